@@ -21,7 +21,10 @@ beforeAll(() => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const get = (range?: string) => ({ method: 'GET', headers: range === undefined ? {} : { Range: range } });
+const get = (range?: string): { method: string; headers: Record<string, string> } => ({
+  method: 'GET',
+  headers: range === undefined ? {} : { Range: range },
+});
 
 describe('ranged answers for a 1000-byte file', () => {
   it.each([
