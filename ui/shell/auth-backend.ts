@@ -1,0 +1,457 @@
+// The small authentication interface the account service talks to. One implementation wraps the
+// Firebase handles of the data layer; the other keeps accounts in this page (and, when given a
+// key-value storage, across restarts) for tests and for builds without a backend configuration.
+// Both fail with errors that carry the same `auth/...` codes, so callers handle them alike.
+
+import {
+  type Auth,
+  type AuthProvider,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  reauthenticateWithPopup,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+  signOut,
+  type User,
+  updateProfile,
+} from 'firebase/auth';
+
+/** A signed-in account as the account service sees it. */
+export interface AuthAccount {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  /** Linked sign-in methods, e.g. "password" and "google.com". */
+  providerIds: string[];
+}
+
+export interface AuthBackend {
+  /** Settles once the start-up persistence choice is made; never fails. */
+  readonly persistenceReady: Promise<void>;
+  readonly supportsGoogle: boolean;
+  currentUser(): AuthAccount | null;
+  /** The listener is called once with the current state, then on every change. */
+  onAuthStateChanged(listener: (account: AuthAccount | null) => void): () => void;
+  createUser(email: string, password: string): Promise<AuthAccount>;
+  signIn(email: string, password: string): Promise<AuthAccount>;
+  signInWithGoogle(): Promise<AuthAccount>;
+  setDisplayName(account: AuthAccount, name: string): Promise<void>;
+  sendPasswordReset(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  reauthenticateWithPassword(email: string, password: string): Promise<void>;
+  reauthenticateWithGoogle(): Promise<void>;
+  /** Deletes the given account; it must be the signed-in one. */
+  deleteAccount(account: AuthAccount): Promise<void>;
+  switchToMemoryPersistence(): Promise<void>;
+}
+
+/** An authentication failure with the service's error code. */
+export class AuthError extends Error {
+  readonly code: string;
+  constructor(code: string, message?: string) {
+    super(message ?? `Authentication failed (${code}).`);
+    this.name = 'AuthError';
+    this.code = code;
+  }
+}
+
+/** The error code of a failure, when it carries one. */
+export function authErrorCode(error: unknown): string {
+  if (error && typeof error === 'object' && 'code' in error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+  }
+  return '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Firebase implementation
+
+export interface FirebaseAuthHandles {
+  auth: Auth;
+  googleProvider: AuthProvider | null;
+  persistenceReady: Promise<void>;
+  switchToMemoryPersistence: () => Promise<void>;
+}
+
+function accountOf(user: User): AuthAccount {
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    providerIds: user.providerData.map((entry) => entry.providerId),
+  };
+}
+
+export function createFirebaseAuthBackend(handles: FirebaseAuthHandles): AuthBackend {
+  const { auth, googleProvider } = handles;
+  // The SDK wants its own user objects for profile updates and deletion.
+  const users = new Map<string, User>();
+  const remember = (user: User) => {
+    users.set(user.uid, user);
+    return accountOf(user);
+  };
+  const userFor = (account: AuthAccount): User => {
+    const current = auth.currentUser;
+    if (current && current.uid === account.uid) return current;
+    const known = users.get(account.uid);
+    if (!known) throw new AuthError('auth/no-current-user', 'No signed-in account.');
+    return known;
+  };
+  const requireCurrent = (): User => {
+    const current = auth.currentUser;
+    if (!current) throw new AuthError('auth/no-current-user', 'No signed-in account.');
+    return current;
+  };
+  const requireGoogle = (): AuthProvider => {
+    if (!googleProvider) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not available.');
+    return googleProvider;
+  };
+
+  return {
+    persistenceReady: handles.persistenceReady,
+    supportsGoogle: googleProvider !== null,
+    currentUser: () => (auth.currentUser ? remember(auth.currentUser) : null),
+    onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(user ? remember(user) : null)),
+    createUser: async (email, password) => remember((await createUserWithEmailAndPassword(auth, email, password)).user),
+    signIn: async (email, password) => remember((await signInWithEmailAndPassword(auth, email, password)).user),
+    signInWithGoogle: async () => remember((await signInWithPopup(auth, requireGoogle())).user),
+    setDisplayName: (account, name) => updateProfile(userFor(account), { displayName: name }),
+    sendPasswordReset: (email) => sendPasswordResetEmail(auth, email),
+    signOut: () => signOut(auth),
+    reauthenticateWithPassword: async (email, password) => {
+      await reauthenticateWithCredential(requireCurrent(), EmailAuthProvider.credential(email, password));
+    },
+    reauthenticateWithGoogle: async () => {
+      await reauthenticateWithPopup(requireCurrent(), requireGoogle());
+    },
+    deleteAccount: async (account) => {
+      await deleteUser(userFor(account));
+      users.delete(account.uid);
+    },
+    switchToMemoryPersistence: handles.switchToMemoryPersistence,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// In-memory implementation
+
+type MemoryOperation =
+  | 'createUser'
+  | 'signIn'
+  | 'signInWithGoogle'
+  | 'setDisplayName'
+  | 'sendPasswordReset'
+  | 'signOut'
+  | 'reauthenticateWithPassword'
+  | 'reauthenticateWithGoogle'
+  | 'deleteAccount';
+
+interface StoredAccount {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  providerIds: string[];
+  /** Salted PBKDF2 digest; absent for an account that only signs in with Google. */
+  password?: { salt: string; hash: string; iterations: number };
+}
+
+interface StoredState {
+  accounts: StoredAccount[];
+  session: { uid: string; signedInAt: number } | null;
+}
+
+export interface MemoryAuthOptions {
+  /** Where accounts and the kept session live between page loads; none keeps them in memory only. */
+  storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
+  storageKey?: string;
+  /** PBKDF2 rounds for new passwords (tests use few). */
+  iterations?: number;
+  /** Stands in for the Google pop-up: the account it answers signs in. */
+  googlePopup?: () => Promise<{ email: string; displayName?: string | null }>;
+  /** How long after a sign-in deleting the account still counts as recent. */
+  recentLoginMs?: number;
+  now?: () => number;
+}
+
+/** The key under which the local accounts are kept; it is not a `zorva.` key, so backups skip it. */
+export const LOCAL_AUTH_STORAGE_KEY = 'zorva-local-auth';
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const encoder = new TextEncoder();
+
+function toHex(bytes: ArrayBuffer | Uint8Array): string {
+  return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+async function digestPassword(password: string, salt: string, iterations: number): Promise<string> {
+  const key = await crypto.subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: encoder.encode(salt), iterations },
+    key,
+    256,
+  );
+  return toHex(bits);
+}
+
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let index = 0; index < a.length; index += 1) difference |= a.charCodeAt(index) ^ b.charCodeAt(index);
+  return difference === 0;
+}
+
+export class MemoryAuthBackend implements AuthBackend {
+  readonly persistenceReady = Promise.resolve();
+  readonly supportsGoogle: boolean;
+  /** The persistence in force: "local" keeps the session across page loads when storage is given. */
+  persistence: 'local' | 'memory' = 'local';
+  /** Every address a reset e-mail was sent to, oldest first. */
+  readonly resetEmails: string[] = [];
+
+  private state: StoredState = { accounts: [], session: null };
+  private readonly listeners = new Set<(account: AuthAccount | null) => void>();
+  private readonly failures = new Map<MemoryOperation, unknown[]>();
+  private readonly options: MemoryAuthOptions;
+  private readonly calls: MemoryOperation[] = [];
+
+  constructor(options: MemoryAuthOptions = {}) {
+    this.options = options;
+    this.supportsGoogle = Boolean(options.googlePopup);
+    this.load();
+  }
+
+  /** Makes the next call of the operation fail with the given error (or a code). */
+  failNext(operation: MemoryOperation, error: unknown): void {
+    const queue = this.failures.get(operation) ?? [];
+    queue.push(typeof error === 'string' ? new AuthError(error) : error);
+    this.failures.set(operation, queue);
+  }
+
+  /** The operations called so far, oldest first. */
+  callLog(): readonly MemoryOperation[] {
+    return this.calls;
+  }
+
+  /** Whether an account with this e-mail exists. */
+  hasAccount(email: string): boolean {
+    return this.findByEmail(email) !== undefined;
+  }
+
+  currentUser(): AuthAccount | null {
+    const session = this.state.session;
+    const account = session ? this.state.accounts.find((entry) => entry.uid === session.uid) : undefined;
+    return account ? this.publicAccount(account) : null;
+  }
+
+  onAuthStateChanged(listener: (account: AuthAccount | null) => void): () => void {
+    this.listeners.add(listener);
+    let active = true;
+    queueMicrotask(() => {
+      if (active && this.listeners.has(listener)) listener(this.currentUser());
+    });
+    return () => {
+      active = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  async createUser(email: string, password: string): Promise<AuthAccount> {
+    this.enter('createUser');
+    const address = this.checkEmail(email);
+    if (!password) throw new AuthError('auth/missing-password');
+    if (password.length < 6) throw new AuthError('auth/weak-password', 'Password should be at least 6 characters.');
+    if (this.findByEmail(address)) throw new AuthError('auth/email-already-in-use');
+    const iterations = this.options.iterations ?? 600_000;
+    const salt = toHex(crypto.getRandomValues(new Uint8Array(16)));
+    const account: StoredAccount = {
+      uid: crypto.randomUUID().replaceAll('-', '').slice(0, 28),
+      email: address,
+      displayName: null,
+      providerIds: ['password'],
+      password: { salt, iterations, hash: await digestPassword(password, salt, iterations) },
+    };
+    this.state.accounts.push(account);
+    return this.startSession(account);
+  }
+
+  async signIn(email: string, password: string): Promise<AuthAccount> {
+    this.enter('signIn');
+    const address = this.checkEmail(email);
+    if (!password) throw new AuthError('auth/missing-password');
+    const account = this.findByEmail(address);
+    if (!account || !(await this.passwordMatches(account, password))) throw new AuthError('auth/invalid-credential');
+    return this.startSession(account);
+  }
+
+  async signInWithGoogle(): Promise<AuthAccount> {
+    this.enter('signInWithGoogle');
+    const popup = this.options.googlePopup;
+    if (!popup) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not available.');
+    const answer = await popup();
+    const address = this.checkEmail(answer.email);
+    let account = this.findByEmail(address);
+    if (!account) {
+      account = {
+        uid: crypto.randomUUID().replaceAll('-', '').slice(0, 28),
+        email: address,
+        displayName: answer.displayName ?? null,
+        providerIds: [],
+      };
+      this.state.accounts.push(account);
+    }
+    if (!account.providerIds.includes('google.com')) account.providerIds.push('google.com');
+    return this.startSession(account);
+  }
+
+  async setDisplayName(account: AuthAccount, name: string): Promise<void> {
+    this.enter('setDisplayName');
+    const stored = this.state.accounts.find((entry) => entry.uid === account.uid);
+    if (!stored) throw new AuthError('auth/user-not-found');
+    stored.displayName = name;
+    this.save();
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    this.enter('sendPasswordReset');
+    const address = this.checkEmail(email);
+    // Like the real service, an unknown address is not revealed.
+    if (this.findByEmail(address)) this.resetEmails.push(address);
+  }
+
+  async signOut(): Promise<void> {
+    this.enter('signOut');
+    if (!this.state.session) return;
+    this.state.session = null;
+    this.save();
+    this.notify();
+  }
+
+  async reauthenticateWithPassword(email: string, password: string): Promise<void> {
+    this.enter('reauthenticateWithPassword');
+    const account = this.requireSession();
+    if (account.email !== email.trim().toLowerCase()) throw new AuthError('auth/user-mismatch');
+    if (!(await this.passwordMatches(account, password))) throw new AuthError('auth/invalid-credential');
+    this.touchSession(account);
+  }
+
+  async reauthenticateWithGoogle(): Promise<void> {
+    this.enter('reauthenticateWithGoogle');
+    const account = this.requireSession();
+    const popup = this.options.googlePopup;
+    if (!popup) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not available.');
+    const answer = await popup();
+    if (answer.email.trim().toLowerCase() !== account.email) throw new AuthError('auth/user-mismatch');
+    this.touchSession(account);
+  }
+
+  async deleteAccount(account: AuthAccount): Promise<void> {
+    this.enter('deleteAccount');
+    const session = this.state.session;
+    if (!session || session.uid !== account.uid) throw new AuthError('auth/no-current-user');
+    const now = this.options.now ?? Date.now;
+    if (now() - session.signedInAt > (this.options.recentLoginMs ?? 5 * 60_000)) {
+      throw new AuthError('auth/requires-recent-login');
+    }
+    this.state.accounts = this.state.accounts.filter((entry) => entry.uid !== account.uid);
+    this.state.session = null;
+    this.save();
+    this.notify();
+  }
+
+  async switchToMemoryPersistence(): Promise<void> {
+    this.persistence = 'memory';
+    this.save();
+  }
+
+  private enter(operation: MemoryOperation): void {
+    this.calls.push(operation);
+    const failure = this.failures.get(operation)?.shift();
+    if (failure !== undefined) throw failure;
+  }
+
+  private checkEmail(email: string): string {
+    const address = email.trim().toLowerCase();
+    if (!EMAIL_PATTERN.test(address)) throw new AuthError('auth/invalid-email');
+    return address;
+  }
+
+  private findByEmail(email: string): StoredAccount | undefined {
+    const address = email.trim().toLowerCase();
+    return this.state.accounts.find((entry) => entry.email === address);
+  }
+
+  private async passwordMatches(account: StoredAccount, password: string): Promise<boolean> {
+    const stored = account.password;
+    if (!stored) return false;
+    return sameText(await digestPassword(password, stored.salt, stored.iterations), stored.hash);
+  }
+
+  private requireSession(): StoredAccount {
+    const session = this.state.session;
+    const account = session ? this.state.accounts.find((entry) => entry.uid === session.uid) : undefined;
+    if (!account) throw new AuthError('auth/no-current-user');
+    return account;
+  }
+
+  private startSession(account: StoredAccount): AuthAccount {
+    const previous = this.state.session?.uid;
+    this.touchSession(account);
+    if (previous !== account.uid) this.notify();
+    return this.publicAccount(account);
+  }
+
+  private touchSession(account: StoredAccount): void {
+    this.state.session = { uid: account.uid, signedInAt: (this.options.now ?? Date.now)() };
+    this.save();
+  }
+
+  private publicAccount(account: StoredAccount): AuthAccount {
+    return {
+      uid: account.uid,
+      email: account.email,
+      displayName: account.displayName,
+      providerIds: [...account.providerIds],
+    };
+  }
+
+  private notify(): void {
+    const account = this.currentUser();
+    for (const listener of [...this.listeners]) listener(account);
+  }
+
+  private load(): void {
+    const storage = this.options.storage;
+    if (!storage) return;
+    try {
+      const text = storage.getItem(this.options.storageKey ?? LOCAL_AUTH_STORAGE_KEY);
+      if (!text) return;
+      const parsed = JSON.parse(text) as Partial<StoredState>;
+      this.state = {
+        accounts: Array.isArray(parsed.accounts) ? parsed.accounts : [],
+        session: parsed.session && typeof parsed.session.uid === 'string' ? parsed.session : null,
+      };
+    } catch (error) {
+      console.warn('Local accounts could not be read; starting without them.', error);
+    }
+  }
+
+  private save(): void {
+    const storage = this.options.storage;
+    if (!storage) return;
+    // Under in-memory persistence the session is not kept for the next page load.
+    const kept: StoredState = {
+      accounts: this.state.accounts,
+      session: this.persistence === 'local' ? this.state.session : null,
+    };
+    try {
+      storage.setItem(this.options.storageKey ?? LOCAL_AUTH_STORAGE_KEY, JSON.stringify(kept));
+    } catch (error) {
+      console.warn('Local accounts could not be saved.', error);
+    }
+  }
+}
