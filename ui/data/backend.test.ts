@@ -1,0 +1,103 @@
+import type { Persistence } from 'firebase/auth';
+import { terminate } from 'firebase/firestore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  chooseAuthPersistence,
+  connectBackend,
+  firebaseAuth,
+  firestoreDb,
+  googleProvider,
+  isFirebaseConfigured,
+  readFirebaseConfig,
+  setMemoryPersistence,
+} from './backend';
+
+const complete = {
+  VITE_FIREBASE_API_KEY: 'AIzaSyTESTTESTTESTTESTTESTTESTTESTTEST0',
+  VITE_FIREBASE_AUTH_DOMAIN: 'zorva-test.example.invalid',
+  VITE_FIREBASE_PROJECT_ID: 'zorva-test',
+  VITE_FIREBASE_STORAGE_BUCKET: 'zorva-test.example.invalid',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
+  VITE_FIREBASE_APP_ID: '1:1234567890:web:abcdef',
+  VITE_FIREBASE_MEASUREMENT_ID: '',
+};
+
+// The SDK's Node build maps every mode to memory, so the modes are told apart by tagged stand-ins.
+const modes = {
+  local: { type: 'LOCAL' } as Persistence,
+  session: { type: 'SESSION' } as Persistence,
+  memory: { type: 'NONE' } as Persistence,
+};
+const { local: browserLocalPersistence, session: browserSessionPersistence, memory: inMemoryPersistence } = modes;
+
+function fakeAuth(refused: Persistence[]) {
+  const calls: Persistence[] = [];
+  return {
+    calls,
+    setPersistence: async (mode: Persistence) => {
+      calls.push(mode);
+      if (refused.includes(mode)) throw new Error('storage refused');
+    },
+  };
+}
+
+describe('backend set-up', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('runs without a backend when the build carries no settings', () => {
+    expect(isFirebaseConfigured).toBe(false);
+    expect(firebaseAuth).toBeNull();
+    expect(firestoreDb).toBeNull();
+    expect(googleProvider.providerId).toBe('google.com');
+  });
+
+  it.each(['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_AUTH_DOMAIN', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_APP_ID'])(
+    'makes no handles when %s is empty',
+    (name) => {
+      const handles = connectBackend(readFirebaseConfig({ ...complete, [name]: '  ' }));
+      expect(handles.isFirebaseConfigured).toBe(false);
+      expect(handles.firebaseAuth).toBeNull();
+      expect(handles.firestoreDb).toBeNull();
+      expect(handles.googleProvider).toBeDefined();
+    },
+  );
+
+  it('reuses the app already initialised in this page', async () => {
+    const first = connectBackend(readFirebaseConfig(complete));
+    const second = connectBackend(readFirebaseConfig(complete));
+    try {
+      expect(first.isFirebaseConfigured).toBe(true);
+      expect(second.app).toBe(first.app);
+      expect(second.firebaseAuth).toBe(first.firebaseAuth);
+      expect(second.firestoreDb).toBe(first.firestoreDb);
+    } finally {
+      if (first.firestoreDb) await terminate(first.firestoreDb);
+    }
+  });
+
+  it.each([
+    ['local works', [], [browserLocalPersistence], 0],
+    ['local refused', [browserLocalPersistence], [browserLocalPersistence, browserSessionPersistence], 1],
+    [
+      'everything refused',
+      [browserLocalPersistence, browserSessionPersistence, inMemoryPersistence],
+      [browserLocalPersistence, browserSessionPersistence, inMemoryPersistence],
+      2,
+    ],
+  ])('chooses persistence when %s', async (_name, refused, tried, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const auth = fakeAuth(refused);
+    await expect(chooseAuthPersistence(auth, modes)).resolves.toBeUndefined();
+    expect(auth.calls).toEqual(tried);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  });
+
+  it('switches to memory persistence without failing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const auth = fakeAuth([inMemoryPersistence]);
+    await expect(setMemoryPersistence(auth, inMemoryPersistence)).resolves.toBeUndefined();
+    expect(auth.calls).toEqual([inMemoryPersistence]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    await expect(setMemoryPersistence(null)).resolves.toBeUndefined();
+  });
+});
