@@ -1,0 +1,42 @@
+// What the shared account service runs on. With the backend configured: Firebase
+// Authentication and the backend's document store. Without it (a build with no backend
+// settings): accounts kept in this page's key-value storage and an in-memory document store
+// that applies the same access rules, so sign-up, sign-in and a kept session still work.
+
+import {
+  authPersistenceReady,
+  backendDocumentStore,
+  firebaseAuth,
+  googleProvider,
+  isFirebaseConfigured,
+  switchToMemoryPersistence,
+} from '../data/backend';
+import { MemoryDocumentStore } from '../data/memory-document-store';
+import type { AccountServiceDeps } from './account-service';
+import { createFirebaseAuthBackend, MemoryAuthBackend } from './auth-backend';
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function defaultAccountBackends(): AccountServiceDeps {
+  if (isFirebaseConfigured && firebaseAuth) {
+    return {
+      auth: createFirebaseAuthBackend({
+        auth: firebaseAuth,
+        googleProvider,
+        persistenceReady: authPersistenceReady,
+        switchToMemoryPersistence,
+      }),
+      store: backendDocumentStore(),
+    };
+  }
+  const auth = new MemoryAuthBackend({ storage: localStorageOrNull() });
+  const store = new MemoryDocumentStore();
+  store.setAuthSource(() => auth.currentUser()?.uid ?? null);
+  return { auth, store };
+}
