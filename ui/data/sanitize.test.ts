@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { passesAddressRule, repairLearningCardMarkup, sanitizeInlineHtml, sanitizeRichHtml } from './sanitize';
+
+function parse(html: string): HTMLElement {
+  const host = document.createElement('div');
+  host.innerHTML = html;
+  return host;
+}
+
+describe('sanitizeRichHtml', () => {
+  it('keeps a video with controls and an app media source, and drops handlers', () => {
+    const out = parse(
+      sanitizeRichHtml(
+        '<video controls onclick="steal()"><source src="zorva-media://abc/v.mp4" type="video/mp4"></video><p onmouseover="x()">Hi</p>',
+      ),
+    );
+    const video = out.querySelector('video');
+    expect(video?.hasAttribute('controls')).toBe(true);
+    expect(video?.hasAttribute('onclick')).toBe(false);
+    expect(out.querySelector('source')?.getAttribute('src')).toBe('zorva-media://abc/v.mp4');
+    expect(out.querySelector('source')?.getAttribute('type')).toBe('video/mp4');
+    expect(out.querySelector('p')?.hasAttribute('onmouseover')).toBe(false);
+  });
+
+  it('removes scripts, styles and frames whole, comments too, and keeps the text of unknown elements', () => {
+    const out = sanitizeRichHtml(
+      '<script>alert(1)</script><style>p{}</style><iframe src="https://x"></iframe><!-- note --><article>Body</article>',
+    );
+    expect(out).toBe('Body');
+  });
+
+  it('keeps data and accessibility attributes', () => {
+    const out = parse(sanitizeRichHtml('<span data-media-src="javascript:x" aria-label="Figure">F</span>'));
+    expect(out.querySelector('span')?.getAttribute('data-media-src')).toBe('javascript:x');
+    expect(out.querySelector('span')?.getAttribute('aria-label')).toBe('Figure');
+  });
+
+  it('answers the empty text for empty input', () => {
+    expect(sanitizeRichHtml('')).toBe('');
+    expect(sanitizeRichHtml(undefined)).toBe('');
+    expect(sanitizeInlineHtml(null)).toBe('');
+  });
+});
+
+describe('sanitizeInlineHtml', () => {
+  it('drops block elements but keeps their text', () => {
+    expect(sanitizeInlineHtml('<div><b>Aspirin</b> 300 mg</div>')).toBe('<b>Aspirin</b> 300 mg');
+  });
+
+  it('drops attributes outside its list', () => {
+    const out = parse(sanitizeInlineHtml('<img src="a.png" loading="lazy" id="x">'));
+    expect(out.querySelector('img')?.getAttribute('src')).toBe('a.png');
+    expect(out.querySelector('img')?.hasAttribute('loading')).toBe(false);
+    expect(out.querySelector('img')?.hasAttribute('id')).toBe(false);
+  });
+});
+
+// Each row: element markup with one address, whether the rich and the inline settings keep it.
+describe.each([
+  ['a', 'href', 'javascript:alert(1)', false, false],
+  ['a', 'href', ' JaVa\tScRiPt:alert(1)', false, false],
+  ['a', 'href', '#section-2', true, true],
+  ['a', 'href', 'figures/a.png', true, true],
+  ['a', 'href', 'https://example.org/x', true, true],
+  ['a', 'href', 'mailto:someone@example.org', false, false],
+  ['a', 'href', 'zorva-book://local?localPath=x.pdf', false, false],
+  ['a', 'href', 'file:///etc/passwd', false, false],
+  ['img', 'src', 'zorva-content://pkg/media/a.png', true, true],
+  ['img', 'src', 'zorva-local:pkg/media%2Fa.png', true, true],
+  ['img', 'src', 'blob:https://app.zorva/123', true, true],
+  ['img', 'src', 'data:image/png;base64,AAAA', true, true],
+  ['img', 'src', 'file:///C:/Users/me/secret.png', false, false],
+  ['img', 'src', 'javascript:alert(1)', false, false],
+  ['img', 'src', '../media/a.png', true, true],
+  ['img', 'src', '12:30', true, true],
+  ['img', 'src', 'data:text/html;base64,PHA+aGk8L3A+', false, true],
+])('<%s %s="%s">', (tag, attribute, value, richKeeps, inlineKeeps) => {
+  const html = `<${tag} ${attribute}="${value.replace(/"/g, '&quot;')}">x</${tag}>`;
+  it(`rich ${richKeeps ? 'keeps' : 'drops'} it`, () => {
+    expect(parse(sanitizeRichHtml(html)).querySelector(tag)?.hasAttribute(attribute)).toBe(richKeeps);
+  });
+  it(`inline ${inlineKeeps ? 'keeps' : 'drops'} it`, () => {
+    expect(parse(sanitizeInlineHtml(html)).querySelector(tag)?.hasAttribute(attribute)).toBe(inlineKeeps);
+  });
+});
+
+describe('passesAddressRule', () => {
+  it.each([
+    ['', true],
+    ['42', true],
+    ['plain words', true],
+    ['a+b.c-d', true],
+    ['vbscript:msgbox', false],
+    ['x:', false],
+    ['zorva-media://key/a.vtt?caption=vtt', true],
+  ])('%j → %s', (value, expected) => {
+    expect(passesAddressRule(value)).toBe(expected);
+  });
+});
+
+describe('repairLearningCardMarkup', () => {
+  it('closes a learning-card span that ends with </a> as a span', () => {
+    const html = '<p><span data-learningcard-id="42">Card</a> after</p>';
+    expect(repairLearningCardMarkup(html)).toBe('<p><span data-learningcard-id="42">Card</span> after</p>');
+    const out = parse(sanitizeRichHtml(html));
+    expect(out.querySelector('span')?.textContent).toBe('Card');
+  });
+
+  it('leaves ordinary links, nested tags, abbr and comments alone', () => {
+    const html = '<a href="#x"><span>in</span></a><abbr>ECG</abbr><!-- <span data-learningcard-id="1"> --></a>';
+    expect(repairLearningCardMarkup(html)).toBe(html);
+  });
+
+  it('pops tags opened inside a span when the span closes', () => {
+    const html = '<span data-learningcard-id="1"><a href="#">x</span></a>';
+    // the </span> closes both; the stray </a> finds nothing open and stays as written
+    expect(repairLearningCardMarkup(html)).toBe(html);
+  });
+});

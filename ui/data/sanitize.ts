@@ -1,0 +1,246 @@
+// The two HTML sanitizer settings: rich (articles, stems, explanations) and inline (answer
+// choices). Markup comes from content packages, notes and generated text, none of which is
+// trusted: only listed elements and attributes survive, and addresses must use a known scheme.
+
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+
+/** The scheme under which the Android shell serves files of the app's own storage. */
+export const ANDROID_LOCAL_FILE_SCHEME = 'zorva-android-file:';
+
+const RICH_TAGS = [
+  'div',
+  'p',
+  'br',
+  'hr',
+  'blockquote',
+  'pre',
+  'code',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'span',
+  'b',
+  'i',
+  'em',
+  'strong',
+  'u',
+  's',
+  'small',
+  'mark',
+  'sub',
+  'sup',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'caption',
+  'colgroup',
+  'col',
+  'img',
+  'figure',
+  'figcaption',
+  'audio',
+  'video',
+  'source',
+  'picture',
+  'a',
+  'abbr',
+  'cite',
+  'details',
+  'summary',
+  'ruby',
+  'rt',
+  'rp',
+];
+
+const RICH_ATTRIBUTES = [
+  'class',
+  'id',
+  'style',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'loading',
+  'href',
+  'target',
+  'rel',
+  'colspan',
+  'rowspan',
+  'scope',
+  'headers',
+  'controls',
+  'autoplay',
+  'loop',
+  'muted',
+  'preload',
+  'poster',
+  'type',
+  'media',
+  'srcset',
+  'sizes',
+  'open',
+  'lang',
+  'dir',
+];
+
+const INLINE_TAGS = [
+  'span',
+  'b',
+  'i',
+  'em',
+  'strong',
+  'u',
+  's',
+  'sub',
+  'sup',
+  'br',
+  'img',
+  'small',
+  'mark',
+  'code',
+  'a',
+];
+
+const INLINE_ATTRIBUTES = ['class', 'style', 'src', 'alt', 'title', 'width', 'height', 'href', 'target'];
+
+/** Attributes that hold no address and are never checked against the address rule. */
+const NON_ADDRESS_ATTRIBUTES = new Set(['class', 'id', 'style', 'alt', 'title']);
+
+const ALLOWED_SCHEMES = [
+  'http:',
+  'https:',
+  'zorva-content:',
+  'zorva-local:',
+  'zorva-media:',
+  'data:',
+  'blob:',
+  ANDROID_LOCAL_FILE_SCHEME,
+];
+
+// Media sources may embed only media as data; everything else must be a web, app or relative address.
+const MEDIA_SOURCE_SCHEMES = [
+  'http:',
+  'https:',
+  'zorva-content:',
+  'zorva-local:',
+  'zorva-media:',
+  'blob:',
+  'data:image/',
+  'data:audio/',
+  'data:video/',
+  ANDROID_LOCAL_FILE_SCHEME,
+];
+
+// Browsers ignore blanks and control characters inside a scheme, so the rule does too.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is stripped
+const BLANKS = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
+
+function normalisedAddress(value: string): string {
+  return value.replace(BLANKS, '').toLowerCase();
+}
+
+function hasNoScheme(address: string): boolean {
+  const first = address.charAt(0);
+  if (!(first >= 'a' && first <= 'z')) return true;
+  const run = /^[a-z+.-]+/.exec(address)?.[0] ?? '';
+  return address.charAt(run.length) !== ':';
+}
+
+/** The address rule: a listed scheme, or no scheme at all (relative paths, fragments, plain words). */
+export function passesAddressRule(value: string): boolean {
+  const address = normalisedAddress(value);
+  return ALLOWED_SCHEMES.some((scheme) => address.startsWith(scheme)) || hasNoScheme(address);
+}
+
+/** The address rule of a media source: like the address rule, but data only as image, audio or video. */
+export function passesMediaSourceRule(value: string): boolean {
+  const address = normalisedAddress(value);
+  return MEDIA_SOURCE_SCHEMES.some((scheme) => address.startsWith(scheme)) || hasNoScheme(address);
+}
+
+function isExemptAttribute(name: string): boolean {
+  return NON_ADDRESS_ATTRIBUTES.has(name) || name.startsWith('data-') || name.startsWith('aria-');
+}
+
+function makeSanitizer(tags: string[], attributes: string[], sourceRule: (value: string) => boolean) {
+  let purifier: DOMPurify | null = null;
+  const config: Config = {
+    ALLOWED_TAGS: tags,
+    ALLOWED_ATTR: attributes,
+    ALLOW_DATA_ATTR: true,
+    ALLOW_ARIA_ATTR: true,
+    // Addresses are judged by the hook below, which knows which attribute it looks at.
+    ALLOWED_URI_REGEXP: /(?:)/,
+  };
+  return (html: string): string => {
+    if (!purifier) {
+      purifier = createDOMPurify(window);
+      purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+        const name = data.attrName.toLowerCase();
+        if (isExemptAttribute(name)) return;
+        const rule = name === 'src' ? sourceRule : passesAddressRule;
+        if (!rule(data.attrValue)) data.keepAttr = false;
+      });
+    }
+    return purifier.sanitize(html, config) as string;
+  };
+}
+
+const sanitizeRich = makeSanitizer(RICH_TAGS, RICH_ATTRIBUTES, passesMediaSourceRule);
+const sanitizeInline = makeSanitizer(INLINE_TAGS, INLINE_ATTRIBUTES, passesAddressRule);
+
+/** Sanitizes an article, question stem or explanation. */
+export function sanitizeRichHtml(html?: string | null): string {
+  if (!html) return '';
+  return sanitizeRich(repairLearningCardMarkup(html));
+}
+
+/** Sanitizes an answer choice: text-level markup and images only. */
+export function sanitizeInlineHtml(html?: string | null): string {
+  if (!html) return '';
+  return sanitizeInline(repairLearningCardMarkup(html));
+}
+
+const MARKUP_TOKEN = /<!--[\s\S]*?(?:-->|$)|<(\/?)(span|a)(?=[\s/>])[^>]*>/gi;
+
+/**
+ * Some packages encode a learning-card link as a span with `data-learningcard-id` but close it
+ * with `</a>`; left alone, everything after it would stay inside the span.
+ */
+export function repairLearningCardMarkup(html: string): string {
+  const open: Array<{ name: string; learningCard: boolean }> = [];
+  return html.replace(MARKUP_TOKEN, (token, slash: string | undefined, rawName: string | undefined) => {
+    if (!rawName) return token;
+    const name = rawName.toLowerCase();
+    if (!slash) {
+      open.push({ name, learningCard: name === 'span' && /data-learningcard-id=/i.test(token) });
+      return token;
+    }
+    const innermost = open[open.length - 1];
+    if (name === 'a' && innermost?.name === 'span' && innermost.learningCard) {
+      open.pop();
+      return '</span>';
+    }
+    for (let index = open.length - 1; index >= 0; index -= 1) {
+      if (open[index]?.name === name) {
+        open.length = index;
+        break;
+      }
+    }
+    return token;
+  });
+}
