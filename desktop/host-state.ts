@@ -2,6 +2,8 @@
 // instance at start and every handler and reader receives it explicitly, which keeps the
 // readers testable without a running shell.
 
+import type { PreparedDatabase } from './package-database.js';
+
 export type PackageKind = 'qbank' | 'library' | 'video' | 'flashcards';
 
 /** A package of the host's catalog. */
@@ -10,10 +12,11 @@ export interface ContentCatalogItem {
   provider: string;
   title: string;
   kind: PackageKind;
-  adapter: string;
+  /** Reader profile id; absent for lecture packages found by the scan. */
+  adapter?: string;
   archivePath: string;
   relativePath: string;
-  iconUrl: string;
+  iconUrl?: string;
   sizeBytes: number;
 }
 
@@ -35,10 +38,10 @@ export interface HostState {
   contentRoot: string;
   contentCatalog: ContentCatalogItem[];
   packageById: Map<string, ContentCatalogItem>;
-  /** Archive listings by package id (value shape owned by the package-database module). */
-  archiveEntryCache: Map<string, unknown>;
-  /** Prepared databases by package id (value shape owned by the package-database module). */
-  preparedDatabaseCache: Map<string, unknown>;
+  /** Normalised archive entry names by package id. */
+  archiveEntryCache: Map<string, string[]>;
+  /** Prepared databases by package id. */
+  preparedDatabaseCache: Map<string, PreparedDatabase>;
   /** File indexes of package folders (value shape owned by the content scheme). */
   diskMediaIndexCache: Map<string, unknown>;
   /** Detected media folders by package id (value shape owned by the media reader). */

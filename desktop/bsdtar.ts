@@ -1,0 +1,100 @@
+// The archive tool as a child process. It runs without a shell, and entry names always follow
+// "--" so that a name such as "--use-compress-program=…" inside an archive stays a file name.
+
+import { spawn } from 'node:child_process';
+
+export interface BsdtarLimits {
+  timeoutMs: number;
+  maxOutputBytes: number;
+}
+
+export const LIST_LIMITS: BsdtarLimits = { timeoutMs: 120_000, maxOutputBytes: 64 * 1024 * 1024 };
+export const EXTRACT_LIMITS: BsdtarLimits = { timeoutMs: 600_000, maxOutputBytes: 16 * 1024 * 1024 };
+
+export class BsdtarError extends Error {
+  constructor(
+    message: string,
+    readonly code: 'spawn' | 'exit' | 'timeout' | 'output',
+  ) {
+    super(message);
+    this.name = 'BsdtarError';
+  }
+}
+
+export function bsdtarCommand(): string {
+  return process.platform === 'win32' ? 'tar.exe' : 'bsdtar';
+}
+
+/**
+ * Runs the tool with the given arguments and resolves with its standard output. A run that
+ * exceeds its time or output limit is killed and rejected; so is a non-zero exit.
+ */
+export function runBsdtar(args: readonly string[], limits: BsdtarLimits): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(bsdtarCommand(), [...args], { shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    } catch (error) {
+      reject(new BsdtarError(`Could not start bsdtar: ${(error as Error).message}`, 'spawn'));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let outputBytes = 0;
+    let stderr = '';
+    let failure: BsdtarError | null = null;
+    const stop = (error: BsdtarError) => {
+      if (failure) return;
+      failure = error;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(
+      () => stop(new BsdtarError(`bsdtar timed out after ${limits.timeoutMs} ms`, 'timeout')),
+      limits.timeoutMs,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      outputBytes += chunk.length;
+      if (outputBytes > limits.maxOutputBytes) {
+        stop(new BsdtarError(`bsdtar output exceeded ${limits.maxOutputBytes} bytes`, 'output'));
+        return;
+      }
+      if (!failure) chunks.push(chunk);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (stderr.length < 8192) stderr += chunk.toString('utf8');
+    });
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(failure ?? new BsdtarError(`Could not start bsdtar: ${error.message}`, 'spawn'));
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      if (failure) return reject(failure);
+      if (code !== 0) {
+        const detail = stderr.trim() || (signal ? `killed by ${signal}` : `exit code ${code}`);
+        return reject(new BsdtarError(`bsdtar failed: ${detail}`, 'exit'));
+      }
+      resolve(Buffer.concat(chunks));
+    });
+  });
+}
+
+/** The archive's entry names as the tool prints them, one per line. */
+export async function listArchive(archivePath: string, limits: BsdtarLimits = LIST_LIMITS): Promise<string[]> {
+  const output = await runBsdtar(['-tf', archivePath], limits);
+  return output.toString('utf8').split(/\r?\n/);
+}
+
+/** Extracts the named entries, with their archive paths, into the target folder. */
+export async function extractEntries(
+  archivePath: string,
+  targetDir: string,
+  entries: readonly string[],
+  limits: BsdtarLimits = EXTRACT_LIMITS,
+): Promise<void> {
+  await runBsdtar(['-xf', archivePath, '-C', targetDir, '--', ...entries], limits);
+}
+
+/** The bytes of one entry, written by the tool to its output. */
+export function readArchiveEntry(archivePath: string, entry: string, limits: BsdtarLimits): Promise<Buffer> {
+  return runBsdtar(['-xOf', archivePath, '--', entry], limits);
+}

@@ -1,0 +1,575 @@
+// Provider profiles and the pure row normalisers of QBank databases. A profile only switches
+// normalisations; every provider's rows go through the same functions, so a difference
+// between providers is always visible here as a flag.
+
+export type TaxonomyMode = 'subject-primary' | 'system-primary' | 'dual';
+
+export interface QbankAdapterProfile {
+  readonly id: string;
+  readonly label: string;
+  readonly choiceLabels: readonly string[];
+  readonly mediaDirectory: 'media' | 'media-E';
+  readonly normalizeAnswerPercentages: boolean;
+  readonly supportsPairing: boolean;
+  readonly supportsMultiSelect?: boolean;
+  readonly inferMultiSelectFromExplanation?: boolean;
+  readonly taxonomyMode?: TaxonomyMode;
+  readonly uncategorizedSystemId?: string;
+  readonly hasRealDifficultyStats?: boolean;
+  readonly refsTableEmpty?: boolean;
+  readonly stripOnErrorHandlers?: boolean;
+  readonly stripNobr?: boolean;
+  readonly sanitizeClipboardArtifacts?: boolean;
+  readonly filterUiAssets?: readonly string[];
+  readonly suppressQuestionTitleTopics?: boolean;
+  readonly stripFancyboxZoomSuffixes?: boolean;
+  readonly hasAudioExplanations?: boolean;
+}
+
+export interface LibraryAdapterProfile {
+  readonly id: string;
+  readonly label: string;
+}
+
+export const ALL_CHOICE_LABELS: readonly string[] = Object.freeze(
+  Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i)),
+);
+
+type ProfileFields = Omit<QbankAdapterProfile, 'id' | 'choiceLabels'>;
+
+function profile(id: string, fields: ProfileFields): QbankAdapterProfile {
+  const copy: QbankAdapterProfile = {
+    id,
+    choiceLabels: ALL_CHOICE_LABELS,
+    ...fields,
+    ...(fields.filterUiAssets ? { filterUiAssets: Object.freeze([...fields.filterUiAssets]) } : {}),
+  };
+  return Object.freeze(copy);
+}
+
+export const QBANK_ADAPTERS: Readonly<Record<string, QbankAdapterProfile>> = Object.freeze({
+  uworld: profile('uworld', {
+    label: 'UWorld-compatible',
+    mediaDirectory: 'media',
+    normalizeAnswerPercentages: true,
+    supportsPairing: true,
+  }),
+  amboss: profile('amboss', {
+    label: 'AMBOSS',
+    mediaDirectory: 'media-E',
+    normalizeAnswerPercentages: false,
+    supportsPairing: false,
+  }),
+  passmedicine: profile('passmedicine', {
+    label: 'PassMedicine',
+    mediaDirectory: 'media-E',
+    normalizeAnswerPercentages: true,
+    supportsPairing: false,
+    taxonomyMode: 'subject-primary',
+    supportsMultiSelect: true,
+    stripFancyboxZoomSuffixes: true,
+    filterUiAssets: ['mag_glass.png', 'mag_glass2.png'],
+  }),
+  amedex: profile('amedex', {
+    label: 'Amedex',
+    mediaDirectory: 'media-E',
+    normalizeAnswerPercentages: true,
+    supportsPairing: false,
+    taxonomyMode: 'system-primary',
+    sanitizeClipboardArtifacts: true,
+  }),
+  emedici: profile('emedici', {
+    label: 'E-medici',
+    mediaDirectory: 'media-E',
+    normalizeAnswerPercentages: true,
+    supportsPairing: false,
+    taxonomyMode: 'dual',
+    supportsMultiSelect: true,
+    inferMultiSelectFromExplanation: true,
+    suppressQuestionTitleTopics: true,
+  }),
+  mplusx: profile('mplusx', {
+    label: 'M plus x',
+    mediaDirectory: 'media',
+    normalizeAnswerPercentages: true,
+    supportsPairing: false,
+    taxonomyMode: 'system-primary',
+    uncategorizedSystemId: '1000',
+  }),
+  usmlerx: profile('usmlerx', {
+    label: 'USMLE-Rx',
+    mediaDirectory: 'media',
+    normalizeAnswerPercentages: true,
+    supportsPairing: true,
+  }),
+  nbme: profile('nbme', {
+    label: 'NBME Self-Assessment',
+    mediaDirectory: 'media-E',
+    normalizeAnswerPercentages: false,
+    supportsPairing: false,
+    hasRealDifficultyStats: false,
+    refsTableEmpty: true,
+    stripOnErrorHandlers: true,
+    stripNobr: true,
+  }),
+  mehlman: profile('mehlman', {
+    label: 'Mehlman Medical',
+    mediaDirectory: 'media',
+    normalizeAnswerPercentages: true,
+    supportsPairing: false,
+    hasAudioExplanations: true,
+  }),
+  mcc: profile('mcc', {
+    label: 'Medical Council of Canada',
+    mediaDirectory: 'media',
+    normalizeAnswerPercentages: false,
+    supportsPairing: false,
+    hasRealDifficultyStats: false,
+    supportsMultiSelect: true,
+  }),
+  prometric: profile('prometric', {
+    label: 'Prometric',
+    mediaDirectory: 'media-E',
+    normalizeAnswerPercentages: false,
+    supportsPairing: false,
+    taxonomyMode: 'subject-primary',
+    hasRealDifficultyStats: false,
+    refsTableEmpty: true,
+  }),
+  aceqbank: profile('aceqbank', {
+    label: 'AceQBank',
+    mediaDirectory: 'media',
+    normalizeAnswerPercentages: false,
+    supportsPairing: false,
+    hasRealDifficultyStats: false,
+  }),
+  canadaqbank: profile('canadaqbank', {
+    label: 'Canada QBank',
+    mediaDirectory: 'media',
+    normalizeAnswerPercentages: true,
+    supportsPairing: false,
+  }),
+  bmjplab: profile('bmjplab', {
+    label: 'BMJ OnExamination PLAB',
+    mediaDirectory: 'media-E',
+    normalizeAnswerPercentages: true,
+    supportsPairing: false,
+    taxonomyMode: 'system-primary',
+  }),
+  bmj: profile('bmj', {
+    label: 'BMJ OnExamination',
+    mediaDirectory: 'media-E',
+    normalizeAnswerPercentages: true,
+    supportsPairing: false,
+    taxonomyMode: 'system-primary',
+  }),
+  boardvitals: profile('boardvitals', {
+    label: 'BoardVitals',
+    mediaDirectory: 'media-E',
+    normalizeAnswerPercentages: true,
+    supportsPairing: false,
+    taxonomyMode: 'subject-primary',
+    hasRealDifficultyStats: true,
+    refsTableEmpty: true,
+  }),
+  pastest: profile('pastest', {
+    label: 'Pastest',
+    mediaDirectory: 'media-E',
+    normalizeAnswerPercentages: false,
+    supportsPairing: false,
+    taxonomyMode: 'subject-primary',
+  }),
+});
+
+function qbankProfile(id: string): QbankAdapterProfile {
+  const found = QBANK_ADAPTERS[id];
+  if (!found) throw new Error(`Unknown QBank profile ${id}`);
+  return found;
+}
+
+export const LIBRARY_ADAPTERS: Readonly<Record<string, LibraryAdapterProfile>> = Object.freeze({
+  article: Object.freeze({ id: 'article', label: 'Article library' }),
+  amboss: Object.freeze({ id: 'amboss-library', label: 'AMBOSS Library' }),
+  uptodate: Object.freeze({ id: 'uptodate', label: 'UpToDate' }),
+  uworld: Object.freeze({ id: 'uworld-library', label: 'UWorld Library' }),
+  lexi: Object.freeze({ id: 'lexi-drugs', label: 'Lexi-Drugs' }),
+});
+
+function libraryProfile(key: string): LibraryAdapterProfile {
+  const found = LIBRARY_ADAPTERS[key];
+  if (!found) throw new Error(`Unknown library profile ${key}`);
+  return found;
+}
+
+/** Any record that carries some of a package's identifying fields. */
+export interface IdentityRecord {
+  id?: unknown;
+  provider?: unknown;
+  title?: unknown;
+  relativePath?: unknown;
+  archivePath?: unknown;
+}
+
+export function contentIdentity(record: IdentityRecord | null | undefined): string {
+  if (!record) return '';
+  return [record.id, record.provider, record.title, record.relativePath, record.archivePath]
+    .filter((value) => value !== null && value !== undefined && String(value) !== '')
+    .map(String)
+    .join(' ')
+    .toLowerCase();
+}
+
+/**
+ * The fields a catalog item's profile is judged on. The absolute path is left out so that
+ * words in the user's own folder names above the content root change nothing.
+ */
+export function profileRecord(item: IdentityRecord): IdentityRecord {
+  return { id: item.id, provider: item.provider, title: item.title, relativePath: item.relativePath };
+}
+
+const QBANK_RULES: ReadonlyArray<[RegExp, string]> = [
+  [/amboss/, 'amboss'],
+  [/passmedicine|passmed|pm-9/, 'passmedicine'],
+  [/(?:^|[^a-z])prometric(?:[^a-z]|mcq)/, 'prometric'],
+  [/amedex/, 'amedex'],
+  [/pastest/, 'pastest'],
+  [/\bnbme\b|cbssa|ccssa|ccmsa|csms\d/, 'nbme'],
+  [/bmj.*plab|plab.*bmj/s, 'bmjplab'],
+  [/bmj/, 'bmj'],
+  [/(?:^|[^a-z])e[-_\s]?medici(?:[^a-z]|$)/, 'emedici'],
+  [/m\s*plus\s*x/, 'mplusx'],
+  [/usmle[-_\s]?rx/, 'usmlerx'],
+  [/mehlman|mehalman/, 'mehlman'],
+  [/aceqbank/, 'aceqbank'],
+  [/canada\s*qbank|cqb/, 'canadaqbank'],
+  [/\bmcc\b|mcc[-_\s]|medical\s*council\s*of\s*canada/, 'mcc'],
+  [/board.?vitals/s, 'boardvitals'],
+  [/\bsmle\b|\bgulf\b|\bprometric\b/, 'prometric'],
+];
+
+export function resolveQbankAdapter(record: IdentityRecord | null | undefined): QbankAdapterProfile {
+  const identity = contentIdentity(record);
+  for (const [pattern, id] of QBANK_RULES) {
+    if (pattern.test(identity)) return qbankProfile(id);
+  }
+  return qbankProfile('uworld');
+}
+
+export type LibrarySchema = 'lexi' | 'uptodate' | 'docs' | 'unsupported';
+
+export function resolveLibraryAdapter(
+  record: IdentityRecord | null | undefined,
+  schema?: LibrarySchema | string | null,
+): LibraryAdapterProfile {
+  if (schema === 'lexi') return libraryProfile('lexi');
+  if (schema === 'uptodate') return libraryProfile('uptodate');
+  const identity = contentIdentity(record);
+  if (identity.includes('amboss')) return libraryProfile('amboss');
+  if (identity.includes('uworld')) return libraryProfile('uworld');
+  return libraryProfile('article');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows of the QBank database
+
+export const CANONICAL_QUESTION_COLUMNS = [
+  'id',
+  'subId',
+  'sysId',
+  'title',
+  'question',
+  'explanation',
+  'corrAns',
+  'mediaName',
+  'otherMedias',
+  'pplTaken',
+  'corrTaken',
+  'parentQId',
+  'parentQuestionId',
+  'lastUpdated',
+  'questionType',
+  'questionFormatType',
+] as const;
+
+export type CanonicalQuestionColumn = (typeof CANONICAL_QUESTION_COLUMNS)[number];
+export type CanonicalQbankRow = Record<string, unknown> & Partial<Record<CanonicalQuestionColumn, unknown>>;
+
+/** The row as read, plus every canonical column name holding the value of its case variant. */
+export function canonicalQbankRow(row: Record<string, unknown> | null | undefined): CanonicalQbankRow {
+  if (!row) return {};
+  const record: CanonicalQbankRow = { ...row };
+  const byLower = new Map<string, string>();
+  for (const key of Object.keys(row)) {
+    const lower = key.toLowerCase();
+    if (!byLower.has(lower)) byLower.set(lower, key);
+  }
+  for (const name of CANONICAL_QUESTION_COLUMNS) {
+    const key = name in row ? name : byLower.get(name.toLowerCase());
+    if (key !== undefined) record[name] = row[key];
+  }
+  return record;
+}
+
+export function parseCsvIds(value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  return String(value)
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter(Boolean);
+}
+
+export function firstCsvId(value: unknown, fallback = 'general'): string {
+  return parseCsvIds(value)[0] ?? fallback;
+}
+
+/** SQL: the column's text up to its first comma, trimmed. */
+export function firstCsvIdSql(column: string): string {
+  const text = `CAST(${column} AS TEXT)`;
+  return `TRIM(CASE WHEN instr(${text}, ',') > 0 THEN substr(${text}, 1, instr(${text}, ',') - 1) ELSE ${text} END)`;
+}
+
+/** SQL with one bound parameter: the id is one of the column's comma-separated ids. */
+export function csvMembershipSql(column: string): string {
+  return `instr(',' || REPLACE(CAST(${column} AS TEXT), ' ', '') || ',', ',' || REPLACE(CAST(? AS TEXT), ' ', '') || ',') > 0`;
+}
+
+export function appendCsvFilter(where: string[], params: unknown[], column: string, ids: readonly unknown[]): void {
+  const unique: string[] = [];
+  for (const id of ids) {
+    const text = id === null || id === undefined ? '' : String(id).trim();
+    if (text && !unique.includes(text)) unique.push(text);
+  }
+  if (unique.length === 0) return;
+  where.push(`(${unique.map(() => csvMembershipSql(column)).join(' OR ')})`);
+  params.push(...unique);
+}
+
+export function answerPercentages(
+  profile: QbankAdapterProfile,
+  answers: ReadonlyArray<{ correctPercentage?: unknown }>,
+): Array<number | null> {
+  const values = answers.map((answer) => {
+    const raw = answer.correctPercentage;
+    if (raw === null || raw === undefined || (typeof raw === 'string' && raw.trim() === '')) return null;
+    const n = Number(raw);
+    if (!Number.isFinite(n)) return null;
+    return Math.max(0, n);
+  });
+  // A column of 0/1 marks which choice is correct; it says nothing about other users.
+  if (values.every((v) => v === null || v === 0 || v === 1)) return values.map(() => null);
+  if (!profile.normalizeAnswerPercentages && values.every((v) => v === null || v <= 100)) return values;
+  const sum = values.reduce<number>((total, v) => total + (v ?? 0), 0);
+  if (sum <= 0) return values;
+  return values.map((v) => (v === null ? null : Math.floor((v / sum) * 100 + 0.5)));
+}
+
+export function difficultyLevel(corrTaken: unknown, pplTaken: unknown, profile: QbankAdapterProfile): number {
+  if (profile.hasRealDifficultyStats === false) return 3;
+  const people = Number(pplTaken ?? 0) || 0;
+  if (people <= 0) return 3;
+  const correct = Number(corrTaken ?? 0) || 0;
+  const p = (correct / people) * 100;
+  if (p >= 80) return 1;
+  if (p >= 60) return 2;
+  if (p >= 40) return 3;
+  if (p >= 25) return 4;
+  return 5;
+}
+
+/** SQL expression of `difficultyLevel` over the `corrTaken` and `pplTaken` columns. */
+export const DIFFICULTY_LEVEL_SQL = `CASE
+  WHEN pplTaken IS NULL OR pplTaken <= 0 THEN 3
+  WHEN corrTaken IS NULL THEN 5
+  WHEN 100.0 * corrTaken / pplTaken >= 80 THEN 1
+  WHEN 100.0 * corrTaken / pplTaken >= 60 THEN 2
+  WHEN 100.0 * corrTaken / pplTaken >= 40 THEN 3
+  WHEN 100.0 * corrTaken / pplTaken >= 25 THEN 4
+  ELSE 5 END`;
+
+export type DifficultyWord = 'easy' | 'medium' | 'hard';
+
+export function difficultyWord(level: number): DifficultyWord {
+  if (level <= 2) return 'easy';
+  if (level === 3) return 'medium';
+  return 'hard';
+}
+
+export function choiceLabel(profile: QbankAdapterProfile, answerId: unknown, position: number): string {
+  const idText = answerId === null || answerId === undefined ? '' : String(answerId).trim();
+  const n = idText === '' ? Number.NaN : Number(idText);
+  if (Number.isInteger(n) && n >= 1) {
+    const byId = profile.choiceLabels[n - 1];
+    if (byId) return byId;
+  }
+  const byPlace = profile.choiceLabels[position];
+  if (byPlace) return byPlace;
+  return idText !== '' ? idText : String(position + 1);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export function correctChoiceIds(
+  profile: QbankAdapterProfile,
+  corrAns: unknown,
+  choices: ReadonlyArray<{ id: unknown; text?: unknown }>,
+  text: string,
+): string[] {
+  const choiceIds = choices.map((choice) => String(choice.id));
+  const explicit = parseCsvIds(corrAns).filter((id) => choiceIds.includes(id));
+  if (explicit.length > 0 || !profile.inferMultiSelectFromExplanation) return explicit;
+  if (!/select\s+all\s+that\s+apply/i.test(text)) return [];
+  const plain = text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/\s+/g, ' ');
+  const result: string[] = [];
+  for (const choice of choices) {
+    const choiceText = String(choice.text ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
+    if (!choiceText) continue;
+    const literal = escapeRegExp(choiceText);
+    const positive = new RegExp(
+      `${literal}\\s+(?:is|are)\\s+(?:also\\s+)?(?:a\\s+)?recognised\\s+risk\\s+factor\\b`,
+      'i',
+    );
+    const negative = new RegExp(
+      `${literal}\\s+(?:is|are)\\s+(?:[A-Za-z0-9_ ]{1,50}\\s+)?not\\s+(?:a\\s+)?recognised\\s+risk\\s+factor\\b`,
+      'i',
+    );
+    if (positive.test(plain) && !negative.test(plain)) result.push(String(choice.id));
+  }
+  return result;
+}
+
+const COMMON_ENTITIES: ReadonlyArray<[RegExp, string]> = [
+  [/&#945;|&alpha;/gi, 'α'],
+  [/&#946;|&beta;/gi, 'β'],
+  [/&#8593;|&uarr;/gi, '↑'],
+  [/&#8595;|&darr;/gi, '↓'],
+  [/&#8805;|&ge;/gi, '≥'],
+  [/&#8804;|&le;/gi, '≤'],
+];
+
+export function decodeCommonEntities(text: string): string {
+  let out = String(text ?? '');
+  for (const [pattern, replacement] of COMMON_ENTITIES) out = out.replace(pattern, replacement);
+  return out;
+}
+
+const ON_ERROR_HANDLER = /\s+onerror\s*=\s*(?:"[^"]*ITDImageError[^"]*"|'[^']*ITDImageError[^']*')/gi;
+const NOBR_TAG = /<\/?nobr\b[^>]*>/gi;
+const CLIPBOARD_IMAGE = /<img\b[^>]*?\bsrc\s*=\s*(?:"file:\/\/\/[^"]*"|'file:\/\/\/[^']*')[^>]*>/gi;
+
+/** Removes the provider artefacts a profile declares from question or choice HTML. */
+export function stripProviderArtifacts(html: string, profile: QbankAdapterProfile): string {
+  let out = html;
+  if (profile.sanitizeClipboardArtifacts) out = out.replace(CLIPBOARD_IMAGE, '');
+  if (profile.stripOnErrorHandlers) out = out.replace(ON_ERROR_HANDLER, '');
+  if (profile.stripNobr) out = out.replace(NOBR_TAG, '');
+  return out;
+}
+
+export function cleanChoiceText(html: unknown, profile: QbankAdapterProfile): string {
+  const input = html === null || html === undefined ? '' : String(html);
+  if (!input) return '';
+  let out = input.replace(/<!--[\s\S]*?-->/g, '');
+  const itemSpan = /<span\b[^>]*\bclass\s*=\s*["'][^"']*(?:its-item-td|ITSMCOptionText)[^"']*["'][^>]*>/gi;
+  out = out.replace(
+    /<span\b[^>]*\bclass\s*=\s*["'][^"']*(?:its-item-td|ITSMCOptionText)[^"']*["'][^>]*>([\s\S]*?)<\/span>/gi,
+    '$1',
+  );
+  out = out.replace(itemSpan, '');
+  const leftDiv = /<div\b[^>]*\bstyle\s*=\s*["'][^"']*text-align:\s*left[^"']*["'][^>]*>/gi;
+  out = out.replace(/<div\b[^>]*\bstyle\s*=\s*["'][^"']*text-align:\s*left[^"']*["'][^>]*>([\s\S]*?)<\/div>/gi, '$1');
+  out = out.replace(leftDiv, '');
+  out = stripProviderArtifacts(out.trim(), profile);
+  if (/^<p>/i.test(out) && /<\/p>$/i.test(out)) out = out.slice(3, -4).trim();
+  if (!out) out = input.replace(/<[^>]*>/g, ' ').trim();
+  return decodeCommonEntities(out)
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function readableQuestionText(html: unknown): string {
+  if (html === null || html === undefined) return '';
+  let out = String(html).replace(NOBR_TAG, '').replace(ON_ERROR_HANDLER, '');
+  out = out.replace(/<img\b[^>]*?\balt\s*=\s*(?:"([^"]*)"|'([^']*)')[^>]*>/gi, (_m, a, b) => ` [Image: ${a ?? b}] `);
+  out = out.replace(/<img\b[^>]*>/gi, ' [Clinical image] ');
+  out = out.replace(/<br\b[^>]*>/gi, '\n').replace(/<\/(?:p|div|li|tr|h[1-6])\s*>/gi, '\n');
+  out = out.replace(/<[^>]*>/g, ' ');
+  out = out
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/&amp;/gi, '&')
+    .replace(/&lt;/gi, '<')
+    .replace(/&gt;/gi, '>')
+    .replace(/&quot;/gi, '"')
+    .replace(/&#39;/gi, "'");
+  out = out
+    .replace(/[ \t]+/g, ' ')
+    .replace(/\n\s*\n/g, '\n\n')
+    .trim();
+  return decodeCommonEntities(out);
+}
+
+export interface FirstAidReference {
+  edition: string;
+  page: number;
+  figure: number;
+  label: string;
+}
+
+export function firstAidReferences(text: unknown): FirstAidReference[] {
+  const seen = new Set<string>();
+  const refs: FirstAidReference[] = [];
+  const pattern = /\bFA-(\d{4})-(\d+)-(\d+)\.(?:png|jpe?g|webp)\b/gi;
+  for (const match of String(text ?? '').matchAll(pattern)) {
+    const key = match[0].toLowerCase();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const [, edition = '', page = '', figure = ''] = match;
+    refs.push({
+      edition,
+      page: Number(page),
+      figure: Number(figure),
+      label: `First Aid ${edition} • p. ${page} • Fig. ${figure}`,
+    });
+  }
+  return refs;
+}
+
+export function isGenericTopic(title: unknown): boolean {
+  if (title === null || title === undefined) return true;
+  const text = String(title).trim();
+  if (!text || text.length > 75) return true;
+  return /^(?:question|item|mcq|q)\s*[-–#]?\s*\d+$/i.test(text) || /^\d+\s*[-–]\s*(?:question|item|mcq)$/i.test(text);
+}
+
+export function parseMehlmanTitle(title: unknown): { author?: string; topic?: string } {
+  const text = title === null || title === undefined ? '' : String(title).trim();
+  if (!text) return {};
+  const match = /^([A-Za-z]+)\s*(?:\d+)?\s*[-–]?\s*(?:(?:QID|Q)\s*\d+\s*[-–]?\s*)?[-–]\s*(.+)$/i.exec(text);
+  const author = match?.[1];
+  const topic = match?.[2]?.trim();
+  if (author && topic && author.length >= 3 && author.length <= 15) return { author, topic };
+  return { topic: text };
+}
+
+const USMLERX_FORCED_ANSWER_ID = 385381;
+const USMLERX_BROKEN_IDS: ReadonlySet<number> = new Set([385382, 385383, 385384]);
+
+/** Known defects of a provider's source rows, repaired on read; the database is never written. */
+export function normalizedQuestionRecord(
+  profile: QbankAdapterProfile,
+  row: CanonicalQbankRow,
+): { skip: boolean; correctChoiceIds?: string[] } {
+  if (profile.id === 'usmlerx') {
+    const id = Number(row.id);
+    if (USMLERX_BROKEN_IDS.has(id)) return { skip: true };
+    if (id === USMLERX_FORCED_ANSWER_ID) return { skip: false, correctChoiceIds: ['1'] };
+  }
+  return { skip: false };
+}
