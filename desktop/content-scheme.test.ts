@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeHostState } from '../test/fixtures/qbank.js';
 import { clearPackageCaches, scanContent } from './catalog.js';
 import { archiveResponse, findOnDiskMedia, mediaNameVariants } from './content-scheme.js';
 import type { ContentCatalogItem, HostState } from './host-state.js';
@@ -15,25 +16,6 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 function put(file: string, data: string | Buffer = PNG): void {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, data);
-}
-
-function hostState(userDataDir: string): HostState {
-  const contentRoot = path.join(userDataDir, 'storage', 'downloads');
-  return {
-    userDataDir,
-    mainWindow: null,
-    defaultContentRoot: contentRoot,
-    contentRoot,
-    contentCatalog: [],
-    packageById: new Map(),
-    archiveEntryCache: new Map(),
-    preparedDatabaseCache: new Map(),
-    diskMediaIndexCache: new Map(),
-    packageMediaDirCache: new Map(),
-    activeDownloads: new Map(),
-    downloadTray: null,
-    explicitQuit: false,
-  };
 }
 
 let top: string;
@@ -50,7 +32,7 @@ const request = (entryPath: string, headers: Record<string, string> = {}, method
 
 beforeAll(() => {
   top = mkdtempSync(path.join(tmpdir(), 'zorva-scheme-'));
-  state = hostState(path.join(top, 'user'));
+  state = makeHostState(path.join(top, 'user'));
   outside = path.join(top, 'outside');
   put(path.join(outside, 'secret.png'));
 

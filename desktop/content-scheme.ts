@@ -37,7 +37,7 @@ export interface DiskMediaIndex {
 
 const SHARED_NAME: unique symbol = Symbol('shared file name');
 
-function isDirectory(p: string): boolean {
+export function isDirectory(p: string): boolean {
   try {
     return statSync(p).isDirectory();
   } catch {
