@@ -611,3 +611,8 @@ export const authService: AuthService = {
   logout: () => current().logout(),
   deleteAccount: (userId, email, password) => current().deleteAccount(userId, email, password),
 };
+
+/** Moves the shared service's sign-in to in-memory persistence for the rest of the run. */
+export async function switchAuthToMemoryPersistence(): Promise<void> {
+  await authServiceBackends().auth?.switchToMemoryPersistence();
+}

@@ -1,9 +1,453 @@
-// The sign-in page at /auth: sign in, create an account, or recover a password.
+// The sign-in page at /auth, outside the layout: sign in, create an account, or ask for a
+// password reset. It validates with the two schemas below, calls the account service, and offers
+// a reset of this device's storage when an error points at a local storage conflict.
+
+import { zodResolver } from '@hookform/resolvers/zod';
+import { Eye, EyeOff } from 'lucide-react';
+import { type FormEvent, type ReactNode, useState } from 'react';
+import { type FieldError, useForm } from 'react-hook-form';
+import { useNavigate, useSearchParams } from 'react-router';
+import { z } from 'zod';
+import { useAppStore } from '../data/app-store';
+import { repairDatabase } from '../data/db';
+import { rootOperation } from '../data/desktop-bridge';
+import { authService, switchAuthToMemoryPersistence } from './account-service';
+import { authErrorCode } from './auth-backend';
+import { Button } from './kit/Button';
+import { rewriteProgressBackup } from './progress-backup';
+import './auth-page.css';
+
+export const signInSchema = z.object({
+  identifier: z.string().min(3, 'Enter your username or email address.'),
+  password: z.string().min(6, 'Password must contain at least 6 characters.'),
+});
+
+export const registrationSchema = z.object({
+  name: z.string().min(2, 'Enter your full name.'),
+  username: z
+    .string()
+    .refine((value) => value === '' || value.length >= 3, 'Username must be at least 3 characters.')
+    .refine(
+      (value) => value === '' || /^[A-Za-z0-9_.-]+$/.test(value),
+      'Letters, numbers, underscores, and dashes only.',
+    ),
+  email: z.email('Enter a valid email address.'),
+  password: z
+    .string()
+    .min(8, 'Use at least 8 characters.')
+    .regex(/[A-Z]/, 'Add an uppercase letter.')
+    .regex(/[0-9]/, 'Add a number.'),
+  accepted: z.boolean().refine((value) => value, 'You must accept the terms.'),
+});
+
+type SignInValues = z.infer<typeof signInSchema>;
+type RegistrationValues = z.infer<typeof registrationSchema>;
+type Mode = 'login' | 'register' | 'recover';
+
+export const STORAGE_CONFLICT_MESSAGE =
+  'A local storage conflict occurred on this device. Please click "Repair Storage & Retry" below to resolve it.';
+export const REPAIR_CONFIRMATION =
+  'Reset local Zorva storage? This permanently deletes offline study progress, notes, flashcards, downloads metadata, and local preferences on this device. Your Firebase account is not deleted.';
+export const REPAIR_FAILED_MESSAGE = 'Storage reset attempted. Please try submitting again.';
+
+const CODE_MESSAGES: Record<string, string> = {
+  'auth/email-already-in-use': 'An account already exists for this email address. Please sign in instead.',
+  'auth/weak-password':
+    'Choose a stronger password with at least 8 characters, including an uppercase letter and a number.',
+  'auth/invalid-email': 'Enter a valid email address.',
+  'auth/too-many-requests': 'Too many attempts were made. Please wait a moment, then try again or reset your password.',
+  'auth/network-request-failed': 'We could not connect to the internet. Check your connection and try again.',
+};
+const CREDENTIAL_CODES = new Set(['auth/invalid-credential', 'auth/wrong-password', 'auth/user-not-found']);
+
+function errorMessageText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    return typeof message === 'string' ? message : '';
+  }
+  return '';
+}
+
+/** The user's text for a failed sign-in or registration. */
+export function authErrorMessage(error: unknown, fallback: string): string {
+  const code = authErrorCode(error).toLowerCase();
+  const message = errorMessageText(error);
+  if (CREDENTIAL_CODES.has(code) || /invalid[ -]credential/i.test(message)) {
+    return 'The email or username and password do not match. Please try again.';
+  }
+  const known = CODE_MESSAGES[code];
+  if (known) return known;
+  if (
+    message.includes('UnknownError') ||
+    message.includes('Internal error') ||
+    message.includes('internal-error') ||
+    code === 'auth/internal-error'
+  ) {
+    return STORAGE_CONFLICT_MESSAGE;
+  }
+  // The account service's own failures are already sentences for the user.
+  if (!code && message) return message;
+  return fallback;
+}
+
+function offersRepair(text: string): boolean {
+  return text.includes('local storage conflict') || text.includes('Internal error') || text.includes('UnknownError');
+}
+
+function firstName(name: string): string {
+  const space = name.indexOf(' ');
+  return space === -1 ? name : name.slice(0, space);
+}
+
+function FieldMessage({ error }: { error?: FieldError }) {
+  if (!error?.message) return null;
+  return (
+    <p className="z-auth__field-error" role="alert">
+      {error.message}
+    </p>
+  );
+}
+
+function Field({ id, label, children, error }: { id: string; label: string; children: ReactNode; error?: FieldError }) {
+  return (
+    <div className="z-auth__field">
+      <label htmlFor={id}>{label}</label>
+      {children}
+      <FieldMessage error={error} />
+    </div>
+  );
+}
+
+function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <button type="button" className="z-auth__reveal" aria-label="Show or hide password" onClick={onToggle}>
+      {shown ? <EyeOff size={18} aria-hidden /> : <Eye size={18} aria-hidden />}
+    </button>
+  );
+}
+
+function ErrorBlock({ text, busy, onRepair }: { text: string; busy: boolean; onRepair: () => void }) {
+  if (!text) return null;
+  return (
+    <div className="z-auth__error" role="alert">
+      <p>{text}</p>
+      {offersRepair(text) ? (
+        <Button variant="secondary" onClick={onRepair} disabled={busy}>
+          Repair Storage &amp; Retry
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
+interface ModeProps {
+  busy: boolean;
+  setBusy: (busy: boolean) => void;
+  error: string;
+  setError: (text: string) => void;
+  showPassword: boolean;
+  togglePassword: () => void;
+  switchMode: (mode: Mode) => void;
+  onRepair: () => void;
+}
+
+function SignInForm(props: ModeProps) {
+  const navigate = useNavigate();
+  const setUser = useAppStore((state) => state.setUser);
+  const addToast = useAppStore((state) => state.addToast);
+  const form = useForm<SignInValues>({
+    resolver: zodResolver(signInSchema),
+    defaultValues: { identifier: '', password: '' },
+  });
+  const { errors } = form.formState;
+
+  const submit = form.handleSubmit(async (values) => {
+    props.setBusy(true);
+    props.setError('');
+    try {
+      const profile = await authService.login(values.identifier.trim(), values.password);
+      setUser(profile);
+      addToast({ title: `Welcome back, ${firstName(profile.name)}`, tone: 'success' });
+      navigate('/', { replace: true });
+    } catch (error) {
+      props.setError(authErrorMessage(error, 'Unable to sign in.'));
+    } finally {
+      props.setBusy(false);
+    }
+  });
+
+  return (
+    <>
+      <p className="z-eyebrow">Welcome back</p>
+      <h1 className="z-auth__title">Sign in to Zorva</h1>
+      <form className="z-auth__form" onSubmit={submit} noValidate>
+        <Field id="auth-identifier" label="Username or Email address" error={errors.identifier}>
+          <input
+            id="auth-identifier"
+            type="text"
+            autoComplete="username"
+            placeholder="Username or you@example.com"
+            aria-invalid={errors.identifier ? true : undefined}
+            {...form.register('identifier')}
+          />
+        </Field>
+        <Field id="auth-password" label="Password" error={errors.password}>
+          <div className="z-auth__password">
+            <input
+              id="auth-password"
+              type={props.showPassword ? 'text' : 'password'}
+              autoComplete="current-password"
+              placeholder="Your password"
+              aria-invalid={errors.password ? true : undefined}
+              {...form.register('password')}
+            />
+            <PasswordToggle shown={props.showPassword} onToggle={props.togglePassword} />
+          </div>
+        </Field>
+        <button type="button" className="z-auth__link" onClick={() => props.switchMode('recover')}>
+          Forgot password?
+        </button>
+        <Button type="submit" disabled={props.busy} className="z-auth__submit">
+          {props.busy ? 'Signing in…' : 'Sign in'}
+        </Button>
+      </form>
+      <ErrorBlock text={props.error} busy={props.busy} onRepair={props.onRepair} />
+      <p className="z-auth__switch">
+        New to Zorva?{' '}
+        <button type="button" className="z-auth__link" onClick={() => props.switchMode('register')}>
+          Create an account
+        </button>
+      </p>
+    </>
+  );
+}
+
+function RegisterForm(props: ModeProps) {
+  const navigate = useNavigate();
+  const setUser = useAppStore((state) => state.setUser);
+  const addToast = useAppStore((state) => state.addToast);
+  const form = useForm<RegistrationValues>({
+    resolver: zodResolver(registrationSchema),
+    defaultValues: { name: '', username: '', email: '', password: '', accepted: false },
+  });
+  const { errors } = form.formState;
+
+  const submit = form.handleSubmit(async (values) => {
+    props.setBusy(true);
+    props.setError('');
+    try {
+      const profile = await authService.register({
+        name: values.name,
+        username: values.username,
+        email: values.email,
+        password: values.password,
+      });
+      setUser(profile);
+      addToast({ title: 'Your Zorva account is ready', tone: 'success' });
+      navigate('/', { replace: true });
+    } catch (error) {
+      props.setError(authErrorMessage(error, 'Unable to create the account.'));
+    } finally {
+      props.setBusy(false);
+    }
+  });
+
+  return (
+    <>
+      <p className="z-eyebrow">Start learning</p>
+      <h1 className="z-auth__title">Create your Zorva account</h1>
+      <form className="z-auth__form" onSubmit={submit} noValidate>
+        <Field id="auth-name" label="Full name" error={errors.name}>
+          <input
+            id="auth-name"
+            type="text"
+            autoComplete="name"
+            placeholder="Dr. Your Name"
+            {...form.register('name')}
+          />
+        </Field>
+        <Field id="auth-username" label="Username" error={errors.username}>
+          <input
+            id="auth-username"
+            type="text"
+            autoComplete="username"
+            placeholder="dr_ann (letters, numbers and _)"
+            {...form.register('username')}
+          />
+        </Field>
+        <Field id="auth-email" label="Email address" error={errors.email}>
+          <input
+            id="auth-email"
+            type="email"
+            autoComplete="email"
+            placeholder="you@example.com"
+            {...form.register('email')}
+          />
+        </Field>
+        <Field id="auth-new-password" label="Password" error={errors.password}>
+          <div className="z-auth__password">
+            <input
+              id="auth-new-password"
+              type={props.showPassword ? 'text' : 'password'}
+              autoComplete="new-password"
+              placeholder="8+ chars with uppercase & number"
+              {...form.register('password')}
+            />
+            <PasswordToggle shown={props.showPassword} onToggle={props.togglePassword} />
+          </div>
+        </Field>
+        <div className="z-auth__field">
+          <label className="z-auth__check">
+            <input type="checkbox" {...form.register('accepted')} />
+            <span>I accept the Terms of Use and Privacy Policy.</span>
+          </label>
+          <FieldMessage error={errors.accepted} />
+        </div>
+        <Button type="submit" disabled={props.busy} className="z-auth__submit">
+          {props.busy ? 'Creating account…' : 'Create account'}
+        </Button>
+      </form>
+      <ErrorBlock text={props.error} busy={props.busy} onRepair={props.onRepair} />
+      <p className="z-auth__switch">
+        Already have an account?{' '}
+        <button type="button" className="z-auth__link" onClick={() => props.switchMode('login')}>
+          Sign in
+        </button>
+      </p>
+    </>
+  );
+}
+
+function RecoveryForm(props: ModeProps & { sent: boolean; setSent: (sent: boolean) => void }) {
+  const [email, setEmail] = useState('');
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    props.setBusy(true);
+    props.setError('');
+    try {
+      await authService.requestPasswordReset(email);
+      props.setSent(true);
+    } catch (error) {
+      props.setError(error instanceof Error ? error.message : 'Unable to send recovery email.');
+    } finally {
+      props.setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <p className="z-eyebrow">Account recovery</p>
+      <h1 className="z-auth__title">Reset your password</h1>
+      {props.sent ? (
+        <div className="z-auth__sent">
+          <h2>Check your inbox</h2>
+          <p>If the account exists, Zorva has sent a secure reset link.</p>
+          <Button variant="secondary" onClick={() => props.switchMode('login')}>
+            Back to sign in
+          </Button>
+        </div>
+      ) : (
+        <form className="z-auth__form" onSubmit={submit}>
+          <p className="z-muted">Enter the email connected to your Zorva account.</p>
+          <Field id="auth-recovery-email" label="Email">
+            <input
+              id="auth-recovery-email"
+              type="email"
+              required
+              autoComplete="email"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+            />
+          </Field>
+          {props.error ? (
+            <p className="z-auth__error" role="alert">
+              {props.error}
+            </p>
+          ) : null}
+          <Button type="submit" disabled={props.busy} className="z-auth__submit">
+            {props.busy ? 'Sending…' : 'Send reset link'}
+          </Button>
+          <Button variant="ghost" onClick={() => props.switchMode('login')}>
+            Back to sign in
+          </Button>
+        </form>
+      )}
+    </>
+  );
+}
+
+/** Resets this device's storage after a local storage conflict; the form keeps what was typed. */
+async function repairLocalStorage(): Promise<void> {
+  const repairHost = rootOperation('repairStorage');
+  if (repairHost) {
+    const answer = await repairHost();
+    if (answer?.success !== true) {
+      throw new Error(answer && 'error' in answer ? answer.error : 'The host could not repair its storage.');
+    }
+  }
+  if (!(await repairDatabase(true))) throw new Error('The local database could not be reset.');
+  // The stored progress backup would otherwise bring back what the user just chose to delete.
+  await rewriteProgressBackup();
+  await switchAuthToMemoryPersistence();
+}
 
 export function SignInPage() {
+  const [searchParams] = useSearchParams();
+  const [mode, setMode] = useState<Mode>(searchParams.get('mode') === 'register' ? 'register' : 'login');
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [sent, setSent] = useState(false);
+  const addToast = useAppStore((state) => state.addToast);
+
+  const switchMode = (next: Mode) => {
+    setMode(next);
+    setError('');
+  };
+
+  const onRepair = async () => {
+    if (!window.confirm(REPAIR_CONFIRMATION)) return;
+    setBusy(true);
+    try {
+      await repairLocalStorage();
+      setError('');
+      addToast({
+        title: 'Storage Repaired',
+        message: 'Local storage conflict resolved. Please try again.',
+        tone: 'success',
+      });
+    } catch (failure) {
+      console.warn('Storage repair failed:', failure);
+      setError(REPAIR_FAILED_MESSAGE);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const props: ModeProps = {
+    busy,
+    setBusy,
+    error,
+    setError,
+    showPassword,
+    togglePassword: () => setShowPassword((shown) => !shown),
+    switchMode,
+    onRepair: () => void onRepair(),
+  };
+
   return (
-    <main>
-      <h1>Zorva</h1>
+    <main className="z-auth">
+      <section className="z-auth__card z-card" aria-label="Zorva account">
+        <div className="z-auth__brand">
+          <img src="/brand-icon.svg" alt="Zorva logo" width={44} height={44} />
+          <span>Zorva</span>
+        </div>
+        {mode === 'login' ? <SignInForm {...props} /> : null}
+        {mode === 'register' ? <RegisterForm {...props} /> : null}
+        {mode === 'recover' ? <RecoveryForm {...props} sent={sent} setSent={setSent} /> : null}
+      </section>
     </main>
   );
 }
