@@ -1,0 +1,223 @@
+// QBank reader and catalog scan against their floor: the same reads run directly on
+// better-sqlite3. Run after `npm run build:host`:  node bench/qbank-reader.mjs
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+// the host build puts its modules in out/ or out/desktop/, depending on its root folder
+const built = path.join(here, '..', 'out');
+const out = fs.existsSync(path.join(built, 'desktop', 'catalog.js')) ? path.join(built, 'desktop') : built;
+const { scanContent } = await import(path.join(out, 'catalog.js'));
+const { qbankMetadata, qbankQuestionIds } = await import(path.join(out, 'readers', 'qbank-summary.js'));
+const { defaultContentRootOf } = await import(path.join(out, 'paths.js'));
+
+const QUESTIONS = 20_000;
+const DIMENSIONS = 100;
+
+/** A small deterministic generator, so every run reads the same bank. */
+function random(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function writeBank(file) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = DELETE');
+  db.exec(`CREATE TABLE Questions (id INTEGER PRIMARY KEY, subId TEXT, sysId TEXT, title TEXT, question TEXT,
+    explanation TEXT, corrAns TEXT, mediaName TEXT, otherMedias TEXT, pplTaken INTEGER, corrTaken INTEGER, parentQId INTEGER);
+    CREATE TABLE Answers (qId INTEGER, answerId INTEGER, answerText TEXT, correctPercentage INTEGER);
+    CREATE TABLE Subjects (id TEXT, name TEXT); CREATE TABLE Systems (id TEXT, name TEXT);`);
+  const next = random(42);
+  const pick = (n) => 1 + Math.floor(next() * n);
+  const q = db.prepare('INSERT INTO Questions VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const a = db.prepare('INSERT INTO Answers VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 1; i <= DIMENSIONS; i += 1) {
+      db.prepare('INSERT INTO Subjects VALUES (?, ?)').run(String(i), `Subject ${i}`);
+      db.prepare('INSERT INTO Systems VALUES (?, ?)').run(String(i), `System ${i}`);
+    }
+    for (let id = 1; id <= QUESTIONS; id += 1) {
+      const sub = next() < 0.2 ? `${pick(DIMENSIONS)},${pick(DIMENSIONS)}` : String(pick(DIMENSIONS));
+      const people = 100 + pick(5000);
+      q.run(
+        id,
+        sub,
+        String(pick(DIMENSIONS)),
+        `Topic ${pick(400)}`,
+        `<p>Stem ${id} ${'lorem ipsum '.repeat(40)}</p>${next() < 0.1 ? '<img src="x.jpg">' : ''}`,
+        `<p>Explanation ${'dolor sit '.repeat(80)}</p>`,
+        String(pick(5)),
+        next() < 0.1 ? 'img.jpg' : '',
+        '',
+        people,
+        Math.floor(people * next()),
+        null,
+      );
+      for (let c = 1; c <= 5; c += 1) a.run(id, c, `Choice ${c}`, pick(100));
+    }
+  })();
+  db.close();
+}
+
+function median(values) {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function time(runs, fn) {
+  await fn();
+  const samples = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+function hostState(userDataDir) {
+  const root = defaultContentRootOf(userDataDir);
+  return {
+    userDataDir,
+    mainWindow: null,
+    defaultContentRoot: root,
+    contentRoot: root,
+    contentCatalog: [],
+    packageById: new Map(),
+    archiveEntryCache: new Map(),
+    preparedDatabaseCache: new Map(),
+    diskMediaIndexCache: new Map(),
+    packageMediaDirCache: new Map(),
+    activeDownloads: new Map(),
+    downloadTray: null,
+    explicitQuit: false,
+  };
+}
+
+function floor(file, read) {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const membership =
+  "instr(',' || REPLACE(CAST(%c AS TEXT), ' ', '') || ',', ',' || REPLACE(CAST(? AS TEXT), ' ', '') || ',') > 0";
+const csv = (column, n) => `(${Array.from({ length: n }, () => membership.replaceAll('%c', column)).join(' OR ')})`;
+const difficulty = `CASE WHEN pplTaken IS NULL OR pplTaken <= 0 THEN 3 WHEN corrTaken IS NULL THEN 5
+  WHEN 100.0 * corrTaken / pplTaken >= 80 THEN 1 WHEN 100.0 * corrTaken / pplTaken >= 60 THEN 2
+  WHEN 100.0 * corrTaken / pplTaken >= 40 THEN 3 WHEN 100.0 * corrTaken / pplTaken >= 25 THEN 4 ELSE 5 END`;
+
+const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorva-bench-'));
+const rows = [];
+const report = (name, ms, floorMs) =>
+  rows.push({
+    name,
+    median_ms: ms.toFixed(2),
+    floor_ms: floorMs?.toFixed(2) ?? '-',
+    ratio: floorMs ? (ms / floorMs).toFixed(2) : '-',
+  });
+try {
+  const state = hostState(userDataDir);
+  const file = path.join(state.defaultContentRoot, 'Bench', 'Bank', 'questions.db');
+  writeBank(file);
+  const [item] = scanContent(state);
+  const id = item.id;
+
+  const metaMs = await time(15, () => qbankMetadata(state, id));
+  const metaFloor = await time(15, () =>
+    floor(file, (db) => {
+      db.prepare('SELECT COUNT(*) FROM Questions').get();
+      db.prepare('SELECT id, name FROM Subjects ORDER BY name').all();
+      db.prepare('SELECT id, name FROM Systems ORDER BY name').all();
+      db.prepare('SELECT subId FROM Questions').all();
+      db.prepare('SELECT sysId FROM Questions').all();
+      db.prepare('SELECT DISTINCT title FROM Questions LIMIT 25').all();
+      return db.prepare('SELECT title, sysId, COUNT(*) FROM Questions GROUP BY sysId, title ORDER BY title').all();
+    }),
+  );
+  report('qbankMetadata', metaMs, metaFloor);
+
+  const filters = [
+    [
+      'ids: subjects (5)',
+      { subjectIds: ['1', '2', '3', '4', '5'] },
+      `WHERE ${csv('subId', 5)}`,
+      ['1', '2', '3', '4', '5'],
+    ],
+    [
+      'ids: systems (5)',
+      { systemIds: ['6', '7', '8', '9', '10'] },
+      `WHERE ${csv('sysId', 5)}`,
+      ['6', '7', '8', '9', '10'],
+    ],
+    ['ids: difficulty 4,5', { difficultyLevels: [4, 5] }, `WHERE (${difficulty}) IN (?, ?)`, [4, 5]],
+    ['ids: no filter', {}, '', []],
+  ];
+  for (const [name, filter, where, params] of filters) {
+    const ms = await time(15, () => qbankQuestionIds(state, { packageId: id, ...filter }));
+    const floorMs = await time(15, () =>
+      floor(file, (db) =>
+        db
+          .prepare(`SELECT id FROM Questions ${where} ORDER BY id`)
+          .pluck()
+          .all(...params),
+      ),
+    );
+    report(name, ms, floorMs);
+  }
+
+  // a content root with 200 packages: half bare databases, half archives
+  const scanData = fs.mkdtempSync(path.join(os.tmpdir(), 'zorva-bench-scan-'));
+  try {
+    const scanState = hostState(scanData);
+    const small = path.join(scanData, 'small.db');
+    const db = new Database(small);
+    db.pragma('journal_mode = DELETE');
+    db.exec(
+      'CREATE TABLE Questions (id INTEGER PRIMARY KEY); CREATE TABLE Answers (qId INTEGER); INSERT INTO Questions VALUES (1);',
+    );
+    db.close();
+    execFileSync('bsdtar', [
+      '-cf',
+      path.join(scanData, 'small.zip'),
+      '--format',
+      'zip',
+      '-C',
+      scanData,
+      '--',
+      'small.db',
+    ]);
+    for (let i = 0; i < 100; i += 1) {
+      const dir = path.join(scanState.defaultContentRoot, `Provider ${i % 10}`, `Bank ${i}`);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.copyFileSync(small, path.join(dir, 'questions.db'));
+      fs.copyFileSync(
+        path.join(scanData, 'small.zip'),
+        path.join(scanState.defaultContentRoot, `Provider ${i % 10}`, `Archive ${i}.zip`),
+      );
+    }
+    const scanMs = await time(5, () => {
+      const catalog = scanContent(scanState);
+      if (catalog.length !== 200) throw new Error(`scan found ${catalog.length} packages`);
+    });
+    report('scan of 200 packages', scanMs);
+  } finally {
+    fs.rmSync(scanData, { recursive: true, force: true });
+  }
+} finally {
+  fs.rmSync(userDataDir, { recursive: true, force: true });
+}
+console.log(`QBank reader (${QUESTIONS} questions, ${DIMENSIONS} subjects and systems)`);
+console.table(rows);
