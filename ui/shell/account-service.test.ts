@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetLocalState } from '../../test/ui/local-state';
 import { db } from '../data/db';
 import { DocumentStoreError } from '../data/document-store';
 import { MemoryDocumentStore, type MemoryDocumentStoreOptions } from '../data/memory-document-store';
@@ -47,11 +48,7 @@ function localProfile(overrides: Partial<UserProfile>): UserProfile {
 }
 
 beforeEach(async () => {
-  await db.open();
-  await Promise.all(db.tables.map((table) => table.clear()));
-  localStorage.clear();
-  sessionStorage.clear();
-  delete window.ZorvaDesktop;
+  await resetLocalState();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });

@@ -3,6 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetLocalState } from '../../test/ui/local-state';
 import { useAppStore } from '../data/app-store';
 import { db } from '../data/db';
 import { MemoryDocumentStore } from '../data/memory-document-store';
@@ -42,11 +43,7 @@ async function registerAccount(name = 'Anna Maria Lee') {
 }
 
 beforeEach(async () => {
-  await db.open();
-  await Promise.all(db.tables.map((table) => table.clear()));
-  localStorage.clear();
-  sessionStorage.clear();
-  delete window.ZorvaDesktop;
+  await resetLocalState();
   auth = new MemoryAuthBackend({ iterations: 1000 });
   const store = new MemoryDocumentStore();
   store.setAuthSource(() => auth.currentUser()?.uid ?? null);

@@ -11,7 +11,7 @@ import { z } from 'zod';
 import { useAppStore } from '../data/app-store';
 import { repairDatabase } from '../data/db';
 import { rootOperation } from '../data/desktop-bridge';
-import { authService, switchAuthToMemoryPersistence } from './account-service';
+import { authService, switchAuthToMemoryPersistence, type UserProfile } from './account-service';
 import { authErrorCode } from './auth-backend';
 import { Button } from './kit/Button';
 import { rewriteProgressBackup } from './progress-backup';
@@ -152,30 +152,42 @@ interface ModeProps {
   onRepair: () => void;
 }
 
-function SignInForm(props: ModeProps) {
+/** Runs a sign-in or registration: on success the profile enters the app store and the dashboard opens. */
+function useAccountEntry({ setBusy, setError }: Pick<ModeProps, 'setBusy' | 'setError'>) {
   const navigate = useNavigate();
   const setUser = useAppStore((state) => state.setUser);
   const addToast = useAppStore((state) => state.addToast);
+  return async (action: () => Promise<UserProfile>, greeting: (profile: UserProfile) => string, fallback: string) => {
+    setBusy(true);
+    setError('');
+    try {
+      const profile = await action();
+      setUser(profile);
+      addToast({ title: greeting(profile), tone: 'success' });
+      navigate('/', { replace: true });
+    } catch (error) {
+      setError(authErrorMessage(error, fallback));
+    } finally {
+      setBusy(false);
+    }
+  };
+}
+
+function SignInForm(props: ModeProps) {
+  const enter = useAccountEntry(props);
   const form = useForm<SignInValues>({
     resolver: zodResolver(signInSchema),
     defaultValues: { identifier: '', password: '' },
   });
   const { errors } = form.formState;
 
-  const submit = form.handleSubmit(async (values) => {
-    props.setBusy(true);
-    props.setError('');
-    try {
-      const profile = await authService.login(values.identifier.trim(), values.password);
-      setUser(profile);
-      addToast({ title: `Welcome back, ${firstName(profile.name)}`, tone: 'success' });
-      navigate('/', { replace: true });
-    } catch (error) {
-      props.setError(authErrorMessage(error, 'Unable to sign in.'));
-    } finally {
-      props.setBusy(false);
-    }
-  });
+  const submit = form.handleSubmit((values) =>
+    enter(
+      () => authService.login(values.identifier.trim(), values.password),
+      (profile) => `Welcome back, ${firstName(profile.name)}`,
+      'Unable to sign in.',
+    ),
+  );
 
   return (
     <>
@@ -224,34 +236,20 @@ function SignInForm(props: ModeProps) {
 }
 
 function RegisterForm(props: ModeProps) {
-  const navigate = useNavigate();
-  const setUser = useAppStore((state) => state.setUser);
-  const addToast = useAppStore((state) => state.addToast);
+  const enter = useAccountEntry(props);
   const form = useForm<RegistrationValues>({
     resolver: zodResolver(registrationSchema),
     defaultValues: { name: '', username: '', email: '', password: '', accepted: false },
   });
   const { errors } = form.formState;
 
-  const submit = form.handleSubmit(async (values) => {
-    props.setBusy(true);
-    props.setError('');
-    try {
-      const profile = await authService.register({
-        name: values.name,
-        username: values.username,
-        email: values.email,
-        password: values.password,
-      });
-      setUser(profile);
-      addToast({ title: 'Your Zorva account is ready', tone: 'success' });
-      navigate('/', { replace: true });
-    } catch (error) {
-      props.setError(authErrorMessage(error, 'Unable to create the account.'));
-    } finally {
-      props.setBusy(false);
-    }
-  });
+  const submit = form.handleSubmit(({ name, username, email, password }) =>
+    enter(
+      () => authService.register({ name, username, email, password }),
+      () => 'Your Zorva account is ready',
+      'Unable to create the account.',
+    ),
+  );
 
   return (
     <>

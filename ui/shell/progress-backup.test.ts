@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetLocalState } from '../../test/ui/local-state';
 import { db } from '../data/db';
 import {
   BACKUP_TABLES,
@@ -48,15 +49,8 @@ function installDesktopBridge(initial: string | null = null) {
   return { file, saveProgressBackup, loadProgressBackup };
 }
 
-async function clearTables() {
-  await db.open();
-  await Promise.all(db.tables.map((table) => table.clear()));
-}
-
 beforeEach(async () => {
-  await clearTables();
-  localStorage.clear();
-  delete window.ZorvaDesktop;
+  await resetLocalState();
   setAndroidBackupFiles(null);
 });
 
