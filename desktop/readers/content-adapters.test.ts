@@ -55,6 +55,8 @@ describe('profile registry', () => {
       'x-1 step 1 a/b.zip',
     );
     expect(contentIdentity(null)).toBe('');
+    expect(contentIdentity({ relativePath: 'A.zip', archivePath: '/home/amboss/A.zip' })).toBe('a.zip');
+    expect(contentIdentity({ archivePath: '/x/NBME 20.zip' })).toBe('/x/nbme 20.zip');
   });
 });
 

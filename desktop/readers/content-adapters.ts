@@ -210,19 +210,23 @@ export interface IdentityRecord {
   archivePath?: unknown;
 }
 
+/**
+ * The lower-case text a package's profile is judged on. The absolute path counts only for a
+ * record without a relative path, so that words in the user's own folder names above the
+ * content root change nothing.
+ */
 export function contentIdentity(record: IdentityRecord | null | undefined): string {
   if (!record) return '';
-  return [record.id, record.provider, record.title, record.relativePath, record.archivePath]
+  const hasRelativePath =
+    record.relativePath !== null && record.relativePath !== undefined && record.relativePath !== '';
+  return [record.id, record.provider, record.title, record.relativePath, hasRelativePath ? '' : record.archivePath]
     .filter((value) => value !== null && value !== undefined && String(value) !== '')
     .map(String)
     .join(' ')
     .toLowerCase();
 }
 
-/**
- * The fields a catalog item's profile is judged on. The absolute path is left out so that
- * words in the user's own folder names above the content root change nothing.
- */
+/** The fields a catalog item's profile is judged on: its identity without the absolute path. */
 export function profileRecord(item: IdentityRecord): IdentityRecord {
   return { id: item.id, provider: item.provider, title: item.title, relativePath: item.relativePath };
 }
