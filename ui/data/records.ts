@@ -253,7 +253,7 @@ export interface SessionAnswer {
   questionId: string;
   choiceId?: string;
   submitted?: boolean;
-  submittedAt?: string;
+  submittedAt?: string | null;
   [field: string]: unknown;
 }
 
