@@ -13,6 +13,7 @@ import {
   subjectPrimaryBank,
   systemPrimaryBank,
   tinyBank,
+  writePackageForms,
   writeQbankDatabase,
 } from '../../test/fixtures/qbank.js';
 import { NOT_INSTALLED_MESSAGE, scanContent } from '../catalog.js';
@@ -308,5 +309,29 @@ describe('qbankQuestionIds', () => {
     db.close();
     const [item] = scanContent(library);
     await expect(qbankQuestionIds(library, { packageId: item?.id ?? '' })).rejects.toThrow(NOT_A_QBANK_MESSAGE);
+  });
+});
+
+describe('the three package forms', () => {
+  it('lists a bare database, an archive and an install folder, and reads each', async () => {
+    const data = makeTempDir();
+    const forms = writePackageForms(data);
+    const state = makeHostState(data);
+    const catalog = scanContent(state);
+    expect(catalog.map((i) => [i.id, i.relativePath])).toEqual([
+      [forms.ids.installed, forms.relativePaths.installed],
+      [forms.ids.bare, forms.relativePaths.bare],
+      [forms.ids.zip, forms.relativePaths.zip],
+    ]);
+    const metadata = await Promise.all(Object.values(forms.ids).map((id) => qbankMetadata(state, id)));
+    expect(metadata.map((m) => [m.adapter, m.taxonomyType, m.questionCount])).toEqual([
+      ['mehlman', 'dual', 6],
+      ['uworld', 'subject-primary', 3],
+      ['amboss', 'system-primary', 3],
+    ]);
+    expect(await qbankQuestionIds(state, { packageId: forms.ids.zip, subjectIds: ['12'] })).toEqual([
+      externalQuestionId(forms.ids.zip, 11),
+      externalQuestionId(forms.ids.zip, 12),
+    ]);
   });
 });
