@@ -29,6 +29,24 @@ describe('bsdtar runner', () => {
     expect((await readArchiveEntry(zip, '--version', { timeoutMs: 10_000, maxOutputBytes: 10 })).toString()).toBe('v');
   });
 
+  it('reads non-ASCII entry names whatever the locale of the host', async () => {
+    const dir = makeTempDir();
+    const zip = writeZip(path.join(dir, 'a.zip'), { 'Ünï cödé.db': 'x' });
+    const saved = { LC_ALL: process.env.LC_ALL, LANG: process.env.LANG };
+    process.env.LC_ALL = 'C';
+    try {
+      expect(await listArchive(zip)).toContain('Ünï cödé.db');
+      expect((await readArchiveEntry(zip, 'Ünï cödé.db', { timeoutMs: 10_000, maxOutputBytes: 10 })).toString()).toBe(
+        'x',
+      );
+    } finally {
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+    }
+  });
+
   it('fails with the tool message for a missing entry or a file that is no archive', async () => {
     const dir = makeTempDir();
     const zip = writeZip(path.join(dir, 'a.zip'), { 'a.txt': 'x' });

@@ -21,6 +21,16 @@ export class BsdtarError extends Error {
   }
 }
 
+/**
+ * The tool's environment. Under a non-UTF-8 locale bsdtar cannot convert UTF-8 entry names and
+ * skips them, so such a locale is replaced by C.UTF-8.
+ */
+export function bsdtarEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  if (process.platform === 'win32') return env;
+  const locale = env.LC_ALL || env.LC_CTYPE || env.LANG || '';
+  return /utf-?8/i.test(locale) ? env : { ...env, LC_ALL: 'C.UTF-8' };
+}
+
 export function bsdtarCommand(): string {
   return process.platform === 'win32' ? 'tar.exe' : 'bsdtar';
 }
@@ -33,7 +43,12 @@ export function runBsdtar(args: readonly string[], limits: BsdtarLimits): Promis
   return new Promise((resolve, reject) => {
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(bsdtarCommand(), [...args], { shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+      child = spawn(bsdtarCommand(), [...args], {
+        shell: false,
+        windowsHide: true,
+        env: bsdtarEnvironment(),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
     } catch (error) {
       reject(new BsdtarError(`Could not start bsdtar: ${(error as Error).message}`, 'spawn'));
       return;
