@@ -144,6 +144,19 @@ describe('qbankMetadata per layout', () => {
     ]);
   });
 
+  it('decides on topics from the first 25 distinct titles only', async () => {
+    const questions = Array.from({ length: 26 }, (_, i) => ({
+      id: i + 1,
+      subId: '1',
+      sysId: '2',
+      title: `Question ${i + 1}`,
+    }));
+    const last = questions[25];
+    if (last) last.title = 'Acute pancreatitis';
+    const { state, id } = bank('Bank/Generic/questions.db', { ...tinyBank(), questions });
+    expect(await qbankMetadata(state, id)).toMatchObject({ hasTopics: false, topics: [] });
+  });
+
   it('reads tables and columns in any case', async () => {
     const { state, id } = bank('Bank/Upper/questions.db', { ...dualBank(), nameCase: 'upper' });
     const meta = await qbankMetadata(state, id);
