@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLocalState } from '../../test/ui/local-state';
 import { db } from '../data/db';
+import { registerNativeShell } from './native-shell';
 import {
   BACKUP_TABLES,
   BROWSER_BACKUP_KEY,
@@ -52,6 +53,7 @@ function installDesktopBridge(initial: string | null = null) {
 beforeEach(async () => {
   await resetLocalState();
   setAndroidBackupFiles(null);
+  registerNativeShell(null);
 });
 
 afterEach(() => {
@@ -93,8 +95,8 @@ describe('runProgressBackup', () => {
 
   it('leaves the Android package registry rows out on Android only', async () => {
     const files = new Map<string, string>();
+    registerNativeShell({ isNativeAndroid: () => true });
     setAndroidBackupFiles({
-      isAndroid: () => true,
       writeText: async (path, text) => void files.set(path, text),
       readText: async (path) => files.get(path),
     });

@@ -7,6 +7,7 @@
 import Dexie from 'dexie';
 import { db } from '../data/db';
 import { desktopBridge, rootOperation } from '../data/desktop-bridge';
+import { isNativeAndroid } from './native-shell';
 
 export interface ProgressSnapshot {
   version: number;
@@ -46,9 +47,8 @@ export const BACKUP_INTERVAL_MS = 300_000;
 const KEY_PREFIX = 'zorva.';
 const ANDROID_PACKAGE_SETTING_PREFIX = 'installed-package:';
 
-/** What the service needs of the Android shell: its platform test and its app-data file access. */
+/** What the service needs of the Android shell's file-system plugin. */
 export interface AndroidBackupFiles {
-  isAndroid(): boolean;
   /** Writes UTF-8 text to a file in the app's data folder, creating missing folders. */
   writeText(path: string, text: string): Promise<void>;
   /** Reads a file of the app's data folder as text. */
@@ -57,17 +57,14 @@ export interface AndroidBackupFiles {
 
 let androidFiles: AndroidBackupFiles | null = null;
 
-/** The Android shell registers its file access here; without it the platform is never Android. */
+/** The Android shell registers its file access here, beside its native shell. */
 export function setAndroidBackupFiles(files: AndroidBackupFiles | null): void {
   androidFiles = files;
 }
 
-function onAndroid(): boolean {
-  try {
-    return androidFiles?.isAndroid() === true;
-  } catch {
-    return false;
-  }
+function requireAndroidFiles(): AndroidBackupFiles {
+  if (!androidFiles) throw new Error('The Android file access is not available.');
+  return androidFiles;
 }
 
 function onDesktop(): boolean {
@@ -93,8 +90,8 @@ async function storeText(text: string): Promise<void> {
     if (save) await save(text);
     return;
   }
-  if (onAndroid() && androidFiles) {
-    await androidFiles.writeText(BACKUP_FILE_NAME, text);
+  if (isNativeAndroid()) {
+    await requireAndroidFiles().writeText(BACKUP_FILE_NAME, text);
     return;
   }
   try {
@@ -111,9 +108,9 @@ async function loadText(): Promise<string | null> {
     const text = await load();
     return typeof text === 'string' ? text : null;
   }
-  if (onAndroid() && androidFiles) {
+  if (isNativeAndroid()) {
     try {
-      const text = await androidFiles.readText(BACKUP_FILE_NAME);
+      const text = await requireAndroidFiles().readText(BACKUP_FILE_NAME);
       return typeof text === 'string' ? text : null;
     } catch {
       return null;
@@ -153,7 +150,7 @@ export async function exportProgressSnapshot(): Promise<ProgressSnapshot> {
     const rows = lists[index] ?? [];
     // The Android app keeps its own package registry in these rows; they describe files of that
     // install only, so they must not travel to another one.
-    tables[name] = name === 'settings' && onAndroid() ? rows.filter((row) => !isAndroidPackageRow(row)) : rows;
+    tables[name] = name === 'settings' && isNativeAndroid() ? rows.filter((row) => !isAndroidPackageRow(row)) : rows;
   });
   return { version: 1, exportedAt: new Date().toISOString(), localStorage: exportedKeys(), tables };
 }
