@@ -4,113 +4,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { onDatabase as floor, hostModule, hostState, time, writeBank } from './qbank-bank.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-// the host build puts its modules in out/ or out/desktop/, depending on its root folder
-const built = path.join(here, '..', 'out');
-const out = fs.existsSync(path.join(built, 'desktop', 'catalog.js')) ? path.join(built, 'desktop') : built;
-const { scanContent } = await import(path.join(out, 'catalog.js'));
-const { qbankMetadata, qbankQuestionIds } = await import(path.join(out, 'readers', 'qbank-summary.js'));
-const { defaultContentRootOf } = await import(path.join(out, 'paths.js'));
+const { scanContent } = await hostModule('catalog.js');
+const { qbankMetadata, qbankQuestionIds } = await hostModule('readers/qbank-summary.js');
 
 const QUESTIONS = 20_000;
 const DIMENSIONS = 100;
-
-/** A small deterministic generator, so every run reads the same bank. */
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-function writeBank(file) {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = DELETE');
-  db.exec(`CREATE TABLE Questions (id INTEGER PRIMARY KEY, subId TEXT, sysId TEXT, title TEXT, question TEXT,
-    explanation TEXT, corrAns TEXT, mediaName TEXT, otherMedias TEXT, pplTaken INTEGER, corrTaken INTEGER, parentQId INTEGER);
-    CREATE TABLE Answers (qId INTEGER, answerId INTEGER, answerText TEXT, correctPercentage INTEGER);
-    CREATE TABLE Subjects (id TEXT, name TEXT); CREATE TABLE Systems (id TEXT, name TEXT);`);
-  const next = random(42);
-  const pick = (n) => 1 + Math.floor(next() * n);
-  const q = db.prepare('INSERT INTO Questions VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const a = db.prepare('INSERT INTO Answers VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    for (let i = 1; i <= DIMENSIONS; i += 1) {
-      db.prepare('INSERT INTO Subjects VALUES (?, ?)').run(String(i), `Subject ${i}`);
-      db.prepare('INSERT INTO Systems VALUES (?, ?)').run(String(i), `System ${i}`);
-    }
-    for (let id = 1; id <= QUESTIONS; id += 1) {
-      const sub = next() < 0.2 ? `${pick(DIMENSIONS)},${pick(DIMENSIONS)}` : String(pick(DIMENSIONS));
-      const people = 100 + pick(5000);
-      q.run(
-        id,
-        sub,
-        String(pick(DIMENSIONS)),
-        `Topic ${pick(400)}`,
-        `<p>Stem ${id} ${'lorem ipsum '.repeat(40)}</p>${next() < 0.1 ? '<img src="x.jpg">' : ''}`,
-        `<p>Explanation ${'dolor sit '.repeat(80)}</p>`,
-        String(pick(5)),
-        next() < 0.1 ? 'img.jpg' : '',
-        '',
-        people,
-        Math.floor(people * next()),
-        null,
-      );
-      for (let c = 1; c <= 5; c += 1) a.run(id, c, `Choice ${c}`, pick(100));
-    }
-  })();
-  db.close();
-}
-
-function median(values) {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(runs, fn) {
-  await fn();
-  const samples = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await fn();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
-
-function hostState(userDataDir) {
-  const root = defaultContentRootOf(userDataDir);
-  return {
-    userDataDir,
-    mainWindow: null,
-    defaultContentRoot: root,
-    contentRoot: root,
-    contentCatalog: [],
-    packageById: new Map(),
-    archiveEntryCache: new Map(),
-    preparedDatabaseCache: new Map(),
-    diskMediaIndexCache: new Map(),
-    packageMediaDirCache: new Map(),
-    activeDownloads: new Map(),
-    downloadTray: null,
-    explicitQuit: false,
-  };
-}
-
-function floor(file, read) {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
 
 const membership =
   "instr(',' || REPLACE(CAST(%c AS TEXT), ' ', '') || ',', ',' || REPLACE(CAST(? AS TEXT), ' ', '') || ',') > 0";
@@ -131,7 +32,7 @@ const report = (name, ms, floorMs) =>
 try {
   const state = hostState(userDataDir);
   const file = path.join(state.defaultContentRoot, 'Bench', 'Bank', 'questions.db');
-  writeBank(file);
+  writeBank(file, { questions: QUESTIONS, dimensions: DIMENSIONS });
   const [item] = scanContent(state);
   const id = item.id;
 
