@@ -134,8 +134,8 @@ export interface ExternalQuestion {
   summaryOnly?: boolean;
 }
 
-/** A light record for counting and filtering a whole bank. */
-export type ExternalQuestionSummary = ExternalQuestion & { summaryOnly: true };
+/** A light record for counting and filtering a whole bank: no explanation, answers or media payloads. */
+export type ExternalQuestionSummary = Omit<ExternalQuestion, 'stemHtml'> & { stemHtml?: string; summaryOnly: true };
 
 export type LibraryTocKind = 'folder' | 'document' | 'folder-document';
 
