@@ -189,7 +189,7 @@ describe('round trips', () => {
 
     const questionBookmarksOnly = {
       ...before,
-      bookmarks: before.bookmarks?.filter((row) => (row as { entityType: string }).entityType === 'question'),
+      bookmarks: (before.bookmarks ?? []).filter((row) => (row as { entityType: string }).entityType === 'question'),
     };
     expect(withoutBackupFields(after)).toEqual(withoutBackupFields(questionBookmarksOnly));
     for (const row of after.attempts ?? []) {
