@@ -43,7 +43,7 @@ import {
   type WriteBatch,
 } from './document-store';
 
-function toSdkValue(value: unknown): unknown {
+export function toSdkValue(value: unknown): unknown {
   if (value instanceof StoreTimestamp) return Timestamp.fromMillis(value.millis);
   if (isServerTime(value)) return serverTimestamp();
   if (Array.isArray(value)) return value.map(toSdkValue);
@@ -59,7 +59,7 @@ function toSdkData(data: DocumentData): SdkDocumentData {
   return toSdkValue(data) as SdkDocumentData;
 }
 
-function fromSdkValue(value: unknown): DocumentValue {
+export function fromSdkValue(value: unknown): DocumentValue {
   if (value instanceof Timestamp) return new StoreTimestamp(value.toMillis());
   if (Array.isArray(value)) return value.map(fromSdkValue);
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
@@ -93,7 +93,7 @@ const KNOWN_CODES = new Set<string>([
   'unauthenticated',
 ]);
 
-function toStoreError(error: unknown): unknown {
+export function toStoreError(error: unknown): unknown {
   if (error instanceof DocumentStoreError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
