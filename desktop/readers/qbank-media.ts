@@ -105,6 +105,7 @@ export function detectMediaDirectoryFromEntries(
 }
 
 function holdsMediaFile(folder: string): boolean {
+  if (!isDirectory(folder)) return false;
   try {
     return readdirSync(folder, { withFileTypes: true }).some((item) => item.isFile() && MEDIA_FILE_END.test(item.name));
   } catch {
@@ -154,12 +155,8 @@ function remoteCacheFolder(state: HostState, item: ContentCatalogItem): string |
 }
 
 function hasContent(file: string): boolean {
-  try {
-    const info = statSync(file);
-    return info.isFile() && info.size > 0;
-  } catch {
-    return false;
-  }
+  const info = statSync(file, { throwIfNoEntry: false });
+  return Boolean(info?.isFile() && info.size > 0);
 }
 
 function isFoundLocally(state: HostState, item: ContentCatalogItem, entry: string): boolean {
@@ -187,6 +184,7 @@ export function qbankMediaUrl(
   databaseEntry: string,
   profile: QbankAdapterProfile,
   value: unknown,
+  mediaDir: string | null = detectPackageMediaDir(state, item),
 ): string | null {
   const kept = String(value ?? '').replace(/&amp;/g, '&');
   const remote = /^https?:/i.test(kept);
@@ -205,7 +203,7 @@ export function qbankMediaUrl(
   }
   name = name.replace(/[?#].*$/s, '');
   if (profile.id === 'usmlerx' && fileNameOf(name).toLowerCase() === 'dam-i.png') return TRANSPARENT_PIXEL;
-  const entry = mediaEntry(profile, name, detectPackageMediaDir(state, item));
+  const entry = mediaEntry(profile, name, mediaDir);
   if (!entry) return null;
   if (remote && !isFoundLocally(state, item, entry)) {
     // A copy downloaded earlier is kept under a cleaned name and addressed by that name.
@@ -228,8 +226,10 @@ export function rewriteQbankContentUrls(
   item: ContentCatalogItem,
   databaseEntry: string,
   profile: QbankAdapterProfile,
+  mediaDir?: string | null,
 ): string {
   if (html === null || html === undefined) return '';
+  const folder = mediaDir === undefined ? detectPackageMediaDir(state, item) : mediaDir;
   return String(html).replace(ATTRIBUTE, (whole, attribute: string, quote: string, value: string) => {
     if (LEFT_ALONE.test(value.trim())) return whole;
     let decoded = value;
@@ -238,7 +238,7 @@ export function rewriteQbankContentUrls(
     } catch {
       // Left as written.
     }
-    const address = qbankMediaUrl(state, item, databaseEntry, profile, decoded);
+    const address = qbankMediaUrl(state, item, databaseEntry, profile, decoded, folder);
     if (address === null) return whole;
     // A decoded remote address may hold the quote itself; keep it from ending the attribute.
     const safe = address.replaceAll(quote, quote === '"' ? '&quot;' : '&#39;');

@@ -33,6 +33,7 @@ import {
 } from './content-adapters.js';
 import {
   cacheUsmleRxRemoteMedia,
+  detectPackageMediaDir,
   isFilteredMedia,
   qbankMediaUrl,
   rewriteQbankContentUrls,
@@ -153,6 +154,8 @@ interface ReadContext {
   item: ContentCatalogItem;
   profile: QbankAdapterProfile;
   databaseEntry: string;
+  /** The package's media folder, looked up once per request. */
+  mediaDir: string | null;
   db: Database.Database;
 }
 
@@ -417,7 +420,12 @@ function mapChoices(context: ReadContext, answers: readonly AnswerRow[]): Questi
             html: `<em class="zorva-diagram-choice">Option ${label} (Refer to diagram)</em>`,
             isDiagramChoice: true,
           }
-        : { id, label, text: plain, html: rewriteQbankContentUrls(state, cleaned, item, databaseEntry, profile) };
+        : {
+            id,
+            label,
+            text: plain,
+            html: rewriteQbankContentUrls(state, cleaned, item, databaseEntry, profile, context.mediaDir),
+          };
     const percentage = percentages[position];
     if (percentage !== null && percentage !== undefined) choice.correctPercentage = percentage;
     return choice;
@@ -447,7 +455,7 @@ function correctIds(
 function mediaUrls(context: ReadContext, names: readonly string[]): string[] {
   const { state, item, profile, databaseEntry } = context;
   return names
-    .map((name) => qbankMediaUrl(state, item, databaseEntry, profile, name))
+    .map((name) => qbankMediaUrl(state, item, databaseEntry, profile, name, context.mediaDir))
     .filter((url): url is string => Boolean(url));
 }
 
@@ -485,8 +493,15 @@ function fullRecord(
   const audio = mediaUrls(context, [...ofKind(primary, 'audio'), ...ofKind(other, 'audio')]);
   const video = mediaUrls(context, [...ofKind(primary, 'video'), ...ofKind(other, 'video')]);
 
-  const stemHtml = rewriteQbankContentUrls(state, stemSource, item, databaseEntry, profile);
-  const explanationHtml = rewriteQbankContentUrls(state, explanationSource, item, databaseEntry, profile);
+  const stemHtml = rewriteQbankContentUrls(state, stemSource, item, databaseEntry, profile, context.mediaDir);
+  const explanationHtml = rewriteQbankContentUrls(
+    state,
+    explanationSource,
+    item,
+    databaseEntry,
+    profile,
+    context.mediaDir,
+  );
   const focus = taxonomy.systemName || taxonomy.subjectName || 'medical';
   const record: ExternalQuestion = {
     id: externalQuestionId(item.id, row.id),
@@ -528,7 +543,7 @@ function fullRecord(
   if (isSet(row.mediaName)) record.mediaName = text(row.mediaName);
   if (isSet(row.otherMedias)) record.otherMedias = text(row.otherMedias);
   if (stemImage) {
-    const url = qbankMediaUrl(state, item, databaseEntry, profile, stemImage);
+    const url = qbankMediaUrl(state, item, databaseEntry, profile, stemImage, context.mediaDir);
     if (url) record.mediaUrl = url;
   }
   if (audio.length > 0) record.audioMediaUrls = audio;
@@ -612,7 +627,14 @@ export async function qbankQuestions(
   const prepared = await prepareDatabase(state, item);
   const db = openReadOnly(prepared.databasePath);
   try {
-    const context: ReadContext = { state, item, profile, databaseEntry: prepared.databaseEntry, db };
+    const context: ReadContext = {
+      state,
+      item,
+      profile,
+      databaseEntry: prepared.databaseEntry,
+      mediaDir: detectPackageMediaDir(state, item),
+      db,
+    };
     if (asked.summaryOnly) {
       return readRows(context, asked, true)
         .filter((row) => !normalizedQuestionRecord(profile, row).skip)

@@ -403,7 +403,8 @@ export function questionFilterConditions(
     // A list that names only other packages' or malformed ids selects nothing, never everything.
     if (included.length === 0) where.push('0');
     else {
-      where.push('CAST(id AS INTEGER) IN (SELECT CAST(value AS INTEGER) FROM json_each(?))');
+      // A bare `id` keeps the rowid lookup; the integer-typed list still compares numerically with text ids.
+      where.push('id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))');
       params.push(JSON.stringify(included));
     }
   }
