@@ -1,4 +1,4 @@
-import { FirestoreError, serverTimestamp, Timestamp } from 'firebase/firestore';
+import { serverTimestamp, Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { DocumentStoreError, StoreTimestamp, serverTime } from './document-store';
 import { fromSdkValue, toSdkValue, toStoreError } from './firebase-document-store';
@@ -22,7 +22,12 @@ describe('Firebase document store conversions', () => {
   });
 
   it('keeps the SDK’s error codes and messages', () => {
-    const wrapped = toStoreError(new FirestoreError('permission-denied', 'Missing or insufficient permissions.'));
+    // The SDK's own error class cannot be constructed from outside; it is an Error with a code.
+    const sdkError = Object.assign(new Error('Missing or insufficient permissions.'), {
+      name: 'FirebaseError',
+      code: 'permission-denied',
+    });
+    const wrapped = toStoreError(sdkError);
     expect(wrapped).toBeInstanceOf(DocumentStoreError);
     expect(wrapped).toMatchObject({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
     const plain = new Error('other');
