@@ -60,6 +60,26 @@ describe('session answers', () => {
     ]);
   });
 
+  it('keeps the submission when a flag is saved at the same moment', async () => {
+    const session = await newSession();
+    await Promise.all([
+      repository.saveSessionAnswer({
+        sessionId: session.id,
+        questionId: Q1,
+        choiceId: 'a',
+        submitted: true,
+        submittedAt: '2026-03-01T10:00:00.000Z',
+      }),
+      repository.saveSessionAnswer({ sessionId: session.id, questionId: Q1, flagged: true }),
+    ]);
+    expect(await db.sessionAnswers.get([session.id, Q1])).toMatchObject({
+      choiceId: 'a',
+      flagged: true,
+      submitted: true,
+      submittedAt: '2026-03-01T10:00:00.000Z',
+    });
+  });
+
   it('stores an answer never submitted with submittedAt null', async () => {
     const session = await newSession();
     await repository.saveSessionAnswer({ sessionId: session.id, questionId: Q1, choiceId: 'a' });

@@ -239,14 +239,18 @@ export const qbankRepository = {
   },
 
   async saveSessionAnswer(answer: SessionAnswer): Promise<void> {
-    const stored = await db.sessionAnswers.get([answer.sessionId, answer.questionId]);
-    await db.sessionAnswers.put({
-      ...stored,
-      ...answer,
-      // Once submitted an answer stays submitted, with its first submission time, whatever
-      // later saves (a flag, a strike-out) carry.
-      submitted: stored?.submitted === true || answer.submitted === true,
-      submittedAt: answer.submittedAt ?? stored?.submittedAt ?? null,
+    // Read and write together, so two quick saves of one answer (a submission, then a flag)
+    // cannot both merge into the same old record and drop the submission.
+    await db.transaction('rw', db.sessionAnswers, async () => {
+      const stored = await db.sessionAnswers.get([answer.sessionId, answer.questionId]);
+      await db.sessionAnswers.put({
+        ...stored,
+        ...answer,
+        // A submitted answer stays submitted, and its submission time survives later saves
+        // (a flag, a strike-out) that carry none.
+        submitted: stored?.submitted === true || answer.submitted === true,
+        submittedAt: answer.submittedAt ?? stored?.submittedAt ?? null,
+      });
     });
     const session = await db.quizSessions.get(answer.sessionId);
     if (session) await report(() => qbankCloudSync.mark(session.userId, 'answers', answerDocumentId(answer)));
