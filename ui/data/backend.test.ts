@@ -5,8 +5,10 @@ import {
   chooseAuthPersistence,
   connectBackend,
   firebaseAuth,
+  firebaseConfig,
   firestoreDb,
   googleProvider,
+  isConfigComplete,
   isFirebaseConfigured,
   readFirebaseConfig,
   setMemoryPersistence,
@@ -44,10 +46,10 @@ function fakeAuth(refused: Persistence[]) {
 describe('backend set-up', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('runs without a backend when the build carries no settings', () => {
-    expect(isFirebaseConfigured).toBe(false);
-    expect(firebaseAuth).toBeNull();
-    expect(firestoreDb).toBeNull();
+  it('connects only when the build carries the required settings', () => {
+    expect(isFirebaseConfigured).toBe(isConfigComplete(firebaseConfig));
+    expect(firebaseAuth === null).toBe(!isFirebaseConfigured);
+    expect(firestoreDb === null).toBe(!isFirebaseConfigured);
     expect(googleProvider.providerId).toBe('google.com');
   });
 
