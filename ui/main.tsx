@@ -1,19 +1,19 @@
+import './shell/styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createBrowserRouter, RouterProvider } from 'react-router';
+import { createAppRoutes } from './shell/app-router';
+import { diagnosticTelemetry } from './shell/diagnostic-telemetry';
 
-function EntryPage() {
-  return (
-    <main style={{ padding: 32 }}>
-      <h1>Zorva</h1>
-    </main>
-  );
-}
+diagnosticTelemetry.initGlobalHandlers();
+
+const router = createBrowserRouter(createAppRoutes());
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <EntryPage />
+      <RouterProvider router={router} />
     </StrictMode>,
   );
 }

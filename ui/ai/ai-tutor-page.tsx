@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+
+export default function AiTutorPage() {
+  return <ScreenPlaceholder title="AI Tutor" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+
+export default function LibraryPage() {
+  return <ScreenPlaceholder title="Medical Library" />;
+}

@@ -1,0 +1,118 @@
+import { formatDistanceToNow } from 'date-fns';
+import {
+  BookOpen,
+  GraduationCap,
+  Layers,
+  Library,
+  type LucideIcon,
+  NotebookPen,
+  Play,
+  PlayCircle,
+  SquareStack,
+} from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { Button } from '../kit/Button';
+import { Modal } from '../kit/Modal';
+import { holdListener, isNativeAndroid, nativeShell } from '../native-shell';
+import { type ResumeRecord, type ResumeType, resumeStore } from './resume-store';
+
+const TYPE_LOOK: Record<ResumeType, { icon: LucideIcon; accent: string }> = {
+  qbank: { icon: SquareStack, accent: 'blue' },
+  library: { icon: Library, accent: 'green' },
+  videos: { icon: PlayCircle, accent: 'violet' },
+  flashcards: { icon: Layers, accent: 'amber' },
+  books: { icon: BookOpen, accent: 'cyan' },
+  notes: { icon: NotebookPen, accent: 'indigo' },
+  study: { icon: GraduationCap, accent: 'blue' },
+};
+
+export function resumeLook(type: string): { icon: LucideIcon; accent: string } {
+  return TYPE_LOOK[type as ResumeType] ?? TYPE_LOOK.study;
+}
+
+export function resumeTag(record: Pick<ResumeRecord, 'subtitle' | 'type'>): string {
+  if (record.subtitle) return record.subtitle;
+  return record.type === 'qbank' ? 'Question Bank' : 'Study Module';
+}
+
+export function resumeTime(timestamp: unknown): string {
+  try {
+    if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return 'Recent session';
+    return formatDistanceToNow(new Date(timestamp), { addSuffix: true });
+  } catch {
+    return 'Recent session';
+  }
+}
+
+export function ResumeSessionPrompt() {
+  const navigate = useNavigate();
+  const [record, setRecord] = useState<ResumeRecord | null>(null);
+
+  const offer = useCallback(() => {
+    const stored = resumeStore.get();
+    if (stored && !resumeStore.isDismissed()) setRecord(stored);
+  }, []);
+
+  useEffect(() => {
+    offer();
+    if (!isNativeAndroid()) return;
+    return holdListener(
+      nativeShell()?.app?.onStateChange((state) => {
+        if (state.isActive) offer();
+      }),
+    );
+  }, [offer]);
+
+  if (!record) return null;
+
+  const close = () => {
+    resumeStore.dismiss();
+    setRecord(null);
+  };
+  const resume = () => {
+    resumeStore.dismiss();
+    setRecord(null);
+    navigate(record.path, { state: record.state });
+  };
+  const { icon: Icon, accent } = resumeLook(record.type);
+
+  return (
+    <Modal
+      open
+      onClose={close}
+      title="Resume Study Session"
+      footer={
+        <>
+          <Button variant="secondary" onClick={close}>
+            Start Fresh
+          </Button>
+          <Button onClick={resume}>
+            <Play size={16} aria-hidden="true" /> Resume
+          </Button>
+        </>
+      }
+    >
+      {/* biome-ignore lint/a11y/useSemanticElements: a rich card that behaves as one large button */}
+      <div
+        className={`z-resume-card z-accent--${accent}`}
+        role="button"
+        tabIndex={0}
+        data-type={record.type}
+        onClick={resume}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') resume();
+        }}
+      >
+        <span className="z-resume-card__icon" aria-hidden="true">
+          <Icon size={24} />
+        </span>
+        <span className="z-resume-card__text">
+          <span className="z-resume-card__tag">{resumeTag(record)}</span>
+          <strong className="z-resume-card__title">{record.title}</strong>
+          <span className="z-resume-card__time">{resumeTime(record.timestamp)}</span>
+        </span>
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+
+export default function BookmarksPage() {
+  return <ScreenPlaceholder title="Bookmarks" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+
+export default function NotesPage() {
+  return <ScreenPlaceholder title="My Notebook" />;
+}

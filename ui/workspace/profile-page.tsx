@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+
+export default function ProfilePage() {
+  return <ScreenPlaceholder title="My Profile" />;
+}

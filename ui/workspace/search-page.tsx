@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+
+export default function SearchPage() {
+  return <ScreenPlaceholder title="Search" />;
+}
