@@ -76,8 +76,10 @@ describe('notes', () => {
     expect(renamed).toMatchObject({ content: '', contentError: UNREADABLE_NOTE_MESSAGE, title: 'Renamed' });
     expect((await db.notes.get('note-foreign'))?.content).toBe(foreign);
 
-    await repository.saveNote({ ...noteFields, id: 'note-foreign', content: foreign });
-    expect((await db.notes.get('note-foreign'))?.content).toBe(foreign);
+    for (const echoed of [foreign, '']) {
+      await repository.saveNote({ ...noteFields, id: 'note-foreign', content: echoed });
+      expect((await db.notes.get('note-foreign'))?.content).toBe(foreign);
+    }
 
     const replaced = await repository.saveNote({ ...noteFields, id: 'note-foreign', content: '<p>new text</p>' });
     expect(replaced.content).toBe('<p>new text</p>');

@@ -50,8 +50,9 @@ export interface QuestionReport {
 }
 
 const nowIso = () => new Date().toISOString();
+const byText = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
 const newestFirst = <T extends { createdAt: string }>(rows: T[]) =>
-  rows.sort((left, right) => (left.createdAt < right.createdAt ? 1 : left.createdAt > right.createdAt ? -1 : 0));
+  rows.sort((left, right) => byText(right.createdAt, left.createdAt));
 
 // The cloud backup must never fail a local write that already happened.
 async function reportToCloud(step: () => void | Promise<void>): Promise<void> {
@@ -74,8 +75,12 @@ async function saveNote(note: NoteInput): Promise<StudyNoteView> {
   // The plain body to store, or null when the stored body cannot be read and is kept verbatim.
   let plain: string | null;
   if (typeof note.content === 'string') {
-    const echoed = stored !== undefined && note.content === stored.content && isEncryptedStudyNote(stored.content);
-    // A caller handing back the stored form it could not read must not get it wrapped again.
+    // A caller handing back what it was given for a body it could not read (the empty text or
+    // the stored form itself) brings no new content: the stored form is kept, never wrapped again.
+    const echoed =
+      stored !== undefined &&
+      isEncryptedStudyNote(stored.content) &&
+      (note.content === '' || note.content === stored.content);
     plain = echoed && !(await readStudyNote(stored.content, note.userId)).ok ? null : note.content;
   } else if (stored) {
     const reading = await readStudyNote(stored.content, note.userId);
@@ -151,7 +156,8 @@ function articleMatches(article: LibraryArticle, query: string): boolean {
 export const studyRepository = {
   // ---- read-only content ----
   async subjects(): Promise<Subject[]> {
-    return db.subjects.orderBy('name').toArray();
+    const subjects = await db.subjects.toArray();
+    return subjects.sort((left, right) => byText(left.name, right.name));
   },
   subject(id: string): Promise<Subject | undefined> {
     return db.subjects.get(id);
@@ -188,8 +194,8 @@ export const studyRepository = {
   },
   async questionBanks(): Promise<QuestionBank[]> {
     // Booleans are not index keys, so the installed flag is filtered here.
-    const banks = await db.questionBanks.orderBy('name').toArray();
-    return banks.filter((bank) => bank.installed === true);
+    const banks = await db.questionBanks.toArray();
+    return banks.filter((bank) => bank.installed === true).sort((left, right) => byText(left.name, right.name));
   },
 
   // ---- notes, highlights, bookmarks ----
@@ -197,7 +203,7 @@ export const studyRepository = {
     const rows = await db.notes.where('userId').equals(userId).toArray();
     const visible = rows
       .filter((note) => !note.deletedAt)
-      .sort((left, right) => (left.updatedAt < right.updatedAt ? 1 : left.updatedAt > right.updatedAt ? -1 : 0));
+      .sort((left, right) => byText(right.updatedAt, left.updatedAt));
     return Promise.all(visible.map(viewOf));
   },
   saveNote,
@@ -298,9 +304,7 @@ export const studyRepository = {
   },
   async communityReplies(postId: string): Promise<CommunityReply[]> {
     const replies = await db.communityReplies.where('postId').equals(postId).toArray();
-    return replies.sort((left, right) =>
-      left.createdAt < right.createdAt ? -1 : left.createdAt > right.createdAt ? 1 : 0,
-    );
+    return replies.sort((left, right) => byText(left.createdAt, right.createdAt));
   },
   async createReply(user: { id: string; name: string }, postId: string, body: string): Promise<CommunityReply> {
     const reply: CommunityReply = {
