@@ -452,8 +452,8 @@ describe('deletions and the pending record', () => {
     expect((await store.admin().get(`users/${UID}/qbank_answers/${session.id}:${Q2}`)).exists).toBe(false);
   });
 
-  it('keeps changes marked and full uploads requested while an upload runs', async () => {
-    const first = await repository.saveAttempt({ userId: UID, questionId: Q1, choiceId: 'a', correct: true });
+  // Holds the next commit until released, and tells when it was reached.
+  function holdCommit() {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -463,37 +463,48 @@ describe('deletions and the pending record', () => {
       reached = resolve;
     });
     hook = async (request) => {
-      if (request.kind === 'commit') {
-        reached();
-        await gate;
-      }
+      if (request.kind !== 'commit') return;
+      hook = undefined;
+      reached();
+      await gate;
     };
+    return { atCommit, release };
+  }
 
+  it('keeps changes marked while an upload runs, also of records it is sending', async () => {
+    const first = await repository.saveAttempt({ userId: UID, questionId: Q1, choiceId: 'a', correct: true });
+    const session = await repository.saveQuizSession({ userId: UID, bankId: PKG, status: 'active', title: 'before' });
+    const held = holdCommit();
     const running = qbankCloudSync.upload(UID, { full: false });
-    await atCommit;
+    await held.atCommit;
     const during = await repository.saveAttempt({ userId: UID, questionId: Q2, choiceId: 'b', correct: false });
-    release();
+    await repository.updateQuizSession(session.id, { title: 'after' });
+    held.release();
     await running;
-    expect(readPendingChanges(UID)).toEqual({ changes: [{ collection: 'attempts', id: during.id }] });
-    expect(store.admin().paths()).toEqual([`users/${UID}/qbank_attempts/${first.id}`]);
 
-    const gate2 = new Promise<void>((resolve) => {
-      release = resolve;
+    expect(readPendingChanges(UID)).toEqual({
+      changes: [
+        { collection: 'sessions', id: session.id },
+        { collection: 'attempts', id: during.id },
+      ],
     });
-    const atCommit2 = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
-    hook = async (request) => {
-      if (request.kind === 'commit') {
-        reached();
-        await gate2;
-      }
-    };
-    const second = qbankCloudSync.upload(UID, { full: false });
-    await atCommit2;
+    expect(store.admin().paths()).toEqual([
+      `users/${UID}/qbank_attempts/${first.id}`,
+      `users/${UID}/qbank_sessions/${session.id}`,
+    ]);
+    await qbankCloudSync.upload(UID, { full: false });
+    expect((await store.admin().get(`users/${UID}/qbank_sessions/${session.id}`)).data()?.title).toBe('after');
+    expect(readPendingChanges(UID)).toEqual({ changes: [] });
+  });
+
+  it('keeps a full upload requested while an upload runs', async () => {
+    await repository.saveAttempt({ userId: UID, questionId: Q1, choiceId: 'a', correct: true });
+    const held = holdCommit();
+    const running = qbankCloudSync.upload(UID, { full: false });
+    await held.atCommit;
     qbankCloudSync.markAll(UID);
-    release();
-    await second;
+    held.release();
+    await running;
     expect(readPendingChanges(UID).full).toBe(true);
   });
 
