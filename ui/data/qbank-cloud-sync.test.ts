@@ -315,6 +315,15 @@ describe('pages, cursors and batches', () => {
     expect(pageReads('qbank_attempts')).toBe(1);
   });
 
+  it('skips a listed record that was deleted before the upload', async () => {
+    const gone = await repository.saveAttempt({ userId: UID, questionId: Q1, choiceId: 'a', correct: true });
+    const kept = await repository.saveAttempt({ userId: UID, questionId: Q2, choiceId: 'b', correct: true });
+    await db.attempts.delete(gone.id);
+    await qbankCloudSync.upload(UID, { full: false });
+    expect(store.admin().paths()).toEqual([`users/${UID}/qbank_attempts/${kept.id}`]);
+    expect(readPendingChanges(UID)).toEqual({ changes: [] });
+  });
+
   it('writes at most 400 documents per commit', async () => {
     await addAttempts(401);
     await qbankCloudSync.upload(UID);
