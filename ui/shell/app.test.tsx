@@ -139,6 +139,22 @@ describe('start-up sequence', () => {
     expect(useAppStore.getState().user).toEqual(signedIn);
   });
 
+  it('applies a profile restored after the 8000 ms fallback when nobody signed in or out meanwhile', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    let finishRestore: (profile: typeof testUser) => void = () => {};
+    mockedRestore.mockImplementation(() => new Promise((resolve) => (finishRestore = resolve)));
+    renderApp('/notes');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(8000);
+    });
+    expect(useAppStore.getState().hydrated).toBe(true);
+    await act(async () => {
+      finishRestore(testUser);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(useAppStore.getState().user).toEqual(testUser);
+  });
+
   it('applies the store theme to the document and both keys', async () => {
     useAppStore.setState({ theme: 'sepia' });
     renderApp('/auth');

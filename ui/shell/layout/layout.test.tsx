@@ -234,6 +234,15 @@ describe('Android Back', () => {
     vi.useRealTimers();
   });
 
+  it('with a single history entry minimises instead of leaving', async () => {
+    const shell = fakeShell();
+    const { router } = renderApp('/notes');
+    await screen.findByRole('button', { name: 'Toggle navigation' });
+    await act(async () => shell.press());
+    expect(shell.minimizeApp).toHaveBeenCalledTimes(1);
+    expect(router.state.location.pathname).toBe('/notes');
+  });
+
   it('on /quiz/session still raises the request first', async () => {
     const shell = fakeShell();
     renderApp(['/quiz', '/quiz/session']);
