@@ -277,6 +277,13 @@ describe('qbankQuestionIds', () => {
     expect(await ids(state, { packageId: id, excludeQuestionIds })).toEqual([6000]);
   });
 
+  it('orders and matches ids as numbers when the id column holds text', async () => {
+    const questions = ['100', '9', '12'].map((qid) => ({ id: qid as unknown as number, subId: '1' }));
+    const { state, id } = bank('Bank/TextIds/questions.db', { questions, subjects: [], idType: 'TEXT' });
+    expect(await ids(state, { packageId: id })).toEqual([9, 12, 100]);
+    expect(await ids(state, { packageId: id, questionIds: ['12', '100'], excludeQuestionIds: ['100'] })).toEqual([12]);
+  });
+
   it('gives profiles without statistics level 3 for every question', async () => {
     const { state, id } = bank('NBME/Stats/questions.db', nbmeStatsBank());
     expect(await ids(state, { packageId: id, difficultyLevels: [1, 2] })).toEqual([]);

@@ -360,6 +360,16 @@ function rawNumericIds(packageId: string, ids: readonly unknown[]): string[] {
 
 const INCLUDED_ID_CAP = 5000;
 
+/**
+ * The question id as a number in SQL. A column of integer affinity already stores numeric ids
+ * as integers, and comparing it bare lets the engine look ids up instead of scanning.
+ */
+export function numericIdSql(db: Database.Database): string {
+  const columns = db.prepare('PRAGMA table_info("Questions")').all() as Array<{ name: unknown; type: unknown }>;
+  const idColumn = columns.find((c) => String(c.name).toLowerCase() === 'id');
+  return /int/i.test(String(idColumn?.type ?? '')) ? 'id' : 'CAST(id AS INTEGER)';
+}
+
 export interface SqlConditions {
   where: string[];
   params: unknown[];
@@ -398,22 +408,23 @@ export function questionFilterConditions(
       : Array.isArray(request.includeQuestionIds)
         ? request.includeQuestionIds
         : [];
+  const id = numericIdSql(db);
   if (askedIncluded.length > 0) {
     const included = rawNumericIds(packageId, askedIncluded).slice(0, INCLUDED_ID_CAP);
     // A list that names only other packages' or malformed ids selects nothing, never everything.
     if (included.length === 0) where.push('0');
     else {
-      // A bare `id` keeps the rowid lookup; the integer-typed list still compares numerically with text ids.
-      where.push('id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))');
+      where.push(`${id} IN (SELECT CAST(value AS INTEGER) FROM json_each(?))`);
       params.push(JSON.stringify(included));
     }
   }
 
+  // Excluded ids travel as one bound JSON list, so a long list needs no cap.
   const excluded = Array.isArray(request.excludeQuestionIds)
     ? rawNumericIds(packageId, request.excludeQuestionIds)
     : [];
   if (excluded.length > 0) {
-    where.push('CAST(id AS INTEGER) NOT IN (SELECT CAST(value AS INTEGER) FROM json_each(?))');
+    where.push(`${id} NOT IN (SELECT CAST(value AS INTEGER) FROM json_each(?))`);
     params.push(JSON.stringify(excluded));
   }
 
@@ -465,7 +476,7 @@ export function readQuestionIds(context: QbankReadContext, request: QbankQuestio
   const conditions = questionFilterConditions(db, profile, item.id, request);
   appendDifficultyFilter(db, profile, request, conditions);
   const ids = db
-    .prepare(`SELECT id FROM Questions${whereClause(conditions)} ORDER BY CAST(id AS INTEGER), id`)
+    .prepare(`SELECT id FROM Questions${whereClause(conditions)} ORDER BY ${numericIdSql(db)}, id`)
     .pluck()
     .all(...conditions.params) as unknown[];
   const result: string[] = [];
