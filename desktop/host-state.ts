@@ -3,6 +3,7 @@
 // readers testable without a running shell.
 
 import type { PreparedDatabase } from './package-database.js';
+import { defaultContentRootOf } from './paths.js';
 
 export type PackageKind = 'qbank' | 'library' | 'video' | 'flashcards';
 
@@ -30,6 +31,28 @@ export interface HostWindow {
   isDestroyed(): boolean;
 }
 
+/** The payload of the download-progress event the host pushes to the page. */
+export interface DownloadProgressEvent {
+  /** The relative path as the page gave it. */
+  relativePath: string;
+  phase: 'downloading' | 'paused' | 'extracting' | 'ready';
+  loadedBytes: number;
+  totalBytes: number;
+  percent: number;
+  /** Retry notices only. */
+  message?: string;
+}
+
+export type DownloadControlAction = 'pause' | 'resume' | 'cancel';
+
+/**
+ * What the lifecycle needs of an entry of `activeDownloads` (the downloader owns the rest):
+ * quitting from the tray pauses every transfer.
+ */
+export interface ActiveDownloadControl {
+  transfer?: { control?(action: DownloadControlAction): unknown };
+}
+
 export interface HostState {
   /** The per-user data folder. */
   userDataDir: string;
@@ -50,4 +73,23 @@ export interface HostState {
   activeDownloads: Map<string, unknown>;
   downloadTray: unknown | null;
   explicitQuit: boolean;
+}
+
+export function createHostState(userDataDir: string): HostState {
+  const defaultContentRoot = defaultContentRootOf(userDataDir);
+  return {
+    userDataDir,
+    mainWindow: null,
+    defaultContentRoot,
+    contentRoot: defaultContentRoot,
+    contentCatalog: [],
+    packageById: new Map(),
+    archiveEntryCache: new Map(),
+    preparedDatabaseCache: new Map(),
+    diskMediaIndexCache: new Map(),
+    packageMediaDirCache: new Map(),
+    activeDownloads: new Map(),
+    downloadTray: null,
+    explicitQuit: false,
+  };
 }

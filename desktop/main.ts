@@ -1,0 +1,218 @@
+// The host's entry module. It takes the single-instance lock, sets up the process-wide state and
+// every bridge handler before any page exists, then runs the start-up steps in their fixed order
+// and opens the window; it also decides when the process ends.
+
+import { mkdirSync, realpathSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { appVersion, defaultUserDataDir, distDir } from './app-info.js';
+import { bridgePageScript } from './bridge-script.js';
+import { createBridgeHandlers, exposedOperations, PACKED_ARGUMENTS } from './bridge-table.js';
+import { scanContent } from './catalog.js';
+import { archiveResponse } from './content-scheme.js';
+import { ensureDownloadTray } from './download-tray.js';
+import { createHostState, type HostState } from './host-state.js';
+import {
+  createShell,
+  findBrowser,
+  requestSingleInstanceLock,
+  type Shell,
+  type ShellOptions,
+  type ShellWindow,
+  type Tray,
+} from './shell/index.js';
+import { cleanupStaleIndexedDbLocks } from './storage-repair.js';
+import { createWindow } from './window.js';
+
+/** A start-up failure with a message for the person who started the app. */
+export class HostStartError extends Error {
+  override name = 'HostStartError';
+}
+
+export interface HostSettings {
+  userDataDir: string;
+  browserPath: string;
+  headless: boolean;
+  remoteDebuggingPort: number | null;
+  devServerUrl: string | null;
+}
+
+const DOWNLOAD_PROGRESS = 'downloadProgress';
+
+/** The host's settings, all from the environment. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
+  const userDataDir = env.ZORVA_USER_DATA_DIR?.trim() || defaultUserDataDir(env);
+  const headless = env.ZORVA_HEADLESS === '1' || env.ZORVA_HEADLESS === 'true';
+  let remoteDebuggingPort: number | null = null;
+  if (env.ZORVA_REMOTE_DEBUGGING_PORT?.trim()) {
+    const port = Number(env.ZORVA_REMOTE_DEBUGGING_PORT);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) {
+      throw new HostStartError(
+        `ZORVA_REMOTE_DEBUGGING_PORT must be a port number from 1 to 65535, not "${env.ZORVA_REMOTE_DEBUGGING_PORT}".`,
+      );
+    }
+    remoteDebuggingPort = port;
+  }
+  let devServerUrl: string | null = null;
+  if (env.ZORVA_DEV_SERVER_URL?.trim()) {
+    const value = env.ZORVA_DEV_SERVER_URL.trim();
+    let ok = false;
+    try {
+      ok = ['http:', 'https:'].includes(new URL(value).protocol);
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new HostStartError(`ZORVA_DEV_SERVER_URL must be an http or https address, not "${value}".`);
+    devServerUrl = value;
+  }
+  const browserPath = findBrowser(env.ZORVA_BROWSER, env.PATH);
+  if (!browserPath) {
+    throw new HostStartError(
+      env.ZORVA_BROWSER
+        ? `The browser named by ZORVA_BROWSER was not found or cannot be run: ${env.ZORVA_BROWSER}`
+        : 'Zorva needs Chromium (or Google Chrome or Microsoft Edge) and found none. Install chromium, or set ZORVA_BROWSER to the browser to use.',
+    );
+  }
+  return { userDataDir, browserPath, headless, remoteDebuggingPort, devServerUrl };
+}
+
+export interface StartOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Replacements of OS facilities, for tests. */
+  shell?: Pick<ShellOptions, 'encryption' | 'saveDialog' | 'openExternal'>;
+  /** Ends the process; tests running the host in-process pass their own. */
+  exit?: (code: number) => void;
+}
+
+export interface RunningHost {
+  state: HostState;
+  shell: Shell;
+  settings: HostSettings;
+  openMainWindow(): Promise<void>;
+  ensureDownloadTray(): Tray | null;
+  quit(): Promise<void>;
+}
+
+/** Starts the host; answers null when another instance already runs (that one was told). */
+export async function startHost(options: StartOptions = {}): Promise<RunningHost | null> {
+  const env = options.env ?? process.env;
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  process.title = 'Zorva';
+  const settings = readSettings(env);
+
+  let host: RunningHost | null = null;
+  const lock = await requestSingleInstanceLock(settings.userDataDir, () => {
+    const win = host?.state.mainWindow as ShellWindow | null | undefined;
+    if (win && !win.isDestroyed()) win.show().catch(() => undefined);
+  });
+  if (!lock) return null;
+
+  if (process.platform === 'linux' && !settings.headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    lock.release();
+    throw new HostStartError(
+      'Zorva needs a graphical display and none was found (DISPLAY is not set). Start it from a desktop session, or set ZORVA_HEADLESS=1 to run without a window.',
+    );
+  }
+
+  mkdirSync(settings.userDataDir, { recursive: true });
+  const state = createHostState(settings.userDataDir);
+  const shell = createShell({
+    userDataDir: settings.userDataDir,
+    browserPath: settings.browserPath,
+    appRoot: distDir,
+    devServerUrl: settings.devServerUrl,
+    headless: settings.headless,
+    remoteDebuggingPort: settings.remoteDebuggingPort,
+    ...options.shell,
+  });
+
+  const handlers = createBridgeHandlers(state, {
+    appVersion: appVersion(),
+    encryption: shell.encryption,
+    showSaveDialog: (o) => shell.showSaveDialog(o),
+    clearWebStorage: () => shell.clearStorageData(['indexeddb', 'service_workers', 'cache_storage']),
+    indexedDbDir: shell.indexedDbDir,
+    emitDownloadProgress: (event) => {
+      shell.emit(DOWNLOAD_PROGRESS, event).catch(() => undefined);
+    },
+  });
+  const operations = exposedOperations(handlers);
+  for (const name of operations) {
+    const handler = handlers[name];
+    if (handler) shell.handle(name, handler);
+  }
+  shell.setBridgeScript(bridgePageScript, {
+    platform: process.platform,
+    operations,
+    packedArguments: PACKED_ARGUMENTS as Record<string, string[]>,
+    progressEvent: DOWNLOAD_PROGRESS,
+  });
+
+  let quitting: Promise<void> | null = null;
+  const quit = () => {
+    quitting ??= (async () => {
+      state.explicitQuit = true;
+      await shell.quit().catch(() => undefined);
+      lock.release();
+      exit(0);
+    })();
+    return quitting;
+  };
+
+  const windowHost = {
+    shell,
+    devServerUrl: settings.devServerUrl,
+    ensureDownloadTray: () => {
+      trayFor();
+    },
+    onWindowClosed: () => {
+      if (quitting) return;
+      // the last window closed: quit, unless a download still runs behind the tray
+      if (state.activeDownloads.size === 0 && process.platform !== 'darwin') quit().catch(() => undefined);
+    },
+  };
+  const openMainWindow = async () => {
+    const win = state.mainWindow;
+    if (win && !win.isDestroyed()) {
+      await win.show();
+      await win.focus();
+      return;
+    }
+    await createWindow(state, windowHost);
+  };
+  const trayFor = () => ensureDownloadTray(state, { shell, openMainWindow, quit });
+
+  host = { state, shell, settings, openMainWindow, ensureDownloadTray: trayFor, quit };
+
+  // ---- the shell is ready: the start-up steps, in order ----
+  cleanupStaleIndexedDbLocks(shell.indexedDbDir);
+  try {
+    scanContent(state);
+  } catch (e) {
+    console.warn('[Host] Content scan failed; starting with an empty catalog:', (e as Error).message);
+    state.contentCatalog = [];
+    state.packageById = new Map();
+  }
+  // the scheme handlers (zorva-content, zorva-media, zorva-book) are registered here
+  shell.registerScheme('zorva-content', (request) => archiveResponse(state, request));
+  await createWindow(state, windowHost);
+  return host;
+}
+
+async function main() {
+  try {
+    const host = await startHost();
+    if (!host) process.exit(0);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.on(signal, () => {
+        host.quit().catch(() => process.exit(0));
+      });
+    }
+  } catch (e) {
+    if (e instanceof HostStartError) console.error(`[Zorva] ${e.message}`);
+    else console.error('[Zorva] Start-up failed:', e);
+    process.exit(1);
+  }
+}
+
+const entry = process.argv[1];
+if (entry && import.meta.url === pathToFileURL(realpathSync(entry)).href) void main();

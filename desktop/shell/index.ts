@@ -1,0 +1,648 @@
+// Our own small web-view shell: one app window on the system Chromium, driven through
+// playwright-core (this folder is its only importer). It serves the built interface at a fixed
+// https origin from the built folder (or lets a development server answer), runs the bridge
+// script in the app's top frame before the page's code, answers the bridge's requests, routes the
+// private schemes, keeps navigations and new windows under the host's rules, and turns the
+// window's close into a question to the host.
+
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Dialog,
+  type Frame,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
+import { openExternal } from './external-opener.js';
+import { toFulfilment } from './fulfil.js';
+import { type PageChannel, type PageScriptConfig, shellPageScript } from './page-script.js';
+import { createKeyringEncryption } from './safe-storage.js';
+import { showSaveDialog } from './save-dialog.js';
+import { APP_ORIGIN, documentOrigin, unmapSchemeUrl } from './scheme-urls.js';
+import { createTray } from './tray.js';
+import {
+  type PageDialog,
+  type PageDialogType,
+  type Rect,
+  type SaveDialogOptions,
+  type SaveDialogResult,
+  type SchemeHandler,
+  type ShellBridgeHandler,
+  type ShellWindow,
+  type StringEncryption,
+  type Tray,
+  type TrayOptions,
+  type WindowOptions,
+  type WindowState,
+  ZORVA_SCHEMES,
+  type ZorvaScheme,
+} from './types.js';
+
+export { findBrowser, findExecutable } from './executables.js';
+export { isWebAddress } from './external-opener.js';
+export { MAX_RANGE_SLICE, MAX_WHOLE_BODY } from './fulfil.js';
+export type { PageChannel } from './page-script.js';
+export { createKeyringEncryption, encryptionUnavailable, openWithKey, sealWithKey } from './safe-storage.js';
+export { SaveDialogUnavailableError } from './save-dialog.js';
+export { APP_ORIGIN, mapSchemeUrl, unmapSchemeUrl } from './scheme-urls.js';
+export { type InstanceLock, requestSingleInstanceLock, type SecondStart } from './single-instance.js';
+export * from './types.js';
+
+export interface ShellOptions {
+  /** The per-user data folder; the browser profile lives in its "chromium" folder. */
+  userDataDir: string;
+  browserPath: string;
+  /** The built interface, served at https://app.zorva/. */
+  appRoot: string;
+  /** When set, the window loads this development server instead, and its origin is the app's. */
+  devServerUrl?: string | null;
+  headless: boolean;
+  /** Opens the browser's DevTools endpoint on 127.0.0.1 at this port. */
+  remoteDebuggingPort?: number | null;
+  /** Overrides for tests: string encryption, the save dialog and the web-address opener. */
+  encryption?: StringEncryption;
+  saveDialog?: (options: SaveDialogOptions) => Promise<SaveDialogResult>;
+  openExternal?: (url: string) => boolean;
+}
+
+export type BridgeScript<A> = (channel: PageChannel, arg: A) => void;
+
+export type StorageKind = 'indexeddb' | 'service_workers' | 'cache_storage';
+
+export interface Shell {
+  /** The origin whose top frame is the app (https://app.zorva, or the development server's). */
+  readonly appOrigin: string;
+  readonly profileDir: string;
+  /** Chromium's own indexed-database folders of the profile. */
+  readonly indexedDbDir: string;
+  readonly encryption: StringEncryption;
+  handle(operation: string, handler: ShellBridgeHandler): void;
+  setBridgeScript<A>(script: BridgeScript<A>, arg: A): void;
+  emit(event: string, payload: unknown): Promise<void>;
+  registerScheme(scheme: ZorvaScheme, handler: SchemeHandler): void;
+  /** Launches the browser (again, after a real close) and opens the app window. */
+  openWindow(options: WindowOptions): Promise<ShellWindow>;
+  /** Clears the named kinds of stored data of the app's origins. */
+  clearStorageData(kinds: StorageKind[]): Promise<void>;
+  /** Takes the page's alert, confirm and prompt dialogs; without a taker they wait for the user. */
+  onPageDialog(handler: ((dialog: PageDialog) => void) | null): void;
+  openExternal(url: string): boolean;
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
+  createTray(options: TrayOptions): Tray;
+  /** Closes the browser without asking the page. */
+  quit(): Promise<void>;
+}
+
+const BINDING = '__zorvaShellInvoke';
+const EMITTER = '__zorvaShellEmit';
+const ALLOW_UNLOAD = '__zorvaShellAllowUnload';
+
+const STATIC_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.pdf': 'application/pdf',
+  '.bcmap': 'application/octet-stream',
+  '.pfb': 'application/octet-stream',
+};
+
+const EXPOSED_HEADERS = 'Content-Range, Accept-Ranges, Content-Length, Content-Encoding, Content-Type';
+
+interface WireError {
+  message: string;
+  name: string;
+  code?: string | number;
+}
+
+/** Only the message, name and code of an error cross to the page; never the host's stack. */
+export function errorToWire(error: unknown): WireError {
+  if (error && typeof error === 'object') {
+    const e = error as { message?: unknown; name?: unknown; code?: unknown };
+    const wire: WireError = {
+      message: typeof e.message === 'string' ? e.message : String(error),
+      name: typeof e.name === 'string' && e.name ? e.name : 'Error',
+    };
+    if (typeof e.code === 'string' || typeof e.code === 'number') wire.code = e.code;
+    return wire;
+  }
+  return { message: String(error), name: 'Error' };
+}
+
+/** Host values as the page can receive them: Buffers and ArrayBuffers become Uint8Arrays. */
+export function toWire(value: unknown): unknown {
+  if (Buffer.isBuffer(value))
+    return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.length));
+  if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
+  if (Array.isArray(value)) return value.map(toWire);
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = toWire(v);
+    return out;
+  }
+  return value;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+export function createShell(options: ShellOptions): Shell {
+  const devOrigin = options.devServerUrl ? originOf(options.devServerUrl) : null;
+  if (options.devServerUrl && !devOrigin)
+    throw new Error(`Invalid development server address: ${options.devServerUrl}`);
+  const appOrigin = devOrigin ?? APP_ORIGIN;
+  const startUrl = options.devServerUrl ?? `${APP_ORIGIN}/`;
+  const appRoot = resolve(options.appRoot);
+  const profileDir = join(options.userDataDir, 'chromium');
+  const encryption = options.encryption ?? createKeyringEncryption();
+  const opener = options.openExternal ?? openExternal;
+  const saveDialog = options.saveDialog ?? showSaveDialog;
+  const allowedCorsOrigins = new Set([appOrigin, ...ZORVA_SCHEMES.map(documentOrigin)]);
+
+  const handlers = new Map<string, ShellBridgeHandler>();
+  const schemes = new Map<ZorvaScheme, SchemeHandler>();
+  let bridgeSource = '';
+  let pageDialogHandler: ((dialog: PageDialog) => void) | null = null;
+
+  let context: BrowserContext | null = null;
+  let appPage: Page | null = null;
+  let cdp: CDPSession | null = null;
+  let windowId: number | null = null;
+  let current: (ShellWindow & { markDestroyed(): void }) | null = null;
+  let windowOptions: WindowOptions | null = null;
+  let launching: Promise<ShellWindow> | null = null;
+
+  const isAppTopFrame = (frame: Frame | undefined, page: Page | undefined) =>
+    !!frame && !!page && page === appPage && frame === page.mainFrame() && originOf(frame.url()) === appOrigin;
+
+  async function onBinding(source: { frame?: Frame; page?: Page }, operation: unknown, args: unknown) {
+    if (!isAppTopFrame(source.frame, source.page)) {
+      return {
+        error: { message: 'This frame may not use the desktop bridge.', name: 'Error', code: 'BRIDGE_FORBIDDEN' },
+      };
+    }
+    const list = Array.isArray(args) ? args : [];
+    if (operation === '__shell.newWindow') {
+      if (typeof list[0] === 'string') windowOptions?.onNewWindow(list[0]);
+      return { value: null };
+    }
+    if (operation === '__shell.resized') {
+      await clampToMinimum().catch(() => undefined);
+      return { value: null };
+    }
+    const handler = typeof operation === 'string' ? handlers.get(operation) : undefined;
+    if (!handler) {
+      return { error: { message: `Unknown bridge operation: ${String(operation)}`, name: 'Error', code: 'UNKNOWN' } };
+    }
+    try {
+      return { value: toWire(await handler(...list)) };
+    } catch (e) {
+      return { error: errorToWire(e) };
+    }
+  }
+
+  function composedInitScript(): string {
+    const cfg: PageScriptConfig = { appOrigin, binding: BINDING, emitter: EMITTER, allowUnload: ALLOW_UNLOAD };
+    return `(() => { const channel = (${shellPageScript.toString()})(${JSON.stringify(cfg)});
+      if (channel) { ${bridgeSource} } })();`;
+  }
+
+  // ---- routing ----
+
+  function serveApp(route: Route, request: Request): Promise<void> {
+    const url = new URL(request.url());
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return route.fulfill({ status: 400, body: 'Bad path' });
+    }
+    const file = resolve(appRoot, `.${path}`);
+    const inside = file === appRoot || file.startsWith(appRoot + sep);
+    let target: string | null = null;
+    if (inside && existsSync(file) && statSync(file).isFile()) target = file;
+    else if (inside && (request.isNavigationRequest() || !extname(path))) target = join(appRoot, 'index.html');
+    if (!target || !existsSync(target)) {
+      return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
+    }
+    const type = STATIC_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { 'content-type': type };
+    headers['cache-control'] = target.endsWith('.html') ? 'no-store' : 'no-cache';
+    return route.fulfill({ status: 200, headers, body: readFileSync(target) });
+  }
+
+  async function serveScheme(route: Route, request: Request, scheme: ZorvaScheme, url: string): Promise<void> {
+    const headers = await request.allHeaders();
+    const requestOrigin = headers.origin;
+    const cors: Record<string, string> =
+      requestOrigin && allowedCorsOrigins.has(requestOrigin)
+        ? {
+            'access-control-allow-origin': requestOrigin,
+            'access-control-expose-headers': EXPOSED_HEADERS,
+            vary: 'Origin',
+          }
+        : {};
+    const method = request.method().toUpperCase();
+    if (method === 'OPTIONS') {
+      return route.fulfill({
+        status: 204,
+        headers: {
+          ...cors,
+          'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+          'access-control-allow-headers': headers['access-control-request-headers'] ?? 'Range',
+          'access-control-max-age': '600',
+        },
+      });
+    }
+    const handler = schemes.get(scheme);
+    let fulfilment: { status: number; headers: Record<string, string>; body: Buffer };
+    if (!handler) {
+      fulfilment = { status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.from('Not found') };
+    } else {
+      try {
+        const response = await handler({ url, method, headers });
+        fulfilment = await toFulfilment(response, method);
+      } catch (e) {
+        fulfilment = {
+          status: 500,
+          headers: { 'content-type': 'text/plain; charset=utf-8' },
+          body: Buffer.from(errorToWire(e).message),
+        };
+      }
+    }
+    await route.fulfill({
+      status: fulfilment.status,
+      headers: { ...fulfilment.headers, ...cors },
+      body: fulfilment.body,
+    });
+  }
+
+  /** 'allow' lets the request on; 'refuse' aborts it. */
+  function judgeNavigation(request: Request): 'allow' | 'refuse' {
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      // a request for a window that does not exist yet
+      windowOptions?.onNewWindow(request.url());
+      return 'refuse';
+    }
+    const page = frame.page();
+    if (page !== appPage) {
+      windowOptions?.onNewWindow(request.url());
+      page.close().catch(() => undefined);
+      return 'refuse';
+    }
+    if (frame !== page.mainFrame()) return 'allow';
+    return windowOptions?.allowNavigation(request.url()) ? 'allow' : 'refuse';
+  }
+
+  async function onRoute(route: Route, request: Request): Promise<void> {
+    try {
+      if (request.isNavigationRequest() && judgeNavigation(request) === 'refuse') {
+        await route.abort('aborted');
+        return;
+      }
+      const url = request.url();
+      const scheme = unmapSchemeUrl(url, [appOrigin]);
+      if (scheme) return await serveScheme(route, request, scheme.scheme, scheme.url);
+      if (!devOrigin && originOf(url) === APP_ORIGIN) return await serveApp(route, request);
+      await route.continue();
+    } catch (e) {
+      // the page went away while we answered; nothing to tell anyone
+      if (!/closed|destroyed|Target/i.test(String((e as Error)?.message))) {
+        console.warn('[Shell] Routing failed:', (e as Error)?.message);
+      }
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+
+  // ---- window control ----
+
+  async function send<T>(method: string, params?: Record<string, unknown>): Promise<T> {
+    if (!cdp) throw new Error('The window is not open.');
+    return (await cdp.send(method as never, params as never)) as T;
+  }
+
+  async function workArea(): Promise<Rect> {
+    try {
+      const { screenInfos } = await send<{
+        screenInfos: {
+          isPrimary: boolean;
+          availLeft: number;
+          availTop: number;
+          availWidth: number;
+          availHeight: number;
+        }[];
+      }>('Emulation.getScreenInfos');
+      const s = screenInfos.find((x) => x.isPrimary) ?? screenInfos[0];
+      if (s) return { left: s.availLeft, top: s.availTop, width: s.availWidth, height: s.availHeight };
+    } catch {
+      // older browsers: ask the page
+    }
+    const s = await appPage?.evaluate(() => ({
+      left: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+      top: (screen as Screen & { availTop?: number }).availTop ?? 0,
+      width: screen.availWidth,
+      height: screen.availHeight,
+    }));
+    return s ?? { left: 0, top: 0, width: 1440, height: 920 };
+  }
+
+  async function getBounds(): Promise<Rect & { state: WindowState }> {
+    const { bounds } = await send<{ bounds: Rect & { windowState: WindowState } }>('Browser.getWindowBounds', {
+      windowId,
+    });
+    return {
+      left: bounds.left,
+      top: bounds.top,
+      width: bounds.width,
+      height: bounds.height,
+      state: bounds.windowState,
+    };
+  }
+
+  async function setBounds(bounds: Partial<Rect> & { windowState?: WindowState }) {
+    await send('Browser.setWindowBounds', { windowId, bounds });
+  }
+
+  let minimum = { width: 0, height: 0 };
+  async function clampToMinimum() {
+    const b = await getBounds();
+    if (b.state !== 'normal') return;
+    if (b.width >= minimum.width && b.height >= minimum.height) return;
+    await setBounds({ width: Math.max(b.width, minimum.width), height: Math.max(b.height, minimum.height) });
+  }
+
+  async function placeWindow(opts: WindowOptions) {
+    const area = await workArea();
+    const sizing = opts.sizing({ width: area.width, height: area.height });
+    minimum = { width: sizing.minWidth, height: sizing.minHeight };
+    await setBounds({ windowState: 'normal' }).catch(() => undefined);
+    await setBounds({
+      left: area.left + Math.max(0, Math.floor((area.width - sizing.width) / 2)),
+      top: area.top + Math.max(0, Math.floor((area.height - sizing.height) / 2)),
+      width: sizing.width,
+      height: sizing.height,
+    });
+  }
+
+  function wrapDialog(dialog: Dialog): PageDialog {
+    return {
+      type: dialog.type() as PageDialogType,
+      message: dialog.message(),
+      defaultValue: dialog.defaultValue(),
+      accept: (text?: string) => dialog.accept(text),
+      dismiss: () => dialog.dismiss(),
+    };
+  }
+
+  async function onDialog(dialog: Dialog) {
+    if (dialog.type() === 'beforeunload') {
+      let verdict: 'hide' | 'close' = 'close';
+      try {
+        verdict = windowOptions?.onCloseRequested() ?? 'close';
+      } catch (e) {
+        console.warn('[Shell] Close rule failed:', (e as Error).message);
+      }
+      if (verdict === 'hide') {
+        await dialog.dismiss().catch(() => undefined);
+        await current?.hide().catch(() => undefined);
+      } else {
+        await dialog.accept().catch(() => undefined);
+      }
+      return;
+    }
+    // Without a taker the dialog stays open: a visible browser shows it to the user, who answers.
+    pageDialogHandler?.(wrapDialog(dialog));
+  }
+
+  async function grantActivation() {
+    // Chromium only asks before unloading a page the user has interacted with; granting that
+    // after every load is what lets a close reach the host as a question.
+    await send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+  }
+
+  async function launch(opts: WindowOptions): Promise<ShellWindow> {
+    const asRoot = process.getuid?.() === 0;
+    const args = [
+      `--app=data:text/html,<html style="background:${encodeURIComponent(opts.backgroundColor)}"><title>${encodeURIComponent(opts.title)}</title></html>`,
+      '--class=Zorva',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ];
+    if (asRoot) args.push('--test-type');
+    // a headless browser has an 800x600 screen unless told otherwise
+    if (options.headless) args.push('--screen-info={1920x1080}');
+    if (options.remoteDebuggingPort) {
+      args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+    }
+    const ctx = await chromium.launchPersistentContext(profileDir, {
+      executablePath: options.browserPath,
+      headless: options.headless,
+      viewport: null,
+      chromiumSandbox: !asRoot,
+      serviceWorkers: 'block',
+      ignoreDefaultArgs: ['--enable-automation'],
+      args,
+    });
+    context = ctx;
+    await ctx.exposeBinding(BINDING, (source, operation, callArgs) => onBinding(source, operation, callArgs));
+    await ctx.addInitScript({ content: composedInitScript() });
+    await ctx.route(() => true, onRoute);
+    ctx.on('dialog', (d) => {
+      onDialog(d).catch(() => undefined);
+    });
+
+    const pages = ctx.pages();
+    const page = pages.find((p) => p.url().startsWith('data:')) ?? pages[0] ?? (await ctx.waitForEvent('page'));
+    appPage = page;
+    for (const other of ctx.pages()) if (other !== page) await other.close().catch(() => undefined);
+    ctx.on('page', (p) => {
+      if (p !== appPage) p.close().catch(() => undefined);
+    });
+
+    cdp = await ctx.newCDPSession(page);
+    ({ windowId } = await send<{ windowId: number }>('Browser.getWindowForTarget'));
+    const bg = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(opts.backgroundColor);
+    if (bg) {
+      await send('Emulation.setDefaultBackgroundColorOverride', {
+        color: {
+          r: Number.parseInt(bg[1] ?? '0', 16),
+          g: Number.parseInt(bg[2] ?? '0', 16),
+          b: Number.parseInt(bg[3] ?? '0', 16),
+          a: 1,
+        },
+      }).catch(() => undefined);
+    }
+    await placeWindow(opts).catch((e) => console.warn('[Shell] Sizing the window failed:', (e as Error).message));
+
+    const closedListeners: (() => void)[] = [];
+    let destroyed = false;
+    let hidden = false;
+    const win: ShellWindow & { markDestroyed(): void } = {
+      async show() {
+        if (destroyed) return;
+        hidden = false;
+        const b = await getBounds().catch(() => null);
+        if (b?.state === 'minimized') await setBounds({ windowState: 'normal' }).catch(() => undefined);
+        await page.bringToFront().catch(() => undefined);
+      },
+      async hide() {
+        if (destroyed) return;
+        hidden = true;
+        await setBounds({ windowState: 'minimized' }).catch(() => undefined);
+      },
+      async minimize() {
+        await setBounds({ windowState: 'minimized' });
+      },
+      async restore() {
+        const b = await getBounds();
+        if (b.state === 'minimized' || b.state === 'maximized') await setBounds({ windowState: 'normal' });
+      },
+      async focus() {
+        await page.bringToFront();
+      },
+      async isMinimized() {
+        return destroyed ? false : (await getBounds()).state === 'minimized';
+      },
+      isHidden: () => hidden && !destroyed,
+      isDestroyed: () => destroyed,
+      getBounds,
+      setBounds: (b) => setBounds(b),
+      async close() {
+        await page
+          .evaluate((flag) => {
+            (window as unknown as Record<string, boolean>)[flag] = true;
+          }, ALLOW_UNLOAD)
+          .catch(() => undefined);
+        await ctx.close().catch(() => undefined);
+      },
+      url: () => page.url(),
+      onClosed(listener) {
+        if (destroyed) listener();
+        else closedListeners.push(listener);
+      },
+      markDestroyed() {
+        if (destroyed) return;
+        destroyed = true;
+        for (const l of closedListeners) {
+          try {
+            l();
+          } catch (e) {
+            console.warn('[Shell] Window close listener failed:', (e as Error).message);
+          }
+        }
+      },
+    };
+    current = win;
+
+    const finish = () => {
+      if (context === ctx) {
+        context = null;
+        appPage = null;
+        cdp = null;
+        windowId = null;
+      }
+      win.markDestroyed();
+    };
+    ctx.on('close', finish);
+    page.on('close', () => {
+      // the window is gone: end the browser too, so the next window starts a fresh one
+      ctx.close().catch(() => undefined);
+      finish();
+    });
+    page.on('load', () => {
+      grantActivation().catch(() => undefined);
+    });
+
+    await page.goto(startUrl, { waitUntil: 'load' });
+    await grantActivation();
+    await win.show();
+    return win;
+  }
+
+  return {
+    appOrigin,
+    profileDir,
+    indexedDbDir: join(profileDir, 'Default', 'IndexedDB'),
+    encryption,
+    handle(operation, handler) {
+      handlers.set(operation, handler);
+    },
+    setBridgeScript(script, arg) {
+      bridgeSource = `(${script.toString()})(channel, ${JSON.stringify(arg)});`;
+    },
+    async emit(event, payload) {
+      const page = appPage;
+      if (!page) return;
+      await page
+        .evaluate(
+          ([name, e, p]) => {
+            const emit = (window as unknown as Record<string, unknown>)[name as string];
+            if (typeof emit === 'function') emit(e, p);
+          },
+          [EMITTER, event, toWire(payload)] as const,
+        )
+        .catch(() => undefined);
+    },
+    registerScheme(scheme, handler) {
+      schemes.set(scheme, handler);
+    },
+    openWindow(opts) {
+      windowOptions = opts;
+      if (current && !current.isDestroyed()) return Promise.resolve(current);
+      launching ??= launch(opts).finally(() => {
+        launching = null;
+      });
+      return launching;
+    },
+    async clearStorageData(kinds) {
+      if (!cdp) throw new Error('The window is not open.');
+      const storageTypes = kinds.join(',');
+      for (const origin of allowedCorsOrigins) {
+        await send('Storage.clearDataForOrigin', { origin, storageTypes });
+      }
+    },
+    onPageDialog(handler) {
+      pageDialogHandler = handler;
+    },
+    openExternal: (url) => opener(url),
+    showSaveDialog: (opts) => saveDialog(opts),
+    createTray,
+    async quit() {
+      const ctx = context;
+      if (!ctx) return;
+      await current?.close();
+    },
+  };
+}

@@ -1,0 +1,183 @@
+// One running host per per-user data folder. The first start listens on a local socket named
+// after the folder; a later start connects, forwards its arguments and exits. On Linux the socket
+// is abstract (no file), so a crashed first start leaves nothing behind. Elsewhere a socket file is
+// used, and a start that finds a dead one takes it over under an exclusive lock file, so that
+// several starts after a crash still end with exactly one first instance.
+
+import { createHash } from 'node:crypto';
+import { closeSync, mkdirSync, openSync, statSync, unlinkSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { join, resolve } from 'node:path';
+
+export interface SecondStart {
+  argv: string[];
+  cwd: string;
+}
+
+export interface InstanceLock {
+  release(): void;
+}
+
+function socketPath(userDataDir: string): string {
+  const hash = createHash('sha256').update(resolve(userDataDir)).digest('hex').slice(0, 16);
+  if (process.platform === 'linux') return `\0zorva-${hash}`;
+  if (process.platform === 'win32') return `\\\\.\\pipe\\zorva-${hash}`;
+  return join(userDataDir, 'instance.sock');
+}
+
+type Forward = 'forwarded' | 'dead';
+
+function forward(path: string, message: SecondStart, timeoutMs = 3000): Promise<Forward> {
+  return new Promise((done) => {
+    const socket = createConnection(path);
+    let settled = false;
+    const finish = (value: Forward) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      done(value);
+    };
+    // A first instance that accepts but never answers is alive but busy: still ours to defer to.
+    const timer = setTimeout(() => finish('forwarded'), timeoutMs);
+    socket.on('connect', () => socket.write(`${JSON.stringify({ cmd: 'second-instance', ...message })}\n`));
+    socket.on('data', () => finish('forwarded'));
+    socket.on('error', (e: NodeJS.ErrnoException) =>
+      finish(e.code === 'ECONNREFUSED' || e.code === 'ENOENT' ? 'dead' : 'forwarded'),
+    );
+    socket.on('close', () => finish('forwarded'));
+  });
+}
+
+function listen(path: string, onSecondStart: (start: SecondStart) => void): Promise<Server> {
+  return new Promise((done, fail) => {
+    const server = createServer((socket) => {
+      let buffer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        buffer += chunk;
+        const newline = buffer.indexOf('\n');
+        if (newline < 0) {
+          if (buffer.length > 65536) socket.destroy();
+          return;
+        }
+        let start: SecondStart = { argv: [], cwd: '' };
+        try {
+          const parsed = JSON.parse(buffer.slice(0, newline));
+          if (parsed?.cmd === 'second-instance') {
+            start = {
+              argv: Array.isArray(parsed.argv) ? parsed.argv.map(String) : [],
+              cwd: typeof parsed.cwd === 'string' ? parsed.cwd : '',
+            };
+          }
+        } catch {
+          // an unreadable message still counts as a second start
+        }
+        socket.end('ok\n');
+        try {
+          onSecondStart(start);
+        } catch (e) {
+          console.warn('[Shell] Handling a second start failed:', (e as Error).message);
+        }
+      });
+      socket.on('error', () => undefined);
+    });
+    server.once('error', fail);
+    server.listen(path, () => {
+      server.off('error', fail);
+      server.on('error', (e) => console.warn('[Shell] Instance socket error:', e.message));
+      server.unref();
+      done(server);
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Takes the lock or forwards this start to the running instance. Answers the lock, or null when
+ * another instance holds it (this start should then exit with code 0).
+ */
+export async function requestSingleInstanceLock(
+  userDataDir: string,
+  onSecondStart: (start: SecondStart) => void,
+): Promise<InstanceLock | null> {
+  const path = socketPath(userDataDir);
+  const message: SecondStart = { argv: process.argv.slice(2), cwd: process.cwd() };
+  const fileSocket = !path.startsWith('\0') && !path.startsWith('\\\\');
+  if (fileSocket) mkdirSync(userDataDir, { recursive: true });
+
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      const server = await listen(path, onSecondStart);
+      return {
+        release() {
+          server.close();
+          if (fileSocket) {
+            try {
+              unlinkSync(path);
+            } catch {
+              // already gone
+            }
+          }
+        },
+      };
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code !== 'EADDRINUSE') {
+        // this system offers no usable lock: go on as the only instance
+        console.warn('[Shell] Single-instance lock unavailable:', (e as Error).message);
+        return { release() {} };
+      }
+    }
+    const answer = await forward(path, message);
+    if (answer === 'forwarded') return null;
+    if (!fileSocket) {
+      await sleep(20);
+      continue;
+    }
+    // A dead socket file: take it over under an exclusive lock, so only one start does.
+    const lockFile = `${path}.lock`;
+    let fd: number | null = null;
+    try {
+      fd = openSync(lockFile, 'wx');
+    } catch {
+      try {
+        if (Date.now() - statSync(lockFile).mtimeMs > 10000) unlinkSync(lockFile);
+      } catch {
+        // someone else removed it
+      }
+      await sleep(20);
+      continue;
+    }
+    try {
+      if ((await forward(path, message)) === 'forwarded') return null;
+      try {
+        unlinkSync(path);
+      } catch {
+        // already gone
+      }
+      const server = await listen(path, onSecondStart);
+      return {
+        release() {
+          server.close();
+          try {
+            unlinkSync(path);
+          } catch {
+            // already gone
+          }
+        },
+      };
+    } catch {
+      await sleep(20);
+    } finally {
+      closeSync(fd);
+      try {
+        unlinkSync(lockFile);
+      } catch {
+        // already gone
+      }
+    }
+  }
+  throw new Error('Could not take or forward the single-instance lock.');
+}
