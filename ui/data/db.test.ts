@@ -268,36 +268,30 @@ describe('error classification', () => {
   });
 });
 
+async function openWithOneNote() {
+  await initializeDatabase();
+  await db.notes.put({
+    id: 'note-1',
+    userId: 'u',
+    title: 't',
+    content: '',
+    tags: [],
+    contextType: 'general',
+    createdAt: 'x',
+    updatedAt: 'x',
+  });
+}
+
 describe('repairDatabase', () => {
   it('changes nothing without true', async () => {
-    await initializeDatabase();
-    await db.notes.put({
-      id: 'note-1',
-      userId: 'u',
-      title: 't',
-      content: '',
-      tags: [],
-      contextType: 'general',
-      createdAt: 'x',
-      updatedAt: 'x',
-    });
+    await openWithOneNote();
     expect(await repairDatabase()).toBe(false);
     expect(await repairDatabase('yes' as unknown as boolean)).toBe(false);
     expect(await db.notes.count()).toBe(1);
   });
 
   it('empties the database when confirmed; the next start seeds again', async () => {
-    await initializeDatabase();
-    await db.notes.put({
-      id: 'note-1',
-      userId: 'u',
-      title: 't',
-      content: '',
-      tags: [],
-      contextType: 'general',
-      createdAt: 'x',
-      updatedAt: 'x',
-    });
+    await openWithOneNote();
     expect(await repairDatabase(true)).toBe(true);
     expect(db.isOpen()).toBe(true);
     expect(await db.notes.count()).toBe(0);
