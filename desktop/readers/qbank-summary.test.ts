@@ -190,13 +190,10 @@ describe('qbankMetadata per layout', () => {
       packageId: item?.id,
       adapter: 'uworld',
       questionCount: 0,
-      taxonomyType: 'dual',
-      taxonomyLabel: 'Subjects',
       subjects: [],
       systems: [],
       topics: [],
       hasTopics: false,
-      subjectSystemMatrix: [],
       supported: false,
       message: UNSUPPORTED_SCHEMA_MESSAGE,
     });

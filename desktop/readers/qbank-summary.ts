@@ -45,13 +45,14 @@ export interface QbankMetadata {
   packageId: string;
   adapter: string;
   questionCount: number;
-  taxonomyType: TaxonomyType;
-  taxonomyLabel: string;
+  /** Absent, like the label and the matrix, when the database is no question bank. */
+  taxonomyType?: TaxonomyType;
+  taxonomyLabel?: string;
   subjects: TaxonomyEntry[];
   systems: TaxonomyEntry[];
   topics: TaxonomyEntry[];
   hasTopics: boolean;
-  subjectSystemMatrix: SubjectSystemCount[];
+  subjectSystemMatrix?: SubjectSystemCount[];
   supported: boolean;
   message?: string;
 }
@@ -302,13 +303,10 @@ export function readQbankMetadata(context: QbankReadContext, packageId: string):
       packageId,
       adapter: profile.id,
       questionCount: 0,
-      taxonomyType: 'dual',
-      taxonomyLabel: 'Subjects',
       subjects: [],
       systems: [],
       topics: [],
       hasTopics: false,
-      subjectSystemMatrix: [],
       supported: false,
       message: UNSUPPORTED_SCHEMA_MESSAGE,
     };
