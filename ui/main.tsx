@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { createAppRoutes } from './shell/app-router';
 import { diagnosticTelemetry } from './shell/diagnostic-telemetry';
+import { linkWebFonts } from './shell/web-fonts';
 
 diagnosticTelemetry.initGlobalHandlers();
 
@@ -17,3 +18,5 @@ if (root) {
     </StrictMode>,
   );
 }
+
+linkWebFonts();

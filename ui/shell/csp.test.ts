@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, inlineScripts } from './csp';
+import { linkWebFonts, WEB_FONTS_HREF } from './web-fonts';
 
 const html = readFileSync(join(process.cwd(), 'ui/index.html'), 'utf8');
 
@@ -42,6 +43,15 @@ describe('page document', () => {
       );
     }
     expect(policy.get('default-src')).toEqual(["'self'"]);
+  });
+
+  it('links the web fonts only after start, never as a render-blocking part of the page', () => {
+    expect(html).not.toContain('fonts.googleapis.com/css');
+    linkWebFonts();
+    linkWebFonts();
+    const links = document.head.querySelectorAll('link[rel="stylesheet"]');
+    expect([...links].map((link) => link.getAttribute('href'))).toEqual([WEB_FONTS_HREF]);
+    expect(contentSecurityPolicy(html).get('style-src')).toContain('https://fonts.googleapis.com');
   });
 
   it.each([
