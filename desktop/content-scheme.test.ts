@@ -45,7 +45,8 @@ beforeAll(() => {
   bank.close();
   const archive = path.join(state.contentRoot, 'Bank', 'Step 1.zip');
   mkdirSync(path.dirname(archive), { recursive: true });
-  execFileSync('bsdtar', ['-a', '-cf', archive, '-C', staging, 'media', 'questions.db']);
+  put(path.join(staging, '--version.png'), Buffer.concat([PNG, Buffer.from('option')]));
+  execFileSync('bsdtar', ['-a', '-cf', archive, '-C', staging, '--', 'media', 'questions.db', '--version.png']);
 
   // The install folder of that archive, as the installer leaves it.
   install = cloudInstallDirectory(state.userDataDir, 'Bank/Step 1.zip');
@@ -137,6 +138,14 @@ describe('archiveResponse', () => {
     ).toBe(true);
     const sniffed = await archiveResponse(state, request('media/raw-picture'));
     expect(sniffed.headers['Content-Type']).toBe('image/jpeg');
+    // An entry named like an option of the archive tool is still read as a file name.
+    const optionLike = await archiveResponse(state, request('--version.png'));
+    expect(optionLike.status).toBe(200);
+    expect(
+      Buffer.from(optionLike.body as Uint8Array)
+        .toString('latin1')
+        .endsWith('option'),
+    ).toBe(true);
   });
 
   it('never searches a folder beside the package that leads outside the roots', async () => {
