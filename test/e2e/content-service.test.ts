@@ -2,13 +2,7 @@
 // these tests inside the host's window; the page reads the fixture banks through
 // `externalContentService` (over the real bridge) and leaves what it saw on `window`.
 
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogId } from '../../desktop/paths.js';
 import {
@@ -19,6 +13,8 @@ import {
   writePackageForms,
   writeQbankDatabase,
 } from '../fixtures/qbank.js';
+import { startTestDevServer, type TestDevServer } from './dev-server.js';
+import { type RunningHost, startHost } from './harness.js';
 
 interface TaxonomyEntry {
   id: string;
@@ -49,8 +45,6 @@ interface ContentProbe {
   error?: string;
 }
 
-const PAGE_PATH = '/test/e2e/pages/content-service.html';
-
 // A bank whose own database names no real subject and no topics: the interface completes its
 // taxonomy from the built-in PassMedicine profile.
 const SPARSE_RELATIVE = 'PassMedicine/Review Bank/passmedicine-review.db';
@@ -67,33 +61,8 @@ const sparseBank: QbankFixture = {
   ],
 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, ms = 30000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-let vite: ViteDevServer;
-let viteCache: string;
-let host: ChildProcess;
-let browser: Browser;
-let page: Page;
+let devServer: TestDevServer;
+let host: RunningHost;
 let forms: PackageForms;
 let probe: ContentProbe;
 
@@ -101,53 +70,15 @@ beforeAll(async () => {
   const userDataDir = makeTempDir('zorva-e2e-content-');
   forms = writePackageForms(userDataDir);
   writeQbankDatabase(path.join(userDataDir, 'storage', 'downloads', ...SPARSE_RELATIVE.split('/')), sparseBank);
-
-  viteCache = fs.mkdtempSync(path.join(os.tmpdir(), 'zorva-e2e-vite-'));
-  vite = await createViteServer({
-    configFile: false,
-    root: process.cwd(),
-    cacheDir: viteCache,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: await freePort(), strictPort: true, hmr: false, ws: false },
-  });
-  await vite.listen();
-  const origin = `http://127.0.0.1:${vite.config.server.port}`;
-
-  const debuggingPort = await freePort();
-  host = spawn(process.execPath, [path.resolve('out', 'main.js')], {
-    env: {
-      ...process.env,
-      ZORVA_USER_DATA_DIR: userDataDir,
-      ZORVA_HEADLESS: '1',
-      ZORVA_REMOTE_DEBUGGING_PORT: String(debuggingPort),
-      ZORVA_DEV_SERVER_URL: `${origin}${PAGE_PATH}`,
-    },
-    stdio: 'inherit',
-  });
-  browser = await until('the host browser', () =>
-    chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`).catch(() => undefined),
-  );
-  page = await until('the test page', () =>
-    browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => candidate.url().startsWith(`${origin}${PAGE_PATH}`)),
-  );
-  await page.waitForFunction(() => 'zorvaContentProbe' in window, null, { timeout: 60000 });
-  probe = (await page.evaluate(
-    () => (window as unknown as { zorvaContentProbe: ContentProbe }).zorvaContentProbe,
-  )) as ContentProbe;
+  devServer = await startTestDevServer();
+  host = await startHost({ userDataDir, env: { ZORVA_DEV_SERVER_URL: devServer.pageUrl('content-service.html') } });
+  await host.page.waitForFunction(() => 'zorvaContentProbe' in window, undefined, { timeout: 60000 });
+  probe = await host.page.evaluate(() => (window as unknown as { zorvaContentProbe: ContentProbe }).zorvaContentProbe);
 }, 120000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  if (host && host.exitCode === null) {
-    const exited = new Promise((resolve) => host.once('exit', resolve));
-    host.kill('SIGTERM');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-  }
-  await vite?.close();
-  if (viteCache) fs.rmSync(viteCache, { recursive: true, force: true });
+  await host?.stop();
+  await devServer?.close();
   removeTempDirs();
 });
 
