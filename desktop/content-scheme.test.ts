@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHostState } from '../test/fixtures/qbank.js';
-import { clearPackageCaches, scanContent } from './catalog.js';
+import { catalogBridgeHandlers, scanContent } from './catalog.js';
 import { archiveResponse, findOnDiskMedia, mediaNameVariants } from './content-scheme.js';
 import type { ContentCatalogItem, HostState } from './host-state.js';
 import type { ContentRequest } from './media-range.js';
@@ -182,7 +182,7 @@ describe('archiveResponse', () => {
     expect((await archiveResponse(state, request('late-arrival.png'))).status).toBe(404);
     put(path.join(install, 'z', 'q', 'late-arrival.png'));
     expect((await archiveResponse(state, request('late-arrival.png'))).status).toBe(404);
-    clearPackageCaches(state);
+    await catalogBridgeHandlers(state)['content.refresh']();
     const res = await archiveResponse(state, request('late-arrival.png'));
     expect(res.status).toBe(200);
     expect(res.file?.path).toBe(path.join(install, 'z', 'q', 'late-arrival.png'));
