@@ -70,24 +70,11 @@ export function writeBank(file, { questions = 20_000, dimensions = 100, seed = 4
   db.close();
 }
 
+const { createHostState } = await hostModule('host-state.js');
+
 /** Host state on a per-user data folder, as the host's entry creates it. */
 export function hostState(userDataDir) {
-  const root = path.join(userDataDir, 'storage', 'downloads');
-  return {
-    userDataDir,
-    mainWindow: null,
-    defaultContentRoot: root,
-    contentRoot: root,
-    contentCatalog: [],
-    packageById: new Map(),
-    archiveEntryCache: new Map(),
-    preparedDatabaseCache: new Map(),
-    diskMediaIndexCache: new Map(),
-    packageMediaDirCache: new Map(),
-    activeDownloads: new Map(),
-    downloadTray: null,
-    explicitQuit: false,
-  };
+  return createHostState(userDataDir);
 }
 
 export function median(values) {
