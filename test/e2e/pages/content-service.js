@@ -3,7 +3,11 @@
 // saw on `window.zorvaContentProbe` for the test to read. Plain JavaScript, so that the host's
 // type check (which covers test/e2e) does not resolve the interface's bundler-style imports.
 
+import { db } from '/ui/data/db.ts';
 import { externalContentService } from '/ui/data/external-content.ts';
+
+// For tests that go on from the probe: the service and the local database of this page.
+window.zorvaContent = { service: externalContentService, db };
 
 async function probe() {
   const desktop = externalContentService.available();
