@@ -1,10 +1,12 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { loaderProfileForPath, MedicalLoader } from './MedicalLoader';
+import { useAppStore } from '../../data/app-store';
+import { DelayedLoader, loaderProfileForPath, MedicalLoader } from './MedicalLoader';
 import { Modal } from './Modal';
 import { ProgressBar } from './ProgressBar';
+import { ToastViewport } from './ToastViewport';
 
 describe('ProgressBar', () => {
   it.each([
@@ -104,5 +106,42 @@ describe('Modal', () => {
 
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('DelayedLoader', () => {
+  it('shows nothing before its delay, and never when removed before it', () => {
+    vi.useFakeTimers();
+    const shown = render(<DelayedLoader inline />);
+    act(() => void vi.advanceTimersByTime(119));
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    shown.unmount();
+
+    const removed = render(<DelayedLoader />);
+    act(() => void vi.advanceTimersByTime(100));
+    removed.unmount();
+    act(() => void vi.advanceTimersByTime(500));
+    expect(screen.queryByRole('status')).toBeNull();
+    vi.useRealTimers();
+  });
+});
+
+describe('ToastViewport', () => {
+  it('lists the toasts oldest first with their tone, and Dismiss removes one', async () => {
+    useAppStore.setState({ toasts: [] });
+    const user = userEvent.setup();
+    render(<ToastViewport />);
+    act(() => {
+      useAppStore.getState().addToast({ title: 'Saved', tone: 'success' });
+      useAppStore.getState().addToast({ title: 'Offline', message: 'Working locally', tone: 'info' });
+    });
+    const titles = screen.getAllByText(/Saved|Offline/).map((node) => node.textContent);
+    expect(titles).toEqual(['Saved', 'Offline']);
+    expect(screen.getByText('Working locally').closest('[data-tone]')).toHaveAttribute('data-tone', 'info');
+    await user.click(screen.getAllByRole('button', { name: 'Dismiss' })[0] as HTMLElement);
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(useAppStore.getState().toasts).toHaveLength(1);
   });
 });
