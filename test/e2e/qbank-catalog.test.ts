@@ -1,6 +1,7 @@
 // The catalog and the QBank reader through the real bridge: one package in each form the host
 // reads, put into the data folder before the host starts.
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   makeTempDir,
@@ -90,5 +91,30 @@ describe('catalog and QBank reads through the bridge', () => {
     const after = await host.call<Metadata>('content.qbankMetadata', forms.ids.zip);
     expect(after.subjects.map((s) => s.name)).toEqual(['Subject replaced']);
     expect(after.questionCount).toBe(2);
+  });
+});
+
+describe('a content folder named by ZORVA_CONTENT_ROOT', () => {
+  let host: RunningHost;
+  let extraRoot: string;
+
+  beforeAll(async () => {
+    extraRoot = makeTempDir('zorva-e2e-root-');
+    writeZip(path.join(extraRoot, 'UWorld', 'Extra.zip'), { 'db.db': tinyBank('extra') });
+    host = await startHost({ env: { ZORVA_CONTENT_ROOT: extraRoot } });
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    removeTempDirs();
+  });
+
+  it('is accepted as the content root and its packages are read', async () => {
+    expect(await host.call<CatalogEntry[]>('content.catalog')).toEqual([]);
+    const [item] = await host.call<CatalogEntry[]>('content.refresh', extraRoot);
+    expect(item).toMatchObject({ relativePath: 'UWorld/Extra.zip', adapter: 'uworld' });
+    const metadata = await host.call<Metadata>('content.qbankMetadata', item?.id);
+    expect(metadata.subjects.map((s) => s.name)).toEqual(['Subject extra']);
+    await expect(host.call('content.refresh', path.join(extraRoot, 'UWorld'))).rejects.toThrow(/own content folder/);
   });
 });
