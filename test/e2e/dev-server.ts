@@ -24,7 +24,10 @@ export async function startTestDevServer(): Promise<TestDevServer> {
       root: projectRoot,
       cacheDir,
       logLevel: 'error',
-      server: { host: '127.0.0.1', port: await freePort(), strictPort: true, hmr: false, ws: false },
+      // Dependencies are found before the first request, so a page is never reloaded mid-test
+      // for a late optimisation; nothing here edits files, so nothing is watched.
+      optimizeDeps: { entries: ['test/e2e/pages/*.html'] },
+      server: { host: '127.0.0.1', port: await freePort(), strictPort: true, hmr: false, ws: false, watch: null },
     });
     await vite.listen();
   } catch (error) {
