@@ -45,17 +45,22 @@ export function resumeTime(timestamp: unknown): string {
   }
 }
 
+function offerableRecord(): ResumeRecord | null {
+  const stored = resumeStore.get();
+  return stored && !resumeStore.isDismissed() ? stored : null;
+}
+
 export function ResumeSessionPrompt() {
   const navigate = useNavigate();
-  const [record, setRecord] = useState<ResumeRecord | null>(null);
+  // Read while rendering, so the offer is the record as it stood before this visit records itself.
+  const [record, setRecord] = useState<ResumeRecord | null>(offerableRecord);
 
   const offer = useCallback(() => {
-    const stored = resumeStore.get();
-    if (stored && !resumeStore.isDismissed()) setRecord(stored);
+    const stored = offerableRecord();
+    if (stored) setRecord(stored);
   }, []);
 
   useEffect(() => {
-    offer();
     if (!isNativeAndroid()) return;
     return holdListener(
       nativeShell()?.app?.onStateChange((state) => {

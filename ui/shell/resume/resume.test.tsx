@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useAppStore } from '../../data/app-store';
+import { renderApp, resetAppStore, testUser } from '../test-support';
 import { ResumeSessionPrompt, resumeLook, resumeTag, resumeTime } from './ResumeSessionPrompt';
 import { classifyLocation, RESUME_DISMISSED_KEY, RESUME_RECORD_KEY, resumeStore } from './resume-store';
 
@@ -139,5 +141,17 @@ describe('ResumeSessionPrompt', () => {
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(resumeStore.isDismissed()).toBe(true);
+  });
+});
+
+describe('the prompt inside the layout', () => {
+  it('offers the record stored before this visit, not the visit itself', async () => {
+    resetAppStore();
+    useAppStore.setState({ user: testUser, hydrated: true });
+    resumeStore.recordLocation('/quiz/results', { packageTitle: 'UWorld Step 1' });
+    renderApp('/library');
+    const dialog = await screen.findByRole('dialog', { name: 'Resume Study Session' });
+    expect(dialog).toHaveTextContent('UWorld Step 1');
+    expect(resumeStore.get()?.path).toBe('/library');
   });
 });
