@@ -135,7 +135,7 @@ const drafts: ArticleDraft[] = [
         title: 'Using high-sensitivity troponin',
         html:
           '<p><strong>Rise and fall matter.</strong> Myocardial infarction needs a troponin value above the 99th percentile with a rise or fall, plus symptoms, ECG changes or imaging evidence of ischaemia. A single raised value can also come from sepsis, renal failure, myocarditis, pulmonary embolism or tachyarrhythmia.</p>' +
-          '<p><strong>Rapid pathways.</strong> Validated 0/1-hour or 0/2-hour algorithms rule out infarction when the first value is very low and the change is small, provided the pain began more than three hours before the first sample.</p>',
+          '<p><strong>Rapid pathways.</strong> Validated 0/1-hour or 0/2-hour algorithms rule out infarction when both values are low and the change between them is small. A single very low value is enough only when the pain began more than three hours before that sample.</p>',
       },
       {
         id: 'risk-and-disposition',
