@@ -16,6 +16,9 @@ vi.mock('../data/db', () => ({
 }));
 vi.mock('./account-service', () => ({ authService: { restore: vi.fn(async () => null) } }));
 vi.mock('./progress-backup', () => ({ startProgressBackup: vi.fn(async () => {}) }));
+vi.mock('../workspace/search-page', () => {
+  throw new Error('The search screen could not start.');
+});
 
 function sidebar(): HTMLElement {
   const nav = document.querySelector<HTMLElement>('nav.z-sidebar');
@@ -222,6 +225,16 @@ describe('route table', () => {
     expect(document.querySelector('nav.z-sidebar')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Toggle navigation' })).toBeNull();
     expect(screen.queryByText('Notifications & Updates')).toBeNull();
+  });
+
+  it('a screen that fails to load reaches the interface error boundary and its fatal screen', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reload = vi.spyOn(pageControl, 'reload').mockImplementation(() => {});
+    renderApp('/search');
+    expect(await screen.findByText('Something interrupted this screen.')).toBeInTheDocument();
+    expect(screen.getByText('Technical details')).toBeInTheDocument();
+    expect(logged).toHaveBeenCalledWith('Zorva UI error', expect.anything(), expect.anything());
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('/qbanks is the dashboard in catalog mode', async () => {
