@@ -1,11 +1,11 @@
 // What the layout needs from neighbouring features, behind one replaceable seam: the study
-// notifications of the local database, the downloads panel and the clinical media boundary.
-// Their own modules register the real ones; the defaults keep the frame working without them.
+// notifications, the downloads panel and the clinical media boundary. The panel and the
+// boundary register themselves when their modules exist; the defaults keep the frame working.
 
 import type { ComponentType, ReactNode } from 'react';
 import { createElement } from 'react';
-import { db } from '../../data/db';
 import type { UserNotification } from '../../data/records';
+import { repository } from '../../data/repository';
 
 export interface LayoutServices {
   notifications(userId: string): Promise<UserNotification[]>;
@@ -19,13 +19,8 @@ function PlainMediaBoundary({ platform, children }: { platform: 'native' | 'web'
 }
 
 export const layoutServices: LayoutServices = {
-  async notifications(userId) {
-    const rows = await db.notifications.where('userId').equals(userId).toArray();
-    return rows.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
-  },
-  async markNotificationRead(id) {
-    await db.notifications.update(id, { read: true });
-  },
+  notifications: (userId) => repository.notifications(userId),
+  markNotificationRead: (id) => repository.markNotificationRead(id),
   DownloadsPanel: () => null,
   MediaBoundary: PlainMediaBoundary,
 };
