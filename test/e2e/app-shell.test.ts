@@ -96,10 +96,17 @@ beforeAll(async () => {
   });
   // Notes, on every new document, the theme and background the moment the interface first renders.
   await page.addInitScript(() => {
-    const seen = window as unknown as { zorvaFirstRender?: { theme: string; classes: string; background: string } };
+    const seen = window as unknown as {
+      zorvaPlaceholder?: string;
+      zorvaFirstRender?: { theme: string; classes: string; background: string };
+    };
     new MutationObserver((_, observer) => {
       const root = document.getElementById('root');
-      if (!root || root.querySelector('#boot-placeholder') || root.childElementCount === 0) return;
+      const placeholder = root?.querySelector('#boot-placeholder');
+      if (placeholder && seen.zorvaPlaceholder === undefined) {
+        seen.zorvaPlaceholder = getComputedStyle(placeholder).backgroundColor;
+      }
+      if (!root || placeholder || root.childElementCount === 0) return;
       seen.zorvaFirstRender = {
         theme: document.documentElement.dataset.theme ?? '',
         classes: document.documentElement.className,
@@ -147,6 +154,10 @@ describe('the interface in the host window', () => {
     expect(first.classes).toContain('dark');
     expect(first.theme).toBe('dark');
     expect(first.background).toBe('rgb(14, 22, 33)');
+    // The placeholder shown before the interface exists is dark too: no white flash.
+    expect(await page.evaluate(() => (window as unknown as { zorvaPlaceholder?: string }).zorvaPlaceholder)).toBe(
+      'rgb(14, 22, 33)',
+    );
 
     await page.getByRole('button', { name: 'Toggle navigation' }).waitFor({ timeout: 15000 });
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
