@@ -1,29 +1,14 @@
 // The real interface in the host's window: the built host serves the built page headless on a
 // temporary data folder, and the tests drive the page through the host's DevTools endpoint.
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 
-const APP = 'https://app.zorva';
 const ARTIFACTS = path.resolve('test-results');
 const UID = 'e2e-user-0001';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, ms = 30000): Promise<T> {
   const deadline = Date.now() + ms;
@@ -63,34 +48,14 @@ function seedAccount(uid: string) {
   localStorage.setItem('zorva.active-user', uid);
 }
 
-let dataDir: string;
-let host: ChildProcess;
-let browser: Browser;
+let host: RunningHost;
 let page: Page;
 const consoleProblems: string[] = [];
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorva-e2e-shell-'));
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-  const debuggingPort = await freePort();
-  host = spawn(process.execPath, [path.resolve('out', 'main.js')], {
-    env: {
-      ...process.env,
-      ZORVA_USER_DATA_DIR: dataDir,
-      ZORVA_HEADLESS: '1',
-      ZORVA_REMOTE_DEBUGGING_PORT: String(debuggingPort),
-    },
-    stdio: 'inherit',
-  });
-  browser = await until('the host browser', () =>
-    chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`).catch(() => undefined),
-  );
-  page = await until('the app page', () =>
-    browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => candidate.url().startsWith(APP)),
-  );
+  host = await startHost();
+  page = host.page;
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) consoleProblems.push(message.text());
   });
@@ -118,13 +83,7 @@ beforeAll(async () => {
 }, 120000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  if (host && host.exitCode === null) {
-    const exited = new Promise((resolve) => host.once('exit', resolve));
-    host.kill('SIGTERM');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-  }
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  await host?.stop();
 });
 
 async function path_(): Promise<string> {
@@ -137,8 +96,10 @@ async function reloadApp(): Promise<void> {
 
 describe('the interface in the host window', () => {
   it('shows the splash to a visitor, then the sign-in page', async () => {
+    // A new browsing session of the tab: the splash is due again.
+    await page.evaluate(() => sessionStorage.clear());
     await page.goto(`${APP}/analytics`, { waitUntil: 'domcontentloaded' });
-    await page.getByRole('status', { name: 'Loading Zorva' }).waitFor({ timeout: 15000 });
+    await page.getByRole('status', { name: 'Loading Zorva', exact: true }).waitFor({ timeout: 15000 });
     await page.waitForURL(`${APP}/auth`, { timeout: 15000 });
     expect(await path_()).toBe('/auth');
     await expect(page.evaluate(() => sessionStorage.getItem('zorva_splash_completed'))).resolves.toBe('1');
