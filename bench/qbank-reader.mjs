@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { onDatabase as floor, hostModule, hostState, time, writeBank } from './qbank-bank.mjs';
+import { onDatabase as floor, hostModule, hostState, time, writeBank } from './lib/qbank-bank.mjs';
 
 const { scanContent } = await hostModule('catalog.js');
 const { qbankMetadata, qbankQuestionIds } = await hostModule('readers/qbank-summary.js');
