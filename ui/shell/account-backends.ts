@@ -1,6 +1,7 @@
 // What the shared account service runs on. With the backend configured: Firebase
 // Authentication and the backend's document store. Without it (a build with no backend
-// settings): accounts kept in this page's key-value storage and an in-memory document store
+// settings): accounts kept in this page (a small database of their own, mirrored in the
+// key-value storage) and an in-memory document store
 // that applies the same access rules, so sign-up, sign-in and a kept session still work.
 
 import {
@@ -13,7 +14,13 @@ import {
 } from '../data/backend';
 import { MemoryDocumentStore } from '../data/memory-document-store';
 import type { AccountServiceDeps } from './account-service';
-import { createFirebaseAuthBackend, MemoryAuthBackend } from './auth-backend';
+import {
+  createFirebaseAuthBackend,
+  indexedDbAuthStore,
+  keyValueAuthStore,
+  MemoryAuthBackend,
+  mirroredAuthStore,
+} from './auth-backend';
 
 function localStorageOrNull(): Storage | null {
   try {
@@ -35,7 +42,9 @@ export function defaultAccountBackends(): AccountServiceDeps {
       store: backendDocumentStore(),
     };
   }
-  const auth = new MemoryAuthBackend({ storage: localStorageOrNull() });
+  const keyValue = localStorageOrNull();
+  const stores = [indexedDbAuthStore(), ...(keyValue ? [keyValueAuthStore(keyValue)] : [])];
+  const auth = new MemoryAuthBackend({ storage: mirroredAuthStore(stores) });
   const store = new MemoryDocumentStore();
   store.setAuthSource(() => auth.currentUser()?.uid ?? null);
   return { auth, store };

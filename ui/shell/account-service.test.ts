@@ -5,7 +5,7 @@ import { DocumentStoreError } from '../data/document-store';
 import { MemoryDocumentStore, type MemoryDocumentStoreOptions } from '../data/memory-document-store';
 import type { UserProfile } from '../data/records';
 import { createAuthService, MESSAGES, normalizeUsername, type RegistrationForm } from './account-service';
-import { AuthError, MemoryAuthBackend, type MemoryAuthOptions } from './auth-backend';
+import { AuthError, keyValueAuthStore, MemoryAuthBackend, type MemoryAuthOptions } from './auth-backend';
 import { BROWSER_BACKUP_KEY, restoreProgressIfEmpty, runProgressBackup } from './progress-backup';
 
 const PASSWORD = 'Secret123';
@@ -282,7 +282,7 @@ describe('restore', () => {
 
   it('returns the profile of the account kept in storage from the last run', async () => {
     const storage = new Map<string, string>();
-    const kept = { getItem: (key: string) => storage.get(key) ?? null, setItem: storage.set.bind(storage) };
+    const kept = keyValueAuthStore({ getItem: (key) => storage.get(key) ?? null, setItem: storage.set.bind(storage) });
     const first = setup({ auth: { storage: kept } });
     const registered = await first.service.register(form());
     const second = setup({ auth: { storage: kept } });

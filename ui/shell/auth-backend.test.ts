@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_AUTH_STORAGE_KEY, MemoryAuthBackend } from './auth-backend';
+import {
+  indexedDbAuthStore,
+  keyValueAuthStore,
+  LOCAL_AUTH_STORAGE_KEY,
+  MemoryAuthBackend,
+  mirroredAuthStore,
+} from './auth-backend';
 
 function memoryStorage() {
   const values = new Map<string, string>();
-  return { values, getItem: (key: string) => values.get(key) ?? null, setItem: values.set.bind(values) };
+  return Object.assign(
+    keyValueAuthStore({ getItem: (key) => values.get(key) ?? null, setItem: values.set.bind(values) }),
+    {
+      values,
+    },
+  );
 }
 
 describe('MemoryAuthBackend', () => {
@@ -29,9 +40,11 @@ describe('MemoryAuthBackend', () => {
     expect(JSON.parse(stored).accounts[0].password).toMatchObject({ iterations: 1000 });
 
     const second = new MemoryAuthBackend({ storage });
+    await second.persistenceReady;
     expect(second.currentUser()).toEqual(account);
     await second.signOut();
     const third = new MemoryAuthBackend({ storage });
+    await third.persistenceReady;
     expect(third.currentUser()).toBeNull();
     await expect(third.signIn('ann@example.com', 'Secret123')).resolves.toEqual(account);
   });
@@ -51,7 +64,9 @@ describe('MemoryAuthBackend', () => {
     await auth.switchToMemoryPersistence();
     await auth.createUser('ann@example.com', 'Secret123');
     expect(auth.currentUser()).not.toBeNull();
-    expect(new MemoryAuthBackend({ storage }).currentUser()).toBeNull();
+    const next = new MemoryAuthBackend({ storage });
+    await next.persistenceReady;
+    expect(next.currentUser()).toBeNull();
   });
 
   it('asks for a recent sign-in before deleting, and re-authentication renews it', async () => {
@@ -75,5 +90,24 @@ describe('MemoryAuthBackend', () => {
     stop();
     await auth.signIn('ann@example.com', 'Secret123');
     expect(seen).toEqual([null, 'ann@example.com', null]);
+  });
+
+  it('keeps the session in its own database when the key-value copy was lost, and reads the newest copy', async () => {
+    const keyValue = memoryStorage();
+    const storage = mirroredAuthStore([indexedDbAuthStore('ZorvaLocalAccountsTest'), keyValue]);
+    const first = new MemoryAuthBackend({ storage, iterations: 1000 });
+    const account = await first.createUser('ann@example.com', 'Secret123');
+    // A window closed before the key-value storage reached the disk.
+    keyValue.values.clear();
+    const second = new MemoryAuthBackend({ storage, iterations: 1000 });
+    await second.persistenceReady;
+    expect(second.currentUser()).toEqual(account);
+    await second.signOut();
+    // An older copy in the key-value storage does not bring the session back.
+    keyValue.values.set(LOCAL_AUTH_STORAGE_KEY, JSON.stringify({ accounts: [], session: null, savedAt: 1 }));
+    const third = new MemoryAuthBackend({ storage });
+    await third.persistenceReady;
+    expect(third.currentUser()).toBeNull();
+    expect(third.hasAccount('ann@example.com')).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
 // key-value storage, across restarts) for tests and for builds without a backend configuration.
 // Both fail with errors that carry the same `auth/...` codes, so callers handle them alike.
 
+import Dexie from 'dexie';
 import {
   type Auth,
   type AuthProvider,
@@ -163,12 +164,13 @@ interface StoredAccount {
 interface StoredState {
   accounts: StoredAccount[];
   session: { uid: string; signedInAt: number } | null;
+  /** When this state was saved, so that the newest of several copies wins. */
+  savedAt?: number;
 }
 
 export interface MemoryAuthOptions {
   /** Where accounts and the kept session live between page loads; none keeps them in memory only. */
-  storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
-  storageKey?: string;
+  storage?: LocalAuthStore | null;
   /** PBKDF2 rounds for new passwords (tests use few). */
   iterations?: number;
   /** Stands in for the Google pop-up: the account it answers signs in. */
@@ -180,6 +182,62 @@ export interface MemoryAuthOptions {
 
 /** The key under which the local accounts are kept; it is not a `zorva.` key, so backups skip it. */
 export const LOCAL_AUTH_STORAGE_KEY = 'zorva-local-auth';
+
+/** Keeps the local accounts' state (one JSON text) between page loads. */
+export interface LocalAuthStore {
+  load(): Promise<string | null>;
+  save(text: string): Promise<void>;
+}
+
+/** The state in a key-value storage, under `LOCAL_AUTH_STORAGE_KEY`. */
+export function keyValueAuthStore(storage: Pick<Storage, 'getItem' | 'setItem'>): LocalAuthStore {
+  return {
+    load: async () => storage.getItem(LOCAL_AUTH_STORAGE_KEY),
+    save: async (text) => storage.setItem(LOCAL_AUTH_STORAGE_KEY, text),
+  };
+}
+
+/**
+ * The state in a small database of its own. A write there is on disk once its transaction ends,
+ * while the key-value storage may still hold it in memory when the window closes.
+ */
+export function indexedDbAuthStore(name = 'ZorvaLocalAccounts'): LocalAuthStore {
+  const database = new Dexie(name);
+  database.version(1).stores({ state: 'key' });
+  const table = database.table<{ key: string; text: string }, string>('state');
+  return {
+    load: async () => (await table.get(LOCAL_AUTH_STORAGE_KEY))?.text ?? null,
+    save: async (text) => {
+      await table.put({ key: LOCAL_AUTH_STORAGE_KEY, text });
+    },
+  };
+}
+
+function savedAtOf(text: string | null): number {
+  if (!text) return -1;
+  try {
+    const savedAt = (JSON.parse(text) as { savedAt?: unknown }).savedAt;
+    return typeof savedAt === 'number' ? savedAt : 0;
+  } catch {
+    return -1;
+  }
+}
+
+/** Writes to every store; reads the most recently saved state that any of them holds. */
+export function mirroredAuthStore(stores: LocalAuthStore[]): LocalAuthStore {
+  return {
+    load: async () => {
+      const texts = await Promise.all(stores.map((store) => store.load().catch(() => null)));
+      let best: string | null = null;
+      for (const text of texts) if (savedAtOf(text) > savedAtOf(best)) best = text;
+      return best;
+    },
+    save: async (text) => {
+      const results = await Promise.allSettled(stores.map((store) => store.save(text)));
+      if (results.every((result) => result.status === 'rejected')) throw (results[0] as PromiseRejectedResult).reason;
+    },
+  };
+}
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const encoder = new TextEncoder();
@@ -206,7 +264,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 export class MemoryAuthBackend implements AuthBackend {
-  readonly persistenceReady = Promise.resolve();
+  readonly persistenceReady: Promise<void>;
   readonly supportsGoogle: boolean;
   /** The persistence in force: "local" keeps the session across page loads when storage is given. */
   persistence: 'local' | 'memory' = 'local';
@@ -222,7 +280,7 @@ export class MemoryAuthBackend implements AuthBackend {
   constructor(options: MemoryAuthOptions = {}) {
     this.options = options;
     this.supportsGoogle = Boolean(options.googlePopup);
-    this.load();
+    this.persistenceReady = this.load();
   }
 
   /** Makes the next call of the operation fail with the given error (or a code). */
@@ -261,7 +319,7 @@ export class MemoryAuthBackend implements AuthBackend {
   }
 
   async createUser(email: string, password: string): Promise<AuthAccount> {
-    this.enter('createUser');
+    await this.enter('createUser');
     const address = this.checkEmail(email);
     if (!password) throw new AuthError('auth/missing-password');
     if (password.length < 6) throw new AuthError('auth/weak-password', 'Password should be at least 6 characters.');
@@ -280,7 +338,7 @@ export class MemoryAuthBackend implements AuthBackend {
   }
 
   async signIn(email: string, password: string): Promise<AuthAccount> {
-    this.enter('signIn');
+    await this.enter('signIn');
     const address = this.checkEmail(email);
     if (!password) throw new AuthError('auth/missing-password');
     const account = this.findByEmail(address);
@@ -289,7 +347,7 @@ export class MemoryAuthBackend implements AuthBackend {
   }
 
   async signInWithGoogle(): Promise<AuthAccount> {
-    this.enter('signInWithGoogle');
+    await this.enter('signInWithGoogle');
     const popup = this.options.googlePopup;
     if (!popup) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not available.');
     const answer = await popup();
@@ -309,48 +367,48 @@ export class MemoryAuthBackend implements AuthBackend {
   }
 
   async setDisplayName(account: AuthAccount, name: string): Promise<void> {
-    this.enter('setDisplayName');
+    await this.enter('setDisplayName');
     const stored = this.state.accounts.find((entry) => entry.uid === account.uid);
     if (!stored) throw new AuthError('auth/user-not-found');
     stored.displayName = name;
-    this.save();
+    await this.save();
   }
 
   async sendPasswordReset(email: string): Promise<void> {
-    this.enter('sendPasswordReset');
+    await this.enter('sendPasswordReset');
     const address = this.checkEmail(email);
     // Like the real service, an unknown address is not revealed.
     if (this.findByEmail(address)) this.resetEmails.push(address);
   }
 
   async signOut(): Promise<void> {
-    this.enter('signOut');
+    await this.enter('signOut');
     if (!this.state.session) return;
     this.state.session = null;
-    this.save();
+    await this.save();
     this.notify();
   }
 
   async reauthenticateWithPassword(email: string, password: string): Promise<void> {
-    this.enter('reauthenticateWithPassword');
+    await this.enter('reauthenticateWithPassword');
     const account = this.requireSession();
     if (account.email !== email.trim().toLowerCase()) throw new AuthError('auth/user-mismatch');
     if (!(await this.passwordMatches(account, password))) throw new AuthError('auth/invalid-credential');
-    this.touchSession(account);
+    await this.touchSession(account);
   }
 
   async reauthenticateWithGoogle(): Promise<void> {
-    this.enter('reauthenticateWithGoogle');
+    await this.enter('reauthenticateWithGoogle');
     const account = this.requireSession();
     const popup = this.options.googlePopup;
     if (!popup) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not available.');
     const answer = await popup();
     if (answer.email.trim().toLowerCase() !== account.email) throw new AuthError('auth/user-mismatch');
-    this.touchSession(account);
+    await this.touchSession(account);
   }
 
   async deleteAccount(account: AuthAccount): Promise<void> {
-    this.enter('deleteAccount');
+    await this.enter('deleteAccount');
     const session = this.state.session;
     if (!session || session.uid !== account.uid) throw new AuthError('auth/no-current-user');
     const now = this.options.now ?? Date.now;
@@ -359,17 +417,18 @@ export class MemoryAuthBackend implements AuthBackend {
     }
     this.state.accounts = this.state.accounts.filter((entry) => entry.uid !== account.uid);
     this.state.session = null;
-    this.save();
+    await this.save();
     this.notify();
   }
 
   async switchToMemoryPersistence(): Promise<void> {
     this.persistence = 'memory';
-    this.save();
+    await this.save();
   }
 
-  private enter(operation: MemoryOperation): void {
+  private async enter(operation: MemoryOperation): Promise<void> {
     this.calls.push(operation);
+    await this.persistenceReady;
     const failure = this.failures.get(operation)?.shift();
     if (failure !== undefined) throw failure;
   }
@@ -398,16 +457,16 @@ export class MemoryAuthBackend implements AuthBackend {
     return account;
   }
 
-  private startSession(account: StoredAccount): AuthAccount {
+  private async startSession(account: StoredAccount): Promise<AuthAccount> {
     const previous = this.state.session?.uid;
-    this.touchSession(account);
+    await this.touchSession(account);
     if (previous !== account.uid) this.notify();
     return this.publicAccount(account);
   }
 
-  private touchSession(account: StoredAccount): void {
+  private async touchSession(account: StoredAccount): Promise<void> {
     this.state.session = { uid: account.uid, signedInAt: (this.options.now ?? Date.now)() };
-    this.save();
+    await this.save();
   }
 
   private publicAccount(account: StoredAccount): AuthAccount {
@@ -424,11 +483,11 @@ export class MemoryAuthBackend implements AuthBackend {
     for (const listener of [...this.listeners]) listener(account);
   }
 
-  private load(): void {
+  private async load(): Promise<void> {
     const storage = this.options.storage;
     if (!storage) return;
     try {
-      const text = storage.getItem(this.options.storageKey ?? LOCAL_AUTH_STORAGE_KEY);
+      const text = await storage.load();
       if (!text) return;
       const parsed = JSON.parse(text) as Partial<StoredState>;
       this.state = {
@@ -440,18 +499,22 @@ export class MemoryAuthBackend implements AuthBackend {
     }
   }
 
-  private save(): void {
+  private saving: Promise<void> = Promise.resolve();
+
+  /** Saves the state; saves run one after another, so the last change is the one kept. */
+  private save(): Promise<void> {
     const storage = this.options.storage;
-    if (!storage) return;
+    if (!storage) return Promise.resolve();
     // Under in-memory persistence the session is not kept for the next page load.
     const kept: StoredState = {
       accounts: this.state.accounts,
       session: this.persistence === 'local' ? this.state.session : null,
+      savedAt: Date.now(),
     };
-    try {
-      storage.setItem(this.options.storageKey ?? LOCAL_AUTH_STORAGE_KEY, JSON.stringify(kept));
-    } catch (error) {
-      console.warn('Local accounts could not be saved.', error);
-    }
+    const text = JSON.stringify(kept);
+    this.saving = this.saving.then(() =>
+      storage.save(text).catch((error: unknown) => console.warn('Local accounts could not be saved.', error)),
+    );
+    return this.saving;
   }
 }
