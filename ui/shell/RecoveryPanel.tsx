@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useAppStore } from '../data/app-store';
 import { repairDatabase, withLocalDatabaseRetry } from '../data/db';
 import { Button } from './kit/Button';
+import { rewriteProgressBackup } from './progress-backup';
 import { pageControl } from './UiErrorBoundary';
 
 const RESET_QUESTION =
@@ -41,6 +42,8 @@ export function RecoveryPanel({ onRecovered }: { onRecovered: () => void }) {
       });
       return;
     }
+    // Without this the next start would refill the emptied database from the old backup.
+    await rewriteProgressBackup();
     onRecovered();
     pageControl.reload();
   };

@@ -15,7 +15,10 @@ vi.mock('../data/db', () => ({
   db: { notifications: { where: () => ({ equals: () => ({ toArray: async () => [] }) }), update: async () => 1 } },
 }));
 vi.mock('./account-service', () => ({ authService: { restore: vi.fn(async () => null) } }));
-vi.mock('./progress-backup', () => ({ startProgressBackup: vi.fn(async () => {}) }));
+vi.mock('./progress-backup', () => ({
+  startProgressBackup: vi.fn(async () => {}),
+  rewriteProgressBackup: vi.fn(async () => {}),
+}));
 vi.mock('../workspace/search-page', () => {
   throw new Error('The search screen could not start.');
 });
