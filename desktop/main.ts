@@ -10,7 +10,7 @@ import { createBridgeHandlers, exposedOperations, PACKED_ARGUMENTS } from './bri
 import { scanContent } from './catalog.js';
 import { archiveResponse } from './content-scheme.js';
 import { ensureDownloadTray } from './download-tray.js';
-import { createHostState, type HostState } from './host-state.js';
+import { createHostState, type DownloadProgressEvent, type HostState } from './host-state.js';
 import {
   createShell,
   findBrowser,
@@ -89,6 +89,8 @@ export interface RunningHost {
   settings: HostSettings;
   openMainWindow(): Promise<void>;
   ensureDownloadTray(): Tray | null;
+  /** The same push the downloader gets in its handler deps. */
+  emitDownloadProgress(event: DownloadProgressEvent): void;
   quit(): Promise<void>;
 }
 
@@ -122,18 +124,20 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
     devServerUrl: settings.devServerUrl,
     headless: settings.headless,
     remoteDebuggingPort: settings.remoteDebuggingPort,
+    env,
     ...options.shell,
   });
 
+  const emitDownloadProgress = (event: DownloadProgressEvent) => {
+    shell.emit(DOWNLOAD_PROGRESS, event).catch(() => undefined);
+  };
   const handlers = createBridgeHandlers(state, {
     appVersion: appVersion(),
     encryption: shell.encryption,
     showSaveDialog: (o) => shell.showSaveDialog(o),
     clearWebStorage: () => shell.clearStorageData(['indexeddb', 'service_workers', 'cache_storage']),
     indexedDbDir: shell.indexedDbDir,
-    emitDownloadProgress: (event) => {
-      shell.emit(DOWNLOAD_PROGRESS, event).catch(() => undefined);
-    },
+    emitDownloadProgress,
   });
   const operations = exposedOperations(handlers);
   for (const name of operations) {
@@ -181,7 +185,7 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   };
   const trayFor = () => ensureDownloadTray(state, { shell, openMainWindow, quit });
 
-  host = { state, shell, settings, openMainWindow, ensureDownloadTray: trayFor, quit };
+  host = { state, shell, settings, openMainWindow, ensureDownloadTray: trayFor, emitDownloadProgress, quit };
 
   // ---- the shell is ready: the start-up steps, in order ----
   cleanupStaleIndexedDbLocks(shell.indexedDbDir);

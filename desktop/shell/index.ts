@@ -63,6 +63,8 @@ export interface ShellOptions {
   headless: boolean;
   /** Opens the browser's DevTools endpoint on 127.0.0.1 at this port. */
   remoteDebuggingPort?: number | null;
+  /** The environment of the browser and of the programs the shell starts (default: this process's). */
+  env?: NodeJS.ProcessEnv;
   /** Overrides for tests: string encryption, the save dialog and the web-address opener. */
   encryption?: StringEncryption;
   saveDialog?: (options: SaveDialogOptions) => Promise<SaveDialogResult>;
@@ -180,9 +182,10 @@ export function createShell(options: ShellOptions): Shell {
   const startUrl = options.devServerUrl ?? `${APP_ORIGIN}/`;
   const appRoot = resolve(options.appRoot);
   const profileDir = join(options.userDataDir, 'chromium');
-  const encryption = options.encryption ?? createKeyringEncryption();
-  const opener = options.openExternal ?? openExternal;
-  const saveDialog = options.saveDialog ?? showSaveDialog;
+  const env = options.env ?? process.env;
+  const encryption = options.encryption ?? createKeyringEncryption({ env });
+  const opener = options.openExternal ?? ((url: string) => openExternal(url, env));
+  const saveDialog = options.saveDialog ?? ((o: SaveDialogOptions) => showSaveDialog(o, env));
   const allowedCorsOrigins = new Set([appOrigin, ...ZORVA_SCHEMES.map(documentOrigin)]);
 
   const handlers = new Map<string, ShellBridgeHandler>();
@@ -197,6 +200,8 @@ export function createShell(options: ShellOptions): Shell {
   let current: (ShellWindow & { markDestroyed(): void }) | null = null;
   let windowOptions: WindowOptions | null = null;
   let launching: Promise<ShellWindow> | null = null;
+  /** Settles when the last launched browser has really gone. */
+  let browserGone: Promise<void> = Promise.resolve();
 
   const isAppTopFrame = (frame: Frame | undefined, page: Page | undefined) =>
     !!frame && !!page && page === appPage && frame === page.mainFrame() && originOf(frame.url()) === appOrigin;
@@ -468,6 +473,7 @@ export function createShell(options: ShellOptions): Shell {
     }
     const ctx = await chromium.launchPersistentContext(profileDir, {
       executablePath: options.browserPath,
+      env: env as Record<string, string>,
       headless: options.headless,
       viewport: null,
       chromiumSandbox: !asRoot,
@@ -476,6 +482,7 @@ export function createShell(options: ShellOptions): Shell {
       args,
     });
     context = ctx;
+    browserGone = new Promise<void>((done) => ctx.on('close', () => done()));
     await ctx.exposeBinding(BINDING, (source, operation, callArgs) => onBinding(source, operation, callArgs));
     await ctx.addInitScript({ content: composedInitScript() });
     await ctx.route(() => true, onRoute);
@@ -640,9 +647,8 @@ export function createShell(options: ShellOptions): Shell {
     showSaveDialog: (opts) => saveDialog(opts),
     createTray,
     async quit() {
-      const ctx = context;
-      if (!ctx) return;
-      await current?.close();
+      if (context) await current?.close();
+      await browserGone;
     },
   };
 }

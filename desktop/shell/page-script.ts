@@ -248,6 +248,14 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
     }
     if (!e.hashChange) markNavigating();
   });
+  // a navigation that stays in this document (pushState of the router) ends here; one that
+  // replaces the document never reports back, so the flag lasts until the page unloads
+  const settle = () => {
+    navigating = false;
+    clearTimeout(navigatingTimer);
+  };
+  nav?.addEventListener('navigatesuccess', settle);
+  nav?.addEventListener('navigateerror', settle);
   addEventListener(
     'keydown',
     (e) => {

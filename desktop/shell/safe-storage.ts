@@ -55,21 +55,36 @@ interface RunResult {
   timedOut: boolean;
 }
 
-function run(command: string, args: string[], input: string | null, timeoutMs: number): Promise<RunResult> {
+function run(
+  command: string,
+  args: string[],
+  input: string | null,
+  timeoutMs: number,
+  env: NodeJS.ProcessEnv,
+): Promise<RunResult> {
   return new Promise((done) => {
     let stdout = '';
     let stderr = '';
     let timedOut = false;
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'] });
+      child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], env });
     } catch (e) {
       done({ code: null, stdout, stderr: (e as Error).message, timedOut });
       return;
     }
+    let settled = false;
+    const finish = (code: number | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      done({ code, stdout, stderr, timedOut });
+    };
     const timer = setTimeout(() => {
       timedOut = true;
       child.kill('SIGKILL');
+      // a helper the tool started may still hold its output open: do not wait for it
+      finish(null);
     }, timeoutMs);
     child.stdout?.setEncoding('utf8').on('data', (d: string) => {
       stdout += d;
@@ -80,10 +95,7 @@ function run(command: string, args: string[], input: string | null, timeoutMs: n
     child.on('error', (e) => {
       stderr += e.message;
     });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      done({ code, stdout, stderr, timedOut });
-    });
+    child.on('close', (code) => finish(code));
     child.stdin?.on('error', () => undefined);
     child.stdin?.end(input ?? '');
   });
@@ -93,15 +105,17 @@ export interface KeyringEncryptionOptions {
   /** How long the keyring may take to answer before encryption counts as unavailable. */
   timeoutMs?: number;
   secretTool?: string | null;
+  env?: NodeJS.ProcessEnv;
 }
 
 /** Encryption over a master key kept in the OS keyring; the key is looked up once per run. */
 export function createKeyringEncryption(options: KeyringEncryptionOptions = {}): StringEncryption {
   const timeoutMs = options.timeoutMs ?? 5000;
+  const env = options.env ?? process.env;
   let keyPromise: Promise<Buffer | null> | null = null;
 
   const lookup = async (tool: string): Promise<Buffer | 'missing' | null> => {
-    const r = await run(tool, ['lookup', ...KEY_ATTRIBUTES], null, timeoutMs);
+    const r = await run(tool, ['lookup', ...KEY_ATTRIBUTES], null, timeoutMs, env);
     if (r.timedOut) return null;
     if (r.code === 0) {
       const key = Buffer.from(r.stdout.trim(), 'base64');
@@ -113,12 +127,12 @@ export function createKeyringEncryption(options: KeyringEncryptionOptions = {}):
   };
 
   const loadKey = async (): Promise<Buffer | null> => {
-    const tool = options.secretTool === undefined ? findExecutable('secret-tool') : options.secretTool;
+    const tool = options.secretTool === undefined ? findExecutable('secret-tool', env.PATH) : options.secretTool;
     if (process.platform !== 'linux' || !tool) return null;
     const found = await lookup(tool);
     if (found !== 'missing') return found;
     const fresh = randomBytes(32).toString('base64');
-    const stored = await run(tool, ['store', '--label=Zorva secure storage', ...KEY_ATTRIBUTES], fresh, timeoutMs);
+    const stored = await run(tool, ['store', '--label=Zorva secure storage', ...KEY_ATTRIBUTES], fresh, timeoutMs, env);
     if (stored.timedOut || stored.code !== 0) return null;
     // read it back: if another start stored a key at the same moment, both use the one that won
     const again = await lookup(tool);

@@ -30,9 +30,9 @@ export function kdialogArguments(options: SaveDialogOptions): string[] {
   return ['--title', options.title, '--getsavefilename', options.defaultPath, filter];
 }
 
-function runDialog(command: string, args: string[]): Promise<SaveDialogResult> {
+function runDialog(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<SaveDialogResult> {
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
     let out = '';
     let err = '';
     child.stdout.setEncoding('utf8').on('data', (d: string) => {
@@ -53,10 +53,13 @@ function runDialog(command: string, args: string[]): Promise<SaveDialogResult> {
 }
 
 /** Shows a save dialog; throws SaveDialogUnavailableError where no dialog program exists. */
-export async function showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-  const zenity = findExecutable('zenity');
-  if (zenity) return runDialog(zenity, zenityArguments(options));
-  const kdialog = findExecutable('kdialog');
-  if (kdialog) return runDialog(kdialog, kdialogArguments(options));
+export async function showSaveDialog(
+  options: SaveDialogOptions,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<SaveDialogResult> {
+  const zenity = findExecutable('zenity', env.PATH);
+  if (zenity) return runDialog(zenity, zenityArguments(options), env);
+  const kdialog = findExecutable('kdialog', env.PATH);
+  if (kdialog) return runDialog(kdialog, kdialogArguments(options), env);
   throw new SaveDialogUnavailableError();
 }

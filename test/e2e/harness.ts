@@ -81,6 +81,19 @@ process.on('exit', () => {
   if (snapshotDir) rmSync(snapshotDir, { recursive: true, force: true });
 });
 
+/** Removes a folder, waiting out the browser's last writes to a profile inside it. */
+export async function removeDir(dir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (e) {
+      if (attempt >= 50) throw e;
+      await sleep(100);
+    }
+  }
+}
+
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
@@ -146,7 +159,7 @@ export async function spawnHost(env: Record<string, string | undefined>) {
   return { child, exited, output: () => ({ stdout, stderr }) };
 }
 
-async function waitForEndpoint(port: number, exited: Promise<number | null>, timeoutMs: number): Promise<void> {
+async function waitForEndpoint(port: number, exited: Promise<unknown>, timeoutMs: number): Promise<void> {
   let gone = false;
   exited.then(() => {
     gone = true;
@@ -165,66 +178,47 @@ async function waitForEndpoint(port: number, exited: Promise<number | null>, tim
   throw new Error(`the browser's DevTools endpoint did not open within ${timeoutMs} ms`);
 }
 
-export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+export interface Attached {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  call<T = unknown>(path: string, ...args: unknown[]): Promise<T>;
+  nextDialog(): Promise<Dialog>;
+  cdp(): ReturnType<BrowserContext['newCDPSession']>;
+}
+
+/** Attaches to a running host's browser through its DevTools port and finds the app page. */
+export async function attachToHost(
+  port: number,
+  options: { appOrigin?: string; exited?: Promise<unknown>; timeoutMs?: number; waitForBridge?: boolean } = {},
+): Promise<Attached> {
   const timeoutMs = options.timeoutMs ?? 30000;
-  const ownDataDir = !options.userDataDir;
-  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'zorva-e2e-'));
-  const port = await freePort();
-  const devServer = options.env?.ZORVA_DEV_SERVER_URL;
-  const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN;
-  const { child, exited, output } = await spawnHost({
-    ZORVA_HEADLESS: '1',
-    ZORVA_USER_DATA_DIR: userDataDir,
-    ZORVA_REMOTE_DEBUGGING_PORT: String(port),
-    ...options.env,
-  });
-
-  const fail = async (e: unknown): Promise<never> => {
-    child.kill('SIGKILL');
-    await exited;
-    if (ownDataDir) rmSync(userDataDir, { recursive: true, force: true });
-    const { stdout, stderr } = output();
-    throw new Error(`The host did not start: ${(e as Error).message}\n--- stdout\n${stdout}\n--- stderr\n${stderr}`);
-  };
-
-  let browser: Browser;
-  let page: Page | undefined;
-  try {
-    await waitForEndpoint(port, exited, timeoutMs);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const context = browser.contexts()[0];
-    if (!context) throw new Error('the browser has no context');
-    const deadline = Date.now() + timeoutMs;
-    while (!page && Date.now() < deadline) {
-      page = context.pages().find((p) => p.url().startsWith(`${appOrigin}/`));
-      if (!page) await sleep(50);
-    }
-    if (!page) throw new Error(`no page of ${appOrigin} appeared`);
-    if (options.waitForBridge !== false) {
-      await page.waitForFunction(() => 'ZorvaDesktop' in window, undefined, { timeout: timeoutMs });
-    }
-  } catch (e) {
-    return fail(e);
-  }
-
-  const context = browser.contexts()[0] as BrowserContext;
-  const appPage = page;
+  const appOrigin = options.appOrigin ?? APP_ORIGIN;
+  await waitForEndpoint(port, options.exited ?? new Promise(() => undefined), timeoutMs);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0];
+  if (!context) throw new Error('the browser has no context');
   // Playwright dismisses dialogs nobody listens for; the host owns them, so listen and leave them.
   const dialogWaiters: ((d: Dialog) => void)[] = [];
   context.on('dialog', (d) => {
     if (d.type() === 'beforeunload') return;
     dialogWaiters.shift()?.(d);
   });
-
+  let page: Page | undefined;
+  const deadline = Date.now() + timeoutMs;
+  while (!page && Date.now() < deadline) {
+    page = context.pages().find((p) => p.url().startsWith(`${appOrigin}/`));
+    if (!page) await sleep(50);
+  }
+  if (!page) throw new Error(`no page of ${appOrigin} appeared`);
+  if (options.waitForBridge !== false) {
+    await page.waitForFunction(() => 'ZorvaDesktop' in window, undefined, { timeout: timeoutMs });
+  }
+  const appPage = page;
   return {
     browser,
     context,
     page: appPage,
-    userDataDir,
-    port,
-    process: child,
-    exited,
-    output,
     async call<T>(path: string, ...args: unknown[]): Promise<T> {
       const answer = await appPage.evaluate(
         async ({ path, args }) => {
@@ -265,6 +259,51 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     cdp() {
       return context.newCDPSession(appPage);
     },
+  };
+}
+
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const timeoutMs = options.timeoutMs ?? 30000;
+  const ownDataDir = !options.userDataDir;
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'zorva-e2e-'));
+  const port = await freePort();
+  const devServer = options.env?.ZORVA_DEV_SERVER_URL;
+  const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN;
+  const { child, exited, output } = await spawnHost({
+    ZORVA_HEADLESS: '1',
+    ZORVA_USER_DATA_DIR: userDataDir,
+    ZORVA_REMOTE_DEBUGGING_PORT: String(port),
+    ...options.env,
+  });
+
+  const fail = async (e: unknown): Promise<never> => {
+    child.kill('SIGKILL');
+    await exited;
+    if (ownDataDir) await removeDir(userDataDir);
+    const { stdout, stderr } = output();
+    throw new Error(`The host did not start: ${(e as Error).message}\n--- stdout\n${stdout}\n--- stderr\n${stderr}`);
+  };
+
+  let attached: Attached;
+  try {
+    attached = await attachToHost(port, { appOrigin, exited, timeoutMs, waitForBridge: options.waitForBridge });
+  } catch (e) {
+    return fail(e);
+  }
+  const { browser, context, page: appPage } = attached;
+
+  return {
+    browser,
+    context,
+    page: appPage,
+    userDataDir,
+    port,
+    process: child,
+    exited,
+    output,
+    call: attached.call,
+    nextDialog: attached.nextDialog,
+    cdp: attached.cdp,
     async stop() {
       await browser.close().catch(() => undefined);
       if (child.exitCode === null && child.signalCode === null) {
@@ -273,7 +312,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await exited;
         clearTimeout(timer);
       }
-      if (ownDataDir) rmSync(userDataDir, { recursive: true, force: true });
+      if (ownDataDir) await removeDir(userDataDir);
     },
   };
 }

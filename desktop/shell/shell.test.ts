@@ -1,0 +1,329 @@
+// The shell layer on a real headless Chromium, with a small page of its own.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bridgePageScript } from '../bridge-script.js';
+import {
+  createShell,
+  findBrowser,
+  type PageDialog,
+  type SchemeResponse,
+  type Shell,
+  type ShellWindow,
+} from './index.js';
+
+const browserPath = findBrowser(process.env.ZORVA_BROWSER);
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => done(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+describe.runIf(browserPath)('shell layer in headless Chromium', () => {
+  let dir: string;
+  let shell: Shell;
+  let win: ShellWindow;
+  let browser: Browser;
+  let page: Page;
+  let closeVerdict: 'hide' | 'close' = 'hide';
+  const opened = vi.fn((_url: string) => true);
+  const closeRequests = vi.fn();
+  let dialogs: PageDialog[] = [];
+  const bytes = Buffer.alloc(6 * 1024 * 1024);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = i % 251;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zorva-shell-'));
+    const appRoot = join(dir, 'app');
+    mkdirSync(appRoot);
+    writeFileSync(join(appRoot, 'index.html'), '<!doctype html><title>Zorva</title><body><h1>app</h1></body>');
+    writeFileSync(join(dir, 'big.bin'), bytes);
+    const port = await freePort();
+    shell = createShell({
+      userDataDir: join(dir, 'data'),
+      browserPath: browserPath as string,
+      appRoot,
+      headless: true,
+      remoteDebuggingPort: port,
+      openExternal: opened,
+    });
+    shell.handle('root.version', () => '9.9.9');
+    shell.handle('root.echo', (...args) => args);
+    shell.handle('root.buffer', () => Buffer.from([1, 2, 3]));
+    shell.handle('vault.fail', () => {
+      throw Object.assign(new Error('The vault file could not be read, so it was left unchanged.'), {
+        code: 'VAULT_UNREADABLE',
+      });
+    });
+    shell.registerScheme('zorva-content', async (req): Promise<SchemeResponse> => {
+      const url = new URL(req.url);
+      if (url.pathname === '/doc.html') {
+        return { status: 200, headers: { 'content-type': 'text/html' }, body: '<p>content</p>' };
+      }
+      if (url.pathname === '/big.bin') {
+        const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
+        const start = range ? Number(range[1]) : 0;
+        const end = range?.[2] ? Number(range[2]) : bytes.length - 1;
+        return range
+          ? {
+              status: 206,
+              headers: { 'content-range': `bytes ${start}-${end}/${bytes.length}`, 'accept-ranges': 'bytes' },
+              file: { path: join(dir, 'big.bin'), start, end },
+            }
+          : { status: 200, file: { path: join(dir, 'big.bin'), start: 0, end: bytes.length - 1 } };
+      }
+      if (url.pathname === '/throws') throw new Error('handler broke');
+      return { status: 200, headers: { 'content-type': 'text/plain' }, body: `${req.method} ${req.url}` };
+    });
+    shell.setBridgeScript(bridgePageScript, {
+      platform: 'test',
+      operations: ['root.version', 'root.echo', 'root.buffer', 'vault.fail'],
+      packedArguments: { 'root.echo': ['a', 'b'] },
+      progressEvent: 'downloadProgress',
+    });
+    shell.onPageDialog((d) => {
+      dialogs.push(d);
+    });
+    win = await shell.openWindow({
+      sizing: () => ({ width: 1200, height: 800, minWidth: 640, minHeight: 480 }),
+      backgroundColor: '#07111f',
+      title: 'Zorva',
+      onCloseRequested: () => {
+        closeRequests();
+        return closeVerdict;
+      },
+      onNewWindow: (url) => {
+        if (url.startsWith('https://example.org')) opened(url);
+      },
+      allowNavigation: (url) => new URL(url).origin === 'https://app.zorva',
+    });
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const context = browser.contexts()[0];
+    context?.on('dialog', () => undefined);
+    page = context?.pages()[0] as Page;
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined);
+    await shell?.quit();
+    // the browser's last writes to its profile can trail its exit by a moment
+    for (let i = 0; ; i++) {
+      try {
+        rmSync(dir, { recursive: true, force: true });
+        break;
+      } catch (e) {
+        if (i > 50) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  });
+
+  it('answers bridge calls with plain data and packed arguments', async () => {
+    const r = await page.evaluate(async () => {
+      const z = (window as unknown as { ZorvaDesktop: Record<string, (...a: unknown[]) => Promise<unknown>> })
+        .ZorvaDesktop;
+      const buf = (await z.buffer?.()) as Uint8Array;
+      return {
+        version: await z.version?.(),
+        echo: await z.echo?.('x', new Uint8Array([9, 8]).buffer),
+        buffer: [buf instanceof Uint8Array, [...buf]],
+        keys: Object.keys(z),
+      };
+    });
+    expect(r.version).toBe('9.9.9');
+    expect(r.echo).toEqual([{ a: 'x', b: new Uint8Array([9, 8]) }]);
+    expect(r.buffer).toEqual([true, [1, 2, 3]]);
+    expect(r.keys).toEqual(['platform', 'version', 'echo', 'buffer', 'content', 'vault']);
+  });
+
+  it("passes a handler's message, name and code, but not the host's stack", async () => {
+    const e = await page.evaluate(async () => {
+      const z = (window as unknown as { ZorvaDesktop: { vault: { fail(): Promise<void> } } }).ZorvaDesktop;
+      try {
+        await z.vault.fail();
+        return null;
+      } catch (err) {
+        const x = err as Error & { code?: string };
+        return { message: x.message, name: x.name, code: x.code, stack: String(x.stack) };
+      }
+    });
+    expect(e).toMatchObject({
+      message: 'The vault file could not be read, so it was left unchanged.',
+      name: 'Error',
+      code: 'VAULT_UNREADABLE',
+    });
+    expect(e?.stack).not.toMatch(/shell\.test|desktop\/|node:internal/);
+  });
+
+  it('delivers events to every subscriber until it unsubscribes', async () => {
+    await page.evaluate(() => {
+      const z = (
+        window as unknown as { ZorvaDesktop: { content: { onDownloadProgress(cb: (e: unknown) => void): () => void } } }
+      ).ZorvaDesktop;
+      const w = window as unknown as { seen: Record<string, unknown[]>; stopA: () => void };
+      w.seen = { a: [], b: [] };
+      w.stopA = z.content.onDownloadProgress((e) => w.seen.a?.push(e));
+      z.content.onDownloadProgress((e) => w.seen.b?.push(e));
+    });
+    const event = {
+      relativePath: 'UWorld/Step 1.zip',
+      phase: 'downloading',
+      loadedBytes: 5,
+      totalBytes: 10,
+      percent: 50,
+    };
+    await shell.emit('downloadProgress', event);
+    await page.evaluate(() => (window as unknown as { stopA: () => void }).stopA());
+    await shell.emit('downloadProgress', { ...event, loadedBytes: 10, percent: 100, phase: 'ready' });
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, { percent: number }[]> }).seen);
+    expect(seen.a?.map((e) => e.percent)).toEqual([50]);
+    expect(seen.b?.map((e) => e.percent)).toEqual([50, 100]);
+    expect(seen.b?.[0]).toEqual(event);
+  });
+
+  it('refuses the bridge to a content iframe', async () => {
+    await page.evaluate(async () => {
+      const f = document.createElement('iframe');
+      f.src = 'zorva-content://pkg/doc.html';
+      const loaded = new Promise((r) => f.addEventListener('load', r));
+      document.body.append(f);
+      await loaded;
+    });
+    const frame = page.frames().find((f) => f.url().startsWith('https://zorva-content.zorva/'));
+    expect(frame?.url()).toBe('https://zorva-content.zorva/pkg/doc.html');
+    const r = await frame?.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const controller = w.__playwright__binding__controller__ as
+        | { callBinding?(name: string, ...args: unknown[]): Promise<unknown> }
+        | undefined;
+      let direct: unknown = 'no controller';
+      try {
+        direct = await controller?.callBinding?.('__zorvaShellInvoke', 'root.version', []);
+      } catch (e) {
+        direct = String(e);
+      }
+      let parent = 'reachable';
+      try {
+        void (window.parent as unknown as { ZorvaDesktop: unknown }).ZorvaDesktop;
+      } catch {
+        parent = 'blocked';
+      }
+      return { own: typeof w.ZorvaDesktop, binding: typeof w.__zorvaShellInvoke, direct, parent };
+    });
+    expect(r).toMatchObject({ own: 'undefined', binding: 'undefined', parent: 'blocked' });
+    // even through Playwright's own binding plumbing, the host refuses a call from this frame
+    expect(JSON.stringify(r?.direct)).toContain('BRIDGE_FORBIDDEN');
+  });
+
+  it('serves the schemes through the in-page mapping, with capped ranges', async () => {
+    const r = await page.evaluate(async () => {
+      const text = await (await fetch('zorva-content://pkg/note.txt?x=1')).text();
+      const ranged = await fetch('zorva-content://pkg/big.bin', { headers: { Range: 'bytes=100-' } });
+      const body = new Uint8Array(await ranged.arrayBuffer());
+      const xhr = await new Promise<string>((done) => {
+        const x = new XMLHttpRequest();
+        x.open('GET', 'zorva-content://pkg/x.txt');
+        x.onload = () => done(x.responseText);
+        x.send();
+      });
+      const broken = await fetch('zorva-content://pkg/throws');
+      return {
+        text,
+        status: ranged.status,
+        range: ranged.headers.get('content-range'),
+        length: body.length,
+        first: body[0],
+        xhr,
+        broken: [broken.status, await broken.text()],
+      };
+    });
+    expect(r.text).toBe('GET zorva-content://pkg/note.txt?x=1');
+    expect(r.xhr).toBe('GET zorva-content://pkg/x.txt');
+    expect(r.status).toBe(206);
+    expect(r.range).toBe(`bytes 100-${100 + 4 * 1024 * 1024 - 1}/${bytes.length}`);
+    expect(r.length).toBe(4 * 1024 * 1024);
+    expect(r.first).toBe(100 % 251);
+    expect(r.broken).toEqual([500, 'handler broke']);
+  });
+
+  it('keeps the window on its page and sends web links to the opener', async () => {
+    opened.mockClear();
+    await page.evaluate(() => {
+      location.href = 'https://example.org/away';
+    });
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe('https://app.zorva/');
+    await page.evaluate(() => {
+      window.open('https://example.org/popup');
+      for (const href of ['https://example.org/blank', 'mailto:someone@example.org']) {
+        const a = document.createElement('a');
+        a.href = href;
+        a.target = '_blank';
+        document.body.append(a);
+        a.click();
+      }
+    });
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(2));
+    expect(opened.mock.calls.map((c) => c[0])).toEqual(['https://example.org/popup', 'https://example.org/blank']);
+    expect(browser.contexts()[0]?.pages()).toHaveLength(1);
+    expect(page.url()).toBe('https://app.zorva/');
+  });
+
+  it("hands the page's dialogs to their taker and waits for the answer", async () => {
+    dialogs = [];
+    const answer = page.evaluate(() => [confirm('Delete?'), prompt('Name?', 'x')]);
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    expect(dialogs[0]).toMatchObject({ type: 'confirm', message: 'Delete?' });
+    await dialogs[0]?.accept();
+    await vi.waitFor(() => expect(dialogs).toHaveLength(2));
+    expect(dialogs[1]).toMatchObject({ type: 'prompt', message: 'Name?', defaultValue: 'x' });
+    await dialogs[1]?.accept('Zorva');
+    expect(await answer).toEqual([true, 'Zorva']);
+  });
+
+  it('clears the indexed databases of the page', async () => {
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const r = indexedDB.open('ZorvaDatabase', 1);
+          r.onupgradeneeded = () => r.result.createObjectStore('s');
+          r.onsuccess = () => {
+            r.result.close();
+            done(null);
+          };
+        }),
+    );
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toEqual([
+      'ZorvaDatabase',
+    ]);
+    await shell.clearStorageData(['indexeddb', 'service_workers', 'cache_storage']);
+    expect(await page.evaluate(async () => (await indexedDB.databases()).length)).toBe(0);
+  });
+
+  it('turns a close into a question: hide keeps the page, close ends the window', async () => {
+    closeVerdict = 'hide';
+    // a router's pushState just before must not let the close through unasked
+    await page.evaluate(() => history.pushState({}, '', '/quiz/session'));
+    await page.close({ runBeforeUnload: true });
+    await vi.waitFor(() => expect(closeRequests).toHaveBeenCalledTimes(1));
+    await vi.waitFor(async () => expect((await win.getBounds()).state).toBe('minimized'));
+    expect(win.isHidden()).toBe(true);
+    expect(page.isClosed()).toBe(false);
+    await win.show();
+    expect((await win.getBounds()).state).toBe('normal');
+    const closed = new Promise<void>((done) => win.onClosed(done));
+    closeVerdict = 'close';
+    await page.close({ runBeforeUnload: true });
+    await closed;
+    expect(win.isDestroyed()).toBe(true);
+  });
+});
