@@ -40,13 +40,28 @@ beforeAll(() => {
   const staging = path.join(top, 'staging');
   put(path.join(staging, 'media', 'zip-only.png'), Buffer.concat([PNG, Buffer.from('zip')]));
   put(path.join(staging, 'media', 'raw-picture'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]));
+  // Names the archive tool would read as wildcards, beside the names those wildcards match.
+  for (const name of ['fig[1].png', 'fig1.png', 'star*.png', 'stars.png', 'what?.png', 'whats.png']) {
+    put(path.join(staging, 'pattern', name), Buffer.concat([PNG, Buffer.from(name)]));
+  }
   const bank = new Database(path.join(staging, 'questions.db'));
   bank.exec('CREATE TABLE Questions (id INTEGER PRIMARY KEY); CREATE TABLE Answers (qId INTEGER);');
   bank.close();
   const archive = path.join(state.contentRoot, 'Bank', 'Step 1.zip');
   mkdirSync(path.dirname(archive), { recursive: true });
   put(path.join(staging, '--version.png'), Buffer.concat([PNG, Buffer.from('option')]));
-  execFileSync('bsdtar', ['-a', '-cf', archive, '-C', staging, '--', 'media', 'questions.db', '--version.png']);
+  execFileSync('bsdtar', [
+    '-a',
+    '-cf',
+    archive,
+    '-C',
+    staging,
+    '--',
+    'media',
+    'pattern',
+    'questions.db',
+    '--version.png',
+  ]);
 
   // The install folder of that archive, as the installer leaves it.
   install = cloudInstallDirectory(state.userDataDir, 'Bank/Step 1.zip');
@@ -146,6 +161,16 @@ describe('archiveResponse', () => {
         .toString('latin1')
         .endsWith('option'),
     ).toBe(true);
+  });
+
+  it.each([
+    ['fig%5B1%5D.png', 'fig[1].png'],
+    ['star*.png', 'star*.png'],
+    ['what%3F.png', 'what?.png'],
+  ])('takes %s out of the archive as the one entry %s, not as a wildcard', async (entryPath, name) => {
+    const res = await archiveResponse(state, request(`pattern/${entryPath}`));
+    expect(res.status).toBe(200);
+    expect(Buffer.from(res.body as Uint8Array).equals(Buffer.concat([PNG, Buffer.from(name)]))).toBe(true);
   });
 
   it('never searches a folder beside the package that leads outside the roots', async () => {

@@ -33,6 +33,7 @@ describe('ranged answers for a 1000-byte file', () => {
     ['bytes=900-', 206, 'bytes 900-999/1000', 100, [900, 999]],
     ['bytes=-100', 206, 'bytes 900-999/1000', 100, [900, 999]],
     ['bytes=-5000', 206, 'bytes 0-999/1000', 1000, [0, 999]],
+    ['bytes=-99999999999999999999', 206, 'bytes 0-999/1000', 1000, [0, 999]],
     ['bytes=500-99999', 206, 'bytes 500-999/1000', 500, [500, 999]],
     ['  BYTES=0-0  ', 206, 'bytes 0-0/1000', 1, [0, 0]],
   ])('%s gives %i %s', async (range, status, contentRange, length, [start, end]) => {

@@ -73,8 +73,9 @@ export function parseByteRange(header: string | null | undefined, size: number):
   let start: number;
   let end: number;
   if (!first) {
+    // A suffix longer than any file is the whole file, however many digits it has.
     const length = Number(second);
-    if (!Number.isSafeInteger(length) || length === 0) return { invalid: true };
+    if (length === 0) return { invalid: true };
     start = Math.max(0, size - length);
     end = size - 1;
   } else {
