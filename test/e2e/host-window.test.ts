@@ -82,6 +82,26 @@ describe('the host in this process, headless', () => {
   });
 });
 
+describe('the host in this process, headless, when the browser ends unasked', () => {
+  it('stays running while a download is active, and the tray opens a fresh window', async () => {
+    const { host, app, exit } = await run({ ZORVA_HEADLESS: '1' });
+    host.state.activeDownloads.set('UWorld/Step 1.zip', { transfer: { control: vi.fn() } });
+    const tray = host.ensureDownloadTray();
+    const cdp = await app.cdp();
+    await cdp.send('Browser.close').catch(() => undefined);
+    await vi.waitFor(() => expect(host.state.mainWindow).toBeNull(), { timeout: 10000 });
+    expect(exit).not.toHaveBeenCalled();
+    await tray?.select('open');
+    expect(host.state.mainWindow?.isDestroyed()).toBe(false);
+    const again = await attachToHost(host.settings.remoteDebuggingPort ?? 0);
+    try {
+      expect(await again.call('version')).toBeTypeOf('string');
+    } finally {
+      await again.browser.close();
+    }
+  });
+});
+
 const display = haveDisplayTools();
 
 describe.runIf(display)('the window under Xvfb with openbox', () => {
@@ -95,6 +115,27 @@ describe.runIf(display)('the window under Xvfb with openbox', () => {
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     const bounds = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
     expect(await bounds()).toMatchObject({ width: 1440, height: 920, windowState: 'normal' });
+
+    // the window manager may make it smaller than the minimum; the host puts it back
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 400, height: 300 } });
+    await expect.poll(async () => (await bounds()).width, { timeout: 10000 }).toBe(640);
+    expect((await bounds()).height).toBe(480);
+
+    // a page dialog is shown by the browser itself and waits for the user's answer
+    const page = await app.context.newCDPSession(app.page);
+    await page.send('Page.enable');
+    const opening = new Promise<{ hasBrowserHandler: boolean; type: string }>((done) =>
+      page.on('Page.javascriptDialogOpening', done),
+    );
+    const answer = app.page.evaluate(() => confirm('Reset this bank?'));
+    expect(await opening).toMatchObject({ type: 'confirm', hasBrowserHandler: true });
+    const settled = await Promise.race([
+      answer.then(() => 'answered'),
+      new Promise((r) => setTimeout(r, 500, 'waiting')),
+    ]);
+    expect(settled).toBe('waiting');
+    await page.send('Page.handleJavaScriptDialog', { accept: true });
+    expect(await answer).toBe(true);
 
     const control = vi.fn();
     host.state.activeDownloads.set('UWorld/Step 1.zip', { transfer: { control } });
