@@ -83,6 +83,8 @@ describe('isWithin', () => {
     expect(isWithin('/elsewhere/root/../other/a.zip', '/elsewhere/root', locations)).toBe(false);
     expect(isWithin('/mnt/bank/a.zip', '/elsewhere/root', locations)).toBe(false);
     expect(isWithin('', '/elsewhere/root', locations)).toBe(false);
+    expect(isWithin('/elsewhere/root/..Banks/a.zip', '/elsewhere/root', locations)).toBe(true);
+    expect(isWithin('/elsewhere/root/..', '/elsewhere/root', locations)).toBe(false);
     process.env.ZORVA_CONTENT_ROOT = '/mnt/bank';
     expect(isWithin('/mnt/bank/a.zip', '/elsewhere/root', locations)).toBe(true);
     expect(isWithin('/mnt/banking/a.zip', '/elsewhere/root', locations)).toBe(false);

@@ -51,7 +51,8 @@ export function isPathInside(candidate: string, root: string): boolean {
   const r = comparable(root);
   if (c === r) return true;
   const rel = path.relative(r, c);
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+  // Only a leading ".." segment climbs out; a name such as "..Banks" lies inside.
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
 }
 
 /** Same folder, compared the way the file system compares names. */
