@@ -185,6 +185,16 @@ describe('prepareDatabase', () => {
     expect(subjectName(prepared.databasePath)).toBe('Subject tiny');
   });
 
+  it('extracts an entry whose name holds wildcard characters as that very entry', async () => {
+    writeZip(path.join(root, 'UWorld', 'A.zip'), {
+      'Bank [2]/db.db': tinyBank('bracket'),
+      'Bank 2/x.txt': 'decoy folder',
+    });
+    const prepared = await prepareDatabase(state, only());
+    expect(prepared.databaseEntry).toBe('Bank [2]/db.db');
+    expect(subjectName(prepared.databasePath)).toBe('Subject bracket');
+  });
+
   it('finds its package through requirePackage before preparing it', async () => {
     writeZip(path.join(root, 'UWorld', 'Step 1.zip'), { 'db.db': tinyBank() });
     scanContent(state);
