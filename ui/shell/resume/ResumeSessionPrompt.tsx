@@ -89,11 +89,11 @@ export function ResumeSessionPrompt() {
       title="Resume Study Session"
       footer={
         <>
-          <Button variant="secondary" onClick={close}>
-            Start Fresh
-          </Button>
           <Button onClick={resume}>
             <Play size={16} aria-hidden="true" /> Resume
+          </Button>
+          <Button variant="secondary" onClick={close}>
+            Start Fresh
           </Button>
         </>
       }

@@ -100,6 +100,8 @@ describe('ResumeSessionPrompt', () => {
     const dialog = screen.getByRole('dialog', { name: 'Resume Study Session' });
     expect(dialog).toHaveTextContent('Clinical Notes & High-Yield Points');
     expect(dialog.querySelector('[data-type="notes"]')).toHaveClass('z-accent--indigo');
+    const footer = [...dialog.querySelectorAll('.z-modal__footer button')].map((button) => button.textContent?.trim());
+    expect(footer).toEqual(['Resume', 'Start Fresh']);
     await user.click(screen.getByRole('button', { name: 'Resume' }));
     expect(router.state.location.pathname).toBe('/notes');
     expect(sessionStorage.getItem(RESUME_DISMISSED_KEY)).toBe('true');
