@@ -89,6 +89,14 @@ describe('prepareDatabase', () => {
     expect(list).not.toHaveBeenCalled();
   });
 
+  it('opens a bare .bin database that the scan listed, without running bsdtar', async () => {
+    const file = writeQbankDatabase(path.join(root, 'Bank', 'bank.bin'), tinyBank('bin'));
+    const item = only();
+    const list = vi.spyOn(bsdtar, 'listArchive');
+    expect(await prepareDatabase(state, item)).toEqual({ databaseEntry: 'bank.bin', databasePath: file });
+    expect(list).not.toHaveBeenCalled();
+  });
+
   it('takes the database of a folder unpacked beside the archive', async () => {
     const zip = writeZip(path.join(root, 'AMBOSS', 'Step.zip'), { 'x.db': tinyBank() });
     const item = { ...only(), archivePath: zip };

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { extractEntries, listArchive } from './bsdtar.js';
-import { walkDatabaseFiles } from './catalog.js';
+import { DATABASE_FILE, walkDatabaseFiles } from './catalog.js';
 import type { ContentCatalogItem, HostState } from './host-state.js';
 import {
   cloudInstallDirectory,
@@ -202,7 +202,9 @@ async function findDatabase(state: HostState, item: ContentCatalogItem): Promise
   const installDir = item.relativePath ? cloudInstallDirectory(state.userDataDir, item.relativePath) : null;
   const installed = installDir ? relativeCandidates(installDir) : [];
 
-  if (BARE_DATABASE.test(item.archivePath) && isFile(item.archivePath)) {
+  // The scan lists bare .bin databases too; refusing them here would list a bank that can
+  // never be opened (bsdtar would be asked to unpack a SQLite file).
+  if (DATABASE_FILE.test(item.archivePath) && isFile(item.archivePath)) {
     return { databaseEntry: path.basename(item.archivePath), databasePath: path.resolve(item.archivePath) };
   }
 
