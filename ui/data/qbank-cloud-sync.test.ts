@@ -118,6 +118,13 @@ async function studyInBank() {
 const pageReads = (name: string) =>
   store.requests.filter((request) => request.kind === 'query' && request.paths[0] === `users/${UID}/${name}`).length;
 
+// The cloud documents of a session's records, tombstones left out.
+const cloudRecordPaths = (sessionId: string) =>
+  store
+    .admin()
+    .paths()
+    .filter((path) => path.includes(sessionId) && !path.includes('tombstones'));
+
 // Fields the backup adds to a record on its way back.
 function withoutBackupFields(rows: Record<string, unknown[]>) {
   const strip = (row: unknown) => {
@@ -230,12 +237,7 @@ describe('round trips', () => {
     await repository.deleteQuizSession(session.id);
     await qbankCloudSync.upload(UID, { full: false });
     expect(await db.qbankSyncTombstones.count()).toBe(0);
-    expect(
-      store
-        .admin()
-        .paths()
-        .filter((path) => path.includes(session.id) && !path.includes('tombstones')),
-    ).toEqual([]);
+    expect(cloudRecordPaths(session.id)).toEqual([]);
 
     await switchTo('B');
     await qbankCloudSync.download(UID);
@@ -515,6 +517,46 @@ describe('deletions and the pending record', () => {
     held.release();
     await running;
     expect(readPendingChanges(UID).full).toBe(true);
+  });
+
+  it('keeps changes made since the last upload through a sync, and sends them', async () => {
+    const { session } = await studyInBank();
+    await qbankCloudSync.upload(UID);
+    await repository.completeQuizSession(session.id, UID, 95);
+    await repository.saveSessionAnswer({ sessionId: session.id, questionId: Q2, choiceId: 'd', submitted: true });
+
+    await qbankCloudSync.syncNow(UID);
+    expect(await repository.quizSession(session.id)).toMatchObject({ status: 'completed', elapsedSeconds: 95 });
+    expect(await db.sessionAnswers.get([session.id, Q2])).toMatchObject({ choiceId: 'd', submitted: true });
+    expect((await store.admin().get(`users/${UID}/qbank_sessions/${session.id}`)).data()?.status).toBe('completed');
+    expect((await store.admin().get(`users/${UID}/qbank_answers/${session.id}:${Q2}`)).data()?.choiceId).toBe('d');
+  });
+
+  it('keeps a session deleted since the last upload deleted through a sync', async () => {
+    const { session } = await studyInBank();
+    await qbankCloudSync.upload(UID);
+    await repository.deleteQuizSession(session.id);
+
+    await qbankCloudSync.syncNow(UID);
+    expect(await repository.quizSession(session.id)).toBeUndefined();
+    expect(await repository.getSessionAnswers(session.id)).toEqual([]);
+    expect(await db.qbankSyncTombstones.count()).toBe(0);
+    expect(cloudRecordPaths(session.id)).toEqual([]);
+  });
+
+  it('still knows what changed locally while a failed full upload is due', async () => {
+    const { session } = await studyInBank();
+    await qbankCloudSync.upload(UID);
+    hook = (request) => {
+      if (request.kind === 'commit') throw new DocumentStoreError('unavailable', 'Backend down.');
+    };
+    await expect(qbankCloudSync.upload(UID)).rejects.toThrow('Backend down.');
+    hook = undefined;
+    await repository.updateQuizSession(session.id, { title: 'Renamed' });
+
+    await qbankCloudSync.download(UID);
+    expect((await repository.quizSession(session.id))?.title).toBe('Renamed');
+    expect(readPendingChanges(UID)).toEqual({ full: true, changes: [{ collection: 'sessions', id: session.id }] });
   });
 
   it('moves an old profile’s records to the new account once and asks for a full upload', async () => {

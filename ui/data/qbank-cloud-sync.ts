@@ -403,8 +403,9 @@ function mark(uid: string, collection: QbankCollection, id: string): void {
   if (!isReady(uid)) return;
   const runs = runsOf(uid);
   for (const run of runs) run.marked.add(changeKey(collection, id));
+  // Listed even while a full upload is due: a download must know which local records the
+  // cloud has not seen yet.
   const pending = readPendingChanges(uid);
-  if (pending.full && runs.length === 0) return;
   if (!pending.changes.some((change) => change.collection === collection && change.id === id)) {
     pending.changes.push({ collection, id });
   }
@@ -414,7 +415,7 @@ function mark(uid: string, collection: QbankCollection, id: string): void {
 function markAll(uid: string): void {
   if (!uid) return;
   for (const run of runsOf(uid)) run.fullRequested = true;
-  writePendingChanges(uid, { full: true, changes: [] });
+  writePendingChanges(uid, { full: true, changes: readPendingChanges(uid).changes });
 }
 
 async function remove(uid: string, collection: QbankCollection, remoteId: string): Promise<void> {
@@ -561,6 +562,14 @@ async function mergeNewerRows<T>(
   if (chosen.length > 0) await table.bulkPut(chosen);
 }
 
+async function unsentLocalChanges(uid: string): Promise<Set<string>> {
+  const keys = new Set(readPendingChanges(uid).changes.map((change) => changeKey(change.collection, change.id)));
+  for (const tombstone of await db.qbankSyncTombstones.where('userId').equals(uid).toArray()) {
+    if (isCollection(tombstone.collection)) keys.add(changeKey(tombstone.collection, tombstoneRemoteId(tombstone)));
+  }
+  return keys;
+}
+
 async function applyCloudTombstones(documents: StoredDocument[]): Promise<void> {
   for (const document of documents) {
     const data = document.data();
@@ -617,17 +626,30 @@ async function download(uid: string): Promise<void> {
     console.warn('[QbankCloudSync] Cloud deletions could not be read (non-fatal):', error);
   }
 
-  const rows = {} as Record<QbankCollection, LocalRecord[]>;
+  const downloaded = {} as Record<QbankCollection, Array<{ documentId: string; row: LocalRecord }>>;
   for (const collection of QBANK_COLLECTIONS) {
     const pages = await fetchCloudPages(store, uid, `qbank_${collection}`, '_serverUpdatedAt', cursors[collection]);
-    rows[collection] = pages.documents.map((document) => rowOf(collection, document));
+    downloaded[collection] = pages.documents.map((document) => ({
+      documentId: document.id,
+      row: rowOf(collection, document),
+    }));
     if (pages.newestTimestamp > (cursors[collection] ?? 0)) next[collection] = pages.newestTimestamp;
   }
 
   await db.transaction(
     'rw',
-    [db.attempts, db.bookmarks, db.quizSessions, db.sessionSnapshots, db.sessionAnswers],
+    [db.attempts, db.bookmarks, db.quizSessions, db.sessionSnapshots, db.sessionAnswers, db.qbankSyncTombstones],
     async () => {
+      // A record changed or deleted here since the last upload is newer than its cloud copy
+      // (whose time is the earlier upload's): taking the copy would undo the change, or bring
+      // the deleted record back. The next upload sends the local state instead.
+      const unsent = await unsentLocalChanges(uid);
+      const rows = {} as Record<QbankCollection, LocalRecord[]>;
+      for (const collection of QBANK_COLLECTIONS) {
+        rows[collection] = downloaded[collection]
+          .filter((entry) => !unsent.has(changeKey(collection, entry.documentId)))
+          .map((entry) => entry.row);
+      }
       await mergeNewerRows<QuestionAttempt>(
         db.attempts,
         rows.attempts,
