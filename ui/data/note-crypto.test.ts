@@ -40,9 +40,12 @@ describe('study-note encryption', () => {
     [
       'altered bytes',
       async () => {
+        // A character inside the payload: every one of its bits is data (near the end the
+        // padding bits would let a change decode to the same bytes).
         const stored = await encryptStudyNote('secret', 'user-1');
-        const last = stored.at(-3) === 'A' ? 'B' : 'A';
-        return `${stored.slice(0, -3)}${last}${stored.slice(-2)}`;
+        const at = 'enc:'.length + 20;
+        const changed = stored.charAt(at) === 'A' ? 'B' : 'A';
+        return `${stored.slice(0, at)}${changed}${stored.slice(at + 1)}`;
       },
       'user-1',
     ],
