@@ -544,6 +544,19 @@ describe('deletions and the pending record', () => {
     expect(cloudRecordPaths(session.id)).toEqual([]);
   });
 
+  it('keeps an answer given again after its deletion was sent, through a sync', async () => {
+    const { session } = await studyInBank();
+    await qbankCloudSync.upload(UID);
+    await repository.clearSessionData(session.id);
+    await qbankCloudSync.upload(UID);
+    await repository.saveSessionAnswer({ sessionId: session.id, questionId: Q1, choiceId: 'd', submitted: true });
+
+    await qbankCloudSync.syncNow(UID);
+    expect(await db.sessionAnswers.get([session.id, Q1])).toMatchObject({ choiceId: 'd', submitted: true });
+    expect((await store.admin().get(`users/${UID}/qbank_answers/${session.id}:${Q1}`)).data()?.choiceId).toBe('d');
+    expect(await db.sessionAnswers.get([session.id, Q2])).toBeUndefined();
+  });
+
   it('still knows what changed locally while a failed full upload is due', async () => {
     const { session } = await studyInBank();
     await qbankCloudSync.upload(UID);

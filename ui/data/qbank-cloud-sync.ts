@@ -570,10 +570,15 @@ async function unsentLocalChanges(uid: string): Promise<Set<string>> {
   return keys;
 }
 
-async function applyCloudTombstones(documents: StoredDocument[]): Promise<void> {
+async function applyCloudTombstones(documents: StoredDocument[], unsent: Set<string>): Promise<void> {
   for (const document of documents) {
     const data = document.data();
     const remoteId = data.remoteId;
+    // A record written here again since the last upload (an answer given again after its test
+    // was cleared and the deletion sent) is newer than the deletion.
+    if (typeof data.collection === 'string' && typeof remoteId === 'string') {
+      if (unsent.has(changeKey(data.collection, remoteId))) continue;
+    }
     switch (data.collection) {
       case 'attempts':
         if (typeof remoteId === 'string') await db.attempts.delete(remoteId);
@@ -620,7 +625,7 @@ async function download(uid: string): Promise<void> {
 
   try {
     const tombstones = await fetchCloudPages(store, uid, 'qbank_tombstones', '_serverDeletedAt', cursors.tombstones);
-    await applyCloudTombstones(tombstones.documents);
+    await applyCloudTombstones(tombstones.documents, await unsentLocalChanges(uid));
     if (tombstones.newestTimestamp > (cursors.tombstones ?? 0)) next.tombstones = tombstones.newestTimestamp;
   } catch (error) {
     console.warn('[QbankCloudSync] Cloud deletions could not be read (non-fatal):', error);
