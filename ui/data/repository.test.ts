@@ -86,6 +86,14 @@ describe('notes', () => {
     expect((await repository.notes(USER))[0]?.content).toBe('<p>new text</p>');
   });
 
+  it('takes a readable body handed back in its stored form as that body, not as new text', async () => {
+    const made = await repository.saveNote({ ...noteFields, content: '<p>mine</p>' });
+    const stored = (await db.notes.get(made.id))?.content as string;
+    const saved = await repository.saveNote({ ...noteFields, id: made.id, title: 'Renamed', content: stored });
+    expect(saved.content).toBe('<p>mine</p>');
+    expect((await repository.notes(USER))[0]).toMatchObject({ title: 'Renamed', content: '<p>mine</p>' });
+  });
+
   it('stores an empty body as the empty text', async () => {
     const made = await repository.saveNote(noteFields);
     expect(made.content).toBe('');

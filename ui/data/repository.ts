@@ -74,14 +74,17 @@ async function saveNote(note: NoteInput): Promise<StudyNoteView> {
   const stored = note.id ? await db.notes.get(note.id) : undefined;
   // The plain body to store, or null when the stored body cannot be read and is kept verbatim.
   let plain: string | null;
-  if (typeof note.content === 'string') {
-    // A caller handing back what it was given for a body it could not read (the empty text or
-    // the stored form itself) brings no new content: the stored form is kept, never wrapped again.
-    const echoed =
-      stored !== undefined &&
-      isEncryptedStudyNote(stored.content) &&
-      (note.content === '' || note.content === stored.content);
-    plain = echoed && !(await readStudyNote(stored.content, note.userId)).ok ? null : note.content;
+  // The stored form handed back (the bank summary gives notes out that way) is the stored body,
+  // not new text: it is never wrapped in a second layer.
+  const content =
+    stored !== undefined && isEncryptedStudyNote(stored.content) && note.content === stored.content
+      ? undefined
+      : note.content;
+  if (typeof content === 'string') {
+    // The empty text handed back for a body the editor could not be given brings no new
+    // content either: the stored form is kept.
+    const echoed = stored !== undefined && isEncryptedStudyNote(stored.content) && content === '';
+    plain = echoed && !(await readStudyNote(stored.content, note.userId)).ok ? null : content;
   } else if (stored) {
     const reading = await readStudyNote(stored.content, note.userId);
     plain = reading.ok ? reading.text : null;
