@@ -149,6 +149,14 @@ describe('media hydration', () => {
     expect(out).toBe(`<img src="${address}"><a href="${address}">x</a> ${address}`);
   });
 
+  it('makes one address for a file that parallel readers ask for at once', async () => {
+    await storeFile('p', 'media/fig1.png');
+    const addresses = await Promise.all([localFileUrl('p', 'media/fig1.png'), localFileUrl('p', 'Media/Fig1.png')]);
+    expect(URL.createObjectURL).toHaveBeenCalledTimes(1);
+    expect(addresses[1]).toBe(addresses[0]);
+    expect(await localFileUrl('p', 'media/fig1.png')).toBe(addresses[0]);
+  });
+
   it('leaves a reference without an id or a path unchanged', async () => {
     expect(await hydrateMedia('zorva-local:/a.png and zorva-local:pkg/')).toBe(
       'zorva-local:/a.png and zorva-local:pkg/',

@@ -33,6 +33,8 @@ const PRESENCE_REUSE_MS = 2000;
 
 const presence = new Map<string, { present: boolean; checkedAt: number }>();
 const addresses = new Map<string, string>();
+// Addresses being made: parallel hydrations of one file share one object address.
+const addressesInProgress = new Map<string, Promise<string>>();
 let runningRead: Promise<InstalledPackage[]> | null = null;
 
 /** The `mediaBlobs` key of one file of a package. */
@@ -161,6 +163,9 @@ export async function installedPackageCatalog(): Promise<InstalledPackageListing
 /** Forgets (and revokes) the loadable addresses of one package, or of all packages. */
 export function clearPackageUrls(packageId?: string): void {
   const prefix = packageId === undefined ? 'media:' : `media:${packageId}:`;
+  for (const key of addressesInProgress.keys()) {
+    if (key.startsWith(prefix)) addressesInProgress.delete(key);
+  }
   for (const [key, address] of addresses) {
     if (!key.startsWith(prefix)) continue;
     if (address.startsWith('blob:')) URL.revokeObjectURL(address);
@@ -171,13 +176,23 @@ export function clearPackageUrls(packageId?: string): void {
 /** A loadable address of one stored file, made once per page life. */
 export async function localFileUrl(packageId: string, path: string): Promise<string> {
   const key = fileKey(packageId, path);
-  const cached = addresses.get(key);
+  const cached = addresses.get(key) ?? addressesInProgress.get(key);
   if (cached) return cached;
-  const stored = await db.mediaBlobs.get(key);
-  if (!stored?.blob) throw new Error(missingMediaMessage(path));
-  const address = URL.createObjectURL(stored.blob);
-  addresses.set(key, address);
-  return address;
+  let making: Promise<string> | undefined;
+  making = (async () => {
+    try {
+      const stored = await db.mediaBlobs.get(key);
+      if (!stored?.blob) throw new Error(missingMediaMessage(path));
+      const address = URL.createObjectURL(stored.blob);
+      // Not kept when the package's addresses were cleared meanwhile.
+      if (addressesInProgress.get(key) === making) addresses.set(key, address);
+      return address;
+    } finally {
+      if (addressesInProgress.get(key) === making) addressesInProgress.delete(key);
+    }
+  })();
+  addressesInProgress.set(key, making);
+  return making;
 }
 
 const LOCAL_REFERENCE = /zorva-local:[^\s"'<>]+/g;
