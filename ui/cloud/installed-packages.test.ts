@@ -157,6 +157,12 @@ describe('media hydration', () => {
     expect(await localFileUrl('p', 'media/fig1.png')).toBe(addresses[0]);
   });
 
+  it('finds a file whose name holds an apostrophe inside a single-quoted attribute', async () => {
+    await storeFile('p', "media/o'neil sign.png");
+    const out = await hydrateMedia(`<img src='${fileReference('p', "Media/O'Neil sign.png")}'>`);
+    expect(out).toBe(`<img src='blob:test/${urlCount}#zorva-media=media%2Fo%27neil%20sign.png'>`);
+  });
+
   it('leaves a reference without an id or a path unchanged', async () => {
     expect(await hydrateMedia('zorva-local:/a.png and zorva-local:pkg/')).toBe(
       'zorva-local:/a.png and zorva-local:pkg/',

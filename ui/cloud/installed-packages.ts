@@ -42,9 +42,16 @@ export function fileKey(packageId: string, path: string): string {
   return `media:${packageId}:${path.toLowerCase()}`;
 }
 
+// References and the addresses that replace them sit inside quoted attributes, and the
+// hydration reads a reference up to a quote, so the apostrophe that URI-component encoding
+// leaves alone is encoded too.
+function encodeReferencePart(part: string): string {
+  return encodeURIComponent(part).replace(/'/g, '%27');
+}
+
 /** The reference that stored package content uses for one of the package's files. */
 export function fileReference(packageId: string, path: string): string {
-  return `${LOCAL_REFERENCE_PREFIX}${encodeURIComponent(packageId)}/${encodeURIComponent(path.toLowerCase())}`;
+  return `${LOCAL_REFERENCE_PREFIX}${encodeReferencePart(packageId)}/${encodeReferencePart(path.toLowerCase())}`;
 }
 
 export function missingMediaMessage(path: string): string {
@@ -218,7 +225,7 @@ export async function hydrateMedia(text: string): Promise<string> {
     if (!encodedId || !encodedPath) continue;
     const path = decodePart(encodedPath);
     const address = await localFileUrl(decodePart(encodedId), path);
-    replacements.set(reference, `${address}${MEDIA_FRAGMENT}${encodeURIComponent(path)}`);
+    replacements.set(reference, `${address}${MEDIA_FRAGMENT}${encodeReferencePart(path)}`);
   }
   return text.replace(LOCAL_REFERENCE, (reference) => replacements.get(reference) ?? reference);
 }
