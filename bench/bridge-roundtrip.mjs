@@ -78,8 +78,8 @@ const result = await page.evaluate(
   },
   { runs: RUNS, size: MB },
 );
-await browser.close();
 await shell.quit();
+await browser.close().catch(() => undefined);
 rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

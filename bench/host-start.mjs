@@ -25,6 +25,7 @@ function freePort() {
 async function startOnce(userDataDir) {
   const port = await freePort();
   const spawnedAt = Date.now();
+  let browser = null;
   const child = spawn(process.execPath, [join(root, 'out', 'main.js')], {
     env: {
       ...process.env,
@@ -43,7 +44,7 @@ async function startOnce(userDataDir) {
       if (i > 600) throw new Error('no DevTools endpoint');
       await sleep(20);
     }
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     let page;
     for (let i = 0; !page; i++) {
       page = browser
@@ -66,11 +67,12 @@ async function startOnce(userDataDir) {
           look();
         }),
     );
-    await browser.close();
     return paintedAt - spawnedAt;
   } finally {
+    // the host closes its own browser; this connection is closed after it
     child.kill('SIGTERM');
     await exited;
+    await browser?.close().catch(() => undefined);
   }
 }
 

@@ -81,6 +81,8 @@ export interface StartOptions {
   shell?: Pick<ShellOptions, 'encryption' | 'saveDialog' | 'openExternal'>;
   /** Ends the process; tests running the host in-process pass their own. */
   exit?: (code: number) => void;
+  /** Quit cleanly on SIGINT, SIGTERM and SIGHUP (the process entry does; in-process tests do not). */
+  handleSignals?: boolean;
 }
 
 export interface RunningHost {
@@ -162,6 +164,15 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
     return quitting;
   };
 
+  if (options.handleSignals) {
+    // from here on a signal closes the browser properly, so the page's stored data is flushed
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+      process.on(signal, () => {
+        quit().catch(() => exit(0));
+      });
+    }
+  }
+
   const windowHost = {
     shell,
     devServerUrl: settings.devServerUrl,
@@ -198,19 +209,19 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   }
   // the scheme handlers (zorva-content, zorva-media, zorva-book) are registered here
   shell.registerScheme('zorva-content', (request) => archiveResponse(state, request));
-  await createWindow(state, windowHost);
+  try {
+    await createWindow(state, windowHost);
+  } catch (e) {
+    // a quit during start-up ends the window's loading; that is no failure
+    if (!quitting) throw e;
+  }
   return host;
 }
 
 async function main() {
   try {
-    const host = await startHost();
+    const host = await startHost({ handleSignals: true });
     if (!host) process.exit(0);
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-      process.on(signal, () => {
-        host.quit().catch(() => process.exit(0));
-      });
-    }
   } catch (e) {
     if (e instanceof HostStartError) console.error(`[Zorva] ${e.message}`);
     else console.error('[Zorva] Start-up failed:', e);

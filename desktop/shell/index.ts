@@ -479,6 +479,11 @@ export function createShell(options: ShellOptions): Shell {
       chromiumSandbox: !asRoot,
       serviceWorkers: 'block',
       ignoreDefaultArgs: ['--enable-automation'],
+      // the host quits on signals itself, closing the browser so that the page's storage is
+      // written out; playwright-core's own handlers would end the browser before that
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args,
     });
     context = ctx;
@@ -647,7 +652,16 @@ export function createShell(options: ShellOptions): Shell {
     showSaveDialog: (opts) => saveDialog(opts),
     createTray,
     async quit() {
-      if (context) await current?.close();
+      const ctx = context;
+      if (ctx) {
+        // the page may not exist yet when a quit comes during start-up
+        await appPage
+          ?.evaluate((flag) => {
+            (window as unknown as Record<string, boolean>)[flag] = true;
+          }, ALLOW_UNLOAD)
+          .catch(() => undefined);
+        await ctx.close().catch(() => undefined);
+      }
       await browserGone;
     },
   };

@@ -113,8 +113,8 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
   });
 
   afterAll(async () => {
-    await browser?.close().catch(() => undefined);
     await shell?.quit();
+    await browser?.close().catch(() => undefined);
     // the browser's last writes to its profile can trail its exit by a moment
     for (let i = 0; ; i++) {
       try {

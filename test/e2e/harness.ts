@@ -179,6 +179,7 @@ async function waitForEndpoint(port: number, exited: Promise<unknown>, timeoutMs
 }
 
 export interface Attached {
+  /** The DevTools connection; its close() ends the browser, so close it only after the host. */
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -213,6 +214,8 @@ export async function attachToHost(
   if (!page) throw new Error(`no page of ${appOrigin} appeared`);
   if (options.waitForBridge !== false) {
     await page.waitForFunction(() => 'ZorvaDesktop' in window, undefined, { timeout: timeoutMs });
+    // a host stopped while its page still loads would lose what the test wrote meanwhile
+    await page.waitForLoadState('load', { timeout: timeoutMs });
   }
   const appPage = page;
   return {
@@ -305,13 +308,15 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     nextDialog: attached.nextDialog,
     cdp: attached.cdp,
     async stop() {
-      await browser.close().catch(() => undefined);
+      // The host quits first and closes its browser itself, so the page's storage is flushed;
+      // closing this DevTools connection first would end the browser abruptly.
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
         const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
         await exited;
         clearTimeout(timer);
       }
+      await browser.close().catch(() => undefined);
       if (ownDataDir) await removeDir(userDataDir);
     },
   };

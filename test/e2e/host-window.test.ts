@@ -34,8 +34,8 @@ async function run(env: Record<string, string>): Promise<Running> {
   if (!host) throw new Error('the lock was refused');
   const app = await attachToHost(port);
   cleanups.push(async () => {
-    await app.browser.close().catch(() => undefined);
     await host.quit();
+    await app.browser.close().catch(() => undefined);
     await removeDir(dir);
   });
   return { host, app, exit, dir };
@@ -94,11 +94,11 @@ describe('the host in this process, headless, when the browser ends unasked', ()
     await tray?.select('open');
     expect(host.state.mainWindow?.isDestroyed()).toBe(false);
     const again = await attachToHost(host.settings.remoteDebuggingPort ?? 0);
-    try {
-      expect(await again.call('version')).toBeTypeOf('string');
-    } finally {
-      await again.browser.close();
-    }
+    expect(await again.call('version')).toBeTypeOf('string');
+    cleanups.push(async () => {
+      await host.quit();
+      await again.browser.close().catch(() => undefined);
+    });
   });
 });
 
