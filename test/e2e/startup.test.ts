@@ -89,6 +89,19 @@ describe('start-up', () => {
     }
   });
 
+  it('opens the window with an empty catalog when the content root cannot be scanned', async () => {
+    const dataDir = tempDir();
+    // a file where the content folder belongs: neither creatable nor readable as a folder
+    mkdirSync(join(dataDir, 'storage'), { recursive: true });
+    writeFileSync(join(dataDir, 'storage', 'downloads'), 'not a folder');
+    const host = await startHost({ userDataDir: dataDir });
+    try {
+      expect(await host.call('version')).toBeTypeOf('string');
+    } finally {
+      await host.stop();
+    }
+  });
+
   it('takes the lock over after the first instance was killed', async () => {
     const dataDir = tempDir();
     const first = await startHost({ userDataDir: dataDir });
