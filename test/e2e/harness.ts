@@ -34,6 +34,7 @@ function assetsOf(indexHtml: string): string[] {
 
 let snapshotDir: string | null = null;
 let snapshotSerial = 0;
+const madeSnapshots: string[] = [];
 
 /** A consistent copy of the built host and interface; made once per test process. */
 export async function builtSnapshot(fresh = false): Promise<string> {
@@ -65,8 +66,9 @@ export async function builtSnapshot(fresh = false): Promise<string> {
       const missing = assetsOf(index).filter((a) => !existsSync(join(dir, 'dist', a.split(/[?#]/)[0] ?? '')));
       if (!existsSync(join(dir, 'out', 'main.js')) || missing.length > 0)
         throw new Error(`incomplete build: ${missing}`);
-      if (snapshotDir && snapshotDir !== dir) rmSync(snapshotDir, { recursive: true, force: true });
+      // an earlier copy may still serve a running host; it goes when this process exits
       snapshotDir = dir;
+      madeSnapshots.push(dir);
       return dir;
     } catch (e) {
       lastError = e;
@@ -78,7 +80,7 @@ export async function builtSnapshot(fresh = false): Promise<string> {
 }
 
 process.on('exit', () => {
-  if (snapshotDir) rmSync(snapshotDir, { recursive: true, force: true });
+  for (const dir of madeSnapshots) rmSync(dir, { recursive: true, force: true });
 });
 
 /** Removes a folder, waiting out the browser's last writes to a profile inside it. */
@@ -265,7 +267,20 @@ export async function attachToHost(
   };
 }
 
+/** Output of a host whose copied build was caught half-written by a concurrent rebuild. */
+const TORN_BUILD = /SyntaxError|ERR_MODULE_NOT_FOUND|does not provide an export named|Unexpected end of input/;
+
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  try {
+    return await startHostOnce(options);
+  } catch (e) {
+    if (!TORN_BUILD.test(String((e as Error).message))) throw e;
+    await builtSnapshot(true);
+    return startHostOnce(options);
+  }
+}
+
+async function startHostOnce(options: HostOptions): Promise<RunningHost> {
   const timeoutMs = options.timeoutMs ?? 30000;
   const ownDataDir = !options.userDataDir;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'zorva-e2e-'));
