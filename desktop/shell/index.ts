@@ -324,8 +324,12 @@ export function createShell(options: ShellOptions): Shell {
       page.close().catch(() => undefined);
       return 'refuse';
     }
+    // Package documents load only on their own hosts: one under the app's origin would share it,
+    // and with it the bridge, whether as the window's page or as a frame the page can reach.
+    const url = request.url();
+    if (originOf(url) === appOrigin && unmapSchemeUrl(url, [appOrigin])) return 'refuse';
     if (frame !== page.mainFrame()) return 'allow';
-    return windowOptions?.allowNavigation(request.url()) ? 'allow' : 'refuse';
+    return windowOptions?.allowNavigation(url) ? 'allow' : 'refuse';
   }
 
   async function onRoute(route: Route, request: Request): Promise<void> {

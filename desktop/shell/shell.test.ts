@@ -224,6 +224,27 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     expect(JSON.stringify(r?.direct)).toContain('BRIDGE_FORBIDDEN');
   });
 
+  it('never loads a package document under the app origin, where it would reach the bridge', async () => {
+    const sameOrigin = 'https://app.zorva/__zorva/zorva-content/pkg/doc.html';
+    const frame = page.frames().find((f) => f.url() === 'https://zorva-content.zorva/pkg/doc.html');
+    expect(frame).toBeDefined();
+    // a content frame moving itself under the app origin, and the page opening one there
+    await frame?.evaluate((url) => {
+      location.href = url;
+    }, sameOrigin);
+    await page.evaluate((url) => {
+      const f = document.createElement('iframe');
+      f.src = url;
+      document.body.append(f);
+    }, sameOrigin);
+    await page.evaluate((url) => {
+      location.href = url;
+    }, sameOrigin);
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe('https://app.zorva/');
+    expect(page.frames().filter((f) => f.url().includes('/__zorva/'))).toEqual([]);
+  });
+
   it('serves the schemes through the in-page mapping, with capped ranges', async () => {
     const r = await page.evaluate(async () => {
       const text = await (await fetch('zorva-content://pkg/note.txt?x=1')).text();
