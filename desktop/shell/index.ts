@@ -602,6 +602,14 @@ export function createShell(options: ShellOptions): Shell {
     });
 
     await page.goto(startUrl, { waitUntil: 'load' });
+    // The route judges only network navigations. A content frame can still send the window to a
+    // blob: document of its own (or a file: address); the app is put back in its place.
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const url = frame.url();
+      const escaped = /^(blob|file|filesystem):/i.test(url) || (/^https?:/i.test(url) && originOf(url) !== appOrigin);
+      if (escaped) page.goto(startUrl).catch(() => undefined);
+    });
     await grantActivation();
     await win.show();
     return win;

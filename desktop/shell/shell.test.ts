@@ -245,6 +245,30 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     expect(page.frames().filter((f) => f.url().includes('/__zorva/'))).toEqual([]);
   });
 
+  it('puts the app back when a content frame sends the window to a document of its own', async () => {
+    closeVerdict = 'close';
+    const frame = page.frames().find((f) => f.url() === 'https://zorva-content.zorva/pkg/doc.html');
+    await frame?.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'away';
+      b.onclick = () => {
+        const doc = URL.createObjectURL(new Blob(['<h1>not the app</h1>'], { type: 'text/html' }));
+        (top as Window).location.href = doc;
+      };
+      document.body.append(b);
+    });
+    await frame?.click('#away');
+    await vi.waitFor(
+      async () => {
+        expect(page.url()).toBe('https://app.zorva/');
+        expect(await page.evaluate(() => document.querySelector('h1')?.textContent)).toBe('app');
+      },
+      { timeout: 3000 },
+    );
+    closeVerdict = 'hide';
+    closeRequests.mockClear();
+  });
+
   it('serves the schemes through the in-page mapping, with capped ranges', async () => {
     const r = await page.evaluate(async () => {
       const text = await (await fetch('zorva-content://pkg/note.txt?x=1')).text();
