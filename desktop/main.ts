@@ -157,6 +157,8 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   const quit = () => {
     quitting ??= (async () => {
       state.explicitQuit = true;
+      // a start from now on waits for this one to end, rather than being shown a closing window
+      lock.markEnding();
       await shell.quit().catch(() => undefined);
       lock.release();
       exit(0);

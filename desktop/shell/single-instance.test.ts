@@ -24,6 +24,24 @@ describe('single-instance lock', () => {
     again?.release();
   });
 
+  it('makes a start wait while the first instance ends, then gives it the lock', async () => {
+    const onSecond = vi.fn();
+    const first = await requestSingleInstanceLock(dir, onSecond);
+    first?.markEnding();
+    let second: Awaited<ReturnType<typeof requestSingleInstanceLock>> | 'pending' = 'pending';
+    const waiting = requestSingleInstanceLock(dir, vi.fn()).then((lock) => {
+      second = lock;
+      return lock;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(second).toBe('pending');
+    first?.release();
+    const lock = await waiting;
+    expect(lock).not.toBeNull();
+    expect(onSecond).not.toHaveBeenCalled();
+    lock?.release();
+  });
+
   it('keeps folders apart', async () => {
     const other = mkdtempSync(join(tmpdir(), 'zorva-lock-'));
     const a = await requestSingleInstanceLock(dir, vi.fn());

@@ -15,6 +15,11 @@ export interface SecondStart {
 }
 
 export interface InstanceLock {
+  /**
+   * This instance is ending: a later start is told to wait until the lock is free and then start
+   * itself, instead of being handed to a window that is about to close.
+   */
+  markEnding(): void;
   release(): void;
 }
 
@@ -25,7 +30,7 @@ function socketPath(userDataDir: string): string {
   return join(userDataDir, 'instance.sock');
 }
 
-type Forward = 'forwarded' | 'dead';
+type Forward = 'forwarded' | 'dead' | 'ending';
 
 function forward(path: string, message: SecondStart, timeoutMs = 3000): Promise<Forward> {
   return new Promise((done) => {
@@ -41,7 +46,8 @@ function forward(path: string, message: SecondStart, timeoutMs = 3000): Promise<
     // A first instance that accepts but never answers is alive but busy: still ours to defer to.
     const timer = setTimeout(() => finish('forwarded'), timeoutMs);
     socket.on('connect', () => socket.write(`${JSON.stringify({ cmd: 'second-instance', ...message })}\n`));
-    socket.on('data', () => finish('forwarded'));
+    socket.setEncoding('utf8');
+    socket.on('data', (answer: string) => finish(answer.startsWith('ending') ? 'ending' : 'forwarded'));
     socket.on('error', (e: NodeJS.ErrnoException) =>
       finish(e.code === 'ECONNREFUSED' || e.code === 'ENOENT' ? 'dead' : 'forwarded'),
     );
@@ -49,7 +55,7 @@ function forward(path: string, message: SecondStart, timeoutMs = 3000): Promise<
   });
 }
 
-function listen(path: string, onSecondStart: (start: SecondStart) => void): Promise<Server> {
+function listen(path: string, onSecondStart: (start: SecondStart) => void, isEnding: () => boolean): Promise<Server> {
   return new Promise((done, fail) => {
     const server = createServer((socket) => {
       let buffer = '';
@@ -72,6 +78,10 @@ function listen(path: string, onSecondStart: (start: SecondStart) => void): Prom
           }
         } catch {
           // an unreadable message still counts as a second start
+        }
+        if (isEnding()) {
+          socket.end('ending\n');
+          return;
         }
         socket.end('ok\n');
         try {
@@ -106,11 +116,17 @@ export async function requestSingleInstanceLock(
   const message: SecondStart = { argv: process.argv.slice(2), cwd: process.cwd() };
   const fileSocket = !path.startsWith('\0') && !path.startsWith('\\\\');
   if (fileSocket) mkdirSync(userDataDir, { recursive: true });
+  let ending = false;
+  const isEnding = () => ending;
+  const markEnding = () => {
+    ending = true;
+  };
 
   for (let attempt = 0; attempt < 50; attempt++) {
     try {
-      const server = await listen(path, onSecondStart);
+      const server = await listen(path, onSecondStart, isEnding);
       return {
+        markEnding,
         release() {
           server.close();
           if (fileSocket) {
@@ -127,11 +143,16 @@ export async function requestSingleInstanceLock(
       if (code !== 'EADDRINUSE') {
         // this system offers no usable lock: go on as the only instance
         console.warn('[Shell] Single-instance lock unavailable:', (e as Error).message);
-        return { release() {} };
+        return { markEnding, release() {} };
       }
     }
     const answer = await forward(path, message);
     if (answer === 'forwarded') return null;
+    if (answer === 'ending') {
+      // the first instance is closing its browser; its lock is free once that is done
+      await sleep(200);
+      continue;
+    }
     if (!fileSocket) {
       await sleep(20);
       continue;
@@ -151,14 +172,17 @@ export async function requestSingleInstanceLock(
       continue;
     }
     try {
-      if ((await forward(path, message)) === 'forwarded') return null;
+      const again = await forward(path, message);
+      if (again === 'forwarded') return null;
+      if (again === 'ending') throw new Error('the first instance is ending');
       try {
         unlinkSync(path);
       } catch {
         // already gone
       }
-      const server = await listen(path, onSecondStart);
+      const server = await listen(path, onSecondStart, isEnding);
       return {
+        markEnding,
         release() {
           server.close();
           try {
