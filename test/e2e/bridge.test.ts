@@ -122,10 +122,14 @@ describe('the bridge in the real window', () => {
       a.remove();
     });
     await expect.poll(() => fakes.calls('xdg-open').length).toBe(before + 2);
-    expect(fakes.calls('xdg-open').slice(before)).toEqual([
-      ['https://example.org/from-window-open'],
-      ['https://example.org/from-link'],
-    ]);
+    // the two requests travel separately, so they may reach the opener in either order
+    expect(
+      fakes
+        .calls('xdg-open')
+        .slice(before)
+        .map((args) => args.join(' '))
+        .sort(),
+    ).toEqual(['https://example.org/from-link', 'https://example.org/from-window-open']);
     expect(host.context.pages()).toHaveLength(1);
   });
 
