@@ -24,6 +24,7 @@ import {
   isSafeArchiveEntry,
   normalizeArchiveEntry,
 } from './paths.js';
+import { flashcardContentClaimant } from './readers/flashcard-content.js';
 
 const INDEX_ITEM_LIMIT = 100_000;
 const ARCHIVE_ENTRY_LIMITS = { timeoutMs: 120_000, maxOutputBytes: 128 * 1024 * 1024 };
@@ -223,7 +224,7 @@ export type ContentClaimant = (
   request: ContentRequest,
 ) => Promise<ContentResponse | null> | ContentResponse | null;
 
-export const contentClaimants: ContentClaimant[] = [];
+export const contentClaimants: ContentClaimant[] = [flashcardContentClaimant];
 
 const DB_MEDIA_PREFIX = /^__db-media\//i;
 
