@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { formatWebVttTimestamp, parseSubtitleTimestamp, subtitleToWebVtt } from './subtitles.js';
+
+describe('SubRip to WebVTT', () => {
+  it('drops the byte-order mark, CR LF ends and cue numbers, and writes dots for commas', () => {
+    const srt =
+      '\uFEFF1\r\n00:00:01,500 --> 00:00:03,000\r\nHello  \r\nthere\r\n\r\n2\r\n00:00:04,000 --> 00:00:05,250\r\n<i>Bye</i>\r\n';
+    expect(subtitleToWebVtt(srt, '.srt')).toBe(
+      'WEBVTT\n\n00:00:01.500 --> 00:00:03.000\nHello\nthere\n\n00:00:04.000 --> 00:00:05.250\n<i>Bye</i>\n',
+    );
+  });
+
+  it('reads short and two-part times, drops settings and keeps the source order', () => {
+    const srt =
+      '00:00:09,000 --> 00:00:10,000 X1:40 Y1:20\nlate\n\n1:02:03,4 --> 1:02:04,0\nhour\n\n12:34.5 --> 12:35.5\nminutes\n';
+    expect(subtitleToWebVtt(srt, 'SRT')).toBe(
+      'WEBVTT\n\n00:00:09.000 --> 00:00:10.000\nlate\n\n01:02:03.400 --> 01:02:04.000\nhour\n\n00:12:34.500 --> 00:12:35.500\nminutes\n',
+    );
+  });
+
+  it.each([
+    ['an end before its start', '00:00:05,000 --> 00:00:04,000\ntext\n'],
+    ['an end equal to its start', '00:00:05,000 --> 00:00:05,000\ntext\n'],
+    ['no text', '00:00:01,000 --> 00:00:02,000\n\n'],
+    ['seconds of 60', '00:00:60,000 --> 00:01:02,000\ntext\n'],
+    ['no timing line', 'just words\nmore words\n'],
+  ])('drops a cue with %s', (_, srt) => {
+    expect(subtitleToWebVtt(srt, '.Srt')).toBe('WEBVTT\n\n');
+  });
+
+  it('skips stray lines before a cue and keeps a number that is cue text', () => {
+    const srt = 'garbage\n\n7\n00:00:01,000 --> 00:00:02,000\n42\n';
+    expect(subtitleToWebVtt(srt, 'srt')).toBe('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n42\n');
+  });
+});
+
+describe('SubStation to WebVTT', () => {
+  it('reads the events section with the default order, commas in the text and override blocks', () => {
+    const ass = [
+      '[Script Info]',
+      'Dialogue: 0,0:00:00.00,0:00:09.00,Default,,0,0,0,,outside events',
+      '[V4+ Styles]',
+      'Format: Name, Fontname',
+      '[Events]',
+      'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+      'Comment: 0,0:00:00.00,0:00:01.00,Default,,0,0,0,,comment',
+      'Dialogue: 0,0:00:01.50,0:00:03.00,Default,,0,0,0,,{\\i1}Hello{\\i0}, world\\Nnext\\hline {note}',
+      '  dialogue : 0,0:00:04.00,0:00:03.00,Default,,0,0,0,,backwards',
+      'Dialogue: 0,0:00:05.00',
+    ].join('\r\n');
+    expect(subtitleToWebVtt(ass, '.ass')).toBe(
+      'WEBVTT\n\n00:00:01.500 --> 00:00:03.000\nHello, world\nnext line {note}\n',
+    );
+  });
+
+  it('follows a SubStation Alpha Format line and ignores one without start, end and text', () => {
+    const ssa = [
+      '[Events]',
+      'Format: Start, Name',
+      'Format: Marked, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+      'Dialogue: Marked=0,0:00:02.00,0:00:04.25,Default,NTP,0000,0000,0000,!Effect,Line, with comma',
+    ].join('\n');
+    expect(subtitleToWebVtt(ssa, 'ssa')).toBe('WEBVTT\n\n00:00:02.000 --> 00:00:04.250\nLine, with comma\n');
+  });
+});
+
+describe('WebVTT normalisation', () => {
+  it.each([
+    ['a lower-case header', 'webvtt\n\n00:01.000 --> 00:02.000\nhi', 'WEBVTT\n\n00:01.000 --> 00:02.000\nhi\n'],
+    ['no header', '00:01.000 --> 00:02.000\nhi', 'WEBVTT\n\n00:01.000 --> 00:02.000\nhi\n'],
+    ['a titled header', 'WEBVTT - Lecture\n\nNOTE x\n', 'WEBVTT - Lecture\n\nNOTE x\n'],
+    [
+      'comma decimal marks',
+      'WEBVTT\n\n00:00:01,500  -->00:00:02,000 align:start\nhi',
+      'WEBVTT\n\n00:00:01.500 --> 00:00:02.000 align:start\nhi\n',
+    ],
+    [
+      'a mixed timing line',
+      'WEBVTT\n\n00:00:01,500 --> 00:00:02.000\nhi',
+      'WEBVTT\n\n00:00:01,500 --> 00:00:02.000\nhi\n',
+    ],
+    ['only a header', '\uFEFFWEBVTT\r\n', 'WEBVTT\n\n'],
+  ])('handles %s', (_, input, expected) => {
+    expect(subtitleToWebVtt(input, 'vtt')).toBe(expected);
+  });
+});
+
+describe('formats and times', () => {
+  it.each(['.srt', '.ass', '.ssa', '.vtt'])('converts empty %s input to an empty document', (ext) => {
+    expect(subtitleToWebVtt('', ext)).toBe('WEBVTT\n\n');
+  });
+
+  it.each([
+    ['.txt', 'Unsupported subtitle format: .txt'],
+    ['', 'Unsupported subtitle format: (missing)'],
+  ])('refuses the extension %j', (ext, message) => {
+    expect(() => subtitleToWebVtt('x', ext)).toThrow(message);
+  });
+
+  it.each([
+    [1.5, '00:00:01.500'],
+    [0.0005, '00:00:00.001'],
+    [59.9996, '00:01:00.000'],
+    [360000, '100:00:00.000'],
+  ])('writes %d seconds as %s', (seconds, text) => {
+    expect(formatWebVttTimestamp(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['00:00:01,5', 1.5],
+    ['00:00:01.50', 1.5],
+    ['00:01.500', 1.5],
+    [':01.5', 1.5],
+    ['1:00:00', 3600],
+    ['00:60:00', null],
+    ['1', null],
+    ['1:2:3:4', null],
+    ['a:00', null],
+  ])('reads %s as %s', (text, seconds) => {
+    expect(parseSubtitleTimestamp(text)).toBe(seconds);
+  });
+});
