@@ -9,6 +9,7 @@ import { appBridgeHandlers } from './app-handlers.js';
 import { catalogBridgeHandlers } from './catalog.js';
 import type { ShowSaveDialog } from './file-saves.js';
 import type { DownloadProgressEvent, HostState } from './host-state.js';
+import { packageStatusBridgeHandlers } from './package-status.js';
 import { flashcardBridgeHandlers } from './readers/flashcard-content.js';
 import { qbankQuestionsBridgeHandlers } from './readers/qbank-questions.js';
 import { qbankBridgeHandlers } from './readers/qbank-summary.js';
@@ -84,6 +85,7 @@ export function createBridgeHandlers(state: HostState, deps: BridgeDeps): Bridge
     ...vaultBridgeHandlers(state, deps),
     ...qbankQuestionsBridgeHandlers(state),
     ...catalogBridgeHandlers(state),
+    ...packageStatusBridgeHandlers(state),
     ...qbankBridgeHandlers(state),
     ...flashcardBridgeHandlers(state),
   };
