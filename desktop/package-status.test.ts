@@ -190,11 +190,14 @@ describe('removeInstalledPackage', () => {
     vi.stubEnv('PATH', bin);
     vi.stubEnv('XDG_DATA_HOME', home);
     const installDir = writeInstalledPackage(data, rel, { 'a.mp4': 'x' });
+    // an earlier removal of the same package already lies in the trash and must survive
+    const earlier = writeFile(path.join(home, 'Trash', 'files', path.basename(installDir), 'a.mp4'), 'earlier');
 
     await removeInstalledPackage(state, rel);
 
-    const name = path.basename(installDir);
+    const name = `${path.basename(installDir)}.2`;
     expect(fs.existsSync(installDir)).toBe(false);
+    expect(fs.readFileSync(earlier, 'utf8')).toBe('earlier');
     expect(fs.readFileSync(path.join(home, 'Trash', 'files', name, 'a.mp4'), 'utf8')).toBe('x');
     const info = fs.readFileSync(path.join(home, 'Trash', 'info', `${name}.trashinfo`), 'utf8');
     expect(info).toMatch(/^\[Trash Info\]\nPath=\/.+\nDeletionDate=\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\n$/);

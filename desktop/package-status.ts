@@ -204,6 +204,13 @@ function onPath(command: string): string | null {
   return null;
 }
 
+/** The trash records its deletion time in local time, without a zone. */
+function localTimestamp(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${day}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
 /**
  * The home trash of the freedesktop layout, for desktops without `gio`: the item is renamed into
  * Trash/files with its Trash/info record, so it can be restored from any file manager. A move
@@ -220,6 +227,7 @@ function moveToHomeTrash(target: string): void {
   for (let n = 1; ; n += 1) {
     const name = n === 1 ? base : `${base}.${n}`;
     const infoFile = path.join(infoDir, `${name}.trashinfo`);
+    if (exists(path.join(filesDir, name))) continue;
     let fd: number;
     try {
       fd = fs.openSync(infoFile, 'wx');
@@ -227,9 +235,8 @@ function moveToHomeTrash(target: string): void {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
       throw error;
     }
-    const deletedAt = new Date().toISOString().slice(0, 19);
     const encoded = target.split('/').map(encodeURIComponent).join('/');
-    fs.writeSync(fd, `[Trash Info]\nPath=${encoded}\nDeletionDate=${deletedAt}\n`);
+    fs.writeSync(fd, `[Trash Info]\nPath=${encoded}\nDeletionDate=${localTimestamp(new Date())}\n`);
     fs.closeSync(fd);
     try {
       fs.renameSync(target, path.join(filesDir, name));
