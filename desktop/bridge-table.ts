@@ -7,6 +7,7 @@
 
 import { appBridgeHandlers } from './app-handlers.js';
 import { catalogBridgeHandlers } from './catalog.js';
+import { cloudDownloadBridgeHandlers } from './cloud-download.js';
 import type { ShowSaveDialog } from './file-saves.js';
 import type { DownloadProgressEvent, HostState } from './host-state.js';
 import { packageStatusBridgeHandlers } from './package-status.js';
@@ -76,6 +77,8 @@ export interface BridgeDeps {
   indexedDbDir: string;
   /** Pushes one download-progress event to the page's `content.onDownloadProgress` subscribers. */
   emitDownloadProgress(event: DownloadProgressEvent): void;
+  /** Creates the downloads tray icon once (a download keeps the app alive behind it). */
+  ensureDownloadTray?(): void;
 }
 
 /** Every handler of the bridge. Areas add their map here. */
@@ -85,6 +88,7 @@ export function createBridgeHandlers(state: HostState, deps: BridgeDeps): Bridge
     ...vaultBridgeHandlers(state, deps),
     ...qbankQuestionsBridgeHandlers(state),
     ...catalogBridgeHandlers(state),
+    ...cloudDownloadBridgeHandlers(state, deps),
     ...packageStatusBridgeHandlers(state),
     ...qbankBridgeHandlers(state),
     ...flashcardBridgeHandlers(state),

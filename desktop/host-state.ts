@@ -28,6 +28,8 @@ export interface HostWindow {
   focus(): Promise<void>;
   restore(): Promise<void>;
   isMinimized(): Promise<boolean>;
+  /** True while hidden behind the tray (hiding minimises, so this is not `isMinimized`). */
+  isHidden?(): boolean;
   isDestroyed(): boolean;
 }
 

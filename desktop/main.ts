@@ -140,6 +140,9 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
     clearWebStorage: () => shell.clearStorageData(['indexeddb', 'service_workers', 'cache_storage']),
     indexedDbDir: shell.indexedDbDir,
     emitDownloadProgress,
+    ensureDownloadTray: () => {
+      trayFor();
+    },
   });
   const operations = exposedOperations(handlers);
   for (const name of operations) {

@@ -144,7 +144,7 @@ describe('package status', () => {
         questionCount: 3,
       },
       zipPath: null,
-      installedPath: null,
+      installedPath: path.dirname(deckFile),
     });
     expect(isPackageInstalled(state, 'Flash Cards/UWorld Step 1.zip')).toBe(false);
     expect(isPackageInstalled(state, 'AMBOSS/Step 2.zip')).toBe(false);

@@ -163,7 +163,7 @@ export function packageStatus(state: HostState, relativePath: unknown): PackageS
   const manifest = validInstallation(state, normalized);
   if (manifest) return { status: 'installed', manifest, zipPath, installedPath: manifest.extractedPath };
   const deck = stepDeckRecord(state, normalized);
-  if (deck) return { status: 'installed', manifest: deck, zipPath, installedPath: null };
+  if (deck) return { status: 'installed', manifest: deck, zipPath, installedPath: deck.extractedPath };
   return { status: zipPath ? 'downloaded' : 'not-downloaded', manifest: null, zipPath, installedPath: null };
 }
 
