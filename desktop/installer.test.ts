@@ -25,10 +25,10 @@ import {
   SQLITE_HEADER_MESSAGE,
   TOTAL_SIZE_MESSAGE,
   UNSAFE_PATH_MESSAGE,
-  videoPackageCachePath,
 } from './installer.js';
 import type { PreparedDatabase } from './package-database.js';
-import { cloudInstallDirectory, cloudInstallManifest } from './paths.js';
+import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest } from './paths.js';
+import { videoPackageCachePath } from './readers/video-package-cache.js';
 
 let data: string;
 let state: HostState;
@@ -70,7 +70,7 @@ describe('installArchiveFromPath', () => {
   it('unpacks a QBank, writes its manifest, empties the caches it invalidates and removes the archive', async () => {
     const rel = 'UWorld/Step 1.zip';
     const zip = archiveAt(rel, { 'Step 1/db.db': tinyBank(), 'Step 1/media/a.png': 'png' });
-    const cacheFile = writeFile(videoPackageCachePath(data, rel), '{}');
+    const cacheFile = writeFile(videoPackageCachePath(data, cloudInstallKey(rel)), '{}');
     state.preparedDatabaseCache.set('x', {} as PreparedDatabase);
 
     const result = await installArchiveFromPath(state, `/${rel}`, zip);

@@ -19,6 +19,7 @@ import {
   safeCloudRelativePath,
 } from './paths.js';
 import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from './readers/content-adapters.js';
+import { videoPackageCachePath } from './readers/video-package-cache.js';
 
 export const MANIFEST_FILE = 'zorva-install.json';
 
@@ -56,11 +57,6 @@ export interface InstallResult {
   installedPath: string;
   totalFiles: number;
   questionCount: number;
-}
-
-/** The lecture index cache file of a package; it describes the install folder it was built from. */
-export function videoPackageCachePath(userDataDir: string, relativePath: string): string {
-  return path.join(userDataDir, 'video-index-cache', `${cloudInstallKey(relativePath)}.json`);
 }
 
 const GIB = 1024 * 1024 * 1024;
@@ -271,7 +267,7 @@ export async function installArchiveFromPath(
   writeFileAtomicSync(path.join(installDir, MANIFEST_FILE), JSON.stringify(manifest, null, 2));
 
   try {
-    fs.rmSync(videoPackageCachePath(state.userDataDir, normalized), { force: true });
+    fs.rmSync(videoPackageCachePath(state.userDataDir, cloudInstallKey(normalized)), { force: true });
   } catch {
     // a cache file that cannot be removed is passed over, like any damaged cache
   }

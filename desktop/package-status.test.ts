@@ -14,7 +14,6 @@ import {
 } from '../test/fixtures/qbank.js';
 import { scanContent } from './catalog.js';
 import type { HostState } from './host-state.js';
-import { videoPackageCachePath } from './installer.js';
 import {
   cleanupInstalledArchives,
   installLocalPackage,
@@ -26,7 +25,8 @@ import {
   packageStatusBridgeHandlers,
   removeInstalledPackage,
 } from './package-status.js';
-import { cloudInstallDirectory, cloudInstallManifest } from './paths.js';
+import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest } from './paths.js';
+import { videoPackageCachePath } from './readers/video-package-cache.js';
 
 let data: string;
 let state: HostState;
@@ -166,7 +166,7 @@ describe('removeInstalledPackage', () => {
     const { log, trash } = fakeGio();
     const zip = download(rel, { 'video/a.mp4': 'x' });
     const installDir = writeInstalledPackage(data, rel, { 'a.mp4': 'x' });
-    const cacheFile = writeFile(videoPackageCachePath(data, rel), '{}');
+    const cacheFile = writeFile(videoPackageCachePath(data, cloudInstallKey(rel)), '{}');
     scanContent(state);
     expect(state.contentCatalog.some((item) => item.relativePath === rel)).toBe(true);
 

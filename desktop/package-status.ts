@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3';
 import type { BridgeHandler } from './bridge-table.js';
 import { packageKind, scanContent, titleCase, walkZipFiles } from './catalog.js';
 import type { ContentCatalogItem, HostState } from './host-state.js';
-import { type InstallManifest, installArchiveFromPath, MANIFEST_FILE, videoPackageCachePath } from './installer.js';
+import { type InstallManifest, installArchiveFromPath, MANIFEST_FILE } from './installer.js';
 import { quoteIdentifier, withReadOnlyDatabase } from './package-database.js';
 import {
   cloudInstallDirectory,
@@ -22,6 +22,7 @@ import {
   safeCloudRelativePath,
 } from './paths.js';
 import { localFlashcards, packageMetadata } from './readers/flashcard-content.js';
+import { videoPackageCachePath } from './readers/video-package-cache.js';
 
 export const INVALID_INSTALLED_PATH_MESSAGE = 'Invalid installed package path';
 export const INVALID_ARCHIVE_PATH_MESSAGE = 'Invalid archive path';
@@ -303,7 +304,7 @@ export async function removeInstalledPackage(state: HostState, relativePath: unk
   if (isFile) await moveToTrash(archive);
 
   try {
-    fs.rmSync(videoPackageCachePath(state.userDataDir, normalized), { force: true });
+    fs.rmSync(videoPackageCachePath(state.userDataDir, cloudInstallKey(normalized)), { force: true });
   } catch {
     // a cache file that cannot be removed is passed over, like any damaged cache
   }
