@@ -12,6 +12,7 @@ import type { ShowSaveDialog } from './file-saves.js';
 import type { DownloadProgressEvent, HostState } from './host-state.js';
 import { packageStatusBridgeHandlers } from './package-status.js';
 import { flashcardBridgeHandlers } from './readers/flashcard-content.js';
+import { libraryBridgeHandlers } from './readers/library-content.js';
 import { qbankQuestionsBridgeHandlers } from './readers/qbank-questions.js';
 import { qbankBridgeHandlers } from './readers/qbank-summary.js';
 import type { StringEncryption } from './shell/index.js';
@@ -91,6 +92,7 @@ export function createBridgeHandlers(state: HostState, deps: BridgeDeps): Bridge
     ...cloudDownloadBridgeHandlers(state, deps),
     ...packageStatusBridgeHandlers(state),
     ...qbankBridgeHandlers(state),
+    ...libraryBridgeHandlers(state),
     ...flashcardBridgeHandlers(state),
   };
 }
