@@ -208,6 +208,11 @@ function swapIntoPlace(tempDir: string, installDir: string): void {
   fs.rmSync(aside, { recursive: true, force: true });
 }
 
+/**
+ * Installs the archive at `archivePath` as the package named by `relativePath` (its key in the
+ * cloud store and under the content root). Fails with one sentence for the user; the previous
+ * install folder stays in use until the new one is complete and checked.
+ */
 export async function installArchiveFromPath(
   state: HostState,
   relativePath: string,
