@@ -328,7 +328,7 @@ export function searchLimit(limit: unknown): number {
 }
 
 function isSqliteError(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'SqliteError' || 'code' in error);
+  return error instanceof Error && error.name === 'SqliteError';
 }
 
 function lexiLibrarySearch(context: LibraryReadContext, query: string, limit: number): LibrarySearchHit[] {
