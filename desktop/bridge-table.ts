@@ -10,11 +10,13 @@ import { catalogBridgeHandlers } from './catalog.js';
 import { cloudDownloadBridgeHandlers } from './cloud-download.js';
 import type { ShowSaveDialog } from './file-saves.js';
 import type { DownloadProgressEvent, HostState } from './host-state.js';
+import { bookBridgeHandlers } from './media-scheme.js';
 import { packageStatusBridgeHandlers } from './package-status.js';
 import { flashcardBridgeHandlers } from './readers/flashcard-content.js';
 import { libraryBridgeHandlers } from './readers/library-content.js';
 import { qbankQuestionsBridgeHandlers } from './readers/qbank-questions.js';
 import { qbankBridgeHandlers } from './readers/qbank-summary.js';
+import { videoPackageBridgeHandlers } from './readers/video-package.js';
 import type { StringEncryption } from './shell/index.js';
 import { vaultBridgeHandlers } from './vault.js';
 
@@ -94,6 +96,8 @@ export function createBridgeHandlers(state: HostState, deps: BridgeDeps): Bridge
     ...qbankBridgeHandlers(state),
     ...libraryBridgeHandlers(state),
     ...flashcardBridgeHandlers(state),
+    ...videoPackageBridgeHandlers(state),
+    ...bookBridgeHandlers(state),
   };
 }
 

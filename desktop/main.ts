@@ -11,6 +11,7 @@ import { scanContent } from './catalog.js';
 import { archiveResponse } from './content-scheme.js';
 import { ensureDownloadTray } from './download-tray.js';
 import { createHostState, type DownloadProgressEvent, type HostState } from './host-state.js';
+import { bookResponse, mediaResponse } from './media-scheme.js';
 import {
   createShell,
   findBrowser,
@@ -214,6 +215,8 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   }
   // the scheme handlers (zorva-content, zorva-media, zorva-book) are registered here
   shell.registerScheme('zorva-content', (request) => archiveResponse(state, request));
+  shell.registerScheme('zorva-media', (request) => mediaResponse(state, request));
+  shell.registerScheme('zorva-book', (request) => bookResponse(state, request));
   try {
     await createWindow(state, windowHost);
   } catch (e) {

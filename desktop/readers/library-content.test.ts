@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeHostState, makeTempDir, removeTempDirs } from '../../test/fixtures/qbank.js';
+import { makeHostState, makeTempDir, removeTempDirs, writeZip } from '../../test/fixtures/qbank.js';
 import { scanContent } from '../catalog.js';
 import type { HostState } from '../host-state.js';
 import { defaultContentRootOf } from '../paths.js';
@@ -613,6 +613,23 @@ describe('article documents', () => {
       'The requested library document was not found.',
     );
     expect((await libraryDocument(state, ids.uworld, '6')).path).toBeNull();
+  });
+
+  it('reads a library inside an archive, its references relative to the database and the article', async () => {
+    const userData = makeTempDir();
+    const databaseFile = path.join(makeTempDir(), 'library.db');
+    articleDatabase(databaseFile, { fts: false, path: true });
+    const db = new Database(databaseFile);
+    db.prepare('UPDATE Docs SET doc = ? WHERE id = 2').run('<p>Asthma</p><img src="../img/x.png">');
+    db.close();
+    writeZip(path.join(defaultContentRootOf(userData), 'Libraries Medical', 'uworld medical library.zip'), {
+      'Uworld Library/db/library.db': fs.readFileSync(databaseFile),
+    });
+    const other = makeHostState(userData);
+    const [item] = scanContent(other);
+    const doc = await libraryDocument(other, item?.id ?? '', '2');
+    expect(doc.content).toBe(`<p>Asthma</p><img src="zorva-content://${item?.id}/Uworld%20Library/db/img/x.png">`);
+    expect(doc.adapter).toBe('uworld-library');
   });
 
   it('refuses a database of no known layout', async () => {
