@@ -100,13 +100,19 @@ export async function listArchive(archivePath: string, limits: BsdtarLimits = LI
 }
 
 /** Extracts the named entries, with their archive paths, into the target folder. */
+/**
+ * Packages come from the network: when the host runs with privileges, bsdtar would otherwise
+ * restore the archive's owners and mode bits (set-user-id included) on what it unpacks.
+ */
+export const SAFE_EXTRACT_OPTIONS = ['--no-same-owner', '--no-same-permissions'] as const;
+
 export async function extractEntries(
   archivePath: string,
   targetDir: string,
   entries: readonly string[],
   limits: BsdtarLimits = EXTRACT_LIMITS,
 ): Promise<void> {
-  await runBsdtar(['-xf', archivePath, '-C', targetDir, '--', ...entries], limits);
+  await runBsdtar(['-xf', archivePath, ...SAFE_EXTRACT_OPTIONS, '-C', targetDir, '--', ...entries], limits);
 }
 
 /** The bytes of one entry, written by the tool to its output. */

@@ -10,7 +10,9 @@ import {
   tinyBank,
   writeFile,
   writeInstalledPackage,
+  writeQbankDatabase,
   writeZip,
+  zipFolder,
 } from '../test/fixtures/qbank.js';
 import * as bsdtar from './bsdtar.js';
 import type { HostState } from './host-state.js';
@@ -131,6 +133,20 @@ describe('installArchiveFromPath', () => {
     const zip = archiveAt('AMBOSS/Bank.zip', { 'db.db': tinyBank() });
     await installArchiveFromPath(state, 'AMBOSS/Bank.zip', zip);
     expect(fs.existsSync(zip)).toBe(kept);
+  });
+
+  it('never restores set-user-id or other mode bits from the archive', async () => {
+    const staging = makeTempDir();
+    writeQbankDatabase(path.join(staging, 'Step 1', 'db.db'), tinyBank());
+    const tool = writeFile(path.join(staging, 'Step 1', 'tool'), '#!/bin/sh\n');
+    fs.chmodSync(tool, 0o4777);
+    const rel = 'UWorld/Step 1.zip';
+    const zip = zipFolder(staging, path.join(downloads, 'UWorld', 'Step 1.zip'));
+
+    await installArchiveFromPath(state, rel, zip);
+
+    const mode = fs.statSync(path.join(cloudInstallDirectory(data, rel), 'Step 1', 'tool')).mode;
+    expect(mode & 0o7000).toBe(0);
   });
 
   it('counts only a question table spelled exactly "Questions"', async () => {

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomicSync } from './atomic-write.js';
-import { type BsdtarLimits, runBsdtar } from './bsdtar.js';
+import { type BsdtarLimits, runBsdtar, SAFE_EXTRACT_OPTIONS } from './bsdtar.js';
 import { catalogProvider, packageKind, walkDatabaseFiles } from './catalog.js';
 import type { HostState } from './host-state.js';
 import { withReadOnlyDatabase } from './package-database.js';
@@ -240,7 +240,7 @@ export async function installArchiveFromPath(
   await verifyChecksum(archive);
 
   try {
-    await runBsdtar(['-xf', archive, '-C', tempDir], INSTALL_LIMITS.extract);
+    await runBsdtar(['-xf', archive, ...SAFE_EXTRACT_OPTIONS, '-C', tempDir], INSTALL_LIMITS.extract);
   } catch (error) {
     fs.rmSync(tempDir, { recursive: true, force: true });
     throw new Error(`Package extraction failed: ${(error as Error).message}`);
