@@ -323,10 +323,10 @@ describe('article contents', () => {
     expect(rows[0]?.adapter).toBe('uworld-library');
   });
 
-  it.each(['abc', 'audience:clinical:0', 'toc:', 'toc:42'])(
+  it.each(['abc', 'audience:clinical:0', 'toc:x', 'toc:42', ' '])(
     'answers an empty list for the parent %j',
     async (parent) => {
-      expect(await toc('amboss', parent === 'toc:' ? 'toc:x' : parent)).toEqual([]);
+      expect(await toc('amboss', parent)).toEqual([]);
     },
   );
 

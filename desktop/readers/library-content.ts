@@ -240,9 +240,9 @@ interface ArticleTocRow {
 function articleContents(context: LibraryReadContext, parentId: string | null): ExternalLibraryTocItem[] {
   const { db, item, adapter } = context;
   if (!hasTable(db, 'TOC')) return [];
-  const parentText = (parentId ?? '').replace(/^toc:/, '');
-  const parent = Number(parentText === '' ? '0' : parentText);
-  if (parentText.trim() === '' && parentText !== '') return [];
+  const parentText = (parentId ?? '').replace(/^toc:/, '') || '0';
+  // Number() would read a blank text as 0, the top level.
+  const parent = parentText.trim() === '' ? Number.NaN : Number(parentText);
   if (!Number.isFinite(parent)) return [];
   const section = hasColumn(db, 'TOC', 'section') ? 't.section AS section,' : '';
   const rows = db
