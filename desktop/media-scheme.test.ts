@@ -239,6 +239,23 @@ describe('offline book files', () => {
     expect(existsSync(path.join(outside, 'secret.pdf'))).toBe(true);
   });
 
+  it('refuses to delete a book outside through a linked folder', async () => {
+    symlinkSync(outside, path.join(userData, 'linked'));
+    await expect(deleteLocalBookFile(state, path.join(userData, 'linked', 'secret.pdf'))).rejects.toThrow(
+      'Access denied: invalid book path',
+    );
+    expect(existsSync(path.join(outside, 'secret.pdf'))).toBe(true);
+  });
+
+  it('refuses a path holding NUL everywhere', async () => {
+    const nul = path.join(userData, 'books', 'a.pdf\0.txt');
+    await expect(readLocalBookFile(state, nul)).rejects.toThrow('Invalid file path');
+    await expect(deleteLocalBookFile(state, nul)).rejects.toThrow('Access denied: invalid book path');
+    expect(await isLocalBookAvailable(state, nul)).toBe(false);
+    const response = await bookResponse(state, get(`zorva-book://local?localPath=${encodeURIComponent(nul)}`));
+    expect(response.status).toBe(400);
+  });
+
   it.each([
     ['a book inside', () => path.join(userData, 'books', 'a.pdf'), true],
     ['any file inside, whatever its type', () => path.join(userData, 'books', 'x.txt'), true],

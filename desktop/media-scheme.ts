@@ -156,7 +156,7 @@ function requestedBookPath(url: URL): string | null {
 export async function bookResponse(state: HostState, request: ContentRequest): Promise<ContentResponse> {
   try {
     const requested = requestedBookPath(new URL(request.url));
-    if (!requested) return textResponse(400, 'Invalid book path');
+    if (!requested || requested.includes('\0')) return textResponse(400, 'Invalid book path');
     const normalized = path.normalize(requested);
     if (isTraversal(normalized)) return textResponse(403, TRAVERSAL_DENIED);
     const resolved = path.resolve(normalized);
@@ -173,7 +173,7 @@ export async function bookResponse(state: HostState, request: ContentRequest): P
 }
 
 export async function readLocalBookFile(state: HostState, filePath: unknown): Promise<Buffer> {
-  if (typeof filePath !== 'string' || !filePath) throw new Error('Invalid file path');
+  if (typeof filePath !== 'string' || !filePath || filePath.includes('\0')) throw new Error('Invalid file path');
   const normalized = path.normalize(filePath);
   if (isTraversal(normalized)) throw new Error(TRAVERSAL_DENIED);
   const resolved = path.resolve(normalized);
@@ -191,16 +191,21 @@ export async function readLocalBookFile(state: HostState, filePath: unknown): Pr
 
 export async function deleteLocalBookFile(state: HostState, filePath: unknown): Promise<boolean> {
   if (typeof filePath !== 'string' || !filePath) return false;
+  const denied = new Error('Access denied: invalid book path');
+  if (filePath.includes('\0')) throw denied;
   const resolved = path.resolve(path.normalize(filePath));
-  if (!withinBookFolders(state, resolved) || !isPdf(resolved)) throw new Error('Access denied: invalid book path');
+  if (!withinBookFolders(state, resolved) || !isPdf(resolved)) throw denied;
   const info = await stat(resolved).catch(() => null);
-  if (info?.isFile()) await rm(resolved, { force: true });
+  if (!info?.isFile()) return true;
+  // A linked folder inside the data folder must not let the page delete a file elsewhere.
+  if (!(await realPathWithinBookFolders(state, path.dirname(resolved)))) throw denied;
+  await rm(resolved, { force: true });
   return true;
 }
 
 export async function isLocalBookAvailable(state: HostState, filePath: unknown): Promise<boolean> {
   try {
-    if (typeof filePath !== 'string' || !filePath) return false;
+    if (typeof filePath !== 'string' || !filePath || filePath.includes('\0')) return false;
     const normalized = path.normalize(filePath);
     if (isTraversal(normalized)) return false;
     const resolved = path.resolve(normalized);
