@@ -24,6 +24,7 @@ import {
   isSafeArchiveEntry,
   normalizeArchiveEntry,
 } from './paths.js';
+import { fixedLibraryContentClaimant } from './readers/fixed-libraries.js';
 import { flashcardContentClaimant } from './readers/flashcard-content.js';
 
 const INDEX_ITEM_LIMIT = 100_000;
@@ -224,7 +225,7 @@ export type ContentClaimant = (
   request: ContentRequest,
 ) => Promise<ContentResponse | null> | ContentResponse | null;
 
-export const contentClaimants: ContentClaimant[] = [flashcardContentClaimant];
+export const contentClaimants: ContentClaimant[] = [flashcardContentClaimant, fixedLibraryContentClaimant];
 
 const DB_MEDIA_PREFIX = /^__db-media\//i;
 

@@ -12,6 +12,7 @@ import { archiveResponse } from './content-scheme.js';
 import { ensureDownloadTray } from './download-tray.js';
 import { createHostState, type DownloadProgressEvent, type HostState } from './host-state.js';
 import { bookResponse, mediaResponse } from './media-scheme.js';
+import { registerFixedLibraries } from './readers/fixed-libraries.js';
 import {
   createShell,
   findBrowser,
@@ -134,6 +135,8 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   const emitDownloadProgress = (event: DownloadProgressEvent) => {
     shell.emit(DOWNLOAD_PROGRESS, event).catch(() => undefined);
   };
+  // library requests ask the fixed libraries first, and a developer scan lists them
+  registerFixedLibraries(state);
   const handlers = createBridgeHandlers(state, {
     appVersion: appVersion(),
     encryption: shell.encryption,

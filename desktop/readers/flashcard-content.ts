@@ -11,6 +11,7 @@ import type { ContentClaimant } from '../content-scheme.js';
 import { type ContentRequest, type ContentResponse, fileRangeResponse, textResponse } from '../media-range.js';
 import { hasColumn, quoteIdentifier, withReadOnlyDatabase } from '../package-database.js';
 import { cloudInstallRoot, isPathInside } from '../paths.js';
+import { dataFolder, fieldOf, isDirectory, realPathOrNull, schemaObjectName, walkFiles } from './local-sources.js';
 
 export type FlashcardDeckType = 'step1' | 'step2' | 'custom';
 
@@ -107,21 +108,6 @@ const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: tr
 // ---------------------------------------------------------------------------------------------
 // Search folders and discovery
 
-function isDirectory(p: string): boolean {
-  try {
-    return fs.statSync(p, { throwIfNoEntry: false })?.isDirectory() ?? false;
-  } catch {
-    return false;
-  }
-}
-
-/** The per-user data folder, or its stand-in when the shell gives none. */
-function dataFolder(userDataDir: string | null | undefined): string | null {
-  if (userDataDir) return userDataDir;
-  const appData = process.env.APPDATA;
-  return appData ? path.join(appData, 'Zorva') : null;
-}
-
 function isFlashcardInstall(folder: string, name: string): boolean {
   if (/flash/i.test(name)) return true;
   const manifestFile = path.join(folder, 'zorva-install.json');
@@ -163,27 +149,6 @@ export function candidateRoots(userDataDir?: string | null): string[] {
   return roots;
 }
 
-/** Files below a folder, depth first, without following links or failing on unreadable folders. */
-function walkFiles(root: string, keep: (file: string) => boolean): string[] {
-  const found: string[] = [];
-  const visit = (dir: string) => {
-    let items: fs.Dirent[];
-    try {
-      items = fs.readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const item of items) {
-      if (item.isSymbolicLink()) continue;
-      const full = path.join(dir, item.name);
-      if (item.isDirectory()) visit(full);
-      else if (item.isFile() && keep(full)) found.push(full);
-    }
-  };
-  visit(root);
-  return found;
-}
-
 function hasSqliteHeader(file: string): boolean {
   let fd: number | null = null;
   try {
@@ -198,20 +163,10 @@ function hasSqliteHeader(file: string): boolean {
   }
 }
 
-/** The real name of a table, matched without regard to case, or null. */
-function tableName(db: Database.Database, wanted: string): string | null {
-  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'view')").all() as Array<{
-    name: unknown;
-  }>;
-  const lower = wanted.toLowerCase();
-  const hit = rows.find((row) => String(row.name).toLowerCase() === lower);
-  return hit ? String(hit.name) : null;
-}
-
 function isDeckDatabase(file: string): boolean {
   try {
     return withReadOnlyDatabase(file, (db) => {
-      const questions = tableName(db, 'Questions');
+      const questions = schemaObjectName(db, 'Questions');
       return questions !== null && REQUIRED_COLUMNS.every((column) => hasColumn(db, questions, column));
     });
   } catch {
@@ -311,7 +266,7 @@ function idList(value: unknown): string[] {
 
 function namesOf(db: Database.Database, wanted: string): Map<string, string> {
   const names = new Map<string, string>();
-  const table = tableName(db, wanted);
+  const table = schemaObjectName(db, wanted);
   if (!table || !hasColumn(db, table, 'id') || !hasColumn(db, table, 'name')) return names;
   const rows = db.prepare(`SELECT id AS id, name AS name FROM ${quoteIdentifier(table)}`).all() as Array<{
     id: unknown;
@@ -338,7 +293,7 @@ export function packageMetadata(deck: FlashcardDeckFile): FlashcardPackage {
   const cached = metadataCache.get(key);
   if (cached) return cached;
   const record = withReadOnlyDatabase(deck.databasePath, (db) => {
-    const questions = quoteIdentifier(tableName(db, 'Questions') ?? 'Questions');
+    const questions = quoteIdentifier(schemaObjectName(db, 'Questions') ?? 'Questions');
     const rows = db
       .prepare(`SELECT id AS id, subId AS subId, sysId AS sysId FROM ${questions} ORDER BY id`)
       .all() as Array<{
@@ -496,13 +451,6 @@ function shownMedia(html: string): Set<string> {
 // ---------------------------------------------------------------------------------------------
 // Cards
 
-type Row = Record<string, unknown>;
-
-function fieldOf(row: Row, lowerName: string): unknown {
-  for (const key of Object.keys(row)) if (key.toLowerCase() === lowerName) return row[key];
-  return undefined;
-}
-
 function memberIds(sysId: unknown): string[] {
   return idList(asText(sysId).replace(/[ \t\n]/g, ''));
 }
@@ -522,8 +470,8 @@ export function flashcardCards(
   const systemId = deckId.startsWith('system:') ? deckId.slice('system:'.length) : null;
 
   const rows = withReadOnlyDatabase(deck.databasePath, (db) => {
-    const questions = quoteIdentifier(tableName(db, 'Questions') ?? 'Questions');
-    return db.prepare(`SELECT * FROM ${questions} ORDER BY id`).all() as Row[];
+    const questions = quoteIdentifier(schemaObjectName(db, 'Questions') ?? 'Questions');
+    return db.prepare(`SELECT * FROM ${questions} ORDER BY id`).all() as Record<string, unknown>[];
   });
 
   const cards: FlashcardCard[] = [];
@@ -570,14 +518,6 @@ export function flashcardCards(
 
 // ---------------------------------------------------------------------------------------------
 // Media response
-
-function realPathOrNull(p: string): string | null {
-  try {
-    return fs.realpathSync(p);
-  } catch {
-    return null;
-  }
-}
 
 /** Answers a content-scheme request for a file beside a deck; every outcome is a status. */
 export async function flashcardMediaResponse(
