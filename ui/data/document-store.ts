@@ -158,12 +158,25 @@ export interface Transaction {
   delete(path: string): Transaction;
 }
 
+/** Receives a live query's results. */
+export interface QueryListener {
+  /** The whole result, once when attached and again after every change to it. */
+  next(documents: StoredDocument[]): void;
+  /** The query failed (a `DocumentStoreError` when the store gave a code); nothing follows. */
+  error?(error: unknown): void;
+}
+
 export interface DocumentStore {
   get(path: string): Promise<DocumentSnapshot>;
   set(path: string, data: DocumentData, options?: SetOptions): Promise<void>;
   update(path: string, data: DocumentData): Promise<void>;
   delete(path: string): Promise<void>;
   query(collectionPath: string, query?: CollectionQuery): Promise<StoredDocument[]>;
+  /**
+   * Follows a query live until the answered function is called. An invalid path or limit throws
+   * at once; refusals and other failures reach `listener.error`.
+   */
+  watch(collectionPath: string, query: CollectionQuery, listener: QueryListener): () => void;
   batch(): WriteBatch;
   /** Runs `work` until its reads are still current at the commit (a few attempts at most). */
   runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T>;

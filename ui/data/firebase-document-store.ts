@@ -8,12 +8,14 @@ import {
   type QueryDocumentSnapshot,
   type DocumentData as SdkDocumentData,
   type DocumentSnapshot as SdkDocumentSnapshot,
+  type Query as SdkQuery,
   collection as sdkCollection,
   deleteDoc as sdkDeleteDoc,
   doc as sdkDoc,
   getDoc as sdkGetDoc,
   getDocs as sdkGetDocs,
   limit as sdkLimit,
+  onSnapshot as sdkOnSnapshot,
   orderBy as sdkOrderBy,
   query as sdkQuery,
   runTransaction as sdkRunTransaction,
@@ -36,6 +38,7 @@ import {
   type DocumentValue,
   type FieldRef,
   isServerTime,
+  type QueryListener,
   type SetOptions,
   type StoredDocument,
   StoreTimestamp,
@@ -132,6 +135,35 @@ export function createFirestoreDocumentStore(firestore: Firestore): DocumentStor
   const nativeSnapshots = new WeakMap<StoredDocument, QueryDocumentSnapshot>();
   const ref = (path: string) => sdkDoc(firestore, path);
 
+  const sdkQueryOf = (collectionPath: string, query: CollectionQuery): SdkQuery => {
+    const constraints: QueryConstraint[] = [];
+    for (const filter of query.where ?? []) {
+      constraints.push(sdkWhere(sdkField(filter.field), filter.op, toSdkValue(filter.value)));
+    }
+    for (const order of query.orderBy ?? []) {
+      constraints.push(sdkOrderBy(sdkField(order.field), order.direction ?? 'asc'));
+    }
+    if (query.startAfter) {
+      const native = nativeSnapshots.get(query.startAfter);
+      if (!native) {
+        throw new DocumentStoreError('invalid-argument', 'A query can only continue after a document it returned.');
+      }
+      constraints.push(sdkStartAfter(native));
+    }
+    if (query.limit !== undefined) constraints.push(sdkLimit(query.limit));
+    return sdkQuery(sdkCollection(firestore, collectionPath), ...constraints);
+  };
+
+  const storedOf = (native: QueryDocumentSnapshot): StoredDocument => {
+    const stored: StoredDocument = {
+      id: native.id,
+      path: native.ref.path,
+      data: () => fromSdkData(native.data()),
+    };
+    nativeSnapshots.set(stored, native);
+    return stored;
+  };
+
   const batch = (): WriteBatch => {
     const native = sdkWriteBatch(firestore);
     const wrapper: WriteBatch = {
@@ -160,32 +192,22 @@ export function createFirestoreDocumentStore(firestore: Firestore): DocumentStor
     delete: (path) => guarded(() => sdkDeleteDoc(ref(path))),
     query: (collectionPath: string, query: CollectionQuery = {}) =>
       guarded(async () => {
-        const constraints: QueryConstraint[] = [];
-        for (const filter of query.where ?? []) {
-          constraints.push(sdkWhere(sdkField(filter.field), filter.op, toSdkValue(filter.value)));
-        }
-        for (const order of query.orderBy ?? []) {
-          constraints.push(sdkOrderBy(sdkField(order.field), order.direction ?? 'asc'));
-        }
-        if (query.startAfter) {
-          const native = nativeSnapshots.get(query.startAfter);
-          if (!native) {
-            throw new DocumentStoreError('invalid-argument', 'A query can only continue after a document it returned.');
-          }
-          constraints.push(sdkStartAfter(native));
-        }
-        if (query.limit !== undefined) constraints.push(sdkLimit(query.limit));
-        const result = await sdkGetDocs(sdkQuery(sdkCollection(firestore, collectionPath), ...constraints));
-        return result.docs.map((native) => {
-          const stored: StoredDocument = {
-            id: native.id,
-            path: native.ref.path,
-            data: () => fromSdkData(native.data()),
-          };
-          nativeSnapshots.set(stored, native);
-          return stored;
-        });
+        const result = await sdkGetDocs(sdkQueryOf(collectionPath, query));
+        return result.docs.map(storedOf);
       }),
+    watch: (collectionPath: string, query: CollectionQuery, listener: QueryListener) => {
+      let native: SdkQuery;
+      try {
+        native = sdkQueryOf(collectionPath, query);
+      } catch (error) {
+        throw toStoreError(error);
+      }
+      return sdkOnSnapshot(
+        native,
+        (result) => listener.next(result.docs.map(storedOf)),
+        (error) => listener.error?.(toStoreError(error)),
+      );
+    },
     batch,
     runTransaction: (work) =>
       guarded(() =>

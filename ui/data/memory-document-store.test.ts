@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DOCUMENT_ID,
-  type DocumentStoreError,
+  DocumentStoreError,
   MAX_BATCH_WRITES,
   type StoredDocument,
   StoreTimestamp,
@@ -245,6 +245,96 @@ describe('memory document store: access rules', () => {
     expect((await failure(store.set('announcements/a2', { title: 'Mine' }))).code).toBe('permission-denied');
     expect((await failure(store.delete('announcements/a1'))).code).toBe('permission-denied');
     expect((await failure(store.set('elsewhere/a', { x: 1 }))).code).toBe('permission-denied');
+  });
+});
+
+describe('memory document store: live queries', () => {
+  function recorder() {
+    const deliveries: string[][] = [];
+    const errors: unknown[] = [];
+    return {
+      deliveries,
+      errors,
+      listener: { next: (docs: StoredDocument[]) => deliveries.push(ids(docs)), error: (e: unknown) => errors.push(e) },
+    };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('delivers the ordered, limited result at once and again only when it changes', async () => {
+    const store = new MemoryDocumentStore();
+    const admin = store.admin();
+    for (const [id, at] of [
+      ['a', '2026-01-01'],
+      ['b', '2026-03-01'],
+      ['c', '2026-02-01'],
+    ]) {
+      await admin.set(`announcements/${id}`, { createdAt: at as string });
+    }
+    const seen = recorder();
+    const stop = store.watch(
+      'announcements',
+      { orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 2 },
+      seen.listener,
+    );
+    await settle();
+    expect(seen.deliveries).toEqual([['b', 'c']]);
+
+    await admin.set('announcements/d', { createdAt: '2026-04-01' });
+    expect(seen.deliveries.at(-1)).toEqual(['d', 'b']);
+    // Outside the result, in another collection, or a write that leaves it as it was: nothing.
+    await admin.set('announcements/old', { createdAt: '2025-01-01' });
+    await admin.set('other/x', { createdAt: '2027-01-01' });
+    await admin.set('announcements/b', { createdAt: '2026-03-01' });
+    await settle();
+    expect(seen.deliveries).toHaveLength(2);
+
+    await admin.set('announcements/b', { createdAt: '2026-03-01', title: 'Edited' });
+    await admin.delete('announcements/d');
+    expect(seen.deliveries.slice(2)).toEqual([
+      ['d', 'b'],
+      ['b', 'c'],
+    ]);
+
+    stop();
+    await admin.set('announcements/e', { createdAt: '2030-01-01' });
+    await settle();
+    expect(seen.deliveries).toHaveLength(4);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('applies the access rules and reports refusals and failures to the listener only', async () => {
+    const store = new MemoryDocumentStore();
+    store.setSignedInUid('u1');
+    const refused = recorder();
+    store.watch('users/u2/qbank_attempts', {}, refused.listener);
+    const own = recorder();
+    store.watch('users/u1/qbank_attempts', {}, own.listener);
+    await settle();
+    expect(refused.deliveries).toEqual([]);
+    expect((refused.errors[0] as DocumentStoreError).code).toBe('permission-denied');
+    expect(own.deliveries).toEqual([[]]);
+
+    // Signing out turns the next change into a refusal, after which nothing more arrives.
+    store.setSignedInUid(null);
+    await store.admin().set('users/u1/qbank_attempts/a1', { x: 1 });
+    await store.admin().set('users/u1/qbank_attempts/a2', { x: 1 });
+    await settle();
+    expect(own.deliveries).toEqual([[]]);
+    expect(own.errors).toHaveLength(1);
+
+    const unavailable = new MemoryDocumentStore({
+      beforeRequest: (request) => {
+        if (request.kind === 'listen') throw new DocumentStoreError('unavailable', 'offline');
+      },
+    });
+    const offline = recorder();
+    unavailable.watch('announcements', {}, offline.listener);
+    await settle();
+    expect((offline.errors[0] as DocumentStoreError).code).toBe('unavailable');
+    expect(unavailable.requests).toEqual([{ kind: 'listen', paths: ['announcements'] }]);
+
+    expect(() => store.watch('users/u1', {}, offline.listener)).toThrow(/odd number of segments/);
+    expect(() => store.watch('announcements', { limit: 0 }, offline.listener)).toThrow(/limit/);
   });
 });
 

@@ -30,6 +30,7 @@ import {
   isServerTime,
   MAX_BATCH_WRITES,
   type QueryFilter,
+  type QueryListener,
   type QueryOrder,
   type SetOptions,
   type SignedInUidSource,
@@ -40,7 +41,7 @@ import {
   type WriteBatch,
 } from './document-store';
 
-export type MemoryRequestKind = 'get' | 'query' | 'commit' | 'transaction-get';
+export type MemoryRequestKind = 'get' | 'query' | 'listen' | 'commit' | 'transaction-get';
 
 export interface MemoryRequest {
   kind: MemoryRequestKind;
@@ -58,6 +59,27 @@ type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 interface StoredEntry {
   data: DocumentData;
+}
+
+// One live query. It is told of every commit that touches its collection and delivers only
+// when its result has changed, as the backend does.
+interface Watcher {
+  store: MemoryDocumentStore;
+  segments: string[];
+  query: CollectionQuery;
+  listener: QueryListener;
+  active: boolean;
+  last?: StoredDocument[];
+}
+
+function sameResult(left: StoredDocument[], right: StoredDocument[]): boolean {
+  return (
+    left.length === right.length &&
+    left.every((document, index) => {
+      const other = right[index] as StoredDocument;
+      return document.path === other.path && compareValues(document.data(), other.data()) === 0;
+    })
+  );
 }
 
 export type PendingWrite =
@@ -323,6 +345,14 @@ function effectiveOrder(query: CollectionQuery): QueryOrder[] {
   return order;
 }
 
+function checkQuery(collectionPath: string, query: CollectionQuery): string[] {
+  const segments = checkCollectionPath(collectionPath);
+  if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit <= 0)) {
+    throw new DocumentStoreError('invalid-argument', `Invalid Query. Query limit (${query.limit}) is invalid.`);
+  }
+  return segments;
+}
+
 function normalisePath(path: string): string {
   return splitPath(path).join('/');
 }
@@ -373,6 +403,7 @@ export class MemoryDocumentStore implements DocumentStore {
   readonly requests: MemoryRequest[] = [];
   private readonly documents: Map<string, StoredEntry>;
   private readonly versions: Map<string, number>;
+  private readonly watchers: Set<Watcher>;
   private authSource: SignedInUidSource = () => null;
   private lastCommitMillis: { value: number };
   private readonly now: () => number;
@@ -384,6 +415,7 @@ export class MemoryDocumentStore implements DocumentStore {
     this.beforeRequest = options.beforeRequest ?? shared?.beforeRequest;
     this.documents = shared ? shared.documents : new Map();
     this.versions = shared ? shared.versions : new Map();
+    this.watchers = shared ? shared.watchers : new Set();
     this.lastCommitMillis = shared ? shared.lastCommitMillis : { value: 0 };
     this.enforceRules = shared === undefined;
     if (shared) this.authSource = () => shared.signedInUid();
@@ -463,12 +495,59 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   async query(collectionPath: string, query: CollectionQuery = {}): Promise<StoredDocument[]> {
-    const collectionSegments = checkCollectionPath(collectionPath);
-    const prefix = collectionSegments.join('/');
-    if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit <= 0)) {
-      throw new DocumentStoreError('invalid-argument', `Invalid Query. Query limit (${query.limit}) is invalid.`);
+    const collectionSegments = checkQuery(collectionPath, query);
+    await this.request('query', [collectionSegments.join('/')]);
+    return this.evaluate(collectionSegments, query);
+  }
+
+  watch(collectionPath: string, query: CollectionQuery, listener: QueryListener): () => void {
+    const segments = checkQuery(collectionPath, query);
+    const watcher: Watcher = { store: this, segments, query, listener, active: true };
+    this.watchers.add(watcher);
+    void this.request('listen', [segments.join('/')]).then(
+      () => this.refresh(watcher),
+      (error: unknown) => this.fail(watcher, error),
+    );
+    return () => {
+      watcher.active = false;
+      this.watchers.delete(watcher);
+    };
+  }
+
+  private fail(watcher: Watcher, error: unknown): void {
+    if (!watcher.active) return;
+    watcher.active = false;
+    this.watchers.delete(watcher);
+    watcher.listener.error?.(error);
+  }
+
+  // Reads the watcher's result now (under its own store's rules) and hands it over on a later
+  // turn, so a listener that throws cannot fail the commit that moved it.
+  private refresh(watcher: Watcher): void {
+    if (!watcher.active) return;
+    let result: StoredDocument[];
+    try {
+      result = watcher.store.evaluate(watcher.segments, watcher.query);
+    } catch (error) {
+      queueMicrotask(() => this.fail(watcher, error));
+      return;
     }
-    await this.request('query', [prefix]);
+    if (watcher.last && sameResult(watcher.last, result)) return;
+    watcher.last = result;
+    queueMicrotask(() => {
+      if (watcher.active) watcher.listener.next(result);
+    });
+  }
+
+  private notifyWatchers(paths: Iterable<string>): void {
+    const parents = new Set([...paths].map((path) => path.split('/').slice(0, -1).join('/')));
+    for (const watcher of this.watchers) {
+      if (watcher.last && parents.has(watcher.segments.join('/'))) this.refresh(watcher);
+    }
+  }
+
+  private evaluate(collectionSegments: string[], query: CollectionQuery): StoredDocument[] {
+    const prefix = collectionSegments.join('/');
     this.check('list', collectionSegments, undefined, undefined);
 
     const order = effectiveOrder(query);
@@ -563,6 +642,7 @@ export class MemoryDocumentStore implements DocumentStore {
       if (data) this.documents.set(path, { data });
       else this.documents.delete(path);
     }
+    this.notifyWatchers(staged.keys());
   }
 
   async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {

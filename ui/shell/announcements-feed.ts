@@ -1,6 +1,9 @@
 // The page's one list of announcements for the notification drawer. It starts from the copy
 // kept on the device and remembers which items were read, so the drawer also works offline.
-// A live source (the backend's announcements collection) feeds it through `deliver`.
+// The backend's announcements collection feeds it live whenever a backend is configured.
+
+import { backendDocumentStore, isFirebaseConfigured } from '../data/backend';
+import { type DocumentStore, DocumentStoreError, type StoredDocument } from '../data/document-store';
 
 export interface Announcement {
   id: string;
@@ -21,6 +24,15 @@ export type AnnouncementListener = (items: AnnouncementItem[]) => void;
 
 export const CACHED_ANNOUNCEMENTS_KEY = 'zorva.cached_announcements';
 export const READ_ANNOUNCEMENTS_KEY = 'zorva.read_announcements';
+export const ANNOUNCEMENTS_COLLECTION = 'announcements';
+export const ANNOUNCEMENTS_LIMIT = 50;
+
+export interface AnnouncementsFeedOptions {
+  /** Whether the build carries a backend configuration. */
+  configured: boolean;
+  /** The backend's document store, or null without one. */
+  store: () => DocumentStore | null;
+}
 
 function readJsonArray(key: string): unknown[] {
   try {
@@ -55,13 +67,31 @@ export function toAnnouncement(id: string, data: Record<string, unknown>, now = 
   return item;
 }
 
-function createFeed() {
+function toAnnouncements(documents: StoredDocument[]): Announcement[] {
+  const now = new Date();
+  return documents.map((document) => toAnnouncement(document.id, document.data(), now));
+}
+
+// ISO 8601 texts of one form sort by their characters; comparing them as texts keeps any other
+// form in a stable place too.
+function newestFirst(left: Announcement, right: Announcement): number {
+  return left.createdAt < right.createdAt ? 1 : left.createdAt > right.createdAt ? -1 : 0;
+}
+
+function isPermissionDenied(error: unknown): boolean {
+  return error instanceof DocumentStoreError
+    ? error.code === 'permission-denied'
+    : (error as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
+export function createAnnouncementsFeed(options: AnnouncementsFeedOptions) {
   let items: Announcement[] = readJsonArray(CACHED_ANNOUNCEMENTS_KEY).flatMap((entry) =>
     entry && typeof entry === 'object' && typeof (entry as { id?: unknown }).id === 'string'
       ? [toAnnouncement((entry as { id: string }).id, entry as Record<string, unknown>)]
       : [],
   );
   const listeners = new Set<AnnouncementListener>();
+  let attached = false;
 
   const withReadFlags = (): AnnouncementItem[] => {
     const read = new Set(readJsonArray(READ_ANNOUNCEMENTS_KEY).filter((id) => typeof id === 'string'));
@@ -77,7 +107,48 @@ function createFeed() {
     writeJson(READ_ANNOUNCEMENTS_KEY, [...read]);
   };
 
-  return {
+  const deliver = (next: Announcement[]) => {
+    items = next;
+    writeJson(CACHED_ANNOUNCEMENTS_KEY, items);
+    notify();
+  };
+
+  // The live query lasts as long as the page, so nothing ever detaches it.
+  const initFirestoreListener = () => {
+    if (attached || !options.configured) return;
+    const store = options.store();
+    if (!store) return;
+    attached = true;
+    try {
+      store.watch(
+        ANNOUNCEMENTS_COLLECTION,
+        { orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: ANNOUNCEMENTS_LIMIT },
+        {
+          next: (documents) => deliver(toAnnouncements(documents)),
+          error: (error) => {
+            if (isPermissionDenied(error)) return;
+            console.warn('Announcements onSnapshot error, falling back:', error);
+            try {
+              store.watch(
+                ANNOUNCEMENTS_COLLECTION,
+                {},
+                {
+                  next: (documents) => deliver(toAnnouncements(documents).sort(newestFirst)),
+                  error: () => {},
+                },
+              );
+            } catch {
+              // The cached list stays.
+            }
+          },
+        },
+      );
+    } catch (error) {
+      console.error('Failed to attach announcements listener:', error);
+    }
+  };
+
+  const feed = {
     subscribe(listener: AnnouncementListener): () => void {
       listeners.add(listener);
       listener(withReadFlags());
@@ -95,12 +166,17 @@ function createFeed() {
       notify();
     },
     /** Replaces the whole list, as a live source delivers it, newest first. */
-    deliver(next: Announcement[]): void {
-      items = next;
-      writeJson(CACHED_ANNOUNCEMENTS_KEY, items);
-      notify();
-    },
+    deliver,
+    /** Attaches the live query of the backend's announcements; a second call does nothing. */
+    initFirestoreListener,
   };
+  initFirestoreListener();
+  return feed;
 }
 
-export const announcementsFeed = createFeed();
+export type AnnouncementsFeed = ReturnType<typeof createAnnouncementsFeed>;
+
+export const announcementsFeed = createAnnouncementsFeed({
+  configured: isFirebaseConfigured,
+  store: backendDocumentStore,
+});
