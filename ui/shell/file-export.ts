@@ -59,13 +59,13 @@ function pickerExtension(fileName: string): string {
   return `.${extension || 'dat'}`;
 }
 
-async function saveThroughDesktop(
-  saveFile: NonNullable<ReturnType<typeof rootOperation<'saveFile'>>>,
-  file: Blob,
-  fileName: string,
-): Promise<FileExportResult> {
-  const base64 = await blobToBase64(file);
-  const answer: unknown = await saveFile(fileName, base64, file.type);
+export type HostSaveOutcome = { saved: true; filePath?: string } | { saved: false; canceled: true };
+
+/**
+ * Reads the host's answer to a save dialog: saved, dismissed, or a thrown error with the host's
+ * text (else the given one), so a failed write is never taken for a saved file.
+ */
+export function readHostSaveAnswer(answer: unknown, fallbackError: string): HostSaveOutcome {
   const record = (answer && typeof answer === 'object' ? answer : {}) as {
     success?: unknown;
     canceled?: unknown;
@@ -73,14 +73,25 @@ async function saveThroughDesktop(
     error?: unknown;
   };
   if (record.success === true) {
-    return {
-      success: true,
-      ...(typeof record.filePath === 'string' ? { filePath: record.filePath } : {}),
-      destination: 'desktop-picker',
-    };
+    return { saved: true, ...(typeof record.filePath === 'string' ? { filePath: record.filePath } : {}) };
   }
-  if (record.canceled === true) return { success: false, canceled: true, destination: 'desktop-picker' };
-  throw new Error(typeof record.error === 'string' && record.error ? record.error : SAVE_FAILED);
+  if (record.canceled === true) return { saved: false, canceled: true };
+  throw new Error(typeof record.error === 'string' && record.error ? record.error : fallbackError);
+}
+
+async function saveThroughDesktop(
+  saveFile: NonNullable<ReturnType<typeof rootOperation<'saveFile'>>>,
+  file: Blob,
+  fileName: string,
+): Promise<FileExportResult> {
+  const base64 = await blobToBase64(file);
+  const outcome = readHostSaveAnswer(await saveFile(fileName, base64, file.type), SAVE_FAILED);
+  if (!outcome.saved) return { success: false, canceled: true, destination: 'desktop-picker' };
+  return {
+    success: true,
+    ...(outcome.filePath !== undefined ? { filePath: outcome.filePath } : {}),
+    destination: 'desktop-picker',
+  };
 }
 
 async function saveThroughPicker(
