@@ -62,6 +62,8 @@ export async function builtSnapshot(fresh = false): Promise<string> {
       cpSync(join(projectRoot, 'package.json'), join(dir, 'package.json'));
       if (existsSync(join(projectRoot, 'build')))
         cpSync(join(projectRoot, 'build'), join(dir, 'build'), { recursive: true });
+      // the host reads its shipped data files (such as the drug-monograph block map) at start
+      cpSync(join(projectRoot, 'src', 'data'), join(dir, 'src', 'data'), { recursive: true });
       const index = readFileSync(join(dir, 'dist', 'index.html'), 'utf8');
       const missing = assetsOf(index).filter((a) => !existsSync(join(dir, 'dist', a.split(/[?#]/)[0] ?? '')));
       if (!existsSync(join(dir, 'out', 'main.js')) || missing.length > 0)
