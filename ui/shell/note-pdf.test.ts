@@ -2,7 +2,7 @@ import * as pdfjs from 'pdfjs-dist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerNativeDownloadsService } from './file-export';
 import { registerNativeShell } from './native-shell';
-import { buildNotePdf, exportNotePdf, htmlToPdfBlocks } from './note-pdf';
+import { buildNotePdf, exportNotePdf, htmlToPdfBlocks, pdfSafeText } from './note-pdf';
 
 // Lets the reader measure Helvetica without warning about missing font data.
 const STANDARD_FONTS = `${process.cwd()}/node_modules/pdfjs-dist/standard_fonts/`;
@@ -66,6 +66,18 @@ describe('htmlToPdfBlocks', () => {
   });
 });
 
+describe('pdfSafeText', () => {
+  it.each([
+    ['β-blockers ≥ 50 mg → ok', 'beta-blockers >= 50 mg -> ok'],
+    ['Δ μg α1 ↑ BP', 'Delta µg alpha1 up BP'],
+    ['“Café” – 5 °C ± 2 • ok', '“Café” – 5 °C ± 2 • ok'],
+    ['Ş Ǆ 💡 idea\u200b', 'S DZ  idea'],
+    ['\u4e2d', '?'],
+  ])('draws %j as %j', (text, expected) => {
+    expect(pdfSafeText(text)).toBe(expected);
+  });
+});
+
 describe('the study-note PDF', () => {
   const date = new Date(2026, 11, 25, 15, 46);
 
@@ -73,7 +85,7 @@ describe('the study-note PDF', () => {
     const bytes = await buildNotePdf(
       '  Cardiac cycle ',
       '<h2>Phases</h2><p>Systole and diastole.</p><ul><li>S1 closes the AV valves</li></ul>' +
-        '<blockquote>Listen at the apex</blockquote><p>Valve | Sound</p>',
+        '<blockquote>Listen at the apex</blockquote><p>Valve | Sound</p><p>β1 agonists ≥ 5 μg</p>',
       {
         date,
         contextType: 'lesson',
@@ -104,6 +116,8 @@ describe('the study-note PDF', () => {
     // A paragraph holding a vertical bar is a table row of two cells.
     expect(find(page, 'Valve')?.x).toBeCloseTo(47, 0);
     expect(find(page, 'Sound')?.x).toBeCloseTo(42 + 511.28 / 2 + 5, 0);
+    // Drawn as the Latin-1 micro sign, which the text reader gives back as the Greek letter.
+    expect(text).toMatch(/^beta1 agonists >= 5 [µμ]g$/m);
     expect(text).toContain('Zorva Medical Learning System • Verified Personal Study Material');
     expect(find(page, 'Page 1 of 1')?.y).toBeCloseTo(841.89 - 20, 0);
     expect(text).not.toContain('Zorva • HIGH-YIELD CLINICAL STUDY NOTE');

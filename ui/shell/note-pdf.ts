@@ -63,6 +63,105 @@ export function htmlToPdfBlocks(html: string): string[] {
   return lines;
 }
 
+// Helvetica of the PDF standard fonts draws only the Windows-1252 characters; one character
+// beyond them makes the PDF library re-encode the whole line, which then prints as garbage. The
+// symbols notes use most get a readable stand-in, letters lose their accents, the rest a "?".
+const WIN_ANSI_EXTRAS = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+const GREEK = 'αβγδεζηθικλνξοπρστυφχψω';
+const GREEK_NAMES = [
+  'alpha',
+  'beta',
+  'gamma',
+  'delta',
+  'epsilon',
+  'zeta',
+  'eta',
+  'theta',
+  'iota',
+  'kappa',
+  'lambda',
+  'nu',
+  'xi',
+  'omicron',
+  'pi',
+  'rho',
+  'sigma',
+  'tau',
+  'upsilon',
+  'phi',
+  'chi',
+  'psi',
+  'omega',
+];
+const SYMBOLS: Record<string, string> = {
+  μ: 'µ',
+  ς: 'sigma',
+  '≥': '>=',
+  '≤': '<=',
+  '≠': '!=',
+  '≈': '~',
+  '−': '-',
+  '‐': '-',
+  '‑': '-',
+  '‒': '-',
+  '→': '->',
+  '←': '<-',
+  '↔': '<->',
+  '⇒': '=>',
+  '⇐': '<=',
+  '⇔': '<=>',
+  '↑': 'up',
+  '↓': 'down',
+  '′': "'",
+  '″': '"',
+  '✓': 'v',
+  '✔': 'v',
+  '✗': 'x',
+  '✘': 'x',
+  '∞': 'infinity',
+  '√': 'sqrt',
+};
+
+function drawable(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0;
+  return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRAS.includes(char);
+}
+
+/** The text as Helvetica can draw it. */
+export function pdfSafeText(text: string): string {
+  let out = '';
+  for (const char of text.normalize('NFC')) {
+    if (drawable(char)) {
+      out += char;
+      continue;
+    }
+    const mapped = SYMBOLS[char];
+    if (mapped !== undefined) {
+      out += mapped;
+      continue;
+    }
+    const lower = char.toLowerCase();
+    const greek = GREEK.indexOf(lower);
+    if (greek >= 0) {
+      const name = GREEK_NAMES[greek] ?? '';
+      out += lower === char ? name : name.charAt(0).toUpperCase() + name.slice(1);
+      continue;
+    }
+    if (/\s/.test(char)) {
+      out += ' ';
+      continue;
+    }
+    const code = char.codePointAt(0) ?? 0;
+    // Pictographs, combining marks, joiners and variation selectors draw nothing useful.
+    if (/\p{Extended_Pictographic}|\p{M}/u.test(char) || (code >= 0x200b && code <= 0x200d) || code === 0xfe0f) {
+      continue;
+    }
+    const plain = char.normalize('NFKD').replace(/\p{M}/gu, '');
+    out += plain && [...plain].every(drawable) ? plain : '?';
+  }
+  return out;
+}
+
 // Page geometry in points, y downwards, text positions are baselines.
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
@@ -334,11 +433,11 @@ function breadcrumbParts(source: NoteSource | null | undefined): string[] {
 export async function buildNotePdf(title: string, html: string, options: NotePdfOptions = {}): Promise<ArrayBuffer> {
   const { jsPDF } = await import('jspdf');
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait' });
-  const layout = new NoteLayout(doc, title);
+  const layout = new NoteLayout(doc, pdfSafeText(title));
   layout.firstPageHeader(noteDate(options.date));
-  layout.breadcrumb(breadcrumbParts(options.source));
+  layout.breadcrumb(breadcrumbParts(options.source).map(pdfSafeText));
   layout.titleBlock();
-  for (const line of htmlToPdfBlocks(html)) layout.block(line);
+  for (const line of htmlToPdfBlocks(html)) layout.block(pdfSafeText(line));
   layout.footers();
   return doc.output('arraybuffer');
 }
