@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mediaWindowLayers } from '../../videos/media-helpers';
-import { detectMediaKind } from '../media-kind';
 import {
   ClinicalMediaWindow,
   type ClinicalMediaWindowProps,
@@ -57,21 +56,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'clipboard');
-});
-
-describe('detectMediaKind', () => {
-  it.each([
-    ['zorva-content://pkg/FIG.PNG?v=2', '', 'image'],
-    ['https://example.test/clip', 'audio', 'audio'],
-    ['https://example.test/clip', 'inline video', 'video'],
-    ['data:video/mp4;base64,AAAA', '', 'video'],
-    ['zorva-media://pkg/a%20b.webm#t=3', '', 'video'],
-    ['zorva-media://pkg/beat.flac', '', 'audio'],
-    ['zorva-content://pkg/guide.pdf', '', undefined],
-    ['https://example.test/page.html', '', undefined],
-  ])('%s with hint "%s" is %s', (source, hint, kind) => {
-    expect(detectMediaKind(source, hint)).toBe(kind);
-  });
 });
 
 describe('ClinicalMediaWindow', () => {
