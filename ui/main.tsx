@@ -2,11 +2,15 @@ import './shell/styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
+import { registerMobileLibraryService } from './data/external-content';
+import { mobileLibraryService } from './data/offline-library';
 import { createAppRoutes } from './shell/app-router';
 import { diagnosticTelemetry } from './shell/diagnostic-telemetry';
 import { linkWebFonts } from './shell/web-fonts';
 
 diagnosticTelemetry.initGlobalHandlers();
+// Libraries installed in the page's own storage are read here when no desktop host answers.
+registerMobileLibraryService(mobileLibraryService);
 
 const router = createBrowserRouter(createAppRoutes());
 
