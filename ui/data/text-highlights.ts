@@ -1,0 +1,576 @@
+// Coloured highlights with short notes on any rendered HTML block, and the one notebook note
+// per library article. A highlight is stored as an offset anchor with its text and the text
+// around it, so that it can be found again after the block's markup or text has changed.
+
+import { CopyPlus, Layers, NotebookPen, StickyNote, Trash2, X } from 'lucide-react';
+import {
+  type HTMLAttributes,
+  createElement as h,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { LibraryDocumentSource } from './content-types';
+import { db } from './db';
+import { wrapReadableTables } from './readable-tables';
+import type { TextHighlight } from './records';
+import { repository } from './repository';
+
+export const HIGHLIGHTS_LOAD_FAILED = 'Saved highlights could not be loaded. Reopen this content to retry.';
+export const HIGHLIGHT_SAVE_FAILED = 'The highlight could not be saved. Please try again.';
+/** The colour of highlights that were made to carry a note. */
+export const NOTE_HIGHLIGHT_COLOR = '#bae6fd';
+export const HIGHLIGHT_MARK_CLASS = 'uw-custom-highlight';
+
+const CONTEXT_LENGTH = 40;
+
+export interface TextAnchor {
+  startOffset: number;
+  endOffset: number;
+  text: string;
+  prefix: string;
+  suffix: string;
+}
+
+export interface HighlightSelection {
+  x: number;
+  y: number;
+  selectedText: string;
+  sectionId: string;
+  anchor?: TextAnchor;
+  highlightId?: string;
+}
+
+const MARK_SELECTOR = 'mark[data-library-highlight]';
+
+function elementOf(node: Node | null): Element | null {
+  if (!node) return null;
+  return node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+}
+
+function textNodesOf(section: Element): Text[] {
+  const walker = section.ownerDocument.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  return nodes;
+}
+
+/** The anchor of a range inside a section, or null when the range reaches outside it. */
+export function anchorOfRange(section: Element, range: Range): TextAnchor | null {
+  if (!section.contains(range.startContainer) || !section.contains(range.endContainer)) return null;
+  const before = section.ownerDocument.createRange();
+  before.selectNodeContents(section);
+  before.setEnd(range.startContainer, range.startOffset);
+  const startOffset = before.toString().length;
+  const text = range.toString();
+  const endOffset = startOffset + text.length;
+  const sectionText = section.textContent ?? '';
+  return {
+    startOffset,
+    endOffset,
+    text,
+    prefix: sectionText.slice(Math.max(0, startOffset - CONTEXT_LENGTH), startOffset),
+    suffix: sectionText.slice(endOffset, endOffset + CONTEXT_LENGTH),
+  };
+}
+
+// jsdom and some web views give ranges no geometry.
+function rectOf(target: Range | Element): { x: number; y: number } {
+  if (typeof target.getBoundingClientRect !== 'function') return { x: 0, y: 0 };
+  const rect = target.getBoundingClientRect();
+  return { x: rect.left + rect.width / 2, y: rect.top };
+}
+
+/** What the toolbar would act on: the document's selection inside the area, else a clicked highlight. */
+export function selectionAt(
+  area: Element,
+  target: EventTarget | null,
+  x?: number,
+  y?: number,
+): HighlightSelection | null {
+  const selection = area.ownerDocument.getSelection();
+  const at = (rect: { x: number; y: number }) => ({ x: x ?? rect.x, y: y ?? rect.y });
+  if (selection && !selection.isCollapsed && selection.rangeCount > 0) {
+    const range = selection.getRangeAt(0);
+    const section = elementOf(range.startContainer)?.closest('[data-highlight-section]');
+    if (!section || !area.contains(section)) return null;
+    const anchor = anchorOfRange(section, range);
+    if (!anchor?.text.trim()) return null;
+    return {
+      ...at(rectOf(range)),
+      selectedText: anchor.text,
+      sectionId: section.getAttribute('data-highlight-section') ?? '',
+      anchor,
+    };
+  }
+  const mark = elementOf(target instanceof Node ? target : null)?.closest(MARK_SELECTOR);
+  if (!mark || !area.contains(mark)) return null;
+  const section = mark.closest('[data-highlight-section]');
+  if (!section || !area.contains(section)) return null;
+  return {
+    ...at(rectOf(mark)),
+    selectedText: mark.textContent ?? '',
+    sectionId: section.getAttribute('data-highlight-section') ?? '',
+    highlightId: mark.getAttribute('data-library-highlight') ?? '',
+  };
+}
+
+function occurrencesOf(text: string, needle: string): number[] {
+  const found: number[] = [];
+  for (let index = text.indexOf(needle); index !== -1; index = text.indexOf(needle, index + 1)) found.push(index);
+  return found;
+}
+
+/** Where a saved highlight lies in the section's text now, or null when that is not certain. */
+export function locateHighlight(sectionText: string, highlight: TextAnchor): number | null {
+  const { startOffset, endOffset, text, prefix, suffix } = highlight;
+  if (sectionText.slice(startOffset, endOffset) === text) return startOffset;
+  if (!text) return null;
+  const kept = occurrencesOf(sectionText, text).filter(
+    (start) =>
+      (!prefix || sectionText.slice(start - prefix.length, start) === prefix) &&
+      (!suffix || sectionText.slice(start + text.length, start + text.length + suffix.length) === suffix),
+  );
+  return kept.length === 1 ? (kept[0] ?? null) : null;
+}
+
+function markFor(document: Document, highlight: TextHighlight): HTMLElement {
+  const mark = document.createElement('mark');
+  mark.setAttribute('data-library-highlight', highlight.id);
+  mark.className = HIGHLIGHT_MARK_CLASS;
+  mark.style.backgroundColor = highlight.color;
+  mark.style.color = 'inherit';
+  return mark;
+}
+
+function wrapPart(node: Text, from: number, to: number, mark: HTMLElement): void {
+  const range = node.ownerDocument.createRange();
+  range.setStart(node, from);
+  range.setEnd(node, to);
+  try {
+    range.surroundContents(mark);
+  } catch {
+    mark.appendChild(range.extractContents());
+    range.insertNode(mark);
+  }
+}
+
+function unwrapMarks(section: Element): void {
+  for (const mark of Array.from(section.querySelectorAll(MARK_SELECTOR))) mark.replaceWith(...mark.childNodes);
+  section.normalize();
+}
+
+function sectionsOf(container: Element): Element[] {
+  const inner = Array.from(container.querySelectorAll('[data-library-section]'));
+  return container.hasAttribute('data-library-section') ? [container, ...inner] : inner;
+}
+
+/** Draws the saved highlights as marks into the sections of a container, replacing earlier marks. */
+export function renderHighlights(container: Element, highlights: readonly TextHighlight[]): void {
+  const sections = sectionsOf(container);
+  for (const section of sections) unwrapMarks(section);
+  const ordered = [...highlights].sort((left, right) =>
+    left.updatedAt < right.updatedAt ? -1 : left.updatedAt > right.updatedAt ? 1 : 0,
+  );
+  for (const highlight of ordered) {
+    const section = sections.find((element) => element.getAttribute('data-library-section') === highlight.sectionId);
+    if (!section) continue;
+    const start = locateHighlight(section.textContent ?? '', highlight);
+    if (start === null) continue;
+    const end = start + highlight.text.length;
+    const marks: HTMLElement[] = [];
+    let offset = 0;
+    for (const node of textNodesOf(section)) {
+      const length = node.data.length;
+      const from = Math.max(start, offset) - offset;
+      const to = Math.min(end, offset + length) - offset;
+      offset += length;
+      if (to <= from || !node.data.slice(from, to).trim()) continue;
+      const mark = markFor(section.ownerDocument, highlight);
+      wrapPart(node, from, to, mark);
+      marks.push(mark);
+    }
+    const last = marks[marks.length - 1];
+    const note = highlight.note?.trim();
+    if (last && note) {
+      last.setAttribute('data-has-note', 'true');
+      last.title = highlight.note ?? '';
+      last.setAttribute('aria-label', `Saved note: ${highlight.note}`);
+    }
+  }
+}
+
+const LEARNING_CARD_LINK = /(?:^|\/)(\d+)\.html$/i;
+const PAGE_LINK = /\.html?$/i;
+
+function addressPath(href: string): string {
+  return href.split(/[?#]/, 1)[0] ?? '';
+}
+
+/** The learning card a link address names: its last path segment is digits and ".html". */
+export function learningCardIdOfHref(href: string): string | null {
+  return LEARNING_CARD_LINK.exec(addressPath(href))?.[1] ?? null;
+}
+
+function prepareLinks(root: Element): void {
+  for (const link of Array.from(root.querySelectorAll('a[href]'))) {
+    if (link.hasAttribute('data-learningcard-id')) continue;
+    const href = link.getAttribute('href') ?? '';
+    const cardId = learningCardIdOfHref(href);
+    if (cardId) {
+      link.setAttribute('href', '#');
+      link.setAttribute('data-learningcard-id', cardId);
+    } else if (PAGE_LINK.test(addressPath(href))) {
+      // A page of the provider's own site, which does not exist inside the app.
+      link.removeAttribute('href');
+      link.setAttribute('data-zorva-unavailable-link', 'true');
+      link.setAttribute('aria-disabled', 'true');
+    }
+  }
+  for (const card of Array.from(root.querySelectorAll('[data-learningcard-id]'))) {
+    card.setAttribute('role', 'link');
+    card.setAttribute('tabindex', '0');
+  }
+}
+
+/**
+ * The inner HTML of a highlightable block: links prepared, tables made readable, highlights
+ * drawn. The HTML must already be sanitized; it is parsed in a document that loads nothing.
+ */
+export function prepareHighlightableHtml(
+  html: string,
+  highlights: readonly TextHighlight[],
+  sectionId: string,
+): string {
+  const document = window.document.implementation.createHTMLDocument('');
+  const container = document.createElement('div');
+  const inner = document.createElement('div');
+  inner.setAttribute('data-library-section', sectionId);
+  inner.innerHTML = html;
+  container.appendChild(inner);
+  prepareLinks(inner);
+  wrapReadableTables(inner);
+  renderHighlights(
+    container,
+    highlights.filter((highlight) => highlight.sectionId === sectionId),
+  );
+  return inner.innerHTML;
+}
+
+export type HighlightableHtmlProps = Omit<HTMLAttributes<HTMLDivElement>, 'dangerouslySetInnerHTML' | 'children'> & {
+  /** Sanitized HTML. */
+  html: string;
+  highlights: readonly TextHighlight[];
+  sectionId: string;
+};
+
+/** A block of sanitized HTML with its saved highlights, learning-card links and readable tables. */
+export function HighlightableHtml({
+  html,
+  highlights,
+  sectionId,
+  onClick,
+  onKeyDown,
+  ...rest
+}: HighlightableHtmlProps) {
+  const prepared = useMemo(() => prepareHighlightableHtml(html, highlights, sectionId), [html, highlights, sectionId]);
+  const handleClick = (event: ReactMouseEvent<HTMLDivElement>) => {
+    if (elementOf(event.target as Node)?.closest('[data-zorva-unavailable-link]')) {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+    onClick?.(event);
+  };
+  const handleKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    onKeyDown?.(event);
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const card = elementOf(event.target as Node)?.closest('[data-learningcard-id]');
+    if (!(card instanceof HTMLElement)) return;
+    event.preventDefault();
+    card.click();
+  };
+  return h('div', {
+    ...rest,
+    'data-highlight-section': sectionId,
+    'data-library-section': sectionId,
+    onClick: handleClick,
+    onKeyDown: handleKeyDown,
+    dangerouslySetInnerHTML: { __html: prepared },
+  });
+}
+
+export interface TextHighlightsApi {
+  highlights: TextHighlight[];
+  selection: HighlightSelection | null;
+  close: () => void;
+  capture: (event: SyntheticEvent | Event, color?: string) => boolean;
+  apply: (color: string) => Promise<boolean>;
+  saveNote: (note: string, selection?: HighlightSelection) => Promise<boolean>;
+  remove: () => Promise<boolean>;
+}
+
+interface Keyed<T> {
+  key: string;
+  value: T;
+}
+
+const NO_HIGHLIGHTS: TextHighlight[] = [];
+
+function clientPoint(event: SyntheticEvent | Event): { x?: number; y?: number } {
+  const native = 'nativeEvent' in event ? event.nativeEvent : event;
+  if (!('clientX' in native) || typeof native.clientX !== 'number') return {};
+  return { x: native.clientX, y: (native as MouseEvent).clientY };
+}
+
+/** Loads and changes the highlights of one content item for one user. */
+export function useTextHighlights(
+  userId: string,
+  contentKey: string,
+  onError: (message: string) => void,
+): TextHighlightsApi {
+  const stateKey = `${userId}\n${contentKey}`;
+  const [loaded, setLoaded] = useState<Keyed<TextHighlight[]> | null>(null);
+  const [selected, setSelected] = useState<Keyed<HighlightSelection> | null>(null);
+  const currentKey = useRef(stateKey);
+  currentKey.current = stateKey;
+  const selectionRef = useRef<Keyed<HighlightSelection> | null>(null);
+  const running = useRef(false);
+  const reportError = useRef(onError);
+  reportError.current = onError;
+
+  const choose = useCallback((next: Keyed<HighlightSelection> | null) => {
+    selectionRef.current = next;
+    setSelected(next);
+  }, []);
+
+  const reload = useCallback(async (key: string, user: string, item: string) => {
+    const rows = await repository.highlights(user, item);
+    if (currentKey.current === key) setLoaded({ key, value: rows });
+  }, []);
+
+  useEffect(() => {
+    choose(null);
+    reload(stateKey, userId, contentKey).catch((error: unknown) => {
+      if (currentKey.current !== stateKey) return;
+      console.warn('[Highlights] Could not load saved highlights:', error);
+      reportError.current(HIGHLIGHTS_LOAD_FAILED);
+    });
+  }, [stateKey, userId, contentKey, choose, reload]);
+
+  const rows = loaded?.key === stateKey ? loaded.value : NO_HIGHLIGHTS;
+
+  const operate = useCallback(
+    async (color: string | undefined, note?: string, given?: HighlightSelection): Promise<boolean> => {
+      const key = currentKey.current;
+      const current = selectionRef.current?.key === key ? selectionRef.current.value : null;
+      const selection = given ?? current;
+      if (!selection || running.current || (!color && !selection.highlightId)) return false;
+      running.current = true;
+      choose(null);
+      window.getSelection()?.removeAllRanges();
+      try {
+        const now = new Date().toISOString();
+        const { highlightId } = selection;
+        const known = loaded?.key === key ? loaded.value : NO_HIGHLIGHTS;
+        const row = highlightId ? known.find((candidate) => candidate.id === highlightId) : undefined;
+        if (!color && highlightId) {
+          await repository.deleteHighlight(highlightId);
+        } else if (highlightId && note !== undefined && row) {
+          await db.highlights.put({ ...row, note, updatedAt: now });
+        } else if (highlightId) {
+          const stored = await db.highlights.get(highlightId);
+          if (stored && color) await db.highlights.put({ ...stored, color, updatedAt: now });
+        } else if (selection.anchor && color) {
+          await repository.saveHighlight({
+            userId,
+            lessonId: contentKey,
+            sectionId: selection.sectionId,
+            color,
+            ...(note !== undefined ? { note } : {}),
+            ...selection.anchor,
+          });
+        }
+        await reload(key, userId, contentKey);
+        return true;
+      } catch (error) {
+        console.warn('[Highlights] Could not save a highlight:', error);
+        reportError.current(HIGHLIGHT_SAVE_FAILED);
+        return false;
+      } finally {
+        running.current = false;
+      }
+    },
+    [loaded, userId, contentKey, choose, reload],
+  );
+
+  const capture = useCallback(
+    (event: SyntheticEvent | Event, color?: string): boolean => {
+      if (running.current || loaded?.key !== currentKey.current) return false;
+      const area = event.currentTarget;
+      if (!(area instanceof Element)) return false;
+      const { x, y } = clientPoint(event);
+      const selection = selectionAt(area, event.target, x, y);
+      choose(selection ? { key: currentKey.current, value: selection } : null);
+      if (selection?.anchor && color) void operate(color, undefined, selection);
+      return selection !== null;
+    },
+    [loaded, choose, operate],
+  );
+
+  return {
+    highlights: rows,
+    selection: selected?.key === stateKey ? selected.value : null,
+    close: useCallback(() => choose(null), [choose]),
+    capture,
+    apply: useCallback((color: string) => operate(color), [operate]),
+    saveNote: useCallback(
+      (note: string, selection?: HighlightSelection) => operate(NOTE_HIGHLIGHT_COLOR, note, selection),
+      [operate],
+    ),
+    remove: useCallback(() => operate(undefined), [operate]),
+  };
+}
+
+export const HIGHLIGHT_COLORS = [
+  { label: 'Yellow', value: '#fde047' },
+  { label: 'Green', value: '#bbf7d0' },
+  { label: 'Blue', value: NOTE_HIGHLIGHT_COLOR },
+  { label: 'Pink', value: '#fbcfe8' },
+] as const;
+
+export interface HighlightToolbarProps {
+  position: { x: number; y: number };
+  onHighlight: (color: string) => void;
+  onRemoveHighlight: () => void;
+  isHighlightContext: boolean;
+  onAddNote: () => void;
+  onSaveToNotebook: () => void;
+  onClose: () => void;
+  selectedText: string;
+  onAddToFlashcard?: () => void;
+  onCreateFlashcard?: () => void;
+}
+
+function actionButton(label: string, icon: typeof X, onClick: () => void, extraClass = '') {
+  return h(
+    'button',
+    {
+      key: label,
+      type: 'button',
+      className: `uw-tool-action-icon-btn${extraClass ? ` ${extraClass}` : ''}`,
+      title: label,
+      'aria-label': label,
+      onClick,
+    },
+    h(icon, { size: 16, 'aria-hidden': true }),
+  );
+}
+
+/** The floating toolbar over a selection or a clicked highlight. */
+export function HighlightToolbar(props: HighlightToolbarProps) {
+  const { position, isHighlightContext, selectedText } = props;
+  const swatches = HIGHLIGHT_COLORS.map(({ label, value }) =>
+    h('button', {
+      key: value,
+      type: 'button',
+      className: 'uw-color-swatch-btn',
+      title: `${label} highlight`,
+      'aria-label': `${label} highlight`,
+      style: { backgroundColor: value },
+      onClick: () => props.onHighlight(value),
+    }),
+  );
+  const actions = [
+    actionButton(isHighlightContext ? 'Edit note' : 'Add note', StickyNote, props.onAddNote),
+    actionButton('Save to notebook', NotebookPen, props.onSaveToNotebook),
+    props.onAddToFlashcard ? actionButton('Add to flashcard', Layers, props.onAddToFlashcard) : null,
+    props.onCreateFlashcard ? actionButton('Create flashcard', CopyPlus, props.onCreateFlashcard) : null,
+    isHighlightContext ? actionButton('Remove highlight', Trash2, props.onRemoveHighlight, 'remove-btn') : null,
+    actionButton('Close', X, props.onClose),
+  ];
+  return h(
+    'div',
+    {
+      className: 'uworld-selection-toolbar',
+      role: 'toolbar',
+      'aria-label': selectedText ? `Actions for “${selectedText.slice(0, 60)}”` : 'Highlight actions',
+      style: { position: 'fixed', left: position.x, top: position.y, transform: 'translate(-50%, calc(-100% - 8px))' },
+      // A press on the toolbar must not clear the text selection it acts on.
+      onMouseDown: (event: ReactMouseEvent) => event.preventDefault(),
+      onKeyDown: (event: ReactKeyboardEvent) => {
+        if (event.key === 'Escape') props.onClose();
+      },
+    },
+    h('div', { className: 'uw-color-dots-group' }, swatches),
+    h('span', { className: 'uw-toolbar-divider', 'aria-hidden': true }),
+    h('div', { className: 'uw-actions-icons-group' }, actions),
+  );
+}
+
+// ---- library-article notes ----
+
+export function libraryArticleNoteId(libraryId: string, documentId: string): string {
+  return `library:${libraryId}:${documentId}`;
+}
+
+const pendingArticleNoteSaves = new Map<string, Promise<void>>();
+
+async function findArticleNote(userId: string, noteId: string) {
+  const notes = await repository.notes(userId);
+  return notes.find((note) => note.contextType === 'library-article' && note.contextId === noteId);
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Saves the user's note on a library article; saves of one note run one after another. */
+export function saveLibraryArticleNote(userId: string, source: LibraryDocumentSource, text: string): Promise<void> {
+  const noteId = libraryArticleNoteId(source.libraryId, source.documentId);
+  const pendingKey = `${userId}:${noteId}`;
+  const previous = pendingArticleNoteSaves.get(pendingKey) ?? Promise.resolve();
+  const save = previous
+    .catch(() => undefined)
+    .then(async () => {
+      const found = await findArticleNote(userId, noteId);
+      if (!found && !text.trim()) return;
+      await repository.saveNote({
+        ...(found ? { id: found.id } : {}),
+        userId,
+        title: `${source.libraryTitle}: ${source.topic}`,
+        content: `<p>${escapeText(text).replace(/\r\n|\r|\n/g, '<br>')}</p>`,
+        contextType: 'library-article',
+        contextId: noteId,
+        source: { ...source, folders: [...source.folders] },
+        tags: [source.libraryTitle, ...source.folders],
+      });
+    });
+  pendingArticleNoteSaves.set(pendingKey, save);
+  const forget = () => {
+    if (pendingArticleNoteSaves.get(pendingKey) === save) pendingArticleNoteSaves.delete(pendingKey);
+  };
+  save.then(forget, forget);
+  return save;
+}
+
+/** The plain text of the user's note on a library article, or the empty string. */
+export async function findLibraryArticleNote(userId: string, noteId: string): Promise<string> {
+  await pendingArticleNoteSaves.get(`${userId}:${noteId}`)?.catch(() => undefined);
+  const note = await findArticleNote(userId, noteId);
+  if (!note?.content) return '';
+  const document = window.document.implementation.createHTMLDocument('');
+  document.body.innerHTML = note.content;
+  for (const lineBreak of Array.from(document.body.querySelectorAll('br'))) {
+    lineBreak.replaceWith(document.createTextNode('\n'));
+  }
+  Array.from(document.body.querySelectorAll('p')).forEach((paragraph, index) => {
+    if (index > 0) paragraph.before(document.createTextNode('\n\n'));
+  });
+  return document.body.textContent ?? '';
+}
