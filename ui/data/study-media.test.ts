@@ -1,0 +1,187 @@
+import { Blob as NodeBlob } from 'node:buffer';
+import Database from 'better-sqlite3';
+import Dexie from 'dexie';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearPackageUrls, fileKey, type InstalledPackage, registerPackage } from '../cloud/installed-packages';
+import { DATABASE_NAME, db } from './db';
+import {
+  FLASHCARDS_NOT_INSTALLED,
+  LECTURES_NOT_INSTALLED,
+  lectureReference,
+  mobileFlashcardCatalog,
+  mobileFlashcards,
+  mobileVideoPackage,
+} from './study-media';
+
+async function storeFile(packageId: string, path: string, bytes: Uint8Array | string = 'x') {
+  await db.mediaBlobs.put({
+    resourceId: fileKey(packageId, path),
+    // The test database keeps Node's Blob whole (the test DOM's Blob loses its bytes there).
+    blob: new NodeBlob([bytes]) as unknown as Blob,
+    mimeType: 'application/octet-stream',
+    sizeBytes: 1,
+    createdAt: 't',
+  });
+}
+
+let packageNumber = 0;
+
+async function install(fields: Partial<InstalledPackage>, stored: Record<string, Uint8Array | string> = {}) {
+  packageNumber += 1;
+  const record: InstalledPackage = {
+    id: `pkg-${packageNumber}`,
+    title: `Package ${packageNumber}`,
+    relativePath: `Cloud/pkg-${packageNumber}.zip`,
+    kind: 'video',
+    files: [],
+    databases: [],
+    installedAt: '2026-03-01T00:00:00.000Z',
+    ...fields,
+  };
+  await registerPackage(record);
+  for (const file of record.files) await storeFile(record.id, file, stored[file]);
+  return record;
+}
+
+function deckDatabase(rows: string): Uint8Array {
+  const made = new Database(':memory:');
+  made.exec(`
+CREATE TABLE Questions (id INTEGER PRIMARY KEY, question TEXT, explanation TEXT, subId TEXT, sysId TEXT, mediaName TEXT, otherMedias TEXT);
+CREATE TABLE Systems (id INTEGER, name TEXT);
+CREATE TABLE Subjects (id INTEGER, name TEXT);
+INSERT INTO Systems VALUES (1, 'Cardio'), (2, 'Renal');
+INSERT INTO Subjects VALUES (7, 'Anatomy'), (8, 'Physiology');
+${rows}`);
+  const bytes = new Uint8Array(made.serialize());
+  made.close();
+  return bytes;
+}
+
+let urlCount = 0;
+
+beforeEach(async () => {
+  db.close({ disableAutoOpen: false });
+  await Dexie.delete(DATABASE_NAME);
+  clearPackageUrls();
+  URL.createObjectURL = vi.fn(() => `blob:test/${++urlCount}`);
+  URL.revokeObjectURL = vi.fn();
+});
+
+describe('lecture packages', () => {
+  it('lists videos in natural order with their subtitle tracks, and the PDF handouts', async () => {
+    const record = await install({
+      relativePath: 'Courses/Cardio Lectures.zip',
+      files: [
+        'course/Lecture 10_intro.mp4',
+        'course/Lecture 2.mp4',
+        'course/Lecture 2.en.vtt',
+        'course/Lecture 2.srt',
+        'course/lecture 2.en.sdh.vtt',
+        'course/Lecture 2 notes.vtt',
+        'course/Lecture 10_intro_ar.ass',
+        'course/handout.pdf',
+      ],
+    });
+    const index = await mobileVideoPackage('courses/cardio lectures.zip');
+    expect(index).toMatchObject({
+      packageKey: record.id,
+      relativePath: 'courses/cardio lectures.zip',
+      installedAt: record.installedAt,
+      videoCount: 2,
+      subtitleCount: 5,
+    });
+    const [second, tenth] = index.videos;
+    expect(second).toMatchObject({
+      id: `${record.id}:course/Lecture 2.mp4`,
+      title: 'Lecture 2',
+      filename: 'Lecture 2.mp4',
+      videoUrl: lectureReference(record.id, 'course/Lecture 2.mp4'),
+      sizeBytes: 0,
+    });
+    expect(second?.subtitles.map((track) => [track.localPath, track.language, track.label, track.format])).toEqual([
+      ['course/Lecture 2.en.vtt', 'en', 'en', 'vtt'],
+      ['course/Lecture 2.srt', 'und', 'Subtitles', 'srt'],
+      ['course/lecture 2.en.sdh.vtt', 'en', 'en', 'vtt'],
+    ]);
+    expect(second?.subtitles[0]?.url).toMatch(/^blob:test\//);
+    expect(tenth?.title).toBe('Lecture 10 intro');
+    expect(tenth?.subtitles.map((track) => track.language)).toEqual(['ar']);
+    expect(index.documents).toEqual([
+      expect.objectContaining({ id: `${record.id}:course/handout.pdf`, filename: 'handout.pdf', sizeBytes: 0 }),
+    ]);
+    expect(lectureReference('a b', 'x/y.mp4')).toBe('zorva-video:a%20b/x%2Fy.mp4');
+  });
+
+  it('fails clearly for a package that is not installed', async () => {
+    await expect(mobileVideoPackage('Courses/none.zip')).rejects.toThrow(LECTURES_NOT_INSTALLED);
+  });
+});
+
+describe('flashcard decks', () => {
+  const cards = `INSERT INTO Questions VALUES
+    (1, '<p>Front <img src="heart.png"></p>', 'Back', '7,8', '1, 2', 'heart.png', 'beat.mp3, clip.mp4,'),
+    (2, 'Q2', 'A2', '', '', 'lung.jpg', ''),
+    (3, 'Q3', 'A3', '99', '2', '', '');`;
+
+  it('lists one item per database with decks in first-seen order', async () => {
+    const single = await install(
+      { kind: 'flashcards', title: 'Step 2 CK Cards', files: ['deck.db'], databases: ['deck.db'] },
+      { 'deck.db': deckDatabase(cards) },
+    );
+    const double = await install(
+      { kind: 'flashcards', title: 'Anki export', files: ['a.db', 'b b.db'], databases: ['a.db', 'b b.db'] },
+      { 'a.db': deckDatabase(cards), 'b b.db': deckDatabase('') },
+    );
+    await install({ kind: 'library', files: [] });
+    const catalog = await mobileFlashcardCatalog();
+    expect(catalog.map((item) => [item.id, item.deckType, item.cardCount])).toEqual([
+      [single.id, 'step2', 3],
+      [`${double.id}::a.db`, 'step1', 3],
+      [`${double.id}::b%20b.db`, 'step1', 0],
+    ]);
+    expect(catalog[0]?.decks).toEqual([
+      { id: 'system:1', title: 'Cardio', cardCount: 1 },
+      { id: 'system:2', title: 'Renal', cardCount: 2 },
+      { id: 'unassigned', title: 'General', cardCount: 1 },
+    ]);
+  });
+
+  it('gives a deck its cards with media that the text does not already show, resolved to stored files', async () => {
+    const record = await install(
+      {
+        kind: 'flashcards',
+        files: ['deck.db', 'media/heart.png', 'media/beat.mp3', 'media/clip.mp4', 'media/lung.jpg'],
+        databases: ['deck.db'],
+      },
+      { 'deck.db': deckDatabase(cards) },
+    );
+    const renal = await mobileFlashcards(record.id, 'system:2');
+    expect(renal.map((card) => [card.id, card.deckId, card.subject])).toEqual([
+      [`flashcard:${record.id}:1`, 'system:2', 'Anatomy, Physiology'],
+      [`flashcard:${record.id}:3`, 'system:2', 'General'],
+    ]);
+    const [first] = renal;
+    // The question already shows heart.png: no second image on the front.
+    expect(first?.frontHtml.match(/<img/g)).toHaveLength(1);
+    expect(first?.frontHtml).toMatch(/src="blob:test\/\d+"/);
+    expect(first?.backHtml).toMatch(
+      /^Back<audio controls="" src="blob:test\/\d+"><\/audio><video controls="" src="blob:test\/\d+"><\/video>$/,
+    );
+    const unassigned = await mobileFlashcards(record.id, 'unassigned');
+    expect(unassigned.map((card) => [card.deckId, card.subject])).toEqual([['unassigned', '']]);
+    expect(unassigned[0]?.frontHtml).toMatch(/^Q2<img src="blob:test\/\d+">$/);
+    const all = await mobileFlashcards(record.id);
+    expect(all.map((card) => card.deckId)).toEqual(['system:1', 'unassigned', 'system:2']);
+  });
+
+  it('reads the named database of a multi-database item and keeps its id on the cards', async () => {
+    const record = await install(
+      { kind: 'flashcards', files: ['a.db', 'b b.db'], databases: ['a.db', 'b b.db'] },
+      { 'a.db': deckDatabase(''), 'b b.db': deckDatabase(cards) },
+    );
+    const deckPackageId = `${record.id}::b%20b.db`;
+    const found = await mobileFlashcards(deckPackageId, 'system:1');
+    expect(found.map((card) => [card.id, card.packageId])).toEqual([[`flashcard:${deckPackageId}:1`, deckPackageId]]);
+    await expect(mobileFlashcards('missing::a.db')).rejects.toThrow(FLASHCARDS_NOT_INSTALLED);
+  });
+});
