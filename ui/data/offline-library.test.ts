@@ -1,9 +1,8 @@
-import { Blob as NodeBlob } from 'node:buffer';
-import Database from 'better-sqlite3';
-import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearPackageUrls, fileKey, type InstalledPackage, registerPackage } from '../cloud/installed-packages';
-import { DATABASE_NAME, db } from './db';
+import { resetPackageStorage, sqliteBytes, storePackageFile } from '../../test/ui/package-files';
+import { fileKey, type InstalledPackage, registerPackage } from '../cloud/installed-packages';
+import { db } from './db';
+import { externalContentService, registerMobileLibraryService } from './external-content';
 import {
   ARTICLE_NOT_INCLUDED,
   DATABASE_MISSING,
@@ -14,28 +13,14 @@ import {
   videoLectureUrl,
 } from './offline-library';
 
-/** The bytes of a database made by `sql`, as a package would ship it. */
+/** The bytes of a database made by `sql`, optionally marked as saved in WAL mode. */
 function databaseBytes(sql: string, wal = false): Uint8Array {
-  const made = new Database(':memory:');
-  made.exec(sql);
-  const bytes = new Uint8Array(made.serialize());
-  made.close();
+  const bytes = sqliteBytes(sql);
   if (wal) {
     bytes[18] = 2;
     bytes[19] = 2;
   }
   return bytes;
-}
-
-async function storeBlob(packageId: string, path: string, bytes: Uint8Array | string, type = 'image/png') {
-  await db.mediaBlobs.put({
-    resourceId: fileKey(packageId, path),
-    // The test database keeps Node's Blob whole (the test DOM's Blob loses its bytes there).
-    blob: new NodeBlob([bytes], { type }) as unknown as Blob,
-    mimeType: type,
-    sizeBytes: 1,
-    createdAt: 't',
-  });
 }
 
 let packageNumber = 0;
@@ -58,20 +43,12 @@ async function install(
     installedAt: '2026-02-01T00:00:00.000Z',
   };
   await registerPackage(record);
-  await storeBlob(id, 'data/library.db', databaseBytes(sql, options.wal), 'application/x-sqlite3');
-  for (const file of options.stored ?? options.files ?? []) await storeBlob(id, file, 'x');
+  await storePackageFile(id, 'data/library.db', databaseBytes(sql, options.wal));
+  for (const file of options.stored ?? options.files ?? []) await storePackageFile(id, file);
   return record;
 }
 
-let urlCount = 0;
-
-beforeEach(async () => {
-  db.close({ disableAutoOpen: false });
-  await Dexie.delete(DATABASE_NAME);
-  clearPackageUrls();
-  URL.createObjectURL = vi.fn(() => `blob:test/${++urlCount}`);
-  URL.revokeObjectURL = vi.fn();
-});
+beforeEach(resetPackageStorage);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -134,6 +111,17 @@ describe('finding the library', () => {
       installedAt: '2026-02-01T00:00:00.000Z',
     });
     await expect(library.search('lib-gone', 'x', 5)).rejects.toThrow(DATABASE_MISSING);
+  });
+});
+
+describe('through the content access service', () => {
+  afterEach(() => registerMobileLibraryService(null));
+
+  it('answers library reads of an installed package when there is no desktop host', async () => {
+    registerMobileLibraryService(library);
+    const record = await install('Lexi Drugs', LEXI);
+    expect((await externalContentService.libraryToc(record.id, '')).map((entry) => entry.id)).toContain('chapter:2');
+    expect((await externalContentService.libraryDocument(record.id, '12')).title).toBe('Baclofen');
   });
 });
 

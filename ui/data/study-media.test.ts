@@ -1,9 +1,6 @@
-import { Blob as NodeBlob } from 'node:buffer';
-import Database from 'better-sqlite3';
-import Dexie from 'dexie';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearPackageUrls, fileKey, type InstalledPackage, registerPackage } from '../cloud/installed-packages';
-import { DATABASE_NAME, db } from './db';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetPackageStorage, sqliteBytes, storePackageFile } from '../../test/ui/package-files';
+import { type InstalledPackage, registerPackage } from '../cloud/installed-packages';
 import {
   FLASHCARDS_NOT_INSTALLED,
   LECTURES_NOT_INSTALLED,
@@ -12,17 +9,6 @@ import {
   mobileFlashcards,
   mobileVideoPackage,
 } from './study-media';
-
-async function storeFile(packageId: string, path: string, bytes: Uint8Array | string = 'x') {
-  await db.mediaBlobs.put({
-    resourceId: fileKey(packageId, path),
-    // The test database keeps Node's Blob whole (the test DOM's Blob loses its bytes there).
-    blob: new NodeBlob([bytes]) as unknown as Blob,
-    mimeType: 'application/octet-stream',
-    sizeBytes: 1,
-    createdAt: 't',
-  });
-}
 
 let packageNumber = 0;
 
@@ -39,33 +25,21 @@ async function install(fields: Partial<InstalledPackage>, stored: Record<string,
     ...fields,
   };
   await registerPackage(record);
-  for (const file of record.files) await storeFile(record.id, file, stored[file]);
+  for (const file of record.files) await storePackageFile(record.id, file, stored[file]);
   return record;
 }
 
 function deckDatabase(rows: string): Uint8Array {
-  const made = new Database(':memory:');
-  made.exec(`
+  return sqliteBytes(`
 CREATE TABLE Questions (id INTEGER PRIMARY KEY, question TEXT, explanation TEXT, subId TEXT, sysId TEXT, mediaName TEXT, otherMedias TEXT);
 CREATE TABLE Systems (id INTEGER, name TEXT);
 CREATE TABLE Subjects (id INTEGER, name TEXT);
 INSERT INTO Systems VALUES (1, 'Cardio'), (2, 'Renal');
 INSERT INTO Subjects VALUES (7, 'Anatomy'), (8, 'Physiology');
 ${rows}`);
-  const bytes = new Uint8Array(made.serialize());
-  made.close();
-  return bytes;
 }
 
-let urlCount = 0;
-
-beforeEach(async () => {
-  db.close({ disableAutoOpen: false });
-  await Dexie.delete(DATABASE_NAME);
-  clearPackageUrls();
-  URL.createObjectURL = vi.fn(() => `blob:test/${++urlCount}`);
-  URL.revokeObjectURL = vi.fn();
-});
+beforeEach(resetPackageStorage);
 
 describe('lecture packages', () => {
   it('lists videos in natural order with their subtitle tracks, and the PDF handouts', async () => {
