@@ -6,11 +6,15 @@ import { registerMobileLibraryService } from './data/external-content';
 import { mobileLibraryService } from './data/offline-library';
 import { createAppRoutes } from './shell/app-router';
 import { diagnosticTelemetry } from './shell/diagnostic-telemetry';
+import { registerLayoutServices } from './shell/layout/layout-services';
+import { LayoutMediaBoundary } from './shell/media/clinical-media-boundary';
 import { linkWebFonts } from './shell/web-fonts';
 
 diagnosticTelemetry.initGlobalHandlers();
 // Libraries installed in the page's own storage are read here when no desktop host answers.
 registerMobileLibraryService(mobileLibraryService);
+// Clicks on media in the full-screen study screens open exhibit windows.
+registerLayoutServices({ MediaBoundary: LayoutMediaBoundary });
 
 const router = createBrowserRouter(createAppRoutes());
 
