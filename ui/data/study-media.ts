@@ -287,12 +287,12 @@ export async function mobileFlashcards(deckPackageId: string, deckId?: string): 
     }),
     file,
   );
-  const wanted = deckId?.startsWith(SYSTEM_PREFIX) ? deckId.slice(SYSTEM_PREFIX.length) : undefined;
+  const wanted = deckId?.startsWith(SYSTEM_PREFIX) ? deckId.slice(SYSTEM_PREFIX.length) : deckId;
   const cards: DeviceFlashcard[] = [];
   for (const row of rows) {
     const systems = listOf(column(row, 'sysId'));
     if (deckId === UNASSIGNED && systems.length > 0) continue;
-    if (deckId && deckId !== UNASSIGNED && (wanted === undefined || !systems.includes(wanted))) continue;
+    if (deckId && deckId !== UNASSIGNED && !systems.includes(wanted ?? '')) continue;
     const question = text(column(row, 'question'));
     const explanation = text(column(row, 'explanation'));
     const unseen = (name: string) => name !== '' && !question.includes(name) && !explanation.includes(name);
