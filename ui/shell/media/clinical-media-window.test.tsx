@@ -249,6 +249,43 @@ describe('ClinicalMediaWindow', () => {
     expect(windowBox('Chest film')).toEqual({ left: '30px', top: '40px' });
   });
 
+  it('stays within the screen when the viewport shrinks, and a PDF frame ignores the pointer while dragged', async () => {
+    const user = userEvent.setup();
+    render(<Toggle mediaUrls={[PDF]} />);
+    const header = screen.getByTitle('Drag header to move • Double-click to maximize');
+    const frame = screen.getByTitle('Clinical PDF exhibit');
+    await user.pointer([
+      { keys: '[MouseLeft>]', target: header, coords: { clientX: 300, clientY: 130 } },
+      { coords: { clientX: 900, clientY: 700 } },
+    ]);
+    expect(frame.style.pointerEvents).toBe('none');
+    await user.pointer({ keys: '[/MouseLeft]' });
+    expect(frame.style.pointerEvents).toBe('');
+    expect(windowBox('Chest film')).toEqual({ left: '792px', top: '684px' });
+    const size = { width: window.innerWidth, height: window.innerHeight };
+    try {
+      Object.assign(window, { innerWidth: 600, innerHeight: 500 });
+      act(() => {
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(windowBox('Chest film')).toEqual({ left: '480px', top: '440px' });
+      expect(screen.getByRole('dialog', { name: 'Chest film' }).style.width).toBe('576px');
+    } finally {
+      Object.assign(window, { innerWidth: size.width, innerHeight: size.height });
+    }
+  });
+
+  it('opens again at the first source, and a recording stops when another source is shown', async () => {
+    const user = userEvent.setup();
+    render(<Toggle mediaUrls={[AUDIO, IMAGE]} />);
+    await user.keyboard('{ArrowRight}');
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('tab', { name: 'Exhibit 2' })).toHaveAttribute('aria-selected', 'true');
+    await user.click(screen.getByRole('button', { name: 'Close Exhibit Display' }));
+    await user.click(screen.getByRole('button', { name: 'reopen' }));
+    expect(screen.getByRole('tab', { name: 'Audio 1' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('toggles maximised by double click on the header or the button, and does not drag then', async () => {
     const user = userEvent.setup();
     render(<Toggle />);

@@ -314,7 +314,7 @@ export function ClinicalMediaWindow({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new focus request brings the window forward
   useEffect(() => {
-    if (shown && focusRequest > 0) raise();
+    if (shown) raise();
   }, [focusRequest]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every opening and every change of source starts clean
@@ -533,6 +533,7 @@ export function ClinicalMediaWindow({
             onError={() => setFailed(true)}
           />
           <canvas
+            key={source}
             ref={canvasRef}
             className={annotating ? 'cmw-surface cmw-surface--drawing' : 'cmw-surface'}
             width={SURFACE_WIDTH}
