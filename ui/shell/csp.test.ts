@@ -35,8 +35,10 @@ describe('page document', () => {
     const digest = createHash('sha256')
       .update(scripts[0] ?? '')
       .digest('base64');
-    expect(policy.get('script-src')).toEqual(["'self'", `'sha256-${digest}'`, 'blob:']);
-    expect(html).not.toContain('unsafe-eval');
+    // WebAssembly compilation (the in-page SQLite engine of the browser path) is the one
+    // exception; JavaScript evaluation stays forbidden
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${digest}'`, 'blob:']);
+    expect(html.replaceAll("'wasm-unsafe-eval'", '')).not.toContain('unsafe-eval');
     for (const directive of ['img-src', 'media-src']) {
       expect(policy.get(directive)).toEqual(
         expect.arrayContaining(["'self'", 'data:', 'blob:', 'https:', 'zorva-content:', 'zorva-media:', 'zorva-book:']),
