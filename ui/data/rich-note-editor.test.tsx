@@ -15,7 +15,9 @@ describe('RichEditor', () => {
   it('shows an outside value without scripts, with its label and placeholder', () => {
     render(
       <RichEditor
-        value={'<p>Digoxin</p><script>window.hacked = true</script><img src="x" onerror="alert(1)">'}
+        value={
+          '<p>Digoxin</p><script>window.hacked = true</script><style>body{display:none}</style><img src="x" onerror="alert(1)">'
+        }
         onChange={() => {}}
       />,
     );
@@ -25,7 +27,7 @@ describe('RichEditor', () => {
     expect(region).toHaveAttribute('contenteditable', 'true');
     expect(region).toHaveAttribute('data-placeholder', 'Start writing your notes…');
     expect(region.innerHTML).toContain('<p>Digoxin</p>');
-    expect(region.querySelector('script')).toBeNull();
+    expect(region.querySelector('script, style')).toBeNull();
     expect(region.querySelector('img')?.hasAttribute('onerror')).toBe(false);
   });
 

@@ -10,10 +10,13 @@ export const NOTE_PLACEHOLDER = 'Start writing your notes…';
 
 let purifier: DOMPurify | null = null;
 
-/** The note HTML as shown: the sanitizer with its default allow-list. */
+/**
+ * The note HTML as shown: the sanitizer with its default allow-list, less style elements,
+ * whose rules would apply to the whole interface and not to the note alone.
+ */
 export function sanitizeNoteHtml(html: string): string {
   purifier ??= createDOMPurify(window);
-  return purifier.sanitize(html);
+  return purifier.sanitize(html, { FORBID_TAGS: ['style'] });
 }
 
 interface FormattingCommand {

@@ -10,6 +10,7 @@ import {
   HIGHLIGHT_SAVE_FAILED,
   HIGHLIGHTS_LOAD_FAILED,
   HighlightableHtml,
+  HighlightToolbar,
   libraryArticleNoteId,
   prepareHighlightableHtml,
   renderHighlights,
@@ -454,5 +455,44 @@ describe('library-article notes', () => {
     await Promise.all([second, third]);
     expect(await findLibraryArticleNote(USER, noteId)).toBe('third');
     expect(await db.notes.count()).toBe(1);
+  });
+});
+
+describe('HighlightToolbar', () => {
+  it('passes a colour, offers removal only on a saved highlight and shows the optional card actions', () => {
+    const props = {
+      position: { x: 100, y: 50 },
+      onHighlight: vi.fn(),
+      onRemoveHighlight: vi.fn(),
+      onAddNote: vi.fn(),
+      onSaveToNotebook: vi.fn(),
+      onClose: vi.fn(),
+      selectedText: 'beta blockers',
+    };
+    const { rerender, container } = render(<HighlightToolbar {...props} isHighlightContext={false} />);
+    const toolbar = container.querySelector('.uworld-selection-toolbar') as HTMLElement;
+    expect(toolbar.style.left).toBe('100px');
+    fireEvent.click(container.querySelector('.uw-color-dots-group .uw-color-swatch-btn') as Element);
+    expect(props.onHighlight).toHaveBeenCalledWith('#fde047');
+    expect(container.querySelector('.remove-btn')).toBeNull();
+    expect(container.querySelectorAll('.uw-actions-icons-group .uw-tool-action-icon-btn')).toHaveLength(3);
+
+    const onCreateFlashcard = vi.fn();
+    rerender(<HighlightToolbar {...props} isHighlightContext onCreateFlashcard={onCreateFlashcard} />);
+    fireEvent.click(container.querySelector('.remove-btn') as Element);
+    expect(props.onRemoveHighlight).toHaveBeenCalledTimes(1);
+    fireEvent.click(container.querySelector('[aria-label="Create flashcard"]') as Element);
+    expect(onCreateFlashcard).toHaveBeenCalledTimes(1);
+    for (const [label, handler] of [
+      ['Edit note', props.onAddNote],
+      ['Save to notebook', props.onSaveToNotebook],
+      ['Close', props.onClose],
+    ] as const) {
+      fireEvent.click(container.querySelector(`[aria-label="${label}"]`) as Element);
+      expect(handler).toHaveBeenCalledTimes(1);
+    }
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    toolbar.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
   });
 });

@@ -474,7 +474,7 @@ function actionButton(label: string, icon: typeof X, onClick: () => void, extraC
 
 /** The floating toolbar over a selection or a clicked highlight. */
 export function HighlightToolbar(props: HighlightToolbarProps) {
-  const { position, isHighlightContext, selectedText } = props;
+  const { position, isHighlightContext } = props;
   const swatches = HIGHLIGHT_COLORS.map(({ label, value }) =>
     h('button', {
       key: value,
@@ -499,7 +499,7 @@ export function HighlightToolbar(props: HighlightToolbarProps) {
     {
       className: 'uworld-selection-toolbar',
       role: 'toolbar',
-      'aria-label': selectedText ? `Actions for “${selectedText.slice(0, 60)}”` : 'Highlight actions',
+      'aria-label': 'Highlight actions',
       style: { position: 'fixed', left: position.x, top: position.y, transform: 'translate(-50%, calc(-100% - 8px))' },
       // A press on the toolbar must not clear the text selection it acts on.
       onMouseDown: (event: ReactMouseEvent) => event.preventDefault(),
