@@ -385,7 +385,7 @@ export function useLearningCardStack(): LearningCardStack {
   return { card: stack[stack.length - 1] ?? null, canGoBack: stack.length > 1, open, close, back };
 }
 
-export type OpenMedia = (address: string, title: string, kind: string) => void;
+export type OpenMedia = (address: string, title: string, kind: string | undefined) => void;
 
 /** The media click boundary around a card's body; the app shell registers its own. */
 export type LearningCardMediaBoundary = ComponentType<{ onOpenMedia: OpenMedia; children?: ReactNode }>;
