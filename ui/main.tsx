@@ -3,11 +3,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { registerMobileLibraryService } from './data/external-content';
+import { registerLearningCardMediaBoundary } from './data/library-html';
 import { mobileLibraryService } from './data/offline-library';
 import { createAppRoutes } from './shell/app-router';
 import { diagnosticTelemetry } from './shell/diagnostic-telemetry';
 import { registerLayoutServices } from './shell/layout/layout-services';
-import { LayoutMediaBoundary } from './shell/media/clinical-media-boundary';
+import { ClinicalMediaBoundary, LayoutMediaBoundary } from './shell/media/clinical-media-boundary';
 import { linkWebFonts } from './shell/web-fonts';
 
 diagnosticTelemetry.initGlobalHandlers();
@@ -15,6 +16,8 @@ diagnosticTelemetry.initGlobalHandlers();
 registerMobileLibraryService(mobileLibraryService);
 // Clicks on media in the full-screen study screens open exhibit windows.
 registerLayoutServices({ MediaBoundary: LayoutMediaBoundary });
+// Learning cards opened from library articles capture their media the same way.
+registerLearningCardMediaBoundary(ClinicalMediaBoundary);
 
 const router = createBrowserRouter(createAppRoutes());
 
