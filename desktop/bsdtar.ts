@@ -99,23 +99,34 @@ export async function listArchive(archivePath: string, limits: BsdtarLimits = LI
   return output.toString('utf8').split(/\r?\n/);
 }
 
-/** Extracts the named entries, with their archive paths, into the target folder. */
 /**
  * Packages come from the network: when the host runs with privileges, bsdtar would otherwise
  * restore the archive's owners and mode bits (set-user-id included) on what it unpacks.
  */
 export const SAFE_EXTRACT_OPTIONS = ['--no-same-owner', '--no-same-permissions'] as const;
 
+/**
+ * In extract mode the tool reads entry names as wildcard patterns: unescaped, "a*.png" would
+ * take every matching entry and "Bank [2]/db.db" would look for "Bank 2/db.db".
+ */
+function literalEntry(entry: string): string {
+  return entry.replace(/[*?[]/g, '\\$&');
+}
+
+/** Extracts the named entries, with their archive paths, into the target folder. */
 export async function extractEntries(
   archivePath: string,
   targetDir: string,
   entries: readonly string[],
   limits: BsdtarLimits = EXTRACT_LIMITS,
 ): Promise<void> {
-  await runBsdtar(['-xf', archivePath, ...SAFE_EXTRACT_OPTIONS, '-C', targetDir, '--', ...entries], limits);
+  await runBsdtar(
+    ['-xf', archivePath, ...SAFE_EXTRACT_OPTIONS, '-C', targetDir, '--', ...entries.map(literalEntry)],
+    limits,
+  );
 }
 
 /** The bytes of one entry, written by the tool to its output. */
 export function readArchiveEntry(archivePath: string, entry: string, limits: BsdtarLimits): Promise<Buffer> {
-  return runBsdtar(['-xOf', archivePath, '--', entry], limits);
+  return runBsdtar(['-xOf', archivePath, '--', literalEntry(entry)], limits);
 }

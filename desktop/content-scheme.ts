@@ -271,10 +271,7 @@ function pickArchiveEntry(entries: readonly string[], entry: string): string | u
 }
 
 async function archiveEntryResponse(archivePath: string, entry: string): Promise<ContentResponse> {
-  // The tool reads entry names as wildcard patterns: unescaped, "a*.png" would answer every
-  // matching entry run together and "f[1].png" the entry "f1.png".
-  const literal = entry.replace(/[*?[]/g, '\\$&');
-  const output = await readArchiveEntry(archivePath, literal, ARCHIVE_ENTRY_LIMITS);
+  const output = await readArchiveEntry(archivePath, entry, ARCHIVE_ENTRY_LIMITS);
   const bytes = new Uint8Array(output.buffer, output.byteOffset, output.byteLength);
   let contentType = mimeTypeOf(entry);
   if (contentType === 'application/octet-stream') contentType = sniffImageType(bytes.subarray(0, 12)) ?? contentType;

@@ -170,9 +170,7 @@ async function extractDatabase(state: HostState, item: ContentCatalogItem, entry
   const tempDir = path.join(cacheRoot, `${item.id}.partial-${process.pid}-${randomBytes(4).toString('hex')}`);
   fs.mkdirSync(tempDir, { recursive: true });
   try {
-    // The tool reads the name as a wildcard pattern: unescaped, "Bank [2024]/db.db" would
-    // look for "Bank 2/db.db" and the like.
-    await extractEntries(item.archivePath, tempDir, [entry.replace(/[*?[]/g, '\\$&')]);
+    await extractEntries(item.archivePath, tempDir, [entry]);
     const extracted = joinEntry(tempDir, entry);
     let extractedIsFile = false;
     try {
