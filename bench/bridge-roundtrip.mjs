@@ -1,10 +1,10 @@
 // The bridge's round trip on the shell layer with headless Chromium: 1000 `version` calls one
 // after the other, and 1 MB of bytes page -> host and host -> page.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { freePort } from './lib/free-port.mjs';
 
 const root = join(import.meta.dirname, '..');
 const { createShell, findBrowser } = await import(join(root, 'out', 'shell', 'index.js'));
@@ -12,16 +12,6 @@ const { bridgePageScript } = await import(join(root, 'out', 'bridge-script.js'))
 
 const MB = 1024 * 1024;
 const RUNS = 15;
-
-function freePort() {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-  });
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'zorva-bench-bridge-'));
 mkdirSync(join(dir, 'app'));

@@ -5,11 +5,11 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
+import { freePort } from './lib/free-port.mjs';
 import { hostModule, median } from './qbank-bank.mjs';
 
 const { catalogId, cloudInstallDirectory } = await hostModule('paths.js');
@@ -18,17 +18,6 @@ const { hostModulesDir } = await hostModule('app-info.js');
 const SIZE = 50 * 1024 * 1024;
 const RUNS = 5;
 const RELATIVE = 'UWorld/Bench Media.zip';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 

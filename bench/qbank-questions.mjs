@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { hostModule, hostState, onDatabase, random, time, writeBank } from './qbank-bank.mjs';
+import { hostModule, hostState, onDatabase, random, time, writeBank } from './lib/qbank-bank.mjs';
 
 const { scanContent } = await hostModule('catalog.js');
 const { qbankQuestions } = await hostModule('readers/qbank-questions.js');
