@@ -65,8 +65,12 @@ describe('backend set-up', () => {
   );
 
   it('reuses the app already initialised in this page', async () => {
+    // keep the SDK's usage heartbeat away from IndexedDB: its probe can outlive this file's
+    // environment and fail the run
+    vi.stubGlobal('indexedDB', undefined);
     const first = connectBackend(readFirebaseConfig(complete));
     const second = connectBackend(readFirebaseConfig(complete));
+    vi.unstubAllGlobals();
     try {
       expect(first.isFirebaseConfigured).toBe(true);
       expect(second.app).toBe(first.app);

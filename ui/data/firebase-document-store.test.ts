@@ -57,8 +57,13 @@ describe('Firebase document store conversions', () => {
 
 describe('Firebase document store live queries', () => {
   it('passes the query to the SDK listener, converts its deliveries and failures, and detaches', async () => {
+    // The SDK's usage heartbeat probes IndexedDB when the first service is created; that probe
+    // can finish after this file's environment is torn down and fail the run, so hide the
+    // database from it while the handles are made.
+    vi.stubGlobal('indexedDB', undefined);
     const app = initializeApp({ apiKey: 'test', projectId: 'zorva-test', appId: 'test' }, 'watch-test');
     const firestore = getFirestore(app);
+    vi.unstubAllGlobals();
     try {
       const detach = vi.fn();
       const sdkListen = vi.mocked(onSnapshot as (...args: unknown[]) => () => void).mockReturnValue(detach);
