@@ -1,6 +1,8 @@
-// Throughput of a 50 MB package file read through the content scheme in the real window, the
-// way a media player reads it (successive `bytes=N-` requests, each answered with one capped
-// slice), beside reading the same file from disk. Run after `npm run build`:
+// Throughput of a 64 MB package file read through the content and media schemes in the real
+// window, the way a media player reads it (successive `bytes=N-` requests, each answered with
+// one capped slice), beside the transport's own floor: the same reads answered by `route.fulfill`
+// alone in a plain Chromium (and, for comparison, by a loopback HTTP server). Run after
+// `npm run build`:
 //   node bench/content-scheme.mjs
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -10,12 +12,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { freePort } from './lib/free-port.mjs';
-import { hostModule, median } from './qbank-bank.mjs';
+import { browserFor, mediaFloors } from './lib/media-floors.mjs';
+import { hostModule, median } from './lib/qbank-bank.mjs';
+import { printMeasures } from './lib/report.mjs';
 
-const { catalogId, cloudInstallDirectory } = await hostModule('paths.js');
+const { catalogId, cloudInstallDirectory, cloudInstallKey } = await hostModule('paths.js');
 const { hostModulesDir } = await hostModule('app-info.js');
 
-const SIZE = 50 * 1024 * 1024;
+const SIZE = 64 * 1024 * 1024;
 const RUNS = 5;
 const RELATIVE = 'UWorld/Bench Media.zip';
 
@@ -32,7 +36,8 @@ try {
   fs.writeFileSync(archive, 'placeholder');
   const media = path.join(cloudInstallDirectory(dir, RELATIVE), 'media', 'lecture.mp4');
   fs.mkdirSync(path.dirname(media), { recursive: true });
-  fs.writeFileSync(media, randomBytes(SIZE));
+  const bytes = randomBytes(SIZE);
+  fs.writeFileSync(media, bytes);
 
   const port = await freePort();
   host = spawn(process.execPath, [path.join(hostModulesDir, 'main.js')], {
@@ -58,8 +63,7 @@ try {
   }
   await page.waitForFunction(() => 'ZorvaDesktop' in window);
 
-  const address = `zorva-content://${catalogId('UWorld', RELATIVE)}/media/lecture.mp4`;
-  const readThroughScheme = () =>
+  const readThrough = (address) =>
     page.evaluate(async (src) => {
       const started = performance.now();
       let offset = 0;
@@ -72,28 +76,39 @@ try {
       }
       return { ms: performance.now() - started, bytes: offset };
     }, address);
-  const readFromDisk = async () => {
-    const started = performance.now();
-    const bytes = (await fs.promises.readFile(media)).length;
-    return { ms: performance.now() - started, bytes };
+  const rate = async (address) => {
+    await readThrough(address);
+    const samples = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const { ms, bytes: read } = await readThrough(address);
+      if (read !== SIZE) throw new Error(`read ${read} bytes through ${address}`);
+      samples.push(SIZE / 1024 / 1024 / (ms / 1000));
+    }
+    return median(samples);
   };
-
-  await readThroughScheme();
-  await readFromDisk();
-  const scheme = [];
-  const disk = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const a = await readThroughScheme();
-    if (a.bytes !== SIZE) throw new Error(`read ${a.bytes} bytes through the scheme`);
-    scheme.push(a.ms);
-    disk.push((await readFromDisk()).ms);
-  }
-  const mbps = (ms) => (SIZE / 1024 / 1024 / (ms / 1000)).toFixed(1);
-  const s = median(scheme);
-  const d = median(disk);
-  console.log(`A 50 MB file through zorva-content in the window (median of ${RUNS} runs)`);
+  const content = await rate(`zorva-content://${catalogId('UWorld', RELATIVE)}/media/lecture.mp4`);
+  const mediaScheme = await rate(`zorva-media://${cloudInstallKey(RELATIVE)}/media/lecture.mp4`);
+  const floors = await mediaFloors(bytes, RUNS, await browserFor(path.join(hostModulesDir, '..')));
+  printMeasures(`A 64 MB file by 4 MB ranges in the window (median of ${RUNS} runs)`, [
+    {
+      measure: 'zorva-media: throughput',
+      figure: mediaScheme,
+      floor: floors.fulfil,
+      floorNote: 'route.fulfill alone',
+      unit: 'MB/s',
+      higherIsBetter: true,
+    },
+    {
+      measure: 'zorva-content: throughput',
+      figure: content,
+      floor: floors.fulfil,
+      floorNote: 'route.fulfill alone',
+      unit: 'MB/s',
+      higherIsBetter: true,
+    },
+  ]);
   console.log(
-    `  scheme ${s.toFixed(0)} ms (${mbps(s)} MB/s), disk ${d.toFixed(0)} ms (${mbps(d)} MB/s), ratio ${(s / d).toFixed(1)}x`,
+    `  loopback HTTP server, same reads: ${floors.loopback.toFixed(1)} MB/s (${(floors.loopback / floors.fulfil).toFixed(1)}x route.fulfill; needs Chromium's local-network checks off for the whole browser)`,
   );
 } finally {
   await browser?.close().catch(() => undefined);

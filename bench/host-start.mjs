@@ -5,45 +5,33 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { attachAppPage } from './lib/app-page.mjs';
 import { freePort } from './lib/free-port.mjs';
+import { printMeasures } from './lib/report.mjs';
 
 const RUNS = 7;
+const { findBrowser } = await import(join(import.meta.dirname, '..', 'out', 'shell', 'executables.js'));
+const browserPath = findBrowser(process.env.ZORVA_BROWSER, process.env.PATH);
 const root = join(import.meta.dirname, '..');
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function startOnce(userDataDir) {
+async function startOnce(userDataDir, script = join(root, 'out', 'main.js')) {
   const port = await freePort();
   const spawnedAt = Date.now();
   let browser = null;
-  const child = spawn(process.execPath, [join(root, 'out', 'main.js')], {
+  const child = spawn(process.execPath, [script], {
     env: {
       ...process.env,
       ZORVA_HEADLESS: '1',
       ZORVA_USER_DATA_DIR: userDataDir,
       ZORVA_REMOTE_DEBUGGING_PORT: String(port),
+      ZORVA_BROWSER: browserPath,
     },
     stdio: 'ignore',
   });
   const exited = new Promise((r) => child.on('exit', r));
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
-      } catch {}
-      if (i > 600) throw new Error('no DevTools endpoint');
-      await sleep(20);
-    }
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     let page;
-    for (let i = 0; !page; i++) {
-      page = browser
-        .contexts()[0]
-        ?.pages()
-        .find((p) => p.url().startsWith('https://app.zorva/'));
-      if (!page) await sleep(10);
-      if (i > 1000) throw new Error('no app page');
-    }
+    ({ browser, page } = await attachAppPage(port));
     const paintedAt = await page.evaluate(
       () =>
         new Promise((done) => {
@@ -82,5 +70,26 @@ const warm = [];
 for (let i = 0; i < RUNS; i++) warm.push(await startOnce(dir));
 rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 
+const floor = [];
+for (let i = 0; i < RUNS; i++) floor.push(await startOnce(null, join(import.meta.dirname, 'lib', 'static-start.mjs')));
+
+printMeasures(`Cold start, spawn to first contentful paint (median of ${RUNS} runs)`, [
+  {
+    measure: 'fresh data folder',
+    figure: median(fresh),
+    floor: median(floor),
+    floorNote: 'node + playwright-core + the same Chromium, static page',
+    unit: 'ms',
+    goal: 1.15,
+  },
+  {
+    measure: 'existing data folder',
+    figure: median(warm),
+    floor: median(floor),
+    floorNote: 'the same',
+    unit: 'ms',
+    goal: 1.15,
+  },
+]);
 console.log(`cold start to first paint, fresh data folder:    ${fmt(fresh)}`);
 console.log(`cold start to first paint, existing data folder: ${fmt(warm)}`);

@@ -1,10 +1,12 @@
-// The bridge's top-level operations: the version, the file saves, the storage repair and the
-// progress backup file.
+// The bridge's top-level operations: the version, the file saves, the storage repair, the
+// progress backup file and the tray's menu for desktops that draw no tray icon.
 
-import type { BridgeDeps, BridgeHandler } from './bridge-table.js';
+import type { TrayMenuState } from './bridge-contract.js';
 import { saveFile, savePdf } from './file-saves.js';
 import type { HostState } from './host-state.js';
+import type { BridgeAreaHandlers, BridgeDeps } from './host-types.js';
 import { loadProgressBackup, progressBackupPath, saveProgressBackup } from './progress-backup.js';
+import type { Tray } from './shell/index.js';
 import { repairStorage } from './storage-repair.js';
 
 type AppOperation =
@@ -13,17 +15,39 @@ type AppOperation =
   | 'root.savePdf'
   | 'root.saveFile'
   | 'root.saveProgressBackup'
-  | 'root.loadProgressBackup';
+  | 'root.loadProgressBackup'
+  | 'root.trayMenu'
+  | 'root.selectTrayItem';
 
-export function appBridgeHandlers(state: HostState, deps: BridgeDeps): Record<AppOperation, BridgeHandler> {
+function downloadTray(state: HostState, deps: BridgeDeps): Tray | null {
+  deps.ensureDownloadTray?.();
+  return (state.downloadTray as Tray | null) ?? null;
+}
+
+export function appBridgeHandlers(state: HostState, deps: BridgeDeps) {
   const backup = () => progressBackupPath(state.userDataDir);
   return {
     'root.version': () => deps.appVersion,
     'root.repairStorage': () =>
       repairStorage({ clearWebStorage: deps.clearWebStorage, indexedDbDir: deps.indexedDbDir }),
-    'root.savePdf': (request) => savePdf(request, { showSaveDialog: deps.showSaveDialog }),
-    'root.saveFile': (request) => saveFile(request, { showSaveDialog: deps.showSaveDialog }),
-    'root.saveProgressBackup': (text) => saveProgressBackup(backup(), text),
+    'root.savePdf': (defaultFilename: unknown, base64Data: unknown) =>
+      savePdf({ defaultFilename, base64Data }, { showSaveDialog: deps.showSaveDialog }),
+    'root.saveFile': (defaultFilename: unknown, base64Data: unknown, mimeType: unknown) =>
+      saveFile({ defaultFilename, base64Data, mimeType }, { showSaveDialog: deps.showSaveDialog }),
+    'root.saveProgressBackup': (text: unknown) => saveProgressBackup(backup(), text),
     'root.loadProgressBackup': () => loadProgressBackup(backup()),
-  };
+    'root.trayMenu': (): TrayMenuState => {
+      const tray = downloadTray(state, deps);
+      return {
+        visible: tray?.visible ?? false,
+        items: (tray?.items ?? []).map((item) => ({ id: item.id, label: item.label })),
+      };
+    },
+    'root.selectTrayItem': async (id: unknown) => {
+      const tray = downloadTray(state, deps);
+      if (!tray) throw new Error('This desktop has no tray menu.');
+      await tray.select(String(id));
+      return true as const;
+    },
+  } satisfies BridgeAreaHandlers<AppOperation>;
 }

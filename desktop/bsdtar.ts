@@ -2,6 +2,7 @@
 // "--" so that a name such as "--use-compress-program=…" inside an archive stays a file name.
 
 import { spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
 
 export interface BsdtarLimits {
   timeoutMs: number;
@@ -129,4 +130,76 @@ export async function extractEntries(
 /** The bytes of one entry, written by the tool to its output. */
 export function readArchiveEntry(archivePath: string, entry: string, limits: BsdtarLimits): Promise<Buffer> {
   return runBsdtar(['-xOf', archivePath, '--', literalEntry(entry)], limits);
+}
+
+/**
+ * Writes one entry's bytes to `targetFile` through the tool's output, so the written size is
+ * bounded by `limits.maxOutputBytes` whatever the archive claims. A failed run removes nothing:
+ * the caller writes to a temporary name and throws it away.
+ */
+export function extractArchiveEntryToFile(
+  archivePath: string,
+  entry: string,
+  targetFile: string,
+  limits: BsdtarLimits,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(targetFile, { flags: 'wx', mode: 0o600 });
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(bsdtarCommand(), ['-xOf', archivePath, '--', literalEntry(entry)], {
+        shell: false,
+        windowsHide: true,
+        env: bsdtarEnvironment(),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    } catch (error) {
+      out.destroy();
+      reject(new BsdtarError(`Could not start bsdtar: ${(error as Error).message}`, 'spawn'));
+      return;
+    }
+    let written = 0;
+    let stderr = '';
+    let failure: BsdtarError | null = null;
+    const stop = (error: BsdtarError) => {
+      if (failure) return;
+      failure = error;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(
+      () => stop(new BsdtarError(`bsdtar timed out after ${limits.timeoutMs} ms`, 'timeout')),
+      limits.timeoutMs,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      written += chunk.length;
+      if (written > limits.maxOutputBytes) {
+        stop(new BsdtarError(`bsdtar output exceeded ${limits.maxOutputBytes} bytes`, 'output'));
+        return;
+      }
+      if (!failure && !out.write(chunk)) {
+        child.stdout?.pause();
+        out.once('drain', () => child.stdout?.resume());
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (stderr.length < 8192) stderr += chunk.toString('utf8');
+    });
+    out.on('error', (error) => stop(new BsdtarError(`Could not write the entry: ${error.message}`, 'output')));
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      out.destroy();
+      reject(failure ?? new BsdtarError(`Could not start bsdtar: ${error.message}`, 'spawn'));
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      out.end(() => {
+        if (failure) return reject(failure);
+        if (code !== 0) {
+          const detail = stderr.trim() || (signal ? `killed by ${signal}` : `exit code ${code}`);
+          return reject(new BsdtarError(`bsdtar failed: ${detail}`, 'exit'));
+        }
+        resolve();
+      });
+    });
+  });
 }

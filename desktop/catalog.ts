@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { BridgeHandler } from './bridge-table.js';
 import type { ContentCatalogItem, HostState, PackageKind } from './host-state.js';
+import type { BridgeAreaHandlers } from './host-types.js';
+import { walkDatabaseFiles, walkZipFiles } from './package-files.js';
 import {
   catalogId,
   cloudInstallRoot,
@@ -137,36 +138,7 @@ export function titleCase(text: string): string {
 // ---------------------------------------------------------------------------------------------
 // Walks
 
-function walkFiles(root: string, keep: (name: string) => boolean): string[] {
-  const found: string[] = [];
-  const stack = [root];
-  while (stack.length > 0) {
-    const dir = stack.pop() as string;
-    let entries: fs.Dirent[];
-    try {
-      entries = fs.readdirSync(dir, { withFileTypes: true });
-    } catch {
-      continue;
-    }
-    for (const entry of entries) {
-      if (entry.isFile() && keep(entry.name)) found.push(path.join(dir, entry.name));
-    }
-    for (const entry of entries) {
-      if (entry.isDirectory()) stack.push(path.join(dir, entry.name));
-    }
-  }
-  return found;
-}
-
-export function walkZipFiles(root: string): string[] {
-  return walkFiles(root, (name) => /\.zip$/i.test(name));
-}
-
-export const DATABASE_FILE = /\.(?:db|sqlite|sqlite3|bin)$/i;
-
-export function walkDatabaseFiles(root: string): string[] {
-  return walkFiles(root, (name) => DATABASE_FILE.test(name));
-}
+export { DATABASE_FILE, walkDatabaseFiles, walkZipFiles } from './package-files.js';
 
 export function isHealthyQbankDatabase(file: string): boolean {
   let db: Database.Database | null = null;
@@ -426,7 +398,7 @@ export function clearPackageCaches(state: HostState): void {
   state.packageMediaDirCache.clear();
 }
 
-export function catalogBridgeHandlers(state: HostState): Record<'content.catalog' | 'content.refresh', BridgeHandler> {
+export function catalogBridgeHandlers(state: HostState) {
   return {
     'content.catalog': (rootPath?: unknown) => {
       const folder = allowedContentRoot(state, rootPath);
@@ -438,5 +410,5 @@ export function catalogBridgeHandlers(state: HostState): Record<'content.catalog
       clearPackageCaches(state);
       return scanContent(state, folder);
     },
-  };
+  } satisfies BridgeAreaHandlers<'content.catalog' | 'content.refresh'>;
 }

@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BridgeHandler } from './bridge-table.js';
+import type { CloudDownloadRequest, DownloadResult } from './bridge-contract.js';
 import { catalogAdapter, catalogProvider, packageKind, providerIcon, titleCase } from './catalog.js';
 import {
   DownloadTransfer,
@@ -19,32 +19,16 @@ import type {
   HostState,
   HostWindow,
 } from './host-state.js';
+import type { BridgeAreaHandlers } from './host-types.js';
 import { installArchiveFromPath } from './installer.js';
 import { catalogId, isWithin, joinEntry, safeCloudRelativePath } from './paths.js';
+
+export type { CloudDownloadRequest, DownloadResult } from './bridge-contract.js';
 
 export const INSECURE_URL_MESSAGE = 'A secure, authenticated download URL is required.';
 export const NO_LONGER_ACTIVE_MESSAGE = 'This download is no longer active.';
 /** The tray's tooltip once nothing downloads any more behind a hidden window. */
 export const IDLE_TRAY_TOOLTIP = 'Zorva';
-
-export interface CloudDownloadRequest {
-  relativePath: string;
-  downloadUrl: string;
-  /** Sent as the Authorization header on every attempt; never written anywhere. */
-  authorization?: string;
-  /** Install the archive after the download (default true). */
-  install?: boolean;
-  /** A folder, or an archive path, to download to instead of the default place. */
-  targetLocalDir?: string;
-}
-
-export interface DownloadResult {
-  success: boolean;
-  targetPath: string;
-  installedPath?: string;
-  totalFiles: number;
-  packageId: string;
-}
 
 /** An entry of `activeDownloads`. */
 export interface ActiveDownload {
@@ -227,12 +211,9 @@ export function controlDownload(state: HostState, request: unknown): true {
   return true;
 }
 
-export function cloudDownloadBridgeHandlers(
-  state: HostState,
-  deps: CloudDownloadDeps,
-): Record<'content.downloadFromCloudflare' | 'content.controlDownload', BridgeHandler> {
+export function cloudDownloadBridgeHandlers(state: HostState, deps: CloudDownloadDeps) {
   return {
-    'content.downloadFromCloudflare': (request) => downloadFromCloudflare(state, deps, request),
-    'content.controlDownload': (request) => controlDownload(state, request),
-  };
+    'content.downloadFromCloudflare': (request: unknown) => downloadFromCloudflare(state, deps, request),
+    'content.controlDownload': (request: unknown) => controlDownload(state, request),
+  } satisfies BridgeAreaHandlers<'content.downloadFromCloudflare' | 'content.controlDownload'>;
 }

@@ -1,13 +1,16 @@
 // The `zorva-content:` scheme: every picture, sound, video and document that a package's
 // records refer to. A file is looked for on disk first (install folder, then folders beside
 // the package) because only there can it be served with ranges; taking an entry out of the
-// archive is the last resort and holds that one entry in memory.
+// archive is the last resort: a small entry is held in memory for its one answer, a larger one
+// is written once into the content cache and served from there with ranges.
 
-import { type Dirent, readdirSync, realpathSync, statSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { readArchiveEntry } from './bsdtar.js';
+import { BsdtarError, extractArchiveEntryToFile, readArchiveEntry } from './bsdtar.js';
 import { requirePackage } from './catalog.js';
 import type { ContentCatalogItem, HostState } from './host-state.js';
+import type { ContentClaimant } from './host-types.js';
 import {
   type ContentRequest,
   type ContentResponse,
@@ -17,213 +20,26 @@ import {
   textResponse,
 } from './media-range.js';
 import { archiveEntries, hasTable, prepareDatabase, withReadOnlyDatabase } from './package-database.js';
-import {
-  cloudInstallDirectory,
-  cloudInstallRoot,
-  isPathInside,
-  isSafeArchiveEntry,
-  normalizeArchiveEntry,
-} from './paths.js';
+import { besidePackageFolders, BARE_DATABASE_FILE as DATABASE_FILE, findOnDiskMedia, isFile } from './package-files.js';
+import { cloudInstallDirectory, contentCacheRoot, isSafeArchiveEntry, normalizeArchiveEntry } from './paths.js';
 import { fixedLibraryContentClaimant } from './readers/fixed-libraries.js';
 import { flashcardContentClaimant } from './readers/flashcard-content.js';
 
-const INDEX_ITEM_LIMIT = 100_000;
+export type { ContentClaimant } from './host-types.js';
+export {
+  besidePackageFolders,
+  type DiskMediaIndex,
+  diskMediaIndex,
+  findOnDiskMedia,
+  isDirectory,
+  mediaNameVariants,
+  mediaRoots,
+} from './package-files.js';
+
+/** The largest entry the package rules allow. */
 const ARCHIVE_ENTRY_LIMITS = { timeoutMs: 120_000, maxOutputBytes: 128 * 1024 * 1024 };
-const DATABASE_FILE = /\.(?:db|sqlite|sqlite3)$/i;
-
-/** Lower-case relative paths and unique lower-case file names of one package folder. */
-export interface DiskMediaIndex {
-  exact: Map<string, string>;
-  basename: Map<string, string | typeof SHARED_NAME>;
-}
-
-const SHARED_NAME: unique symbol = Symbol('shared file name');
-
-export function isDirectory(p: string): boolean {
-  try {
-    return statSync(p, { throwIfNoEntry: false })?.isDirectory() ?? false;
-  } catch {
-    return false;
-  }
-}
-
-function isFile(p: string): boolean {
-  try {
-    return statSync(p, { throwIfNoEntry: false })?.isFile() ?? false;
-  } catch {
-    return false;
-  }
-}
-
-function realPathOrNull(p: string): string | null {
-  try {
-    return realpathSync(p);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The folders inside which media may be served: the content root and the install root, both
- * as real paths, so that a link inside a package cannot lead the scheme elsewhere.
- */
-export function mediaRoots(state: HostState): string[] {
-  const roots: string[] = [];
-  for (const root of [state.contentRoot, cloudInstallRoot(state.userDataDir)]) {
-    const real = root ? realPathOrNull(root) : null;
-    if (real) roots.push(real);
-  }
-  return roots;
-}
-
-function insideRoots(p: string, roots: readonly string[]): boolean {
-  const real = realPathOrNull(p);
-  return real !== null && roots.some((root) => isPathInside(real, root));
-}
-
-/** A package folder's file index, built once and kept until the catalog is refreshed. */
-export function diskMediaIndex(state: HostState, folder: string): DiskMediaIndex {
-  const cached = state.diskMediaIndexCache.get(folder) as DiskMediaIndex | undefined;
-  if (cached) return cached;
-  const index: DiskMediaIndex = { exact: new Map(), basename: new Map() };
-  const stack: string[] = [folder];
-  let counted = 0;
-  while (stack.length > 0 && counted < INDEX_ITEM_LIMIT) {
-    const current = stack.pop() as string;
-    let items: Dirent[];
-    try {
-      items = readdirSync(current, { withFileTypes: true });
-    } catch {
-      continue;
-    }
-    for (const item of items) {
-      counted += 1;
-      const full = path.join(current, item.name);
-      if (item.isDirectory()) {
-        stack.push(full);
-      } else if (item.isFile()) {
-        const relative = path.relative(folder, full).split(path.sep).join('/').toLowerCase();
-        index.exact.set(relative, full);
-        const name = item.name.toLowerCase();
-        index.basename.set(name, index.basename.has(name) ? SHARED_NAME : full);
-      }
-    }
-  }
-  state.diskMediaIndexCache.set(folder, index);
-  return index;
-}
-
-const VARIANT_PREFIX = /^highresdefault_/i;
-
-/** The ways packages name the same picture: with or without the high-resolution prefix, etc. */
-export function mediaNameVariants(name: string): string[] {
-  const variants = [name];
-  variants.push(VARIANT_PREFIX.test(name) ? name.replace(VARIANT_PREFIX, '') : `highresdefault_${name}`);
-  const sized = /^(medium|small|thumb)_/i;
-  if (sized.test(name)) variants.push(name.replace(sized, 'big_'));
-  const suffixed = /^([A-Za-z0-9_-]+)[bc](\.(?:jpe?g|png|gif))$/i.exec(name);
-  if (suffixed) variants.push(`${suffixed[1]}${suffixed[2]}`);
-  return [...new Set(variants)];
-}
-
-function candidateFolders(folder: string): string[] {
-  const parent = path.dirname(folder);
-  const own = ['', 'media/Images', 'media', 'media-E', 'images', 'Images', 'assets/media/Images', 'assets/media'];
-  const beside = ['media/Images', 'media', 'media-E', 'assets/media/Images', 'assets/media'];
-  const folders = [...own.map((p) => path.join(folder, p)), ...beside.map((p) => path.join(parent, p))];
-  const lower = folder.toLowerCase();
-  const amboss = lower.indexOf('amboss');
-  const supplemental = lower.indexOf('supplemental');
-  if (
-    amboss >= 0 &&
-    supplemental >= 0 &&
-    (lower.indexOf('supplemental', amboss) >= 0 || lower.indexOf('amboss', supplemental) >= 0)
-  ) {
-    for (const base of [parent, path.join(parent, 'Step_2_CK'), path.join(path.dirname(parent), 'Step_2_CK')]) {
-      folders.push(path.join(base, 'amboss-usmle-step2', 'media'), path.join(base, 'amboss-usmle-step2', 'media-E'));
-    }
-  }
-  try {
-    for (const item of readdirSync(parent, { withFileTypes: true })) {
-      if (item.isDirectory() && /amedex|amboss/i.test(item.name)) {
-        folders.push(path.join(parent, item.name, 'media-E'), path.join(parent, item.name, 'media'));
-      }
-    }
-  } catch {
-    // An unreadable parent adds no candidates.
-  }
-  return folders;
-}
-
-/**
- * Finds the file a package means by an entry path, by the exact path, the usual media
- * folders, the usual name variants and at last a file name unique in the folder. Only files
- * that really lie inside the content or install root are answered.
- */
-export function findOnDiskMedia(state: HostState, folder: string | null | undefined, entry: string): string | null {
-  if (!folder || !isDirectory(folder)) return null;
-  const normalized = normalizeArchiveEntry(entry).replace(/^\/+/, '');
-  if (!isSafeArchiveEntry(normalized)) return null;
-  const roots = mediaRoots(state);
-  if (!insideRoots(folder, roots)) return null;
-  const accept = (file: string | null | undefined): string | null =>
-    file && isFile(file) && insideRoots(file, roots) ? file : null;
-
-  const segments = normalized.split('/').filter(Boolean);
-  const direct = accept(path.join(folder, ...segments));
-  if (direct) return direct;
-
-  const variants = mediaNameVariants(segments[segments.length - 1] ?? '');
-  for (const candidate of candidateFolders(folder)) {
-    if (!isDirectory(candidate)) continue;
-    for (const variant of variants) {
-      const hit = accept(path.join(candidate, variant));
-      if (hit) return hit;
-    }
-  }
-
-  const index = diskMediaIndex(state, folder);
-  const key = normalized.toLowerCase();
-  const exact = accept(index.exact.get(key));
-  if (exact) return exact;
-  // A bare file name is matched only when it is unique (below): two pictures of one name in
-  // different folders must never be confused.
-  if (segments.length > 1) {
-    for (const [relative, file] of index.exact) {
-      if (relative.endsWith(`/${key}`) && accept(file)) return file;
-    }
-  }
-  for (const variant of variants) {
-    const unique = index.basename.get(variant.toLowerCase());
-    if (typeof unique === 'string' && accept(unique)) return unique;
-  }
-  return null;
-}
-
-/**
- * Folders beside a package that may hold its files unpacked: the package folder itself, the
- * folder of a bare database and its parent, or the folder an archive was unpacked into.
- */
-export function besidePackageFolders(archivePath: string): string[] {
-  if (!archivePath) return [];
-  if (isDirectory(archivePath)) return [archivePath];
-  if (DATABASE_FILE.test(archivePath)) {
-    const folder = path.dirname(archivePath);
-    return [folder, path.dirname(folder)];
-  }
-  return [archivePath.replace(/\.zip$/i, '')];
-}
-
-/**
- * A reader that serves its own packages' media under this scheme (flashcard decks, the fixed
- * libraries). Asked in order before the catalog; answers null when the host is not its own.
- */
-export type ContentClaimant = (
-  state: HostState,
-  host: string,
-  encodedPath: string,
-  request: ContentRequest,
-) => Promise<ContentResponse | null> | ContentResponse | null;
+/** Entries up to this size are answered from memory; a larger one is served from a file. */
+const IN_MEMORY_ENTRY_BYTES = 16 * 1024 * 1024;
 
 export const contentClaimants: ContentClaimant[] = [flashcardContentClaimant, fixedLibraryContentClaimant];
 
@@ -270,8 +86,56 @@ function pickArchiveEntry(entries: readonly string[], entry: string): string | u
   );
 }
 
-async function archiveEntryResponse(archivePath: string, entry: string): Promise<ContentResponse> {
-  const output = await readArchiveEntry(archivePath, entry, ARCHIVE_ENTRY_LIMITS);
+/**
+ * Where a large entry of this very archive (its path, size and time) is kept once extracted.
+ * A changed archive gets a new place, so an old copy is never served for it.
+ */
+function extractedEntryPath(state: HostState, item: ContentCatalogItem, entry: string): string | null {
+  let stamp: string;
+  try {
+    const info = statSync(item.archivePath);
+    stamp = `${path.resolve(item.archivePath)}\0${info.size}\0${info.mtimeMs}\0${entry}`;
+  } catch {
+    return null;
+  }
+  const key = createHash('sha256').update(stamp).digest('hex').slice(0, 24);
+  const name = entry.split('/').pop() || 'entry';
+  return path.join(contentCacheRoot(state.userDataDir), item.id, 'entries', key, name);
+}
+
+async function extractEntryOnce(state: HostState, item: ContentCatalogItem, entry: string, target: string) {
+  const cacheRoot = contentCacheRoot(state.userDataDir);
+  // written beside the cache under a name the start-up clean-up removes, moved in when complete
+  const temp = path.join(cacheRoot, `${item.id}.partial-entry-${process.pid}-${randomBytes(4).toString('hex')}`);
+  mkdirSync(cacheRoot, { recursive: true });
+  try {
+    await extractArchiveEntryToFile(item.archivePath, entry, temp, ARCHIVE_ENTRY_LIMITS);
+    mkdirSync(path.dirname(target), { recursive: true });
+    renameSync(temp, target);
+  } finally {
+    rmSync(temp, { force: true });
+  }
+}
+
+async function archiveEntryResponse(
+  state: HostState,
+  item: ContentCatalogItem,
+  entry: string,
+  request: ContentRequest,
+): Promise<ContentResponse> {
+  const extracted = extractedEntryPath(state, item, entry);
+  if (extracted && isFile(extracted)) return diskContentResponse(extracted, request);
+  let output: Buffer;
+  try {
+    output = await readArchiveEntry(item.archivePath, entry, {
+      ...ARCHIVE_ENTRY_LIMITS,
+      maxOutputBytes: extracted ? IN_MEMORY_ENTRY_BYTES : ARCHIVE_ENTRY_LIMITS.maxOutputBytes,
+    });
+  } catch (error) {
+    if (!extracted || !(error instanceof BsdtarError) || error.code !== 'output') throw error;
+    await extractEntryOnce(state, item, entry, extracted);
+    return diskContentResponse(extracted, request);
+  }
   const bytes = new Uint8Array(output.buffer, output.byteOffset, output.byteLength);
   let contentType = mimeTypeOf(entry);
   if (contentType === 'application/octet-stream') contentType = sniffImageType(bytes.subarray(0, 12)) ?? contentType;
@@ -322,7 +186,7 @@ async function serveContent(state: HostState, request: ContentRequest): Promise<
   }
   const picked = pickArchiveEntry(await archiveEntries(state, item), entry);
   if (!picked) return textResponse(404, 'Content file not found');
-  return archiveEntryResponse(item.archivePath, picked);
+  return archiveEntryResponse(state, item, picked, request);
 }
 
 /** Answers one `zorva-content:` request; never fails, every outcome is a status. */

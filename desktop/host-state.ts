@@ -2,23 +2,22 @@
 // instance at start and every handler and reader receives it explicitly, which keeps the
 // readers testable without a running shell.
 
-import type { PreparedDatabase } from './package-database.js';
+import type { ContentCatalogItem, DownloadControlAction } from './bridge-contract.js';
 import { defaultContentRootOf } from './paths.js';
 
-export type PackageKind = 'qbank' | 'library' | 'video' | 'flashcards';
+export type {
+  ContentCatalogItem,
+  DownloadControlAction,
+  DownloadProgressEvent,
+  PackageKind,
+} from './bridge-contract.js';
 
-/** A package of the host's catalog. */
-export interface ContentCatalogItem {
-  id: string;
-  provider: string;
-  title: string;
-  kind: PackageKind;
-  /** Reader profile id; absent for lecture packages found by the scan. */
-  adapter?: string;
-  archivePath: string;
-  relativePath: string;
-  iconUrl?: string;
-  sizeBytes: number;
+/** A package database made ready to open (owned by the package databases). */
+export interface PreparedDatabase {
+  /** Path of the database relative to the package's root, "/" separated. */
+  databaseEntry: string;
+  /** Absolute path of the file to open read-only. */
+  databasePath: string;
 }
 
 /** The window as the host's lifecycle sees it; the shell layer implements it. */
@@ -32,20 +31,6 @@ export interface HostWindow {
   isHidden?(): boolean;
   isDestroyed(): boolean;
 }
-
-/** The payload of the download-progress event the host pushes to the page. */
-export interface DownloadProgressEvent {
-  /** The relative path as the page gave it. */
-  relativePath: string;
-  phase: 'downloading' | 'paused' | 'extracting' | 'ready';
-  loadedBytes: number;
-  totalBytes: number;
-  percent: number;
-  /** Retry notices only. */
-  message?: string;
-}
-
-export type DownloadControlAction = 'pause' | 'resume' | 'cancel';
 
 /**
  * What the lifecycle needs of an entry of `activeDownloads` (the downloader owns the rest):

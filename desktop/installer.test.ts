@@ -24,6 +24,7 @@ import {
   LINK_ENTRY_MESSAGE,
   parseVerboseListing,
   RATIO_MESSAGE,
+  removeInterruptedInstalls,
   SQLITE_HEADER_MESSAGE,
   TOTAL_SIZE_MESSAGE,
   UNSAFE_PATH_MESSAGE,
@@ -304,5 +305,27 @@ describe('archive listing', () => {
     const check = () => checkListing({ entries: names, totalBytes }, archiveBytes);
     if (failure) expect(check).toThrow(failure);
     else expect(check).not.toThrow();
+  });
+});
+
+describe('leftovers of a killed run', () => {
+  it('removes unpacking folders, restores an install folder moved aside, and keeps finished ones', () => {
+    const root = path.join(data, 'content-installed');
+    writeFile(path.join(root, 'bank-1.part', 'db.db'), 'half');
+    writeFile(path.join(root, 'bank-2', 'db.db'), 'new');
+    writeFile(path.join(root, 'bank-2.old', 'db.db'), 'old');
+    writeFile(path.join(root, 'bank-3.old', 'db.db'), 'only copy');
+    writeFile(path.join(root, 'bank-4', 'db.db'), 'kept');
+    writeFile(path.join(data, 'content-cache', 'pkg-1.partial-99-abcd', 'db.db'), 'half');
+    writeFile(path.join(data, 'content-cache', 'pkg-1', 'db.db'), 'done');
+    removeInterruptedInstalls(data);
+    expect(fs.readdirSync(root).sort()).toEqual(['bank-2', 'bank-3', 'bank-4']);
+    expect(fs.readFileSync(path.join(root, 'bank-2', 'db.db'), 'utf8')).toBe('new');
+    expect(fs.readFileSync(path.join(root, 'bank-3', 'db.db'), 'utf8')).toBe('only copy');
+    expect(fs.readdirSync(path.join(data, 'content-cache'))).toEqual(['pkg-1']);
+  });
+
+  it('does nothing in a fresh data folder', () => {
+    expect(() => removeInterruptedInstalls(path.join(data, 'never-made'))).not.toThrow();
   });
 });

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomicSync } from './atomic-write.js';
+import type { InstallManifest } from './bridge-contract.js';
 import { type BsdtarLimits, runBsdtar, SAFE_EXTRACT_OPTIONS } from './bsdtar.js';
 import { catalogProvider, packageKind, walkDatabaseFiles } from './catalog.js';
 import type { HostState } from './host-state.js';
@@ -14,12 +15,15 @@ import {
   cloudInstallDirectory,
   cloudInstallKey,
   cloudInstallRoot,
+  contentCacheRoot,
   isSafeArchiveEntry,
   normalizeArchiveEntry,
   safeCloudRelativePath,
 } from './paths.js';
 import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from './readers/content-adapters.js';
 import { videoPackageCachePath } from './readers/video-package-cache.js';
+
+export type { InstallManifest } from './bridge-contract.js';
 
 export const MANIFEST_FILE = 'zorva-install.json';
 
@@ -39,19 +43,6 @@ export const RATIO_MESSAGE = 'Archive exceeds maximum safe compression ratio (po
 export const TOTAL_SIZE_MESSAGE = 'Archive uncompressed size exceeds maximum allowable limit (25 GB).';
 export const CHECKSUM_MESSAGE = 'Package cryptographic integrity check failed (SHA-256 mismatch).';
 export const SQLITE_HEADER_MESSAGE = 'Extracted database file has an invalid or corrupted SQLite header.';
-
-export interface InstallManifest {
-  relativePath: string;
-  archivePath: string;
-  extractedPath: string;
-  totalFiles: number;
-  provider: string;
-  adapter: string;
-  databaseFile: string;
-  questionCount: number;
-  schemaVersion: 1;
-  installedAt: string;
-}
 
 export interface InstallResult {
   installedPath: string;
@@ -206,6 +197,47 @@ function swapIntoPlace(tempDir: string, installDir: string): void {
     throw error;
   }
   fs.rmSync(aside, { recursive: true, force: true });
+}
+
+/**
+ * Removes what a killed installation or database extraction left behind: unpacking folders
+ * (`.part`) under the install root and `.partial-` folders in the content cache. An install
+ * folder moved aside (`.old`) whose replacement never arrived is put back, since it is then the
+ * package's only copy. Runs at start, before anything can install.
+ */
+export function removeInterruptedInstalls(userDataDir: string): void {
+  const installRoot = cloudInstallRoot(userDataDir);
+  for (const name of listNames(installRoot)) {
+    const full = path.join(installRoot, name);
+    try {
+      if (name.endsWith('.part')) {
+        fs.rmSync(full, { recursive: true, force: true });
+      } else if (name.endsWith('.old')) {
+        const installDir = full.slice(0, -'.old'.length);
+        if (fs.existsSync(installDir)) fs.rmSync(full, { recursive: true, force: true });
+        else fs.renameSync(full, installDir);
+      }
+    } catch (error) {
+      console.warn('[Installer] A leftover folder could not be removed:', (error as Error).message);
+    }
+  }
+  const cacheRoot = contentCacheRoot(userDataDir);
+  for (const name of listNames(cacheRoot)) {
+    if (!/\.partial-/.test(name)) continue;
+    try {
+      fs.rmSync(path.join(cacheRoot, name), { recursive: true, force: true });
+    } catch (error) {
+      console.warn('[Installer] A leftover folder could not be removed:', (error as Error).message);
+    }
+  }
+}
+
+function listNames(folder: string): string[] {
+  try {
+    return fs.readdirSync(folder);
+  } catch {
+    return [];
+  }
 }
 
 /**

@@ -11,7 +11,9 @@ import { scanContent } from './catalog.js';
 import { archiveResponse } from './content-scheme.js';
 import { ensureDownloadTray } from './download-tray.js';
 import { createHostState, type DownloadProgressEvent, type HostState } from './host-state.js';
+import { removeInterruptedInstalls } from './installer.js';
 import { bookResponse, mediaResponse } from './media-scheme.js';
+import { cleanupInstalledArchives } from './package-status.js';
 import { registerFixedLibraries } from './readers/fixed-libraries.js';
 import {
   createShell,
@@ -209,6 +211,7 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
 
   // ---- the shell is ready: the start-up steps, in order ----
   cleanupStaleIndexedDbLocks(shell.indexedDbDir);
+  removeInterruptedInstalls(settings.userDataDir);
   try {
     scanContent(state);
   } catch (e) {
@@ -229,7 +232,20 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   return host;
 }
 
+/** The command-line request that the page cannot make: delete archives already installed. */
+export const CLEANUP_ARCHIVES_FLAG = '--cleanup-installed-archives';
+
+/** Answers the archive clean-up for the per-user data folder of these settings, as one JSON line. */
+export function runArchiveCleanup(env: NodeJS.ProcessEnv = process.env): string {
+  const userDataDir = env.ZORVA_USER_DATA_DIR?.trim() || defaultUserDataDir(env);
+  return JSON.stringify(cleanupInstalledArchives(createHostState(userDataDir)));
+}
+
 async function main() {
+  if (process.argv.slice(2).includes(CLEANUP_ARCHIVES_FLAG)) {
+    process.stdout.write(`${runArchiveCleanup()}\n`);
+    process.exit(0);
+  }
   try {
     const host = await startHost({ handleSignals: true });
     if (!host) process.exit(0);

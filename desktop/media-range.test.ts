@@ -124,6 +124,8 @@ describe('media types and caching of the two builders', () => {
     ['t.srt', 'application/x-subrip; charset=utf-8'],
     ['s.ssa', 'text/x-ssa; charset=utf-8'],
     ['clip.m4v', 'video/mp4'],
+    ['media/Doc.HTML', 'text/html; charset=utf-8'],
+    ['page.htm', 'text/html; charset=utf-8'],
     ['notes.txt', 'application/octet-stream'],
     ['README', 'application/octet-stream'],
     ['trick.constructor', 'application/octet-stream'],

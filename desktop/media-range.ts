@@ -30,6 +30,12 @@ export const mimeTypes: Readonly<Record<string, string>> = Object.freeze({
   '.ass': 'text/x-ssa; charset=utf-8',
   '.ssa': 'text/x-ssa; charset=utf-8',
   '.pdf': 'application/pdf',
+  // A package's own documents: Chromium takes a frame document of an unknown type for a
+  // download and leaves the frame blank.
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.xhtml': 'application/xhtml+xml; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
 });
 
 /** The media type of a file name by its extension, "application/octet-stream" when unknown. */

@@ -6,8 +6,8 @@
 import { type Dirent, readdirSync } from 'node:fs';
 import { lstat, readFile, realpath, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { BridgeHandler } from './bridge-table.js';
 import type { HostState } from './host-state.js';
+import type { BridgeAreaHandlers } from './host-types.js';
 import {
   type ContentRequest,
   type ContentResponse,
@@ -216,12 +216,12 @@ export async function isLocalBookAvailable(state: HostState, filePath: unknown):
   }
 }
 
-export function bookBridgeHandlers(
-  state: HostState,
-): Record<'content.readLocalBookFile' | 'content.deleteLocalBookFile' | 'content.isLocalBookAvailable', BridgeHandler> {
+export function bookBridgeHandlers(state: HostState) {
   return {
-    'content.readLocalBookFile': (filePath) => readLocalBookFile(state, filePath),
-    'content.deleteLocalBookFile': (filePath) => deleteLocalBookFile(state, filePath),
-    'content.isLocalBookAvailable': (filePath) => isLocalBookAvailable(state, filePath),
-  };
+    'content.readLocalBookFile': (filePath: unknown) => readLocalBookFile(state, filePath),
+    'content.deleteLocalBookFile': (filePath: unknown) => deleteLocalBookFile(state, filePath),
+    'content.isLocalBookAvailable': (filePath: unknown) => isLocalBookAvailable(state, filePath),
+  } satisfies BridgeAreaHandlers<
+    'content.readLocalBookFile' | 'content.deleteLocalBookFile' | 'content.isLocalBookAvailable'
+  >;
 }

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { extractEntries, listArchive } from './bsdtar.js';
-import { DATABASE_FILE, walkDatabaseFiles } from './catalog.js';
-import type { ContentCatalogItem, HostState } from './host-state.js';
+import type { ContentCatalogItem, HostState, PreparedDatabase } from './host-state.js';
+import { DATABASE_FILE, walkDatabaseFiles } from './package-files.js';
 import {
   cloudInstallDirectory,
   contentCacheRoot,
@@ -20,12 +20,7 @@ import {
 export const NO_DATABASE_MESSAGE = 'This package does not contain a supported SQLite database.';
 export const NOT_EXTRACTED_MESSAGE = 'The SQLite database could not be extracted from this package.';
 
-export interface PreparedDatabase {
-  /** Path of the database relative to the package's root, "/" separated. */
-  databaseEntry: string;
-  /** Absolute path of the file to open read-only. */
-  databasePath: string;
-}
+export type { PreparedDatabase } from './host-state.js';
 
 /** Written beside an extraction once it is complete; it names the archive state it came from. */
 const EXTRACTION_MARKER = 'zorva-extracted.json';
@@ -253,10 +248,58 @@ export function withReadOnlyDatabase<T>(file: string, read: (db: Database.Databa
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Schema lookups, remembered per database file
+
+/**
+ * Table and column names of one database file, in lower case. Packages are never written, so
+ * the names hold for as long as the file keeps its size and time; every request would otherwise
+ * ask the same questions of the schema again (most of a metadata read's statements).
+ */
+interface SchemaNames {
+  stamp: string;
+  tables: Set<string>;
+  columns: Map<string, Set<string>>;
+}
+
+const schemaByFile = new Map<string, SchemaNames>();
+const schemaByConnection = new WeakMap<Database.Database, SchemaNames>();
+const SCHEMA_CACHE_FILES = 64;
+
+function fileStamp(file: string): string | null {
+  try {
+    const info = fs.statSync(file);
+    return `${info.size}:${info.mtimeMs}:${info.ino}`;
+  } catch {
+    return null;
+  }
+}
+
+function schemaOf(db: Database.Database): SchemaNames {
+  const known = schemaByConnection.get(db);
+  if (known) return known;
+  const file = db.memory ? null : db.name;
+  const stamp = file ? fileStamp(file) : null;
+  let names = file && stamp ? schemaByFile.get(file) : undefined;
+  if (!names || names.stamp !== stamp) {
+    const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: unknown }>;
+    names = {
+      stamp: stamp ?? '',
+      tables: new Set(rows.map((row) => String(row.name).toLowerCase())),
+      columns: new Map(),
+    };
+    if (file && stamp) {
+      schemaByFile.delete(file);
+      if (schemaByFile.size >= SCHEMA_CACHE_FILES) schemaByFile.delete(schemaByFile.keys().next().value as string);
+      schemaByFile.set(file, names);
+    }
+  }
+  schemaByConnection.set(db, names);
+  return names;
+}
+
 export function hasTable(db: Database.Database, table: string): boolean {
-  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: unknown }>;
-  const wanted = table.toLowerCase();
-  return rows.some((row) => String(row.name).toLowerCase() === wanted);
+  return schemaOf(db).tables.has(table.toLowerCase());
 }
 
 export function quoteIdentifier(name: string): string {
@@ -264,7 +307,13 @@ export function quoteIdentifier(name: string): string {
 }
 
 export function hasColumn(db: Database.Database, table: string, column: string): boolean {
-  const rows = db.prepare(`PRAGMA table_info(${quoteIdentifier(table)})`).all() as Array<{ name: unknown }>;
-  const wanted = column.toLowerCase();
-  return rows.some((row) => String(row.name).toLowerCase() === wanted);
+  const schema = schemaOf(db);
+  const key = table.toLowerCase();
+  let columns = schema.columns.get(key);
+  if (!columns) {
+    const rows = db.prepare(`PRAGMA table_info(${quoteIdentifier(table)})`).all() as Array<{ name: unknown }>;
+    columns = new Set(rows.map((row) => String(row.name).toLowerCase()));
+    schema.columns.set(key, columns);
+  }
+  return columns.has(column.toLowerCase());
 }

@@ -7,9 +7,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import type { BridgeHandler } from './bridge-table.js';
+import type {
+  LocalInstallRequest,
+  LocalInstallResult,
+  PackageStatusReport,
+  StepDeckRecord,
+} from './bridge-contract.js';
 import { packageKind, scanContent, titleCase, walkZipFiles } from './catalog.js';
 import type { ContentCatalogItem, HostState } from './host-state.js';
+import type { BridgeAreaHandlers } from './host-types.js';
 import { type InstallManifest, installArchiveFromPath, MANIFEST_FILE } from './installer.js';
 import { quoteIdentifier, withReadOnlyDatabase } from './package-database.js';
 import {
@@ -24,40 +30,17 @@ import {
 import { localFlashcards, packageMetadata } from './readers/flashcard-content.js';
 import { videoPackageCachePath } from './readers/video-package-cache.js';
 
+export type {
+  LocalInstallRequest,
+  LocalInstallResult,
+  PackageStatusReport,
+  StepDeckRecord,
+} from './bridge-contract.js';
+
 export const INVALID_INSTALLED_PATH_MESSAGE = 'Invalid installed package path';
 export const INVALID_ARCHIVE_PATH_MESSAGE = 'Invalid archive path';
 export const NO_LOCAL_MATCH_MESSAGE = 'No exact local package was found. The linked package will be downloaded.';
 export const NOT_A_QBANK_MESSAGE = 'This file is not a supported question bank.';
-
-/** What stands for the manifest of a flashcard package whose step deck was found elsewhere. */
-export interface StepDeckRecord {
-  relativePath: string;
-  extractedPath: string;
-  provider: 'UWorld';
-  totalFiles: number;
-  questionCount: number;
-}
-
-export interface PackageStatusReport {
-  status: 'installed' | 'downloaded' | 'not-downloaded';
-  manifest: InstallManifest | StepDeckRecord | null;
-  zipPath: string | null;
-  installedPath: string | null;
-}
-
-export interface LocalInstallResult {
-  success: true;
-  installedPath: string;
-  totalFiles: number;
-  questionCount: number;
-  packageId: string;
-  relativePath: string;
-}
-
-export interface LocalInstallRequest {
-  title?: unknown;
-  zipFilename?: unknown;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Status
@@ -461,12 +444,13 @@ type PackageStatusOperation =
   | 'content.installLocalPackage'
   | 'content.removeInstalledPackage';
 
-export function packageStatusBridgeHandlers(state: HostState): Record<PackageStatusOperation, BridgeHandler> {
+export function packageStatusBridgeHandlers(state: HostState) {
   return {
-    'content.isPackageDownloaded': (relativePath) => isPackageDownloaded(state, relativePath),
-    'content.isPackageInstalled': (relativePath) => isPackageInstalled(state, relativePath),
-    'content.packageStatus': (relativePath) => packageStatus(state, relativePath),
-    'content.installLocalPackage': (request) => installLocalPackage(state, (request ?? {}) as LocalInstallRequest),
-    'content.removeInstalledPackage': (relativePath) => removeInstalledPackage(state, relativePath),
-  };
+    'content.isPackageDownloaded': (relativePath: unknown) => isPackageDownloaded(state, relativePath),
+    'content.isPackageInstalled': (relativePath: unknown) => isPackageInstalled(state, relativePath),
+    'content.packageStatus': (relativePath: unknown) => packageStatus(state, relativePath),
+    'content.installLocalPackage': (request: unknown) =>
+      installLocalPackage(state, (request ?? {}) as LocalInstallRequest),
+    'content.removeInstalledPackage': (relativePath: unknown) => removeInstalledPackage(state, relativePath),
+  } satisfies BridgeAreaHandlers<PackageStatusOperation>;
 }

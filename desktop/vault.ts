@@ -6,8 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from './atomic-write.js';
-import type { BridgeDeps, BridgeHandler } from './bridge-table.js';
 import type { HostState } from './host-state.js';
+import type { BridgeAreaHandlers, BridgeDeps } from './host-types.js';
 import type { StringEncryption } from './shell/index.js';
 
 export const VAULT_FILE = 'zorva-vault.json';
@@ -106,14 +106,11 @@ export function vaultDelete(file: string, key: unknown): true {
   return true;
 }
 
-export function vaultBridgeHandlers(
-  state: HostState,
-  deps: Pick<BridgeDeps, 'encryption'>,
-): Record<'vault.get' | 'vault.set' | 'vault.delete', BridgeHandler> {
+export function vaultBridgeHandlers(state: HostState, deps: Pick<BridgeDeps, 'encryption'>) {
   const file = () => vaultPath(state.userDataDir);
   return {
-    'vault.get': (key) => vaultGet(file(), deps.encryption, key),
-    'vault.set': (key, value) => vaultSet(file(), deps.encryption, key, value),
-    'vault.delete': (key) => vaultDelete(file(), key),
-  };
+    'vault.get': (key: unknown) => vaultGet(file(), deps.encryption, key),
+    'vault.set': (key: unknown, value: unknown) => vaultSet(file(), deps.encryption, key, value),
+    'vault.delete': (key: unknown) => vaultDelete(file(), key),
+  } satisfies BridgeAreaHandlers<'vault.get' | 'vault.set' | 'vault.delete'>;
 }

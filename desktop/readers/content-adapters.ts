@@ -2,6 +2,10 @@
 // normalisations; every provider's rows go through the same functions, so a difference
 // between providers is always visible here as a flag.
 
+import type { DifficultyWord, FirstAidReference } from '../bridge-contract.js';
+
+export type { DifficultyWord, FirstAidReference } from '../bridge-contract.js';
+
 export type TaxonomyMode = 'subject-primary' | 'system-primary' | 'dual';
 
 export interface QbankAdapterProfile {
@@ -390,8 +394,6 @@ export const DIFFICULTY_LEVEL_SQL = `CASE
   WHEN 100.0 * corrTaken / pplTaken >= 25 THEN 4
   ELSE 5 END`;
 
-export type DifficultyWord = 'easy' | 'medium' | 'hard';
-
 export function difficultyWord(level: number): DifficultyWord {
   if (level <= 2) return 'easy';
   if (level === 3) return 'medium';
@@ -517,13 +519,6 @@ export function readableQuestionText(html: unknown): string {
     .replace(/\n\s*\n/g, '\n\n')
     .trim();
   return decodeCommonEntities(out);
-}
-
-export interface FirstAidReference {
-  edition: string;
-  page: number;
-  figure: number;
-  label: string;
 }
 
 export function firstAidReferences(text: unknown): FirstAidReference[] {

@@ -311,6 +311,34 @@ describe('search', () => {
     expect(searchLibrary(must(localLibrary('lib-uworld')), 'asthma').map((h) => h.id)).toEqual(['1']);
   });
 
+  it('folds letters beyond A to Z alike on both sides, in titles, clinical text and related titles', () => {
+    const root = fresh('fold');
+    process.env.ZORVA_LIBRARIES_ROOT = root;
+    writeArticleLibrary(path.join(root, 'amboss-2025.db'), {
+      docs: [
+        { id: 1, title: 'Ödem der Lunge' },
+        { id: 2, title: 'Élan vital' },
+      ],
+    });
+    const amboss = must(localLibrary('lib-amboss'));
+    for (const query of ['ödem', 'Ödem der Lunge', 'ÖDEM']) {
+      expect(searchLibrary(amboss, query).map((h) => [h.id, h.excerpt])).toEqual([['1', MATCHING_EXCERPT]]);
+    }
+    expect(searchLibrary(amboss, 'élan').map((h) => h.title)).toEqual(['Élan vital']);
+    expect(searchLibrary(amboss, 'élan syndrome xyz').map((h) => [h.title, h.excerpt])).toEqual([
+      ['Élan vital', RELATED_EXCERPT],
+    ]);
+
+    const clinical = fresh('fold-utd');
+    process.env.ZORVA_LIBRARIES_ROOT = clinical;
+    writeArticleLibrary(path.join(clinical, 'uptodate-medical-library.db'), {
+      docs: [{ id: 4, title: 'Lungenödem' }],
+      search: [{ contentId: 4, text: 'Lungenödem', content: 'Ödem der Lunge bei Herzinsuffizienz' }],
+      plainSearch: true,
+    });
+    expect(searchLibrary(must(localLibrary('lib-utd')), 'ödem').map((h) => h.id)).toEqual(['4']);
+  });
+
   it('searches the clinical reference text for every word', () => {
     const root = fresh('utd');
     process.env.ZORVA_LIBRARIES_ROOT = root;

@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { setDeveloperLibrarySource } from '../catalog.js';
-import type { ContentClaimant } from '../content-scheme.js';
+import { tocItems, tocRequest } from '../clinical-reference-toc.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
+import type { ContentClaimant } from '../host-types.js';
 import {
   type ContentRequest,
   type ContentResponse,
@@ -28,7 +29,6 @@ import {
   setFixedLibraryReader,
 } from './library-content.js';
 import { dataFolder, fieldOf, isFile, realPathOrNull, schemaObjectName, walkFiles } from './local-sources.js';
-import { tocItems, tocRequest } from './uptodate-toc.js';
 
 // ---------------------------------------------------------------------------------------------
 // Definitions and location
@@ -241,9 +241,22 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/**
+ * Case folding for search. SQLite's own lower() folds only A to Z, so "Ödem" would never meet
+ * "ödem": the query and the stored text are folded by this one rule on both sides.
+ */
+export function foldForSearch(value: string): string {
+  return value.normalize('NFC').toLowerCase();
+}
+
+const FOLD = 'zorva_fold';
+
 function withLibrary<T>(library: FixedLibrary, read: (db: Database.Database) => T): T {
   const db = openReadOnly(library.databasePath);
   try {
+    db.function(FOLD, { deterministic: true }, (value: unknown) =>
+      value === null || value === undefined ? null : foldForSearch(String(value)),
+    );
     return read(db);
   } finally {
     db.close();
@@ -470,12 +483,12 @@ export function fixedSearchLimit(limit: unknown): number {
 }
 
 function tokens(value: string): string[] {
-  const lowered = value.toLowerCase().replace(/['’]s\b/g, '');
+  const lowered = foldForSearch(value).replace(/['’]s\b/g, '');
   return (lowered.match(/[\p{L}\p{N}]+/gu) ?? []).filter((t) => [...t].length >= 3 && !STOP_WORDS.has(t));
 }
 
 function containsAll(column: string, words: readonly string[]): string {
-  return words.map(() => `instr(replace(lower(${column}), char(160), ' '), ?) > 0`).join(' AND ');
+  return words.map(() => `instr(replace(${FOLD}(${column}), char(160), ' '), ?) > 0`).join(' AND ');
 }
 
 function uworldFullText(library: FixedLibrary, db: Database.Database, words: string[], limit: number) {
@@ -510,7 +523,7 @@ function clinicalContains(library: FixedLibrary, db: Database.Database, words: s
   const search = schemaObjectName(db, 'Search', "'table', 'view'");
   if (!search || words.length === 0) return null;
   const s = quoteIdentifier(search);
-  const where = words.map(() => `(instr(lower(s.text), ?) > 0 OR instr(lower(s.content), ?) > 0)`).join(' AND ');
+  const where = words.map(() => `(instr(${FOLD}(s.text), ?) > 0 OR instr(${FOLD}(s.content), ?) > 0)`).join(' AND ');
   const rows = db
     .prepare(
       `SELECT DISTINCT s.contentId AS id, coalesce(d.title, s.text) AS title, substr(s.content, 1, 900) AS excerpt
@@ -533,7 +546,7 @@ export function searchLibrary(
   limit: unknown = DEFAULT_LIMIT,
 ): LibrarySearchHit[] {
   const trimmed = text(query).trim();
-  const words = trimmed.toLowerCase().split(/\s+/).filter(Boolean);
+  const words = foldForSearch(trimmed).split(/\s+/).filter(Boolean);
   const max = fixedSearchLimit(limit);
   const lexi = library.adapter === LEXI;
   return withLibrary(library, (db) => {
@@ -576,7 +589,7 @@ function relatedTitles(
   if (wanted.length === 0) return [];
   const candidates = db
     .prepare(
-      `SELECT CAST(id AS TEXT) AS id, title FROM ${table} WHERE ${wanted.map(() => 'instr(lower(title), ?) > 0').join(' OR ')} LIMIT ${RELATED_CANDIDATES}`,
+      `SELECT CAST(id AS TEXT) AS id, title FROM ${table} WHERE ${wanted.map(() => `instr(${FOLD}(title), ?) > 0`).join(' OR ')} LIMIT ${RELATED_CANDIDATES}`,
     )
     .all(...wanted) as Array<{ id: string; title: unknown }>;
   return candidates

@@ -6,14 +6,26 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import type { BridgeHandlers } from '../bridge-table.js';
-import type { ContentClaimant } from '../content-scheme.js';
+import type {
+  FlashcardCard,
+  FlashcardCardRequest,
+  FlashcardDeckType,
+  FlashcardDeckEntry as FlashcardGroup,
+  FlashcardPackage,
+} from '../bridge-contract.js';
+import type { BridgeAreaHandlers, ContentClaimant } from '../host-types.js';
 import { type ContentRequest, type ContentResponse, fileRangeResponse, textResponse } from '../media-range.js';
 import { hasColumn, quoteIdentifier, withReadOnlyDatabase } from '../package-database.js';
 import { cloudInstallRoot, isPathInside } from '../paths.js';
 import { dataFolder, fieldOf, isDirectory, realPathOrNull, schemaObjectName, walkFiles } from './local-sources.js';
 
-export type FlashcardDeckType = 'step1' | 'step2' | 'custom';
+export type {
+  FlashcardCard,
+  FlashcardCardRequest,
+  FlashcardDeckEntry as FlashcardGroup,
+  FlashcardDeckType,
+  FlashcardPackage,
+} from '../bridge-contract.js';
 
 /** One discovered deck file; held in memory only. */
 export interface FlashcardDeckFile {
@@ -27,36 +39,6 @@ export interface FlashcardDeckFile {
   /** Relative to the search folder it was found in, with forward slashes. */
   relativePath: string;
 }
-
-export interface FlashcardGroup {
-  id: string;
-  title: string;
-  cardCount: number;
-}
-
-export interface FlashcardPackage {
-  id: string;
-  title: string;
-  provider: string;
-  deckType: FlashcardDeckType;
-  cardCount: number;
-  decks: FlashcardGroup[];
-  subjects: FlashcardGroup[];
-  localSource: true;
-}
-
-export interface FlashcardCard {
-  id: string;
-  sourceId: string;
-  packageId: string;
-  deckId: string;
-  subject: string;
-  frontHtml: string;
-  backHtml: string;
-  tags: string[];
-}
-
-export type FlashcardCardRequest = string | { packageId: string; deckId?: string | null };
 
 /** Turns a deck file and a media entry into the address the page loads. */
 export type FlashcardUrlMaker = (deck: FlashcardDeckFile, entry: string) => string;
@@ -555,9 +537,9 @@ export const flashcardContentClaimant: ContentClaimant = (state, host, encodedPa
 // ---------------------------------------------------------------------------------------------
 // Bridge
 
-export function flashcardBridgeHandlers(state: { userDataDir: string }): BridgeHandlers {
+export function flashcardBridgeHandlers(state: { userDataDir: string }) {
   return {
     'content.flashcardCatalog': () => flashcardCatalog(state.userDataDir),
-    'content.flashcardCards': (request) => flashcardCards(request as FlashcardCardRequest, state.userDataDir),
-  };
+    'content.flashcardCards': (request: unknown) => flashcardCards(request as FlashcardCardRequest, state.userDataDir),
+  } satisfies BridgeAreaHandlers<'content.flashcardCatalog' | 'content.flashcardCards'>;
 }

@@ -4,7 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
-import type { ExternalLibraryTocItem, LibrarySearchHit } from './library-content.js';
+import type { ExternalLibraryTocItem, LibrarySearchHit } from '../bridge-contract.js';
 
 export const LEXI_ADAPTER = 'lexi-drugs';
 const LETTER_LIMIT = 5000;

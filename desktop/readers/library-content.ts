@@ -4,9 +4,10 @@
 
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import type { BridgeHandler } from '../bridge-table.js';
+import type { ExternalLibraryTocItem, LibraryDocument, LibrarySearchHit } from '../bridge-contract.js';
 import { libraryProvider, requirePackage } from '../catalog.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
+import type { BridgeAreaHandlers } from '../host-types.js';
 import {
   hasColumn,
   hasTable,
@@ -18,63 +19,17 @@ import { normalizeArchiveEntry } from '../paths.js';
 import { LIBRARY_ADAPTERS, type LibrarySchema, profileRecord, resolveLibraryAdapter } from './content-adapters.js';
 import { decorate, escapeHtml, search as lexiSearch, toc as lexiToc } from './lexi-content.js';
 import { archiveUrl, isMediaFileName } from './qbank-media.js';
-import { tocItems, tocRequest } from './uptodate-toc.js';
 
-/** One contents entry of any library reader. */
-export interface ExternalLibraryTocItem {
-  id: string;
-  title: string;
-  kind: 'folder' | 'document' | 'folder-document';
-  hasChildren: boolean;
-  /** Present exactly when the entry opens a document. */
-  documentId?: string;
-  /** Clinical reference: "clinical", "patient" or "shared"; article libraries: the row's section. */
-  section?: string;
-  adapter?: string;
-}
+export type { TocRequest } from '../clinical-reference-toc.js';
 
-/** The query plan of one clinical-reference contents level. */
-export interface TocRequest {
-  /** A fixed answer; no query runs. */
-  items?: ExternalLibraryTocItem[];
-  /** One read-only statement. */
-  query?: string;
-  params: string[];
-  /** The rows are articles of a letter listing. */
-  documents?: boolean;
-  /** The plan lists the top level. */
-  root?: boolean;
-  audience?: 'clinical' | 'patient';
-}
+import { tocItems, tocRequest } from '../clinical-reference-toc.js';
 
-export interface LibrarySearchHit {
-  id: string;
-  title: string;
-  /** Article layouts only; null when the articles carry no path. */
-  path?: string | null;
-  excerpt: string;
-  adapter: string;
-}
-
-export interface LibraryDocumentSource {
-  libraryId: string;
-  libraryTitle: string;
-  documentId: string;
-  topic: string;
-  folders: string[];
-}
-
-export interface LibraryDocument {
-  id: string;
-  title: string;
-  /** Article layouts only; null when the articles carry no path. */
-  path?: string | null;
-  excerpt: string;
-  content: string;
-  adapter: string;
-  missingMedia?: string[];
-  source?: LibraryDocumentSource;
-}
+export type {
+  ExternalLibraryTocItem,
+  LibraryDocument,
+  LibraryDocumentSource,
+  LibrarySearchHit,
+} from '../bridge-contract.js';
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -802,9 +757,7 @@ export async function libraryDocument(
 // ---------------------------------------------------------------------------------------------
 // Bridge
 
-export function libraryBridgeHandlers(
-  state: HostState,
-): Record<'content.libraryToc' | 'content.librarySearch' | 'content.libraryDocument', BridgeHandler> {
+export function libraryBridgeHandlers(state: HostState) {
   return {
     'content.libraryToc': (packageId: unknown, parentId: unknown) =>
       libraryToc(state, text(packageId), normalParent(parentId)),
@@ -812,5 +765,5 @@ export function libraryBridgeHandlers(
       librarySearch(state, text(packageId), query ?? '', limit),
     'content.libraryDocument': (packageId: unknown, documentId: unknown) =>
       libraryDocument(state, text(packageId), text(documentId)),
-  };
+  } satisfies BridgeAreaHandlers<'content.libraryToc' | 'content.librarySearch' | 'content.libraryDocument'>;
 }

@@ -6,8 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { besidePackageFolders, findOnDiskMedia, isDirectory } from '../content-scheme.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
+import { besidePackageFolders, findOnDiskMedia, isDirectory } from '../package-files.js';
 import { cloudInstallDirectory, normalizeArchiveEntry } from '../paths.js';
 import type { QbankAdapterProfile } from './content-adapters.js';
 

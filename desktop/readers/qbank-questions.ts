@@ -3,9 +3,15 @@
 // in batches, and every media reference leaves the host as an address it can serve.
 
 import type Database from 'better-sqlite3';
-import type { BridgeHandler } from '../bridge-table.js';
+import type {
+  HostExternalQuestion as ExternalQuestion,
+  ExternalQuestionSummary,
+  QuestionChoice,
+  QuestionReference,
+} from '../bridge-contract.js';
 import { requirePackage } from '../catalog.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
+import type { BridgeAreaHandlers } from '../host-types.js';
 import { hasColumn, hasTable, openReadOnly, prepareDatabase } from '../package-database.js';
 import {
   answerPercentages,
@@ -14,10 +20,8 @@ import {
   choiceLabel,
   cleanChoiceText,
   correctChoiceIds,
-  type DifficultyWord,
   difficultyLevel,
   difficultyWord,
-  type FirstAidReference,
   firstAidReferences,
   firstCsvId,
   firstCsvIdSql,
@@ -47,90 +51,13 @@ import {
   whereClause,
 } from './qbank-summary.js';
 
-export interface QuestionChoice {
-  id: string;
-  label: string;
-  text: string;
-  html: string;
-  correctPercentage?: number;
-  isDiagramChoice?: true;
-}
-
-export interface QuestionReference {
-  id: string;
-  title: string;
-  url?: string;
-  type?: number;
-}
-
-export interface ExternalQuestion {
-  id: string;
-  bankId: string;
-  sourceAdapter: string;
-  sourceQuestionId: string;
-  title?: string;
-  subjectId: string;
-  subjectIds: string[];
-  systemId?: string;
-  systemIds: string[];
-  category: string;
-  subcategory: string;
-  stem: string;
-  stemHtml: string;
-  choices: QuestionChoice[];
-  correctChoiceId: string;
-  correctChoiceIds: string[];
-  interactionType: 'single-select' | 'multi-select';
-  firstAidReferences: FirstAidReference[];
-  explanation: string;
-  explanationHtml: string;
-  objective: string;
-  difficulty: DifficultyWord;
-  difficultyLevel: number;
-  mediaName?: string;
-  otherMedias?: string;
-  mediaUrl?: string;
-  otherMediaUrls: string[];
-  audioMediaUrls?: string[];
-  videoMediaUrls?: string[];
-  pplTaken?: number;
-  corrTaken?: number;
-  parentQuestionId?: string;
-  questionNumber: number;
-  questionFormatType: number;
-  updatedAt?: string;
-  topicIds: string[];
-  tags: string[];
-  references?: QuestionReference[];
-}
-
-export interface ExternalQuestionSummary {
-  summaryOnly: true;
-  id: string;
-  bankId: string;
-  sourceAdapter: string;
-  sourceQuestionId: string;
-  questionNumber: number;
-  subjectIds: string[];
-  systemIds: string[];
-  subjectId: string;
-  systemId?: string;
-  title?: string;
-  topicIds: string[];
-  category: string;
-  subcategory: string;
-  stem: string;
-  mediaName?: string;
-  otherMedias?: string;
-  parentQuestionId?: string;
-  difficultyLevel: number;
-  difficulty: DifficultyWord;
-  choices: [];
-  tags: [];
-  correctChoiceId: '';
-  explanation: '';
-  objective: '';
-}
+export type {
+  ExternalQuestionSummary,
+  /** The record as this reader fills it. */
+  HostExternalQuestion as ExternalQuestion,
+  QuestionChoice,
+  QuestionReference,
+} from '../bridge-contract.js';
 
 const MAX_LIMIT = 500;
 const ANSWER_BATCH = 400;
@@ -646,8 +573,8 @@ export async function qbankQuestions(
   }
 }
 
-export function qbankQuestionsBridgeHandlers(state: HostState): Record<'content.qbankQuestions', BridgeHandler> {
+export function qbankQuestionsBridgeHandlers(state: HostState) {
   return {
     'content.qbankQuestions': (request: unknown) => qbankQuestions(state, request as QbankQuestionRequest),
-  };
+  } satisfies BridgeAreaHandlers<'content.qbankQuestions'>;
 }

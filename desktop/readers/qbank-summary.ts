@@ -3,9 +3,16 @@
 // with bound parameters only, and closes it before answering.
 
 import type Database from 'better-sqlite3';
-import type { BridgeHandler } from '../bridge-table.js';
+import type {
+  QbankMetadata,
+  QbankQuestionRequest,
+  SubjectSystemCount,
+  TaxonomyEntry,
+  TaxonomyType,
+} from '../bridge-contract.js';
 import { requirePackage } from '../catalog.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
+import type { BridgeAreaHandlers } from '../host-types.js';
 import {
   hasColumn,
   hasTable,
@@ -23,58 +30,16 @@ import {
   resolveQbankAdapter,
 } from './content-adapters.js';
 
+export type {
+  QbankMetadata,
+  QbankQuestionRequest,
+  SubjectSystemCount,
+  TaxonomyEntry,
+  TaxonomyType,
+} from '../bridge-contract.js';
+
 export const UNSUPPORTED_SCHEMA_MESSAGE = 'This package uses a library or unsupported database schema.';
 export const NOT_A_QBANK_MESSAGE = 'This package is not a supported question bank.';
-
-export type TaxonomyType = 'dual' | 'subject-primary' | 'system-primary' | 'block-based';
-
-export interface TaxonomyEntry {
-  id: string;
-  name: string;
-  count: number;
-  systemId?: string;
-}
-
-export interface SubjectSystemCount {
-  subjectId: string;
-  systemId: string;
-  count: number;
-}
-
-export interface QbankMetadata {
-  packageId: string;
-  adapter: string;
-  questionCount: number;
-  /** Absent, like the label and the matrix, when the database is no question bank. */
-  taxonomyType?: TaxonomyType;
-  taxonomyLabel?: string;
-  subjects: TaxonomyEntry[];
-  systems: TaxonomyEntry[];
-  topics: TaxonomyEntry[];
-  hasTopics: boolean;
-  subjectSystemMatrix?: SubjectSystemCount[];
-  supported: boolean;
-  message?: string;
-}
-
-/** The one request of question-id and question reads. */
-export interface QbankQuestionRequest {
-  packageId: string;
-  subjectIds?: string[];
-  subjectId?: string;
-  systemIds?: string[];
-  systemId?: string;
-  topicIds?: string[];
-  questionIds?: string[];
-  includeQuestionIds?: string[];
-  excludeQuestionIds?: string[];
-  difficultyLevels?: number[];
-  mediaOnly?: boolean;
-  randomize?: boolean;
-  keepPaired?: boolean;
-  limit?: number;
-  summaryOnly?: boolean;
-}
 
 export function externalQuestionId(packageId: string, rawId: unknown): string {
   return `external:${packageId}:${String(rawId)}`;
@@ -490,11 +455,9 @@ export async function qbankQuestionIds(state: HostState, request: QbankQuestionR
   return withQbankDatabase(state, String(asked.packageId ?? ''), (context) => readQuestionIds(context, asked));
 }
 
-export function qbankBridgeHandlers(
-  state: HostState,
-): Record<'content.qbankMetadata' | 'content.qbankQuestionIds', BridgeHandler> {
+export function qbankBridgeHandlers(state: HostState) {
   return {
     'content.qbankMetadata': (packageId: unknown) => qbankMetadata(state, String(packageId ?? '')),
     'content.qbankQuestionIds': (request: unknown) => qbankQuestionIds(state, request as QbankQuestionRequest),
-  };
+  } satisfies BridgeAreaHandlers<'content.qbankMetadata' | 'content.qbankQuestionIds'>;
 }

@@ -2,51 +2,21 @@
 // the lecture player use it, with every file addressed under the media scheme.
 
 import { existsSync, readFileSync } from 'node:fs';
-import type { BridgeHandler } from '../bridge-table.js';
+import type { VideoPackageIndex, VideoEntry as VideoPackageVideo } from '../bridge-contract.js';
 import type { HostState } from '../host-state.js';
+import type { BridgeAreaHandlers } from '../host-types.js';
 import { installedMediaUrl } from '../media-scheme.js';
 import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest, safeCloudRelativePath } from '../paths.js';
 import { loadVideoPackageIndex, videoPackageCachePath } from './video-package-cache.js';
 
+export type {
+  VideoDocumentEntry as VideoPackageDocument,
+  VideoEntry as VideoPackageVideo,
+  VideoPackageIndex,
+  VideoSubtitleTrack as VideoPackageSubtitle,
+} from '../bridge-contract.js';
+
 export const NOT_INSTALLED_MESSAGE = 'This lecture package has not finished downloading and extracting.';
-
-export interface VideoPackageSubtitle {
-  id: string;
-  label: string;
-  language: string;
-  url: string;
-  format: string;
-}
-
-export interface VideoPackageVideo {
-  id: string;
-  title: string;
-  filename: string;
-  relativePath: string;
-  videoUrl: string;
-  sizeBytes: number;
-  durationSeconds?: number;
-  subtitles: VideoPackageSubtitle[];
-}
-
-export interface VideoPackageDocument {
-  id: string;
-  title: string;
-  filename: string;
-  relativePath: string;
-  url: string;
-  sizeBytes: number;
-}
-
-export interface VideoPackageIndex {
-  packageKey: string;
-  relativePath: string;
-  installedAt?: string;
-  videoCount: number;
-  subtitleCount: number;
-  videos: VideoPackageVideo[];
-  documents: VideoPackageDocument[];
-}
 
 function readManifest(manifestPath: string): Record<string, unknown> {
   try {
@@ -109,6 +79,8 @@ export async function readVideoPackage(state: HostState, relativePathInput: unkn
   return index;
 }
 
-export function videoPackageBridgeHandlers(state: HostState): Record<'content.videoPackage', BridgeHandler> {
-  return { 'content.videoPackage': (relativePath) => readVideoPackage(state, relativePath) };
+export function videoPackageBridgeHandlers(state: HostState) {
+  return {
+    'content.videoPackage': (relativePath: unknown) => readVideoPackage(state, relativePath),
+  } satisfies BridgeAreaHandlers<'content.videoPackage'>;
 }

@@ -9,8 +9,11 @@ import type { SchemeResponse } from './types.js';
 
 /** Longest 206 slice handed to the page in one response. */
 export const MAX_RANGE_SLICE = 4 * 1024 * 1024;
-/** Largest whole (200) body handed over in one response. */
-export const MAX_WHOLE_BODY = 32 * 1024 * 1024;
+/**
+ * Largest whole (200) body handed over in one response. Measured on Chromium 156: 64 MiB still
+ * arrives, 96 MiB ends the browser; this leaves room below that edge.
+ */
+export const MAX_WHOLE_BODY = 48 * 1024 * 1024;
 /**
  * For a whole file above the ceiling the page gets its true length and `Accept-Ranges` with only
  * this much body: ranged readers (pdf.js) then switch to ranges, and a reader that wants the whole

@@ -5,8 +5,10 @@
 // private schemes, keeps navigations and new windows under the host's rules, and turns the
 // window's close into a question to the host.
 
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import {
   type BrowserContext,
   type CDPSession,
@@ -19,6 +21,7 @@ import {
 } from 'playwright-core';
 import { openExternal } from './external-opener.js';
 import { toFulfilment } from './fulfil.js';
+import { savePageDownload } from './page-downloads.js';
 import { type PageChannel, type PageScriptConfig, shellPageScript } from './page-script.js';
 import { createKeyringEncryption } from './safe-storage.js';
 import { showSaveDialog } from './save-dialog.js';
@@ -100,6 +103,9 @@ export interface Shell {
 }
 
 const BINDING = '__zorvaShellInvoke';
+/** Where the page collects an answer that is bytes alone: a routed response carries bytes faster. */
+const BYTES_ANSWER_PATH = '/__zorva-answer/';
+const BYTES_ANSWER_TTL_MS = 60_000;
 const EMITTER = '__zorvaShellEmit';
 const ALLOW_UNLOAD = '__zorvaShellAllowUnload';
 
@@ -166,6 +172,63 @@ export function toWire(value: unknown): unknown {
   return value;
 }
 
+/** The field that marks bytes inside an answer's JSON text; the page turns it back into bytes. */
+export const BYTES_FIELD = '__zorvaBytes';
+
+function isBytes(value: unknown): value is Uint8Array | ArrayBuffer {
+  return value instanceof Uint8Array || value instanceof ArrayBuffer;
+}
+
+/**
+ * A handler's answer as one JSON text. The binding hands an object to the page value by value,
+ * which costs several times what one string and the page's own JSON.parse cost; bytes travel
+ * inside it as base64 under `BYTES_FIELD`, at any depth. Plain data only: what JSON cannot carry
+ * (undefined fields, Dates, Maps) is no part of any answer.
+ */
+export function answerToJson(value: unknown): { json: string; bytes: boolean } | null {
+  if (value === undefined) return null;
+  // JSON.stringify asks a value for its toJSON first: for the length of this one synchronous
+  // call, bytes answer with their marker, found wherever they sit and at the engine's own speed.
+  let bytes = false;
+  function bytesToJson(this: Uint8Array | ArrayBuffer) {
+    bytes = true;
+    const view = this instanceof ArrayBuffer ? new Uint8Array(this) : this;
+    return { [BYTES_FIELD]: Buffer.from(view.buffer, view.byteOffset, view.byteLength).toString('base64') };
+  }
+  const owners = [Buffer.prototype, Uint8Array.prototype, ArrayBuffer.prototype];
+  const saved = owners.map((owner) => Object.getOwnPropertyDescriptor(owner, 'toJSON'));
+  for (const owner of owners) {
+    Object.defineProperty(owner, 'toJSON', { value: bytesToJson, configurable: true, writable: true });
+  }
+  try {
+    return { json: JSON.stringify(value), bytes };
+  } finally {
+    owners.forEach((owner, i) => {
+      const descriptor = saved[i];
+      if (descriptor) Object.defineProperty(owner, 'toJSON', descriptor);
+      else delete (owner as { toJSON?: unknown }).toJSON;
+    });
+  }
+}
+
+/** Answers longer than this travel compressed when that makes them much shorter. */
+const COMPRESS_ABOVE = 64 * 1024;
+
+/**
+ * The binding's cost grows with the length of the text it carries (about 75 ms per MB here),
+ * while compressing and inflating that text costs a few: a long, repetitive answer (a bank's
+ * metadata, thousands of ids) goes as gzip in base64, which the page inflates.
+ */
+export function packAnswer(answer: { json: string; bytes: boolean }): {
+  json?: string;
+  gz?: string;
+  bytes: boolean;
+} {
+  if (answer.json.length <= COMPRESS_ABOVE) return answer;
+  const packed = gzipSync(answer.json, { level: 1 }).toString('base64');
+  return packed.length < answer.json.length * 0.7 ? { gz: packed, bytes: answer.bytes } : answer;
+}
+
 function originOf(url: string): string | null {
   try {
     return new URL(url).origin;
@@ -189,6 +252,29 @@ export function createShell(options: ShellOptions): Shell {
   const allowedCorsOrigins = new Set([appOrigin, ...ZORVA_SCHEMES.map(documentOrigin)]);
 
   const handlers = new Map<string, ShellBridgeHandler>();
+  // One-time tickets for answers that are bytes alone; only a request of this browser context
+  // can collect one, and only with its unguessable name.
+  const bytesAnswers = new Map<string, { body: Buffer; timer: ReturnType<typeof setTimeout> }>();
+  const parkBytes = (value: Uint8Array | ArrayBuffer): string => {
+    const view = value instanceof ArrayBuffer ? new Uint8Array(value) : value;
+    const ticket = randomBytes(16).toString('hex');
+    const timer = setTimeout(() => bytesAnswers.delete(ticket), BYTES_ANSWER_TTL_MS);
+    timer.unref?.();
+    bytesAnswers.set(ticket, { body: Buffer.from(view.buffer, view.byteOffset, view.byteLength), timer });
+    return ticket;
+  };
+  const collectBytes = (route: Route, url: string): Promise<void> => {
+    const ticket = new URL(url).pathname.slice(BYTES_ANSWER_PATH.length);
+    const parked = bytesAnswers.get(ticket);
+    if (!parked) return route.fulfill({ status: 404, body: 'Not found' });
+    bytesAnswers.delete(ticket);
+    clearTimeout(parked.timer);
+    return route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' },
+      body: parked.body,
+    });
+  };
   const schemes = new Map<ZorvaScheme, SchemeHandler>();
   let bridgeSource = '';
   let pageDialogHandler: ((dialog: PageDialog) => void) | null = null;
@@ -226,7 +312,10 @@ export function createShell(options: ShellOptions): Shell {
       return { error: { message: `Unknown bridge operation: ${String(operation)}`, name: 'Error', code: 'UNKNOWN' } };
     }
     try {
-      return { value: toWire(await handler(...list)) };
+      const value = await handler(...list);
+      if (isBytes(value) && value.byteLength > COMPRESS_ABOVE) return { ticket: parkBytes(value) };
+      const answer = answerToJson(value);
+      return answer ? packAnswer(answer) : { value: undefined };
     } catch (e) {
       return { error: errorToWire(e) };
     }
@@ -328,7 +417,16 @@ export function createShell(options: ShellOptions): Shell {
     // and with it the bridge, whether as the window's page or as a frame the page can reach.
     const url = request.url();
     if (originOf(url) === appOrigin && unmapSchemeUrl(url, [appOrigin])) return 'refuse';
-    if (frame !== page.mainFrame()) return 'allow';
+    if (frame !== page.mainFrame()) {
+      // A web link inside a content frame would load the web page in that frame: like a new
+      // window, it goes to the system browser, and the frame stays where it was.
+      const origin = /^https?:/i.test(url) ? originOf(url) : null;
+      if (origin && !allowedCorsOrigins.has(origin)) {
+        windowOptions?.onNewWindow(url);
+        return 'refuse';
+      }
+      return 'allow';
+    }
     return windowOptions?.allowNavigation(url) ? 'allow' : 'refuse';
   }
 
@@ -339,6 +437,7 @@ export function createShell(options: ShellOptions): Shell {
         return;
       }
       const url = request.url();
+      if (url.startsWith(`${appOrigin}${BYTES_ANSWER_PATH}`)) return await collectBytes(route, url);
       const scheme = unmapSchemeUrl(url, [appOrigin]);
       if (scheme) return await serveScheme(route, request, scheme.scheme, scheme.url);
       if (!devOrigin && originOf(url) === APP_ORIGIN) return await serveApp(route, request);
@@ -599,6 +698,11 @@ export function createShell(options: ShellOptions): Shell {
     });
     page.on('load', () => {
       grantActivation().catch(() => undefined);
+    });
+    page.on('download', (download) => {
+      savePageDownload(download, saveDialog).catch((e) =>
+        console.warn('[Shell] Saving a download failed:', (e as Error).message),
+      );
     });
 
     await page.goto(startUrl, { waitUntil: 'load' });

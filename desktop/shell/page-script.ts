@@ -138,6 +138,28 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
     window.open = function open(this: Window, url?: string | URL, ...rest: unknown[]) {
       return (originalWindowOpen as (...a: unknown[]) => Window | null).call(this, mapUrl(url, 'document'), ...rest);
     } as typeof window.open;
+    if (!isTop) {
+      // A web link in a content frame would replace the frame with the web page (the app's
+      // policy refuses that load and leaves a dead link): it opens as a new window instead,
+      // which the host hands to the system browser, and the frame stays where it was.
+      document.addEventListener('click', (ev) => {
+        if (ev.defaultPrevented) return;
+        const a = (ev.target as Element | null)?.closest?.('a[href],area[href]') as HTMLAnchorElement | null;
+        if (!a) return;
+        const target = (a.getAttribute('target') ?? '').toLowerCase();
+        if (target && target !== '_self') return;
+        let url: URL;
+        try {
+          url = new URL(a.href, location.href);
+        } catch {
+          return;
+        }
+        const own = url.origin === cfg.appOrigin || /^https:\/\/zorva-(?:content|media|book)\.zorva$/i.test(url.origin);
+        if (!/^https?:$/.test(url.protocol) || own) return;
+        ev.preventDefault();
+        (originalWindowOpen as (...a: unknown[]) => Window | null).call(window, url.href, '_blank', 'noopener');
+      });
+    }
     return null;
   }
 
@@ -157,7 +179,31 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
     }
     return value;
   };
-  type Answer = { value?: unknown; error?: { message: string; name?: string; code?: unknown } };
+  type Answer = {
+    value?: unknown;
+    json?: string;
+    gz?: string;
+    ticket?: string;
+    bytes?: boolean;
+    error?: { message: string; name?: string; code?: unknown };
+  };
+  // Keep in step with BYTES_FIELD of the shell.
+  const BYTES_FIELD = '__zorvaBytes';
+  const fromBase64 = (text: string): Uint8Array => {
+    const native = (Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array }).fromBase64;
+    if (native) return native(text);
+    const binary = atob(text);
+    const out = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+    return out;
+  };
+  const reviveBytes = (_key: string, value: unknown) => {
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const encoded = (value as Record<string, unknown>)[BYTES_FIELD];
+      if (typeof encoded === 'string' && Object.keys(value).length === 1) return fromBase64(encoded);
+    }
+    return value;
+  };
   const invoke = async (operation: string, args: unknown[]) => {
     const answer = (await invokeRaw(operation, args.map(toWire))) as Answer | undefined;
     if (answer?.error) {
@@ -166,6 +212,20 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
       if (answer.error.code !== undefined) (e as Error & { code?: unknown }).code = answer.error.code;
       throw e;
     }
+    if (typeof answer?.ticket === 'string') {
+      // keep in step with BYTES_ANSWER_PATH of the shell
+      const response = await originalFetch(`${location.origin}/__zorva-answer/${answer.ticket}`);
+      if (!response.ok) throw new Error('The answer could not be collected.');
+      return new Uint8Array(await response.arrayBuffer());
+    }
+    let json = answer?.json;
+    if (typeof answer?.gz === 'string') {
+      const inflated = new Blob([fromBase64(answer.gz) as BlobPart])
+        .stream()
+        .pipeThrough(new DecompressionStream('gzip'));
+      json = await new Response(inflated).text();
+    }
+    if (typeof json === 'string') return answer?.bytes ? JSON.parse(json, reviveBytes) : JSON.parse(json);
     return answer?.value;
   };
 

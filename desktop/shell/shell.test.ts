@@ -59,6 +59,11 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     shell.handle('root.version', () => '9.9.9');
     shell.handle('root.echo', (...args) => args);
     shell.handle('root.buffer', () => Buffer.from([1, 2, 3]));
+    shell.handle('content.bigBytes', () => bytes.subarray(0, 1024 * 1024));
+    shell.handle('content.bigRecords', () => ({
+      rows: Array.from({ length: 5000 }, (_, i) => ({ id: `q-${i}`, title: `Question ${i}`, tags: ['a', 'b'] })),
+      picture: Buffer.from([7, 7, 7]),
+    }));
     shell.handle('vault.fail', () => {
       throw Object.assign(new Error('The vault file could not be read, so it was left unchanged.'), {
         code: 'VAULT_UNREADABLE',
@@ -86,7 +91,7 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     });
     shell.setBridgeScript(bridgePageScript, {
       platform: 'test',
-      operations: ['root.version', 'root.echo', 'root.buffer', 'vault.fail'],
+      operations: ['root.version', 'root.echo', 'root.buffer', 'vault.fail', 'content.bigBytes', 'content.bigRecords'],
       packedArguments: { 'root.echo': ['a', 'b'] },
       progressEvent: 'downloadProgress',
     });
@@ -143,6 +148,42 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     expect(r.echo).toEqual([{ a: 'x', b: new Uint8Array([9, 8]) }]);
     expect(r.buffer).toEqual([true, [1, 2, 3]]);
     expect(r.keys).toEqual(['platform', 'version', 'echo', 'buffer', 'content', 'vault']);
+  });
+
+  it('carries large answers whole: bytes alone once through their routed address, long records compressed', async () => {
+    const seen: string[] = [];
+    const listen = (request: { url(): string }) => {
+      if (request.url().includes('/__zorva-answer/')) seen.push(request.url());
+    };
+    page.on('request', listen);
+    const r = await page.evaluate(async () => {
+      const z = (window as unknown as { ZorvaDesktop: { content: Record<string, () => Promise<unknown>> } })
+        .ZorvaDesktop;
+      const big = (await z.content.bigBytes?.()) as Uint8Array;
+      const records = (await z.content.bigRecords?.()) as {
+        rows: Array<{ id: string; tags: string[] }>;
+        picture: Uint8Array;
+      };
+      let sum = 0;
+      for (let i = 0; i < big.length; i += 4096) sum += big[i] as number;
+      return {
+        big: [big instanceof Uint8Array, big.length, sum],
+        rows: records.rows.length,
+        last: records.rows.at(-1),
+        picture: [records.picture instanceof Uint8Array, [...records.picture]],
+      };
+    });
+    page.off('request', listen);
+    let sum = 0;
+    for (let i = 0; i < 1024 * 1024; i += 4096) sum += bytes[i] as number;
+    expect(r.big).toEqual([true, 1024 * 1024, sum]);
+    expect(r.rows).toBe(5000);
+    expect(r.last).toEqual({ id: 'q-4999', title: 'Question 4999', tags: ['a', 'b'] });
+    expect(r.picture).toEqual([true, [7, 7, 7]]);
+    // the ticket is good once
+    expect(seen).toHaveLength(1);
+    const again = await page.evaluate(async (url) => (await fetch(url)).status, seen[0] as string);
+    expect(again).toBe(404);
   });
 
   it("passes a handler's message, name and code, but not the host's stack", async () => {

@@ -1,12 +1,14 @@
-// One running host per per-user data folder. The first start listens on a local socket named
-// after the folder; a later start connects, forwards its arguments and exits. On Linux the socket
-// is abstract (no file), so a crashed first start leaves nothing behind. Elsewhere a socket file is
-// used, and a start that finds a dead one takes it over under an exclusive lock file, so that
-// several starts after a crash still end with exactly one first instance.
+// One running host per per-user data folder. The first start listens on a local socket; a later
+// start connects, forwards its arguments and exits. The socket is a file in a folder only this
+// user may enter (an abstract or shared name could be claimed first by another local user, who
+// would then keep Zorva from starting, or be the one told to show the window). A start that finds
+// a dead socket file takes it over under an exclusive lock file, so that several starts after a
+// crash still end with exactly one first instance.
 
 import { createHash } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, statSync, unlinkSync } from 'node:fs';
+import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, statSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export interface SecondStart {
@@ -23,11 +25,42 @@ export interface InstanceLock {
   release(): void;
 }
 
-function socketPath(userDataDir: string): string {
+/** The folder that holds the lock's socket; it may be entered by its owner alone. */
+export const LOCK_FOLDER = 'instance';
+/** A socket's address holds about 104 bytes at most; a longer path cannot be listened on. */
+const MAX_SOCKET_PATH = 100;
+
+/**
+ * Makes the folder (mode 0700) or checks the one that is there: it must be a real folder of this
+ * user, and it is closed to others if it was not. Answers false for a folder someone else owns.
+ */
+function ownPrivateFolder(folder: string): boolean {
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const stat = lstatSync(folder);
+    const uid = process.getuid?.();
+    if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid)) return false;
+    if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The lock's socket, or null when no folder of this user's own can hold it. */
+export function socketPath(userDataDir: string, env: NodeJS.ProcessEnv = process.env): string | null {
   const hash = createHash('sha256').update(resolve(userDataDir)).digest('hex').slice(0, 16);
-  if (process.platform === 'linux') return `\0zorva-${hash}`;
   if (process.platform === 'win32') return `\\\\.\\pipe\\zorva-${hash}`;
-  return join(userDataDir, 'instance.sock');
+  const own = join(userDataDir, LOCK_FOLDER);
+  const inDataFolder = join(own, 'zorva.sock');
+  if (Buffer.byteLength(inDataFolder) <= MAX_SOCKET_PATH) return ownPrivateFolder(own) ? inDataFolder : null;
+  // A data folder too deep for a socket address: the user's runtime folder, else a folder of
+  // this user's own in the temporary folder, named after the data folder.
+  const uid = process.getuid?.() ?? 'user';
+  for (const base of [env.XDG_RUNTIME_DIR, join(tmpdir(), `zorva-${uid}`)]) {
+    if (base && ownPrivateFolder(base)) return join(base, `zorva-${hash}.sock`);
+  }
+  return null;
 }
 
 type Forward = 'forwarded' | 'dead' | 'ending';
@@ -112,15 +145,18 @@ export async function requestSingleInstanceLock(
   userDataDir: string,
   onSecondStart: (start: SecondStart) => void,
 ): Promise<InstanceLock | null> {
-  const path = socketPath(userDataDir);
-  const message: SecondStart = { argv: process.argv.slice(2), cwd: process.cwd() };
-  const fileSocket = !path.startsWith('\0') && !path.startsWith('\\\\');
-  if (fileSocket) mkdirSync(userDataDir, { recursive: true });
   let ending = false;
   const isEnding = () => ending;
   const markEnding = () => {
     ending = true;
   };
+  const path = socketPath(userDataDir);
+  if (!path) {
+    console.warn('[Shell] Single-instance lock unavailable: no private folder for its socket.');
+    return { markEnding, release() {} };
+  }
+  const message: SecondStart = { argv: process.argv.slice(2), cwd: process.cwd() };
+  const fileSocket = !path.startsWith('\\\\');
 
   for (let attempt = 0; attempt < 50; attempt++) {
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tocItems, tocRequest } from './uptodate-toc.js';
+import { tocItems, tocRequest } from './clinical-reference-toc.js';
 
 describe('clinical-reference contents plans', () => {
   it.each([

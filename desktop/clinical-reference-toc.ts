@@ -1,8 +1,23 @@
 // Contents of the clinical reference as query plans: each level is one read-only statement with
 // its bound values, so that the host, the fixed-library reader and the interface's own SQLite
-// engines all list the same entries from the same plan. Both functions are pure.
+// engine all list the same entries from the same plan. Both halves import this one module, so it
+// may import nothing but the bridge contract's types. Both functions are pure.
 
-import type { ExternalLibraryTocItem, TocRequest } from './library-content.js';
+import type { ExternalLibraryTocItem } from './bridge-contract.js';
+
+/** The query plan of one clinical-reference contents level. */
+export interface TocRequest {
+  /** A fixed answer; no query runs. */
+  items?: ExternalLibraryTocItem[];
+  /** One read-only statement. */
+  query?: string;
+  params: string[];
+  /** The rows are articles of a letter listing. */
+  documents?: boolean;
+  /** The plan lists the top level. */
+  root?: boolean;
+  audience?: 'clinical' | 'patient';
+}
 
 const ADAPTER = 'uptodate';
 const LEVEL_LIMIT = 5000;

@@ -1,0 +1,191 @@
+// Real bridge operations on the built host (`node out/main.js`, headless), timed in the page,
+// beside their floor: the same reader called in the host's own process on the same bank, with no
+// bridge in between. Also 1 MB of bytes host -> page beside 1 MB of text over the same binding.
+// Run after `npm run build`:  node bench/bridge-operations.mjs
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { freePort } from './lib/free-port.mjs';
+import { hostModule, hostState, writeBank } from './lib/qbank-bank.mjs';
+import { median, printMeasures } from './lib/report.mjs';
+
+const { scanContent } = await hostModule('catalog.js');
+const { qbankMetadata, qbankQuestionIds } = await hostModule('readers/qbank-summary.js');
+const { qbankQuestions } = await hostModule('readers/qbank-questions.js');
+const { readLocalBookFile } = await hostModule('media-scheme.js');
+const { progressBackupPath } = await hostModule('progress-backup.js');
+const { hostModulesDir } = await hostModule('app-info.js');
+
+const RUNS = 9;
+const MB = 1024 * 1024;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorva-bench-ops-'));
+let host;
+let browser;
+try {
+  const state = hostState(dir);
+  writeBank(path.join(state.defaultContentRoot, 'UWorld', 'Bench Bank', 'questions.db'), {
+    questions: 20_000,
+    answerIndex: true,
+  });
+  const [item] = scanContent(state);
+  const packageId = item.id;
+  const book = path.join(dir, 'books', 'bench.pdf');
+  fs.mkdirSync(path.dirname(book), { recursive: true });
+  fs.writeFileSync(book, randomBytes(MB));
+  // text that does not compress much, like the bytes' own base64: the binding's cost for 1 MB
+  fs.writeFileSync(
+    progressBackupPath(dir),
+    JSON.stringify({
+      text: randomBytes(MB)
+        .toString('base64')
+        .slice(0, MB - 11),
+    }),
+  );
+
+  const firstHundred = (await qbankQuestionIds(state, { packageId })).slice(0, 100);
+  const requests = {
+    metadata: packageId,
+    ids: { packageId },
+    questions: { packageId, questionIds: firstHundred, randomize: false, limit: 100 },
+  };
+
+  // floors: the readers in this process, on the same bank, after one warm-up call each
+  const inProcess = async (fn) => {
+    await fn();
+    const samples = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const start = performance.now();
+      await fn();
+      samples.push(performance.now() - start);
+    }
+    return median(samples);
+  };
+  const floors = {
+    metadata: await inProcess(() => qbankMetadata(state, packageId)),
+    questions: await inProcess(() => qbankQuestions(state, requests.questions)),
+    ids: await inProcess(() => qbankQuestionIds(state, requests.ids)),
+  };
+
+  const port = await freePort();
+  host = spawn(process.execPath, [path.join(hostModulesDir, 'main.js')], {
+    env: { ...process.env, ZORVA_HEADLESS: '1', ZORVA_USER_DATA_DIR: dir, ZORVA_REMOTE_DEBUGGING_PORT: String(port) },
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 30000;
+  while (!browser) {
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await sleep(200);
+    }
+  }
+  let page;
+  while (!page) {
+    page = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((p) => p.url().startsWith('https://app.zorva'));
+    if (!page) await sleep(100);
+  }
+  await page.waitForFunction(() => 'ZorvaDesktop' in window);
+
+  const bridge = await page.evaluate(
+    async ({ runs, requests, book }) => {
+      const z = window.ZorvaDesktop;
+      const timed = async (fn, check) => {
+        check(await fn());
+        const samples = [];
+        for (let i = 0; i < runs; i += 1) {
+          const start = performance.now();
+          check(await fn());
+          samples.push(performance.now() - start);
+        }
+        return samples.sort((a, b) => a - b)[Math.floor(runs / 2)];
+      };
+      const expect = (ok, what) => {
+        if (!ok) throw new Error(`${what} came back wrong`);
+      };
+      return {
+        metadata: await timed(
+          () => z.content.qbankMetadata(requests.metadata),
+          (m) => expect(m.questionCount === 20000, 'qbankMetadata'),
+        ),
+        questions: await timed(
+          () => z.content.qbankQuestions(requests.questions),
+          (q) => expect(q.length === 100 && typeof q[0].stemHtml === 'string', 'qbankQuestions'),
+        ),
+        ids: await timed(
+          () => z.content.qbankQuestionIds(requests.ids),
+          (ids) => expect(ids.length === 20000, 'qbankQuestionIds'),
+        ),
+        bytes: await timed(
+          () => z.content.readLocalBookFile(book),
+          (b) => expect(b instanceof Uint8Array && b.length === 1048576, 'readLocalBookFile'),
+        ),
+        roundTrip: await timed(
+          () => z.version(),
+          (v) => expect(typeof v === 'string', 'version'),
+        ),
+        text: await timed(
+          () => z.loadProgressBackup(),
+          (t) => expect(typeof t === 'string' && t.length === 1048576, 'loadProgressBackup'),
+        ),
+      };
+    },
+    { runs: RUNS, requests, book },
+  );
+  // the bytes read itself, in this process, to subtract nothing but to show what the file costs
+  const readFloor = await inProcess(() => readLocalBookFile(state, book));
+
+  printMeasures(`Bridge operations on the real host (median of ${RUNS} runs, 20,000-question bank)`, [
+    {
+      measure: 'qbankMetadata over the bridge',
+      figure: bridge.metadata,
+      floor: floors.metadata,
+      floorNote: 'same reader in-process',
+      unit: 'ms',
+      goal: 1.3,
+    },
+    {
+      measure: 'qbankQuestions, 100 full records',
+      figure: bridge.questions,
+      floor: floors.questions,
+      floorNote: 'same reader in-process',
+      unit: 'ms',
+      goal: 2,
+    },
+    {
+      measure: 'qbankQuestionIds, 20,000 ids',
+      figure: bridge.ids,
+      floor: floors.ids,
+      floorNote: 'same reader in-process',
+      unit: 'ms',
+      goal: 1.5,
+    },
+    {
+      measure: '1 MB of bytes host -> page',
+      figure: bridge.bytes,
+      floor: bridge.text,
+      floorNote: '1 MB text over the same binding',
+      unit: 'ms',
+      goal: 1.2,
+    },
+  ]);
+  console.log(
+    `  (one bare round trip, version: ${bridge.roundTrip.toFixed(1)} ms; reading the 1 MB file in the host alone: ${readFloor.toFixed(1)} ms)`,
+  );
+} finally {
+  await browser?.close().catch(() => undefined);
+  if (host && host.exitCode === null) {
+    host.kill('SIGTERM');
+    await new Promise((resolve) => host.once('exit', resolve));
+  }
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+}

@@ -1,0 +1,44 @@
+// Attaches to a host started with ZORVA_REMOTE_DEBUGGING_PORT: waits for its DevTools endpoint,
+// connects, and answers the browser with the app's page once it exists.
+import { chromium } from 'playwright-core';
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+export async function attachAppPage(port) {
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
+    } catch {}
+    if (i > 600) throw new Error('no DevTools endpoint');
+    await sleep(20);
+  }
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  for (let i = 0; ; i++) {
+    const page = browser
+      .contexts()[0]
+      ?.pages()
+      .find((p) => p.url().startsWith('https://app.zorva/'));
+    if (page) return { browser, page };
+    if (i > 1000) throw new Error('no app page');
+    await sleep(10);
+  }
+}
+
+/** Signs a local bench account in, as the account service keeps it, with the splash already shown. */
+export function seedBenchAccount(page, uid) {
+  return page.evaluate((id) => {
+    localStorage.setItem(
+      'zorva-local-auth',
+      JSON.stringify({
+        accounts: [{ uid: id, email: 'bench@zorva.test', displayName: 'Bench', providerIds: ['password'] }],
+        session: { uid: id, signedInAt: Date.now() },
+      }),
+    );
+    localStorage.setItem(
+      `zorva.user-profile.${id}`,
+      JSON.stringify({ id, email: 'bench@zorva.test', name: 'Bench', username: 'bench', role: 'student' }),
+    );
+    localStorage.setItem('zorva.active-user', id);
+    sessionStorage.setItem('zorva_splash_completed', '1');
+  }, uid);
+}
