@@ -8,8 +8,13 @@ import { mobileLibraryService } from './data/offline-library';
 import { createAppRoutes } from './shell/app-router';
 import { diagnosticTelemetry } from './shell/diagnostic-telemetry';
 import { registerLayoutServices } from './shell/layout/layout-services';
-import { ClinicalMediaBoundary, LayoutMediaBoundary } from './shell/media/clinical-media-boundary';
+import {
+  ClinicalMediaBoundary,
+  LayoutMediaBoundary,
+  registerClinicalVideoPlayer,
+} from './shell/media/clinical-media-boundary';
 import { linkWebFonts } from './shell/web-fonts';
+import { LazyClinicalVideoPlayer } from './videos/clinical-video-registration';
 
 diagnosticTelemetry.initGlobalHandlers();
 // Libraries installed in the page's own storage are read here when no desktop host answers.
@@ -18,6 +23,8 @@ registerMobileLibraryService(mobileLibraryService);
 registerLayoutServices({ MediaBoundary: LayoutMediaBoundary });
 // Learning cards opened from library articles capture their media the same way.
 registerLearningCardMediaBoundary(ClinicalMediaBoundary);
+// Videos of the study presentation open in the lecture player.
+registerClinicalVideoPlayer(LazyClinicalVideoPlayer);
 
 const router = createBrowserRouter(createAppRoutes());
 

@@ -2,12 +2,37 @@
 // installer writes one `installed-package:<id>` settings row per package and keeps every file
 // as a blob in `mediaBlobs`). It answers whether a package is installed, where its files are,
 // and turns the `zorva-local:` references that readers write into stored HTML into addresses
-// the page can load. On the desktop the registry is normally empty; its presence check then
-// asks the host.
+// the page can load. On Android a package's files lie in a folder of the native downloads
+// plugin instead, and the plugin's job list (mirrored in the Android summary) is the authority on
+// what is installed. On the desktop the registry is normally empty; its presence check then asks
+// the host.
 
 import type { ContentCatalogItem, ExternalQuestion, PackageKind } from '../data/content-types';
 import { db } from '../data/db';
 import { contentOperation } from '../data/desktop-bridge';
+import {
+  cachedNativePackageCatalog,
+  forgetInstalledPackageSummary,
+  type InstalledPackageSummary,
+  nativeInstalledCatalog,
+  rememberInstalledPackageSummary,
+  usesNativePackageCatalog,
+} from './android/installed-summary';
+import { nativeDownloads, nativeFileUrl, PLUGIN_UNAVAILABLE } from './android/zorva-downloads';
+import { announce, PACKAGE_REMOVED_EVENT } from './package-events';
+
+export {
+  cachedNativePackageCatalog,
+  forgetInstalledPackageSummary,
+  INSTALLED_CATALOG_KEY,
+  type InstalledPackageSummary,
+  inferPackageKind,
+  refreshNativePackageCatalog,
+  rememberInstalledPackageSummary,
+  usesNativePackageCatalog,
+} from './android/installed-summary';
+export { PACKAGE_REMOVED_EVENT } from './package-events';
+export { resolveEntry } from './resolve-entry';
 
 export interface InstalledPackage {
   id: string;
@@ -22,10 +47,10 @@ export interface InstalledPackage {
   fileCount?: number;
 }
 
-export type InstalledPackageListing = InstalledPackage & { fileCount: number };
+/** An installed package as the listing answers it: a verified record, or an Android summary entry. */
+export type InstalledPackageListing = (InstalledPackage & { fileCount: number }) | InstalledPackageSummary;
 
 export const INSTALLED_PACKAGE_PREFIX = 'installed-package:';
-export const PACKAGE_REMOVED_EVENT = 'zorva:package-removed';
 export const LOCAL_REFERENCE_PREFIX = 'zorva-local:';
 const MEDIA_FRAGMENT = '#zorva-media=';
 
@@ -36,6 +61,7 @@ const addresses = new Map<string, string>();
 // Addresses being made: parallel hydrations of one file share one object address.
 const addressesInProgress = new Map<string, Promise<string>>();
 let runningRead: Promise<InstalledPackage[]> | null = null;
+const runningRebuilds = new Map<string, Promise<InstalledPackage | undefined>>();
 
 /** The `mediaBlobs` key of one file of a package. */
 export function fileKey(packageId: string, path: string): string {
@@ -65,13 +91,17 @@ export function isBookPackage(entry: Pick<ContentCatalogItem, 'id' | 'relativePa
   return id.startsWith('book-') || path.toLowerCase().startsWith('zorva books/') || /\.pdf(?:[?#].*)?$/i.test(path);
 }
 
-/** Stores (or replaces) a package's record and marks it present. */
+/**
+ * Stores (or replaces) a package's record, keeps an Android package in the summary and marks it
+ * present. It sends no event: its callers announce the installation.
+ */
 export async function registerPackage(record: InstalledPackage): Promise<void> {
   await db.settings.put({
     key: `${INSTALLED_PACKAGE_PREFIX}${record.id}`,
     value: record,
     updatedAt: record.installedAt,
   });
+  rememberInstalledPackageSummary(record);
   presence.set(record.id, { present: true, checkedAt: Date.now() });
 }
 
@@ -94,20 +124,94 @@ function matchesKey(record: Pick<InstalledPackage, 'id' | 'relativePath'>, key: 
   return record.id === key || String(record.relativePath ?? '').toLowerCase() === key.toLowerCase();
 }
 
-/** The record of a package by id or by relative path (any case), or undefined. */
-export async function installedPackage(key: string): Promise<InstalledPackage | undefined> {
-  const row = await db.settings.get(`${INSTALLED_PACKAGE_PREFIX}${key}`);
-  if (row?.value && typeof row.value === 'object') return row.value as InstalledPackage;
-  return (await installedPackages()).find((record) => matchesKey(record, key));
+async function storedRecord(id: string): Promise<InstalledPackage | undefined> {
+  const row = await db.settings.get(`${INSTALLED_PACKAGE_PREFIX}${id}`);
+  return row?.value && typeof row.value === 'object' ? (row.value as InstalledPackage) : undefined;
 }
 
-async function isPresent(record: InstalledPackage): Promise<boolean> {
+function requirePlugin() {
+  const plugin = nativeDownloads();
+  if (!plugin) throw new Error(PLUGIN_UNAVAILABLE);
+  return plugin;
+}
+
+const textList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+
+/** A fresh record of an Android package from the plugin's status. One rebuild per package at a time. */
+function rebuildFromPlugin(entry: InstalledPackageSummary): Promise<InstalledPackage | undefined> {
+  const running = runningRebuilds.get(entry.id);
+  if (running) return running;
+  const rebuild = (async () => {
+    const status = await requirePlugin().status({ id: entry.id, includeFiles: true });
+    if (status?.state !== 'ready') {
+      if (status?.state === 'missing') {
+        forgetInstalledPackageSummary(entry.id);
+        await db.settings.delete(`${INSTALLED_PACKAGE_PREFIX}${entry.id}`);
+        announce(PACKAGE_REMOVED_EVENT);
+      }
+      return undefined;
+    }
+    const record: InstalledPackage = {
+      ...entry,
+      files: textList(status.files),
+      databases: textList(status.databases),
+      nativeRoot: typeof status.root === 'string' ? status.root : entry.nativeRoot,
+      ...(status.revision !== undefined ? { nativeRevision: status.revision } : {}),
+    };
+    if (status.revision === undefined) delete record.nativeRevision;
+    await registerPackage(record);
+    return record;
+  })().finally(() => runningRebuilds.delete(entry.id));
+  runningRebuilds.set(entry.id, rebuild);
+  return rebuild;
+}
+
+/**
+ * The record of a package by id or by relative path (any case), or undefined. On Android a
+ * record that lists fewer files than the summary or carries another revision is rebuilt from
+ * the plugin, which also tells when the package's files are gone.
+ */
+export async function installedPackage(key: string): Promise<InstalledPackage | undefined> {
+  const android = usesNativePackageCatalog();
+  // Outside Android there is normally no summary, so nothing matches.
+  const entry = findEntry(cachedNativePackageCatalog() ?? [], key);
+  const record = await storedRecord(entry?.id ?? key);
+  const complete = record && (!entry?.fileCount || (record.files?.length ?? 0) >= entry.fileCount);
+  if (
+    record &&
+    complete &&
+    (!android || entry?.nativeRevision === undefined || entry.nativeRevision === record.nativeRevision)
+  ) {
+    return record;
+  }
+  if (android) {
+    const target = entry ?? findEntry(await nativeInstalledCatalog(), key);
+    return target ? rebuildFromPlugin(target) : record;
+  }
+  return record ?? (await installedPackages()).find((candidate) => matchesKey(candidate, key));
+}
+
+function findEntry(entries: readonly InstalledPackageSummary[], key: string): InstalledPackageSummary | undefined {
+  return entries.find((candidate) => matchesKey(candidate, key));
+}
+
+/** Whether a package's files are there (`present`) and whether they are known to be gone. */
+async function probePresence(record: InstalledPackage): Promise<{ present: boolean; gone: boolean }> {
   const hostCheck = contentOperation('isPackageInstalled');
-  if (hostCheck) return (await hostCheck(record.relativePath)) === true;
-  if (record.nativeRoot) return true;
+  if (hostCheck) {
+    const present = (await hostCheck(record.relativePath)) === true;
+    return { present, gone: !present };
+  }
+  if (record.nativeRoot) {
+    if (!usesNativePackageCatalog()) return { present: true, gone: false };
+    const status = await requirePlugin().status({ id: record.id, includeFiles: false });
+    return { present: status?.state === 'ready', gone: status?.state === 'missing' };
+  }
   const firstPath = record.databases?.[0] ?? record.files?.[0];
-  if (!firstPath) return false;
-  return (await db.mediaBlobs.where('resourceId').equals(fileKey(record.id, firstPath)).count()) > 0;
+  if (!firstPath) return { present: false, gone: true };
+  const present = (await db.mediaBlobs.where('resourceId').equals(fileKey(record.id, firstPath)).count()) > 0;
+  return { present, gone: !present };
 }
 
 function removeStoredKey(key: string): void {
@@ -118,13 +222,20 @@ function removeStoredKey(key: string): void {
   }
 }
 
+/** Forgets a package whose files are gone; its blobs, questions and bank row stay until removal. */
 async function forgetPackage(record: InstalledPackage): Promise<void> {
   presence.delete(record.id);
+  forgetInstalledPackageSummary(record.id);
   clearPackageUrls(record.id);
   await db.settings.delete(`${INSTALLED_PACKAGE_PREFIX}${record.id}`);
   removeStoredKey(`zorva.installed.${record.relativePath}`);
   removeStoredKey(`zorva.unzipped.${record.id}`);
-  if (typeof window !== 'undefined') window.dispatchEvent(new Event(PACKAGE_REMOVED_EVENT));
+  announce(PACKAGE_REMOVED_EVENT);
+}
+
+/** Drops a package from the presence cache (its removal is under way). */
+export function forgetPresence(packageId: string): void {
+  presence.delete(packageId);
 }
 
 async function checkPresence(record: InstalledPackage, force: boolean): Promise<InstalledPackage | undefined> {
@@ -132,20 +243,23 @@ async function checkPresence(record: InstalledPackage, force: boolean): Promise<
   if (!force && cached && Date.now() - cached.checkedAt < PRESENCE_REUSE_MS) {
     return cached.present ? record : undefined;
   }
-  let present: boolean;
+  let probe: { present: boolean; gone: boolean };
   try {
-    present = await isPresent(record);
+    probe = await probePresence(record);
   } catch {
     // a failing check must not make a package disappear
     presence.set(record.id, { present: true, checkedAt: Date.now() });
     return record;
   }
-  presence.set(record.id, { present, checkedAt: Date.now() });
-  if (!present) {
+  // An Android package in another state (a transfer under way) stays listed; the answer given
+  // is the one kept, so that a check within the next two seconds gives the same.
+  const listed = probe.present || (!probe.gone && Boolean(record.nativeRoot));
+  presence.set(record.id, { present: listed, checkedAt: Date.now() });
+  if (probe.gone) {
     await forgetPackage(record);
     return undefined;
   }
-  return record;
+  return listed ? record : undefined;
 }
 
 /** The record when the package's files are still there. */
@@ -161,8 +275,12 @@ export async function verifiedInstalledPackages(force = false): Promise<Installe
   return checked.filter((record): record is InstalledPackage => record !== undefined);
 }
 
-/** The packages installed on this device, each with its file count. */
+/**
+ * The packages installed on this device, each with its file count. On Android this is the
+ * summary, answered at once when one is stored.
+ */
 export async function installedPackageCatalog(): Promise<InstalledPackageListing[]> {
+  if (usesNativePackageCatalog()) return nativeInstalledCatalog();
   const records = await verifiedInstalledPackages();
   return records.map((record) => ({ ...record, fileCount: record.files?.length ?? 0 }));
 }
@@ -180,14 +298,37 @@ export function clearPackageUrls(packageId?: string): void {
   }
 }
 
-/** A loadable address of one stored file, made once per page life. */
-export async function localFileUrl(packageId: string, path: string): Promise<string> {
+const REMOTE_FOLDER = '__remote/';
+
+/** The plugin's address of a file of an Android package, or undefined to try the stored blob. */
+async function nativeAddress(packageId: string, path: string, given?: InstalledPackage): Promise<string | undefined> {
+  if (path.toLowerCase().startsWith(REMOTE_FOLDER)) return undefined;
+  const record = given?.id === packageId ? given : await installedPackage(packageId);
+  if (!record?.nativeRoot) return undefined;
+  try {
+    return await nativeFileUrl(packageId, path);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A loadable address of one file of a package, made once per page life: the plugin's address of
+ * an Android package's file, else an object address of the stored blob. Images copied from the
+ * web (`__remote/`) are always blobs.
+ */
+export async function localFileUrl(packageId: string, path: string, record?: InstalledPackage): Promise<string> {
   const key = fileKey(packageId, path);
   const cached = addresses.get(key) ?? addressesInProgress.get(key);
   if (cached) return cached;
   let making: Promise<string> | undefined;
   making = (async () => {
     try {
+      const native = await nativeAddress(packageId, path, record);
+      if (native !== undefined) {
+        if (addressesInProgress.get(key) === making) addresses.set(key, native);
+        return native;
+      }
       const stored = await db.mediaBlobs.get(key);
       if (!stored?.blob) throw new Error(missingMediaMessage(path));
       const address = URL.createObjectURL(stored.blob);

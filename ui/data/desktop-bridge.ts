@@ -1,71 +1,25 @@
 // The page's typed view of the bridge object that the desktop host places on the page before
-// the interface's own code runs. Its presence is how the interface knows it runs on the desktop;
-// the host exposes only the operations it has a handler for, so every operation is optional and
-// is looked up, and checked, at the moment of use.
+// the interface's own code runs; every call's arguments and answer come from the bridge
+// contract. Its presence is how the interface knows it runs on the desktop; the host exposes only
+// the operations it has a handler for, so every operation is optional and is looked up, and
+// checked, at the moment of use.
 
 import type {
-  CloudDownloadRequest,
-  ContentCatalogItem,
+  BridgeGroupCalls,
   DownloadProgressEvent,
-  DownloadResult,
-  ExternalLibraryTocItem,
-  ExternalQuestion,
-  FlashcardCard,
-  FlashcardCardRequest,
-  FlashcardPackage,
-  LibraryDocument,
-  LibrarySearchHit,
-  LocalInstallRequest,
-  LocalInstallResult,
-  PackageStatusReport,
-  QbankMetadata,
-  QbankQuestionRequest,
-  VideoPackageIndex,
-} from './content-types';
+  RepairStorageResult,
+  SaveFileResult,
+  TrayMenuState,
+} from '../../desktop/bridge-contract.js';
 
-export type SaveFileResult =
-  { canceled: true } | { success: true; filePath: string } | { success: false; error: string };
+export type { RepairStorageResult, SaveFileResult, TrayMenuState };
 
-export type RepairStorageResult = { success: true } | { success: false; error: string };
+/** The top-level calls, typed by the bridge contract. */
+export type DesktopRootApi = BridgeGroupCalls<'root'>;
 
-export interface DesktopRootApi {
-  version(): Promise<string>;
-  repairStorage(): Promise<RepairStorageResult>;
-  savePdf(defaultFilename: string, base64Data: string): Promise<SaveFileResult>;
-  saveFile(defaultFilename: string, base64Data: string, mimeType: string): Promise<SaveFileResult>;
-  /** The backup document as one JSON text; false when nothing was written. */
-  saveProgressBackup(json: string): Promise<boolean>;
-  loadProgressBackup(): Promise<string | null>;
-}
+export type DesktopVaultApi = BridgeGroupCalls<'vault'>;
 
-export interface DesktopVaultApi {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: unknown): Promise<true>;
-  delete(key: string): Promise<true>;
-}
-
-export interface DesktopContentApi {
-  catalog(rootPath?: string): Promise<ContentCatalogItem[]>;
-  refresh(rootPath?: string): Promise<ContentCatalogItem[]>;
-  qbankMetadata(packageId: string): Promise<QbankMetadata>;
-  qbankQuestionIds(request: QbankQuestionRequest): Promise<string[]>;
-  qbankQuestions(request: QbankQuestionRequest): Promise<ExternalQuestion[]>;
-  libraryToc(packageId: string, parentId?: string | null): Promise<ExternalLibraryTocItem[]>;
-  librarySearch(packageId: string, query?: string, limit?: number): Promise<LibrarySearchHit[]>;
-  libraryDocument(packageId: string, documentId: string): Promise<LibraryDocument>;
-  flashcardCatalog(): Promise<FlashcardPackage[]>;
-  flashcardCards(request: FlashcardCardRequest): Promise<FlashcardCard[]>;
-  isPackageDownloaded(relativePath: string): Promise<boolean>;
-  isPackageInstalled(relativePath: string): Promise<boolean>;
-  packageStatus(relativePath: string): Promise<PackageStatusReport>;
-  videoPackage(relativePath: string): Promise<VideoPackageIndex>;
-  installLocalPackage(request: LocalInstallRequest): Promise<LocalInstallResult>;
-  downloadFromCloudflare(request: CloudDownloadRequest): Promise<DownloadResult>;
-  controlDownload(request: { relativePath: string; action: 'pause' | 'resume' | 'cancel' }): Promise<true>;
-  removeInstalledPackage(relativePath: string): Promise<true>;
-  readLocalBookFile(filePath: string): Promise<ArrayBuffer | Uint8Array>;
-  deleteLocalBookFile(filePath: string): Promise<boolean>;
-  isLocalBookAvailable(filePath: string): Promise<boolean>;
+export interface DesktopContentApi extends BridgeGroupCalls<'content'> {
   /** Subscribes to the host's download progress; the answer ends exactly this subscription. */
   onDownloadProgress(callback: (event: DownloadProgressEvent) => void): () => void;
 }

@@ -115,7 +115,10 @@ export function withVirtualPackages(list: ContentCatalogItem[]): ContentCatalogI
   return [...normalised, ...virtual];
 }
 
-function installedEntry(record: InstalledPackage, kind: 'qbank' | 'library'): ContentCatalogItem {
+function installedEntry(
+  record: Pick<InstalledPackage, 'id' | 'title' | 'relativePath'>,
+  kind: 'qbank' | 'library',
+): ContentCatalogItem {
   return {
     id: record.id,
     title: record.title,

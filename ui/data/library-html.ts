@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { externalContentService } from './external-content';
-import { sanitizeRichHtml } from './sanitize';
+import { sanitizeLibraryHtml, sanitizeRichHtml } from './sanitize';
 import { HighlightableHtml, learningCardIdOfHref } from './text-highlights';
 
 const LISTEN_LABEL = '▶ Listen';
@@ -474,7 +474,8 @@ export function LearningCardDialog(props: LearningCardDialogProps) {
       className: 'amboss-card-html',
       sectionId: 'amboss-learning-card',
       highlights: NO_HIGHLIGHTS,
-      html: sanitizeRichHtml(card.content),
+      // Package HTML in the page that holds the bridge: the reader's display pass follows.
+      html: sanitizeLibraryHtml(sanitizeRichHtml(card.content)),
       onClick: onNestedCardClick,
     }),
   );

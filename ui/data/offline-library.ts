@@ -3,13 +3,14 @@
 // in-page SQLite engine, and its articles' media become object addresses of the stored files.
 // It answers the contents, searches and documents in the shapes of the host's library reader.
 
+import { tocItems, tocRequest } from '../../desktop/clinical-reference-toc.js';
 import lexiBlockFields from '../../src/data/lexi-block-fields.json';
 import { fileKey, type InstalledPackage, installedPackage, localFileUrl } from '../cloud/installed-packages';
 import { getSqlJs, type SqlDatabase, type SqlRow, type SqlValue } from '../cloud/sql-engine';
-import { tocItems, tocRequest } from './clinical-reference-toc';
 import type { ExternalLibraryTocItem, LibraryDocument, LibraryDocumentSource, LibrarySearchHit } from './content-types';
 import { db } from './db';
 import type { MobileLibraryService } from './external-content';
+import { resolveExternalLink } from './external-links';
 import { sanitizeRichHtml } from './sanitize';
 
 export const LIBRARY_NOT_INSTALLED = 'Download this library to read it offline.';
@@ -702,22 +703,8 @@ export function resolveEntry(files: readonly string[], reference: string, databa
 // ---------------------------------------------------------------------------------------------
 // Article HTML
 
-const VIDEO_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'youtube-nocookie.com', 'www.youtube-nocookie.com']);
-const VIDEO_EMBED = /^\/embed\/([A-Za-z0-9_-]{6,20})\/?$/;
-
 /** The address a video lecture link opens: https only, embeds as their watch page. */
-export function videoLectureUrl(address: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:') return null;
-  const embed = VIDEO_HOSTS.has(url.hostname.toLowerCase()) ? VIDEO_EMBED.exec(url.pathname) : null;
-  if (embed) return `https://www.youtube.com/watch?v=${embed[1]}`;
-  return url.href;
-}
+export const videoLectureUrl = resolveExternalLink;
 
 const IMG_TAG = /<img\b[^>]*>/gi;
 const ATTRIBUTE = /([^\s"'<>/=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;

@@ -224,6 +224,71 @@ describe('round trips', () => {
     ]);
   });
 
+  it('backs up and restores a bank whose question ids hold "/", and records with nested arrays', async () => {
+    const slashed = `external:${PKG}:cardio/12`;
+    const session = await repository.saveQuizSession({
+      userId: UID,
+      bankId: PKG,
+      packageId: PKG,
+      status: 'active',
+      title: 'Slashed',
+      questionIds: [slashed],
+      filters: { ranges: [[1, 5], [8]] },
+    });
+    await repository.saveSessionAnswer({ sessionId: session.id, questionId: slashed, choiceId: 'a', submitted: true });
+    await repository.setQuestionBookmark(
+      { userId: UID, entityId: slashed, entityType: 'question', title: 'Q', subtitle: '' },
+      true,
+    );
+    const before = await localRows();
+    await qbankCloudSync.upload(UID);
+    expect(readPendingChanges(UID)).toEqual({ changes: [] });
+    // ids without "/" keep their form
+    expect(store.admin().paths()).toContain(`users/${UID}/qbank_sessions/${session.id}`);
+
+    await emptyLocal();
+    await qbankCloudSync.download(UID);
+    const after = await localRows();
+    expect(withoutBackupFields(after)).toEqual(withoutBackupFields(before));
+    expect((await db.quizSessions.get(session.id))?.filters).toEqual({ ranges: [[1, 5], [8]] });
+  });
+
+  it('keeps one bookmark when two devices bookmark the same question', async () => {
+    const bookmark = { userId: UID, entityId: Q1, entityType: 'question' as const, title: 'Q1', subtitle: '' };
+    await repository.setQuestionBookmark(bookmark, true);
+    await qbankCloudSync.upload(UID);
+    await switchTo('B');
+    await repository.setQuestionBookmark(bookmark, true);
+    await qbankCloudSync.syncNow(UID);
+    await switchTo('A');
+    await qbankCloudSync.syncNow(UID);
+    expect((await db.bookmarks.toArray()).map((row) => row.entityId)).toEqual([Q1]);
+    expect(
+      store
+        .admin()
+        .paths()
+        .filter((path) => path.includes('/qbank_bookmarks/')),
+    ).toHaveLength(1);
+  });
+
+  it('keeps one bookmark when an older bookmark of the question arrives under a random id', async () => {
+    await repository.setQuestionBookmark(
+      { userId: UID, entityId: Q1, entityType: 'question', title: 'Q1', subtitle: '' },
+      true,
+    );
+    await store.set(`users/${UID}/qbank_bookmarks/bookmark-0000`, {
+      id: 'bookmark-0000',
+      userId: UID,
+      entityId: Q1,
+      entityType: 'question',
+      title: 'Q1',
+      subtitle: '',
+      createdAt: '2024-01-01T00:00:00.000Z',
+    });
+    await qbankCloudSync.download(UID);
+    expect(await db.bookmarks.count()).toBe(1);
+  });
+
   it('carries a deleted session, with its answers, to the other device', async () => {
     const { session } = await studyInBank();
     await qbankCloudSync.upload(UID);

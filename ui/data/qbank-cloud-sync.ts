@@ -202,16 +202,45 @@ function announce(name: string): void {
 
 const nowIso = () => new Date().toISOString();
 
-function userPath(uid: string, collection: string, id: string): string {
-  return `users/${uid}/${collection}/${id}`;
+// The store refuses "/" in a document id (question ids of some banks hold one). Such an id is
+// stored escaped behind a marker; every other id keeps the form it always had, so documents
+// written before stay where they are.
+const ESCAPED_ID = '~z~';
+
+export function encodeDocumentId(id: string): string {
+  if (!id.includes('/') && !id.startsWith(ESCAPED_ID)) return id;
+  return ESCAPED_ID + id.replace(/[%/]/g, (c) => (c === '%' ? '%25' : '%2F'));
 }
+
+export function decodeDocumentId(id: string): string {
+  if (!id.startsWith(ESCAPED_ID)) return id;
+  return id.slice(ESCAPED_ID.length).replace(/%(25|2F)/gi, (_m, code: string) => (code === '25' ? '%' : '/'));
+}
+
+function userPath(uid: string, collection: string, id: string): string {
+  return `users/${uid}/${collection}/${encodeDocumentId(id)}`;
+}
+
+/** One question bookmarked on two devices must meet as one record after a sync. */
+export function questionBookmarkId(userId: string, questionId: string): string {
+  return `bookmark-question:${userId}:${questionId}`;
+}
+
+// The store takes no array directly inside an array: an inner array travels wrapped in a map
+// of this one field and is unwrapped on the way back.
+const NESTED_ARRAY = '__zorvaArray';
 
 // Local records become documents of plain values only; fields without a value are dropped.
 function toDocumentValue(value: unknown): DocumentValue | undefined {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
   if (Array.isArray(value)) {
-    return value.map((item) => toDocumentValue(item)).filter((item): item is DocumentValue => item !== undefined);
+    return value
+      .map((item): DocumentValue | undefined => {
+        const converted = toDocumentValue(item);
+        return Array.isArray(converted) ? { [NESTED_ARRAY]: converted } : converted;
+      })
+      .filter((item): item is DocumentValue => item !== undefined);
   }
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     return toDocumentData(value as Record<string, unknown>);
@@ -246,6 +275,9 @@ function toLocalValue(value: DocumentValue): unknown {
   if (value instanceof StoreTimestamp) return value.toISOString();
   if (Array.isArray(value)) return value.map(toLocalValue);
   if (value !== null && typeof value === 'object') {
+    const keys = Object.keys(value);
+    const inner = (value as Record<string, DocumentValue>)[NESTED_ARRAY];
+    if (keys.length === 1 && Array.isArray(inner)) return inner.map(toLocalValue);
     const copy: Record<string, unknown> = {};
     for (const [name, item] of Object.entries(value)) copy[name] = toLocalValue(item as DocumentValue);
     return copy;
@@ -584,7 +616,14 @@ async function applyCloudTombstones(documents: StoredDocument[], unsent: Set<str
         if (typeof remoteId === 'string') await db.attempts.delete(remoteId);
         break;
       case 'bookmarks':
-        if (typeof remoteId === 'string') await db.bookmarks.delete(remoteId);
+        // A question bookmark's id is the same on every device: one made again here after the
+        // other device's deletion is newer than that deletion.
+        if (typeof remoteId === 'string') {
+          const local = await db.bookmarks.get(remoteId);
+          const deletedAt = typeof data.deletedAt === 'string' ? Date.parse(data.deletedAt) : Number.NaN;
+          if (local && Date.parse(local.createdAt) > deletedAt) break;
+          await db.bookmarks.delete(remoteId);
+        }
         break;
       case 'sessions':
         if (typeof remoteId === 'string') await db.quizSessions.delete(remoteId);
@@ -603,19 +642,40 @@ async function applyCloudTombstones(documents: StoredDocument[], unsent: Set<str
 
 // A downloaded document as a local row; key fields the document lacks come from its id.
 function rowOf(collection: QbankCollection, document: StoredDocument): LocalRecord {
+  const documentId = decodeDocumentId(document.id);
   const data = document.data();
   const row = toLocalValue(data) as LocalRecord;
   const serverUpdatedAt = data._serverUpdatedAt;
   if (serverUpdatedAt instanceof StoreTimestamp) row.updatedAt = serverUpdatedAt.toISOString();
-  if (collection === 'snapshots') row.sessionId ??= document.id;
+  if (collection === 'snapshots') row.sessionId ??= documentId;
   else if (collection === 'answers') {
-    const pair = splitAnswerDocumentId(document.id);
+    const pair = splitAnswerDocumentId(documentId);
     if (pair) {
       row.sessionId ??= pair[0];
       row.questionId ??= pair[1];
     }
-  } else row.id ??= document.id;
+  } else row.id ??= documentId;
   return row;
+}
+
+// Bookmarks made before their ids were fixed per question carry random ids: the same question
+// may arrive under another id than the one kept here, or twice. The first one seen stays.
+async function withoutDuplicateBookmarks(rows: LocalRecord[]): Promise<LocalRecord[]> {
+  const seen = new Set<string>();
+  const kept: LocalRecord[] = [];
+  for (const row of rows) {
+    if (typeof row.userId !== 'string' || typeof row.entityId !== 'string') {
+      kept.push(row);
+      continue;
+    }
+    const key = changeKey(row.userId, row.entityId);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const local = await db.bookmarks.where('[userId+entityId]').equals([row.userId, row.entityId]).first();
+    if (local && local.id !== row.id) continue;
+    kept.push(row);
+  }
+  return kept;
 }
 
 async function download(uid: string): Promise<void> {
@@ -635,7 +695,7 @@ async function download(uid: string): Promise<void> {
   for (const collection of QBANK_COLLECTIONS) {
     const pages = await fetchCloudPages(store, uid, `qbank_${collection}`, '_serverUpdatedAt', cursors[collection]);
     downloaded[collection] = pages.documents.map((document) => ({
-      documentId: document.id,
+      documentId: decodeDocumentId(document.id),
       row: rowOf(collection, document),
     }));
     if (pages.newestTimestamp > (cursors[collection] ?? 0)) next[collection] = pages.newestTimestamp;
@@ -663,7 +723,7 @@ async function download(uid: string): Promise<void> {
       );
       await mergeNewerRows<Bookmark>(
         db.bookmarks,
-        rows.bookmarks,
+        await withoutDuplicateBookmarks(rows.bookmarks),
         (row) => row.id,
         (row) => row.userId === uid && row.entityType === 'question',
       );

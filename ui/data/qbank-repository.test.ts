@@ -105,6 +105,25 @@ describe('session answers', () => {
     ]);
   });
 
+  it('replaces an attempt saved again under the same id, keeping its first time', async () => {
+    const first = await repository.saveAttempt({
+      id: 'attempt-fixed',
+      userId: USER,
+      questionId: Q1,
+      choiceId: 'a',
+      correct: true,
+    });
+    const again = await repository.saveAttempt({
+      id: 'attempt-fixed',
+      userId: USER,
+      questionId: Q1,
+      choiceId: 'b',
+      correct: false,
+    });
+    expect(await repository.attempts(USER)).toEqual([again]);
+    expect(again).toMatchObject({ id: 'attempt-fixed', choiceId: 'b', createdAt: first.createdAt });
+  });
+
   it('reports writes to the cloud backup under the session user, with colon-joined answer ids', async () => {
     signedIn();
     const session = await newSession();

@@ -117,9 +117,25 @@ export const qbankRepository = {
     return { packageId, attempts, bookmarks, notes, highlights, sessions };
   },
 
-  async saveAttempt(fields: AttemptInput): Promise<QuestionAttempt> {
-    const attempt: QuestionAttempt = { ...fields, id: makeId('attempt'), createdAt: nowIso() };
-    await db.attempts.add(attempt);
+  /**
+   * Stores a scored answer. A caller that names the attempt's `id` makes the write repeatable:
+   * saving the same submission again replaces its row (keeping its first `createdAt`) instead of
+   * adding a second attempt.
+   */
+  async saveAttempt(fields: AttemptInput & { id?: string }): Promise<QuestionAttempt> {
+    const { id, ...rest } = fields;
+    if (!id) {
+      const attempt: QuestionAttempt = { ...rest, id: makeId('attempt'), createdAt: nowIso() };
+      await db.attempts.add(attempt);
+      await report(() => qbankCloudSync.mark(attempt.userId, 'attempts', attempt.id));
+      return attempt;
+    }
+    const attempt = await db.transaction('rw', db.attempts, async () => {
+      const stored = await db.attempts.get(id);
+      const row: QuestionAttempt = { ...rest, id, createdAt: stored?.createdAt ?? nowIso() };
+      await db.attempts.put(row);
+      return row;
+    });
     await report(() => qbankCloudSync.mark(attempt.userId, 'attempts', attempt.id));
     return attempt;
   },

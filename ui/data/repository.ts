@@ -4,7 +4,7 @@
 
 import { db, makeId } from './db';
 import { encryptStudyNote, isEncryptedStudyNote, readStudyNote } from './note-crypto';
-import { qbankCloudSync } from './qbank-cloud-sync';
+import { qbankCloudSync, questionBookmarkId } from './qbank-cloud-sync';
 import { qbankRepository } from './qbank-repository';
 import type {
   Bookmark,
@@ -131,8 +131,12 @@ async function setBookmarkState(
       return { bookmarked: false, changed: existing };
     }
     if (!existing && want) {
-      const bookmark: Bookmark = { ...fields, id: makeId('bookmark'), createdAt: nowIso() };
+      const id =
+        fields.entityType === 'question' ? questionBookmarkId(fields.userId, fields.entityId) : makeId('bookmark');
+      const bookmark: Bookmark = { ...fields, id, createdAt: nowIso() };
       await db.bookmarks.add(bookmark);
+      // the same id may have been bookmarked and removed before
+      await db.syncTombstones.delete(id);
       return { bookmarked: true, changed: bookmark };
     }
     return { bookmarked: !!existing, changed: null };

@@ -29,6 +29,23 @@ describe('sanitizeRichHtml', () => {
     expect(out).toBe('Body');
   });
 
+  it('keeps the section a monograph link points at, so the link still finds its target', () => {
+    const out = parse(
+      sanitizeRichHtml(
+        '<p><a href="#graphic-2">Figure 2</a></p><section id="graphic-2"><img src="g2.png" alt="G2"></section>',
+      ),
+    );
+    document.body.append(out);
+    try {
+      const href = out.querySelector('a')?.getAttribute('href') ?? '';
+      const target = document.getElementById(href.slice(1));
+      expect(target?.tagName).toBe('SECTION');
+      expect(target?.querySelector('img')?.getAttribute('alt')).toBe('G2');
+    } finally {
+      out.remove();
+    }
+  });
+
   it('keeps data and accessibility attributes', () => {
     const out = parse(sanitizeRichHtml('<span data-media-src="javascript:x" aria-label="Figure">F</span>'));
     expect(out.querySelector('span')?.getAttribute('data-media-src')).toBe('javascript:x');

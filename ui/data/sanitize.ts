@@ -9,6 +9,8 @@ export const ANDROID_LOCAL_FILE_SCHEME = 'zorva-android-file:';
 
 const RICH_TAGS = [
   'div',
+  // drug monographs link their figures as #graphic-N, whose targets are sections
+  'section',
   'p',
   'br',
   'hr',
@@ -243,4 +245,53 @@ export function repairLearningCardMarkup(html: string): string {
     }
     return token;
   });
+}
+
+// ---- the library reader's display pass ----
+
+const LIBRARY_FORBIDDEN_TAGS = ['style', 'script', 'iframe', 'object', 'embed', 'form', 'input'];
+const LIBRARY_EXTRA_ATTRIBUTES = [
+  'data-figure',
+  'data-table',
+  'data-library-document',
+  'controls',
+  'preload',
+  'tabindex',
+  'role',
+];
+// The reader never shows a package's `zorva-media:` or platform addresses: its own media are
+// `zorva-content:` entries of the open package.
+const LIBRARY_SCHEMES = ['http:', 'https:', 'zorva-content:', 'data:', 'blob:'];
+
+/** The reader's address rule: a web, content, data or blob address, or no scheme at all. */
+export function passesLibraryAddressRule(value: string): boolean {
+  const address = normalisedAddress(value);
+  return LIBRARY_SCHEMES.some((scheme) => address.startsWith(scheme)) || hasNoScheme(address);
+}
+
+let libraryPurifier: DOMPurify | null = null;
+
+/**
+ * The last pass of package HTML before the library reader shows it (articles and learning
+ * cards): the standard allow-list with media, ids, classes and `data-*` kept, active content
+ * removed, and only the reader's schemes in addresses.
+ */
+export function sanitizeLibraryHtml(html?: string | null): string {
+  if (!html) return '';
+  if (!libraryPurifier) {
+    libraryPurifier = createDOMPurify(window);
+    libraryPurifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      const name = data.attrName.toLowerCase();
+      if (isExemptAttribute(name) || name === 'role' || name === 'tabindex') return;
+      if (!passesLibraryAddressRule(data.attrValue)) data.keepAttr = false;
+    });
+  }
+  return libraryPurifier.sanitize(html, {
+    ADD_TAGS: ['video', 'audio', 'source'],
+    ADD_ATTR: LIBRARY_EXTRA_ATTRIBUTES,
+    FORBID_TAGS: LIBRARY_FORBIDDEN_TAGS,
+    ALLOW_DATA_ATTR: true,
+    ALLOW_ARIA_ATTR: true,
+    ALLOWED_URI_REGEXP: /(?:)/,
+  }) as string;
 }

@@ -19,7 +19,7 @@ import type { LibraryDocumentSource } from './content-types';
 import { db } from './db';
 import { wrapReadableTables } from './readable-tables';
 import type { TextHighlight } from './records';
-import { repository } from './repository';
+import { repository, type StudyNoteView } from './repository';
 
 export const HIGHLIGHTS_LOAD_FAILED = 'Saved highlights could not be loaded. Reopen this content to retry.';
 export const HIGHLIGHT_SAVE_FAILED = 'The highlight could not be saved. Please try again.';
@@ -53,10 +53,15 @@ function elementOf(node: Node | null): Element | null {
   return node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
 }
 
-function textNodesOf(section: Element): Text[] {
+/** The section's text nodes in order, up to the one that holds the character at `until`. */
+function textNodesOf(section: Element, until = Number.POSITIVE_INFINITY): Text[] {
   const walker = section.ownerDocument.createTreeWalker(section, NodeFilter.SHOW_TEXT);
   const nodes: Text[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  let length = 0;
+  for (let node = walker.nextNode(); node && length < until; node = walker.nextNode()) {
+    nodes.push(node as Text);
+    length += (node as Text).data.length;
+  }
   return nodes;
 }
 
@@ -177,15 +182,25 @@ export function renderHighlights(container: Element, highlights: readonly TextHi
   const ordered = [...highlights].sort((left, right) =>
     left.updatedAt < right.updatedAt ? -1 : left.updatedAt > right.updatedAt ? 1 : 0,
   );
+  // Marks only wrap text, so a section's text is the same before and after each highlight.
+  const texts = new Map<Element, string>();
+  const textOf = (section: Element) => {
+    let text = texts.get(section);
+    if (text === undefined) {
+      text = section.textContent ?? '';
+      texts.set(section, text);
+    }
+    return text;
+  };
   for (const highlight of ordered) {
     const section = sections.find((element) => element.getAttribute('data-library-section') === highlight.sectionId);
     if (!section) continue;
-    const start = locateHighlight(section.textContent ?? '', highlight);
+    const start = locateHighlight(textOf(section), highlight);
     if (start === null) continue;
     const end = start + highlight.text.length;
     const marks: HTMLElement[] = [];
     let offset = 0;
-    for (const node of textNodesOf(section)) {
+    for (const node of textNodesOf(section, end)) {
       const length = node.data.length;
       const from = Math.max(start, offset) - offset;
       const to = Math.min(end, offset + length) - offset;
@@ -530,8 +545,13 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** Saves the user's note on a library article; saves of one note run one after another. */
-export function saveLibraryArticleNote(userId: string, source: LibraryDocumentSource, text: string): Promise<void> {
+// Every write of one user's note on one article (topic-note saves and excerpts) runs behind the
+// previous one, so two writers never both find no note and start two.
+function queueArticleNoteWrite(
+  userId: string,
+  source: LibraryDocumentSource,
+  content: (found: StudyNoteView | undefined) => string | null,
+): Promise<void> {
   const noteId = libraryArticleNoteId(source.libraryId, source.documentId);
   const pendingKey = `${userId}:${noteId}`;
   const previous = pendingArticleNoteSaves.get(pendingKey) ?? Promise.resolve();
@@ -539,12 +559,15 @@ export function saveLibraryArticleNote(userId: string, source: LibraryDocumentSo
     .catch(() => undefined)
     .then(async () => {
       const found = await findArticleNote(userId, noteId);
-      if (!found && !text.trim()) return;
+      // A body that cannot be read here is never replaced by what was written over it.
+      if (found?.contentError) throw new Error(found.contentError);
+      const next = content(found);
+      if (next === null) return;
       await repository.saveNote({
         ...(found ? { id: found.id } : {}),
         userId,
         title: `${source.libraryTitle}: ${source.topic}`,
-        content: `<p>${escapeText(text).replace(/\r\n|\r|\n/g, '<br>')}</p>`,
+        content: next,
         contextType: 'library-article',
         contextId: noteId,
         source: { ...source, folders: [...source.folders] },
@@ -559,6 +582,30 @@ export function saveLibraryArticleNote(userId: string, source: LibraryDocumentSo
   return save;
 }
 
+/** Saves the user's note on a library article; saves of one note run one after another. */
+export function saveLibraryArticleNote(userId: string, source: LibraryDocumentSource, text: string): Promise<void> {
+  return queueArticleNoteWrite(userId, source, (found) =>
+    !found && !text.trim() ? null : `<p>${escapeText(text).replace(/\r\n|\r|\n/g, '<br>')}</p>`,
+  );
+}
+
+/** The quotation of a selected passage with its source trail, as it is kept in the note. */
+export function libraryExcerptHtml(source: LibraryDocumentSource, text: string): string {
+  const trail = [source.libraryTitle, ...source.folders, source.topic].join(' › ');
+  return `<blockquote>${escapeText(text)}</blockquote><p><small>Source: ${escapeText(trail)}</small></p>`;
+}
+
+/**
+ * Appends an excerpt to the user's note on a library article (creating the note when there is
+ * none), after any save of that note still running.
+ */
+export function saveLibraryArticleExcerpt(userId: string, source: LibraryDocumentSource, text: string): Promise<void> {
+  const excerpt = libraryExcerptHtml(source, text);
+  return queueArticleNoteWrite(userId, source, (found) =>
+    found?.content ? `${found.content}<hr>${excerpt}` : excerpt,
+  );
+}
+
 /** The plain text of the user's note on a library article, or the empty string. */
 export async function findLibraryArticleNote(userId: string, noteId: string): Promise<string> {
   await pendingArticleNoteSaves.get(`${userId}:${noteId}`)?.catch(() => undefined);
@@ -569,8 +616,21 @@ export async function findLibraryArticleNote(userId: string, noteId: string): Pr
   for (const lineBreak of Array.from(document.body.querySelectorAll('br'))) {
     lineBreak.replaceWith(document.createTextNode('\n'));
   }
-  Array.from(document.body.querySelectorAll('p')).forEach((paragraph, index) => {
-    if (index > 0) paragraph.before(document.createTextNode('\n\n'));
+  return noteBlocksAsText(document.body);
+}
+
+// Paragraphs and the quotations of excerpts are blocks with a blank line between them, so that
+// an excerpt never runs into the text before it.
+function noteBlocksAsText(body: HTMLElement): string {
+  Array.from(body.querySelectorAll('p, blockquote')).forEach((block, index) => {
+    if (index > 0) block.before(body.ownerDocument.createTextNode('\n\n'));
   });
-  return document.body.textContent ?? '';
+  return body.textContent ?? '';
+}
+
+/** An excerpt as the topic-notes editor shows it once it is in the note. */
+export function libraryExcerptText(source: LibraryDocumentSource, text: string): string {
+  const document = window.document.implementation.createHTMLDocument('');
+  document.body.innerHTML = libraryExcerptHtml(source, text);
+  return noteBlocksAsText(document.body);
 }

@@ -12,9 +12,10 @@ import {
   isFirebaseConfigured,
   switchToMemoryPersistence,
 } from '../data/backend';
+import type { DocumentStore } from '../data/document-store';
 import { MemoryDocumentStore } from '../data/memory-document-store';
-import type { AccountServiceDeps } from './account-service';
 import {
+  type AuthBackend,
   createFirebaseAuthBackend,
   indexedDbAuthStore,
   keyValueAuthStore,
@@ -30,7 +31,13 @@ function localStorageOrNull(): Storage | null {
   }
 }
 
-export function defaultAccountBackends(): AccountServiceDeps {
+/** The backends the account service runs on (the service's own settings are added there). */
+export interface AccountBackends {
+  auth: AuthBackend | null;
+  store: DocumentStore | null;
+}
+
+export function defaultAccountBackends(): AccountBackends {
   if (isFirebaseConfigured && firebaseAuth) {
     return {
       auth: createFirebaseAuthBackend({

@@ -217,14 +217,14 @@ describe('route table', () => {
 
   it('an unknown address shows the not-found screen inside the layout, titled with the brand link', async () => {
     renderApp('/no/such/place');
-    expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'This screen could not be found' })).toBeInTheDocument();
     expect(sidebar()).toBeInTheDocument();
     expect(screen.getByTitle('Zorva')).toHaveAttribute('href', '/');
   });
 
   it('/quiz/session shows its screen without sidebar, top bar or drawer', async () => {
     renderApp('/quiz/session');
-    expect(await screen.findByRole('heading', { name: 'Test Session' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'No questions available.' })).toBeInTheDocument();
     expect(document.querySelector('nav.z-sidebar')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Toggle navigation' })).toBeNull();
     expect(screen.queryByText('Notifications & Updates')).toBeNull();
@@ -242,7 +242,7 @@ describe('route table', () => {
 
   it('/qbanks is the dashboard in catalog mode', async () => {
     renderApp('/qbanks');
-    expect(await screen.findByRole('heading', { name: 'QBank Catalog' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Choose Your Medical Exam Pathway' })).toBeInTheDocument();
   });
 });
 

@@ -3,8 +3,10 @@ import {
   indexedDbAuthStore,
   keyValueAuthStore,
   LOCAL_AUTH_STORAGE_KEY,
+  MEMORY_TOKEN_LIFETIME_MS,
   MemoryAuthBackend,
   mirroredAuthStore,
+  readMemoryToken,
 } from './auth-backend';
 
 function memoryStorage() {
@@ -110,4 +112,31 @@ describe('MemoryAuthBackend', () => {
     expect(third.currentUser()).toBeNull();
     expect(third.hasAccount('ann@example.com')).toBe(true);
   });
+});
+
+describe('MemoryAuthBackend ID tokens', () => {
+  it('issues a token for the signed-in account, keeps it until a forced refresh, and none when signed out', async () => {
+    let now = 1_000_000;
+    const auth = new MemoryAuthBackend({ iterations: 1000, now: () => now });
+    await auth.authStateReady();
+    expect(await auth.idToken()).toBeNull();
+    const account = await auth.createUser('ann@example.com', 'Secret123');
+    const first = await auth.idToken();
+    expect(first).toEqual(expect.any(String));
+    expect(await auth.idToken()).toBe(first);
+    const fresh = await auth.idToken(true);
+    expect(fresh).not.toBe(first);
+    expect(readMemoryToken(fresh ?? '')).toEqual({ uid: account.uid, iat: now, exp: now + MEMORY_TOKEN_LIFETIME_MS });
+    now += MEMORY_TOKEN_LIFETIME_MS;
+    expect(await auth.idToken()).not.toBe(fresh);
+    await auth.signOut();
+    expect(await auth.idToken()).toBeNull();
+  });
+
+  it.each(['', 'Bearer x', 'zorva-local.', 'zorva-local.bm90LWpzb24.abc', 'zorva-local.e30.abc'])(
+    'reads no claims from %j',
+    (token) => {
+      expect(readMemoryToken(token)).toBeNull();
+    },
+  );
 });

@@ -48,6 +48,10 @@ export interface AuthBackend {
   /** Deletes the given account; it must be the signed-in one. */
   deleteAccount(account: AuthAccount): Promise<void>;
   switchToMemoryPersistence(): Promise<void>;
+  /** The signed-in user's ID token: a still valid one, or a newly issued one when forced; null when nobody. */
+  idToken(forceRefresh?: boolean): Promise<string | null>;
+  /** Settles once the kept sign-in state is restored. */
+  authStateReady(): Promise<void>;
 }
 
 /** An authentication failure with the service's error code. */
@@ -135,6 +139,11 @@ export function createFirebaseAuthBackend(handles: FirebaseAuthHandles): AuthBac
       users.delete(account.uid);
     },
     switchToMemoryPersistence: handles.switchToMemoryPersistence,
+    idToken: async (forceRefresh = false) => {
+      const user = auth.currentUser;
+      return user ? user.getIdToken(forceRefresh) : null;
+    },
+    authStateReady: () => auth.authStateReady(),
   };
 }
 
@@ -263,6 +272,42 @@ function sameText(a: string, b: string): boolean {
   return difference === 0;
 }
 
+/** How long a local ID token is good for, like the backend's own tokens. */
+export const MEMORY_TOKEN_LIFETIME_MS = 60 * 60_000;
+const MEMORY_TOKEN_REFRESH_MARGIN_MS = 5 * 60_000;
+const MEMORY_TOKEN_PREFIX = 'zorva-local.';
+
+function base64Url(textValue: string): string {
+  return btoa(String.fromCharCode(...encoder.encode(textValue)))
+    .replaceAll('+', '-')
+    .replaceAll('/', '_')
+    .replace(/=+$/, '');
+}
+
+function issueMemoryToken(uid: string, issuedAt: number): string {
+  const claims = base64Url(JSON.stringify({ uid, iat: issuedAt, exp: issuedAt + MEMORY_TOKEN_LIFETIME_MS }));
+  return `${MEMORY_TOKEN_PREFIX}${claims}.${toHex(crypto.getRandomValues(new Uint8Array(16)))}`;
+}
+
+/**
+ * The claims of an ID token issued by the local accounts, or null for anything else. Local
+ * accounts have no server to vouch for them, so their tokens only serve local stand-ins of the
+ * backend's services (test servers); the real services accept only the backend's own tokens.
+ */
+export function readMemoryToken(token: string): { uid: string; iat: number; exp: number } | null {
+  if (!token.startsWith(MEMORY_TOKEN_PREFIX)) return null;
+  const [claims, nonce] = token.slice(MEMORY_TOKEN_PREFIX.length).split('.');
+  if (!claims || !nonce) return null;
+  try {
+    const bytes = Uint8Array.from(atob(claims.replaceAll('-', '+').replaceAll('_', '/')), (c) => c.charCodeAt(0));
+    const parsed = JSON.parse(new TextDecoder().decode(bytes)) as { uid?: unknown; iat?: unknown; exp?: unknown };
+    if (typeof parsed.uid !== 'string' || typeof parsed.iat !== 'number' || typeof parsed.exp !== 'number') return null;
+    return { uid: parsed.uid, iat: parsed.iat, exp: parsed.exp };
+  } catch {
+    return null;
+  }
+}
+
 export class MemoryAuthBackend implements AuthBackend {
   readonly persistenceReady: Promise<void>;
   readonly supportsGoogle: boolean;
@@ -276,6 +321,7 @@ export class MemoryAuthBackend implements AuthBackend {
   private readonly failures = new Map<MemoryOperation, unknown[]>();
   private readonly options: MemoryAuthOptions;
   private readonly calls: MemoryOperation[] = [];
+  private readonly tokens = new Map<string, { token: string; expiresAt: number }>();
 
   constructor(options: MemoryAuthOptions = {}) {
     this.options = options;
@@ -424,6 +470,22 @@ export class MemoryAuthBackend implements AuthBackend {
   async switchToMemoryPersistence(): Promise<void> {
     this.persistence = 'memory';
     await this.save();
+  }
+
+  authStateReady(): Promise<void> {
+    return this.persistenceReady;
+  }
+
+  async idToken(forceRefresh = false): Promise<string | null> {
+    await this.persistenceReady;
+    const account = this.currentUser();
+    if (!account) return null;
+    const now = (this.options.now ?? Date.now)();
+    const cached = this.tokens.get(account.uid);
+    if (!forceRefresh && cached && cached.expiresAt - now > MEMORY_TOKEN_REFRESH_MARGIN_MS) return cached.token;
+    const token = issueMemoryToken(account.uid, now);
+    this.tokens.set(account.uid, { token, expiresAt: now + MEMORY_TOKEN_LIFETIME_MS });
+    return token;
   }
 
   private async enter(operation: MemoryOperation): Promise<void> {

@@ -3,7 +3,10 @@
 
 export const DIAGNOSTIC_LOG_KEY = 'zorva.diagnostic.telemetry';
 const MAX_ENTRIES = 50;
-const MAX_TEXT = 300;
+const MAX_MESSAGE = 300;
+const MAX_STACK = 500;
+/** The report's format version: fixed, so readers of a report need not know the build. */
+export const DIAGNOSTIC_REPORT_VERSION = '1.0.0';
 
 export type DiagnosticType = 'error' | 'rejection';
 
@@ -20,18 +23,26 @@ const GOOGLE_API_KEY = /AIzaSy[A-Za-z0-9_-]{33}/g;
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
 const BEARER = /bearer\s+[A-Za-z0-9._~+/-]+=*/gi;
 
-export function redactDiagnosticText(text: string): string {
+/** Removes keys, addresses and credentials, then cuts: a secret across the cut is still hidden. */
+export function redactDiagnosticText(text: string | null | undefined, kind: 'message' | 'stack' = 'message'): string {
+  if (!text) return '';
   return text
     .replace(GOOGLE_API_KEY, (key) => `${key.slice(0, 6)}...[REDACTED]`)
     .replace(EMAIL, '[REDACTED_EMAIL]')
     .replace(BEARER, 'Bearer [REDACTED]')
-    .slice(0, MAX_TEXT);
+    .slice(0, kind === 'stack' ? MAX_STACK : MAX_MESSAGE);
 }
 
 function messageOf(value: unknown): string {
   if (value instanceof Error) return value.message;
-  if (value === undefined || value === null) return 'Unknown error';
-  return String(value);
+  // a rejection without a reason, or with an empty text, 0 or false, says nothing of its own
+  if (!value) return 'Unknown error';
+  try {
+    return String(value);
+  } catch {
+    // an object without a text form (no prototype, or a throwing toString)
+    return Object.prototype.toString.call(value);
+  }
 }
 
 function randomSuffix(): string {
@@ -41,13 +52,45 @@ function randomSuffix(): string {
   return out;
 }
 
-export function readDiagnosticLog(): DiagnosticEntry[] {
+/** The stored events, oldest first; an unreadable or damaged log reads as empty. */
+export function getRecentEvents(): DiagnosticEntry[] {
   try {
     const parsed: unknown = JSON.parse(localStorage.getItem(DIAGNOSTIC_LOG_KEY) ?? '[]');
     return Array.isArray(parsed) ? (parsed as DiagnosticEntry[]) : [];
   } catch {
     return [];
   }
+}
+
+export function clearEvents(): void {
+  try {
+    localStorage.removeItem(DIAGNOSTIC_LOG_KEY);
+  } catch {
+    // nothing stored can be removed from a storage that is not there
+  }
+}
+
+/** The log as a JSON text a student can hand over; it holds only what was stored, redacted. */
+export function exportDiagnosticReport(): string {
+  const events = getRecentEvents();
+  let platform = 'unknown';
+  try {
+    platform = globalThis.navigator?.userAgent || 'unknown';
+  } catch {
+    // a runtime without a navigator reports no platform
+  }
+  return JSON.stringify(
+    {
+      app: 'Zorva',
+      version: DIAGNOSTIC_REPORT_VERSION,
+      exportedAt: new Date().toISOString(),
+      platform,
+      eventCount: events.length,
+      events,
+    },
+    null,
+    2,
+  );
 }
 
 function record(type: DiagnosticType, value: unknown, context: DiagnosticEntry['context']): void {
@@ -58,9 +101,9 @@ function record(type: DiagnosticType, value: unknown, context: DiagnosticEntry['
     message: redactDiagnosticText(messageOf(value)),
     context,
   };
-  if (value instanceof Error && value.stack) entry.stack = redactDiagnosticText(value.stack);
+  if (value instanceof Error && value.stack) entry.stack = redactDiagnosticText(value.stack, 'stack');
   try {
-    const log = [...readDiagnosticLog(), entry].slice(-MAX_ENTRIES);
+    const log = [...getRecentEvents(), entry].slice(-MAX_ENTRIES);
     localStorage.setItem(DIAGNOSTIC_LOG_KEY, JSON.stringify(log));
   } catch {
     // A full or blocked storage must never turn one error into two.
@@ -75,8 +118,8 @@ function lastPathSegment(address: string | undefined): string {
 
 let installed = false;
 
-function initGlobalHandlers(target: Window = window): void {
-  if (installed) return;
+function initGlobalHandlers(target: Window | undefined = globalThis.window): void {
+  if (installed || !target) return;
   installed = true;
   target.addEventListener('error', (event: ErrorEvent) => {
     record('error', event.error ?? event.message, {
@@ -89,4 +132,10 @@ function initGlobalHandlers(target: Window = window): void {
   });
 }
 
-export const diagnosticTelemetry = { record, initGlobalHandlers };
+export const diagnosticTelemetry = {
+  record,
+  getRecentEvents,
+  clearEvents,
+  exportDiagnosticReport,
+  initGlobalHandlers,
+};

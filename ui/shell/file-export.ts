@@ -34,6 +34,9 @@ export function registerNativeDownloadsService(
   loadNativeDownloads = loader;
 }
 
+// The Android app's downloads plugin, loaded only when an export runs there.
+registerNativeDownloadsService(() => import('../cloud/android/zorva-downloads').then((port) => port.nativeDownloads()));
+
 const SAVE_FAILED = 'The file could not be saved.';
 const SHARE_TEXT = 'Save your Zorva export in Files, Drive, or another secure location.';
 const ANDROID_FALLBACK_WARNING = '[FileExport] Native Android Downloads save failed, falling back:';

@@ -6,6 +6,7 @@ import { SignInPage } from './auth-page';
 import { MedicalLoader } from './kit/MedicalLoader';
 import { AppLayout } from './layout/AppLayout';
 import { lazyPage } from './lazy-page';
+import '../workspace/profile/themes.css';
 
 const LibraryPage = lazyPage(() => import('../library/library-page'), 'LibraryPage');
 const ExternalLibraryPage = lazyPage(() => import('../library/external-library-page'), 'ExternalLibraryPage');
@@ -22,8 +23,8 @@ const FlashcardsPage = lazyPage(() => import('../workspace/flashcards-page'), 'F
 const SearchPage = lazyPage(() => import('../workspace/search-page'), 'SearchPage');
 const AiTutorPage = lazyPage(() => import('../ai/ai-tutor-page'), 'AiTutorPage');
 const BookmarksPage = lazyPage(() => import('../workspace/bookmarks-page'), 'BookmarksPage');
-const AnalyticsPage = lazyPage(() => import('../workspace/analytics-page'), 'AnalyticsPage');
-const ProfilePage = lazyPage(() => import('../workspace/profile-page'), 'ProfilePage');
+const AnalyticsPage = lazyPage(() => import('../workspace/analytics/analytics-page'), 'AnalyticsPage');
+const ProfilePage = lazyPage(() => import('../workspace/profile/profile-page'), 'ProfilePage');
 const NotFoundPage = lazyPage(() => import('../workspace/not-found-page'), 'NotFoundPage');
 
 /** Retired addresses; each replaces its history entry so Back never lands on it again. */

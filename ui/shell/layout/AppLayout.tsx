@@ -12,6 +12,7 @@ import { resumeStore } from '../resume/resume-store';
 import { layoutServices } from './layout-services';
 import { NotificationDrawer } from './NotificationDrawer';
 import { BARE_PATHS, COMPACT_MAX_WIDTH, isNavItemActive, navItems, pageTitleForPath } from './navigation';
+import { TrayMenu } from './TrayMenu';
 import { useNativeBackButton } from './use-native-back-button';
 
 const DEFAULT_DISPLAY_NAME = 'Zorva Student';
@@ -229,6 +230,7 @@ function FramedLayout({ path }: { path: string }) {
                 <Settings size={18} />
               </Link>
             ) : null}
+            <TrayMenu />
           </div>
         </header>
         <main className={wide ? 'z-content z-content--wide' : 'z-content'}>

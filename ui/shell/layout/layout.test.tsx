@@ -246,7 +246,7 @@ describe('Android Back', () => {
   it('on /quiz/session still raises the request first', async () => {
     const shell = fakeShell();
     renderApp(['/quiz', '/quiz/session']);
-    await screen.findByRole('heading', { name: 'Test Session' });
+    await screen.findByRole('heading', { name: 'No questions available.' });
     const seen = vi.fn((event: Event) => event.preventDefault());
     window.addEventListener(REQUEST_BACK_EVENT, seen);
     act(() => shell.press());

@@ -10,8 +10,8 @@ import {
   PlayCircle,
   SquareStack,
 } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { Button } from '../kit/Button';
 import { Modal } from '../kit/Modal';
 import { holdListener, isNativeAndroid, nativeShell } from '../native-shell';
@@ -45,18 +45,23 @@ export function resumeTime(timestamp: unknown): string {
   }
 }
 
-function offerableRecord(): ResumeRecord | null {
+// Offering the screen the user is already on would only send them where they stand (a reload of
+// a study screen stores that very screen), so such a record waits for the next mount elsewhere.
+function offerableRecord(currentPath: string): ResumeRecord | null {
   const stored = resumeStore.get();
-  return stored && !resumeStore.isDismissed() ? stored : null;
+  return stored && !resumeStore.isDismissed() && stored.path !== currentPath ? stored : null;
 }
 
 export function ResumeSessionPrompt() {
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   // Read while rendering, so the offer is the record as it stood before this visit records itself.
-  const [record, setRecord] = useState<ResumeRecord | null>(offerableRecord);
+  const [record, setRecord] = useState<ResumeRecord | null>(() => offerableRecord(pathname));
+  const pathnameRef = useRef(pathname);
+  pathnameRef.current = pathname;
 
   const offer = useCallback(() => {
-    const stored = offerableRecord();
+    const stored = offerableRecord(pathnameRef.current);
     if (stored) setRecord(stored);
   }, []);
 

@@ -156,4 +156,13 @@ describe('the prompt inside the layout', () => {
     expect(dialog).toHaveTextContent('UWorld Step 1');
     expect(resumeStore.get()?.path).toBe('/library');
   });
+
+  it('does not offer the screen being shown (a reload of a study screen)', async () => {
+    resetAppStore();
+    useAppStore.setState({ user: testUser, hydrated: true });
+    resumeStore.recordLocation('/library');
+    renderApp('/library');
+    await screen.findByRole('heading', { level: 1 });
+    expect(screen.queryByRole('dialog', { name: 'Resume Study Session' })).toBeNull();
+  });
 });

@@ -1,0 +1,236 @@
+// The one object through which screens ask whether a cloud package exists and is installed here,
+// and through which they download and install it. One transfer runs per package: every caller
+// that asks while it runs shares it, receives its progress from then on and its one result. Each
+// transfer is mirrored as a job of the download-jobs store, and a new package is announced to all
+// screens with the window event `zorva:package-ready` (a plain event: the set of installed
+// packages changed, and each screen reads again what it shows). On the desktop the host downloads and
+// installs; the other platforms' routes are not part of this build.
+
+import type { DownloadProgressEvent, DownloadResult } from '../data/content-types';
+import type { DesktopContentApi } from '../data/desktop-bridge';
+import { desktopContent } from '../data/desktop-bridge';
+import { cloudPackageCatalog } from './catalog-data';
+import type { CloudPackage } from './cloud-package';
+import { type DownloadJob, type DownloadJobsState, isJobInProgress, useDownloadJobsStore } from './download-jobs';
+import { type GatewayClient, gatewayClient } from './gateway-client';
+import { installedPackage } from './installed-packages';
+import { PACKAGE_READY_EVENT } from './package-events';
+import { normalizeCloudKey } from './package-resolver';
+
+export { PACKAGE_READY_EVENT };
+
+export const INSTALLED_MARKER_PREFIX = 'zorva.installed.';
+export const INSTALL_INCOMPLETE_MESSAGE = 'Package installation did not complete.';
+export const DOWNLOADS_NEED_DESKTOP_MESSAGE = 'Cloud packages can be downloaded only in the Zorva desktop app for now.';
+
+export type ProgressListener = (event: DownloadProgressEvent) => void;
+
+interface ActiveTransfer {
+  promise: Promise<DownloadResult>;
+  listeners: Set<ProgressListener>;
+}
+
+export interface CloudContentServiceOptions {
+  gateway?: GatewayClient;
+  /** The bridge's `content` group, or undefined off the desktop. */
+  bridge?: () => Partial<DesktopContentApi> | undefined;
+  jobs?: { getState(): DownloadJobsState };
+  staticList?: readonly CloudPackage[];
+  /** Where the `zorva.installed.<relativePath>` markers go. */
+  settings?: () => Pick<Storage, 'setItem'> | null;
+  /** Off the desktop: whether the interface's own storage holds the package. */
+  installedOffDesktop?: (relativePath: string) => Promise<boolean>;
+  announce?: (event: Event) => void;
+  now?: () => number;
+}
+
+export interface CloudContentService {
+  isAvailable(): boolean;
+  catalog(force?: boolean): Promise<readonly CloudPackage[]>;
+  isAvailableInCloud(relativePath: string): Promise<boolean>;
+  isInstalledLocally(relativePath: string): Promise<boolean>;
+  downloadPackage(pkg: CloudPackage, listener?: ProgressListener): Promise<DownloadResult>;
+  isDownloading(key: string): boolean;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+function localSettings(): Pick<Storage, 'setItem'> | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function installedInPageStorage(relativePath: string): Promise<boolean> {
+  const key = normalizeCloudKey(relativePath);
+  const row = cloudPackageCatalog.find((entry) => entry.relativePath.toLowerCase() === key);
+  return Boolean((row && (await installedPackage(row.id))) || (await installedPackage(relativePath)));
+}
+
+export function createCloudContentService(options: CloudContentServiceOptions = {}): CloudContentService {
+  const gateway = options.gateway ?? gatewayClient;
+  const bridge = options.bridge ?? desktopContent;
+  const jobs = options.jobs ?? useDownloadJobsStore;
+  const staticList = options.staticList ?? cloudPackageCatalog;
+  const settings = options.settings ?? localSettings;
+  const installedOffDesktop = options.installedOffDesktop ?? installedInPageStorage;
+  const announce = options.announce ?? ((event: Event) => globalThis.dispatchEvent?.(event));
+  const now = options.now ?? Date.now;
+
+  /** Transfers in flight, under the exact text of the key each caller gave. */
+  const activeCloudDownloads = new Map<string, ActiveTransfer>();
+
+  const jobOf = (key: string): DownloadJob | undefined =>
+    jobs.getState().jobs.find((job) => job.id === key || job.relativePath === key);
+
+  async function isAvailableInCloud(relativePath: string): Promise<boolean> {
+    const key = normalizeCloudKey(relativePath);
+    if (!key) return false;
+    if (staticList.some((entry) => normalizeCloudKey(entry.relativePath) === key)) return true;
+    try {
+      const catalog = await gateway.fetchCloudCatalog();
+      return catalog.some((entry) => normalizeCloudKey(entry.relativePath) === key);
+    } catch {
+      return false;
+    }
+  }
+
+  async function isInstalledLocally(relativePath: string): Promise<boolean> {
+    const content = bridge();
+    if (typeof content?.isPackageInstalled === 'function')
+      return Boolean(await content.isPackageInstalled(relativePath));
+    if (typeof content?.isPackageDownloaded === 'function') {
+      return Boolean(await content.isPackageDownloaded(relativePath));
+    }
+    return installedOffDesktop(relativePath);
+  }
+
+  async function desktopTransfer(
+    content: Partial<DesktopContentApi> & Pick<DesktopContentApi, 'downloadFromCloudflare'>,
+    pkg: CloudPackage,
+    listeners: Set<ProgressListener>,
+    firstListener: ProgressListener | undefined,
+  ): Promise<DownloadResult> {
+    const relativePath = pkg.relativePath;
+    const existing = jobOf(relativePath);
+    if (!existing || !isJobInProgress(existing)) {
+      jobs.getState().begin({
+        id: relativePath,
+        relativePath,
+        title: pkg.title,
+        phase: 'downloading',
+        percent: 0,
+        message: undefined,
+      });
+    }
+    const onEvent = (event: DownloadProgressEvent) => {
+      if (!event || event.relativePath !== relativePath) return;
+      if (typeof event.percent !== 'number' || !Number.isFinite(event.percent)) return;
+      jobs.getState().update(relativePath, {
+        phase: event.phase || 'downloading',
+        percent: event.percent,
+        loadedBytes: event.loadedBytes,
+        totalBytes: event.totalBytes,
+      });
+      for (const listener of [...listeners]) {
+        try {
+          listener(event);
+        } catch {
+          // one failing listener must not keep the others from their progress
+        }
+      }
+    };
+    let unsubscribe: () => void = () => {};
+    try {
+      const ended = content.onDownloadProgress?.(onEvent);
+      if (typeof ended === 'function') unsubscribe = ended;
+    } catch {
+      // without progress the transfer still runs and ends with its result
+    }
+    try {
+      const signed = await gateway.cloudDownloadRequest(pkg);
+      const result = await content.downloadFromCloudflare({
+        relativePath,
+        downloadUrl: signed.downloadUrl,
+        authorization: signed.authorization,
+      });
+      if (!result?.success) throw new Error(INSTALL_INCOMPLETE_MESSAGE);
+      try {
+        settings()?.setItem(`${INSTALLED_MARKER_PREFIX}${relativePath}`, String(now()));
+      } catch {
+        // the marker decides nothing; a full or missing storage must not fail the install
+      }
+      jobs.getState().update(relativePath, { phase: 'ready', percent: 100 });
+      announce(new Event(PACKAGE_READY_EVENT));
+      return result;
+    } catch (error) {
+      const job = jobOf(relativePath);
+      const retry =
+        job?.retry ??
+        (() => {
+          downloadPackage(pkg, firstListener).catch(() => undefined);
+        });
+      if (job?.phase === 'cancelled') {
+        jobs.getState().update(relativePath, { phase: 'cancelled', message: undefined, retry });
+      } else {
+        jobs.getState().update(relativePath, { phase: 'error', message: errorText(error), retry });
+      }
+      throw error;
+    } finally {
+      unsubscribe();
+    }
+  }
+
+  function downloadPackage(pkg: CloudPackage, listener?: ProgressListener): Promise<DownloadResult> {
+    const key = pkg.relativePath;
+    const running = activeCloudDownloads.get(key);
+    if (running) {
+      if (listener) running.listeners.add(listener);
+      return running.promise;
+    }
+    const listeners = new Set<ProgressListener>(listener ? [listener] : []);
+    const content = bridge();
+    const transfer =
+      typeof content?.downloadFromCloudflare === 'function'
+        ? desktopTransfer(
+            content as Partial<DesktopContentApi> & Pick<DesktopContentApi, 'downloadFromCloudflare'>,
+            pkg,
+            listeners,
+            listener,
+          )
+        : Promise.reject(new Error(DOWNLOADS_NEED_DESKTOP_MESSAGE));
+    const entry: ActiveTransfer = {
+      listeners,
+      promise: transfer.finally(() => {
+        if (activeCloudDownloads.get(key) === entry) activeCloudDownloads.delete(key);
+      }),
+    };
+    activeCloudDownloads.set(key, entry);
+    return entry.promise;
+  }
+
+  function isDownloading(key: string): boolean {
+    if (activeCloudDownloads.has(key)) return true;
+    return isJobInProgress(jobOf(key));
+  }
+
+  return {
+    isAvailable: () => true,
+    catalog: (force = false) => gateway.fetchCloudCatalog(force),
+    isAvailableInCloud,
+    isInstalledLocally,
+    downloadPackage,
+    isDownloading,
+  };
+}
+
+/** The interface's one cloud content service. */
+export const cloudflareContentService: CloudContentService = createCloudContentService();

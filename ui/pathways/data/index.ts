@@ -1,0 +1,4 @@
+export * from './nbme-and-providers';
+export * from './pathways';
+export * from './types';
+export * from './undergraduate';
