@@ -1,5 +1,110 @@
-import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+// The test runner at /quiz/session. It takes the block handed over in the router state and runs
+// it in the test's interface shell (Zorva or NBME), with its loading and empty screens.
+
+import { useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useAppStore } from '../data/app-store';
+import { Button, EmptyState, MedicalLoader } from '../shell/kit';
+import { type MediaTheme, useClinicalMediaWindows } from '../shell/media/clinical-media-window';
+import { mediaScopeOf } from './question-view';
+import { loadQuizPreferences, loadSplitScreen, type QuizPreferences, saveQuizPreferences } from './quiz-preferences';
+import { RunnerShell } from './runner-shells';
+import { useRunnerStudyActions } from './runner-study-actions';
+import type { QuizSessionRouteState } from './session-records';
+import { useRunnerShell } from './use-runner-shell';
+import { useSessionRunner } from './use-session-runner';
+import './session-runner.css';
+import './runner-shells.css';
+
+/** Block clock as H:MM:SS. */
+export function formatBlockClock(seconds: number): string {
+  const total = Math.max(0, Math.floor(seconds));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const rest = total % 60;
+  return `${hours}:${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
+
+function prefersDark(): boolean {
+  try {
+    return window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The theme tool windows, media windows and learning cards take. */
+export function resolvedRunnerTheme(panelTheme: string): MediaTheme {
+  if (panelTheme === 'light' || panelTheme === 'warm') return panelTheme;
+  if (panelTheme === 'system') return prefersDark() ? 'dark' : 'light';
+  return 'dark';
+}
+
+function routeStateOf(value: unknown): QuizSessionRouteState {
+  return value && typeof value === 'object' ? (value as QuizSessionRouteState) : {};
+}
 
 export default function QuizSessionPage() {
-  return <ScreenPlaceholder title="Test Session" />;
+  const location = useLocation();
+  // Each opening of the runner is its own visit with its own state.
+  return <SessionRunnerScreen key={location.key} route={routeStateOf(location.state)} />;
+}
+
+export function SessionRunnerScreen({ route }: { route: QuizSessionRouteState }) {
+  const runner = useSessionRunner(route);
+  const [preferences] = useState<QuizPreferences>(() => {
+    const loaded = loadQuizPreferences();
+    saveQuizPreferences(loaded, loadSplitScreen(loaded));
+    return loaded;
+  });
+  const [splitScreen] = useState(() => loadSplitScreen(preferences));
+  const appTheme = useAppStore((store) => store.theme);
+  const panelTheme = preferences.colorTheme === 'app' ? appTheme : preferences.colorTheme;
+  const theme = resolvedRunnerTheme(panelTheme);
+  const question = runner.question;
+  const scope = question ? mediaScopeOf(route, question) : 'runner';
+  const media = useClinicalMediaWindows(scope, runner.shell, theme);
+  const actions = useRunnerStudyActions(runner, preferences);
+  const shell = useRunnerShell(
+    runner,
+    preferences,
+    splitScreen,
+    media.hasOpenMedia,
+    actions.coach.open || actions.settingsOpen,
+  );
+  const navigate = useNavigate();
+
+  if (!runner.state.loaded) {
+    return (
+      <div className="qs-runner qs-runner--center" data-theme={panelTheme}>
+        <MedicalLoader title="Initializing Examination Block…" message="Loading question items & media assets..." />
+      </div>
+    );
+  }
+  if (!question) {
+    return (
+      <div className="qs-runner qs-runner--center" data-theme={panelTheme}>
+        <EmptyState
+          title="No questions available."
+          description={
+            runner.state.loadFailed ? 'The questions of this block could not be read from this device.' : undefined
+          }
+          action={<Button onClick={() => navigate('/qbanks')}>Return to QBank</Button>}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <RunnerShell
+      runner={runner}
+      shell={shell}
+      preferences={preferences}
+      panelTheme={panelTheme}
+      theme={theme}
+      openMedia={(source, title, kind) => media.openMedia(source, title, kind)}
+      mediaWindows={media.mediaWindows}
+      actions={actions}
+    />
+  );
 }

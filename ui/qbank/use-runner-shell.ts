@@ -1,0 +1,192 @@
+// The state both shells share on top of the running test: compact or full layout, the split
+// ratio, the open tools and dialogs, the omission question in front of forward moves, and the
+// one key handler on the window.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { QuizPreferences } from './quiz-preferences';
+import {
+  clampSplitRatio,
+  isCompactWidth,
+  isMediaTarget,
+  isSelectionToolbarTarget,
+  isTextTarget,
+  loadSplitRatio,
+  runnerKeyAction,
+  saveSplitRatio,
+} from './runner-navigation';
+import type { SessionRunner } from './use-session-runner';
+
+export type OmissionTarget = 'next' | number;
+
+export interface RunnerShellState {
+  compact: boolean;
+  ratio: number;
+  setRatio: (value: number) => void;
+  /** The item's explanation stands beside the question. */
+  split: boolean;
+  navigatorOpen: boolean;
+  setNavigatorOpen: (open: boolean) => void;
+  tutorialOpen: boolean;
+  setTutorialOpen: (open: boolean) => void;
+  sheetOpen: boolean;
+  setSheetOpen: (open: boolean) => void;
+  omission: OmissionTarget | null;
+  cancelOmission: () => void;
+  proceedOmission: () => void;
+  next: () => void;
+  previous: () => void;
+  goTo: (index: number) => void;
+}
+
+function windowWidth(): number {
+  return typeof window === 'undefined' ? COMPACT_FALLBACK : window.innerWidth;
+}
+const COMPACT_FALLBACK = 1280;
+
+export function useRunnerShell(
+  runner: SessionRunner,
+  preferences: QuizPreferences,
+  splitScreen: boolean,
+  mediaOpen: boolean,
+  /** The AI hint dialog or the settings panel is open: they take the keys themselves. */
+  toolsOpen = false,
+): RunnerShellState {
+  const [compact, setCompact] = useState(() => isCompactWidth(windowWidth()));
+  const [ratio, setRatioState] = useState(loadSplitRatio);
+  const [navigatorOpen, setNavigatorOpen] = useState(false);
+  const [tutorialOpen, setTutorialOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [omission, setOmission] = useState<OmissionTarget | null>(null);
+
+  useEffect(() => {
+    const onResize = () => {
+      const now = isCompactWidth(window.innerWidth);
+      setCompact((was) => {
+        if (was !== now) setSheetOpen(false);
+        return now;
+      });
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  const setRatio = useCallback((value: number) => {
+    const clamped = clampSplitRatio(value);
+    setRatioState(clamped);
+    saveSplitRatio(clamped);
+  }, []);
+
+  // Leaving an unanswered, unsubmitted item forwards asks first when the user wants to be asked.
+  const asksBeforeLeaving = preferences.confirmOmission && !runner.review && !runner.answer && !runner.isSubmitted;
+
+  const next = useCallback(() => {
+    if (asksBeforeLeaving) setOmission('next');
+    else runner.goNext();
+  }, [asksBeforeLeaving, runner.goNext]);
+
+  const previous = useCallback(() => {
+    if (runner.currentIndex > 0) runner.goPrevious();
+  }, [runner.currentIndex, runner.goPrevious]);
+
+  const goTo = useCallback(
+    (index: number) => {
+      if (index === runner.currentIndex) return;
+      if (index > runner.currentIndex && asksBeforeLeaving) setOmission(index);
+      else runner.goToItem(index);
+    },
+    [runner.currentIndex, runner.goToItem, asksBeforeLeaving],
+  );
+
+  const cancelOmission = useCallback(() => setOmission(null), []);
+  const proceedOmission = useCallback(() => {
+    const target = omission;
+    setOmission(null);
+    if (target === 'next') runner.goNext();
+    else if (typeof target === 'number') runner.goToItem(target);
+  }, [omission, runner.goNext, runner.goToItem]);
+
+  const split = !compact && splitScreen && runner.isSubmitted;
+
+  // The key handler reads the newest state through a ref, so it is attached once per visit.
+  const latest = useRef({ runner, next, previous, mediaOpen, navigatorOpen, sheetOpen, omission, toolsOpen });
+  latest.current = { runner, next, previous, mediaOpen, navigatorOpen, sheetOpen, omission, toolsOpen };
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const now = latest.current;
+      const current = now.runner;
+      const action = runnerKeyAction({
+        key: event.key,
+        shiftKey: event.shiftKey,
+        ctrlKey: event.ctrlKey,
+        metaKey: event.metaKey,
+        altKey: event.altKey,
+        handled: event.defaultPrevented,
+        inTextInput: isTextTarget(event.target),
+        inMedia: isMediaTarget(event.target),
+        inSelectionToolbar: isSelectionToolbarTarget(event.target),
+        mediaWindowOpen: now.mediaOpen,
+        blockingOpen:
+          now.toolsOpen ||
+          now.navigatorOpen ||
+          now.sheetOpen ||
+          now.omission !== null ||
+          current.state.suspended ||
+          (current.finishOpen && !current.review),
+        tutor: current.tutor,
+        submitted: current.isSubmitted,
+        hasAnswer: Boolean(current.answer),
+        choiceCount: current.question?.choices.length ?? 0,
+      });
+      if (!action) return;
+      switch (action.kind) {
+        case 'escape':
+          setNavigatorOpen(false);
+          setSheetOpen(false);
+          setTutorialOpen(false);
+          setOmission(null);
+          window.getSelection()?.removeAllRanges();
+          return;
+        case 'choose': {
+          const choice = current.question?.choices[action.index];
+          if (choice) current.selectChoice(choice.id);
+          break;
+        }
+        case 'submit':
+          void current.submitAnswer();
+          break;
+        case 'next':
+          now.next();
+          break;
+        case 'previous':
+          now.previous();
+          break;
+        case 'mark':
+          current.toggleMark();
+          break;
+      }
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  return {
+    compact,
+    ratio,
+    setRatio,
+    split,
+    navigatorOpen,
+    setNavigatorOpen,
+    tutorialOpen,
+    setTutorialOpen,
+    sheetOpen,
+    setSheetOpen,
+    omission,
+    cancelOmission,
+    proceedOmission,
+    next,
+    previous,
+    goTo,
+  };
+}
