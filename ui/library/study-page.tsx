@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
-
-export default function StudyPage() {
-  return <ScreenPlaceholder title="Study" />;
-}
+export { default } from './lesson/StudyPage';

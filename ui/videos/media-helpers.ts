@@ -53,7 +53,7 @@ export function blobToBase64(data: Blob): Promise<string> {
   });
 }
 
-export function downloadBlob(data: Blob, fileName: string): void {
+export function downloadBlob(data: Blob, fileName: string, releaseAfterMs = 1000): void {
   const url = URL.createObjectURL(data);
   const link = document.createElement('a');
   link.href = url;
@@ -62,7 +62,7 @@ export function downloadBlob(data: Blob, fileName: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  setTimeout(() => URL.revokeObjectURL(url), releaseAfterMs);
 }
 
 export function studyNoteFileName(title: string): string {

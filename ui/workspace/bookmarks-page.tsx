@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
-
-export default function BookmarksPage() {
-  return <ScreenPlaceholder title="Bookmarks" />;
-}
+export { default } from './saved/BookmarksPage';

@@ -1,32 +1,210 @@
-// Model output often arrives fenced as code or with its HTML escaped once or twice; cards and
-// notes need the real markup back (it is sanitised again where it is shown).
+// Card text reaches the screen from packages, from what users type and from the AI model, which
+// often fences its answer as code, escapes it once or twice or writes light Markdown. These pure
+// functions turn any of them into safe card HTML.
 
-const WHOLE_FENCE = /^```(?:html|markdown|text|json)?[ \t]*\r?\n?([\s\S]*?)\r?\n?```$/i;
-const DOUBLE_ESCAPED = /&amp;(lt|gt|quot|#39|apos|amp|nbsp);/gi;
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import type { FlashcardCard } from '../data/content-types';
+import type { PersonalFlashcard } from '../data/records';
+
+const WHOLE_FENCE = /^```(?:(?:html|markdown|text|json)(?![A-Za-z0-9_]))?\s*([\s\S]*?)\s*```$/i;
+const HAS_DOUBLE_ESCAPE = /&amp;(?:lt|gt|quot|#39|apos|amp|nbsp);/i;
+const DOUBLE_ESCAPES: Array<[RegExp, string]> = [
+  [/&amp;lt;/gi, '&lt;'],
+  [/&amp;gt;/gi, '&gt;'],
+  [/&amp;quot;/gi, '&quot;'],
+  [/&amp;#39;/gi, '&#39;'],
+  [/&amp;apos;/gi, '&apos;'],
+  [/&amp;nbsp;/gi, '&nbsp;'],
+  [/&amp;amp;/gi, '&amp;'],
+];
 const FORMATTING_TAGS =
   'ul|ol|li|b|strong|i|em|u|s|small|p|div|span|br|hr|h[1-6]|table|tbody|thead|tr|td|th|mark|sub|sup|blockquote|code|pre|aside';
-const ESCAPED_TAG = new RegExp(String.raw`&lt;\/?(?:${FORMATTING_TAGS})(?:\s|\/|&gt;)`, 'i');
-
+const ESCAPED_TAG = new RegExp(String.raw`&lt;\/?(?:${FORMATTING_TAGS})\b`, 'i');
 const ENTITY_CHARACTERS: Array<[RegExp, string]> = [
-  [/&lt;/gi, '<'],
-  [/&gt;/gi, '>'],
-  [/&quot;/gi, '"'],
+  [/&lt;/g, '<'],
+  [/&gt;/g, '>'],
+  [/&quot;/g, '"'],
   [/&#39;/g, "'"],
-  [/&apos;/gi, "'"],
+  [/&apos;/g, "'"],
   // Last, so that an escaped entity becomes text and is not decoded a second time.
-  [/&amp;/gi, '&'],
+  [/&amp;/g, '&'],
 ];
 
-export function cleanAiHtml(text: string): string {
-  if (!text) return '';
-  let out = text.trim();
+/** Undoes a whole-text code fence and one or two levels of escaping of formatting markup. */
+export function cleanAiHtml(text?: string | null): string {
+  if (text === undefined || text === null || text === '') return '';
+  let out = String(text).trim();
   const fenced = WHOLE_FENCE.exec(out);
-  if (fenced) out = fenced[1] ?? '';
-  if (/&amp;(?:lt|gt|quot|#39|apos|amp|nbsp);/i.test(out)) {
-    out = out.replace(DOUBLE_ESCAPED, (_, name: string) => `&${name};`);
+  if (fenced) out = (fenced[1] ?? '').trim();
+  if (HAS_DOUBLE_ESCAPE.test(out)) {
+    for (const [pattern, single] of DOUBLE_ESCAPES) out = out.replace(pattern, single);
   }
   if (ESCAPED_TAG.test(out)) {
     for (const [pattern, character] of ENTITY_CHARACTERS) out = out.replace(pattern, character);
   }
   return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The card sanitizer
+
+const CARD_EXTRA_TAGS = ['audio', 'video', 'source', 'mark', 'aside'];
+const CARD_EXTRA_ATTRIBUTES = ['controls', 'preload'];
+// Package HTML must neither run code, restyle the page, embed other documents nor draw forms.
+const CARD_FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input'];
+const CARD_SCHEMES = ['http:', 'https:', 'zorva-content:', 'zorva-media:', 'data:', 'blob:'];
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is stripped
+const BLANKS = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
+const URL_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'poster',
+  'cite',
+  'action',
+  'formaction',
+  'background',
+  'longdesc',
+  'xlink:href',
+  'data',
+  'srcset',
+]);
+
+/** True for an address with a listed scheme, or with no scheme at all. */
+export function passesCardAddressRule(value: string): boolean {
+  // Browsers ignore blanks and control characters inside a scheme, so the rule does too.
+  const address = value.replace(BLANKS, '');
+  const lower = address.toLowerCase();
+  if (CARD_SCHEMES.some((scheme) => lower.startsWith(scheme))) return true;
+  const first = address.charAt(0);
+  if (!/[A-Za-z]/.test(first)) return true;
+  const run = /^[A-Za-z+.-]+/.exec(address)?.[0] ?? '';
+  return address.charAt(run.length) !== ':';
+}
+
+function passesSrcset(value: string): boolean {
+  return value
+    .split(',')
+    .map((candidate) => candidate.trim().split(/\s+/)[0] ?? '')
+    .every((url) => url === '' || passesCardAddressRule(url));
+}
+
+let purifier: DOMPurify | null = null;
+const CARD_CONFIG: Config = {
+  ADD_TAGS: CARD_EXTRA_TAGS,
+  ADD_ATTR: CARD_EXTRA_ATTRIBUTES,
+  FORBID_TAGS: CARD_FORBIDDEN_TAGS,
+  // Addresses are judged by the hook below, with the card's own scheme list.
+  ALLOWED_URI_REGEXP: /(?:)/,
+};
+
+function cardPurifier(): DOMPurify {
+  if (purifier) return purifier;
+  purifier = createDOMPurify(window);
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    const name = data.attrName.toLowerCase();
+    if (!URL_ATTRIBUTES.has(name)) return;
+    const passes = name === 'srcset' ? passesSrcset(data.attrValue) : passesCardAddressRule(data.attrValue);
+    if (!passes) data.keepAttr = false;
+  });
+  return purifier;
+}
+
+/** Sanitizes one card side: the default safe set plus media, without code, styles, frames or forms. */
+export function sanitizeCardHtml(html?: string | null): string {
+  if (!html) return '';
+  return cardPurifier().sanitize(html, CARD_CONFIG) as string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rendering
+
+const BOLD = /\*\*([^\n]+?)\*\*/g;
+const ITALIC = /(?<!\*)\*(?!\*)([^\n]+?)(?<!\*)\*(?!\*)/g;
+const LIST_TAG = /<\/?(?:ul|ol|li)\b/i;
+const BULLET_LINE = /^\s*[-*•]\s+/;
+const BLOCK_TAG = /<\/?(?:p|div|ul|ol|li|h[1-6]|table|aside)\b/i;
+
+function boldMarkdown(text: string): string {
+  return text.replace(BOLD, '<b>$1</b>');
+}
+
+function bulletLists(text: string): string {
+  if (LIST_TAG.test(text)) return text;
+  const lines = text.split('\n');
+  if (!lines.some((line) => BULLET_LINE.test(line))) return text;
+  let out = '';
+  let listOpen = false;
+  for (const line of lines) {
+    if (BULLET_LINE.test(line)) {
+      if (!listOpen) out += '<ul>';
+      listOpen = true;
+      out += `<li>${line.replace(BULLET_LINE, '').trim()}</li>`;
+      continue;
+    }
+    if (line.trim() === '') continue;
+    if (listOpen) out += '</ul>';
+    listOpen = false;
+    out += `<p>${line.trim()}</p>`;
+  }
+  if (listOpen) out += '</ul>';
+  return out;
+}
+
+/** One card side as safe HTML, with an attached image after the text. */
+export function renderCardHtml(text?: string | null, image?: string | null): string {
+  if (!text && !image) return '<p></p>';
+  let html = cleanAiHtml(text);
+  html = boldMarkdown(html).replace(ITALIC, '<i>$1</i>');
+  html = bulletLists(html);
+  if (!BLOCK_TAG.test(html)) html = `<p>${html.replace(/\n/g, '<br>')}</p>`;
+  if (image) html += `<img src="${image.replace(/"/g, '&quot;')}" alt="Attached study image">`;
+  return sanitizeCardHtml(html);
+}
+
+/** The pearl block under an answer, or an empty string without a pearl. */
+export function renderStudyPearl(pearl?: string | null): string {
+  if (!pearl || pearl.trim() === '') return '';
+  const body = sanitizeCardHtml(boldMarkdown(cleanAiHtml(pearl.trim())));
+  return `<aside class="fcx-pearl"><strong>Study pearl</strong><p>${body}</p></aside>`;
+}
+
+/** A plain one-line title of a card side. */
+export function cardPlainTitle(html?: string | null): string {
+  const title = cleanAiHtml(html)
+    .replace(/<\/(?:p|div|li|h[1-6]|tr|th|td)\s*>|<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&[A-Za-z0-9#]+;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/\s+([?,.!;:])/g, '$1')
+    .trim();
+  return title || 'Untitled card';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Study cards
+
+export const PERSONAL_PACKAGE_ID = 'custom';
+export const DEFAULT_PERSONAL_DECK = 'My study notes';
+
+/** The fields of a card that the study view shows. */
+export type StudyCard = Pick<
+  FlashcardCard,
+  'id' | 'packageId' | 'deckId' | 'subject' | 'frontHtml' | 'backHtml' | 'tags'
+>;
+
+/** The deck a personal card belongs to. */
+export function personalDeckName(card: Pick<PersonalFlashcard, 'deckId'>): string {
+  return card.deckId || DEFAULT_PERSONAL_DECK;
+}
+
+export function personalStudyCard(card: PersonalFlashcard): StudyCard {
+  return {
+    id: card.id,
+    packageId: PERSONAL_PACKAGE_ID,
+    deckId: personalDeckName(card),
+    subject: card.subjectId || 'Personal notes',
+    frontHtml: renderCardHtml(card.front, card.frontImage),
+    backHtml: renderCardHtml(card.back, card.backImage) + renderStudyPearl(card.pearl),
+    tags: card.tags ?? [],
+  };
 }

@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
-
-export default function FlashcardsPage() {
-  return <ScreenPlaceholder title="Flashcards" />;
-}
+export { default } from './flashcards/FlashcardsPage';

@@ -1,19 +1,17 @@
-import { Link } from 'react-router';
-import { PageHeader } from '../shell/kit/Card';
+import { Compass } from 'lucide-react';
+import { useNavigate } from 'react-router';
+import { Button } from '../shell/kit/Button';
 import { EmptyState } from '../shell/kit/EmptyState';
 
 export default function NotFoundPage() {
+  const navigate = useNavigate();
   return (
     <section className="z-screen">
-      <PageHeader title="Page not found" />
       <EmptyState
-        title="This page does not exist"
-        description="The address may be old or mistyped."
-        action={
-          <Link className="z-button z-button--primary" to="/">
-            Go to the dashboard
-          </Link>
-        }
+        icon={Compass}
+        title="This screen could not be found"
+        description="The link may be old or the resource may no longer be available."
+        action={<Button onClick={() => navigate('/')}>Return home</Button>}
       />
     </section>
   );

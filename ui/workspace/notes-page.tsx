@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
-
-export default function NotesPage() {
-  return <ScreenPlaceholder title="My Notebook" />;
-}
+export { default } from './notebook/NotesPage';

@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
-
-export default function SearchPage() {
-  return <ScreenPlaceholder title="Search" />;
-}
+export { default } from './saved/SearchPage';

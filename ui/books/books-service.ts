@@ -1,0 +1,385 @@
+// The one place that knows which textbooks exist, where each book's PDF can be read from and
+// whether a copy is on this device. It keeps nothing in memory: every call reads the user's
+// books, the offline path map, the stored PDF copies and (in the Android shell) the installed
+// packages afresh.
+
+import { isBookPackage } from '../cloud/installed-packages';
+import { db, type MediaBlob } from '../data/db';
+import { type DesktopContentApi, desktopContent } from '../data/desktop-bridge';
+import { bookCatalog } from './book-catalog';
+import {
+  type AddCustomBookInput,
+  type Book,
+  type BookCatalogEntry,
+  type BooksPlatform,
+  booksPlatform,
+  type NativePackageRecord,
+  type NativePackageSummary,
+  type OfflinePdfLocation,
+  type PdfRequest,
+} from './book-types';
+import { type KeyValueStorage, pageStorage } from './key-value-storage';
+
+export const BOOKS_BASE_URL_KEY = 'zorva.books.r2_base_url';
+export const CUSTOM_BOOKS_KEY = 'zorva.books.custom_catalog';
+export const OFFLINE_PATHS_KEY = 'zorva.books.offline_paths';
+
+export const CUSTOM_COVER = 'linear-gradient(135deg, #0d9488 0%, #115e59 100%)';
+export const CUSTOM_ACCENT = '#2dd4bf';
+
+const OFFLINE_FAILURE_PREFIX = 'Could not open the downloaded PDF: ';
+export const OFFLINE_MISSING_MESSAGE = 'The downloaded PDF file is missing from this device. Download this book again.';
+export const OFFLINE_PREPARING_MESSAGE =
+  'The downloaded PDF is still being prepared. Wait for the download to finish, then retry.';
+export const OFFLINE_NO_PDF_MESSAGE = 'The downloaded package does not contain a PDF file. Download this book again.';
+export const OFFLINE_EMPTY_MESSAGE = 'The downloaded PDF is empty or unavailable. Download this book again.';
+export const GATEWAY_MISSING_MESSAGE = 'Cloud books are not available in this build of Zorva.';
+
+/** The media blob key of a book's PDF copy fetched in the browser. */
+export function bookBlobKey(bookId: string): string {
+  return `book-pdf-${bookId}`;
+}
+
+export interface BooksServiceDeps {
+  storage: () => KeyValueStorage;
+  platform: () => BooksPlatform;
+  content: () => Partial<DesktopContentApi> | undefined;
+  mediaBlob: (resourceId: string) => Promise<MediaBlob | undefined>;
+  fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  origin: () => string;
+}
+
+const defaultDeps: BooksServiceDeps = {
+  storage: pageStorage,
+  platform: booksPlatform,
+  content: desktopContent,
+  mediaBlob: (resourceId) => db.mediaBlobs.get(resourceId),
+  fetch: (input, init) => fetch(input, init),
+  origin: () => window.location.origin,
+};
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const sameText = (a: string | undefined, b: string | undefined) =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+
+/** The host's `zorva-book:` address of a downloaded PDF on the desktop. */
+export function localBookUrl(localPath: string): string {
+  return `zorva-book://local?localPath=${encodeURIComponent(localPath)}`;
+}
+
+export function bookCatalogEntry(book: Book): BookCatalogEntry {
+  return {
+    id: book.id,
+    title: book.title,
+    category: 'medical-library',
+    categoryName: book.categoryLabel,
+    relativePath: book.cloudflareKey ?? '',
+    sizeBytes: 0,
+    sizeFormatted: book.sizeFormatted ?? '',
+  };
+}
+
+const TITLE_REPLACEMENTS: Array<[RegExp, string]> = [
+  [/Mehlman Medical Step 1 PDF Collection/gi, 'Mehlman USMLE Step 1'],
+  [/Mehlman Medical Step 2 PDF Collection/gi, 'Mehlman USMLE Step 2 CK'],
+  [/Mehlman Medical Step 3 PDF Collection/gi, 'Mehlman USMLE Step 3'],
+];
+
+/** The title a download job shows for a package. */
+export function displayPackageTitle(title: string): string {
+  return TITLE_REPLACEMENTS.reduce((text, [pattern, replacement]) => text.replace(pattern, replacement), title);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createBooksService(overrides: Partial<BooksServiceDeps> = {}) {
+  const deps: BooksServiceDeps = { ...defaultDeps, ...overrides };
+  const android = () => {
+    const native = deps.platform().android;
+    return native?.canUseNativeDownloads() ? native : null;
+  };
+
+  function readJson(key: string): unknown {
+    try {
+      const text = deps.storage().getItem(key);
+      return text === null ? null : JSON.parse(text);
+    } catch {
+      return null;
+    }
+  }
+
+  function readOfflineBookPaths(): Record<string, string> {
+    const value = readJson(OFFLINE_PATHS_KEY);
+    if (!isPlainObject(value)) return {};
+    const paths: Record<string, string> = {};
+    for (const [id, path] of Object.entries(value)) if (typeof path === 'string' && path) paths[id] = path;
+    return paths;
+  }
+
+  /** Records (or with no path forgets) where a book's downloaded PDF lies; a storage failure propagates. */
+  function writeOfflineBookPath(id: string, path?: string): void {
+    const paths = readOfflineBookPaths();
+    if (path) paths[id] = path;
+    else delete paths[id];
+    deps.storage().setItem(OFFLINE_PATHS_KEY, JSON.stringify(paths));
+  }
+
+  function getCustomBooks(): Book[] {
+    const value = readJson(CUSTOM_BOOKS_KEY);
+    if (!Array.isArray(value)) return [];
+    return value.filter((b): b is Book => isPlainObject(b) && typeof b.id === 'string' && typeof b.title === 'string');
+  }
+
+  function saveCustomBooks(list: Book[]): void {
+    deps.storage().setItem(CUSTOM_BOOKS_KEY, JSON.stringify(list));
+  }
+
+  function nativeSummaries(): NativePackageSummary[] {
+    const native = android();
+    if (!native) return [];
+    try {
+      return native.cachedNativePackageCatalog() ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  function getAllBooks(): Book[] {
+    const paths = readOfflineBookPaths();
+    const list: Book[] = [...getCustomBooks(), ...bookCatalog];
+    for (const summary of nativeSummaries()) {
+      if (!isBookPackage(summary)) continue;
+      const known = list.some((b) => b.id === summary.id || sameText(b.cloudflareKey, summary.relativePath));
+      if (known) continue;
+      list.push({
+        id: summary.id,
+        title: summary.title,
+        author: 'Medical reference',
+        category: 'custom',
+        categoryLabel: 'Downloaded Book',
+        cloudflareKey: summary.relativePath,
+        coverColor: CUSTOM_COVER,
+        accentColor: CUSTOM_ACCENT,
+        isCustom: true,
+        addedAt: summary.installedAt ?? '',
+      });
+    }
+    return list.map((book) => ({ ...book, localPath: paths[book.id] ?? book.localPath }));
+  }
+
+  function getBookById(id: string): Book | undefined {
+    const books = getAllBooks();
+    const found = books.find((b) => b.id === id);
+    if (found) return found;
+    const summary = nativeSummaries().find((s) => s.id === id);
+    if (!summary) return undefined;
+    return books.find((b) => sameText(b.cloudflareKey, summary.relativePath));
+  }
+
+  function getBaseUrl(): string {
+    try {
+      return deps.storage().getItem(BOOKS_BASE_URL_KEY) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  function setBaseUrl(url: string): void {
+    const trimmed = url.trim().replace(/\/$/, '');
+    if (trimmed) deps.storage().setItem(BOOKS_BASE_URL_KEY, trimmed);
+    else deps.storage().removeItem(BOOKS_BASE_URL_KEY);
+  }
+
+  function resetBaseUrl(): void {
+    deps.storage().removeItem(BOOKS_BASE_URL_KEY);
+  }
+
+  const servesLocalBooks = () => typeof deps.content()?.readLocalBookFile === 'function';
+
+  function resolvePdfUrl(book: Book): string {
+    if (book.directUrl) return book.directUrl;
+    if (book.localPath && servesLocalBooks()) return localBookUrl(book.localPath);
+    if (book.cloudflareKey) {
+      const base = (getBaseUrl() || deps.platform().gateway?.baseUrl() || '').trim().replace(/\/+$/, '');
+      if (!base) return '';
+      const key = book.cloudflareKey.replace(/^\//, '');
+      return `${base}/file?relativePath=${encodeURIComponent(key)}`;
+    }
+    return '';
+  }
+
+  async function resolvePdfRequest(book: Book): Promise<PdfRequest> {
+    if (book.localPath && servesLocalBooks()) return { url: localBookUrl(book.localPath) };
+    if (book.directUrl) return { url: book.directUrl };
+    if (!book.cloudflareKey) return { url: '' };
+    const gateway = deps.platform().gateway;
+    if (!gateway) throw new Error(GATEWAY_MISSING_MESSAGE);
+    const signed = await gateway.cloudDownloadRequest(bookCatalogEntry(book));
+    return { url: signed.downloadUrl, headers: { Authorization: signed.authorization } };
+  }
+
+  async function resolveOfflinePdf(bookId: string): Promise<OfflinePdfLocation | null> {
+    const native = android();
+    if (!native) return null;
+    const book = getBookById(bookId);
+    const catalog = await native.installedPackageCatalog();
+    const listed = catalog.find((p) => p.id === bookId || sameText(p.relativePath, book?.cloudflareKey));
+    let record: NativePackageRecord | undefined;
+    if (!listed) record = await native.installedPackage(bookId).catch(() => undefined);
+    if (!listed && !record?.nativeRoot) return null;
+    const packageId = listed?.id ?? (record as NativePackageRecord).id;
+    try {
+      const status = await native.status({ id: packageId, includeFiles: true });
+      if (status.state === 'missing') throw new Error(OFFLINE_MISSING_MESSAGE);
+      if (status.state !== 'ready') throw new Error(OFFLINE_PREPARING_MESSAGE);
+      const installed: NativePackageRecord = {
+        id: packageId,
+        title: status.title ?? listed?.title ?? record?.title ?? bookId,
+        relativePath: status.relativePath ?? listed?.relativePath ?? record?.relativePath ?? bookId,
+        kind: 'library',
+        files: status.files ?? [],
+        databases: status.databases ?? [],
+        nativeRoot: status.root,
+        nativeRevision: status.revision,
+        installedAt: status.installedAt ?? listed?.installedAt ?? record?.installedAt ?? '',
+      };
+      try {
+        await native.registerPackage(installed);
+      } catch {
+        await native.rememberInstalledPackageSummary(installed);
+      }
+      const path = choosePdfFile(installed.files);
+      if (!path) throw new Error(OFFLINE_NO_PDF_MESSAGE);
+      const info = await native.nativeFileInfo(packageId, path);
+      if (!(info.size > 0) || !info.uri) throw new Error(OFFLINE_EMPTY_MESSAGE);
+      const query = [
+        `id=${encodeURIComponent(packageId)}`,
+        `path=${encodeURIComponent(path)}`,
+        `revision=${encodeURIComponent(String(installed.nativeRevision ?? ''))}`,
+      ].join('&');
+      return { packageId, path, size: info.size, url: `${deps.origin()}/_zorva_download_file_?${query}` };
+    } catch (error) {
+      throw new Error(`${OFFLINE_FAILURE_PREFIX}${errorText(error)}`);
+    }
+  }
+
+  async function getOfflineBookBlob(bookId: string): Promise<Blob | null> {
+    try {
+      return (await deps.mediaBlob(bookBlobKey(bookId)))?.blob ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function isBookOffline(bookId: string): Promise<boolean> {
+    const book = getBookById(bookId);
+    const native = android();
+    if (native) {
+      const catalog = await native.installedPackageCatalog();
+      if (catalog.some((p) => p.id === bookId || sameText(p.relativePath, book?.cloudflareKey))) return true;
+    }
+    const content = deps.content();
+    if (book?.localPath && content) {
+      try {
+        if (typeof content.isLocalBookAvailable === 'function') {
+          if ((await content.isLocalBookAvailable(book.localPath)) === true) return true;
+        } else if (typeof content.readLocalBookFile === 'function') {
+          return true;
+        }
+      } catch {
+        // an unanswered check counts as no; the stored copy may still be there
+      }
+    }
+    try {
+      const row = await deps.mediaBlob(bookBlobKey(bookId));
+      return (row?.sizeBytes ?? 0) > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  function addCustomCloudflareBook(input: AddCustomBookInput): Book {
+    const book: Book = {
+      id: `custom-book-${crypto.randomUUID().slice(0, 8)}`,
+      title: input.title.trim(),
+      author: input.author.trim() || 'Medical Faculty',
+      edition: input.edition?.trim() || 'Custom Reference',
+      category: input.category,
+      categoryLabel: input.categoryLabel || 'Custom Book',
+      description: input.description?.trim(),
+      cloudflareKey: input.cloudflareKey?.trim(),
+      directUrl: input.directUrl?.trim(),
+      coverColor: CUSTOM_COVER,
+      accentColor: CUSTOM_ACCENT,
+      isCustom: true,
+      addedAt: new Date().toISOString(),
+    };
+    saveCustomBooks([book, ...getCustomBooks()]);
+    return book;
+  }
+
+  const service = {
+    getAllBooks,
+    getBookById,
+    getCustomBooks,
+    saveCustomBooks,
+    addCustomCloudflareBook,
+    removeBook(id: string): void {
+      saveCustomBooks(getCustomBooks().filter((b) => b.id !== id));
+      // removal of the stored copy runs on its own; its outcome is not the caller's to wait for
+      service.deleteOfflineBook(id).catch(() => {});
+    },
+    getBaseUrl,
+    setBaseUrl,
+    resetBaseUrl,
+    async testCloudflareConnection(url?: string): Promise<{ success: boolean; status?: number; message: string }> {
+      try {
+        const response = await deps.fetch(url ?? getBaseUrl(), { method: 'HEAD' });
+        const { status } = response;
+        if (response.ok || status === 403 || status === 405) {
+          return { success: true, status, message: `Connected to Cloudflare R2 (${status} response from host).` };
+        }
+        return {
+          success: false,
+          status,
+          message: `Cloudflare responded with status ${status}: ${response.statusText}`,
+        };
+      } catch (error) {
+        const message = error instanceof Error && error.message ? error.message : 'Could not reach Cloudflare';
+        return { success: false, message: `Connection error: ${message}` };
+      }
+    },
+    resolvePdfUrl,
+    resolvePdfRequest,
+    resolveOfflinePdf,
+    getOfflineBookBlob,
+    isBookOffline,
+    /** Removes a book's stored copy; the offline downloads fill this in. */
+    async deleteOfflineBook(_id: string): Promise<void> {},
+    readOfflineBookPaths,
+    writeOfflineBookPath,
+  };
+  return service;
+}
+
+export type BooksService = ReturnType<typeof createBooksService>;
+
+/** The PDF of a downloaded package: root `book.pdf`, then a nested `book.pdf`, then any `.pdf`. */
+export function choosePdfFile(files: readonly string[]): string | undefined {
+  const lower = (f: string) => f.toLowerCase();
+  return (
+    files.find((f) => lower(f) === 'book.pdf') ??
+    files.find((f) => lower(f.split('/').pop() ?? '') === 'book.pdf') ??
+    files.find((f) => lower(f).endsWith('.pdf'))
+  );
+}
+
+export const booksService: BooksService = createBooksService();
+
+export const readOfflineBookPaths = () => booksService.readOfflineBookPaths();
+export const writeOfflineBookPath = (id: string, path?: string) => booksService.writeOfflineBookPath(id, path);

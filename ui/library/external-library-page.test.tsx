@@ -1,0 +1,212 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../data/app-store';
+import type { ContentCatalogItem, LibraryDocument } from '../data/content-types';
+import { db } from '../data/db';
+import { externalContentService } from '../data/external-content';
+import { ExternalLibraryPage } from './external-library-page';
+import { lastArticleKey } from './reader-rules';
+
+const USER = 'user-1';
+const PACKAGE = 'lib-uworld';
+
+function doc(id: string, content = `<p>Body of ${id}</p>`): LibraryDocument {
+  return { id, title: `Article ${id}`, excerpt: '', content };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const catalog: ContentCatalogItem[] = [
+  {
+    id: PACKAGE,
+    provider: 'UWorld',
+    title: 'UWorld Medical Library',
+    kind: 'library',
+    archivePath: '',
+    relativePath: '',
+    sizeBytes: 0,
+  },
+  { id: 'bank-1', provider: 'UWorld', title: 'Step 1', kind: 'qbank', archivePath: '', relativePath: '', sizeBytes: 0 },
+];
+
+function renderReader(path = `/library/source/${PACKAGE}`) {
+  const router = createMemoryRouter(
+    [
+      { path: '/library/source/:packageId', element: <ExternalLibraryPage /> },
+      { path: '/library', element: <p>Library catalog</p> },
+      { path: '/quiz/workspace', element: <p>QBank workspace</p> },
+    ],
+    { initialEntries: [path] },
+  );
+  return { router, ...render(<RouterProvider router={router} />) };
+}
+
+beforeEach(async () => {
+  await Promise.all(db.tables.map((table) => table.clear()));
+  localStorage.clear();
+  useAppStore.setState({
+    user: { id: USER, email: 'a@b.c', name: 'A', username: 'a', role: 'student', createdAt: '' },
+  });
+  vi.spyOn(externalContentService, 'catalog').mockResolvedValue(catalog);
+  vi.spyOn(externalContentService, 'libraryToc').mockResolvedValue([
+    { id: 'toc:1', title: 'Article A', kind: 'document', hasChildren: false, documentId: 'a' },
+    { id: 'toc:2', title: 'Article B', kind: 'document', hasChildren: false, documentId: 'b' },
+  ]);
+  vi.spyOn(externalContentService, 'librarySearch').mockResolvedValue([]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  useAppStore.setState({ user: null });
+});
+
+async function articleTitle(): Promise<string> {
+  const heading = await screen.findByRole('heading', { level: 1 });
+  return heading.textContent ?? '';
+}
+
+describe('screen start', () => {
+  it.each([
+    ['the document parameter over the stored article', '?document=7', '5', '7'],
+    ['the stored last article of this user and package', '', '5', '5'],
+    ['nothing without either', '', null, null],
+  ])('opens %s', async (_name, query, stored, opened) => {
+    if (stored) localStorage.setItem(lastArticleKey(USER, PACKAGE), stored);
+    localStorage.setItem(lastArticleKey('someone-else', PACKAGE), '9');
+    const read = vi.spyOn(externalContentService, 'libraryDocument').mockImplementation(async (_p, id) => doc(id));
+    renderReader(`/library/source/${PACKAGE}${query}`);
+    if (opened) {
+      await screen.findByText(`Body of ${opened}`);
+      expect(read.mock.calls).toEqual([[PACKAGE, opened]]);
+      expect(localStorage.getItem(lastArticleKey(USER, PACKAGE))).toBe(opened);
+    } else {
+      await screen.findByRole('button', { name: 'Open Topics Index' });
+      expect(read).not.toHaveBeenCalled();
+    }
+  });
+
+  it('says that a question bank is not a library', async () => {
+    renderReader('/library/source/bank-1');
+    await screen.findByText('This package is a Question Bank, not a medical reference library.');
+    fireEvent.click(screen.getByRole('button', { name: 'Go to QBank' }));
+    await screen.findByText('QBank workspace');
+  });
+});
+
+describe('openings', () => {
+  it.each([
+    ['in order', ['a', 'b']],
+    ['in reverse order', ['b', 'a']],
+  ])('shows only the newest opening when the answers come %s', async (_name, order) => {
+    const answers = { a: deferred<LibraryDocument>(), b: deferred<LibraryDocument>() };
+    vi.spyOn(externalContentService, 'libraryDocument').mockImplementation(
+      (_p, id) => answers[id as 'a' | 'b'].promise,
+    );
+    renderReader();
+    fireEvent.click(await screen.findByRole('button', { name: 'Article A' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Article B' }));
+    for (const id of order) await act(async () => answers[id as 'a' | 'b'].resolve(doc(id)));
+    await screen.findByText('Body of b');
+    expect(screen.queryByText('Body of a')).toBeNull();
+    expect(await articleTitle()).toBe('Article b');
+    expect(screen.queryByText('Opening article…')).toBeNull();
+    expect(localStorage.getItem(lastArticleKey(USER, PACKAGE))).toBe('b');
+  });
+
+  it('keeps the article when a cross-document link fails, and searches its text', async () => {
+    vi.spyOn(externalContentService, 'libraryDocument').mockImplementation(async (_p, id) => {
+      if (id === 'a') return doc('a', '<p>See <a href="#" data-library-document="gone"> Missing topic </a></p>');
+      if (id === 'gone') throw new Error('Article gone was not found.');
+      return doc(id);
+    });
+    const search = vi
+      .spyOn(externalContentService, 'librarySearch')
+      .mockResolvedValue([{ id: 'b', title: 'Article B', excerpt: 'Close match' }]);
+    renderReader(`/library/source/${PACKAGE}?document=a`);
+    fireEvent.click(await screen.findByText('Missing topic'));
+    await screen.findByText('Article gone was not found.');
+    expect(await articleTitle()).toBe('Article a');
+    await screen.findByText('Related articles in this library — choose the title you need.');
+    expect(search).toHaveBeenCalledWith(PACKAGE, 'Missing topic', 12);
+    fireEvent.click(screen.getByRole('button', { name: /Close match/ }));
+    await screen.findByText('Body of b');
+  });
+});
+
+describe('article interactions', () => {
+  const LINKS =
+    '<p><a href="https://example.org/guide">guide</a> <a href="https://media.example.org/clip.mp4">clip</a> ' +
+    '<a href="https://media.example.org/paper.pdf">paper</a></p>';
+
+  it('sends an https page to the system browser and https media to a media window', async () => {
+    vi.spyOn(externalContentService, 'libraryDocument').mockResolvedValue(doc('a', LINKS));
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    renderReader(`/library/source/${PACKAGE}?document=a`);
+    fireEvent.click(await screen.findByText('guide'));
+    expect(open).toHaveBeenCalledWith('https://example.org/guide', '_blank', 'noopener,noreferrer');
+
+    fireEvent.click(screen.getByText('clip'));
+    await waitFor(() => expect(document.querySelector('.uw-exhibit-layer video')).not.toBeNull());
+    fireEvent.click(screen.getByText('paper'));
+    await waitFor(() => expect(document.querySelectorAll('.uw-exhibit-layer')).toHaveLength(2));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops read-aloud when another article opens', async () => {
+    const speak = vi.fn();
+    const cancel = vi.fn();
+    vi.stubGlobal('speechSynthesis', { speak, cancel });
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        text: string;
+        lang = '';
+        rate = 0;
+        pitch = 0;
+        constructor(text: string) {
+          this.text = text;
+        }
+      },
+    );
+    try {
+      vi.spyOn(externalContentService, 'libraryDocument').mockImplementation(async (_p, id) => doc(id));
+      renderReader(`/library/source/${PACKAGE}?document=a`);
+      await screen.findByText('Body of a');
+      fireEvent.click(screen.getByRole('button', { name: 'Read aloud with speech synthesizer' }));
+      expect(speak.mock.calls[0]?.[0]).toMatchObject({ text: 'Article.  Body of a ', lang: 'en-US', rate: 1 });
+      expect(screen.getByRole('button', { name: 'Pause audio speech' })).toHaveAttribute('aria-pressed', 'true');
+      const before = cancel.mock.calls.length;
+      fireEvent.click(screen.getByRole('button', { name: 'Article B' }));
+      await screen.findByText('Body of b');
+      expect(cancel.mock.calls.length).toBeGreaterThan(before);
+      expect(screen.getByRole('button', { name: 'Read aloud with speech synthesizer' })).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('opens the figure sample of an inline reference, and nothing for an unknown key', async () => {
+    vi.spyOn(externalContentService, 'libraryDocument').mockResolvedValue(
+      doc(
+        'a',
+        '<p><span class="uw-inline-ref" data-figure="acd-type-iv">Figure 1</span> <span class="uw-inline-ref" data-table="nope">Table 9</span></p>',
+      ),
+    );
+    renderReader(`/library/source/${PACKAGE}?document=a`);
+    fireEvent.click(await screen.findByText('Table 9'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByText('Figure 1'));
+    expect(
+      await screen.findByRole('dialog', { name: 'Allergic contact dermatitis: a type IV reaction' }),
+    ).toBeInTheDocument();
+  });
+});

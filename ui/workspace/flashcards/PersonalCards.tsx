@@ -1,0 +1,355 @@
+// The personal studio: the card editor, the list of the user's own cards and the delete
+// confirmation. State lives in `usePersonalStudio`, so the page owns one busy flag with it.
+
+import { Pencil, Trash2, X } from 'lucide-react';
+import { useState } from 'react';
+import { useAppStore } from '../../data/app-store';
+import type { PersonalFlashcard } from '../../data/records';
+import { Button } from '../../shell/kit/Button';
+import { Modal } from '../../shell/kit/Modal';
+import { cardPlainTitle, DEFAULT_PERSONAL_DECK, PERSONAL_PACKAGE_ID, renderCardHtml } from '../card-html';
+import {
+  CARD_NOT_SAVED,
+  type CardForm,
+  canSaveCard,
+  cardInput,
+  emptyCardForm,
+  formFromCard,
+  IMAGE_TYPES,
+  IMAGE_UNREADABLE,
+  imageRefusal,
+} from './card-form';
+import { deleteCustomCard, type FlashcardProgress, listProgress, saveCustomCard } from './study-service';
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+function readDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable'));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsDataURL(file);
+  });
+}
+
+export interface PersonalStudioOptions {
+  userId: string;
+  claimBusy(): boolean;
+  releaseBusy(): void;
+  reloadCards(): Promise<void>;
+  setProgress(progress: Record<string, FlashcardProgress>): void;
+  setPageError(text: string): void;
+}
+
+export function usePersonalStudio(options: PersonalStudioOptions) {
+  const { userId, claimBusy, releaseBusy, reloadCards, setProgress, setPageError } = options;
+  const addToast = useAppStore((state) => state.addToast);
+  const [form, setForm] = useState<CardForm>(emptyCardForm);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [preview, setPreview] = useState(false);
+  const [error, setError] = useState('');
+  const [deleting, setDeleting] = useState<PersonalFlashcard | null>(null);
+
+  const openNew = () => {
+    setForm(emptyCardForm());
+    setPreview(false);
+    setEditorOpen(true);
+  };
+  const openEdit = (card: PersonalFlashcard) => {
+    setForm(formFromCard(card));
+    setPreview(false);
+    setEditorOpen(true);
+  };
+
+  const pickImage = async (side: 'frontImage' | 'backImage', file: File | undefined) => {
+    if (!file) return;
+    const refusal = imageRefusal(file);
+    if (refusal) {
+      setError(refusal);
+      return;
+    }
+    try {
+      const image = await readDataUrl(file);
+      setForm((current) => ({ ...current, [side]: image }));
+    } catch {
+      setError(IMAGE_UNREADABLE);
+    }
+  };
+
+  const removeImage = (side: 'frontImage' | 'backImage') =>
+    setForm((current) => {
+      const next = { ...current };
+      delete next[side];
+      return next;
+    });
+
+  const save = async () => {
+    if (!claimBusy()) return;
+    setError('');
+    try {
+      await saveCustomCard(userId, cardInput(form));
+      await reloadCards();
+      setEditorOpen(false);
+      setForm(emptyCardForm());
+      setPreview(false);
+      addToast({
+        title: 'Flashcard saved locally',
+        message: 'Your card and its images are available on this device.',
+        tone: 'success',
+      });
+    } catch (caught) {
+      setError(messageOf(caught, CARD_NOT_SAVED));
+    } finally {
+      releaseBusy();
+    }
+  };
+
+  const confirmDelete = async () => {
+    if (!deleting || !claimBusy()) return;
+    try {
+      await deleteCustomCard(userId, deleting.id);
+      await reloadCards();
+      setProgress(await listProgress(userId, PERSONAL_PACKAGE_ID));
+      setDeleting(null);
+    } catch {
+      setPageError('Could not delete this card. Please retry.');
+    } finally {
+      releaseBusy();
+    }
+  };
+
+  return {
+    form,
+    setForm,
+    editorOpen,
+    setEditorOpen,
+    preview,
+    setPreview,
+    error,
+    deleting,
+    setDeleting,
+    openNew,
+    openEdit,
+    pickImage,
+    removeImage,
+    save,
+    confirmDelete,
+  };
+}
+
+export type PersonalStudio = ReturnType<typeof usePersonalStudio>;
+
+const shortTitle = (card: PersonalFlashcard) => cardPlainTitle(card.front).slice(0, 50);
+
+export function ManageCards({
+  cards,
+  search,
+  studio,
+}: {
+  cards: PersonalFlashcard[];
+  search: string;
+  studio: PersonalStudio;
+}) {
+  const wanted = search.toLowerCase();
+  const rows = cards.filter((card) => (card.deckId || DEFAULT_PERSONAL_DECK).toLowerCase().includes(wanted));
+  return (
+    <section className="fcx-manage" aria-labelledby="fcx-manage-title">
+      <h3 id="fcx-manage-title">Manage your cards</h3>
+      <ul>
+        {rows.map((card) => (
+          <li key={card.id} className="fcx-manage__row">
+            <div>
+              <strong>{cardPlainTitle(card.front)}</strong>
+              <small>
+                {card.deckId || DEFAULT_PERSONAL_DECK} · {card.subjectId || 'Personal notes'}
+              </small>
+            </div>
+            <button
+              type="button"
+              className="z-icon-button"
+              aria-label={`Edit ${shortTitle(card)}`}
+              title="Edit"
+              onClick={() => studio.openEdit(card)}
+            >
+              <Pencil size={16} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="z-icon-button"
+              aria-label={`Delete ${shortTitle(card)}`}
+              title="Delete"
+              onClick={() => studio.setDeleting(card)}
+            >
+              <Trash2 size={16} aria-hidden="true" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function SidePanel({ side, studio, busy }: { side: 'front' | 'back'; studio: PersonalStudio; busy: boolean }) {
+  const { form, setForm, preview } = studio;
+  const imageField = side === 'front' ? 'frontImage' : 'backImage';
+  const image = form[imageField];
+  return (
+    <div className="fcx-side">
+      <p className="fcx-kicker">{side === 'front' ? '01 · Prompt' : '02 · Answer'}</p>
+      {preview ? (
+        <div
+          className="fcx-side__preview"
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: renderCardHtml sanitizes the card
+          dangerouslySetInnerHTML={{ __html: renderCardHtml(form[side], image) }}
+        />
+      ) : (
+        <label>
+          <span className="fcx-hidden">{side === 'front' ? 'Front prompt' : 'Back answer'}</span>
+          <textarea
+            required
+            rows={6}
+            placeholder={side === 'front' ? 'What do you want to recall?' : 'Explain the answer in your own words.'}
+            value={form[side]}
+            onChange={(event) => setForm({ ...form, [side]: event.target.value })}
+          />
+        </label>
+      )}
+      <label className="z-button z-button--secondary fcx-attach">
+        {image ? 'Replace image' : 'Attach image'}
+        <input
+          type="file"
+          hidden
+          accept={IMAGE_TYPES.join(',')}
+          disabled={busy}
+          onChange={(event) => {
+            void studio.pickImage(imageField, event.target.files?.[0]);
+            event.target.value = '';
+          }}
+        />
+      </label>
+      {!preview && image ? (
+        <div className="fcx-thumb">
+          <img src={image} alt={`${side} attachment`} />
+          <button
+            type="button"
+            className="z-icon-button"
+            aria-label={side === 'front' ? 'Remove front image' : 'Remove back image'}
+            onClick={() => studio.removeImage(imageField)}
+          >
+            <X size={14} aria-hidden="true" />
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function CardEditorDialog({ studio, busy }: { studio: PersonalStudio; busy: boolean }) {
+  const { form, setForm, preview, setPreview } = studio;
+  const close = () => {
+    if (!busy) studio.setEditorOpen(false);
+  };
+  return (
+    <Modal
+      open={studio.editorOpen}
+      onClose={close}
+      title={form.id ? 'Edit flashcard' : 'Create a flashcard'}
+      footer={
+        <>
+          <Button variant="ghost" disabled={busy} onClick={close}>
+            Cancel
+          </Button>
+          <Button type="submit" form="fcx-card-form" disabled={busy || !canSaveCard(form)}>
+            Save locally
+          </Button>
+        </>
+      }
+    >
+      <form
+        id="fcx-card-form"
+        className="fcx-editor"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void studio.save();
+        }}
+      >
+        <p className="fcx-muted">Saved on this device, including attached images.</p>
+        {studio.error ? (
+          <p className="fcx-error-line" role="alert">
+            {studio.error}
+          </p>
+        ) : null}
+        <div className="fcx-editor__row">
+          <label>
+            Deck
+            <input
+              required
+              maxLength={120}
+              placeholder="e.g. My cardiology notes"
+              value={form.deckId}
+              onChange={(event) => setForm({ ...form, deckId: event.target.value })}
+            />
+          </label>
+          <label>
+            Subject
+            <input
+              placeholder="e.g. Cardiology"
+              value={form.subjectId}
+              onChange={(event) => setForm({ ...form, subjectId: event.target.value })}
+            />
+          </label>
+        </div>
+        <div className="fcx-editor__row fcx-editor__bar">
+          <span>Two sides. One clear concept.</span>
+          <Button variant="ghost" onClick={() => setPreview(!preview)}>
+            {preview ? 'Edit content' : 'Preview card'}
+          </Button>
+        </div>
+        <div className="fcx-editor__row">
+          <SidePanel side="front" studio={studio} busy={busy} />
+          <SidePanel side="back" studio={studio} busy={busy} />
+        </div>
+        <label>
+          Study pearl <small>Optional</small>
+          <textarea
+            rows={2}
+            placeholder="A memory aid or key distinction"
+            value={form.pearl}
+            onChange={(event) => setForm({ ...form, pearl: event.target.value })}
+          />
+        </label>
+        <label>
+          Tags <small>Comma separated</small>
+          <input
+            placeholder="physiology, exam review"
+            value={form.tags}
+            onChange={(event) => setForm({ ...form, tags: event.target.value })}
+          />
+        </label>
+      </form>
+    </Modal>
+  );
+}
+
+export function DeleteCardDialog({ studio, busy }: { studio: PersonalStudio; busy: boolean }) {
+  return (
+    <Modal
+      open={studio.deleting !== null}
+      onClose={() => {
+        if (!busy) studio.setDeleting(null);
+      }}
+      title="Delete this custom flashcard?"
+      footer={
+        <Button variant="danger" disabled={busy} onClick={() => void studio.confirmDelete()}>
+          Delete card
+        </Button>
+      }
+    >
+      <p>
+        Only your selected card and its local review history will be removed. The UWorld source decks are unchanged.
+      </p>
+    </Modal>
+  );
+}

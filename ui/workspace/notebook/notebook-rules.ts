@@ -1,0 +1,67 @@
+// Pure rules of the notebook: what a note shows in the list, how it is found, and where a
+// library excerpt leads back to.
+
+import type { ContentCatalogItem } from '../../data/content-types';
+import type { StudyNote } from '../../data/records';
+
+/** The note's text with every tag replaced by a blank, runs of white space collapsed. */
+export function notePlainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function notePreview(html: string): string {
+  return notePlainText(html) || 'No content yet';
+}
+
+export function noteWordCount(html: string): number {
+  const text = notePlainText(html);
+  return text ? text.split(' ').length : 0;
+}
+
+/** Tags as typed: split at commas, each trimmed, empty parts and repeats dropped. */
+export function parseTags(text: string): string[] {
+  const tags: string[] = [];
+  for (const part of text.split(',')) {
+    const tag = part.trim();
+    if (tag && !tags.includes(tag)) tags.push(tag);
+  }
+  return tags;
+}
+
+/** Content is searched as stored, markup included, so a tag name also finds formatted notes. */
+export function noteMatches(note: Pick<StudyNote, 'title' | 'content' | 'tags'>, search: string): boolean {
+  if (!search) return true;
+  return `${note.title} ${note.content} ${note.tags.join(' ')}`.toLowerCase().includes(search.toLowerCase());
+}
+
+/** Whether the editable fields differ; tags are compared joined by commas. */
+export function noteChanged(
+  draft: Pick<StudyNote, 'title' | 'content' | 'tags'>,
+  saved: Pick<StudyNote, 'title' | 'content' | 'tags'>,
+): boolean {
+  return (
+    draft.title !== saved.title || draft.content !== saved.content || draft.tags.join(',') !== saved.tags.join(',')
+  );
+}
+
+/** The reader address of a library note, or null when the note cannot lead back to an article. */
+export function originalArticleHref(note: Pick<StudyNote, 'contextType' | 'source'>): string | null {
+  const { source } = note;
+  if (note.contextType !== 'library-article' || !source?.libraryId || !source.documentId) return null;
+  return `/library/source/${encodeURIComponent(source.libraryId)}?document=${encodeURIComponent(source.documentId)}`;
+}
+
+/** Libraries present on this device: the host lists only installed packages. */
+export function installedLibraryIds(catalog: ContentCatalogItem[]): Set<string> {
+  return new Set(catalog.filter((item) => item.kind === 'library').map((item) => item.id));
+}
+
+const NOTE_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+
+export function noteDate(note: Pick<StudyNote, 'createdAt' | 'updatedAt'>): string {
+  const date = new Date(note.createdAt || note.updatedAt);
+  return Number.isNaN(date.getTime()) ? '' : NOTE_DATE.format(date);
+}

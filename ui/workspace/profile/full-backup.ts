@@ -1,0 +1,287 @@
+// The full backup: every study record of the signed-in user in one JSON file, and the merge of
+// such a file back into this device, for the same or another account. Rows keep their ids; only
+// the owner is rewritten, so a file can move between accounts without losing review history.
+
+import { db } from '../../data/db';
+import { decryptStudyNote, encryptStudyNote } from '../../data/note-crypto';
+import type { SettingRecord } from '../../data/records';
+import {
+  KEY_PREFIX as FLASHCARD_KEY_PREFIX,
+  progressKey,
+  sessionKey,
+  validateFlashcardProgress,
+  validateStudySession,
+} from '../flashcards/study-service';
+
+export const BACKUP_VERSION = '2.0.0';
+export const BACKUP_DESCRIPTION = 'Zorva backup file';
+
+export const BACKUP_TEXTS = {
+  exportCanceled: 'Backup export canceled. Your study data remains safely on this device.',
+  exportSaved: 'Full backup saved successfully. ',
+  exportShared: 'Choose Files or Drive in the Android panel to finish saving your backup. ',
+  exportFailed: 'Failed to export data. Please try again.',
+  invalidFormat: 'Invalid backup file format. Expected a valid JSON document.',
+  nothingFound: 'No recognizable Zorva study data found in this backup file.',
+  importFailed: 'Failed to import data. Please check the file format.',
+} as const;
+
+export interface StatusLine {
+  ok: boolean;
+  msg: string;
+}
+
+export interface FullBackup {
+  exportedAt: string;
+  version: string;
+  app: string;
+  userId: string;
+  counts: Record<string, number>;
+  quizSessions: unknown[];
+  sessionSnapshots: unknown[];
+  sessionAnswers: unknown[];
+  attempts: unknown[];
+  bookmarks: unknown[];
+  flashcards: unknown[];
+  notes: unknown[];
+  highlights: unknown[];
+  progress: unknown[];
+  settings: SettingRecord[];
+  qbankSyncTombstones: unknown[];
+  localStudyStorage: Record<string, string>;
+}
+
+export function backupFileName(now: Date = new Date()): string {
+  return `zorva-full-backup-${now.toISOString().slice(0, 10)}.json`;
+}
+
+/** The key-value entries of reading, lecture and revision state that travel with a user's backup. */
+export function isLocalStudyStorageKey(key: string, userId: string): boolean {
+  return (
+    key.startsWith('zorva.pdf_') ||
+    key === 'zorva_last_study_session' ||
+    key === `zorva.video.preferences.${userId}` ||
+    key.startsWith(`zorva.video.resume.${encodeURIComponent(userId)}.`) ||
+    key.startsWith('zorva.session_revision.')
+  );
+}
+
+/** Moves a lecture key of the file's user to the signed-in user; every other key stays. */
+export function remapUserLocalKey(key: string, fromUserId: string | null | undefined, toUserId: string): string {
+  if (!fromUserId || fromUserId === toUserId) return key;
+  if (key === `zorva.video.preferences.${fromUserId}`) return `zorva.video.preferences.${toUserId}`;
+  const resumePrefix = `zorva.video.resume.${encodeURIComponent(fromUserId)}.`;
+  if (key.startsWith(resumePrefix))
+    return `zorva.video.resume.${encodeURIComponent(toUserId)}.${key.slice(resumePrefix.length)}`;
+  return key;
+}
+
+function ownFlashcardPrefix(userId: string): string {
+  return `${FLASHCARD_KEY_PREFIX}${encodeURIComponent(userId)}:`;
+}
+
+function storageKeys(): string[] {
+  const keys: string[] = [];
+  for (let index = 0; index < localStorage.length; index += 1) {
+    const key = localStorage.key(index);
+    if (key !== null) keys.push(key);
+  }
+  return keys;
+}
+
+export async function buildFullBackup(userId: string, now: Date = new Date()): Promise<FullBackup> {
+  const [notes, highlights, attempts, progress, bookmarks, flashcards, quizSessions, tombstones, settings] =
+    await Promise.all([
+      db.notes.where('userId').equals(userId).toArray(),
+      db.highlights.where('userId').equals(userId).toArray(),
+      db.attempts.where('userId').equals(userId).toArray(),
+      db.progress.where('userId').equals(userId).toArray(),
+      db.bookmarks.where('userId').equals(userId).toArray(),
+      db.flashcards.where('userId').equals(userId).toArray(),
+      db.quizSessions.where('userId').equals(userId).toArray(),
+      db.qbankSyncTombstones.where('userId').equals(userId).toArray(),
+      // Only the user's own flashcard review rows leave the device; other users' rows, installed
+      // package records and the database's markers belong to this device alone.
+      db.settings.where('key').startsWith(ownFlashcardPrefix(userId)).toArray(),
+    ]);
+  const sessionIds = quizSessions.map((session) => session.id);
+  const [snapshots, answerLists] = await Promise.all([
+    Promise.all(sessionIds.map((id) => db.sessionSnapshots.get(id))),
+    Promise.all(sessionIds.map((id) => db.sessionAnswers.where('sessionId').equals(id).toArray())),
+  ]);
+  const sessionSnapshots = snapshots.filter((snapshot) => snapshot !== undefined);
+  const sessionAnswers = answerLists.flat();
+  const localStudyStorage: Record<string, string> = {};
+  for (const key of storageKeys()) {
+    if (!isLocalStudyStorageKey(key, userId)) continue;
+    const value = localStorage.getItem(key);
+    if (value !== null) localStudyStorage[key] = value;
+  }
+  return {
+    exportedAt: now.toISOString(),
+    version: BACKUP_VERSION,
+    app: 'Zorva',
+    userId,
+    counts: {
+      quizzes: quizSessions.length,
+      answers: sessionAnswers.length,
+      snapshots: sessionSnapshots.length,
+      attempts: attempts.length,
+      bookmarks: bookmarks.length,
+      flashcards: flashcards.length,
+      notes: notes.length,
+      highlights: highlights.length,
+      progress: progress.length,
+      settings: settings.length,
+      qbankTombstones: tombstones.length,
+      readerData: Object.keys(localStudyStorage).length,
+    },
+    quizSessions,
+    sessionSnapshots,
+    sessionAnswers,
+    attempts,
+    bookmarks,
+    flashcards,
+    notes,
+    highlights,
+    progress,
+    settings,
+    qbankSyncTombstones: tombstones,
+    localStudyStorage,
+  };
+}
+
+/** The items the success text counts: settings rows, tombstones and stored keys are not among them. */
+export function countedItems(backup: FullBackup): number {
+  return (
+    backup.quizSessions.length +
+    backup.sessionAnswers.length +
+    backup.sessionSnapshots.length +
+    backup.attempts.length +
+    backup.bookmarks.length +
+    backup.flashcards.length +
+    backup.notes.length +
+    backup.highlights.length +
+    backup.progress.length
+  );
+}
+
+type Row = Record<string, unknown>;
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null;
+}
+
+function ownedRows(member: unknown, userId: string): Row[] {
+  if (!Array.isArray(member)) return [];
+  return member.filter(isRow).map((row) => ({ ...row, userId }));
+}
+
+function sessionRows(member: unknown, sessionIds: Set<string>): Row[] {
+  if (!Array.isArray(member)) return [];
+  return member.filter(isRow).filter((row) => typeof row.sessionId === 'string' && sessionIds.has(row.sessionId));
+}
+
+/**
+ * Flashcard review rows of the file, re-keyed under the signed-in user. A row is taken only when
+ * its value is a well-formed review record or study session; anything else in the file's settings
+ * (installed package records, one-time markers) decides what this device opens and is never written.
+ */
+function importableSettings(member: unknown, userId: string): SettingRecord[] {
+  if (!Array.isArray(member)) return [];
+  const rows: SettingRecord[] = [];
+  for (const row of member) {
+    if (!isRow(row) || typeof row.key !== 'string' || !row.key.startsWith(FLASHCARD_KEY_PREFIX)) continue;
+    const value = row.value;
+    if (!isRow(value) || typeof value.userId !== 'string' || typeof value.packageId !== 'string') continue;
+    const updatedAt = typeof row.updatedAt === 'string' ? row.updatedAt : new Date().toISOString();
+    if (validateFlashcardProgress(value, value.userId, value.packageId)) {
+      const key = progressKey(userId, value.packageId, value.cardId as string);
+      rows.push({ key, value: { ...value, userId }, updatedAt });
+    } else if (
+      typeof value.deckId === 'string' &&
+      validateStudySession(value, value.userId, value.packageId, value.deckId)
+    ) {
+      rows.push({ key: sessionKey(userId, value.packageId, value.deckId), value: { ...value, userId }, updatedAt });
+    }
+  }
+  return rows;
+}
+
+async function reownNotes(notes: Row[], fromUserId: string | null, toUserId: string): Promise<Row[]> {
+  if (!fromUserId || fromUserId === toUserId) return notes;
+  return Promise.all(
+    notes.map(async (note) => {
+      if (typeof note.content !== 'string' || !note.content.startsWith('enc:')) return note;
+      try {
+        const body = await decryptStudyNote(note.content, fromUserId);
+        return { ...note, content: await encryptStudyNote(body, toUserId) };
+      } catch {
+        return note;
+      }
+    }),
+  );
+}
+
+function message(error: unknown): string | undefined {
+  return error instanceof Error && error.message ? error.message : undefined;
+}
+
+/** Merges a backup file's text into this device for the signed-in user. Never throws. */
+export async function mergeFullBackup(text: string, userId: string): Promise<StatusLine> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return { ok: false, msg: BACKUP_TEXTS.invalidFormat };
+    const file = parsed as Row;
+    const fileUser = typeof file.userId === 'string' ? file.userId : null;
+
+    const quizSessions = ownedRows(file.quizSessions, userId);
+    const sessionIds = new Set(
+      quizSessions.map((row) => row.id).filter((id): id is string => typeof id === 'string' && id !== ''),
+    );
+    const notes = await reownNotes(ownedRows(file.notes, userId), fileUser, userId);
+    // biome-ignore lint/suspicious/noExplicitAny: rows of the file are written as they come; the tables' keys check them
+    const lists: Array<[string, Row[], { bulkPut(rows: any[]): Promise<unknown> }]> = [
+      ['Quizzes', quizSessions, db.quizSessions],
+      ['Answers', sessionRows(file.sessionAnswers, sessionIds), db.sessionAnswers],
+      ['Snapshots', sessionRows(file.sessionSnapshots, sessionIds), db.sessionSnapshots],
+      ['Attempts', ownedRows(file.attempts, userId), db.attempts],
+      ['Bookmarks', ownedRows(file.bookmarks, userId), db.bookmarks],
+      ['Notes', notes, db.notes],
+      ['Highlights', ownedRows(file.highlights, userId), db.highlights],
+      ['Progress', ownedRows(file.progress, userId), db.progress],
+      ['Flashcards', ownedRows(file.flashcards, userId), db.flashcards],
+      ['Settings', importableSettings(file.settings, userId) as unknown as Row[], db.settings],
+    ];
+    const restored: string[] = [];
+    for (const [word, rows, table] of lists) {
+      if (rows.length === 0) continue;
+      await table.bulkPut(rows);
+      restored.push(`${rows.length} ${word}`);
+    }
+    const tombstones = ownedRows(file.qbankSyncTombstones, userId);
+    // biome-ignore lint/suspicious/noExplicitAny: as above
+    if (tombstones.length > 0) await db.qbankSyncTombstones.bulkPut(tombstones as any[]);
+
+    const stored = file.localStudyStorage;
+    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+      let taken = 0;
+      for (const [key, value] of Object.entries(stored)) {
+        if (typeof value !== 'string' && value !== null) continue;
+        if (!isLocalStudyStorageKey(key, fileUser ?? userId)) continue;
+        const target = remapUserLocalKey(key, fileUser, userId);
+        if (value === null) localStorage.removeItem(target);
+        else localStorage.setItem(target, value);
+        taken += 1;
+      }
+      if (taken > 0) restored.push(`${taken} PDF, video & revision items`);
+    }
+
+    if (restored.length === 0) return { ok: false, msg: BACKUP_TEXTS.nothingFound };
+    return { ok: true, msg: `Import complete! Successfully restored: ${restored.join(', ')}.` };
+  } catch (error) {
+    return { ok: false, msg: message(error) ?? BACKUP_TEXTS.importFailed };
+  }
+}
+
+export { message as failureMessage };
