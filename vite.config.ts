@@ -1,14 +1,43 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The page's connection policy admits the content gateway the build is pointed at, and nothing
+ * else; a build without the setting admits no gateway at all.
+ */
+export function admitContentGateway(): Plugin {
+  let origin: string | null = null;
+  return {
+    name: 'zorva-admit-content-gateway',
+    configResolved(config) {
+      const setting = String(config.env.VITE_ZORVA_CONTENT_GATEWAY_URL ?? '').trim();
+      if (!setting) return;
+      const url = new URL(setting);
+      if (url.protocol !== 'https:') throw new Error('VITE_ZORVA_CONTENT_GATEWAY_URL must be an https address.');
+      origin = url.origin;
+    },
+    transformIndexHtml(html) {
+      const admitted = origin;
+      if (!admitted) return html;
+      return html.replace(/connect-src [^;"]*/, (sources) =>
+        sources.split(/\s+/).includes(admitted) ? sources : `${sources} ${admitted}`,
+      );
+    },
+  };
+}
 
 export default defineConfig({
   root: 'ui',
   base: '/',
-  plugins: [react()],
+  plugins: [react(), admitContentGateway()],
   build: { target: 'es2022', outDir: '../dist', emptyOutDir: true },
   test: {
     root: '.',
+    // the window tests share the machine with the unit tests: a busy moment must not fail a
+    // test that is merely slow
+    testTimeout: 20000,
+    hookTimeout: 20000,
     projects: [
       {
         extends: true,

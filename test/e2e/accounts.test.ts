@@ -37,7 +37,7 @@ describe('accounts in the host window', () => {
     await page.getByLabel('I accept the Terms of Use and Privacy Policy.').check();
     await page.getByRole('button', { name: 'Create account' }).click();
     await page.waitForURL(`${APP_ORIGIN}/`, { timeout: 20000 });
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'Select a QBank Pathway' }).waitFor({ timeout: 15000 });
     await page.getByText('Your Zorva account is ready').waitFor();
     const stored = await page.evaluate(() => ({
       active: localStorage.getItem('zorva.active-user'),
@@ -49,7 +49,7 @@ describe('accounts in the host window', () => {
 
   it('is still signed in after the host restarts on the same data folder', async () => {
     const page = await restartHost();
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 20000 });
+    await page.getByRole('heading', { name: 'Select a QBank Pathway' }).waitFor({ timeout: 20000 });
     expect(pathOf(page)).toBe('/');
     await page.goto(`${APP_ORIGIN}/profile`);
     await page.getByRole('heading', { name: 'My Profile' }).first().waitFor({ timeout: 15000 });

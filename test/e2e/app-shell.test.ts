@@ -6,47 +6,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
+import { seedLocalAccount } from './local-account.js';
+import { until } from './window-helpers.js';
 
 const ARTIFACTS = path.resolve('test-results');
 const UID = 'e2e-user-0001';
 
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, ms = 30000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-// A local account of the build without a backend: the same stored records the account
-// service reads when it finds the account kept from the last run.
-function seedAccount(uid: string) {
-  const profile = {
-    id: uid,
-    email: 'sam.carter@zorva.test',
-    name: 'Sam Carter',
-    username: 'samcarter',
-    role: 'student',
-    exam: 'USMLE Step 1',
-    country: '',
-    streak: 0,
-    xp: 0,
-    level: 1,
-    provider: 'password',
-    createdAt: '2026-12-01T08:00:00.000Z',
-  };
-  localStorage.setItem(
-    'zorva-local-auth',
-    JSON.stringify({
-      accounts: [{ uid, email: profile.email, displayName: profile.name, providerIds: ['password'] }],
-      session: { uid, signedInAt: Date.now() },
-    }),
-  );
-  localStorage.setItem(`zorva.user-profile.${uid}`, JSON.stringify(profile));
-  localStorage.setItem('zorva.active-user', uid);
-}
+const seedAccount = (uid: string) =>
+  page.evaluate(seedLocalAccount, { uid, email: 'sam.carter@zorva.test', name: 'Sam Carter', username: 'samcarter' });
 
 let host: RunningHost;
 let page: Page;
@@ -106,7 +73,7 @@ describe('the interface in the host window', () => {
   });
 
   it('paints a stored dark theme before the interface renders, and frames the dashboard', async () => {
-    await page.evaluate(seedAccount, UID);
+    await seedAccount(UID);
     await page.evaluate(() => localStorage.setItem('zorva-theme', 'dark'));
     await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
     const first = await until('the first render', () =>
@@ -121,7 +88,7 @@ describe('the interface in the host window', () => {
     );
 
     await page.getByRole('button', { name: 'Toggle navigation' }).waitFor({ timeout: 15000 });
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.getByRole('heading', { name: 'Select a QBank Pathway' }).waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'shell-dashboard-dark.png') });
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     await page.getByRole('navigation', { name: 'Navigation' }).getByText('Sam Carter').waitFor();
@@ -146,7 +113,7 @@ describe('the interface in the host window', () => {
     await page.goto(`${APP}/notes`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('heading', { name: 'My Notebook' }).first().waitFor({ timeout: 15000 });
     await page.goto(`${APP}/no/such/place`, { waitUntil: 'domcontentloaded' });
-    await page.getByRole('heading', { name: 'Page not found' }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'This screen could not be found' }).waitFor({ timeout: 15000 });
     expect(await page.getByRole('button', { name: 'Toggle navigation' }).count()).toBe(1);
   });
 
@@ -167,5 +134,43 @@ describe('the interface in the host window', () => {
 
   it('ran without content security policy refusals', () => {
     expect(consoleProblems).toEqual([]);
+  });
+
+  // Last: it ends the host.
+  it("offers the tray's menu in the window where no tray is drawn, and quits from it", async () => {
+    await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
+    const button = page.getByRole('button', { name: 'Zorva menu' });
+    await button.waitFor({ timeout: 15000 });
+    for (const theme of ['light', 'dark']) {
+      await page.evaluate((t) => localStorage.setItem('zorva-theme', t), theme);
+      await reloadApp();
+      await button.waitFor();
+      // the notebook visited above offers itself for resuming first
+      const fresh = page.getByRole('button', { name: 'Start Fresh' });
+      if (
+        await fresh.waitFor({ timeout: 2000 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        await fresh.click();
+      await button.click();
+      const menu = page.getByRole('menu', { name: 'Zorva menu' });
+      await menu.waitFor();
+      expect((await menu.getByRole('menuitem').allTextContents()).map((t) => t.trim())).toEqual([
+        'Open Zorva',
+        'Downloads',
+        'Quit Zorva',
+      ]);
+      await page.screenshot({ path: path.join(ARTIFACTS, `shell-tray-menu-${theme}.png`) });
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+    }
+    await button.click();
+    await page.getByRole('menuitem', { name: 'Downloads' }).click();
+    await page.waitForURL(`${APP}/downloads`);
+    await button.click();
+    await page.getByRole('menuitem', { name: 'Quit Zorva' }).click();
+    expect(await host.exited).toBe(0);
   });
 });

@@ -123,6 +123,11 @@ export interface HostOptions {
   /** Wait for `ZorvaDesktop` in the page (default true). */
   waitForBridge?: boolean;
   timeoutMs?: number;
+  /**
+   * Leave the browser's download handling to the host. By default this connection takes it over
+   * (its own download folder), so the host's save of a page download would find no file.
+   */
+  hostDownloads?: boolean;
 }
 
 export interface RunningHost {
@@ -195,12 +200,20 @@ export interface Attached {
 /** Attaches to a running host's browser through its DevTools port and finds the app page. */
 export async function attachToHost(
   port: number,
-  options: { appOrigin?: string; exited?: Promise<unknown>; timeoutMs?: number; waitForBridge?: boolean } = {},
+  options: {
+    appOrigin?: string;
+    exited?: Promise<unknown>;
+    timeoutMs?: number;
+    waitForBridge?: boolean;
+    hostDownloads?: boolean;
+  } = {},
 ): Promise<Attached> {
   const timeoutMs = options.timeoutMs ?? 30000;
   const appOrigin = options.appOrigin ?? APP_ORIGIN;
   await waitForEndpoint(port, options.exited ?? new Promise(() => undefined), timeoutMs);
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, {
+    ...(options.hostDownloads ? { noDefaults: true } : {}),
+  });
   const context = browser.contexts()[0];
   if (!context) throw new Error('the browser has no context');
   // Playwright dismisses dialogs nobody listens for; the host owns them, so listen and leave them.
@@ -306,7 +319,13 @@ async function startHostOnce(options: HostOptions): Promise<RunningHost> {
 
   let attached: Attached;
   try {
-    attached = await attachToHost(port, { appOrigin, exited, timeoutMs, waitForBridge: options.waitForBridge });
+    attached = await attachToHost(port, {
+      appOrigin,
+      exited,
+      timeoutMs,
+      waitForBridge: options.waitForBridge,
+      hostDownloads: options.hostDownloads,
+    });
   } catch (e) {
     return fail(e);
   }

@@ -2,13 +2,16 @@
 // with `zorva-content:` media, and the page loads those addresses through the content scheme,
 // from the install folder and from inside the ZIP, and seeks in a served recording.
 
-import { writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogId, cloudInstallDirectory } from '../../desktop/paths.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage, writeZip } from '../fixtures/qbank.js';
+import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { type RunningHost, startHost } from './harness.js';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -87,7 +90,15 @@ const bank: QbankFixture = {
   ],
 };
 
+/** An entry between the shell's in-memory ceiling and the package rules' 128 MiB. */
+const BIG_ENTRY = randomBytes(40 * 1024 * 1024);
+const PACKAGE_PAGE =
+  '<!doctype html><html><head><title>Package page</title></head><body><h1 id="heading">Renal physiology</h1>' +
+  '<a id="web" href="https://example.org/from-frame">Read more on the web</a>' +
+  '<a id="inside" href="second.html">Next page</a></body></html>';
+
 let userDataDir: string;
+let fakes: FakePrograms;
 let host: RunningHost;
 let page: Page;
 const packageId = catalogId('UWorld', RELATIVE);
@@ -98,13 +109,17 @@ beforeAll(async () => {
   writeZip(path.join(contentRoot, ...RELATIVE.split('/')), {
     'questions.db': bank,
     'media/zip-pic.png': png(3, 2, [0, 120, 255]),
+    'media/big.bin': BIG_ENTRY,
+    'media/doc.html': PACKAGE_PAGE,
+    'media/second.html': '<!doctype html><html><body><p id="second">Second page</p></body></html>',
   });
   writeInstalledPackage(userDataDir, RELATIVE, {
     'questions.db': bank,
     'media/install-pic.png': png(4, 4, [255, 80, 0]),
     'media/tone.wav': wav(400),
   });
-  host = await startHost({ userDataDir });
+  fakes = fakePrograms(mkdtempSync(path.join(tmpdir(), 'zorva-e2e-media-fakes-')));
+  host = await startHost({ userDataDir, env: { PATH: fakes.path } });
   page = host.page;
 });
 
@@ -125,6 +140,73 @@ function recordRanges(fileName: string) {
     starts: () => seen.map((range) => Number(/^bytes=(\d+)-/.exec(range)?.[1] ?? Number.NaN)),
   };
 }
+
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+describe('large entries and package pages in the real window', () => {
+  it('reads a 40 MiB entry from inside the ZIP whole and by range', async () => {
+    const url = `zorva-content://${packageId}/media/big.bin`;
+    const result = await page.evaluate(async (src) => {
+      const toBase64 = (bytes: Uint8Array) => {
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      };
+      const whole = await fetch(src);
+      const body = new Uint8Array(await whole.arrayBuffer());
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+      const ranged = await fetch(src, { headers: { Range: 'bytes=41000000-41000099' } });
+      return {
+        status: whole.status,
+        length: body.length,
+        digest: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+        rangedStatus: ranged.status,
+        contentRange: ranged.headers.get('content-range'),
+        slice: toBase64(new Uint8Array(await ranged.arrayBuffer())),
+      };
+    }, url);
+    expect(result).toMatchObject({ status: 200, length: BIG_ENTRY.length, digest: sha(BIG_ENTRY) });
+    expect(result.rangedStatus).toBe(206);
+    expect(result.contentRange).toBe(`bytes 41000000-41000099/${BIG_ENTRY.length}`);
+    expect(Buffer.from(result.slice, 'base64').equals(BIG_ENTRY.subarray(41000000, 41000100))).toBe(true);
+  });
+
+  it('loads a package page in a frame, readable there, without the bridge', async () => {
+    await page.evaluate(async (src) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'package-page';
+      frame.src = src;
+      const loaded = new Promise((resolve, reject) => {
+        frame.addEventListener('load', resolve, { once: true });
+        setTimeout(() => reject(new Error('the frame never loaded')), 15000);
+      });
+      document.body.append(frame);
+      await loaded;
+    }, `zorva-content://${packageId}/media/doc.html`);
+    const frame = page.frames().find((f) => f.url().endsWith('/media/doc.html'));
+    expect(frame?.url()).toBe(`https://zorva-content.zorva/${packageId}/media/doc.html`);
+    expect(await frame?.evaluate(() => document.getElementById('heading')?.textContent)).toBe('Renal physiology');
+    expect(await frame?.evaluate(() => typeof (window as unknown as { ZorvaDesktop?: unknown }).ZorvaDesktop)).toBe(
+      'undefined',
+    );
+  });
+
+  it('opens a web link clicked in a package frame in the system browser and keeps the frame where it was', async () => {
+    const frame = page.frames().find((f) => f.url().endsWith('/media/doc.html'));
+    if (!frame) throw new Error('the package page is not loaded');
+    const before = fakes.calls('xdg-open').length;
+    await frame.click('#web');
+    await expect.poll(() => fakes.calls('xdg-open').length, { timeout: 10000 }).toBe(before + 1);
+    expect(fakes.calls('xdg-open').at(-1)).toEqual(['https://example.org/from-frame']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(frame.url()).toBe(`https://zorva-content.zorva/${packageId}/media/doc.html`);
+    expect(await frame.evaluate(() => document.getElementById('heading')?.textContent)).toBe('Renal physiology');
+
+    // a link to another page of the package still works inside the frame
+    await frame.click('#inside');
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('/media/second.html'))).toBe(true);
+  });
+});
 
 describe('question media in the real window', () => {
   it('renders a stem image from the install folder and one from inside the ZIP', async () => {

@@ -1,12 +1,14 @@
 // Start-up of the real built host: its settings, the single-instance takeover after a crash,
 // the development-server setting and the clean-up before the window opens.
 
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { removeDir, spawnHost, startHost } from './harness.js';
+import { tinyBank, writeInstalledPackage, writeZip } from '../fixtures/qbank.js';
+import { projectRoot, removeDir, spawnHost, startHost } from './harness.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -35,16 +37,24 @@ describe('host settings', () => {
 });
 
 describe('start-up', () => {
-  it('removes stale indexed-database locks before the window opens, and nothing else', async () => {
+  it('removes stale indexed-database locks and partial install folders before the window opens, and nothing else', async () => {
     const dataDir = tempDir();
     const stale = join(dataDir, 'chromium', 'Default', 'IndexedDB', 'https_stale.example_0.indexeddb.leveldb');
     mkdirSync(stale, { recursive: true });
     writeFileSync(join(stale, 'LOCK'), '');
     writeFileSync(join(stale, 'CURRENT'), 'MANIFEST-000001\n');
+    // what a kill during an installation leaves
+    const partial = join(dataDir, 'content-installed', 'bank-0123456789abcdef0123.part');
+    mkdirSync(partial, { recursive: true });
+    writeFileSync(join(partial, 'db.db'), Buffer.alloc(1024));
+    const installed = join(dataDir, 'content-installed', 'bank-0123456789abcdef0123');
+    mkdirSync(installed, { recursive: true });
     const host = await startHost({ userDataDir: dataDir });
     try {
       expect(existsSync(join(stale, 'LOCK'))).toBe(false);
       expect(existsSync(join(stale, 'CURRENT'))).toBe(true);
+      expect(existsSync(partial)).toBe(false);
+      expect(existsSync(installed)).toBe(true);
     } finally {
       await host.stop();
     }
@@ -114,6 +124,24 @@ describe('start-up', () => {
     } finally {
       await next.stop();
     }
+  });
+});
+
+describe('archive clean-up', () => {
+  it('answers the command-line request with the freed space, deleting only installed archives, and opens no window', () => {
+    const dataDir = tempDir();
+    const downloads = join(dataDir, 'storage', 'downloads');
+    const installed = writeZip(join(downloads, 'NBME', 'Form 1.zip'), { 'db.db': tinyBank() });
+    const pending = writeZip(join(downloads, 'NBME', 'Form 2.zip'), { 'db.db': tinyBank() });
+    writeInstalledPackage(dataDir, 'NBME/Form 1.zip', { 'db.db': tinyBank() });
+    const out = execFileSync(process.execPath, [join(projectRoot, 'out', 'main.js'), '--cleanup-installed-archives'], {
+      env: { ...process.env, ZORVA_USER_DATA_DIR: dataDir },
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    expect(JSON.parse(out)).toEqual({ freedMB: expect.stringMatching(/^\d+\.\d$/) });
+    expect(existsSync(installed)).toBe(false);
+    expect(existsSync(pending)).toBe(true);
   });
 });
 

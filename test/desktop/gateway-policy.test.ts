@@ -1,0 +1,35 @@
+// The build admits the configured content gateway in the page's connection policy.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { ResolvedConfig } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { admitContentGateway } from '../../vite.config.js';
+
+const html = readFileSync(path.join(import.meta.dirname, '..', '..', 'ui', 'index.html'), 'utf8');
+
+function built(setting: string | undefined): string {
+  const plugin = admitContentGateway();
+  const env = setting === undefined ? {} : { VITE_ZORVA_CONTENT_GATEWAY_URL: setting };
+  (plugin.configResolved as (config: ResolvedConfig) => void)({ env } as unknown as ResolvedConfig);
+  return (plugin.transformIndexHtml as (text: string) => string)(html);
+}
+
+function connectSources(text: string): string[] {
+  return /connect-src ([^;"]*)/.exec(text)?.[1]?.split(/\s+/) ?? [];
+}
+
+describe('gateway origin in the connection policy', () => {
+  it('adds a configured gateway origin once and nothing else', () => {
+    const sources = connectSources(built('https://gateway.example:8443/api/content/'));
+    expect(sources).toEqual([...connectSources(html), 'https://gateway.example:8443']);
+  });
+
+  it.each([undefined, ''])('leaves the policy as it is for %j', (setting) => {
+    expect(built(setting)).toBe(html);
+  });
+
+  it('refuses a gateway that is not https', () => {
+    expect(() => built('http://gateway.example/api/content')).toThrow('must be an https address');
+  });
+});

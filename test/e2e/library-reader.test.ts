@@ -1,0 +1,353 @@
+// The library reader in the real window over the real host: an AMBOSS-layout library built by
+// the fixture builder is read in place; the tests page its contents, search it, open articles
+// by the tree and by a cross-document link, highlight with a sentence note, keep an excerpt and
+// a topic note in one note, bookmark, open a learning card, and keep the reading size.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeArticleLibrary } from '../fixtures/fixed-libraries.js';
+import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
+import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
+
+const SCREENS = path.resolve('test-results', 'screens');
+const UID = 'e2e-reader-0001';
+const READER = `${APP}/library/source/lib-amboss`;
+
+const HEART_FAILURE = `<h2>Overview</h2>
+<p>Heart failure is a clinical syndrome of reduced cardiac output with congestion of the lungs and the periphery.</p>
+<p>Natriuretic peptides such as <span data-learningcard-id="12345">BNP levels</span> support the diagnosis.</p>
+<h2>Management</h2>
+<p>Valve disease is covered in <a href="../base/mitral.html">Mitral stenosis</a>.</p>
+<p>Read the <a href="https://example.org/guidelines">published guidelines</a>.</p>`;
+
+const CARD = `<p>BNP is released by ventricular myocytes under wall stress.</p>
+<script>window.__cardRan = 1</script><p onclick="window.__cardRan = 2">Tap</p>`;
+
+function seedAccount(uid: string) {
+  const profile = {
+    id: uid,
+    email: 'reader@zorva.test',
+    name: 'Rae Reader',
+    username: 'rae',
+    role: 'student',
+    createdAt: '2026-12-01T08:00:00.000Z',
+  };
+  localStorage.setItem(
+    'zorva-local-auth',
+    JSON.stringify({
+      accounts: [{ uid, email: profile.email, displayName: profile.name, providerIds: ['password'] }],
+      session: { uid, signedInAt: Date.now() },
+    }),
+  );
+  localStorage.setItem(`zorva.user-profile.${uid}`, JSON.stringify(profile));
+  localStorage.setItem('zorva.active-user', uid);
+  sessionStorage.setItem('zorva_splash_completed', '1');
+}
+
+let host: RunningHost;
+let page: Page;
+
+beforeAll(async () => {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  const userDataDir = makeTempDir('zorva-e2e-reader-');
+  const libraries = makeTempDir('zorva-e2e-libraries-');
+  const topics = Array.from({ length: 250 }, (_, i) => ({
+    id: 1000 + i,
+    title: `Topic ${String(i + 1).padStart(3, '0')}`,
+  }));
+  writeArticleLibrary(path.join(libraries, 'amboss-library', 'amboss-2025.db'), {
+    docs: [
+      { id: 10, title: 'Heart failure', path: 'base/heart.html', doc: HEART_FAILURE },
+      { id: 12, title: 'Mitral stenosis', path: 'base/mitral.html', doc: '<p>Narrowing of the mitral valve.</p>' },
+      { id: 50, title: 'BNP learning card', path: 'base/12345.html', doc: CARD },
+      ...topics,
+    ],
+    toc: [
+      { id: 1, name: 'Cardiology' },
+      { id: 2, name: 'Heart failure', parentId: 1, docId: 10 },
+      { id: 3, name: 'Mitral stenosis', parentId: 1, docId: 12 },
+      { id: 4, name: 'All topics' },
+      ...topics.map((topic, i) => ({ id: 100 + i, name: topic.title, parentId: 4, docId: topic.id })),
+    ],
+  });
+  host = await startHost({
+    userDataDir,
+    env: { ZORVA_LIBRARIES_ROOT: libraries, ZORVA_ENABLE_DEVELOPER_CONTENT: 'true' },
+  });
+  page = host.page;
+  // Headless Chromium has no voices: read-aloud talks to a recorder.
+  await page.addInitScript(() => {
+    const spoken: string[] = [];
+    Object.assign(window, { __spoken: spoken, __cancelled: 0 });
+    Object.defineProperty(window, 'speechSynthesis', {
+      configurable: true,
+      value: {
+        speak: (utterance: { text: string }) => spoken.push(utterance.text),
+        cancel: () => {
+          (window as unknown as { __cancelled: number }).__cancelled += 1;
+        },
+      },
+    });
+  });
+  await page.evaluate(seedAccount, UID);
+  await page.setViewportSize({ width: 1280, height: 860 });
+}, 120000);
+
+afterAll(async () => {
+  await host?.stop();
+  removeTempDirs();
+});
+
+async function shot(name: string) {
+  await page.screenshot({ path: path.join(SCREENS, `library-reader-${name}.png`) });
+}
+
+/** Waits for `text` after a page load; the shell's resume prompt is put aside. */
+async function settleOn(text: string) {
+  await page.getByText(text).first().waitFor({ timeout: 20000 });
+  const prompt = page.getByRole('dialog', { name: 'Resume Study Session' });
+  await prompt.waitFor({ timeout: 3000 }).catch(() => undefined);
+  if (await prompt.count()) await prompt.getByRole('button', { name: 'Close' }).click();
+}
+
+async function reloadOn(text: string) {
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await settleOn(text);
+}
+
+function sidebar() {
+  return page.getByRole('complementary', { name: 'Medical Library Index' });
+}
+
+function articleTitle() {
+  return page.locator('.lib-article-title');
+}
+
+/** Selects the first occurrence of `text` inside the article and lets go of the mouse there. */
+async function selectInArticle(text: string) {
+  await page.evaluate((wanted) => {
+    const section = document.querySelector('[data-highlight-section]');
+    if (!section) throw new Error('no article section');
+    const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + wanted.length);
+      const selection = window.getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+      const rect = range.getBoundingClientRect();
+      section.dispatchEvent(
+        new MouseEvent('mouseup', { bubbles: true, clientX: rect.left + 4, clientY: rect.top + 4 }),
+      );
+      return;
+    }
+    throw new Error(`"${wanted}" is not in the article`);
+  }, text);
+}
+
+describe('the library reader in the host window', () => {
+  it('opens a library on its index and pages a long contents level', async () => {
+    await page.goto(READER, { waitUntil: 'domcontentloaded' });
+    await page.getByRole('region', { name: 'Topics Index' }).waitFor({ timeout: 20000 });
+    await page.locator('.lib-chip').getByText('AMBOSS', { exact: true }).waitFor();
+    await sidebar().getByRole('button', { name: 'expand Cardiology' }).waitFor();
+    await shot('index-light');
+
+    await sidebar().getByRole('button', { name: 'expand All topics' }).click();
+    const more = sidebar().getByRole('button', { name: /^Show more/ });
+    await expect(more.textContent()).resolves.toBe('Show more (150 remaining)');
+    expect(
+      await sidebar()
+        .getByRole('button', { name: /^Topic \d{3}$/ })
+        .count(),
+    ).toBe(100);
+    await more.click();
+    await expect(more.textContent()).resolves.toBe('Show more (50 remaining)');
+    await more.click();
+    await sidebar().getByRole('button', { name: 'Topic 250' }).waitFor();
+    expect(await more.count()).toBe(0);
+    expect(
+      await sidebar()
+        .getByRole('button', { name: /^Topic \d{3}$/ })
+        .count(),
+    ).toBe(250);
+    await sidebar().getByRole('button', { name: 'collapse All topics' }).click();
+  });
+
+  it('searches the library and opens a hit', async () => {
+    await page.getByRole('searchbox', { name: 'Search library topics' }).fill('mitral');
+    const hit = sidebar().getByRole('button', { name: /Mitral stenosis/ });
+    await hit.waitFor({ timeout: 15000 });
+    await shot('search-light');
+    await hit.click();
+    await expect(articleTitle().textContent()).resolves.toBe('Mitral stenosis');
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await sidebar().getByRole('button', { name: 'expand Cardiology' }).waitFor();
+  });
+
+  it('opens an article from the tree and another by its cross-document link', async () => {
+    await sidebar().getByRole('button', { name: 'expand Cardiology' }).click();
+    await sidebar().getByRole('button', { name: 'Heart failure', exact: true }).click();
+    await page.getByText('Heart failure is a clinical syndrome').waitFor({ timeout: 15000 });
+    await expect(articleTitle().textContent()).resolves.toBe('Heart failure');
+    await page.getByText('On this page 2 sections').waitFor();
+    await shot('article-light');
+
+    await page.locator('.lib-article-html a[data-library-document]').click();
+    await page.getByText('Narrowing of the mitral valve.').waitFor({ timeout: 15000 });
+    await expect(articleTitle().textContent()).resolves.toBe('Mitral stenosis');
+    await sidebar().getByRole('button', { name: 'Heart failure', exact: true }).click();
+    await page.getByText('Heart failure is a clinical syndrome').waitFor({ timeout: 15000 });
+  });
+
+  it('keeps a highlight with a sentence note and the reading size across a reload', async () => {
+    await selectInArticle('reduced cardiac output');
+    await page.getByRole('toolbar', { name: 'Highlight actions' }).waitFor();
+    await shot('selection-light');
+    await page.getByRole('button', { name: 'Add note' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Sentence note' });
+    await dialog.getByRole('textbox', { name: 'Your additional points' }).fill('Think of the four pillars.');
+    await dialog.getByRole('button', { name: 'Save note' }).click();
+    await page.getByLabel('Saved note: Think of the four pillars.').waitFor();
+    expect(await dialog.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Adjust font size' }).click();
+    const slider = page.getByRole('slider', { name: 'Reading text size percentage' });
+    await slider.focus();
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => localStorage.getItem('zorva.library.text-percent') === '115');
+    await page.getByRole('button', { name: 'Adjust font size' }).getByText('115%').waitFor();
+
+    await reloadOn('Heart failure is a clinical syndrome');
+    await page.getByLabel('Saved note: Think of the four pillars.').waitFor();
+    await page.getByRole('button', { name: 'Adjust font size' }).getByText('115%').waitFor();
+    const size = await page.locator('.lib-reading-area').evaluate((area) => getComputedStyle(area).fontSize);
+    expect(Number.parseFloat(size)).toBeCloseTo(16.5 * 1.15, 1);
+
+    // A saved highlight with a note opens its note again.
+    await page.getByLabel('Saved note: Think of the four pillars.').click();
+    await expect(page.getByRole('dialog', { name: 'Sentence note' }).getByRole('textbox').inputValue()).resolves.toBe(
+      'Think of the four pillars.',
+    );
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  it('ends an excerpt and a topic note in one note', async () => {
+    await selectInArticle('Natriuretic peptides');
+    await page.getByRole('button', { name: 'Save to notebook' }).click();
+    await page.getByText('Saved to Notebook').waitFor();
+
+    await page.getByRole('button', { name: 'Topic notes' }).click();
+    const editor = page.getByRole('textbox', { name: 'Library topic notes' });
+    await expect(editor.inputValue()).resolves.toContain('Natriuretic peptides');
+    await editor.press('Control+End');
+    await editor.pressSequentially(' Pearl: BNP falls with treatment.');
+    await page.getByRole('dialog').getByText('Saved locally').waitFor();
+    await shot('topic-notes-light');
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    const notes = await page.evaluate(
+      () =>
+        new Promise<Array<{ contextId?: string; deletedAt?: string }>>((resolve, reject) => {
+          const open = indexedDB.open('ZorvaDatabase');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('notes').objectStore('notes').getAll();
+            all.onsuccess = () => resolve(all.result);
+            all.onerror = () => reject(all.error);
+          };
+        }),
+    );
+    expect(notes.filter((note) => note.contextId === 'library:lib-amboss:10' && !note.deletedAt)).toHaveLength(1);
+
+    await reloadOn('Heart failure is a clinical syndrome');
+    await page.getByRole('button', { name: 'Topic notes' }).click();
+    const text = await page.getByRole('textbox', { name: 'Library topic notes' }).inputValue();
+    expect(text).toContain('Natriuretic peptides');
+    expect(text).toContain('Source: Amboss Medical Library');
+    expect(text).toContain('Pearl: BNP falls with treatment.');
+    await page.getByRole('button', { name: 'Done' }).click();
+  });
+
+  it('reopens a bookmarked article from the bookmarks list', async () => {
+    await page.getByRole('button', { name: 'Bookmark this article' }).click();
+    await page.getByRole('button', { name: 'Remove bookmark' }).waitFor();
+    await page.locator('.lib-badge').getByText('1').waitFor();
+    await sidebar().getByRole('button', { name: 'expand Cardiology' }).click();
+    await sidebar().getByRole('button', { name: 'Mitral stenosis', exact: true }).click();
+    await page.getByText('Narrowing of the mitral valve.').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'View bookmarked articles' }).click();
+    const list = page.getByRole('dialog', { name: 'Bookmarked Articles (1)' });
+    await list.waitFor();
+    await shot('bookmarks-light');
+    await list.getByRole('button', { name: 'Open' }).click();
+    await page.getByText('Heart failure is a clinical syndrome').waitFor({ timeout: 15000 });
+    await expect(articleTitle().textContent()).resolves.toBe('Heart failure');
+  });
+
+  it('opens a learning card without running the script in its HTML', async () => {
+    await page.locator('[data-learningcard-id="12345"]').click();
+    const card = page.getByRole('dialog', { name: 'BNP learning card' });
+    await card.getByText('BNP is released by ventricular myocytes').waitFor({ timeout: 15000 });
+    await card.getByText('Tap').click();
+    await shot('learning-card-light');
+    expect(await page.evaluate(() => (window as unknown as { __cardRan?: number }).__cardRan)).toBeUndefined();
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
+  });
+
+  it('stops read-aloud when another article opens', async () => {
+    await page.getByRole('button', { name: 'Read aloud with speech synthesizer' }).click();
+    await page.getByRole('button', { name: 'Pause audio speech' }).waitFor();
+    const spoken = await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+    expect(spoken.at(-1)).toContain('Heart failure is a clinical syndrome');
+    const before = await page.evaluate(() => (window as unknown as { __cancelled: number }).__cancelled);
+    await sidebar().getByRole('button', { name: 'Mitral stenosis', exact: true }).click();
+    await page.getByText('Narrowing of the mitral valve.').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Read aloud with speech synthesizer' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __cancelled: number }).__cancelled)).toBeGreaterThan(
+      before,
+    );
+  });
+
+  it('looks right in the dark theme, and says when a library is not installed', async () => {
+    await page.evaluate(() => localStorage.setItem('zorva-theme', 'dark'));
+    await page.goto(`${READER}?document=10`, { waitUntil: 'domcontentloaded' });
+    await settleOn('Heart failure is a clinical syndrome');
+    await shot('article-dark');
+    await page.getByRole('searchbox', { name: 'Search library topics' }).fill('zzzz');
+    await page.getByText('No matching topics found.').waitFor({ timeout: 15000 });
+    await shot('search-empty-dark');
+
+    await page.goto(`${APP}/library/source/lib-nowhere?document=1`, { waitUntil: 'domcontentloaded' });
+    // the host's own words head the card; the explanation sends the user to the catalog
+    await settleOn('This reference library is not currently installed');
+    await page.getByRole('button', { name: 'Browse Medical Libraries' }).waitFor();
+    await shot('error-dark');
+    await page.evaluate(() => localStorage.setItem('zorva-theme', 'light'));
+    await reloadOn('This reference library is not currently installed');
+    await shot('error-light');
+  });
+
+  it('starts a narrow window on the article with the index closed, and lays the index over it', async () => {
+    await page.setViewportSize({ width: 820, height: 860 });
+    try {
+      await page.goto(`${READER}?document=12`, { waitUntil: 'domcontentloaded' });
+      await settleOn('Narrowing of the mitral valve.');
+      expect(await sidebar().isVisible()).toBe(false);
+      await shot('narrow-light');
+      await page.getByRole('button', { name: 'Index' }).click();
+      await sidebar().getByRole('button', { name: 'expand Cardiology' }).waitFor();
+      await shot('narrow-index-light');
+      await page.locator('.lib-scrim').click({ position: { x: 700, y: 300 } });
+      await sidebar().waitFor({ state: 'hidden' });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 860 });
+    }
+  });
+});

@@ -1,0 +1,35 @@
+// A local account of a build without a backend: the same stored records the account service
+// reads when it finds the account kept from the last run. Runs in the page (page.evaluate).
+
+export interface LocalAccount {
+  uid: string;
+  email: string;
+  name: string;
+  username: string;
+}
+
+export function seedLocalAccount({ uid, email, name, username }: LocalAccount): void {
+  const profile = {
+    id: uid,
+    email,
+    name,
+    username,
+    role: 'student',
+    exam: 'USMLE Step 1',
+    country: '',
+    streak: 0,
+    xp: 0,
+    level: 1,
+    provider: 'password',
+    createdAt: '2026-12-01T08:00:00.000Z',
+  };
+  localStorage.setItem(
+    'zorva-local-auth',
+    JSON.stringify({
+      accounts: [{ uid, email, displayName: name, providerIds: ['password'] }],
+      session: { uid, signedInAt: Date.now() },
+    }),
+  );
+  localStorage.setItem(`zorva.user-profile.${uid}`, JSON.stringify(profile));
+  localStorage.setItem('zorva.active-user', uid);
+}

@@ -1,0 +1,66 @@
+// Small helpers of the tests that drive the interface in the real window.
+
+import type { Page } from 'playwright-core';
+
+/** Polls until the probe answers something other than undefined. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined> | T | undefined,
+  ms = 30000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A bank of the host's catalog as the workspace's route names it. */
+export interface WorkspaceCatalogEntry {
+  id: string;
+  provider: string;
+  title: string;
+  relativePath: string;
+}
+
+/**
+ * Opens the workspace of a bank the way a returning user does: the resume prompt of the last
+ * place of study, with the bank's route state.
+ */
+export async function openWorkspaceThroughResume(
+  page: Page,
+  origin: string,
+  state: Record<string, string>,
+  theme = 'light',
+): Promise<void> {
+  await page.evaluate(
+    ([routeState, chosenTheme]) => {
+      localStorage.setItem('zorva-theme', chosenTheme as string);
+      localStorage.setItem(
+        'zorva_last_study_session',
+        JSON.stringify({
+          path: '/quiz/workspace',
+          state: routeState,
+          title: 'QBank Workspace',
+          subtitle: 'Question Bank Workspace',
+          type: 'qbank',
+          timestamp: Date.now() - 60_000,
+        }),
+      );
+      sessionStorage.removeItem('zorva_resume_prompt_dismissed');
+    },
+    [state, theme] as const,
+  );
+  await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
+  await page.getByRole('dialog', { name: 'Resume Study Session' }).getByRole('button', { name: 'Resume' }).click();
+  await page.waitForURL(`${origin}/quiz/workspace`);
+}
+
+export const workspaceRouteState = (entry: WorkspaceCatalogEntry) => ({
+  providerId: entry.provider,
+  packageTitle: entry.title,
+  packageId: entry.id,
+  packageVersion: entry.relativePath,
+});
