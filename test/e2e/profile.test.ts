@@ -311,8 +311,15 @@ describe('the profile hub in the host window', () => {
     expect(sent.scope).toBe('QBank: uworld-step1');
     expect(sent.metrics).toMatchObject({ total: 2, correct: 1, meanSeconds: 60, earlier: { correct: 0 } });
     expect(await page.content()).not.toContain(KEY);
+    // back at the top, so the sticky top bar sits above the page in the full-page shots
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('*')) element.scrollTop = 0;
+    });
     await shot('analytics-light');
-    await page.evaluate(() => document.documentElement.classList.replace('light', 'dark'));
+    await page.evaluate(() => {
+      document.documentElement.classList.replace('light', 'dark');
+      return Promise.all(document.getAnimations().map((animation) => animation.finished));
+    });
     await shot('analytics-dark');
     await page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
 
