@@ -20,7 +20,7 @@ import { freePort } from './lib/free-port.mjs';
 import { median, printMeasures } from './lib/report.mjs';
 
 const root = path.join(import.meta.dirname, '..');
-const RUNS = 7;
+const RUNS = 11;
 const UID = 'bench-user';
 const PROVIDER = 'mrcp';
 
@@ -125,7 +125,16 @@ try {
   const title = await page.locator('.z-dash-page-header__title').textContent();
   const homeChecks = (await load(null, { ...home, stub: false })).checks;
 
-  const times = { home: [], homeStub: [], painted: [], paintedStub: [], settled: [], settledStub: [] };
+  const times = {
+    home: [],
+    homeStub: [],
+    painted: [],
+    paintedStub: [],
+    settled: [],
+    settledStub: [],
+    wait: [],
+    waitStub: [],
+  };
   let stubbedChecks = 0;
   for (let run = 0; run < RUNS; run++) {
     for (const stub of [false, true]) {
@@ -135,6 +144,7 @@ try {
       const p = await load(providerPlace, { ...cards, stub });
       times[`painted${suffix}`].push(p.painted);
       times[`settled${suffix}`].push(p.settled);
+      times[`wait${suffix}`].push(p.settled - p.painted);
       if (stub) stubbedChecks = p.checks;
     }
   }
@@ -161,6 +171,13 @@ try {
         measure: 'provider page, every check answered and painted',
         figure: median(times.settled),
         floor: median(times.settledStub),
+        floorNote: 'checks stubbed',
+        unit: 'ms',
+      },
+      {
+        measure: 'provider page, from its cards painted to every check answered',
+        figure: median(times.wait),
+        floor: median(times.waitStub),
         floorNote: 'checks stubbed',
         unit: 'ms',
       },
