@@ -6,6 +6,7 @@ import { repository } from '../../data/repository';
 import type { QuizSessionRouteState } from '../../qbank/session-records';
 import { Button } from '../../shell/kit/Button';
 import { Card } from '../../shell/kit/Card';
+import { aiKeysLoaded } from '../ai-settings';
 import { isAiEnabled } from '../gemini-client';
 import { type AiPracticeQuestion, generatePracticeQuestions } from './practice-questions';
 import {
@@ -216,8 +217,22 @@ function QuestionCard({
   );
 }
 
+function useAiEnabled(): boolean {
+  const [enabled, setEnabled] = useState(isAiEnabled);
+  useEffect(() => {
+    let live = true;
+    void aiKeysLoaded().then(() => {
+      if (live) setEnabled(isAiEnabled());
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return enabled;
+}
+
 export function PracticeBuilderTab({ builder }: { builder: PracticeBuilder }) {
-  const aiOn = isAiEnabled();
+  const aiOn = useAiEnabled();
   const { questions } = builder;
   return (
     <div className="hub-builder">

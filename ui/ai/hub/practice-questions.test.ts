@@ -197,7 +197,7 @@ describe('the diagnosis challenge', () => {
         'Advanced Testing',
         'Pathognomonic Clincher',
       ]);
-      for (const clue of entry.clues) expect(clue.text).toMatch(/^[A-Z][^]*\.$/);
+      for (const clue of entry.clues) expect(clue.text).toMatch(/^[A-Z].*\.$/s);
     }
   });
 
@@ -206,7 +206,7 @@ describe('the diagnosis challenge', () => {
     if (!entry) throw new Error('no case');
     const note = casePearlNote(entry, 'u-1');
     expect(note.title).toBe('Clinical Case Pearl: Aortic Dissection');
-    expect(note.content.match(/<li>/g)).toHaveLength(6);
+    expect((note.content ?? '').match(/<li>/g)).toHaveLength(6);
     for (const clue of entry.clues) expect(note.content).toContain(`<strong>${clue.label}:</strong>`);
     expect(note.source).toMatchObject({
       documentId: 'case-pearl',

@@ -4,6 +4,7 @@
 // replaced by a built-in one, so the challenge also plays without a key.
 
 import { z } from 'zod';
+import { aiKeysLoaded } from '../ai-settings';
 import { generateAiJson, isCancellation } from '../gemini-client';
 import { type DiagnosisCase, diagnosisDemoCases } from './diagnosis-cases';
 
@@ -133,6 +134,7 @@ export async function generatePracticeQuestions(
   request: PracticeQuestionRequest,
   signal?: AbortSignal,
 ): Promise<AiPracticeQuestion[]> {
+  await aiKeysLoaded();
   const reply = await generateAiJson(buildQuestionWriterPrompt(request), practiceUserText(request), signal);
   return checkedPracticeItems(reply);
 }
@@ -201,6 +203,7 @@ export async function generateDiagnosisCase(
   signal?: AbortSignal,
 ): Promise<DiagnosisCase> {
   try {
+    await aiKeysLoaded();
     const reply = await generateAiJson(
       buildDiagnosisCasePrompt(difficulty, system, recent),
       diagnosisUserText(difficulty, system),

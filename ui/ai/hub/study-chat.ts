@@ -5,7 +5,7 @@
 
 import type { Lesson, StoredQuestion } from '../../data/records';
 import { repository } from '../../data/repository';
-import { getAiSettings } from '../ai-settings';
+import { aiKeysLoaded, getAiSettings } from '../ai-settings';
 import { aiKeyPool, streamGemini, walkKeyPool } from '../gemini-client';
 import { aiProxyAddress, callAiProxy } from './ai-proxy';
 
@@ -151,6 +151,8 @@ export async function studyChat(
   onChunk?: (text: string) => void,
   signal?: AbortSignal,
 ): Promise<ChatResult> {
+  // The keys are read from secure storage when the page opens; a question asked at once waits.
+  await aiKeysLoaded();
   const settings = getAiSettings();
   const pool = aiKeyPool();
   const analysis = queryAnalysisOf(question);
