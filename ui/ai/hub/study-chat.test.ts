@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type GeminiStub, sseEvent, startGeminiStub } from '../../../test/fixtures/gemini-stub';
+import { db } from '../../data/db';
 import type { Lesson, StoredQuestion } from '../../data/records';
+import { freshAi, installFakeVault, pointAtStub } from '../test-support';
 import { AI_PROXY_NOT_CONFIGURED, aiProxyAddress } from './ai-proxy';
 import {
   buildChatPrompt,
@@ -122,5 +125,51 @@ describe('the AI proxy address', () => {
   it('answers a set address', () => {
     expect(aiProxyAddress(' https://proxy.test/chat ')).toBe('https://proxy.test/chat');
     expect(AI_PROXY_NOT_CONFIGURED.startsWith('Zorva AI is not configured.')).toBe(true);
+  });
+});
+
+describe('studyChat', () => {
+  let stub: GeminiStub;
+  beforeAll(async () => {
+    stub = await startGeminiStub();
+  });
+  afterAll(() => stub.stop());
+  beforeEach(async () => {
+    localStorage.clear();
+    installFakeVault();
+    pointAtStub(stub.baseUrl, ['model-a']);
+    stub.requests = [];
+    await db.open();
+    await db.lessons.clear();
+    await db.lessons.put(lesson('l-hf', 'Heart failure', '<p>Loop diuretics relieve congestion.</p>'));
+  });
+  afterEach(() => {
+    delete window.ZorvaDesktop;
+    db.close();
+  });
+
+  it('streams the answer with the local lesson as reference data', async () => {
+    stub.answer = () => ({ chunks: [sseEvent('Loop diuretics '), sseEvent('relieve congestion.')] });
+    await freshAi(['AIzaChatKey-000001']);
+    const chat = await import('./study-chat');
+    const pieces: string[] = [];
+    const result = await chat.studyChat('How is heart failure treated?', [], (piece) => pieces.push(piece));
+    expect(pieces).toEqual(['Loop diuretics ', 'relieve congestion.']);
+    expect(result.text).toBe('Loop diuretics relieve congestion.');
+    expect(result.sources.map((source) => source.title)).toEqual(['Heart failure']);
+    const [request] = stub.requests;
+    expect(request?.stream).toBe(true);
+    expect(request?.body.systemInstruction?.parts[0]?.text).toBe(chat.COPILOT_PROMPT);
+    expect(request?.body.contents?.[0]?.parts[0]?.text).toContain(
+      '[1] Heart failure\n Loop diuretics relieve congestion. ',
+    );
+  });
+
+  it('takes the proxy road, which this build lacks, when AI is switched off with keys stored', async () => {
+    const { settings } = await freshAi(['AIzaChatKey-000001']);
+    await settings.saveAiSettings({ enabled: false, apiKey: 'AIzaChatKey-000001' });
+    const chat = await import('./study-chat');
+    await expect(chat.studyChat('How is heart failure treated?', [])).rejects.toThrow(AI_PROXY_NOT_CONFIGURED);
+    expect(stub.requests).toEqual([]);
   });
 });
