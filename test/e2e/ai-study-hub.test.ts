@@ -66,7 +66,7 @@ function answerAsGemini(request: GeminiStub['requests'][number]) {
     };
   }
   if (system.includes('board question writer') && system.includes('multiple-choice practice')) {
-    return jsonReply(practiceSet);
+    return { ...jsonReply(practiceSet), delayMs: 600 };
   }
   if (system.includes('diagnosis-guessing case')) return jsonReply(generatedCase);
   return errorReply(500, 'No answer scripted');
@@ -183,7 +183,11 @@ describe('the AI Study Hub, in the real window', () => {
   it('builds a practice set of three and runs it as a test in the runner', async () => {
     await openHub();
     await page.getByRole('tab', { name: 'AI Practice Builder' }).click();
+    await page.getByRole('heading', { name: 'Custom Clinical Practice Generator' }).waitFor();
+    await shot('ai-hub-builder-empty-light');
     await page.getByRole('button', { name: 'Generate Practice Set' }).click();
+    await page.getByRole('button', { name: 'Generating Questions…' }).waitFor();
+    await shot('ai-hub-builder-loading-light');
     await page.getByText('Generated 3 Items for Cardiovascular (STEP1)').waitFor({ timeout: 20000 });
     const first = page.getByRole('group', { name: 'Item 1 of 3' });
     await first.getByRole('button', { name: /Stable angina/ }).click();
