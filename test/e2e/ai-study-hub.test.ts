@@ -79,7 +79,13 @@ async function shot(name: string) {
 async function openHub() {
   // Leaving the runner mid-block makes the next page offer to resume it; these visits decline.
   await page.evaluate(() => sessionStorage.setItem('zorva_resume_prompt_dismissed', 'true'));
-  await page.goto(`${APP}/ai-tutor`, { waitUntil: 'domcontentloaded' });
+  await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
+  // reached as a student reaches it: the sidebar's entry (behind the menu button on a narrow window)
+  const entry = page.getByRole('navigation', { name: 'Navigation' }).getByRole('link', { name: 'AI Tutor' });
+  if (!(await entry.isVisible().catch(() => false))) {
+    await page.getByRole('button', { name: 'Toggle navigation' }).click();
+  }
+  await entry.click();
   await page.getByRole('heading', { name: 'Zorva AI Study Hub' }).waitFor({ timeout: 20000 });
 }
 
