@@ -767,7 +767,8 @@ function fullRecord(
     firstAidReferences: firstAidReferences([question, explanationSource, mediaName, otherMedias].join(' ')),
     explanationHtml,
     explanation,
-    objective: objectiveOf(tests, explanationSource, title, system),
+    // A numbered placeholder title ("Question 12") is no learning objective.
+    objective: objectiveOf(tests, explanationSource, isGenericTitle(title) ? '' : title, system),
     difficultyLevel: level,
     difficulty: difficultyWord(level),
     ...(mediaName !== '' ? { mediaName } : {}),

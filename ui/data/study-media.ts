@@ -75,7 +75,7 @@ function fileSet(files: readonly string[]): Set<string> {
   return set;
 }
 
-const UNSAFE_CHARACTER = /[\\\u0000]/;
+const hasUnsafeCharacter = (value: string) => value.includes('\\') || value.includes('\u0000');
 
 /**
  * The web-view address of a file of an Android package: the device root and the path are
@@ -83,8 +83,8 @@ const UNSAFE_CHARACTER = /[\\\u0000]/;
  */
 export function deviceFileAddress(record: InstalledPackage, path: string): string {
   const root = String(record.nativeRoot ?? '');
-  if (!root.startsWith('/') || UNSAFE_CHARACTER.test(root)) throw new Error(INVALID_DOWNLOADED_PATH);
-  if (path.startsWith('/') || UNSAFE_CHARACTER.test(path)) throw new Error(INVALID_DOWNLOADED_PATH);
+  if (!root.startsWith('/') || hasUnsafeCharacter(root)) throw new Error(INVALID_DOWNLOADED_PATH);
+  if (path.startsWith('/') || hasUnsafeCharacter(path)) throw new Error(INVALID_DOWNLOADED_PATH);
   const segments = path.split('/');
   if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
     throw new Error(INVALID_DOWNLOADED_PATH);

@@ -1,0 +1,160 @@
+// The page's reader of banks installed by the Android plugin and the host's reader, run on the
+// same database files: where the two are meant to agree, their answers are compared.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { scanContent } from '../../desktop/catalog';
+import { qbankQuestions as hostQuestions } from '../../desktop/readers/qbank-questions';
+import {
+  qbankMetadata as hostMetadata,
+  qbankQuestionIds as hostQuestionIds,
+} from '../../desktop/readers/qbank-summary';
+import type { ExternalQuestion, QbankMetadata } from '../../ui/data/content-types';
+import { clearDeviceQbankCaches, deviceQbankReader } from '../../ui/data/device-qbank';
+import type { FakeAndroidPlugin } from '../fixtures/android-plugin';
+import {
+  blockBasedBank,
+  dualBank,
+  fixtureQuestion,
+  makeHostState,
+  makeTempDir,
+  pairedItemsBank,
+  type QbankFixture,
+  removeTempDirs,
+  subjectPrimaryBank,
+  writeQbankDatabase,
+} from '../fixtures/qbank';
+import { leaveAndroid, useFakeAndroid } from './android';
+import { installOnDevice } from './device-packages';
+import { resetPackageStorage } from './package-files';
+
+let plugin: FakeAndroidPlugin;
+
+beforeEach(async () => {
+  await resetPackageStorage();
+  localStorage.clear();
+  clearDeviceQbankCaches();
+  plugin = useFakeAndroid();
+});
+
+afterEach(() => {
+  leaveAndroid();
+  removeTempDirs();
+});
+
+/** One fixture as the host scans it and as the plugin installs it, under the same package id. */
+async function onBothSides(relativePath: string, fixture: QbankFixture) {
+  const state = makeHostState(makeTempDir());
+  const file = writeQbankDatabase(path.join(state.defaultContentRoot, ...relativePath.split('/')), fixture);
+  const [item] = scanContent(state);
+  if (!item) throw new Error(`the host did not list ${relativePath}`);
+  const record = await installOnDevice(plugin, {
+    id: item.id,
+    title: item.title,
+    relativePath,
+    kind: 'qbank',
+    files: { 'questions.db': fs.readFileSync(file) },
+  });
+  return { state, id: item.id, record };
+}
+
+// Metadata fields both readers fill by the same rules.
+const SHARED_METADATA = ['packageId', 'questionCount', 'supported', 'subjects', 'taxonomyLabel', 'subjectSystemMatrix'];
+
+const pick = (value: object, names: readonly string[]) =>
+  Object.fromEntries(names.map((name) => [name, (value as Record<string, unknown>)[name]]));
+
+// Record fields both readers fill by the same rules. Apart on purpose: media addresses and
+// their split into stem and explanation lists, plain text on one line (the host marks images in
+// the stem), the subject value kept whole, the objective, references always listed, tags
+// without the provider, and the fields the page's records never carry.
+const SHARED_RECORD = [
+  'id',
+  'bankId',
+  'sourceAdapter',
+  'sourceQuestionId',
+  'questionNumber',
+  'title',
+  'subjectIds',
+  'systemIds',
+  'category',
+  'subcategory',
+  'choices',
+  'correctChoiceId',
+  'correctChoiceIds',
+  'interactionType',
+  'firstAidReferences',
+  'explanation',
+  'explanationHtml',
+  'difficultyLevel',
+  'difficulty',
+  'mediaName',
+  'otherMedias',
+  'pplTaken',
+  'corrTaken',
+];
+
+const BANKS: Array<[string, string, () => QbankFixture, Partial<Record<keyof QbankMetadata, 'page differs'>>]> = [
+  // The page lists a catch-all system that the host leaves out.
+  ['subject-primary', 'UWorld/Step 1/questions.db', subjectPrimaryBank, { systems: 'page differs' }],
+  // The page merges topics by title; the host keeps one per system list.
+  ['dual', 'UWorld/Step 2/questions.db', dualBank, { topics: 'page differs' }],
+  ['block-based', 'UWorld/Blocks/questions.db', blockBasedBank, {}],
+  // One subject and one system are no dual bank for the page.
+  ['paired', 'UWorld/Paired/questions.db', pairedItemsBank, { taxonomyType: 'page differs' }],
+];
+
+describe.each(BANKS)('a %s bank on the host and in the page', (_layout, relativePath, fixture, differs) => {
+  it('gives equal metadata, apart from the named differences, and the same question ids', async () => {
+    const { state, id, record } = await onBothSides(relativePath, fixture());
+    const host = await hostMetadata(state, id);
+    const page = await deviceQbankReader.metadata(id, record);
+    expect(pick(page, SHARED_METADATA)).toEqual(pick(host, SHARED_METADATA));
+    for (const name of ['systems', 'topics', 'taxonomyType', 'hasTopics'] as const) {
+      if (differs[name]) expect(page[name]).not.toEqual(host[name]);
+      else expect(page[name]).toEqual(host[name]);
+    }
+    const hostIds = await hostQuestionIds(state, { packageId: id });
+    const pageIds = await deviceQbankReader.questionIds({ packageId: id }, record);
+    expect(new Set(pageIds)).toEqual(new Set(hostIds));
+  });
+
+  it('gives the same records field by field, apart from the named differences', async () => {
+    const { state, id, record } = await onBothSides(relativePath, fixture());
+    const request = { packageId: id, limit: 50, randomize: false };
+    const host = (await hostQuestions(state, request)) as ExternalQuestion[];
+    const page = (await deviceQbankReader.questions(request, record)) as ExternalQuestion[];
+    expect(page.map((entry) => pick(entry, SHARED_RECORD))).toEqual(host.map((entry) => pick(entry, SHARED_RECORD)));
+    expect(page.map((entry) => entry.tags)).toEqual(host.map((entry) => entry.tags.slice(1)));
+  });
+});
+
+describe('where the readers differ on purpose', () => {
+  const large = (): QbankFixture => ({
+    subjects: [{ id: 1, name: 'Medicine' }],
+    systems: [{ id: 2, name: 'Cardiology' }],
+    questions: Array.from({ length: 520 }, (_, index) => fixtureQuestion(index + 1, { subId: '1', sysId: '2' })),
+  });
+
+  it('the page keeps ascending order without randomize and has no cap of 500', async () => {
+    const { state, id, record } = await onBothSides('UWorld/Large/questions.db', large());
+    const page = await deviceQbankReader.questions({ packageId: id, limit: 520, summaryOnly: true }, record);
+    const host = await hostQuestions(state, { packageId: id, limit: 520, summaryOnly: true });
+    expect(page).toHaveLength(520);
+    expect(host).toHaveLength(500);
+    const ordered = await deviceQbankReader.questions({ packageId: id, limit: 40 }, record);
+    expect(ordered.map((entry) => entry.id)).toEqual(Array.from({ length: 40 }, (_, n) => `external:${id}:${n + 1}`));
+  });
+
+  it('the page applies no keepPaired', async () => {
+    const bank = pairedItemsBank();
+    bank.questions.unshift(fixtureQuestion(99, { subId: '1', sysId: '2' }));
+    const { state, id, record } = await onBothSides('UWorld/Paired/questions.db', bank);
+    const request = { packageId: id, limit: 3, keepPaired: true, randomize: false };
+    const ids = (records: { id: string }[]) => records.map((entry) => Number(entry.id.split(':').pop()));
+    // The host keeps the set of 100 whole, so it does not fit after 99; the page takes ids in order.
+    expect(ids(await hostQuestions(state, request))).toEqual([99, 103, 100]);
+    expect(ids(await deviceQbankReader.questions(request, record))).toEqual([99, 100, 101]);
+  });
+});
