@@ -4,7 +4,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type InstalledPackage, installedPackage } from '../../ui/cloud/installed-packages';
+import {
+  type InstalledPackage,
+  installedPackage,
+  refreshNativePackageCatalog,
+} from '../../ui/cloud/installed-packages';
 import type { FakeAndroidPlugin, FakePackage } from '../fixtures/android-plugin';
 
 /** The bytes of a database written by one of the fixture builders. */
@@ -22,6 +26,8 @@ export function builtDatabase(write: (file: string) => unknown): Buffer {
 /** Installs a package through the fake plugin and answers the record the registry builds of it. */
 export async function installOnDevice(plugin: FakeAndroidPlugin, pkg: FakePackage): Promise<InstalledPackage> {
   plugin.install(pkg);
+  // The summary is refreshed as the download path does when a transfer is ready.
+  await refreshNativePackageCatalog();
   const record = await installedPackage(pkg.id);
   if (!record) throw new Error(`the registry did not find ${pkg.id}`);
   return record;

@@ -458,7 +458,9 @@ async function clinicalReferenceSearch(source: LibrarySource, query: string, cou
   const conditions = terms.map(() => '(lower(s.text) LIKE ? OR lower(s.content) LIKE ?)').join(' AND ');
   const values = terms.flatMap((term) => [`%${term}%`, `%${term}%`]);
   const rows = await source.rows(
-    `SELECT DISTINCT CAST(s.contentId AS TEXT) AS id, coalesce(d.title, s.text) AS title,
+    // A full-text table may hand a number back as a real: the id is its integer, written as text.
+    `SELECT DISTINCT CASE WHEN typeof(s.contentId) IN ('integer', 'real') THEN CAST(CAST(s.contentId AS INTEGER) AS TEXT)
+    ELSE CAST(s.contentId AS TEXT) END AS id, coalesce(d.title, s.text) AS title,
   substr(s.content, 1, 900) AS excerpt
 FROM Search s LEFT JOIN Docs d ON d.id = s.contentId
 WHERE ${conditions}
