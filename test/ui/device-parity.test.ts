@@ -3,16 +3,23 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanContent } from '../../desktop/catalog';
+import {
+  librarySearch as hostLibrarySearch,
+  libraryToc as hostLibraryToc,
+} from '../../desktop/readers/library-content';
 import { qbankQuestions as hostQuestions } from '../../desktop/readers/qbank-questions';
 import {
   qbankMetadata as hostMetadata,
   qbankQuestionIds as hostQuestionIds,
 } from '../../desktop/readers/qbank-summary';
+import { registerPackage } from '../../ui/cloud/installed-packages';
 import type { ExternalQuestion, QbankMetadata } from '../../ui/data/content-types';
 import { clearDeviceQbankCaches, deviceQbankReader } from '../../ui/data/device-qbank';
+import { clearOfflineLibraryCaches, mobileLibraryService } from '../../ui/data/offline-library';
 import type { FakeAndroidPlugin } from '../fixtures/android-plugin';
+import { type ArticleLibraryFixture, writeArticleLibrary } from '../fixtures/fixed-libraries';
 import {
   blockBasedBank,
   dualBank,
@@ -27,7 +34,18 @@ import {
 } from '../fixtures/qbank';
 import { leaveAndroid, useFakeAndroid } from './android';
 import { installOnDevice } from './device-packages';
-import { resetPackageStorage } from './package-files';
+import { resetPackageStorage, storePackageFile } from './package-files';
+
+// In the page's test environment the bundler turns a module's own file address into a
+// development-server address; the host's drug-monograph module reads its data file by one.
+vi.mock('node:fs', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs')>();
+  const served = (file: unknown) =>
+    file instanceof URL && file.protocol === 'http:' ? `${process.cwd()}${decodeURIComponent(file.pathname)}` : file;
+  const readFileSync = ((file: unknown, ...rest: unknown[]) =>
+    (actual.readFileSync as (...args: unknown[]) => unknown)(served(file), ...rest)) as typeof actual.readFileSync;
+  return { ...actual, readFileSync, default: { ...actual, readFileSync } };
+});
 
 let plugin: FakeAndroidPlugin;
 
@@ -35,6 +53,7 @@ beforeEach(async () => {
   await resetPackageStorage();
   localStorage.clear();
   clearDeviceQbankCaches();
+  clearOfflineLibraryCaches();
   plugin = useFakeAndroid();
 });
 
@@ -156,5 +175,68 @@ describe('where the readers differ on purpose', () => {
     // The host keeps the set of 100 whole, so it does not fit after 99; the page takes ids in order.
     expect(ids(await hostQuestions(state, request))).toEqual([99, 103, 100]);
     expect(ids(await deviceQbankReader.questions(request, record))).toEqual([99, 100, 101]);
+  });
+});
+
+describe.each(['android', 'browser'] as const)('an article library on the host and on the %s road', (road) => {
+  // Folders come before articles in id order, where both readers list a level alike.
+  const fixture: ArticleLibraryFixture = {
+    docs: [
+      { id: 1, title: 'Heart failure', doc: '<p>Failing heart</p>', path: 'base/heart.html' },
+      { id: 2, title: 'Heart block', doc: '<p>Block</p>', path: 'base/block.html' },
+      { id: 3, title: 'Asthma', doc: '<p>Airway</p>', path: 'base/asthma.html' },
+    ],
+    toc: [
+      { id: 1, name: 'Cardiology', parentId: 0 },
+      { id: 2, name: 'Pulmonology', parentId: 0 },
+      { id: 3, name: 'Heart failure', parentId: 1, docId: 1 },
+      { id: 4, name: 'Heart block', parentId: 1, docId: 2 },
+      { id: 5, name: 'Asthma', parentId: 2, docId: 3 },
+    ],
+    search: [
+      { contentId: 1, text: 'Heart failure', content: 'Failing heart' },
+      { contentId: 2, text: 'Heart block', content: 'Conduction block' },
+      { contentId: 3, text: 'Asthma', content: 'Airway' },
+    ],
+  };
+
+  it('answers the same contents and search', async () => {
+    const state = makeHostState(makeTempDir());
+    const relativePath = 'UWorld/Medical Library/library.db';
+    const file = writeArticleLibrary(path.join(state.defaultContentRoot, ...relativePath.split('/')), fixture);
+    const [item] = scanContent(state);
+    if (!item) throw new Error('the host did not list the library');
+    const bytes = fs.readFileSync(file);
+    if (road === 'browser') {
+      leaveAndroid();
+      await registerPackage({
+        id: item.id,
+        title: item.title,
+        relativePath,
+        kind: 'library',
+        files: ['library.db'],
+        databases: ['library.db'],
+        installedAt: 't',
+      });
+      await storePackageFile(item.id, 'library.db', new Uint8Array(bytes));
+    } else {
+      await installOnDevice(plugin, {
+        id: item.id,
+        title: item.title,
+        relativePath,
+        kind: 'library',
+        files: { 'library.db': bytes },
+      });
+    }
+    const withoutAdapter = <T extends { adapter?: string }>({ adapter: _adapter, ...rest }: T) => rest;
+    for (const parent of ['', 'toc:1', 'toc:2']) {
+      const host = (await hostLibraryToc(state, item.id, parent)).map(withoutAdapter);
+      expect(await mobileLibraryService.toc(item.id, parent)).toEqual(host);
+    }
+    for (const query of ['heart', 'heart fail', 'asth']) {
+      const host = (await hostLibrarySearch(state, item.id, query, 10)).map((hit) => [hit.id, hit.title]);
+      const page = (await mobileLibraryService.search(item.id, query, 10)).map((hit) => [hit.id, hit.title]);
+      expect(page).toEqual(host);
+    }
   });
 });
