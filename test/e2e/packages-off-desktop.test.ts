@@ -59,7 +59,7 @@ function databaseBytes(write: (file: string) => unknown): Buffer {
   return fs.readFileSync(file);
 }
 
-const PICTURE = pngDataUrl(40, 24, [30, 120, 200]).split(',')[1] ?? '';
+const PICTURE = pngDataUrl(320, 180, [30, 120, 200]).split(',')[1] ?? '';
 
 const LIBRARY = databaseBytes((file) =>
   writeArticleLibrary(file, {
@@ -127,7 +127,10 @@ async function newAppPage(theme: 'light' | 'dark'): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 820 } });
   await page.addInitScript(seedLocalAccount, ACCOUNT);
   await page.addInitScript((chosen) => {
-    localStorage.setItem('zorva-theme', chosen);
+    if (!sessionStorage.getItem('zorva-e2e-theme-set')) {
+      localStorage.setItem('zorva-theme', chosen);
+      sessionStorage.setItem('zorva-e2e-theme-set', '1');
+    }
     sessionStorage.setItem('zorva_splash_completed', '1');
   }, theme);
   return page;
@@ -213,6 +216,14 @@ describe('as a plain browser, packages stored in the page', () => {
       .first()
       .waitFor({ timeout: 15000 });
     await page.screenshot({ path: path.join(SCREENS, 'off-desktop-library-search-light.png') });
+    await page.evaluate(() => localStorage.setItem('zorva-theme', 'dark'));
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await declineResume(page);
+    await sidebar.getByRole('button', { name: 'expand Cardiology' }).click({ timeout: 60000 });
+    await sidebar.getByRole('button', { name: 'Mitral stenosis', exact: true }).click();
+    await page.getByText('Narrowing of the mitral valve.').waitFor({ timeout: 30000 });
+    await page.screenshot({ path: path.join(SCREENS, 'off-desktop-library-article-dark.png') });
+    await page.evaluate(() => localStorage.setItem('zorva-theme', 'light'));
   });
 
   it('tells the student when a library is not stored here', async () => {
