@@ -147,7 +147,7 @@ describe('statements on the Android road', () => {
     const monograph = await library.document(record.id, '10');
     expect(monograph.content).toContain('src="data:audio/mpeg;base64,SUQz"');
     expect(monograph.content).toContain('<h2>Dosing</h2>');
-    expect(monograph.source.folders).toEqual(['Drugs A–Z']);
+    expect(monograph.source?.folders).toEqual(['Drugs A–Z']);
     const blobReads = queries().filter((call) => call.includeBlobs);
     expect(blobReads.map((call) => call.args)).toEqual([['G10.mp3']]);
   });
@@ -222,7 +222,7 @@ describe('statements on the Android road', () => {
     expect(article.content).toContain('src="data:image/png;base64,iVBORw0"');
     expect(article.content).not.toContain('id="graphic-8"');
     expect(article.content).toContain('href="#graphic-7"');
-    expect(article.source.folders).toEqual(['Cardiology']);
+    expect(article.source?.folders).toEqual(['Cardiology']);
     await expect(library.document(record.id, '404')).rejects.toThrow(ARTICLE_NOT_INCLUDED);
   });
 

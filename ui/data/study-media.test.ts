@@ -215,7 +215,9 @@ describe('packages of the Android plugin', () => {
     const index = await mobileVideoPackage('Courses/lectures.zip');
     expect(index.videos[0]?.videoUrl).toBe(lectureReference('lectures', 'Week 1/Intro.mp4'));
     const root = plugin.packageRoot('lectures');
-    expect(index.videos[0]?.subtitles[0]?.url).toBe(webViewAddress(`file://${root.split('/').map(encodeURIComponent).join('/')}/Week%201/Intro.en.vtt`));
+    expect(index.videos[0]?.subtitles[0]?.url).toBe(
+      webViewAddress(`file://${root.split('/').map(encodeURIComponent).join('/')}/Week%201/Intro.en.vtt`),
+    );
     expect(index.documents[0]?.url).toContain(encodeURIComponent('notes.pdf'));
     const deck = builtDatabase((file) =>
       writeDeckDatabase(file, {
