@@ -105,6 +105,40 @@ describe('question records in batches and order', () => {
   });
 });
 
+describe('summary records', () => {
+  it('carry parents, topics and embedded media, and read columns a bank lacks as empty', async () => {
+    const record = await installBank('UWorld', {
+      subjects: [{ id: 1, name: 'Medicine' }],
+      systems: [{ id: 2, name: 'Cardiology' }],
+      omitColumns: ['mediaName', 'otherMedias'],
+      questions: [
+        fixtureQuestion(100, { subId: '1', sysId: '2', title: 'Chest pain', question: '<p><img src="x.png"></p>' }),
+        fixtureQuestion(101, { subId: '1', sysId: '2', title: 'Chest pain', parentQId: 100 }),
+        fixtureQuestion(102, { subId: '9', sysId: '', title: null, parentQId: 0 }),
+      ],
+    });
+    const summaries = await reader.questions(request(record, { summaryOnly: true }), record);
+    const byRaw = new Map(summaries.map((entry) => [entry.sourceQuestionId, entry]));
+    expect(byRaw.get('100')).toMatchObject({
+      summaryOnly: true,
+      category: 'Medicine',
+      subcategory: 'Cardiology',
+      topicIds: ['Chest pain'],
+      mediaName: 'embedded-media',
+      choices: [],
+    });
+    expect(byRaw.get('101')?.parentQuestionId).toBe(`external:${record.id}:100`);
+    expect(byRaw.get('102')).toMatchObject({
+      category: 'General',
+      subcategory: 'General',
+      topicIds: [],
+      systemIds: [],
+    });
+    expect(byRaw.get('102')).not.toHaveProperty('parentQuestionId');
+    expect(byRaw.get('102')).not.toHaveProperty('systemId');
+  });
+});
+
 describe('question id filters', () => {
   const nbme: QbankFixture = {
     subjects: [{ id: 1, name: 'Form 1' }],

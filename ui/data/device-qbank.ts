@@ -856,7 +856,11 @@ async function summaryRecords(
       return [name.toLowerCase(), name] as const;
     }),
   );
-  const pick = (name: string) => (columns.has(name.toLowerCase()) ? `"${columns.get(name.toLowerCase())}"` : 'NULL');
+  // Column names come from the package's own schema: quoted as identifiers, never spliced raw.
+  const pick = (name: string) => {
+    const found = columns.get(name.toLowerCase());
+    return found === undefined ? 'NULL' : `"${found.replace(/"/g, '""')}"`;
+  };
   const parent = columns.has('parentqid') ? pick('parentQId') : pick('parentQuestionId');
   const selected = SUMMARY_COLUMNS.map((name) => `${pick(name)} AS ${name}`).join(', ');
   const [rows, subjects, systems] = await Promise.all([
