@@ -5,6 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanContent } from '../../desktop/catalog';
+import { cloudInstallRoot } from '../../desktop/paths';
+import {
+  flashcardCards as hostFlashcardCards,
+  flashcardCatalog as hostFlashcardCatalog,
+} from '../../desktop/readers/flashcard-content';
 import {
   librarySearch as hostLibrarySearch,
   libraryToc as hostLibraryToc,
@@ -18,8 +23,10 @@ import { registerPackage } from '../../ui/cloud/installed-packages';
 import type { ExternalQuestion, QbankMetadata } from '../../ui/data/content-types';
 import { clearDeviceQbankCaches, deviceQbankReader } from '../../ui/data/device-qbank';
 import { clearOfflineLibraryCaches, mobileLibraryService } from '../../ui/data/offline-library';
+import { mobileFlashcardCatalog, mobileFlashcards } from '../../ui/data/study-media';
 import type { FakeAndroidPlugin } from '../fixtures/android-plugin';
 import { type ArticleLibraryFixture, writeArticleLibrary } from '../fixtures/fixed-libraries';
+import { writeDeckDatabase } from '../fixtures/flashcards';
 import {
   blockBasedBank,
   dualBank,
@@ -237,6 +244,44 @@ describe.each(['android', 'browser'] as const)('an article library on the host a
       const host = (await hostLibrarySearch(state, item.id, query, 10)).map((hit) => [hit.id, hit.title]);
       const page = (await mobileLibraryService.search(item.id, query, 10)).map((hit) => [hit.id, hit.title]);
       expect(page).toEqual(host);
+    }
+  });
+});
+
+describe('a flashcard deck on the host and on the Android road', () => {
+  it('gives the same decks, counts and cards', async () => {
+    const userData = makeTempDir();
+    const folder = path.join(cloudInstallRoot(userData), 'flash-cards-step1-0001');
+    const file = writeDeckDatabase(path.join(folder, 'deck.db'), {
+      systems: [
+        { id: 3, name: 'Cardiology' },
+        { id: 7, name: 'Neurology' },
+      ],
+      subjects: [{ id: 1, name: 'Anatomy' }],
+      cards: [
+        { id: 1, question: 'Q1', explanation: 'A1', subId: '1', sysId: '3, 7' },
+        { id: 2, question: 'Q2', explanation: 'A2', subId: '1', sysId: '7' },
+        { id: 3, question: 'Q3', explanation: 'A3', subId: '', sysId: '' },
+      ],
+    });
+    const [hostDeck] = hostFlashcardCatalog(userData);
+    if (!hostDeck) throw new Error('the host did not find the deck');
+    await installOnDevice(plugin, {
+      id: hostDeck.id,
+      title: hostDeck.title,
+      relativePath: 'Flashcards/step1.zip',
+      kind: 'flashcards',
+      files: { 'deck.db': fs.readFileSync(file) },
+    });
+    const [pageDeck] = await mobileFlashcardCatalog();
+    const counts = (decks: { id: string; cardCount: number }[]) =>
+      Object.fromEntries(decks.map((deck) => [deck.id, deck.cardCount]));
+    expect(pageDeck?.cardCount).toBe(hostDeck.cardCount);
+    expect(counts(pageDeck?.decks ?? [])).toEqual(counts(hostDeck.decks));
+    for (const deck of hostDeck.decks) {
+      const host = hostFlashcardCards({ packageId: hostDeck.id, deckId: deck.id }, userData);
+      const page = await mobileFlashcards(hostDeck.id, deck.id);
+      expect(page.map((card) => [card.id, card.deckId])).toEqual(host.map((card) => [card.id, card.deckId]));
     }
   });
 });
