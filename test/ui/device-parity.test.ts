@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanContent } from '../../desktop/catalog';
-import { cloudInstallRoot } from '../../desktop/paths';
+import { cloudInstallDirectory, cloudInstallManifest, cloudInstallRoot } from '../../desktop/paths';
 import {
   flashcardCards as hostFlashcardCards,
   flashcardCatalog as hostFlashcardCatalog,
@@ -19,14 +19,16 @@ import {
   qbankMetadata as hostMetadata,
   qbankQuestionIds as hostQuestionIds,
 } from '../../desktop/readers/qbank-summary';
+import { readVideoPackage } from '../../desktop/readers/video-package';
 import { registerPackage } from '../../ui/cloud/installed-packages';
 import type { ExternalQuestion, QbankMetadata } from '../../ui/data/content-types';
 import { clearDeviceQbankCaches, deviceQbankReader } from '../../ui/data/device-qbank';
 import { clearOfflineLibraryCaches, mobileLibraryService } from '../../ui/data/offline-library';
-import { mobileFlashcardCatalog, mobileFlashcards } from '../../ui/data/study-media';
+import { mobileFlashcardCatalog, mobileFlashcards, mobileVideoPackage } from '../../ui/data/study-media';
 import type { FakeAndroidPlugin } from '../fixtures/android-plugin';
 import { type ArticleLibraryFixture, writeArticleLibrary } from '../fixtures/fixed-libraries';
 import { writeDeckDatabase } from '../fixtures/flashcards';
+import { mp4File, mvhdV0 } from '../fixtures/mp4';
 import {
   blockBasedBank,
   dualBank,
@@ -283,5 +285,43 @@ describe('a flashcard deck on the host and on the Android road', () => {
       const page = await mobileFlashcards(hostDeck.id, deck.id);
       expect(page.map((card) => [card.id, card.deckId])).toEqual(host.map((card) => [card.id, card.deckId]));
     }
+  });
+});
+
+describe('a lecture folder on the host and on the Android road', () => {
+  it('lists the same videos in the same order, with the same subtitle languages and handouts', async () => {
+    const relativePath = 'Courses/Step 1/Cardio.zip';
+    const userData = makeTempDir();
+    const state = makeHostState(userData);
+    const folder = cloudInstallDirectory(userData, relativePath);
+    const files: Record<string, Buffer | string> = {
+      'Week 1/Lecture 10.mp4': mp4File(mvhdV0(1000, 60_000)),
+      'Week 1/Lecture 2.mp4': mp4File(mvhdV0(1000, 30_000)),
+      'Week 1/Lecture 2.en.vtt': 'WEBVTT',
+      'Week 1/Lecture 2.srt': '1',
+      'Week 1/Orphan.fr.srt': '1',
+      'Handout.pdf': '%PDF',
+    };
+    for (const [name, content] of Object.entries(files)) {
+      const target = path.join(folder, ...name.split('/'));
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.writeFileSync(target, content);
+    }
+    fs.writeFileSync(cloudInstallManifest(userData, relativePath), JSON.stringify({ installedAt: 't' }));
+    const host = await readVideoPackage(state, relativePath);
+    await installOnDevice(plugin, { id: 'cardio', title: 'Cardio', relativePath, kind: 'video', files });
+    const page = await mobileVideoPackage(relativePath);
+    const shape = (index: typeof host) => ({
+      videoCount: index.videoCount,
+      videos: index.videos.map((video) => [
+        video.relativePath,
+        video.title,
+        video.subtitles.map((track) => track.language),
+      ]),
+      documents: index.documents.map((document) => [document.relativePath, document.title]),
+    });
+    expect(shape(page)).toEqual(shape(host));
+    // The page counts every subtitle file of the package, the host the ones that found a video.
+    expect([page.subtitleCount, host.subtitleCount]).toEqual([3, 2]);
   });
 });
