@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloudflareContentService, type DownloadJob, useDownloadJobsStore } from '../cloud/cloud-content';
+import {
+  type CloudContentService,
+  cloudflareContentService,
+  type DownloadJob,
+  useDownloadJobsStore,
+} from '../cloud/cloud-content';
 import type { DownloadResult } from '../data/content-types';
 import { externalContentService } from '../data/external-content';
 import { LibraryPage, libraryCardShown, megabytes } from './library-page';
@@ -36,9 +42,9 @@ function job(patch: Partial<DownloadJob>): DownloadJob {
   return { id: AMBOSS_KEY, relativePath: AMBOSS_KEY, title: 'Amboss', phase: 'downloading', percent: 40, ...patch };
 }
 
-let inCloud: ReturnType<typeof vi.spyOn>;
-let installedCheck: ReturnType<typeof vi.spyOn>;
-let download: ReturnType<typeof vi.spyOn>;
+let inCloud: MockInstance<CloudContentService['isAvailableInCloud']>;
+let installedCheck: MockInstance<CloudContentService['isInstalledLocally']>;
+let download: MockInstance<CloudContentService['downloadPackage']>;
 
 beforeEach(() => {
   localStorage.clear();
@@ -96,7 +102,13 @@ describe('downloading a library from its card', () => {
   it('writes both keys, shows progress while it runs and turns installed', async () => {
     let finish!: (result: DownloadResult) => void;
     download.mockImplementation((_entry, listener) => {
-      listener?.({ relativePath: AMBOSS_KEY, phase: 'downloading', loadedBytes: MIB, totalBytes: 4 * MIB, percent: 25 });
+      listener?.({
+        relativePath: AMBOSS_KEY,
+        phase: 'downloading',
+        loadedBytes: MIB,
+        totalBytes: 4 * MIB,
+        percent: 25,
+      });
       return new Promise((resolve) => {
         finish = resolve;
       });
@@ -152,7 +164,9 @@ describe('downloading a library from its card', () => {
 
   it('follows a job started elsewhere and turns installed when it is ready', async () => {
     useDownloadJobsStore.setState({
-      jobs: [job({ id: 'lib-amboss', relativePath: undefined, percent: 50, loadedBytes: 2 * MIB, totalBytes: 4 * MIB })],
+      jobs: [
+        job({ id: 'lib-amboss', relativePath: undefined, percent: 50, loadedBytes: 2 * MIB, totalBytes: 4 * MIB }),
+      ],
     });
     renderPage();
     expect(await screen.findByText('2.0 / 4.0 MB (50%)')).toBeInTheDocument();

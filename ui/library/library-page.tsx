@@ -174,7 +174,7 @@ export function LibraryPackageCard({ item, localAvailable, onOpen, onRemove }: L
       return;
     }
     if (busy || !entry) return;
-    setOwn({ percent: 0, loadedBytes: 0, totalBytes: entry.sizeBytes });
+    setOwn({ percent: 0, loadedBytes: 0, totalBytes: entry.sizeBytes ?? 0 });
     try {
       const result = await cloudflareContentService.downloadPackage(entry, (event) =>
         setOwn({ percent: event.percent, loadedBytes: event.loadedBytes, totalBytes: event.totalBytes }),
@@ -302,11 +302,7 @@ export function LibraryPackageCard({ item, localAvailable, onOpen, onRemove }: L
                 <Trash2 size={16} aria-hidden="true" />
               </button>
             ) : null}
-            <button
-              type="button"
-              className="z-dash-launch z-dash-launch--open"
-              onClick={alone(() => onOpen(item))}
-            >
+            <button type="button" className="z-dash-launch z-dash-launch--open" onClick={alone(() => onOpen(item))}>
               <BookOpen size={15} aria-hidden="true" /> Open Library
             </button>
           </>
@@ -434,8 +430,7 @@ export function LibraryPage() {
         <span className="z-dash-pill z-dash-pill--accent">Clinical References</span>
         <h1>Medical Reference Libraries</h1>
         <p>
-          Comprehensive clinical knowledge, drug monographs, diagnostic guidelines, and evidence-based decision
-          support.
+          Comprehensive clinical knowledge, drug monographs, diagnostic guidelines, and evidence-based decision support.
         </p>
       </header>
       <h2 className="z-lib-heading">Available Medical Reference Libraries ({MEDICAL_REFERENCE_LIBRARIES.length})</h2>
