@@ -37,7 +37,7 @@ function plugin(states: StatusAnswer[]) {
   const queue = [...states];
   return {
     start: vi.fn(async () => ({})),
-    resume: vi.fn(async () => ({})),
+    resume: vi.fn(async (_request: { authorization: string }) => ({})),
     status: vi.fn(async () => queue.shift() ?? { state: 'downloading', percent: 50 }),
     finalizeDownload: vi.fn(async () => ({ root: '/native/book', revision: 2, files: ['book.pdf'] })),
     removeInstalledPackage: vi.fn(async () => ({})),
@@ -227,7 +227,7 @@ describe('the Android retry policy', () => {
     });
     await expect(service.saveBookOffline(BOOK)).rejects.toThrow(ANDROID_FAILED);
     expect(native.resume).toHaveBeenCalledTimes(3);
-    expect(native.resume.mock.calls.map(([request]) => (request as { authorization: string }).authorization)).toEqual([
+    expect(native.resume.mock.calls.map(([request]) => request.authorization)).toEqual([
       'Bearer token-2',
       'Bearer token-3',
       'Bearer token-4',
