@@ -19,7 +19,6 @@ import {
   collectionMetrics,
   type FlashcardArrival,
   matchesSearch,
-  OFFICIAL_STEPS,
   type OfficialStep,
   officialMatch,
   officialStepOf,
