@@ -63,7 +63,8 @@ const panel = () => page.getByRole('complementary', { name: 'Downloads' });
 const libraryCard = (title: string) => page.getByRole('button', { name: title, exact: true });
 
 async function visit(link: string, heading: string | RegExp) {
-  await page.getByRole('navigation').getByRole('link', { name: link, exact: true }).first().click();
+  await page.getByRole('button', { name: 'Toggle navigation' }).click();
+  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('link', { name: link, exact: true }).click();
   await page.getByRole('heading', { name: heading }).first().waitFor({ timeout: 30000 });
 }
 
@@ -202,7 +203,9 @@ describe('the download pages in the host window', () => {
     await until('the reader route', () =>
       decodeURIComponent(new URL(page.url()).pathname) === '/library/source/lib-amboss' ? true : undefined,
     );
-    await page.getByText('Heart failure').first().waitFor({ timeout: 30000 });
+    await page.getByRole('heading', { name: 'Topics Index' }).waitFor({ timeout: 30000 });
+    await page.getByText('Cardiology').first().waitFor({ timeout: 30000 });
+    await shot('library-reader-light');
   });
 
   it('shows a refused download under "Needs attention" in the centre and with Retry in the panel', async () => {

@@ -37,10 +37,11 @@ export function panelButtons(
   };
 }
 
-/** "<n> active" while any job runs, else "<total> items". */
+/** "<n> active" while any job runs, else "<total> items" ("1 item" for one). */
 export function panelCount(jobs: readonly Pick<DownloadJob, 'phase'>[]): string {
   const active = jobs.filter(isJobActive).length;
-  return active > 0 ? `${active} active` : `${jobs.length} items`;
+  if (active > 0) return `${active} active`;
+  return jobs.length === 1 ? '1 item' : `${jobs.length} items`;
 }
 
 export function DownloadsPanel() {

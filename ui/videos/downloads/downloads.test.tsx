@@ -76,7 +76,7 @@ describe('panel buttons', () => {
   it.each([
     [[job('downloading'), job('ready'), job('error')], '1 active'],
     [[job('ready'), job('error')], '2 items'],
-    [[job('paused')], '1 items'],
+    [[job('paused')], '1 item'],
   ])('header count %#', (jobs, text) => expect(panelCount(jobs)).toBe(text));
 });
 
