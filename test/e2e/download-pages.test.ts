@@ -203,7 +203,7 @@ describe('the download pages in the host window', () => {
     await until('the reader route', () =>
       decodeURIComponent(new URL(page.url()).pathname) === '/library/source/lib-amboss' ? true : undefined,
     );
-    await page.getByRole('heading', { name: 'Topics Index' }).waitFor({ timeout: 30000 });
+    await page.getByRole('heading', { name: 'Topics Index' }).first().waitFor({ timeout: 30000 });
     await page.getByText('Cardiology').first().waitFor({ timeout: 30000 });
     await shot('library-reader-light');
   });
@@ -212,10 +212,12 @@ describe('the download pages in the host window', () => {
     await visit('Medical Library', 'Medical Reference Libraries');
     const refused = libraryCard('UpToDate Clinical Decision Support');
     const alert = host.nextDialog();
-    await refused.getByRole('button', { name: 'Download' }).click();
+    // the alert may open before the press settles, so the press is awaited only once it is answered
+    const pressing = refused.getByRole('button', { name: 'Download' }).click();
     const dialog = await alert;
     expect(dialog.message()).toMatch(/^Download failed: /);
     await dialog.accept();
+    await pressing;
     const row = panel().getByRole('listitem').filter({ hasText: 'UpToDate' });
     await row.getByRole('button', { name: /^Retry / }).waitFor();
     await row.getByRole('button', { name: /^Dismiss / }).waitFor();
