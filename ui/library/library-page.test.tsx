@@ -10,6 +10,7 @@ import {
 } from '../cloud/cloud-content';
 import type { DownloadResult } from '../data/content-types';
 import { externalContentService } from '../data/external-content';
+import { packageExtractionService } from '../pathways/preparation';
 import { LibraryPage, libraryCardShown, megabytes } from './library-page';
 
 const removal = vi.hoisted(() => ({ removeInstalledPackage: vi.fn(async (_id: string, _path?: string) => {}) }));
@@ -185,6 +186,26 @@ describe('opening and deleting an installed library', () => {
     await screen.findAllByText('Installed');
     fireEvent.click(screen.getAllByRole('button', { name: /Open Library/ })[0] as HTMLElement);
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/library/source/lib-amboss'));
+  });
+
+  it('opening a library whose archive the device does not hold starts a preparation instead', async () => {
+    const start = vi
+      .spyOn(packageExtractionService, 'startPackagePreparation')
+      .mockImplementation(() => undefined as never);
+    vi.spyOn(externalContentService, 'catalog').mockResolvedValue([
+      { id: 'lib-amboss', kind: 'library', localSource: true, title: 'Amboss' } as never,
+    ]);
+    localStorage.setItem('zorva.unzipped.lib-amboss', '{"id":"stale"}');
+    renderPage();
+    await screen.findByText('Local library');
+    fireEvent.click(screen.getByRole('button', { name: /Open Library/ }));
+    await waitFor(() =>
+      expect(start).toHaveBeenCalledWith(
+        expect.objectContaining({ packageId: 'lib-amboss', zipFilename: 'amboss-library.zip' }),
+      ),
+    );
+    expect(localStorage.getItem('zorva.unzipped.lib-amboss')).toBeNull();
+    expect(screen.queryByTestId('where')).toBeNull();
   });
 
   it('a confirmed delete removes both keys and the card offers "Download" again', async () => {
