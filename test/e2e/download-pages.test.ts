@@ -274,6 +274,11 @@ describe('the download pages in the host window', () => {
     expect(rows.length).toBeGreaterThanOrEqual(3);
     await page.getByText(`${rows.length} items ready for offline study.`).waitFor();
     await bothThemes('centre-full');
+    const library = done.locator('li', { hasText: 'Medical library' });
+    await library.getByRole('button', { name: /^Open / }).click();
+    await page.getByRole('heading', { name: 'Topics Index' }).first().waitFor({ timeout: 30000 });
+    await page.getByText('Cardiology').first().waitFor({ timeout: 30000 });
+    await visit('Downloads', 'Downloads');
     await done.getByRole('button', { name: `Open ${BOOK_TITLE}` }).click();
     await until('the reader address', () => (new URL(page.url()).search === `?read=${BOOK_ID}` ? true : undefined));
     await page.getByTitle('Back to Books shelf').click();
