@@ -15,6 +15,7 @@ import {
 } from './shell/media/clinical-media-boundary';
 import { linkWebFonts } from './shell/web-fonts';
 import { LazyClinicalVideoPlayer } from './videos/clinical-video-registration';
+import { DownloadsPanel } from './videos/downloads/downloads-panel';
 
 diagnosticTelemetry.initGlobalHandlers();
 // Libraries installed in the page's own storage are read here when no desktop host answers.
@@ -28,6 +29,8 @@ registerDeviceQbankReader({
 });
 // Clicks on media in the full-screen study screens open exhibit windows.
 registerLayoutServices({ MediaBoundary: LayoutMediaBoundary });
+// Every transfer shows in the floating panel on each framed page.
+registerLayoutServices({ DownloadsPanel });
 // Learning cards opened from library articles capture their media the same way.
 registerLearningCardMediaBoundary(ClinicalMediaBoundary);
 // Videos of the study presentation open in the lecture player.
