@@ -244,7 +244,8 @@ describe('as a plain browser, packages stored in the page', () => {
       .getByRole('navigation', { name: 'Navigation' })
       .getByRole('link', { name: /Flashcards/ })
       .click();
-    await page.getByRole('button', { name: /Cardio Mastery/ }).click({ timeout: 30000 });
+    // the stored deck is one of the two official collections, so its tile opens it
+    await page.getByRole('button', { name: 'Open Cardio Mastery' }).click({ timeout: 30000 });
     await page.getByRole('heading', { name: 'Cardiology' }).waitFor();
     await page.getByRole('button', { name: 'Study / resume' }).click();
     await page.getByText('First-line drug for stable angina?').waitFor({ timeout: 30000 });
