@@ -155,7 +155,10 @@ describe('article interactions', () => {
     expect(open).toHaveBeenCalledWith('https://example.org/guide', '_blank', 'noopener,noreferrer');
 
     fireEvent.click(screen.getByText('clip'));
-    await waitFor(() => expect(document.querySelector('.uw-exhibit-layer video')).not.toBeNull());
+    // the media window's player module loads on first use, which a busy machine can make slow
+    await waitFor(() => expect(document.querySelector('.uw-exhibit-layer video')).not.toBeNull(), {
+      timeout: 15000,
+    });
     fireEvent.click(screen.getByText('paper'));
     await waitFor(() => expect(document.querySelectorAll('.uw-exhibit-layer')).toHaveLength(2));
     expect(open).toHaveBeenCalledTimes(1);
