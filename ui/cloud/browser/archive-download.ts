@@ -178,6 +178,7 @@ export function createArchiveDownloader(options: ArchiveDownloadOptions = {}): A
     let loaded = 0;
     let total = typeof pkg.sizeBytes === 'number' && pkg.sizeBytes > 0 ? pkg.sizeBytes : 0;
     let validator = '';
+    let headerTotal = 0;
 
     const interrupted = () => control.paused || control.cancelled;
 
@@ -205,12 +206,15 @@ export function createArchiveDownloader(options: ArchiveDownloadOptions = {}): A
       const next = response.headers.get('ETag') || response.headers.get('Last-Modified') || '';
       if (loaded > 0 && validator && next && next !== validator) throw new TransferFailure(PACKAGE_CHANGED);
       validator = next;
-      let knownTotal = 0;
-      if (range) knownTotal = Number(range[3]);
-      else {
+      if (range) {
+        headerTotal = Number(range[3]);
+      } else {
         const length = response.headers.get('Content-Length');
-        if (length !== null && /^\d+$/.test(length.trim())) knownTotal = loaded + Number(length);
+        if (length !== null && /^\d+$/.test(length.trim())) headerTotal = loaded + Number(length);
+        else if (response.status === 200) headerTotal = 0;
       }
+      // the size the gateway told, by this answer or an earlier part of the same file
+      const knownTotal = headerTotal;
       if (knownTotal > 0) total = knownTotal;
 
       const reader = response.body?.getReader();
