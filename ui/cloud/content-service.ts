@@ -156,17 +156,15 @@ export async function installedOffDesktopRoute(
   return false;
 }
 
-async function installedInPageStorage(relativePath: string): Promise<boolean> {
-  return installedOffDesktopRoute(relativePath);
-}
-
 export function createCloudContentService(options: CloudContentServiceOptions = {}): CloudContentService {
   const gateway = options.gateway ?? gatewayClient;
   const bridge = options.bridge ?? desktopContent;
   const jobs = options.jobs ?? useDownloadJobsStore;
   const staticList = options.staticList ?? cloudPackageCatalog;
   const settings = options.settings ?? localSettings;
-  const installedOffDesktop = options.installedOffDesktop ?? installedInPageStorage;
+  const installedOffDesktop =
+    options.installedOffDesktop ??
+    ((relativePath: string) => installedOffDesktopRoute(relativePath, staticList, bridge));
   const routes = options.routes ?? defaultRoutes;
   const announce = options.announce ?? ((event: Event) => globalThis.dispatchEvent?.(event));
   const now = options.now ?? Date.now;
