@@ -74,7 +74,10 @@ interface StorageManagerLike {
 }
 
 export interface ArchiveDownloadOptions {
-  gateway?: Pick<GatewayClient, 'cloudDownloadRequest' | 'fitsInBrowserMemory' | 'verifyArchiveSha256'>;
+  gateway?: Pick<
+    GatewayClient,
+    'cloudDownloadRequest' | 'fetchCloudCatalog' | 'fitsInBrowserMemory' | 'verifyArchiveSha256'
+  >;
   fetch?: typeof fetch;
   jobs?: { getState(): DownloadJobsState };
   sleep?: (ms: number) => Promise<void>;
@@ -162,12 +165,32 @@ export function createArchiveDownloader(options: ArchiveDownloadOptions = {}): A
     }
   }
 
+  /**
+   * A built-in row may not know its archive's size; the gateway's catalog, laid over the built-in
+   * list, then tells it, so the memory test judges the real size instead of refusing every such
+   * package.
+   */
+  async function withKnownSize(pkg: ArchivePackage): Promise<ArchivePackage> {
+    if (typeof pkg.sizeBytes === 'number' && pkg.sizeBytes > 0) return pkg;
+    try {
+      const key = pkg.relativePath.toLowerCase();
+      const row = (await gateway.fetchCloudCatalog()).find((entry) => entry.relativePath.toLowerCase() === key);
+      if (typeof row?.sizeBytes === 'number' && row.sizeBytes > 0) {
+        return { ...pkg, sizeBytes: row.sizeBytes, sizeFormatted: row.sizeFormatted ?? pkg.sizeFormatted };
+      }
+    } catch {
+      // without the gateway's catalog the size stays unknown
+    }
+    return pkg;
+  }
+
   async function downloadMobileArchive(
-    pkg: ArchivePackage,
+    given: ArchivePackage,
     onProgress: (loaded: number, total: number) => void = () => {},
   ): Promise<MobileArchive> {
-    const relativePath = pkg.relativePath;
+    const relativePath = given.relativePath;
     if (activeMobileTransfers.has(relativePath)) throw new TransferFailure(ALREADY_DOWNLOADING);
+    const pkg = await withKnownSize(given);
     if (!gateway.fitsInBrowserMemory(pkg.sizeBytes)) throw new TransferFailure(exceedsMemoryMessage(pkg.sizeFormatted));
     await checkSiteStorage(pkg.sizeBytes ?? 0);
     if (activeMobileTransfers.has(relativePath)) throw new TransferFailure(ALREADY_DOWNLOADING);
