@@ -7,22 +7,30 @@ import { defineConfig, type Plugin } from 'vite';
  * else; a build without the setting admits no gateway at all.
  */
 export function admitContentGateway(): Plugin {
-  let origin: string | null = null;
+  let origins: string[] = [];
   return {
     name: 'zorva-admit-content-gateway',
     configResolved(config) {
+      origins = [];
       const setting = String(config.env.VITE_ZORVA_CONTENT_GATEWAY_URL ?? '').trim();
-      if (!setting) return;
-      const url = new URL(setting);
-      if (url.protocol !== 'https:') throw new Error('VITE_ZORVA_CONTENT_GATEWAY_URL must be an https address.');
-      origin = url.origin;
+      if (setting) {
+        const url = new URL(setting);
+        if (url.protocol !== 'https:') throw new Error('VITE_ZORVA_CONTENT_GATEWAY_URL must be an https address.');
+        origins.push(url.origin);
+      }
+      // the trusted hosts of remote question pictures, which the page fetches to store them
+      for (const host of String(config.env.VITE_ZORVA_REMOTE_IMAGE_HOSTS ?? '').split(',')) {
+        const name = host.trim().toLowerCase();
+        if (name) origins.push(new URL(`https://${name}`).origin);
+      }
     },
     transformIndexHtml(html) {
-      const admitted = origin;
-      if (!admitted) return html;
-      return html.replace(/connect-src [^;"]*/, (sources) =>
-        sources.split(/\s+/).includes(admitted) ? sources : `${sources} ${admitted}`,
-      );
+      if (origins.length === 0) return html;
+      return html.replace(/connect-src [^;"]*/, (sources) => {
+        const listed = sources.split(/\s+/);
+        const added = origins.filter((origin, index) => !listed.includes(origin) && origins.indexOf(origin) === index);
+        return added.length ? `${sources} ${added.join(' ')}` : sources;
+      });
     },
   };
 }

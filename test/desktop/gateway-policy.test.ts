@@ -8,9 +8,10 @@ import { admitContentGateway } from '../../vite.config.js';
 
 const html = readFileSync(path.join(import.meta.dirname, '..', '..', 'ui', 'index.html'), 'utf8');
 
-function built(setting: string | undefined): string {
+function built(setting: string | undefined, imageHosts?: string): string {
   const plugin = admitContentGateway();
-  const env = setting === undefined ? {} : { VITE_ZORVA_CONTENT_GATEWAY_URL: setting };
+  const env: Record<string, string> = setting === undefined ? {} : { VITE_ZORVA_CONTENT_GATEWAY_URL: setting };
+  if (imageHosts !== undefined) env.VITE_ZORVA_REMOTE_IMAGE_HOSTS = imageHosts;
   (plugin.configResolved as (config: ResolvedConfig) => void)({ env } as unknown as ResolvedConfig);
   return (plugin.transformIndexHtml as (text: string) => string)(html);
 }
@@ -27,6 +28,18 @@ describe('gateway origin in the connection policy', () => {
 
   it.each([undefined, ''])('leaves the policy as it is for %j', (setting) => {
     expect(built(setting)).toBe(html);
+  });
+
+  it('adds the trusted picture hosts beside the gateway, each once', () => {
+    const sources = connectSources(
+      built('https://gateway.example/api/content', ' Images.Example , cdn.example:444,images.example'),
+    );
+    expect(sources).toEqual([
+      ...connectSources(html),
+      'https://gateway.example',
+      'https://images.example',
+      'https://cdn.example:444',
+    ]);
   });
 
   it('refuses a gateway that is not https', () => {

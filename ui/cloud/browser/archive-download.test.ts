@@ -307,6 +307,17 @@ describe('start checks', () => {
     expect(downloader.activeMobileTransfers.size).toBe(0);
   });
 
+  it("takes an unknown size from the gateway's catalog", async () => {
+    gateway.setCatalog([{ id: pkg.id, title: pkg.title, relativePath: pkg.relativePath, sizeBytes: SIZE }]);
+    try {
+      const { downloader } = setUp();
+      const answer = await downloader.downloadMobileArchive({ ...pkg, sizeBytes: undefined, sizeFormatted: undefined });
+      expect(answer.loaded).toBe(SIZE);
+    } finally {
+      gateway.setCatalog([]);
+    }
+  });
+
   it('refuses an archive whose checksum does not match', async () => {
     gateway.setFile(pkg.relativePath, { body, sidecar: 'ab'.repeat(32) });
     const { downloader } = setUp();
