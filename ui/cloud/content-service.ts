@@ -16,12 +16,7 @@ import { cloudPackageCatalog } from './catalog-data';
 import type { CloudPackage } from './cloud-package';
 import { type DownloadJob, type DownloadJobsState, isJobInProgress, useDownloadJobsStore } from './download-jobs';
 import { type GatewayClient, gatewayClient } from './gateway-client';
-import {
-  installedPackage,
-  installedPackageCatalog,
-  usesNativePackageCatalog,
-  verifiedInstalledPackage,
-} from './installed-packages';
+import { installedPackageCatalog, usesNativePackageCatalog, verifiedInstalledPackage } from './installed-packages';
 import { PACKAGE_READY_EVENT } from './package-events';
 import { normalizeCloudKey } from './package-resolver';
 

@@ -20,6 +20,8 @@ const bank: CloudPackage = {
 const staticList = [bank];
 
 let fake: FakeAndroidPlugin | null = null;
+// a test helper, not a React hook: a row of the table enters Android when it asks for it
+const enterAndroid = useFakeAndroid;
 
 beforeEach(async () => {
   await resetPackageStorage();
@@ -156,7 +158,7 @@ describe('isInstalledLocally off the desktop', () => {
       false,
     ],
   ])('%s (%s)', async (_case, platform, arrange, key, expected, content) => {
-    if (platform === 'android') fake = useFakeAndroid();
+    if (platform === 'android') fake = enterAndroid();
     await arrange();
     expect(await installedOffDesktopRoute(key, staticList, content ?? (() => undefined))).toBe(expected);
   });
