@@ -1,10 +1,13 @@
+import { Blob as NodeBlob } from 'node:buffer';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { solidPng } from '../../../test/fixtures/png';
 import { resetPackageStorage, sqliteBytes } from '../../../test/ui/package-files';
 import type { ExternalQuestion } from '../../data/content-types';
 import { db } from '../../data/db';
 import { fileReference } from '../installed-packages';
 import { getSqlJs } from '../sql-engine';
 import { choiceLabel, htmlToPlainText, importQbankQuestions, riskFactorChoiceIds } from './qbank-import';
+import { configureRemoteImageHosts, TRANSPARENT_PIXEL } from './question-media';
 
 const SCHEMA = `
 CREATE TABLE Questions (id INTEGER, subId TEXT, sysId TEXT, title TEXT, question TEXT, explanation TEXT,
@@ -174,6 +177,63 @@ describe('titles, difficulty, parents and media', () => {
         '<!-- x --><nobr>A</nobr>&nbsp;<span class="its-item-td">B</span> &amp;lt; &#945;&BETA; <b>c</b>\n d',
       ),
     ).toBe('A B < αβ c d');
+  });
+});
+
+describe('provider rules', () => {
+  it('gives an NBME choice without text the diagram markup, and every NBME question level 3', async () => {
+    await importBank(
+      q(1, { ppl: 100, corr: 90 }) +
+        [a(1, '11', 'Aorta'), a(1, '12', '<img src="fig.png">'), a(1, '13', '&nbsp;')].join('\n'),
+      'NBME form 26',
+    );
+    const record = await stored(1);
+    expect(record?.choices[1]).toEqual({
+      id: '12',
+      label: 'B',
+      text: 'Option B',
+      html: '<em class="zorva-diagram-choice">Option B (Refer to diagram)</em>',
+      isDiagramChoice: true,
+    });
+    expect(record?.choices[2]?.isDiagramChoice).toBe(true);
+    expect(record).toMatchObject({ difficultyLevel: 3, difficulty: 'medium', sourceAdapter: 'nbme' });
+  });
+
+  it('drops the three USMLE-Rx rows, fixes one answer, blanks DAM-I.png and stores its trusted pictures', async () => {
+    configureRemoteImageHosts(['images.test']);
+    const png = solidPng(2, 2);
+    const fetch = vi.fn(async () => new Response(png as unknown as BodyInit, { headers: { 'Content-Type': 'image/png' } }));
+    try {
+      const engine = await getSqlJs();
+      const rows = [385381, 385382, 385383, 385384, 7]
+        .map((id) =>
+          q(id, {
+            corrAns: '2',
+            question: '<img src="https://images.test/q/Fig%201.png"><img src="images/DAM-I.png">',
+          }),
+        )
+        .join('\n');
+      const database = engine.openDatabase(sqliteBytes(SCHEMA + rows + a(385381, '1', 'One') + a(385381, '2', 'Two')));
+      const files = ['bank.db'];
+      const count = await importQbankQuestions(pkg('USMLE-Rx Step 1'), database, files, 'bank.db', () => {}, {
+        remoteImages: {
+          fetch: fetch as typeof globalThis.fetch,
+          blob: (bytes, type) => new NodeBlob([bytes], { type }) as unknown as Blob,
+        },
+      });
+      database.close();
+      expect(count).toBe(2);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(files).toEqual(['bank.db', '__remote/Fig_1.png']);
+      const record = await stored(385381);
+      expect(record?.correctChoiceIds).toEqual(['1']);
+      expect(record?.stemHtml).toBe(
+        `<img src="${fileReference('test-bank', '__remote/Fig_1.png')}"><img src="${TRANSPARENT_PIXEL}">`,
+      );
+      expect(await stored(385382)).toBeUndefined();
+    } finally {
+      configureRemoteImageHosts([]);
+    }
   });
 });
 

@@ -196,6 +196,15 @@ export function resolvePackageMedia(context: MediaContext, name: string): string
   const wanted = name.trim().toLowerCase();
   const own = resolveEntry(context.files, wanted, context.databasePath);
   if (own !== undefined) return fileReference(context.pkg.id, own);
+  // A stored remote picture is named with its unsafe characters replaced, which the address in
+  // the question's HTML still carries; the address finds it by the name it was stored under.
+  const remote = trustedImageUrl(name.trim().replaceAll('&amp;', '&'));
+  const stored = remote ? remoteFileName(remote) : undefined;
+  if (stored) {
+    const path = `__remote/${stored}`.toLowerCase();
+    const found = context.files.find((file) => file.toLowerCase() === path);
+    if (found) return fileReference(context.pkg.id, found);
+  }
   for (const source of context.supplemental) {
     const found = resolveEntry(source.files, wanted, source.database);
     if (found !== undefined) return fileReference(source.id, found);
@@ -337,6 +346,16 @@ export function remoteImageUrls(values: readonly unknown[]): string[] {
   return found;
 }
 
+/** The file name a remote picture is stored under; undefined when it cannot be named. */
+function remoteFileName(url: URL): string | undefined {
+  try {
+    const name = decodeURIComponent(url.pathname.split('/').pop() ?? '').replace(/[^A-Za-z0-9._-]/g, '_');
+    return name || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Whether the leading bytes are those of a picture format the page shows. */
@@ -377,12 +396,7 @@ async function cacheOne(
 ): Promise<boolean> {
   const url = trustedImageUrl(address);
   if (!url) return false;
-  let name: string;
-  try {
-    name = decodeURIComponent(url.pathname.split('/').pop() ?? '').replace(/[^A-Za-z0-9._-]/g, '_');
-  } catch {
-    return false;
-  }
+  const name = remoteFileName(url);
   if (!name) return false;
   const stored = `__remote/${name}`;
   if (files.some((file) => file.toLowerCase() === stored.toLowerCase())) return false;
