@@ -202,7 +202,9 @@ describe('provider rules', () => {
   it('drops the three USMLE-Rx rows, fixes one answer, blanks DAM-I.png and stores its trusted pictures', async () => {
     configureRemoteImageHosts(['images.test']);
     const png = solidPng(2, 2);
-    const fetch = vi.fn(async () => new Response(png as unknown as BodyInit, { headers: { 'Content-Type': 'image/png' } }));
+    const fetch = vi.fn(
+      async () => new Response(png as unknown as BodyInit, { headers: { 'Content-Type': 'image/png' } }),
+    );
     try {
       const engine = await getSqlJs();
       const rows = [385381, 385382, 385383, 385384, 7]
