@@ -3,33 +3,38 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
- * The page's connection policy admits the content gateway the build is pointed at, and nothing
- * else; a build without the setting admits no gateway at all.
+ * The page's connection policy admits the services the build is pointed at (the content gateway
+ * and the optional AI proxy, and the trusted hosts of remote question pictures), and nothing else;
+ * a build without a setting admits nothing for it.
  */
+const ADMITTED_SETTINGS = ['VITE_ZORVA_CONTENT_GATEWAY_URL', 'VITE_ZORVA_AI_PROXY_URL'] as const;
+
 export function admitContentGateway(): Plugin {
   let origins: string[] = [];
   return {
     name: 'zorva-admit-content-gateway',
     configResolved(config) {
       origins = [];
-      const setting = String(config.env.VITE_ZORVA_CONTENT_GATEWAY_URL ?? '').trim();
-      if (setting) {
+      for (const name of ADMITTED_SETTINGS) {
+        const setting = String(config.env[name] ?? '').trim();
+        if (!setting) continue;
         const url = new URL(setting);
-        if (url.protocol !== 'https:') throw new Error('VITE_ZORVA_CONTENT_GATEWAY_URL must be an https address.');
-        origins.push(url.origin);
+        if (url.protocol !== 'https:') throw new Error(`${name} must be an https address.`);
+        if (!origins.includes(url.origin)) origins.push(url.origin);
       }
       // the trusted hosts of remote question pictures, which the page fetches to store them
       for (const host of String(config.env.VITE_ZORVA_REMOTE_IMAGE_HOSTS ?? '').split(',')) {
         const name = host.trim().toLowerCase();
-        if (name) origins.push(new URL(`https://${name}`).origin);
+        if (!name) continue;
+        const origin = new URL(`https://${name}`).origin;
+        if (!origins.includes(origin)) origins.push(origin);
       }
     },
     transformIndexHtml(html) {
       if (origins.length === 0) return html;
       return html.replace(/connect-src [^;"]*/, (sources) => {
-        const listed = sources.split(/\s+/);
-        const added = origins.filter((origin, index) => !listed.includes(origin) && origins.indexOf(origin) === index);
-        return added.length ? `${sources} ${added.join(' ')}` : sources;
+        const present = sources.split(/\s+/);
+        return [sources, ...origins.filter((origin) => !present.includes(origin))].join(' ');
       });
     },
   };
