@@ -4,7 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 
 /**
  * The page's connection policy admits the services the build is pointed at (the content gateway
- * and the optional AI proxy), and nothing else; a build without a setting admits nothing for it.
+ * and the optional AI proxy, and the trusted hosts of remote question pictures), and nothing else;
+ * a build without a setting admits nothing for it.
  */
 const ADMITTED_SETTINGS = ['VITE_ZORVA_CONTENT_GATEWAY_URL', 'VITE_ZORVA_AI_PROXY_URL'] as const;
 
@@ -20,6 +21,13 @@ export function admitContentGateway(): Plugin {
         const url = new URL(setting);
         if (url.protocol !== 'https:') throw new Error(`${name} must be an https address.`);
         if (!origins.includes(url.origin)) origins.push(url.origin);
+      }
+      // the trusted hosts of remote question pictures, which the page fetches to store them
+      for (const host of String(config.env.VITE_ZORVA_REMOTE_IMAGE_HOSTS ?? '').split(',')) {
+        const name = host.trim().toLowerCase();
+        if (!name) continue;
+        const origin = new URL(`https://${name}`).origin;
+        if (!origins.includes(origin)) origins.push(origin);
       }
     },
     transformIndexHtml(html) {

@@ -29,6 +29,20 @@ describe('gateway origin in the connection policy', () => {
     expect(built(setting)).toBe(html);
   });
 
+  it('adds the trusted picture hosts beside the gateway, each once', () => {
+    const sources = connectSources(
+      built('https://gateway.example/api/content', {
+        VITE_ZORVA_REMOTE_IMAGE_HOSTS: ' Images.Example , cdn.example:444,images.example',
+      }),
+    );
+    expect(sources).toEqual([
+      ...connectSources(html),
+      'https://gateway.example',
+      'https://images.example',
+      'https://cdn.example:444',
+    ]);
+  });
+
   it('refuses a gateway that is not https', () => {
     expect(() => built('http://gateway.example/api/content')).toThrow('must be an https address');
   });

@@ -7,7 +7,7 @@ import * as installed from '../../cloud/installed-packages';
 import { DownloadsPage } from './downloads-page';
 import { DownloadsPanel, panelButtons, panelCount } from './downloads-panel';
 import { centreGroups, type FinishedSources, finishedJobTarget } from './finished-items';
-import { controlTransfer, type TransferRunners } from './transfer-control';
+import { controlTransfer, defaultTransferRunners, type TransferRunners } from './transfer-control';
 
 function job(phase: DownloadJob['phase'], patch: Partial<DownloadJob> = {}): DownloadJob {
   return { id: `job-${phase}`, relativePath: `pkgs/${phase}.zip`, title: `Job ${phase}`, phase, percent: 40, ...patch };
@@ -116,6 +116,16 @@ describe('controlTransfer', () => {
     await expect(controlTransfer('j', 'p.zip', action, made)).resolves.toBe(true);
     expect(made.calls).toEqual([call]);
     expect(made.update).toHaveBeenCalledWith('j', { phase, message: undefined });
+  });
+
+  it('the default roads reach the real in-page and Android transfers', async () => {
+    const page = await defaultTransferRunners.page();
+    await expect(page.controlMobileDownload('gone.zip', 'resume')).rejects.toThrow(
+      'This transfer is no longer active. Retry the download.',
+    );
+    const native = await defaultTransferRunners.native();
+    expect(typeof native.cancelNativeDownload).toBe('function');
+    expect(typeof native.resumeNativeDownload).toBe('function');
   });
 
   it('an Android pause sends nothing and changes nothing', async () => {

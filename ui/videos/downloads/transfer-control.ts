@@ -9,8 +9,6 @@ import { desktopContent } from '../../data/desktop-bridge';
 
 export type TransferAction = 'pause' | 'resume' | 'cancel';
 
-export const NATIVE_TRANSFER_MISSING = 'This background download was not found.';
-export const PAGE_TRANSFER_MISSING = 'This transfer is no longer active. Retry the download.';
 const TRY_AGAIN = 'Please try again.';
 
 /** The Android app's background downloads, as the panel steers them. */
@@ -34,26 +32,21 @@ export interface TransferRunners {
   update(id: string, patch: DownloadJobPatch): void;
 }
 
-// Until the Android and in-page download roads register their own controls, nothing runs
-// there that could be steered, and the panel says so in those roads' words.
-const noNativeTransfer: NativeTransferControl = {
-  cancelNativeDownload: async () => {
-    throw new Error(NATIVE_TRANSFER_MISSING);
-  },
-  resumeNativeDownload: async () => {
-    throw new Error(NATIVE_TRANSFER_MISSING);
-  },
-};
-const noPageTransfer: PageTransferControl = {
-  controlMobileDownload: async () => {
-    throw new Error(PAGE_TRANSFER_MISSING);
-  },
-};
+// Each road is loaded only when its first transfer is steered; a transfer the road no longer
+// runs is refused in that road's own words ("This background download was not found.", "This
+// transfer is no longer active. Retry the download.").
+let nativeLoader: () => Promise<NativeTransferControl> = () =>
+  import('../../cloud/android/native-downloads').then((road) => ({
+    cancelNativeDownload: road.cancelNativeDownload,
+    resumeNativeDownload: road.resumeNativeDownload,
+  }));
+let pageLoader: () => Promise<PageTransferControl> = () =>
+  import('../../cloud/browser/archive-download').then((road) => ({
+    controlMobileDownload: async (relativePath: string, action: TransferAction) =>
+      road.controlMobileDownload(relativePath, action),
+  }));
 
-let nativeLoader: () => Promise<NativeTransferControl> = async () => noNativeTransfer;
-let pageLoader: () => Promise<PageTransferControl> = async () => noPageTransfer;
-
-/** Plugs in the Android and in-page transfer controls (each loaded on first use). */
+/** Puts other Android and in-page transfer controls in place (each loaded on first use). */
 export function registerTransferControls(loaders: {
   native?: () => Promise<NativeTransferControl>;
   page?: () => Promise<PageTransferControl>;
