@@ -30,6 +30,15 @@ export interface RunnerShellState {
   setTutorialOpen: (open: boolean) => void;
   sheetOpen: boolean;
   setSheetOpen: (open: boolean) => void;
+  /** The tool windows: lab values, calculator, item notes, reasoning walkthrough. */
+  labsOpen: boolean;
+  setLabsOpen: (open: boolean) => void;
+  calculatorOpen: boolean;
+  setCalculatorOpen: (open: boolean) => void;
+  notesOpen: boolean;
+  setNotesOpen: (open: boolean) => void;
+  walkthroughOpen: boolean;
+  setWalkthroughOpen: (open: boolean) => void;
   omission: OmissionTarget | null;
   cancelOmission: () => void;
   proceedOmission: () => void;
@@ -57,6 +66,10 @@ export function useRunnerShell(
   const [tutorialOpen, setTutorialOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [omission, setOmission] = useState<OmissionTarget | null>(null);
+  const [labsOpen, setLabsOpen] = useState(false);
+  const [calculatorOpen, setCalculatorOpen] = useState(false);
+  const [notesOpen, setNotesOpen] = useState(false);
+  const [walkthroughOpen, setWalkthroughOpen] = useState(false);
 
   useEffect(() => {
     const onResize = () => {
@@ -108,8 +121,20 @@ export function useRunnerShell(
   const split = !compact && splitScreen && runner.isSubmitted;
 
   // The key handler reads the newest state through a ref, so it is attached once per visit.
-  const latest = useRef({ runner, next, previous, mediaOpen, navigatorOpen, sheetOpen, omission, toolsOpen });
-  latest.current = { runner, next, previous, mediaOpen, navigatorOpen, sheetOpen, omission, toolsOpen };
+  // The lab values, calculator and walkthrough take the keys themselves while open.
+  const toolWindowOpen = labsOpen || calculatorOpen || walkthroughOpen;
+  const latest = useRef({
+    runner,
+    next,
+    previous,
+    mediaOpen,
+    navigatorOpen,
+    sheetOpen,
+    omission,
+    toolsOpen,
+    toolWindowOpen,
+  });
+  latest.current = { runner, next, previous, mediaOpen, navigatorOpen, sheetOpen, omission, toolsOpen, toolWindowOpen };
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -128,6 +153,7 @@ export function useRunnerShell(
         mediaWindowOpen: now.mediaOpen,
         blockingOpen:
           now.toolsOpen ||
+          now.toolWindowOpen ||
           now.navigatorOpen ||
           now.sheetOpen ||
           now.omission !== null ||
@@ -145,6 +171,9 @@ export function useRunnerShell(
           setSheetOpen(false);
           setTutorialOpen(false);
           setOmission(null);
+          setLabsOpen(false);
+          setCalculatorOpen(false);
+          setNotesOpen(false);
           window.getSelection()?.removeAllRanges();
           return;
         case 'choose': {
@@ -164,6 +193,12 @@ export function useRunnerShell(
         case 'mark':
           current.toggleMark();
           break;
+        case 'labs':
+          setLabsOpen(true);
+          break;
+        case 'calculator':
+          setCalculatorOpen(true);
+          break;
       }
       event.preventDefault();
     };
@@ -182,6 +217,14 @@ export function useRunnerShell(
     setTutorialOpen,
     sheetOpen,
     setSheetOpen,
+    labsOpen,
+    setLabsOpen,
+    calculatorOpen,
+    setCalculatorOpen,
+    notesOpen,
+    setNotesOpen,
+    walkthroughOpen,
+    setWalkthroughOpen,
     omission,
     cancelOmission,
     proceedOmission,
