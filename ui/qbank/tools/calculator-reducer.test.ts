@@ -58,7 +58,12 @@ describe('calculatorReducer key sequences', () => {
     ['percent without a pending operation divides by 100', '5, 0, %', '0.5', ''],
     ['0.1 + 0.2 shows 0.3', '0, ., 1, +, 0, ., 2, =', '0.3', '0.1 + 0.2 ='],
     ['1 ÷ 3 shows twelve significant digits', '1, ÷, 3, =', '0.333333333333', '1 ÷ 3 ='],
-    ['a result of 10^14 shows as an exponent', '1, 0, 0, 0, 0, 0, 0, 0, 0, ×, 1, 0, 0, 0, 0, 0, 0, =', '1e+14', '100000000 × 1000000 ='],
+    [
+      'a result of 10^14 shows as an exponent',
+      '1, 0, 0, 0, 0, 0, 0, 0, 0, ×, 1, 0, 0, 0, 0, 0, 0, =',
+      '1e+14',
+      '100000000 × 1000000 =',
+    ],
     ['backspace on −5 gives 0', '5, ±, ⌫', '0', ''],
     ['backspace right after a result does nothing', '2, +, 3, =, ⌫', '5', '2 + 3 ='],
     ['backspace removes the last typed digit', '1, 2, 3, ⌫', '12', ''],

@@ -33,7 +33,14 @@ const boxOf = (element: HTMLElement) => ({
 });
 
 function drag(handle: HTMLElement, from: [number, number], to: [number, number], init: PointerEventInit = {}) {
-  fireEvent.pointerDown(handle, { pointerId: 1, button: 0, pointerType: 'mouse', clientX: from[0], clientY: from[1], ...init });
+  fireEvent.pointerDown(handle, {
+    pointerId: 1,
+    button: 0,
+    pointerType: 'mouse',
+    clientX: from[0],
+    clientY: from[1],
+    ...init,
+  });
   fireEvent.pointerMove(handle, { pointerId: 1, pointerType: 'mouse', clientX: to[0], clientY: to[1] });
   fireEvent.pointerUp(handle, { pointerId: 1, pointerType: 'mouse', clientX: to[0], clientY: to[1] });
 }
@@ -43,10 +50,25 @@ describe('window geometry', () => {
   it.each([
     ['calculator inside', calculatorBounds(268, viewport), { left: 500, top: 300 }, { left: 500, top: 300 }],
     ['calculator past the left and top', calculatorBounds(268, viewport), { left: -50, top: 0 }, { left: 0, top: 40 }],
-    ['calculator past the right and bottom', calculatorBounds(268, viewport), { left: 2000, top: 2000 }, { left: 1012, top: 550 }],
-    ['notes past the right and bottom (drag)', notesDragBounds(viewport), { left: 2000, top: 2000 }, { left: 900, top: 820 }],
+    [
+      'calculator past the right and bottom',
+      calculatorBounds(268, viewport),
+      { left: 2000, top: 2000 },
+      { left: 1012, top: 550 },
+    ],
+    [
+      'notes past the right and bottom (drag)',
+      notesDragBounds(viewport),
+      { left: 2000, top: 2000 },
+      { left: 900, top: 820 },
+    ],
     ['notes after a resize', notesResizeBounds(viewport), { left: 2000, top: 2000 }, { left: 900, top: 640 }],
-    ['walkthrough keeps a corner on screen', walkthroughBounds(viewport), { left: 2000, top: 2000 }, { left: 1160, top: 840 }],
+    [
+      'walkthrough keeps a corner on screen',
+      walkthroughBounds(viewport),
+      { left: 2000, top: 2000 },
+      { left: 1160, top: 840 },
+    ],
     ['walkthrough past the left and top', walkthroughBounds(viewport), { left: -400, top: -10 }, { left: 0, top: 0 }],
   ])('%s', (_name, bounds, position, expected) => {
     expect(clampPosition(position, bounds)).toEqual(expected);
@@ -54,8 +76,14 @@ describe('window geometry', () => {
 
   it('a drag adds the pointer movement to the starting position, then clamps', () => {
     const bounds = calculatorBounds(254, viewport);
-    expect(dragPosition({ left: 100, top: 100 }, { x: 10, y: 10 }, { x: 60, y: 30 }, bounds)).toEqual({ left: 150, top: 120 });
-    expect(dragPosition({ left: 100, top: 100 }, { x: 10, y: 10 }, { x: -500, y: -500 }, bounds)).toEqual({ left: 0, top: 40 });
+    expect(dragPosition({ left: 100, top: 100 }, { x: 10, y: 10 }, { x: 60, y: 30 }, bounds)).toEqual({
+      left: 150,
+      top: 120,
+    });
+    expect(dragPosition({ left: 100, top: 100 }, { x: 10, y: 10 }, { x: -500, y: -500 }, bounds)).toEqual({
+      left: 0,
+      top: 40,
+    });
   });
 
   it.each([
@@ -150,7 +178,13 @@ describe('ExamCalculator', () => {
 function NotesHarness({ onSave, onDelete }: { onSave: (text: string) => void; onDelete: () => void }) {
   const [open, setOpen] = useState(true);
   return open ? (
-    <ItemNotesWindow open initialNotes="first thoughts" onSave={onSave} onDelete={onDelete} onClose={() => setOpen(false)} />
+    <ItemNotesWindow
+      open
+      initialNotes="first thoughts"
+      onSave={onSave}
+      onDelete={onDelete}
+      onClose={() => setOpen(false)}
+    />
   ) : null;
 }
 
@@ -228,7 +262,8 @@ describe('ItemNotesWindow', () => {
     );
     const calculator = () => boxOf(screen.getByRole('dialog', { name: 'NBME Calculator' })).z;
     const notes = () => boxOf(screen.getByRole('dialog', { name: 'Edit Item Notes' })).z;
-    const labs = () => Number((screen.getByRole('dialog', { name: 'Lab Values' }).parentElement as HTMLElement).style.zIndex);
+    const labs = () =>
+      Number((screen.getByRole('dialog', { name: 'Lab Values' }).parentElement as HTMLElement).style.zIndex);
     fireEvent.pointerDown(screen.getByRole('dialog', { name: 'NBME Calculator' }));
     expect(calculator()).toBeGreaterThan(Math.max(notes(), labs()));
     fireEvent.pointerDown(screen.getByRole('textbox', { name: 'Item notes' }));
@@ -243,7 +278,9 @@ describe('ItemNotesWindow', () => {
       <ItemNotesWindow open itemKey="q1" initialNotes="" onSave={onSave} onDelete={() => {}} onClose={() => {}} />,
     );
     fireEvent.change(screen.getByRole('textbox', { name: 'Item notes' }), { target: { value: 'typed on q1' } });
-    rerender(<ItemNotesWindow open itemKey="q2" initialNotes="" onSave={onSave} onDelete={() => {}} onClose={() => {}} />);
+    rerender(
+      <ItemNotesWindow open itemKey="q2" initialNotes="" onSave={onSave} onDelete={() => {}} onClose={() => {}} />,
+    );
     expect(screen.getByRole('textbox', { name: 'Item notes' })).toHaveValue('');
     fireEvent.click(screen.getByRole('button', { name: 'Save and Close' }));
     expect(onSave).toHaveBeenCalledWith('');
