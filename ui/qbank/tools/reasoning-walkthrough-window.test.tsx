@@ -18,7 +18,9 @@ function question(n: number): ExternalQuestion {
   return {
     id: `external:bank:${n}`,
     bankId: 'bank',
+    subjectId: '1',
     category: 'Cardiology',
+    subcategory: 'Vascular',
     stem: '',
     stemHtml: `<p>Vignette ${n}: a 58-year-old man with tearing chest pain.</p>`,
     choices: [

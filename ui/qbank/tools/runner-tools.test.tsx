@@ -17,6 +17,7 @@ function item(n: number): ExternalQuestion {
     bankId: BANK,
     subjectId: '1',
     category: 'Medicine',
+    subcategory: 'Cardiology',
     stem: '',
     stemHtml: `<p>Stem of item ${n}</p>`,
     choices: ['a', 'b'].map((id, index) => ({ id, label: 'AB'[index] ?? '', text: `Choice ${id} of ${n}`, html: '' })),
