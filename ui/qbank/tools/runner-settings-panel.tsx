@@ -216,24 +216,13 @@ export function RunnerSettingsPanel(props: RunnerSettingsPanelProps) {
             onChange={(on) => update({ confirmOmission: on })}
           />
           <div className="zt-switch-row">
-            <span className="zt-switch-label">
-              <button
-                type="button"
-                className={`zt-swatch${preferences.defaultHighlighter ? ' is-on' : ''}`}
-                aria-label="Toggle default yellow highlighter"
-                aria-pressed={preferences.defaultHighlighter}
-                onClick={() => update({ defaultHighlighter: !preferences.defaultHighlighter })}
-              />
-              Default Highlighter
-            </span>
-            <input
-              type="checkbox"
-              role="switch"
-              className="zt-switch"
-              aria-label="Default Highlighter"
-              checked={preferences.defaultHighlighter}
-              aria-checked={preferences.defaultHighlighter}
-              onChange={(event) => update({ defaultHighlighter: event.target.checked })}
+            <span className="zt-switch-label">Default Highlighter</span>
+            <button
+              type="button"
+              className={`zt-swatch${preferences.defaultHighlighter ? ' is-on' : ''}`}
+              aria-label="Toggle default yellow highlighter"
+              aria-pressed={preferences.defaultHighlighter}
+              onClick={() => update({ defaultHighlighter: !preferences.defaultHighlighter })}
             />
           </div>
           <Switch
