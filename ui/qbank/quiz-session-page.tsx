@@ -60,6 +60,7 @@ export function SessionRunnerScreen({
     splitScreen,
     media.hasOpenMedia,
     actions.coach.open || actions.settingsOpen,
+    actions.closeFeedback,
   );
   const navigate = useNavigate();
 

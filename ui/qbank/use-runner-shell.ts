@@ -59,6 +59,8 @@ export function useRunnerShell(
   mediaOpen: boolean,
   /** The AI hint dialog or the settings panel is open: they take the keys themselves. */
   toolsOpen = false,
+  /** Escape also closes what the study actions hold open (the feedback dialog). */
+  onEscape?: () => void,
 ): RunnerShellState {
   const [compact, setCompact] = useState(() => isCompactWidth(windowWidth()));
   const [ratio, setRatioState] = useState(loadSplitRatio);
@@ -133,8 +135,20 @@ export function useRunnerShell(
     omission,
     toolsOpen,
     toolWindowOpen,
+    onEscape,
   });
-  latest.current = { runner, next, previous, mediaOpen, navigatorOpen, sheetOpen, omission, toolsOpen, toolWindowOpen };
+  latest.current = {
+    runner,
+    next,
+    previous,
+    mediaOpen,
+    navigatorOpen,
+    sheetOpen,
+    omission,
+    toolsOpen,
+    toolWindowOpen,
+    onEscape,
+  };
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -174,6 +188,7 @@ export function useRunnerShell(
           setLabsOpen(false);
           setCalculatorOpen(false);
           setNotesOpen(false);
+          now.onEscape?.();
           window.getSelection()?.removeAllRanges();
           return;
         case 'choose': {

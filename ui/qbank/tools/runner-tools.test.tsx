@@ -82,6 +82,16 @@ describe('the tools in the runner shells', () => {
     expect(screen.queryByRole('dialog', { name: 'NBME Calculator' })).toBeNull();
     fireEvent.click(screen.getByTitle('Calculator (K)'));
     expect(screen.getByTestId('calculator-display').textContent).toBe('5');
+    press('Escape');
+
+    // Escape closes the feedback dialog too, but never the suspend dialog.
+    fireEvent.click(screen.getByRole('button', { name: 'Feedback' }));
+    expect(screen.getByRole('dialog', { name: 'Question Feedback' })).toBeInTheDocument();
+    press('Escape');
+    expect(screen.queryByRole('dialog', { name: 'Question Feedback' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Suspend' }));
+    press('Escape');
+    expect(screen.getByRole('dialog', { name: 'Block Suspended' })).toBeInTheDocument();
   });
 
   it('NBME: the lab values dock in the right column and the buttons toggle', async () => {
