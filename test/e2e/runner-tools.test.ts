@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogId } from '../../desktop/paths.js';
+import { errorReply, type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-stub.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
@@ -44,6 +45,18 @@ const bank: QbankFixture = {
 
 let host: RunningHost;
 let page: Page;
+let stub: GeminiStub;
+
+const WALKTHROUGH = [
+  {
+    type: 'clinical_reasoning',
+    title: 'Initial Clinical Assessment',
+    content: 'A marathon runner who drank **large volumes of water** presents confused.',
+    keyFinding: 'Serum sodium 124 mEq/L with acute confusion.',
+  },
+  { type: 'lab_analysis', title: 'Osmolality and Urine', content: 'Low serum osmolality with dilute urine.' },
+  { type: 'high_yield', title: 'High-Yield Board Takeaway', content: 'Exercise-associated hyponatraemia.' },
+];
 
 /** What the test start does: the picked records over the bridge, then the runner with the start's router state. */
 async function startTest(presentation: 'zorva' | 'nbme', mode: 'tutor' | 'timed', title: string): Promise<void> {
@@ -94,11 +107,18 @@ const calcKey = (label: string) => calculator().getByRole('button', { name: labe
 
 beforeAll(async () => {
   fs.mkdirSync(SCREENS, { recursive: true });
+  stub = await startGeminiStub();
   const userDataDir = makeTempDir('zorva-e2e-tools-');
   writeInstalledPackage(userDataDir, RELATIVE, { 'questions.db': bank });
   host = await startHost({ userDataDir });
   page = host.page;
+  // The stub stands in for Gemini on the loopback address, which the page may reach only when allowed.
+  await host.context.grantPermissions(['local-network-access'], { origin: APP });
   await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+  await page.evaluate(
+    (baseUrl) => localStorage.setItem('zorva.ai.gemini-endpoint', JSON.stringify({ baseUrl, models: ['model-a'] })),
+    stub.baseUrl,
+  );
   await page.evaluate(seedLocalAccount, {
     uid: UID,
     email: 'ana.ruiz@zorva.test',
@@ -111,12 +131,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host?.stop();
+  await stub?.stop();
   removeTempDirs();
 });
 
 describe('the runner tools in the real window', () => {
   it('Zorva shell: K, L and Notes open their windows, the pressed one comes to the front, Escape closes them', async () => {
-    await startTest('zorva', 'timed', 'Renal tools block');
+    await startTest('zorva', 'tutor', 'Renal tools block');
     await stem(1).waitFor();
 
     // K opens the calculator at the bottom right; it takes the keyboard while open.
@@ -206,12 +227,42 @@ describe('the runner tools in the real window', () => {
     await page.waitForTimeout(200);
     expect(await suspended.isVisible()).toBe(true);
     await suspended.getByRole('button', { name: 'Resume Test' }).click();
+
+    // The walkthrough with AI: a key connected on the spot, an exhausted quota, then the steps.
+    await page.locator('.qs-choice-main', { hasText: /^A\./ }).click();
+    await page.getByRole('button', { name: 'Submit Answer' }).click();
+    await page.getByRole('button', { name: /Reasoning Walkthrough/ }).click();
+    const walk = page.getByRole('dialog', { name: 'Clinical Reasoning Walkthrough' });
+    await walk.getByText('Google Gemini API Key Required').waitFor();
+    stub.answer = () => errorReply(429, 'Resource has been exhausted (e.g. check quota).');
+    await walk.getByLabel('Google Gemini API key').fill('AIzaToolsKey-0000000001');
+    await walk.getByRole('button', { name: 'Connect Key & Start' }).click();
+    await walk.getByText('Gemini API Quota Limit Reached').waitFor({ timeout: 20000 });
+    await shot('runner-tools-walkthrough-quota-light');
+    const text = JSON.stringify(jsonReply(WALKTHROUGH).json);
+    stub.answer = () => ({ chunks: [text.slice(0, 40), text.slice(40)], delayMs: 1500 });
+    await walk.getByRole('button', { name: 'Retry Now' }).click();
+    await walk.getByText('Analyzing Clinical Vignette with Google Gemini…').waitFor();
+    await shot('runner-tools-walkthrough-loading-light');
+    await walk.getByText('Step 1 of 3').waitFor({ timeout: 20000 });
+    expect(stub.requests.at(-1)?.key).toBe('AIzaToolsKey-0000000001');
+    await shot('runner-tools-walkthrough-ai-light');
+    await walk.getByRole('button', { name: 'Close walkthrough' }).click();
   });
 
   it('NBME shell: docked lab values, toggled tools, the walkthrough offline and the night schedule on a fake clock', async () => {
     await page.clock.install({ time: new Date(2026, 0, 15, 17, 59, 0) });
     await startTest('nbme', 'tutor', 'Renal NBME block');
     await stem(1).waitFor();
+
+    // The key connected in the Zorva shell is removed again in the settings panel's key section.
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const keySection = page.getByRole('region', { name: 'AI Engine & Gemini Key' });
+    await keySection.getByText('Active').waitFor();
+    await keySection.getByLabel('Gemini API key').fill('');
+    await keySection.getByRole('button', { name: 'Save Key' }).click();
+    await keySection.getByText('Not Connected').waitFor();
+    await page.getByRole('button', { name: 'Close settings' }).last().click();
 
     await page.getByRole('button', { name: 'Calculator', exact: true }).click();
     await calculator().waitFor();
