@@ -152,6 +152,34 @@ describe('the tools in the runner shells', () => {
   });
 });
 
+describe('the compact layout', () => {
+  it('offers the tools in its sheet and places the calculator centred', async () => {
+    Object.defineProperty(window, 'innerWidth', { value: 800, configurable: true, writable: true });
+    openRunner('zorva');
+    await screen.findByText('Stem of item 1');
+    fireEvent.click(screen.getByRole('button', { name: /Tools/ }));
+    const sheet = screen.getByRole('dialog', { name: 'Quiz tools' });
+    const labels = within(sheet)
+      .getAllByRole('button')
+      .map((button) => button.textContent?.trim())
+      .filter(Boolean);
+    expect(labels.slice(0, 7)).toEqual([
+      'Lab values',
+      'Calculator',
+      'Question notes',
+      'Add flashcard',
+      'Save to notebook',
+      'All questions',
+      'Feedback',
+    ]);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Calculator' }));
+    expect(screen.queryByRole('dialog', { name: 'Quiz tools' })).toBeNull();
+    const calculator = screen.getByRole('dialog', { name: 'NBME Calculator' });
+    expect(calculator.style.left).toBe(`${Math.floor((800 - 268) / 2)}px`);
+    expect(calculator.style.top).toBe('60px');
+  });
+});
+
 describe('the settings panel', () => {
   it('changes take effect at once and are saved; the font buttons stop at their bounds', async () => {
     openRunner('zorva');
