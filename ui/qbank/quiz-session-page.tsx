@@ -3,9 +3,8 @@
 
 import { useLocation, useNavigate } from 'react-router';
 import { Button, EmptyState, MedicalLoader } from '../shell/kit';
-import { type MediaTheme, useClinicalMediaWindows } from '../shell/media/clinical-media-window';
+import { useClinicalMediaWindows } from '../shell/media/clinical-media-window';
 import { mediaScopeOf } from './question-view';
-import { resolveRunnerTheme } from './quiz-preferences';
 import { RunnerShell } from './runner-shells';
 import { useRunnerStudyActions } from './runner-study-actions';
 import type { QuizSessionRouteState } from './session-records';
@@ -22,11 +21,6 @@ export function formatBlockClock(seconds: number): string {
   const minutes = Math.floor((total % 3600) / 60);
   const rest = total % 60;
   return `${hours}:${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
-}
-
-/** The theme tool windows, media windows and learning cards take. */
-export function resolvedRunnerTheme(panelTheme: string): MediaTheme {
-  return resolveRunnerTheme(panelTheme);
 }
 
 function routeStateOf(value: unknown): QuizSessionRouteState {
