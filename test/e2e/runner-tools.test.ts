@@ -239,7 +239,8 @@ describe('the runner tools in the real window', () => {
     await walk.getByRole('button', { name: 'Connect Key & Start' }).click();
     await walk.getByText('Gemini API Quota Limit Reached').waitFor({ timeout: 20000 });
     await shot('runner-tools-walkthrough-quota-light');
-    const text = JSON.stringify(jsonReply(WALKTHROUGH).json);
+    const reply = jsonReply(WALKTHROUGH);
+    const text = JSON.stringify('json' in reply ? reply.json : null);
     stub.answer = () => ({ chunks: [text.slice(0, 40), text.slice(40)], delayMs: 1500 });
     await walk.getByRole('button', { name: 'Retry Now' }).click();
     await walk.getByText('Analyzing Clinical Vignette with Google Gemini…').waitFor();
