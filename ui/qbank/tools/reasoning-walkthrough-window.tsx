@@ -282,7 +282,8 @@ export function ReasoningWalkthroughWindow({
         {status === 'ready' && steps.length > 0 ? (
           <ol className="zt-walk-steps" aria-label="Walkthrough steps">
             {steps.map((entry, index) => (
-              <li key={entry.title}>
+              // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat a title; the order is fixed
+              <li key={`${index}-${entry.title}`}>
                 <button
                   type="button"
                   title={entry.title}
