@@ -124,9 +124,13 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
     };
   }, [refreshAi]);
 
-  // Moving to another item closes its panel and its annotation editor.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the item is the trigger
+  // Moving to another item closes its panel and its annotation editor. The first item's arrival
+  // is no move: closing then would race a panel opened as soon as the item showed.
+  const shownQuestion = useRef(questionId);
   useEffect(() => {
+    const was = shownQuestion.current;
+    shownQuestion.current = questionId;
+    if (was === questionId || was === '') return;
     setPanelOpen(false);
     setAnnotationOpen(false);
   }, [questionId]);
