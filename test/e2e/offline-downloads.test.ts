@@ -224,6 +224,9 @@ describe('a plain browser', () => {
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
     await expect(page.locator('.z-qbw-header__total strong').textContent()).resolves.toBe('12');
     await shot(page, 'offline-workspace-light');
+    // the finished transfer still lists in the downloads panel over the lower right; hide it first
+    const hidePanel = page.getByRole('button', { name: 'Hide downloads panel' });
+    if (await hidePanel.isVisible()) await hidePanel.click();
     await page.getByRole('button', { name: '10 Qs' }).click();
     await page.getByRole('button', { name: 'Start Quiz (10 Questions)' }).click();
     await until('the runner', () => (new URL(page.url()).pathname === '/quiz/session' ? true : undefined));

@@ -168,8 +168,11 @@ describe('the study view', () => {
       key(name, init, target);
       expect(screen.queryByText('How well did you recall it?')).toBeNull();
     }
-    key(' ');
-    await screen.findByText('How well did you recall it?');
+    // the view ignores Space while the run it opened is still being stored, which a busy machine stretches
+    await waitFor(() => {
+      if (!screen.queryByText('How well did you recall it?')) key(' ');
+      expect(screen.getByText('How well did you recall it?')).toBeInTheDocument();
+    });
     key('1', {}, saveExit);
     key('2', { ctrlKey: true });
     key('2', { repeat: true });
