@@ -64,3 +64,10 @@ export {
 export { PACKAGE_REMOVED_EVENT } from './package-events';
 export { downloadOpenTarget, type OpenTarget, removeInstalledPackage } from './package-removal';
 export { resolveCloudPackage } from './package-resolver';
+export {
+  buildVideoCatalogEntries,
+  type LectureArchive,
+  type VideoCourseTree,
+  videoCatalogEntries,
+  videoCourseCatalog,
+} from './data/video-course-catalog';
