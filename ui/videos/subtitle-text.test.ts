@@ -50,7 +50,11 @@ const NOTE_VTT = [
 
 describe('toWebVtt', () => {
   it.each([
-    ['WebVTT with a byte-order mark and CR LF', WEBVTT_BOM, 'WEBVTT\n\n00:00:01.000 --> 00:00:04.000\nThe heart has four chambers.'],
+    [
+      'WebVTT with a byte-order mark and CR LF',
+      WEBVTT_BOM,
+      'WEBVTT\n\n00:00:01.000 --> 00:00:04.000\nThe heart has four chambers.',
+    ],
     [
       'SRT gets the header and full stops',
       SRT,

@@ -12,7 +12,11 @@ function normalizeLines(text: string): string {
 
 /** WebVTT text of a subtitle file, or null for a format the page does not convert. */
 export function toWebVtt(text: string): string | null {
-  const normalized = normalizeLines(String(text ?? '').replace(BOM, '').trim());
+  const normalized = normalizeLines(
+    String(text ?? '')
+      .replace(BOM, '')
+      .trim(),
+  );
   if (/^WEBVTT(?:\s|$)/.test(normalized)) return normalized;
   if (SRT_TIMING.test(normalized)) return `WEBVTT\n\n${normalized.replace(SRT_TIME, '$1.$2')}`;
   return null;
