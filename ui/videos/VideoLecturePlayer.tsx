@@ -8,6 +8,7 @@ import {
   ChevronLeft,
   ChevronRight,
   Expand,
+  FileText,
   ListVideo,
   Lock,
   LockOpen,
@@ -27,6 +28,7 @@ import { repository } from '../data/repository';
 import { REQUEST_BACK_EVENT } from '../shell/layout/navigation';
 import { holdListener, nativeShell } from '../shell/native-shell';
 import { AndroidLecturePlayer } from './AndroidLecturePlayer';
+import { LectureNotesPanel, useLectureNote } from './lecture-notes-panel';
 import {
   accountResumeTarget,
   CAPTION_SIZES,
@@ -45,6 +47,7 @@ import type { LectureItem, LectureNoteSource, LectureSubtitleTrack } from './lec
 import { canUseNativeLectures } from './native-lecture-port';
 import { inPictureInPicture, leavePictureInPicture } from './picture-in-picture';
 import { focusStops, keyCommand, peelStep } from './player-keys';
+import { useLectureSubtitles } from './use-lecture-subtitles';
 import type { VideoEngineProps } from './video-engine';
 import './lecture-player.css';
 import { Button } from '../shell/kit/Button';
@@ -148,7 +151,7 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
   const [locked, setLocked] = useState(false);
   const [brightness, setBrightness] = useState(1);
   const [reloadCount, setReloadCount] = useState(0);
-  const [selectedTrack, setSelectedTrack] = useState(0);
+  const [selectedTrackId, setSelectedTrackId] = useState<string | null>(null);
   const [Engine, setEngine] = useState<ComponentType<VideoEngineProps> | null>(null);
   const [landscape, setLandscape] = useState(() => window.innerWidth > window.innerHeight);
 
@@ -160,6 +163,16 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
   const playAfterSwitch = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nativeClock = useRef<PlaybackClock | null>(null);
+
+  const subtitles = useLectureSubtitles(lesson.id, tracks);
+  const selectedTrack = tracks.find((track) => track.id === selectedTrackId) ?? tracks[0];
+  const transcript = selectedTrack ? (subtitles.transcripts[selectedTrack.id] ?? '') : '';
+  const { libraryName, folderName, courseTitle, stepTitle, subjectTitle } = props;
+  const noteSource = useMemo(
+    () => lectureNoteSource({ libraryName, folderName, courseTitle, stepTitle, subjectTitle }, lesson),
+    [libraryName, folderName, courseTitle, stepTitle, subjectTitle, lesson],
+  );
+  const lectureNote = useLectureNote({ lesson, transcript, source: noteSource, onNotice: setNotice });
 
   // What handlers that outlive a render read: always the newest values.
   const live = useRef({ lesson, userId, preferences, quickMenu, playlistOpen, transcriptOpen, locked });
@@ -267,7 +280,7 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
     setLoading(true);
     setNotice(null);
     setQuickMenu(null);
-    setSelectedTrack(0);
+    setSelectedTrackId(null);
     setTranscriptOpen(false);
     setError(lesson.videoUrl ? null : NO_ADDRESS_ERROR);
     if (!userId) return;
@@ -340,11 +353,12 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
     if (!video) return;
     const { captions } = live.current.preferences;
     const list = video.textTracks;
+    const loaded = subtitles.loadedTracks;
     for (let index = 0; index < (list?.length ?? 0); index += 1) {
       const track = list[index];
-      if (track) track.mode = captions && index === selectedTrack ? 'showing' : 'disabled';
+      if (track) track.mode = captions && loaded[index]?.id === selectedTrack?.id ? 'showing' : 'disabled';
     }
-  }, [selectedTrack]);
+  }, [selectedTrack?.id, subtitles.loadedTracks]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: modes follow the captions switch and the chosen track
   useEffect(() => {
@@ -754,7 +768,7 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
             volume={preferences.volume}
             muted={preferences.muted}
             playbackRate={preferences.rate}
-            tracks={tracks}
+            tracks={subtitles.loadedTracks}
             style={{ filter, fontSize }}
             {...engineHandlers}
           />
@@ -886,6 +900,21 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
                   <span className="zorva-player__menu-value">{preferences.captions ? 'On' : 'Off'}</span>
                 </button>
               ) : null}
+              {transcript ? (
+                <button
+                  type="button"
+                  className="zorva-player__menu-item"
+                  title="Open transcript and AI lecture notes"
+                  onClick={() => {
+                    setTranscriptOpen(true);
+                    setQuickMenu(null);
+                    setPlaylistOpen(false);
+                  }}
+                >
+                  <FileText size={18} aria-hidden />
+                  <span>Lecture notes</span>
+                </button>
+              ) : null}
               <button
                 type="button"
                 className="zorva-player__menu-item"
@@ -1005,25 +1034,36 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
           ) : null}
           {quickMenu === 'subtitles' ? (
             <div className="zorva-player__menu-body" role="menu" aria-label="Subtitle tracks">
+              <p className="zorva-player__menu-line">
+                {subtitles.loading
+                  ? 'Loading subtitles…'
+                  : subtitles.loadedTracks.length > 0
+                    ? 'Choose a subtitle track'
+                    : 'Subtitle files could not be loaded.'}
+              </p>
               <button
                 type="button"
                 role="menuitemradio"
                 aria-checked={!preferences.captions}
                 className="zorva-player__menu-item"
-                onClick={() => setPreference('captions', false)}
+                onClick={() => {
+                  setPreference('captions', false);
+                  setQuickMenu(null);
+                }}
               >
                 <span>Off</span>
               </button>
-              {tracks.map((track, index) => (
+              {subtitles.loadedTracks.map((track) => (
                 <button
                   key={track.id}
                   type="button"
                   role="menuitemradio"
-                  aria-checked={preferences.captions && index === selectedTrack}
+                  aria-checked={preferences.captions && track.id === selectedTrack?.id}
                   className="zorva-player__menu-item"
                   onClick={() => {
-                    setSelectedTrack(index);
+                    setSelectedTrackId(track.id);
                     setPreference('captions', true);
+                    setQuickMenu(null);
                   }}
                 >
                   <span>{track.label}</span>
@@ -1052,6 +1092,16 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
             </div>
           ) : null}
         </section>
+      ) : null}
+
+      {transcriptOpen && transcript ? (
+        <LectureNotesPanel
+          state={lectureNote}
+          trackLabel={selectedTrack?.label || 'Subtitles'}
+          transcript={transcript}
+          source={noteSource}
+          onClose={() => setTranscriptOpen(false)}
+        />
       ) : null}
 
       {playlistOpen ? (

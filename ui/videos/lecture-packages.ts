@@ -10,6 +10,7 @@ import {
   installedPackageCatalog,
   PACKAGE_READY_EVENT,
   PACKAGE_REMOVED_EVENT,
+  removeInstalledPackage,
   resolveCloudPackage,
   useDownloadJobsStore,
 } from '../cloud/cloud-content';
@@ -317,13 +318,16 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
     loadLectureListing(selected).catch(() => {});
   }, [selected, installed, loadLectureListing]);
 
-  const setTransfer = (id: string, state: TransferState | null) =>
-    setTransfers((previous) => {
-      const next = { ...previous };
-      if (state) next[id] = state;
-      else delete next[id];
-      return next;
-    });
+  const setTransfer = useCallback(
+    (id: string, state: TransferState | null) =>
+      setTransfers((previous) => {
+        const next = { ...previous };
+        if (state) next[id] = state;
+        else delete next[id];
+        return next;
+      }),
+    [],
+  );
 
   const downloadLecturePackage = useCallback(
     async (pkg: LecturePackage, event?: ClickLike) => {
@@ -368,7 +372,7 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
         setTransfer(pkg.id, null);
       }
     },
-    [addToast, loadLectureListing],
+    [addToast, loadLectureListing, setTransfer],
   );
 
   const removeLecturePackage = useCallback(
@@ -376,7 +380,6 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
       event?.stopPropagation();
       if (!window.confirm(REMOVE_CONFIRM)) return;
       try {
-        const { removeInstalledPackage } = await import('../cloud/package-removal');
         await removeInstalledPackage(id, relativePath);
       } catch (failure) {
         addToast({

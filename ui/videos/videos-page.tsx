@@ -101,7 +101,8 @@ function Crumbs({ parts }: { parts: Crumb[] }) {
       {parts.map((part, index) => {
         const last = index === parts.length - 1;
         return (
-          <span key={`${part.label}-${index}`} className="zv-crumbs__part">
+          // biome-ignore lint/suspicious/noArrayIndexKey: a trail's place is its identity; labels may repeat
+          <span key={index} className="zv-crumbs__part">
             {last || !part.onClick ? (
               <span aria-current={last ? 'page' : undefined}>{part.label}</span>
             ) : (
@@ -147,6 +148,7 @@ function ActionCard({
     onActivate();
   };
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a package card holds buttons of its own, which a button may not contain
     <div
       role="button"
       tabIndex={0}
@@ -478,7 +480,7 @@ function SubjectsView({
                 <h3 className="zv-card__title">{subject}</h3>
                 <p className="zv-card__text">{packagesWord(list.length)}</p>
                 <span className="zv-card__footer zv-card__footer--split">
-                  <span>{`Total: ${total}`}</span>
+                  <span className="zv-card__footer-start">{`Total: ${total}`}</span>
                   <span>
                     Open Subject <span aria-hidden>→</span>
                   </span>
@@ -645,7 +647,7 @@ function PackageCard({
           </>
         ) : transfer ? (
           <>
-            <span className="zv-progress__text">
+            <span className="zv-progress__text zv-card__footer-start">
               Progress{' '}
               <strong>{`${((pkg.sizeBytes * transfer.percent) / 100 / 1048576).toFixed(1)} / ${(pkg.sizeBytes / 1048576).toFixed(1)} MB`}</strong>
             </span>
@@ -656,7 +658,7 @@ function PackageCard({
           </>
         ) : (
           <>
-            <span className="zv-size">
+            <span className="zv-size zv-card__footer-start">
               {pathoma ? 'Chapter Size' : 'Package Size'} <strong>{pkg.sizeFormatted}</strong>
             </span>
             <button
