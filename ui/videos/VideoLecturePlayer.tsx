@@ -8,12 +8,14 @@ import {
   ChevronLeft,
   ChevronRight,
   Expand,
+  FastForward,
   FileText,
   ListVideo,
   Lock,
   LockOpen,
   MoreVertical,
   Play,
+  Rewind,
   RotateCw,
   Shrink,
   Sun,
@@ -23,6 +25,7 @@ import {
 } from 'lucide-react';
 import { type ComponentType, type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { canUseNativeDownloads, nativeDownloads } from '../cloud/cloud-content';
 import { useAppStore } from '../data/app-store';
 import { repository } from '../data/repository';
 import { REQUEST_BACK_EVENT } from '../shell/layout/navigation';
@@ -45,7 +48,13 @@ import {
 import { ENGINE_START_FAILED, type MediaEventHandlers, mediaErrorMessage, probeMediaError } from './lecture-sources';
 import type { LectureItem, LectureNoteSource, LectureSubtitleTrack } from './lecture-types';
 import { canUseNativeLectures } from './native-lecture-port';
+import {
+  browserOrientationPlatform,
+  createOrientationController,
+  type OrientationController,
+} from './orientation-lock';
 import { inPictureInPicture, leavePictureInPicture } from './picture-in-picture';
+import { type GestureFeedback, usePlayerGestures } from './player-gestures';
 import { focusStops, keyCommand, peelStep } from './player-keys';
 import { useLectureSubtitles } from './use-lecture-subtitles';
 import type { VideoEngineProps } from './video-engine';
@@ -57,7 +66,7 @@ export const OPEN_TIMEOUT_ERROR =
   'This lecture is taking too long to open. Reload it, or return to the library to check the downloaded package.';
 export const PLAYBACK_REFUSED_NOTICE =
   'Playback did not start. Press Play to try again, or reload the lecture if the issue continues.';
-export const ROTATE_NOTICE = 'Rotate your device to watch in landscape.';
+export { ROTATE_NOTICE } from './orientation-lock';
 export const OPEN_TIMEOUT_MS = 30000;
 export const CONTROLS_HIDE_MS = 3200;
 const SAVE_EVERY_SECONDS = 10;
@@ -156,6 +165,8 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
   const [landscape, setLandscape] = useState(() => window.innerWidth > window.innerHeight);
 
   const dialogRef = useRef<HTMLDivElement>(null);
+  const stageRef = useRef<HTMLDivElement>(null);
+  const orientation = useRef<OrientationController | null>(null);
   const mediaRef = useRef<HTMLVideoElement | null>(null);
   const resumeTarget = useRef(0);
   const lastSave = useRef(-1);
@@ -409,6 +420,17 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
     });
   }, []);
 
+  // One orientation controller per dialog; every request it starts settles by generation.
+  if (!orientation.current) {
+    const plugin = canUseNativeDownloads() ? nativeDownloads() : undefined;
+    orientation.current = createOrientationController(
+      browserOrientationPlatform(() => dialogRef.current, plugin),
+      (mode) => setOrientationLocked(mode !== 'none'),
+      setNotice,
+    );
+  }
+  useEffect(() => () => orientation.current?.dispose(), []);
+
   const toggleFullScreen = useCallback(async () => {
     const dialog = dialogRef.current;
     try {
@@ -418,44 +440,30 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
       }
       if (fullScreen) {
         setFullScreen(false);
+        orientation.current?.release();
         return;
       }
-      setFullScreen(true);
       if (dialog?.requestFullscreen) await dialog.requestFullscreen();
-    } catch {
-      // a refused full screen still fills the window
       setFullScreen(true);
+      void orientation.current?.lockForFullScreen();
+    } catch {
+      // A web view that refuses full screen still gets the dialog as full screen in the window.
+      setFullScreen(true);
+      void orientation.current?.lockForFullScreen();
     }
   }, [fullScreen]);
 
   useEffect(() => {
-    const onChange = () => setFullScreen(document.fullscreenElement === dialogRef.current);
+    const onChange = () => {
+      const inside = !!dialogRef.current && document.fullscreenElement === dialogRef.current;
+      setFullScreen(inside);
+      if (!inside && orientation.current?.mode() !== 'none') orientation.current?.release();
+    };
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
   }, []);
 
-  const toggleRotation = useCallback(async () => {
-    const orientation = screen.orientation as ScreenOrientation & {
-      lock?: (orientation: string) => Promise<void>;
-    };
-    if (orientationLocked) {
-      try {
-        orientation?.unlock?.();
-      } catch {
-        // nothing was held
-      }
-      setOrientationLocked(false);
-      return;
-    }
-    try {
-      if (typeof orientation?.lock !== 'function') throw new Error('no orientation lock');
-      if (!document.fullscreenElement) await dialogRef.current?.requestFullscreen?.();
-      await orientation.lock('landscape');
-      setOrientationLocked(true);
-    } catch {
-      setNotice(ROTATE_NOTICE);
-    }
-  }, [orientationLocked]);
+  const toggleRotation = useCallback(() => orientation.current?.toggleRotation() ?? Promise.resolve(), []);
 
   const close = useCallback(() => {
     const video = mediaRef.current;
@@ -464,15 +472,9 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
     const dialog = dialogRef.current;
     if (dialog && document.fullscreenElement === dialog) document.exitFullscreen().catch(() => {});
     void leavePictureInPicture(document, video);
-    if (orientationLocked) {
-      try {
-        screen.orientation?.unlock?.();
-      } catch {
-        // the lock goes with the dialog anyway
-      }
-    }
+    orientation.current?.dispose();
     onClose();
-  }, [onClose, savePosition, orientationLocked]);
+  }, [onClose, savePosition]);
 
   const { index: place, previous, next } = playlistNeighbours(playlist, lesson.id);
 
@@ -688,10 +690,47 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
     setReloadCount((count) => count + 1);
   };
 
+  const toggleControls = () => {
+    if (controlsVisible) {
+      clearHideTimer();
+      setControlsVisible(false);
+      dialogRef.current?.focus();
+    } else {
+      showControls();
+    }
+  };
+
+  const gestures = usePlayerGestures({
+    stageRef,
+    mediaRef,
+    locked,
+    failed: !!error,
+    volume: preferences.volume,
+    muted: preferences.muted,
+    brightness,
+    setVolume,
+    setBrightness,
+    onTap: toggleControls,
+    onGestureStart: () => {
+      clearHideTimer();
+      setControlsVisible(false);
+    },
+    onSeek: (target) => {
+      const video = mediaRef.current;
+      if (!video) return;
+      video.currentTime = target;
+      setCurrentTime(Math.floor(target));
+      savePosition(false);
+    },
+    onInteract: () => {
+      userInteracted.current = true;
+    },
+  });
+
   const onStageClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target as Element;
     if (target.closest('.zorva-engine-bar, .zorva-player__panel')) return;
-    if (locked) return;
+    if (locked || gestures.clicksSuppressed()) return;
     setQuickMenu(null);
     setPlaylistOpen(false);
     setTranscriptOpen(false);
@@ -705,7 +744,8 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
   };
 
   const onStageDoubleClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (locked || (event.target as Element).closest('.zorva-engine-bar, .zorva-player__panel')) return;
+    if (locked || gestures.clicksSuppressed()) return;
+    if ((event.target as Element).closest('.zorva-engine-bar, .zorva-player__panel')) return;
     void toggleFullScreen();
   };
 
@@ -743,7 +783,13 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
       onFocus={() => showControls()}
     >
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a click on the picture toggles the controls; the keyboard has its own shortcuts */}
-      <div className="zorva-player__stage" onClick={onStageClick} onDoubleClick={onStageDoubleClick}>
+      <div
+        ref={stageRef}
+        className="zorva-player__stage"
+        onClick={onStageClick}
+        onDoubleClick={onStageDoubleClick}
+        {...gestures.handlers}
+      >
         {nativePath ? (
           <AndroidLecturePlayer
             key={lesson.id}
@@ -806,6 +852,8 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
           </button>
         ) : null}
       </div>
+
+      {gestures.feedback ? <GestureBadge feedback={gestures.feedback} /> : null}
 
       {locked ? (
         <button type="button" className="zorva-player__unlock" aria-label="Unlock playback controls" onClick={unlock}>
@@ -1156,6 +1204,31 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
   );
 
   return createPortal(dialog, document.body);
+}
+
+/** The live readout of a running gesture: the seek target and its offset, or the level. */
+function GestureBadge({ feedback }: { feedback: GestureFeedback }) {
+  if (feedback.kind === 'seek') {
+    const delta = feedback.delta ?? 0;
+    return (
+      <div className="zorva-player__gesture" role="status" aria-live="polite">
+        {delta < 0 ? <Rewind size={22} aria-hidden /> : <FastForward size={22} aria-hidden />}
+        <span className="zorva-player__gesture-time">{formatPlaybackTime(feedback.value)}</span>
+        <span className="zorva-player__gesture-delta">
+          {`${delta >= 0 ? '+' : '\u2212'}${formatPlaybackTime(Math.abs(delta))}`}
+        </span>
+      </div>
+    );
+  }
+  const volume = feedback.kind === 'volume';
+  const max = volume ? 100 : 160;
+  return (
+    <div className="zorva-player__gesture" role="status" aria-live="polite">
+      {volume ? <Volume2 size={22} aria-hidden /> : <Sun size={22} aria-hidden />}
+      <span>{`${volume ? 'Volume' : 'Brightness'} ${feedback.value}%`}</span>
+      <progress className="zorva-player__gesture-bar" max={max} value={feedback.value} />
+    </div>
+  );
 }
 
 export default VideoLecturePlayer;
