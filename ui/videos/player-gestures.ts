@@ -77,6 +77,32 @@ export interface PlayerGestureOptions {
 
 const SKIPPED = 'button, input, select, a, [role="slider"]';
 
+type TimerRef = { current: ReturnType<typeof setTimeout> | null };
+
+function stopHide(timer: TimerRef): void {
+  if (timer.current) clearTimeout(timer.current);
+  timer.current = null;
+}
+
+function suppressClicks(until: { current: number }): void {
+  until.current = performance.now() + CLICK_SUPPRESS_MS;
+}
+
+function endGesture(
+  gesture: { current: Gesture | null },
+  until: { current: number },
+  event: PointerEvent<HTMLElement>,
+) {
+  gesture.current = null;
+  suppressClicks(until);
+  try {
+    if (event.currentTarget.hasPointerCapture?.(event.pointerId))
+      event.currentTarget.releasePointerCapture(event.pointerId);
+  } catch {
+    // the capture went with the pointer
+  }
+}
+
 export function usePlayerGestures(options: PlayerGestureOptions) {
   const [feedback, setFeedback] = useState<GestureFeedback | null>(null);
   const gesture = useRef<Gesture | null>(null);
@@ -85,35 +111,16 @@ export function usePlayerGestures(options: PlayerGestureOptions) {
   const live = useRef(options);
   live.current = options;
 
-  const stopHide = () => {
-    if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
-  };
-  useEffect(() => stopHide, []);
-
-  const suppressClicks = () => {
-    suppressUntil.current = performance.now() + CLICK_SUPPRESS_MS;
-  };
-
-  const end = (event: PointerEvent<HTMLElement>) => {
-    gesture.current = null;
-    suppressClicks();
-    try {
-      if (event.currentTarget.hasPointerCapture?.(event.pointerId))
-        event.currentTarget.releasePointerCapture(event.pointerId);
-    } catch {
-      // the capture went with the pointer
-    }
-  };
+  useEffect(() => () => stopHide(hideTimer), []);
 
   const onPointerDown = useCallback((event: PointerEvent<HTMLElement>) => {
     const state = live.current;
     if (state.locked || (event.pointerType !== 'touch' && event.pointerType !== 'pen')) return;
     if (!event.isPrimary || gesture.current) {
       gesture.current = null;
-      stopHide();
+      stopHide(hideTimer);
       setFeedback(null);
-      suppressClicks();
+      suppressClicks(suppressUntil);
       return;
     }
     const target = event.target as Element | null;
@@ -123,7 +130,7 @@ export function usePlayerGestures(options: PlayerGestureOptions) {
     if (!video || state.failed || !stage) return;
     const box = stage.getBoundingClientRect();
     if (!box.width || !box.height) return;
-    stopHide();
+    stopHide(hideTimer);
     gesture.current = {
       pointerId: event.pointerId,
       x: event.clientX - box.left,
@@ -178,7 +185,7 @@ export function usePlayerGestures(options: PlayerGestureOptions) {
   const onPointerUp = useCallback((event: PointerEvent<HTMLElement>) => {
     const current = gesture.current;
     if (!current || event.pointerId !== current.pointerId) return;
-    end(event);
+    endGesture(gesture, suppressUntil, event);
     const state = live.current;
     if (!current.kind) {
       state.onTap();
@@ -186,15 +193,15 @@ export function usePlayerGestures(options: PlayerGestureOptions) {
     }
     const duration = state.mediaRef.current?.duration ?? Number.NaN;
     if (current.kind === 'seek' && Number.isFinite(duration)) state.onSeek(current.target);
-    stopHide();
+    stopHide(hideTimer);
     hideTimer.current = setTimeout(() => setFeedback(null), FEEDBACK_HIDE_MS);
   }, []);
 
   const onPointerCancel = useCallback((event: PointerEvent<HTMLElement>) => {
     const current = gesture.current;
     if (!current || event.pointerId !== current.pointerId) return;
-    end(event);
-    stopHide();
+    endGesture(gesture, suppressUntil, event);
+    stopHide(hideTimer);
     setFeedback(null);
   }, []);
 
