@@ -334,9 +334,9 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
       event?.stopPropagation();
       const state = live.current;
       if (state.transfers[pkg.id] || state.installed.includes(pkg.id)) return;
-      const job = state.jobs.find(
-        (entry) => entry.id === pkg.r2Path || entry.relativePath === pkg.r2Path || entry.id === pkg.id,
-      );
+      const job = useDownloadJobsStore
+        .getState()
+        .jobs.find((entry) => entry.id === pkg.r2Path || entry.relativePath === pkg.r2Path || entry.id === pkg.id);
       if (job && RUNNING_PHASES.has(job.phase)) return;
       // Claimed at once, so a second click before the next render finds it running.
       state.transfers = { ...state.transfers, [pkg.id]: { percent: 0, phase: 'downloading' } };
