@@ -24,6 +24,13 @@ export {
   type ProgressListener,
 } from './content-service';
 export {
+  buildVideoCatalogEntries,
+  type LectureArchive,
+  type VideoCourseTree,
+  videoCatalogEntries,
+  videoCourseCatalog,
+} from './data/video-course-catalog';
+export {
   type DownloadJob,
   type DownloadJobPatch,
   type DownloadJobPhase,
@@ -64,10 +71,3 @@ export {
 export { PACKAGE_REMOVED_EVENT } from './package-events';
 export { downloadOpenTarget, type OpenTarget, removeInstalledPackage } from './package-removal';
 export { resolveCloudPackage } from './package-resolver';
-export {
-  buildVideoCatalogEntries,
-  type LectureArchive,
-  type VideoCourseTree,
-  videoCatalogEntries,
-  videoCourseCatalog,
-} from './data/video-course-catalog';

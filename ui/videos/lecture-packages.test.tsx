@@ -55,7 +55,7 @@ function listing(pkg: { r2Path: string }, videos = 2, subtitles = 2): VideoPacka
             ]
           : [],
     })),
-  } as VideoPackageIndex;
+  } as unknown as VideoPackageIndex;
 }
 
 function deferred<T>() {
@@ -240,7 +240,7 @@ describe('downloads and removals', () => {
   it('a finished download with videos adds the id, opens the package and says what was extracted', async () => {
     const pending = deferred<{ success: true }>();
     let report: ((event: never) => void) | undefined;
-    const download = vi.spyOn(cloudflareContentService, 'downloadPackage').mockImplementation((pkg, listener) => {
+    const download = vi.spyOn(cloudflareContentService, 'downloadPackage').mockImplementation((_pkg, listener) => {
       report = listener as never;
       return pending.promise as never;
     });

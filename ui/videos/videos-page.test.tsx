@@ -62,7 +62,7 @@ function listing(relativePath: string, count: number): VideoPackageIndex {
       subtitles:
         index === 0 ? [{ id: 's', label: 'English', language: 'en', url: 'zorva-media://k/1.vtt', format: 'vtt' }] : [],
     })),
-  } as VideoPackageIndex;
+  } as unknown as VideoPackageIndex;
 }
 
 let navigateTo: ((to: string, state?: unknown) => void) | undefined;
