@@ -206,7 +206,9 @@ function Progress({ transfer, label, pkg }: { transfer: TransferState; label: st
     <div className="zv-progress">
       <div className="zv-progress__labels">
         <span>{extracting ? 'Unzipping and indexing lectures…' : label}</span>
-        <span>{extracting ? 'Preparing files' : `${done} / ${total} MB (${percent}%)`}</span>
+        <span className="zv-progress__amount">
+          {extracting ? 'Preparing files' : `${done} / ${total} MB (${percent}%)`}
+        </span>
       </div>
       <div
         className="zv-progress__bar"
@@ -233,7 +235,8 @@ export interface VideosPageProps {
 export default function VideosPage({ catalog = videoCourseCatalog }: VideosPageProps = {}) {
   const location = useLocation();
   const navigate = useNavigate();
-  const [place, setPlace] = useState<CoursePlace>(START_PLACE);
+  // A deep link opens its package from the first paint, without a glimpse of the libraries.
+  const [place, setPlace] = useState<CoursePlace>(() => linkedPlace(catalog, location.state) ?? START_PLACE);
   const [playing, setPlaying] = useState<LectureItem | null>(null);
   const [playlist, setPlaylist] = useState<LectureItem[]>([]);
   const [outsidePath, setOutsidePath] = useState<string | null>(null);
@@ -257,13 +260,11 @@ export default function VideosPage({ catalog = videoCourseCatalog }: VideosPageP
       setOutsidePath(null);
       return;
     }
-    for (const link of links) {
-      const found = deepLinkPlace(catalog, link);
-      if (found) {
-        setOutsidePath(null);
-        move({ type: 'deep-link', place: found });
-        return;
-      }
+    const found = linkedPlace(catalog, location.state);
+    if (found) {
+      setOutsidePath(null);
+      if (found.selected !== placeRef.current.selected) move({ type: 'deep-link', place: found });
+      return;
     }
     const relativePath = (location.state as { relativePath?: unknown }).relativePath;
     setOutsidePath(typeof relativePath === 'string' && relativePath ? relativePath : null);
@@ -326,6 +327,15 @@ export default function VideosPage({ catalog = videoCourseCatalog }: VideosPageP
       ) : null}
     </div>
   );
+}
+
+/** The place a router state's deep link names, trying `packageId` and then `relativePath`. */
+function linkedPlace(catalog: VideoCourseTree, state: unknown): CoursePlace | null {
+  for (const link of deepLinksOf(state)) {
+    const found = deepLinkPlace(catalog, link);
+    if (found) return { ...found, search: '' };
+  }
+  return null;
 }
 
 function listingTitle(place: CoursePlace): string {
