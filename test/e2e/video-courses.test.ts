@@ -301,6 +301,31 @@ describe('the video courses page in the host window', () => {
     await page.getByText('No playable videos found').waitFor();
     await shot('listing-empty');
 
+    // Removing the downloaded package from its card, after the confirmation.
+    await page.getByRole('button', { name: 'Back to Biochemistry' }).click();
+    const cell = card('Cell Biology');
+    await cell.getByText('Installed').waitFor();
+    const question = host.nextDialog();
+    const pressing = cell.getByRole('button', { name: 'Delete local video cache' }).click();
+    const confirm = await question;
+    expect(confirm.message()).toBe('Delete this downloaded lecture package? Your study progress will be kept.');
+    await confirm.accept();
+    await pressing;
+    await page.getByText('Removed from local offline cache.').waitFor();
+    await cell.getByRole('button', { name: 'Download' }).waitFor();
+    expect(await host.call('content.isPackageInstalled', KEY)).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('zorva.downloaded.videos'))).toBe('[]');
+
+    // A step without lecture packages in the catalog.
+    await page.getByRole('button', { name: 'Video Lectures' }).click();
+    await card('Boards & Beyond (B&B)').click();
+    await card('Boards & Beyond (B&B) — Step 1').click();
+    await page.getByText('No subject folders yet').waitFor();
+    await shot('step-empty');
+    await setTheme('dark');
+    await shot('step-empty-dark');
+    await setTheme('light');
+
     await openFromSidebar('Notebook');
     await page.getByText(NOTE.title).first().waitFor({ timeout: 20000 });
   }, 180000);
