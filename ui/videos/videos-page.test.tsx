@@ -55,7 +55,7 @@ function listing(relativePath: string, count: number): VideoPackageIndex {
     documents: [],
     videos: Array.from({ length: count }, (_, index) => ({
       id: `v${index + 1}`,
-      title: `Part ${index + 1}`,
+      title: `Clip ${index + 1}`,
       videoUrl: `zorva-media://k/${index + 1}.mp4`,
       sizeBytes: 5 * 1048576,
       durationSeconds: 45,
@@ -317,7 +317,7 @@ describe('the courses page', () => {
 
     fireEvent.click(card('Topic 1'));
     expect(heading()).toBe('Topic 1');
-    await screen.findByRole('button', { name: 'Play Part 1' });
+    await screen.findByRole('button', { name: 'Play Clip 1' });
   });
 
   it('a deep link in another letter case opens the package; libraryId alone shows the libraries', async () => {
@@ -328,7 +328,7 @@ describe('the courses page', () => {
     expect(heading()).toBe('Surgery');
     const trail = screen.getByRole('navigation', { name: 'Breadcrumb' });
     expect(trail.textContent).toBe('Dashboard›Video Lectures›B&B›Step 2 CK›Surgery and Anesthesia›Surgery');
-    const lectures = await screen.findAllByRole('button', { name: /^Play Part/ });
+    const lectures = await screen.findAllByRole('button', { name: /^Play Clip/ });
     expect(lectures.map((node) => node.querySelector('.zv-lecture__number')?.textContent).slice(8)).toEqual([
       '09',
       '10',
@@ -336,7 +336,7 @@ describe('the courses page', () => {
     expect(within(lectures[0] as HTMLElement).getByText('CC')).toBeTruthy();
     expect(within(lectures[0] as HTMLElement).getByText('5.0 MB')).toBeTruthy();
     fireEvent.click(lectures[2] as HTMLElement);
-    expect(screen.getByRole('dialog', { name: 'Playing Part 3' }).textContent).toBe('10 in playlist · Surgery · BNB');
+    expect(screen.getByRole('dialog', { name: 'Playing Clip 3' }).textContent).toBe('10 in playlist · Surgery · BNB');
 
     act(() => navigateTo?.('/videos', { libraryId: 'bnb-library' }));
     await waitFor(() => expect(heading()).toBe('Surgery'));
@@ -359,7 +359,7 @@ describe('the courses page', () => {
     expect(alert.textContent).toContain('Lecture files could not be opened');
     expect(alert.textContent).toContain('This lecture package has not finished downloading and extracting.');
     fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
-    await screen.findByRole('button', { name: 'Play Part 1' });
+    await screen.findByRole('button', { name: 'Play Clip 1' });
     expect(read).toHaveBeenCalledTimes(2);
   });
 });
