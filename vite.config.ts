@@ -3,26 +3,39 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
- * The page's connection policy admits the content gateway the build is pointed at, and nothing
- * else; a build without the setting admits no gateway at all.
+ * The page's connection policy admits the services the build is pointed at (the content gateway
+ * and the optional AI proxy, and the trusted hosts of remote question pictures), and nothing else;
+ * a build without a setting admits nothing for it.
  */
+const ADMITTED_SETTINGS = ['VITE_ZORVA_CONTENT_GATEWAY_URL', 'VITE_ZORVA_AI_PROXY_URL'] as const;
+
 export function admitContentGateway(): Plugin {
-  let origin: string | null = null;
+  let origins: string[] = [];
   return {
     name: 'zorva-admit-content-gateway',
     configResolved(config) {
-      const setting = String(config.env.VITE_ZORVA_CONTENT_GATEWAY_URL ?? '').trim();
-      if (!setting) return;
-      const url = new URL(setting);
-      if (url.protocol !== 'https:') throw new Error('VITE_ZORVA_CONTENT_GATEWAY_URL must be an https address.');
-      origin = url.origin;
+      origins = [];
+      for (const name of ADMITTED_SETTINGS) {
+        const setting = String(config.env[name] ?? '').trim();
+        if (!setting) continue;
+        const url = new URL(setting);
+        if (url.protocol !== 'https:') throw new Error(`${name} must be an https address.`);
+        if (!origins.includes(url.origin)) origins.push(url.origin);
+      }
+      // the trusted hosts of remote question pictures, which the page fetches to store them
+      for (const host of String(config.env.VITE_ZORVA_REMOTE_IMAGE_HOSTS ?? '').split(',')) {
+        const name = host.trim().toLowerCase();
+        if (!name) continue;
+        const origin = new URL(`https://${name}`).origin;
+        if (!origins.includes(origin)) origins.push(origin);
+      }
     },
     transformIndexHtml(html) {
-      const admitted = origin;
-      if (!admitted) return html;
-      return html.replace(/connect-src [^;"]*/, (sources) =>
-        sources.split(/\s+/).includes(admitted) ? sources : `${sources} ${admitted}`,
-      );
+      if (origins.length === 0) return html;
+      return html.replace(/connect-src [^;"]*/, (sources) => {
+        const present = sources.split(/\s+/);
+        return [sources, ...origins.filter((origin) => !present.includes(origin))].join(' ');
+      });
     },
   };
 }

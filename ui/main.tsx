@@ -2,7 +2,7 @@ import './shell/styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
-import { registerMobileLibraryService } from './data/external-content';
+import { registerDeviceQbankReader, registerMobileLibraryService } from './data/external-content';
 import { registerLearningCardMediaBoundary } from './data/library-html';
 import { mobileLibraryService } from './data/offline-library';
 import { createAppRoutes } from './shell/app-router';
@@ -15,12 +15,22 @@ import {
 } from './shell/media/clinical-media-boundary';
 import { linkWebFonts } from './shell/web-fonts';
 import { LazyClinicalVideoPlayer } from './videos/clinical-video-registration';
+import { DownloadsPanel } from './videos/downloads/downloads-panel';
 
 diagnosticTelemetry.initGlobalHandlers();
 // Libraries installed in the page's own storage are read here when no desktop host answers.
 registerMobileLibraryService(mobileLibraryService);
+// Banks installed by the Android plugin are read in the page; the reader loads on first use.
+const deviceReader = () => import('./data/device-qbank').then((module) => module.deviceQbankReader);
+registerDeviceQbankReader({
+  metadata: async (packageId, record) => (await deviceReader()).metadata(packageId, record),
+  questionIds: async (request, record) => (await deviceReader()).questionIds(request, record),
+  questions: async (request, record) => (await deviceReader()).questions(request, record),
+});
 // Clicks on media in the full-screen study screens open exhibit windows.
 registerLayoutServices({ MediaBoundary: LayoutMediaBoundary });
+// Every transfer shows in the floating panel on each framed page.
+registerLayoutServices({ DownloadsPanel });
 // Learning cards opened from library articles capture their media the same way.
 registerLearningCardMediaBoundary(ClinicalMediaBoundary);
 // Videos of the study presentation open in the lecture player.

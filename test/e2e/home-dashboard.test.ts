@@ -212,6 +212,10 @@ describe('the home dashboard in the host window', () => {
     await page.getByRole('heading', { name: 'USMLE Step Exams' }).waitFor();
     await card(CARD_TITLE).getByRole('button', { name: 'Open' }).click();
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
+    // the finished download still shows in the downloads panel over the page's lower right;
+    // a student hides it before starting
+    const hidePanel = page.getByRole('button', { name: 'Hide downloads panel' });
+    if (await hidePanel.isVisible()) await hidePanel.click();
     await page.getByRole('button', { name: '10 Qs' }).click();
     await page.getByRole('button', { name: 'Start Quiz (10 Questions)' }).click();
     await until('the runner', () => (new URL(page.url()).pathname === '/quiz/session' ? true : undefined));

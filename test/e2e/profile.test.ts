@@ -1,6 +1,7 @@
 // The profile and settings hub in the real window: the picture, details and theme survive a
 // reload; a full backup goes out through the host's save dialog, a reset empties the records and
-// the same file brings them back.
+// the same file brings them back. The analytics page reviews one chosen QBank against the
+// loopback Gemini stub.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-stub.js';
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { APP_ORIGIN as APP, type RunningHost, removeDir, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
@@ -43,13 +45,17 @@ let host: RunningHost;
 let page: Page;
 let work: string;
 let fakes: FakePrograms;
+let stub: GeminiStub;
 
 beforeAll(async () => {
   fs.mkdirSync(SCREENS, { recursive: true });
+  stub = await startGeminiStub();
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'zorva-e2e-profile-'));
   fakes = fakePrograms(work);
   host = await startHost({ env: { PATH: fakes.path } });
   page = host.page;
+  // The stub stands in for the service on the loopback address, which the page may then reach.
+  await host.context.grantPermissions(['local-network-access'], { origin: APP });
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.evaluate(seedLocalAccount, {
     uid: UID,
@@ -62,6 +68,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host?.stop();
+  await stub?.stop();
   if (work) await removeDir(work);
 });
 
@@ -234,9 +241,47 @@ describe('the profile hub in the host window', () => {
     expect(await tableRows('bookmarks')).toHaveLength(1);
   });
 
-  it('draws the analytics charts for stored attempts', async () => {
+  it('draws the analytics charts and reviews the chosen QBank with the AI', async () => {
+    const KEY = 'AIzaSyE2eAnalyticsKey-01';
+    const at = (minute: number) => `2026-12-20T09:${String(minute).padStart(2, '0')}:00.000Z`;
     await putRows('subjects', [{ id: 'sub-gi', name: 'Gastroenterology' }]);
     await putRows('questions', [{ id: 'q1', subjectId: 'sub-gi', bankId: 'bank-json' }]);
+    await putRows('attempts', [
+      { id: 'att-1', userId: UID, questionId: 'q1', correct: true, createdAt: at(0) },
+      { id: 'att-2', userId: UID, questionId: 'q2', correct: false, createdAt: at(0) },
+      {
+        id: 'att-3',
+        userId: UID,
+        packageId: 'uworld-step1',
+        questionId: 'q3',
+        correct: false,
+        elapsedSeconds: 70,
+        createdAt: at(5),
+      },
+      {
+        id: 'att-4',
+        userId: UID,
+        packageId: 'uworld-step1',
+        questionId: 'q4',
+        correct: true,
+        elapsedSeconds: 50,
+        createdAt: at(6),
+      },
+    ]);
+    stub.answer = () =>
+      jsonReply({
+        overview: 'Step 1 accuracy recovered after a missed first item.',
+        strengths: ['Correct on the most recent Step 1 item'],
+        priorities: ['Review the missed Step 1 objective'],
+        plan: ['A mixed five-question Step 1 block tomorrow'],
+        limitations: ['Two attempts are too few for firm conclusions'],
+      });
+    await host.call('vault.set', 'gemini_api_key', KEY);
+    await page.evaluate(
+      (baseUrl) => localStorage.setItem('zorva.ai.gemini-endpoint', JSON.stringify({ baseUrl })),
+      stub.baseUrl,
+    );
+
     await page.goto(`${APP}/analytics`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('heading', { name: 'Your learning analytics' }).waitFor();
     await page.locator('[data-testid="chart-distribution"] .recharts-pie-sector').first().waitFor();
@@ -245,11 +290,41 @@ describe('the profile hub in the host window', () => {
     await expect(page.getByText('Gastroen').count()).resolves.toBeGreaterThan(0);
     const stats = (await page.locator('.an-stats').textContent()) ?? '';
     expect(stats).toContain('50%');
-    expect(stats).toContain('2 attempts');
+    expect(stats).toContain('4 attempts');
+
+    const overall = page.getByRole('region', { name: 'Overall QBank performance AI progress review' });
+    await overall.getByText('4 total items').waitFor();
+    const scope = page.getByLabel('AI review scope');
+    await expect(scope.locator('option').allTextContents()).resolves.toEqual([
+      'All QBanks',
+      'Uncategorized',
+      'uworld-step1',
+    ]);
+    await scope.selectOption('uworld-step1');
+    const review = page.getByRole('region', { name: 'QBank: uworld-step1 AI progress review' });
+    await review.getByText('2 total items').waitFor();
+    await review.getByRole('button', { name: 'Analyze my progress' }).click();
+    await review.getByText('Review the missed Step 1 objective').waitFor({ timeout: 20000 });
+    const request = stub.requests.at(-1);
+    expect(request?.key).toBe(KEY);
+    const sent = JSON.parse(request?.body.contents?.[0]?.parts?.[0]?.text ?? '{}');
+    expect(sent.scope).toBe('QBank: uworld-step1');
+    expect(sent.metrics).toMatchObject({ total: 2, correct: 1, meanSeconds: 60, earlier: { correct: 0 } });
+    expect(await page.content()).not.toContain(KEY);
+    // back at the top, so the sticky top bar sits above the page in the full-page shots
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('*')) element.scrollTop = 0;
+    });
     await shot('analytics-light');
-    await page.evaluate(() => document.documentElement.classList.replace('light', 'dark'));
+    await page.evaluate(() => {
+      document.documentElement.classList.replace('light', 'dark');
+      return Promise.all(document.getAnimations().map((animation) => animation.finished));
+    });
     await shot('analytics-dark');
     await page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
+
+    await host.call('vault.delete', 'gemini_api_key');
+    await page.evaluate(() => localStorage.removeItem('zorva.ai.gemini-endpoint'));
   });
 
   it('saves Gemini keys into the host vault, and clears them again; a reset keeps them', async () => {

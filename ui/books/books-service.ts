@@ -3,6 +3,9 @@
 // books, the offline path map, the stored PDF copies and (in the Android shell) the installed
 // packages afresh.
 
+import { forgetInstalledPackageSummary, rememberInstalledPackageSummary } from '../cloud/android/installed-summary';
+import { canUseNativeDownloads, nativeDownloads } from '../cloud/android/zorva-downloads';
+import { type DownloadJob, type DownloadJobPatch, useDownloadJobsStore } from '../cloud/download-jobs';
 import { isBookPackage } from '../cloud/installed-packages';
 import { db, type MediaBlob } from '../data/db';
 import { type DesktopContentApi, desktopContent } from '../data/desktop-bridge';
@@ -19,6 +22,7 @@ import {
   type PdfRequest,
 } from './book-types';
 import { type KeyValueStorage, pageStorage } from './key-value-storage';
+import { type BookSummaryRecord, type BookTransferPlugin, createOfflineDownloads } from './offline-downloads';
 
 export const BOOKS_BASE_URL_KEY = 'zorva.books.r2_base_url';
 export const CUSTOM_BOOKS_KEY = 'zorva.books.custom_catalog';
@@ -47,6 +51,20 @@ export interface BooksServiceDeps {
   mediaBlob: (resourceId: string) => Promise<MediaBlob | undefined>;
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
   origin: () => string;
+  /** The Android app's downloads plugin, or null anywhere else. */
+  transfers: () => BookTransferPlugin | null;
+  rememberSummary: (record: BookSummaryRecord) => void;
+  forgetSummary: (id: string) => void;
+  jobs: {
+    begin(job: DownloadJob): void;
+    update(id: string, patch: DownloadJobPatch): void;
+    find(id: string): DownloadJob | undefined;
+  };
+  putBlob: (record: MediaBlob) => Promise<unknown>;
+  deleteBlob: (resourceId: string) => Promise<unknown>;
+  sleep: (ms: number) => Promise<void>;
+  announce: (type: string) => void;
+  now: () => Date;
 }
 
 const defaultDeps: BooksServiceDeps = {
@@ -56,6 +74,19 @@ const defaultDeps: BooksServiceDeps = {
   mediaBlob: (resourceId) => db.mediaBlobs.get(resourceId),
   fetch: (input, init) => fetch(input, init),
   origin: () => window.location.origin,
+  transfers: () => (canUseNativeDownloads() ? (nativeDownloads() ?? null) : null),
+  rememberSummary: rememberInstalledPackageSummary,
+  forgetSummary: forgetInstalledPackageSummary,
+  jobs: {
+    begin: (job) => useDownloadJobsStore.getState().begin(job),
+    update: (id, patch) => useDownloadJobsStore.getState().update(id, patch),
+    find: (id) => useDownloadJobsStore.getState().jobs.find((job) => job.id === id),
+  },
+  putBlob: (record) => db.mediaBlobs.put(record),
+  deleteBlob: (resourceId) => db.mediaBlobs.delete(resourceId),
+  sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+  announce: (type) => window.dispatchEvent(new Event(type)),
+  now: () => new Date(),
 };
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -323,6 +354,23 @@ export function createBooksService(overrides: Partial<BooksServiceDeps> = {}) {
     return book;
   }
 
+  const offline = createOfflineDownloads({
+    content: () => deps.content(),
+    android: () => deps.transfers(),
+    rememberSummary: (record) => deps.rememberSummary(record),
+    forgetSummary: (id) => deps.forgetSummary(id),
+    jobs: deps.jobs,
+    resolvePdfRequest: (book) => resolvePdfRequest(book),
+    writeOfflineBookPath,
+    readOfflineBookPaths,
+    putBlob: (record) => deps.putBlob(record as MediaBlob),
+    deleteBlob: (id) => deps.deleteBlob(id),
+    fetch: (input, init) => deps.fetch(input, init),
+    sleep: (ms) => deps.sleep(ms),
+    announce: (type) => deps.announce(type),
+    now: () => deps.now(),
+  });
+
   const service = {
     getAllBooks,
     getBookById,
@@ -359,8 +407,8 @@ export function createBooksService(overrides: Partial<BooksServiceDeps> = {}) {
     resolveOfflinePdf,
     getOfflineBookBlob,
     isBookOffline,
-    /** Removes a book's stored copy; the offline downloads fill this in. */
-    async deleteOfflineBook(_id: string): Promise<void> {},
+    saveBookOffline: offline.saveBookOffline,
+    deleteOfflineBook: offline.deleteOfflineBook,
     readOfflineBookPaths,
     writeOfflineBookPath,
   };

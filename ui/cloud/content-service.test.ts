@@ -2,12 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadProgressEvent, DownloadResult } from '../data/content-types';
 import type { DesktopContentApi } from '../data/desktop-bridge';
 import type { CloudPackage } from './cloud-package';
-import {
-  createCloudContentService,
-  DOWNLOADS_NEED_DESKTOP_MESSAGE,
-  INSTALL_INCOMPLETE_MESSAGE,
-  PACKAGE_READY_EVENT,
-} from './content-service';
+import { createCloudContentService, INSTALL_INCOMPLETE_MESSAGE, PACKAGE_READY_EVENT } from './content-service';
 import { useDownloadJobsStore } from './download-jobs';
 import type { GatewayClient } from './gateway-client';
 
@@ -264,9 +259,50 @@ describe('desktop downloads', () => {
     expect(job()).toMatchObject({ phase: 'ready', percent: 100 });
   });
 
-  it('off the desktop fails with one sentence and keeps nothing in flight', async () => {
-    const service = createCloudContentService({ bridge: () => undefined, staticList: [amboss] });
-    await expect(service.downloadPackage(bank)).rejects.toThrow(DOWNLOADS_NEED_DESKTOP_MESSAGE);
+  it.each([
+    ['on Android', true, 'native'],
+    ['in a plain browser', false, 'page'],
+  ])('off the desktop %s takes its own route, shared by every caller', async (_where, android, route) => {
+    const taken: string[] = [];
+    const answer = deferred<DownloadResult>();
+    const heard: number[][] = [[], []];
+    const service = createCloudContentService({
+      bridge: () => undefined,
+      staticList: [amboss],
+      routes: {
+        onAndroid: () => android,
+        downloadNative: async (_pkg, listener) => {
+          taken.push('native');
+          listener({
+            relativePath: bank.relativePath,
+            phase: 'downloading',
+            percent: 10,
+            loadedBytes: 1,
+            totalBytes: 10,
+          });
+          return answer.promise;
+        },
+        downloadInPage: async (_pkg, listener) => {
+          taken.push('page');
+          listener({
+            relativePath: bank.relativePath,
+            phase: 'downloading',
+            percent: 10,
+            loadedBytes: 1,
+            totalBytes: 10,
+          });
+          return answer.promise;
+        },
+      },
+    });
+    const first = service.downloadPackage(bank, (event) => heard[0]?.push(event.percent));
+    const second = service.downloadPackage(bank, (event) => heard[1]?.push(event.percent));
+    expect(service.isDownloading(bank.relativePath)).toBe(true);
+    answer.resolve(result);
+    expect(await first).toBe(result);
+    expect(await second).toBe(result);
+    expect(taken).toEqual([route]);
+    expect(heard[0]).toEqual([10]);
     expect(service.isDownloading(bank.relativePath)).toBe(false);
   });
 });

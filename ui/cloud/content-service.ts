@@ -4,16 +4,19 @@
 // transfer is mirrored as a job of the download-jobs store, and a new package is announced to all
 // screens with the window event `zorva:package-ready` (a plain event: the set of installed
 // packages changed, and each screen reads again what it shows). On the desktop the host downloads and
-// installs; the other platforms' routes are not part of this build.
+// installs; on Android the app's downloads plugin does, in the background; in a plain browser the
+// page downloads and unpacks the package into its own storage.
 
 import type { DownloadProgressEvent, DownloadResult } from '../data/content-types';
 import type { DesktopContentApi } from '../data/desktop-bridge';
 import { desktopContent } from '../data/desktop-bridge';
+import { isAndroidShell } from './android/shell-core';
+import { canUseNativeDownloads } from './android/zorva-downloads';
 import { cloudPackageCatalog } from './catalog-data';
 import type { CloudPackage } from './cloud-package';
 import { type DownloadJob, type DownloadJobsState, isJobInProgress, useDownloadJobsStore } from './download-jobs';
 import { type GatewayClient, gatewayClient } from './gateway-client';
-import { installedPackage } from './installed-packages';
+import { installedPackageCatalog, usesNativePackageCatalog, verifiedInstalledPackage } from './installed-packages';
 import { PACKAGE_READY_EVENT } from './package-events';
 import { normalizeCloudKey } from './package-resolver';
 
@@ -21,7 +24,6 @@ export { PACKAGE_READY_EVENT };
 
 export const INSTALLED_MARKER_PREFIX = 'zorva.installed.';
 export const INSTALL_INCOMPLETE_MESSAGE = 'Package installation did not complete.';
-export const DOWNLOADS_NEED_DESKTOP_MESSAGE = 'Cloud packages can be downloaded only in the Zorva desktop app for now.';
 
 export type ProgressListener = (event: DownloadProgressEvent) => void;
 
@@ -40,9 +42,31 @@ export interface CloudContentServiceOptions {
   settings?: () => Pick<Storage, 'setItem'> | null;
   /** Off the desktop: whether the interface's own storage holds the package. */
   installedOffDesktop?: (relativePath: string) => Promise<boolean>;
+  /** Off the desktop: the Android and browser download routes. */
+  routes?: OffDesktopRoutes;
   announce?: (event: Event) => void;
   now?: () => number;
 }
+
+/** The download routes where the desktop bridge is absent. */
+export interface OffDesktopRoutes {
+  /** True where the Android background downloads run. */
+  onAndroid(): boolean;
+  downloadNative(pkg: CloudPackage, listener: ProgressListener): Promise<DownloadResult>;
+  downloadInPage(pkg: CloudPackage, listener: ProgressListener): Promise<DownloadResult>;
+}
+
+const defaultRoutes: OffDesktopRoutes = {
+  onAndroid: canUseNativeDownloads,
+  async downloadNative(pkg, listener) {
+    const { downloadNativePackage } = await import('./android/native-downloads');
+    return downloadNativePackage(pkg, listener);
+  },
+  async downloadInPage(pkg, listener) {
+    const { mobilePackageExtractor } = await import('./browser/package-extractor');
+    return mobilePackageExtractor.downloadAndExtractPackage(pkg, listener);
+  },
+};
 
 export interface CloudContentService {
   isAvailable(): boolean;
@@ -69,10 +93,62 @@ function localSettings(): Pick<Storage, 'setItem'> | null {
   }
 }
 
-async function installedInPageStorage(relativePath: string): Promise<boolean> {
-  const key = normalizeCloudKey(relativePath);
-  const row = cloudPackageCatalog.find((entry) => entry.relativePath.toLowerCase() === key);
-  return Boolean((row && (await installedPackage(row.id))) || (await installedPackage(relativePath)));
+const FLASHCARDS = /flash\s*cards/i;
+const STEP_TWO = /step[\s_-]*2/i;
+
+/**
+ * Whether a package is installed on this device where no bridge answered: the interface's own
+ * registry (or the Android plugin's list), an imported question bank, the content access
+ * service's installed items, and the desktop's local flashcard decks.
+ */
+export async function installedOffDesktopRoute(
+  relativePath: string,
+  staticList: readonly CloudPackage[] = cloudPackageCatalog,
+  content: () => Partial<DesktopContentApi> | undefined = desktopContent,
+): Promise<boolean> {
+  if (usesNativePackageCatalog()) {
+    const listed = await installedPackageCatalog();
+    const lower = relativePath.toLowerCase();
+    if (listed.some((entry) => entry.relativePath.toLowerCase() === lower || entry.id === relativePath)) return true;
+  } else if (await verifiedInstalledPackage(relativePath, true)) {
+    return true;
+  }
+  try {
+    const key = relativePath.toLowerCase();
+    const row = staticList.find((entry) => entry.relativePath.toLowerCase() === key);
+    if (row) {
+      const { db } = await import('../data/db');
+      const bank = await db.questionBanks.get(row.id);
+      if (bank?.installed && (await db.questions.where('bankId').equals(row.id).limit(1).count()) > 0) return true;
+    }
+  } catch {
+    // an unreadable local database counts as not installed here
+  }
+  if (isAndroidShell()) return false;
+  try {
+    const { externalContentService } = await import('../data/external-content');
+    const items = await externalContentService.catalog().catch(() => []);
+    const key = relativePath.toLowerCase();
+    if (items.some((item) => String(item.relativePath ?? '').toLowerCase() === key)) return true;
+  } catch {
+    // the installed-content list is one more place to look, not a requirement
+  }
+  if (FLASHCARDS.test(relativePath)) {
+    const step = STEP_TWO.test(relativePath) ? 'step2' : 'step1';
+    const stepWord = new RegExp(`(?<![A-Za-z0-9_])${step}(?![A-Za-z0-9_])`, 'i');
+    try {
+      const decks = await content()?.flashcardCatalog?.();
+      if (
+        Array.isArray(decks) &&
+        decks.some((deck) => deck.deckType === step || stepWord.test(`${deck.id} ${deck.title}`))
+      ) {
+        return true;
+      }
+    } catch {
+      // no decks to look at
+    }
+  }
+  return false;
 }
 
 export function createCloudContentService(options: CloudContentServiceOptions = {}): CloudContentService {
@@ -81,7 +157,10 @@ export function createCloudContentService(options: CloudContentServiceOptions = 
   const jobs = options.jobs ?? useDownloadJobsStore;
   const staticList = options.staticList ?? cloudPackageCatalog;
   const settings = options.settings ?? localSettings;
-  const installedOffDesktop = options.installedOffDesktop ?? installedInPageStorage;
+  const installedOffDesktop =
+    options.installedOffDesktop ??
+    ((relativePath: string) => installedOffDesktopRoute(relativePath, staticList, bridge));
+  const routes = options.routes ?? defaultRoutes;
   const announce = options.announce ?? ((event: Event) => globalThis.dispatchEvent?.(event));
   const now = options.now ?? Date.now;
 
@@ -189,6 +268,39 @@ export function createCloudContentService(options: CloudContentServiceOptions = 
     }
   }
 
+  function forwarder(listeners: Set<ProgressListener>): ProgressListener {
+    return (event) => {
+      for (const each of [...listeners]) {
+        try {
+          each(event);
+        } catch {
+          // a failing listener is skipped
+        }
+      }
+    };
+  }
+
+  async function nativeTransfer(
+    pkg: CloudPackage,
+    listeners: Set<ProgressListener>,
+    firstListener: ProgressListener | undefined,
+  ): Promise<DownloadResult> {
+    try {
+      return await routes.downloadNative(pkg, forwarder(listeners));
+    } catch (error) {
+      const retry = () => {
+        downloadPackage(pkg, firstListener).catch(() => undefined);
+      };
+      // A user's cancellation stays a cancellation, without a message, as on the other routes.
+      if (jobOf(pkg.relativePath)?.phase === 'cancelled') {
+        jobs.getState().update(pkg.relativePath, { phase: 'cancelled', message: undefined, retry });
+      } else {
+        jobs.getState().update(pkg.relativePath, { phase: 'error', message: errorText(error), retry });
+      }
+      throw error;
+    }
+  }
+
   function downloadPackage(pkg: CloudPackage, listener?: ProgressListener): Promise<DownloadResult> {
     const key = pkg.relativePath;
     const running = activeCloudDownloads.get(key);
@@ -206,7 +318,9 @@ export function createCloudContentService(options: CloudContentServiceOptions = 
             listeners,
             listener,
           )
-        : Promise.reject(new Error(DOWNLOADS_NEED_DESKTOP_MESSAGE));
+        : routes.onAndroid()
+          ? nativeTransfer(pkg, listeners, listener)
+          : routes.downloadInPage(pkg, forwarder(listeners));
     const entry: ActiveTransfer = {
       listeners,
       promise: transfer.finally(() => {

@@ -24,6 +24,23 @@ describe('in-page SQLite engine', () => {
     database.close();
   });
 
+  it('answers full-text MATCH queries with prefix terms', async () => {
+    const engine = await getSqlJs();
+    const made = new Database(':memory:');
+    made.exec(
+      "CREATE VIRTUAL TABLE docs USING fts5(title, body); INSERT INTO docs VALUES ('Aortic stenosis', 'crescendo murmur'), ('Mitral', 'opening snap');",
+    );
+    const database = engine.openDatabase(made.serialize());
+    made.close();
+    const statement = database.prepare('SELECT title FROM docs WHERE docs MATCH ? ORDER BY rank');
+    statement.bind(['cresc*']);
+    const titles = [];
+    while (statement.step()) titles.push(statement.getAsObject().title);
+    statement.free();
+    database.close();
+    expect(titles).toEqual(['Aortic stenosis']);
+  });
+
   it('refuses bytes that are no SQLite database', async () => {
     const engine = await getSqlJs();
     expect(() => engine.openDatabase(new TextEncoder().encode('PK\u0003\u0004 not a database'))).toThrow(

@@ -58,6 +58,13 @@ export function registerMobileLibraryService(service: MobileLibraryService | nul
   mobileLibraryService = service;
 }
 
+const LIBRARY_ALIASES: Readonly<Record<string, string>> = { 'lib-lexi-drugs': 'lib-lexi', 'lib-uptodate': 'lib-utd' };
+
+/** The id under which a library is installed: two catalog ids name packages installed under another. */
+export function installedLibraryId(libraryId: string): string {
+  return Object.hasOwn(LIBRARY_ALIASES, libraryId) ? (LIBRARY_ALIASES[libraryId] as string) : libraryId;
+}
+
 export const LIBRARY_TOC_UNAVAILABLE = 'The library could not be opened. Check that its local source is available.';
 export const LIBRARY_SEARCH_UNAVAILABLE = 'Library search is unavailable.';
 export const LIBRARY_DOCUMENT_UNAVAILABLE = 'This library article could not be loaded.';
@@ -390,7 +397,8 @@ class ExternalContentService {
   /** The offline reader, when there is no host and the library is installed in the page's storage. */
   private async offlineLibrary(packageId: string): Promise<MobileLibraryService | undefined> {
     if (this.available() || !mobileLibraryService) return undefined;
-    return (await installedPackage(packageId)) ? mobileLibraryService : undefined;
+    // The catalog knows two libraries under ids other than those they are installed under.
+    return (await installedPackage(installedLibraryId(packageId))) ? mobileLibraryService : undefined;
   }
 }
 

@@ -5,19 +5,18 @@
 
 import { tocItems, tocRequest } from '../../desktop/clinical-reference-toc.js';
 import lexiBlockFields from '../../src/data/lexi-block-fields.json';
+import { type NativeSqlArgument, nativeDatabaseRows, nativeFileBytes } from '../cloud/android/zorva-downloads';
 import { fileKey, type InstalledPackage, installedPackage, localFileUrl } from '../cloud/installed-packages';
 import { getSqlJs, type SqlDatabase, type SqlRow, type SqlValue } from '../cloud/sql-engine';
 import type { ExternalLibraryTocItem, LibraryDocument, LibraryDocumentSource, LibrarySearchHit } from './content-types';
 import { db } from './db';
-import type { MobileLibraryService } from './external-content';
+import { installedLibraryId, type MobileLibraryService } from './external-content';
 import { resolveExternalLink } from './external-links';
 import { sanitizeRichHtml } from './sanitize';
 
 export const LIBRARY_NOT_INSTALLED = 'Download this library to read it offline.';
 export const DATABASE_MISSING = 'The downloaded database is missing. Download this package again.';
 export const ARTICLE_NOT_INCLUDED = 'This article is not included in the downloaded library.';
-
-const LIBRARY_ALIASES: Readonly<Record<string, string>> = { 'lib-lexi-drugs': 'lib-lexi', 'lib-uptodate': 'lib-utd' };
 
 // ---------------------------------------------------------------------------------------------
 // Text forms
@@ -72,10 +71,10 @@ const isClinicalReference = (p: InstalledPackage) =>
 const isUworldLibrary = (p: InstalledPackage) => /uworld/i.test(identity(p.id, p.title, p.relativePath));
 const isDrugMonographSearch = (p: InstalledPackage) => /lexi/i.test(`${text(p.id)}${text(p.title)}`);
 const isAmbossArticles = (p: InstalledPackage) => /amboss/i.test(`${text(p.title)}${text(p.relativePath)}`);
+const recoversTitlesOnAndroid = (p: InstalledPackage) => /amboss/i.test(identity(p.title, p.relativePath, p.id));
 
 async function libraryPackage(libraryId: string): Promise<InstalledPackage> {
-  const id = LIBRARY_ALIASES[libraryId] ?? libraryId;
-  const record = await installedPackage(id);
+  const record = await installedPackage(installedLibraryId(libraryId));
   if (record?.kind !== 'library') throw new Error(LIBRARY_NOT_INSTALLED);
   return record;
 }
@@ -92,6 +91,8 @@ interface OpenLibraryDatabase {
 const openDatabases = new Map<string, Promise<OpenLibraryDatabase>>();
 
 async function databaseBytes(record: InstalledPackage, file: string): Promise<Uint8Array> {
+  // A package of the Android plugin keeps its files in the plugin's folder, not as blobs.
+  if (record.nativeRoot) return nativeFileBytes(record.id, file);
   const stored = await db.mediaBlobs.get(fileKey(record.id, file));
   if (!stored?.blob) throw new Error(DATABASE_MISSING);
   return new Uint8Array(await stored.blob.arrayBuffer());
@@ -170,6 +171,65 @@ function idMatch(column: string, id: string): { sql: string; values: SqlValue[] 
 }
 
 // ---------------------------------------------------------------------------------------------
+// The two roads of a statement
+
+/**
+ * Rows of one statement on the package's first database through the Android plugin: values go
+ * as text (null stays null), and BLOB values, when asked for, come back as Base64 text.
+ */
+export function libraryRows(
+  record: InstalledPackage,
+  sql: string,
+  values: readonly SqlValue[] = [],
+  file: string | undefined = record.databases?.[0],
+  blobs = false,
+): Promise<SqlRow[]> {
+  if (!file) return Promise.reject(new Error(DATABASE_MISSING));
+  const args: NativeSqlArgument[] = values.map((value) =>
+    value === null || value === undefined ? null : value instanceof Uint8Array ? base64OfBytes(value) : String(value),
+  );
+  // The plugin reads statements that begin with SELECT in pages; a statement that opens with
+  // common table expressions is read as a SELECT over them.
+  const statement = /^\s*with\b/i.test(sql) ? `SELECT * FROM (${sql})` : sql;
+  return nativeDatabaseRows(record.id, file, statement, args, blobs) as Promise<SqlRow[]>;
+}
+
+/** One package database as the reader uses it, on either road. */
+interface LibrarySource {
+  record: InstalledPackage;
+  android: boolean;
+  rows(sql: string, values?: readonly SqlValue[], blobs?: boolean): Promise<SqlRow[]>;
+  /** The open in-page database (browser road only). */
+  database?: SqlDatabase;
+}
+
+function browserSource(record: InstalledPackage, database: SqlDatabase): LibrarySource {
+  return { record, android: false, database, rows: async (sql, values = []) => runStatement(database, sql, values) };
+}
+
+function androidSource(record: InstalledPackage): LibrarySource {
+  return {
+    record,
+    android: true,
+    rows: (sql, values = [], blobs = false) => libraryRows(record, sql, values, undefined, blobs),
+  };
+}
+
+async function sourceHasTable(source: LibrarySource, name: string): Promise<boolean> {
+  const rows = await source.rows(
+    "SELECT 1 AS found FROM sqlite_master WHERE type IN ('table', 'view') AND lower(name) = ? LIMIT 1",
+    [name.toLowerCase()],
+  );
+  return rows.length > 0;
+}
+
+async function sourceHasColumn(source: LibrarySource, table: string, column: string): Promise<boolean> {
+  if (!(await sourceHasTable(source, table))) return false;
+  const rows = await source.rows(`PRAGMA table_info(${table})`);
+  return rows.some((row) => text(field(row, 'name')).toLowerCase() === column.toLowerCase());
+}
+
+// ---------------------------------------------------------------------------------------------
 // Index
 
 interface IndexDoc {
@@ -195,17 +255,17 @@ export interface DeviceLibraryIndex {
   aliases: Map<string, string>;
 }
 
-function buildIndex(database: SqlDatabase): DeviceLibraryIndex {
-  const lexi = hasTable(database, 'document');
+async function buildIndex(source: LibrarySource): Promise<DeviceLibraryIndex> {
+  const lexi = await sourceHasTable(source, 'document');
   let docs: IndexDoc[];
   let toc: IndexTocRow[];
   if (lexi) {
-    docs = runStatement(database, 'SELECT id, title, chapter_id FROM document ORDER BY title').map((row) => ({
+    docs = (await source.rows('SELECT id, title, chapter_id FROM document ORDER BY title')).map((row) => ({
       id: text(field(row, 'id')),
       title: field(row, 'title'),
       chapterId: text(field(row, 'chapter_id')),
     }));
-    toc = runStatement(database, 'SELECT id, title FROM chapter ORDER BY id').map((row) => ({
+    toc = (await source.rows('SELECT id, title FROM chapter ORDER BY id')).map((row) => ({
       id: text(field(row, 'id')),
       name: field(row, 'title'),
       parentId: '0',
@@ -213,13 +273,13 @@ function buildIndex(database: SqlDatabase): DeviceLibraryIndex {
       section: '',
     }));
   } else {
-    const path = hasColumn(database, 'Docs', 'path');
-    docs = runStatement(database, `SELECT id, title${path ? ', path' : ''} FROM Docs ORDER BY title`).map((row) => ({
+    const path = await sourceHasColumn(source, 'Docs', 'path');
+    docs = (await source.rows(`SELECT id, title${path ? ', path' : ''} FROM Docs ORDER BY title`)).map((row) => ({
       id: text(field(row, 'id')),
       title: field(row, 'title'),
       ...(path ? { path: field(row, 'path') ?? null } : {}),
     }));
-    toc = runStatement(database, 'SELECT * FROM TOC ORDER BY id').map((row) => {
+    toc = (await source.rows('SELECT * FROM TOC ORDER BY id')).map((row) => {
       const parent = field(row, 'parentId');
       return {
         id: text(field(row, 'id')),
@@ -232,21 +292,25 @@ function buildIndex(database: SqlDatabase): DeviceLibraryIndex {
   }
   const docMap = new Map(docs.map((doc) => [doc.id, doc]));
   const aliases = new Map<string, string>();
-  if (!lexi && hasTable(database, 'docidmap')) {
-    for (const row of runStatement(database, 'SELECT old_id, new_id FROM DocIdMap')) {
+  if (!lexi && (await sourceHasTable(source, 'docidmap'))) {
+    for (const row of await source.rows('SELECT old_id, new_id FROM DocIdMap')) {
       aliases.set(text(field(row, 'old_id')), text(field(row, 'new_id')));
     }
   }
   if (!lexi) {
+    // Stale contents rows are recovered by title; on Android only AMBOSS exports need it.
+    const recovers = !source.android || recoversTitlesOnAndroid(source.record);
     const byTitle = new Map<string, IndexDoc[]>();
-    for (const doc of docs) {
-      const key = comparableTitle(doc.title);
-      byTitle.set(key, [...(byTitle.get(key) ?? []), doc]);
+    if (recovers) {
+      for (const doc of docs) {
+        const key = comparableTitle(doc.title);
+        byTitle.set(key, [...(byTitle.get(key) ?? []), doc]);
+      }
     }
     for (const row of toc) {
       const target = aliases.get(row.docId);
       if (!docMap.has(row.docId) && target !== undefined) row.docId = target;
-      if (docMap.has(row.docId)) continue;
+      if (docMap.has(row.docId) || !recovers) continue;
       const matches = byTitle.get(comparableTitle(row.name)) ?? [];
       const [only] = matches;
       if (!only || matches.length !== 1) continue;
@@ -257,13 +321,48 @@ function buildIndex(database: SqlDatabase): DeviceLibraryIndex {
   return { lexi, docs, toc, docMap, aliases };
 }
 
+// On Android the index follows the install time; parallel first requests share one build, and
+// a failed build is forgotten so that the next request builds again.
+const androidIndexes = new Map<string, Promise<DeviceLibraryIndex>>();
+
+function androidIndex(record: InstalledPackage): Promise<DeviceLibraryIndex> {
+  const file = record.databases?.[0];
+  if (!file) return Promise.reject(new Error(DATABASE_MISSING));
+  const key = `${record.id}:${file}:${record.installedAt}`;
+  let pending = androidIndexes.get(key);
+  if (!pending) {
+    pending = buildIndex(androidSource(record));
+    pending.catch(() => {
+      if (androidIndexes.get(key) === pending) androidIndexes.delete(key);
+    });
+    androidIndexes.set(key, pending);
+  }
+  return pending;
+}
+
+/** Forgets the open databases and indexes of this page life (tests). */
+export function clearOfflineLibraryCaches(): void {
+  openDatabases.clear();
+  androidIndexes.clear();
+}
+
+/** Runs `use` on the package's source and index, built once (per install time on Android). */
 async function withIndex<T>(
   record: InstalledPackage,
-  use: (database: SqlDatabase, index: DeviceLibraryIndex) => T | Promise<T>,
+  use: (source: LibrarySource, index: DeviceLibraryIndex) => T | Promise<T>,
 ): Promise<T> {
+  if (record.nativeRoot) return use(androidSource(record), await androidIndex(record));
   const entry = await openEntry(record, record.databases?.[0]);
-  if (!entry.index) entry.index = buildIndex(entry.database);
-  return use(entry.database, entry.index);
+  const source = browserSource(record, entry.database);
+  if (!entry.index) entry.index = await buildIndex(source);
+  return use(source, entry.index);
+}
+
+/** The package's statement road without an index (the clinical reference has none). */
+async function withSource<T>(record: InstalledPackage, use: (source: LibrarySource) => Promise<T>): Promise<T> {
+  if (record.nativeRoot) return use(androidSource(record));
+  const entry = await openEntry(record, record.databases?.[0]);
+  return use(browserSource(record, entry.database));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -332,12 +431,10 @@ async function toc(libraryId: string, parentId?: string | null): Promise<Externa
   const record = await libraryPackage(libraryId);
   if (isClinicalReference(record)) {
     const plan = tocRequest(parentId);
-    const rows = plan.query
-      ? await openPackageDatabase(record, (database) => runStatement(database, plan.query as string, plan.params))
-      : [];
+    const rows = plan.query ? await withSource(record, (source) => source.rows(plan.query as string, plan.params)) : [];
     return tocItems(plan, rows);
   }
-  return withIndex(record, (_database, index) => {
+  return withIndex(record, (_source, index) => {
     const parent = (parentId || '0').replace(/^(?:toc:|chapter:)/, '');
     return index.lexi ? lexiContents(index, parent) : articleContents(index, parent);
   });
@@ -355,10 +452,31 @@ function hitCount(limit: unknown): number {
   return Math.min(MAX_SEARCH_HITS, Math.max(1, Math.floor(asked)));
 }
 
-function monographSearch(database: SqlDatabase, query: string, count: number): LibrarySearchHit[] {
+async function clinicalReferenceSearch(source: LibrarySource, query: string, count: number) {
+  const terms = query.toLowerCase().trim().split(/\s+/).filter(Boolean);
+  if (terms.length === 0) return [];
+  const conditions = terms.map(() => '(lower(s.text) LIKE ? OR lower(s.content) LIKE ?)').join(' AND ');
+  const values = terms.flatMap((term) => [`%${term}%`, `%${term}%`]);
+  const rows = await source.rows(
+    // A full-text table may hand a number back as a real: the id is its integer, written as text.
+    `SELECT DISTINCT CASE WHEN typeof(s.contentId) IN ('integer', 'real') THEN CAST(CAST(s.contentId AS INTEGER) AS TEXT)
+    ELSE CAST(s.contentId AS TEXT) END AS id, coalesce(d.title, s.text) AS title,
+  substr(s.content, 1, 900) AS excerpt
+FROM Search s LEFT JOIN Docs d ON d.id = s.contentId
+WHERE ${conditions}
+ORDER BY title LIMIT ?`,
+    [...values, count],
+  );
+  return rows.map((row) => ({
+    id: text(row.id),
+    title: text(row.title),
+    excerpt: plainText(row.excerpt) || 'Matching clinical reference',
+  }));
+}
+
+async function monographSearch(source: LibrarySource, query: string, count: number): Promise<LibrarySearchHit[]> {
   const pattern = `%${query}%`;
-  const rows = runStatement(
-    database,
+  const rows = await source.rows(
     `WITH names AS (
   SELECT x.document_id AS documentId, i.name AS name
   FROM indexitem i JOIN indexitem_document x ON x.indexitem_id = i.id
@@ -389,12 +507,11 @@ export function fullTextQuery(query: string): string {
     .join(' AND ');
 }
 
-function fullTextSearch(database: SqlDatabase, query: string, count: number): LibrarySearchHit[] {
+async function fullTextSearch(source: LibrarySource, query: string, count: number): Promise<LibrarySearchHit[]> {
   const match = fullTextQuery(query);
   if (!match) return [];
   try {
-    const rows = runStatement(
-      database,
+    const rows = await source.rows(
       `SELECT CAST(CAST(Search.contentId AS INTEGER) AS TEXT) AS id, d.title AS title, Search.text AS text,
   substr(Search.content, 1, 900) AS content
 FROM Search LEFT JOIN Docs d ON d.id = Search.contentId
@@ -413,17 +530,24 @@ GROUP BY Search.contentId ORDER BY min(Search.rowid) LIMIT ?`,
   }
 }
 
-function titleSearch(index: DeviceLibraryIndex, query: string, count: number): LibrarySearchHit[] {
+function titleSearch(index: DeviceLibraryIndex, query: string, count: number, android: boolean): LibrarySearchHit[] {
+  // Android compares lower-case plain titles and answers them as stored; the browser compares
+  // the comparable forms and answers plain titles.
+  const form = android ? (value: unknown) => plainText(value).toLowerCase() : comparableTitle;
   const words = query
     .toLowerCase()
     .split(/\s+/)
-    .map((word) => comparableTitle(word));
+    .map((word) => (android ? word : comparableTitle(word)));
   const hits: LibrarySearchHit[] = [];
   for (const doc of index.docs) {
     if (hits.length >= count) break;
-    const title = comparableTitle(doc.title);
+    const title = form(doc.title);
     if (words.every((word) => title.includes(word))) {
-      hits.push({ id: doc.id, title: plainText(doc.title), excerpt: 'Matching library article' });
+      hits.push({
+        id: doc.id,
+        title: android ? text(doc.title) : plainText(doc.title),
+        excerpt: 'Matching library article',
+      });
     }
   }
   return hits;
@@ -438,13 +562,16 @@ async function search(
   const count = hitCount(limit);
   const asked = text(query);
   const trimmed = asked.trim();
-  return withIndex(record, (database, index) => {
-    if (trimmed && isDrugMonographSearch(record)) return monographSearch(database, trimmed, count);
-    if (trimmed && isUworldLibrary(record) && hasTable(database, 'search')) {
-      const hits = fullTextSearch(database, asked, count);
+  if (record.nativeRoot && isClinicalReference(record)) {
+    return clinicalReferenceSearch(androidSource(record), asked, count);
+  }
+  return withIndex(record, async (source, index) => {
+    if (trimmed && isDrugMonographSearch(record)) return monographSearch(source, trimmed, count);
+    if (trimmed && isUworldLibrary(record) && (source.android || (await sourceHasTable(source, 'search')))) {
+      const hits = await fullTextSearch(source, asked, count);
       if (hits.length > 0) return hits;
     }
-    return titleSearch(index, asked, count);
+    return titleSearch(index, asked, count, source.android);
   });
 }
 
@@ -454,6 +581,7 @@ async function search(
 const LEXI_BLOCK_FIELDS: Readonly<Record<string, number>> = lexiBlockFields;
 const AMBOSS_PATH = /^base\/[A-Za-z0-9_-]+\.html$/;
 const GRAPHIC_NUMBER = /graphicRef(\d+)/gi;
+const MAX_REFERENCE_GRAPHICS = 100;
 
 function dataImageType(data: string): string {
   if (data.startsWith('iVBOR')) return 'png';
@@ -469,26 +597,45 @@ function base64OfBytes(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function graphicSections(database: SqlDatabase, html: string): string {
-  const numbers = [...new Set([...html.matchAll(GRAPHIC_NUMBER)].map((match) => match[1] as string))];
+function graphicNumbers(html: string): string[] {
+  return [...new Set([...html.matchAll(GRAPHIC_NUMBER)].map((match) => match[1] as string))];
+}
+
+/** The section of one `Graphics` row, or '' when there is none. */
+async function graphicSection(source: LibrarySource, number: string, fallbackTitle: string): Promise<string> {
+  const match = idMatch('id', number);
+  const [row] = await source.rows(
+    `SELECT id, title, imageHtml, base64Image FROM Graphics WHERE ${match.sql} LIMIT 1`,
+    match.values,
+    true,
+  );
+  if (!row) return '';
+  const stored = field(row, 'base64Image');
+  const data = stored instanceof Uint8Array ? base64OfBytes(stored) : text(stored).replace(/^data:[^,]*,/, '');
+  const title = escapeHtml(field(row, 'title'));
+  const img = data ? `<img loading="lazy" alt="${title}" src="data:image/${dataImageType(data)};base64,${data}">` : '';
+  const heading = title || (fallbackTitle ? escapeHtml(fallbackTitle) : '');
+  return `<section id="graphic-${number}"><h2>${heading}</h2>${img}${text(field(row, 'imageHtml'))}</section>`;
+}
+
+async function graphicSections(source: LibrarySource, html: string): Promise<string> {
+  const sections: string[] = [];
+  for (const number of graphicNumbers(html)) sections.push(await graphicSection(source, number, ''));
+  return sections.join('');
+}
+
+/** The clinical reference's own graphics, appended in one section (the first 100 numbers). */
+export async function embedReferenceGraphics(source: LibrarySource, html: string): Promise<string> {
+  const numbers = graphicNumbers(html).slice(0, MAX_REFERENCE_GRAPHICS);
+  if (numbers.length === 0) return html;
   const sections: string[] = [];
   for (const number of numbers) {
-    const match = idMatch('id', number);
-    const [row] = runStatement(
-      database,
-      `SELECT id, title, imageHtml, base64Image FROM Graphics WHERE ${match.sql} LIMIT 1`,
-      match.values,
-    );
-    if (!row) continue;
-    const stored = field(row, 'base64Image');
-    const data = stored instanceof Uint8Array ? base64OfBytes(stored) : text(stored).replace(/^data:[^,]*,/, '');
-    const title = escapeHtml(field(row, 'title'));
-    const img = data
-      ? `<img loading="lazy" alt="${title}" src="data:image/${dataImageType(data)};base64,${data}">`
-      : '';
-    sections.push(`<section id="graphic-${number}"><h2>${title}</h2>${img}${text(field(row, 'imageHtml'))}</section>`);
+    const section = await graphicSection(source, number, 'Clinical reference');
+    if (section) sections.push(section.replace('<section ', '<section class="zorva-reference-graphic" '));
   }
-  return sections.join('');
+  return sections.length === 0
+    ? html
+    : `${html}<section class="zorva-reference-graphics">${sections.join('')}</section>`;
 }
 
 const BLOCK_DIV = /<div\b[^>]*?\sid="([^"]*)"[^>]*>(?!\s*<h[1-6][\s>/])/gi;
@@ -503,10 +650,27 @@ function decorateMonograph(html: string, labels: ReadonlyMap<string, string>, ch
   return `<div class="zorva-lexi-monograph${chemo}">${headed}</div>`;
 }
 
-function monographContent(database: SqlDatabase, row: SqlRow): string {
+async function pronunciation(source: LibrarySource, globalId: string): Promise<string> {
+  if (globalId === '') return '';
+  const audioName = `${globalId}.mp3`;
+  if (source.android) {
+    // The plugin hands the sound back as Base64 text: it plays from a data address.
+    const [row] = await source.rows('SELECT data FROM media WHERE filename = ? LIMIT 1', [audioName], true);
+    const data = row ? field(row, 'data') : undefined;
+    const base64 = data instanceof Uint8Array ? base64OfBytes(data) : text(data);
+    return base64
+      ? `<audio controls preload="none" data-lexi-pronunciation="true" src="data:audio/mpeg;base64,${base64}"></audio>`
+      : '';
+  }
+  const found = await source.rows('SELECT 1 AS found FROM media WHERE filename = ? LIMIT 1', [audioName]);
+  return found.length > 0
+    ? `<audio controls data-lexi-pronunciation="true" src="${escapeHtml(audioName)}"></audio>`
+    : '';
+}
+
+async function monographContent(source: LibrarySource, row: SqlRow): Promise<string> {
   const viewId = field(row, 'view_id') ?? null;
-  const fields = runStatement(
-    database,
+  const fields = await source.rows(
     `SELECT f.id AS fieldId, f.content AS content, f.fieldtype_id AS fieldType, coalesce(v.label, '') AS label
 FROM field f LEFT JOIN viewfield v ON v.view_id = ? AND v.fieldtype_id = f.fieldtype_id
 WHERE f.document_id = ?
@@ -515,9 +679,7 @@ ORDER BY coalesce(v.sequence, 9999), f.id`,
   );
   const labels = new Map<string, string>();
   if (viewId !== null) {
-    for (const view of runStatement(database, 'SELECT fieldtype_id, label FROM viewfield WHERE view_id = ?', [
-      viewId,
-    ])) {
+    for (const view of await source.rows('SELECT fieldtype_id, label FROM viewfield WHERE view_id = ?', [viewId])) {
       labels.set(text(field(view, 'fieldtype_id')), text(field(view, 'label')));
     }
   }
@@ -529,42 +691,39 @@ ORDER BY coalesce(v.sequence, 9999), f.id`,
     })
     .join('');
   const content = decorateMonograph(sections, labels, text(field(row, 'chapter_id')));
-  const globalId = text(field(row, 'globalid'));
-  const audioName = `${globalId}.mp3`;
-  const hasAudio =
-    globalId !== '' && runStatement(database, 'SELECT 1 FROM media WHERE filename = ? LIMIT 1', [audioName]).length > 0;
-  const audio = hasAudio
-    ? `<audio controls data-lexi-pronunciation="true" src="${escapeHtml(audioName)}"></audio>`
-    : '';
-  return `${audio}${content}`;
+  return `${await pronunciation(source, text(field(row, 'globalid')))}${content}`;
 }
 
-function findArticleRow(
-  record: InstalledPackage,
-  database: SqlDatabase,
+async function findArticleRow(
+  source: LibrarySource,
   index: DeviceLibraryIndex,
   documentId: string,
-): SqlRow | undefined {
+): Promise<SqlRow | undefined> {
   let id = index.aliases.get(documentId) ?? documentId;
-  if (!index.lexi && isAmbossArticles(record) && AMBOSS_PATH.test(id) && hasColumn(database, 'Docs', 'path')) {
-    const [byPath] = runStatement(database, 'SELECT CAST(id AS TEXT) AS id FROM Docs WHERE path = ? LIMIT 1', [id]);
+  if (
+    !index.lexi &&
+    isAmbossArticles(source.record) &&
+    AMBOSS_PATH.test(id) &&
+    (await sourceHasColumn(source, 'Docs', 'path'))
+  ) {
+    const [byPath] = await source.rows('SELECT CAST(id AS TEXT) AS id FROM Docs WHERE path = ? LIMIT 1', [id]);
     if (byPath) id = text(byPath.id);
   }
   if (index.lexi) {
     const match = idMatch('d.id', id);
-    return runStatement(
-      database,
+    const rows = await source.rows(
       `SELECT d.*, c.view_id AS view_id FROM document d LEFT JOIN chapter c ON c.id = d.chapter_id WHERE ${match.sql} LIMIT 1`,
       match.values,
-    )[0];
+    );
+    return rows[0];
   }
   const match = idMatch('id', id);
-  return runStatement(database, `SELECT * FROM Docs WHERE ${match.sql} LIMIT 1`, match.values)[0];
+  return (await source.rows(`SELECT * FROM Docs WHERE ${match.sql} LIMIT 1`, match.values))[0];
 }
 
-function folderPath(index: DeviceLibraryIndex, articleId: string, title: unknown): string[] {
-  const byId = new Map(index.toc.map((row) => [row.id, row]));
-  const first = index.toc.find((row) => row.docId === articleId);
+function walkFolders(rows: readonly IndexTocRow[], articleId: string, title: unknown): string[] {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const first = rows.find((row) => row.docId === articleId);
   if (!first) return [];
   let current: IndexTocRow | undefined =
     plainText(first.name).toLowerCase() === plainText(title).toLowerCase() ? byId.get(first.parentId) : first;
@@ -578,40 +737,94 @@ function folderPath(index: DeviceLibraryIndex, articleId: string, title: unknown
   return folders;
 }
 
+function documentSource(libraryId: string, record: InstalledPackage, id: string, title: unknown, folders: string[]) {
+  const source: LibraryDocumentSource = {
+    libraryId,
+    libraryTitle: record.title,
+    documentId: id,
+    topic: text(title),
+    folders,
+  };
+  return source;
+}
+
+/** A clinical-reference article on Android: its graphics are embedded from the database. */
+async function clinicalReferenceDocument(
+  libraryId: string,
+  record: InstalledPackage,
+  documentId: string,
+): Promise<LibraryDocument> {
+  const source = androidSource(record);
+  const firstDatabase = record.databases?.[0] ?? '';
+  const match = idMatch('id', documentId);
+  const [row] = await source.rows(`SELECT id, title, doc FROM Docs WHERE ${match.sql} LIMIT 1`, match.values);
+  if (!row) throw new Error(ARTICLE_NOT_INCLUDED);
+  const id = text(field(row, 'id'));
+  const title = text(field(row, 'title')) || 'Untitled article';
+  const embedded = await embedReferenceGraphics(source, text(field(row, 'doc')));
+  const content = await rewriteLibraryHtml(record, embedded, firstDatabase);
+  const tocRows =
+    // The article's first contents row and the rows above it; UNION stops at a loop.
+    (
+      await source.rows(
+        `SELECT CAST(id AS TEXT) AS id, name, CAST(parentId AS TEXT) AS parentId, CAST(docId AS TEXT) AS docId
+FROM TOC WHERE id IN (
+  WITH RECURSIVE up(id) AS (
+    SELECT (SELECT min(id) FROM TOC WHERE CAST(docId AS TEXT) = ?)
+    UNION SELECT t.parentId FROM TOC t JOIN up ON t.id = up.id
+  ) SELECT id FROM up
+) ORDER BY id`,
+        [id],
+      )
+    ).map((entry) => ({
+      id: text(field(entry, 'id')),
+      name: field(entry, 'name'),
+      parentId: text(field(entry, 'parentId')),
+      docId: text(field(entry, 'docId')),
+      section: '',
+    }));
+  return {
+    id,
+    title,
+    content,
+    excerpt: plainText(content).slice(0, 400),
+    path: firstDatabase,
+    source: documentSource(libraryId, record, id, title, walkFolders(tocRows, id, title)),
+  };
+}
+
 async function documentOf(libraryId: string, documentId: string): Promise<LibraryDocument> {
   const record = await libraryPackage(libraryId);
+  if (record.nativeRoot && isClinicalReference(record)) {
+    return clinicalReferenceDocument(libraryId, record, text(documentId));
+  }
   const firstDatabase = record.databases?.[0] ?? '';
-  return withIndex(record, async (database, index) => {
-    const row = findArticleRow(record, database, index, text(documentId));
+  return withIndex(record, async (source, index) => {
+    const row = await findArticleRow(source, index, text(documentId));
     if (!row) throw new Error(ARTICLE_NOT_INCLUDED);
     const id = text(field(row, 'id'));
     const title = field(row, 'title');
-    let content = index.lexi ? monographContent(database, row) : text(field(row, 'doc'));
-    if (hasTable(database, 'graphics')) content += graphicSections(database, content);
+    let content = index.lexi ? await monographContent(source, row) : text(field(row, 'doc'));
+    if (!source.android && (await sourceHasTable(source, 'graphics')))
+      content += await graphicSections(source, content);
     const storedPath = field(row, 'path');
     const path = storedPath === undefined || storedPath === null ? null : text(storedPath);
-    content = await rewriteLibraryHtml(record, content, path || firstDatabase, database);
+    content = await rewriteLibraryHtml(record, content, path || firstDatabase, source.database);
     let folders: string[];
     if (index.lexi) {
       const chapter = index.toc.find((entry) => entry.id === text(field(row, 'chapter_id')));
       folders = chapter ? [plainText(chapter.name)] : [];
     } else {
-      folders = folderPath(index, id, title);
+      folders = walkFolders(index.toc, id, title);
     }
-    const source: LibraryDocumentSource = {
-      libraryId,
-      libraryTitle: record.title,
-      documentId: id,
-      topic: text(title),
-      folders,
-    };
+    const shownTitle = source.android ? text(title) || 'Untitled article' : text(title);
     return {
       id,
-      title: text(title),
+      title: shownTitle,
       content,
       excerpt: plainText(content).slice(0, 400),
-      path,
-      source,
+      path: source.android ? (path ?? '') : path,
+      source: documentSource(libraryId, record, id, title, folders),
     };
   });
 }

@@ -1,8 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeDeckDatabase } from '../../test/fixtures/flashcards';
+import { leaveAndroid, useFakeAndroid, webViewAddress } from '../../test/ui/android';
+import { builtDatabase, installOnDevice } from '../../test/ui/device-packages';
 import { resetPackageStorage, sqliteBytes, storePackageFile } from '../../test/ui/package-files';
 import { type InstalledPackage, registerPackage } from '../cloud/installed-packages';
+import { clearOfflineLibraryCaches } from './offline-library';
 import {
+  deviceFileAddress,
+  FILE_NOT_IN_PACKAGE,
   FLASHCARDS_NOT_INSTALLED,
+  INVALID_DOWNLOADED_PATH,
   LECTURES_NOT_INSTALLED,
   lectureReference,
   mobileFlashcardCatalog,
@@ -83,7 +90,7 @@ describe('lecture packages', () => {
     expect(index.documents).toEqual([
       expect.objectContaining({ id: `${record.id}:course/handout.pdf`, filename: 'handout.pdf', sizeBytes: 0 }),
     ]);
-    expect(lectureReference('a b', 'x/y.mp4')).toBe('zorva-video:a%20b/x%2Fy.mp4');
+    expect(lectureReference('a b', 'x/y #2.mp4')).toBe('zorva-video:a%20b/x%2Fy%20%232.mp4');
   });
 
   it('fails clearly for a package that is not installed', async () => {
@@ -157,5 +164,80 @@ describe('flashcard decks', () => {
     const found = await mobileFlashcards(deckPackageId, 'system:1');
     expect(found.map((card) => [card.id, card.packageId])).toEqual([[`flashcard:${deckPackageId}:1`, deckPackageId]]);
     await expect(mobileFlashcards('missing::a.db')).rejects.toThrow(FLASHCARDS_NOT_INSTALLED);
+  });
+});
+
+describe('packages of the Android plugin', () => {
+  afterEach(leaveAndroid);
+
+  const device = (fields: Partial<InstalledPackage> = {}): InstalledPackage => ({
+    id: 'course',
+    title: 'Course',
+    relativePath: 'Courses/course.zip',
+    kind: 'video',
+    files: ['Week 1/Intro #1.mp4', 'Week 1/Intro #1.en.vtt'],
+    databases: [],
+    installedAt: 't',
+    nativeRoot: '/data/app/packages/course/',
+    ...fields,
+  });
+
+  it.each([
+    ['a root that is not absolute', { nativeRoot: 'data/course' }, 'Week 1/Intro #1.en.vtt', INVALID_DOWNLOADED_PATH],
+    ['a root with a backslash', { nativeRoot: '/data\\course' }, 'Week 1/Intro #1.en.vtt', INVALID_DOWNLOADED_PATH],
+    ['an absolute path', {}, '/Week 1/Intro #1.en.vtt', INVALID_DOWNLOADED_PATH],
+    ['a climbing path', {}, 'Week 1/../../secret.vtt', INVALID_DOWNLOADED_PATH],
+    ['an empty segment', {}, 'Week 1//Intro #1.en.vtt', INVALID_DOWNLOADED_PATH],
+    ['a NUL', {}, 'Week 1/Intro\u0000.vtt', INVALID_DOWNLOADED_PATH],
+    ['a file the package does not list', {}, 'Week 1/other.vtt', FILE_NOT_IN_PACKAGE],
+  ])('refuses %s', (_case, fields, path, message) => {
+    useFakeAndroid();
+    expect(() => deviceFileAddress(device(fields), path)).toThrow(message);
+  });
+
+  it('gives a listed file the web-view address of its device file, each segment encoded', () => {
+    useFakeAndroid();
+    expect(deviceFileAddress(device(), 'Week 1/Intro #1.en.vtt')).toBe(
+      webViewAddress('file:///data/app/packages/course/Week%201/Intro%20%231.en.vtt'),
+    );
+  });
+
+  it('lists a lecture package with device addresses and studies a deck read from its device file', async () => {
+    const plugin = useFakeAndroid();
+    clearOfflineLibraryCaches();
+    await installOnDevice(plugin, {
+      id: 'lectures',
+      title: 'Lectures',
+      relativePath: 'Courses/lectures.zip',
+      kind: 'video',
+      files: { 'Week 1/Intro.mp4': 'mp4', 'Week 1/Intro.en.vtt': 'WEBVTT', 'Week 1/notes.pdf': '%PDF' },
+    });
+    const index = await mobileVideoPackage('Courses/lectures.zip');
+    expect(index.videos[0]?.videoUrl).toBe(lectureReference('lectures', 'Week 1/Intro.mp4'));
+    const root = plugin.packageRoot('lectures');
+    expect(index.videos[0]?.subtitles[0]?.url).toBe(
+      webViewAddress(`file://${root.split('/').map(encodeURIComponent).join('/')}/Week%201/Intro.en.vtt`),
+    );
+    expect(index.documents[0]?.url).toContain(encodeURIComponent('notes.pdf'));
+    const deck = builtDatabase((file) =>
+      writeDeckDatabase(file, {
+        cards: [{ id: 4, question: 'What beats?', explanation: 'The heart', sysId: '1', mediaName: 'beat.mp3' }],
+        systems: [{ id: 1, name: 'Cardio' }],
+        subjects: [],
+      }),
+    );
+    await installOnDevice(plugin, {
+      id: 'cards',
+      title: 'Step 1 Cards',
+      relativePath: 'Decks/cards.zip',
+      kind: 'flashcards',
+      files: { 'deck.db': deck, 'media/beat.mp3': 'mp3' },
+    });
+    const [item] = await mobileFlashcardCatalog();
+    expect(item).toMatchObject({ id: 'cards', deckType: 'step1', cardCount: 1 });
+    const [card] = await mobileFlashcards('cards', 'system:1');
+    expect(card).toMatchObject({ id: 'flashcard:cards:4', deckId: 'system:1' });
+    expect(card?.frontHtml).toMatch(/^What beats\?<audio controls="" src="https:\/\/device\.test\/file/);
+    expect(plugin.callsOf('readFile')).toEqual([{ id: 'cards', path: 'deck.db' }]);
   });
 });

@@ -2,6 +2,7 @@
 // there is no desktop host, in the shapes of the host's lecture and flashcard readers. Pages
 // load this module on demand, only when no host answers.
 
+import { webViewFileAddress } from '../cloud/android/shell-core';
 import {
   type InstalledPackage,
   installedPackage,
@@ -14,6 +15,8 @@ import { openPackageDatabase, rewriteLibraryHtml, runStatement } from './offline
 
 export const LECTURES_NOT_INSTALLED = 'Download this lecture package to watch it offline.';
 export const FLASHCARDS_NOT_INSTALLED = 'Download this flashcard package to study it offline.';
+export const INVALID_DOWNLOADED_PATH = 'Invalid downloaded file path.';
+export const FILE_NOT_IN_PACKAGE = 'Downloaded file is not in this package.';
 
 /** The reference under which the lecture player finds a video file of an installed package. */
 export function lectureReference(packageId: string, path: string): string {
@@ -55,6 +58,52 @@ export interface DeviceFlashcard {
   subject: string;
   frontHtml: string;
   backHtml: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// File addresses
+
+// One set per file list, so a package's list is indexed once however many files it names.
+const fileSets = new WeakMap<readonly string[], Set<string>>();
+
+function fileSet(files: readonly string[]): Set<string> {
+  let set = fileSets.get(files);
+  if (!set) {
+    set = new Set(files);
+    fileSets.set(files, set);
+  }
+  return set;
+}
+
+const hasUnsafeCharacter = (value: string) => value.includes('\\') || value.includes('\u0000');
+
+/**
+ * The web-view address of a file of an Android package: the device root and the path are
+ * checked (no climbing, no empty or dot segments) and the path must be one of the package's.
+ */
+export function deviceFileAddress(record: InstalledPackage, path: string): string {
+  const root = String(record.nativeRoot ?? '');
+  if (!root.startsWith('/') || hasUnsafeCharacter(root)) throw new Error(INVALID_DOWNLOADED_PATH);
+  if (path.startsWith('/') || hasUnsafeCharacter(path)) throw new Error(INVALID_DOWNLOADED_PATH);
+  const segments = path.split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+    throw new Error(INVALID_DOWNLOADED_PATH);
+  }
+  if (!fileSet(record.files ?? []).has(path)) throw new Error(FILE_NOT_IN_PACKAGE);
+  const encode = (value: string) => value.split('/').map(encodeURIComponent).join('/');
+  return webViewFileAddress(`file://${encode(root.replace(/\/+$/, ''))}/${encode(path)}`);
+}
+
+/** A loadable address of one file: the device file of an Android package, else the stored blob. */
+function packageFileAddress(record: InstalledPackage, path: string): Promise<string> {
+  if (record.nativeRoot) {
+    try {
+      return Promise.resolve(deviceFileAddress(record, path));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  return localFileUrl(record.id, path, record);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -141,7 +190,7 @@ export async function mobileVideoPackage(relativePath: string): Promise<DeviceVi
           label: language === 'und' ? 'Subtitles' : language,
           language,
           format: extensionOf(subtitle),
-          url: await localFileUrl(record.id, subtitle),
+          url: await packageFileAddress(record, subtitle),
           localPath: subtitle,
         });
       }
@@ -163,7 +212,7 @@ export async function mobileVideoPackage(relativePath: string): Promise<DeviceVi
         title: displayTitle(pdf),
         filename: lastSegment(pdf),
         relativePath: pdf,
-        url: await localFileUrl(record.id, pdf),
+        url: await packageFileAddress(record, pdf),
         sizeBytes: 0,
       }),
     ),

@@ -82,7 +82,8 @@ export interface QuestionViewProps {
   /** The tutor-mode submit button's label in this shell. */
   submitLabel?: ReactNode;
   /** The explanation beside the question: the question pane's width and the resizer between. */
-  split?: { ratio: number; resizer: ReactNode } | null;
+  /** The right column: the explanation, or `aside` in its place (the NBME docked lab values). */
+  split?: { ratio: number; resizer: ReactNode; aside?: ReactNode } | null;
   /** Drawn above the choices (the AI action bar and hint panel). */
   beforeChoices?: ReactNode;
   /** Drawn under the explanation (the learning actions). */
@@ -239,14 +240,18 @@ export function QuestionView({
           {choices}
           {submit}
           {banner}
-          {split ? null : explanation}
-          {split ? null : explanationExtras}
+          {split && !split.aside ? null : explanation}
+          {split && !split.aside ? null : explanationExtras}
         </div>
         {split ? split.resizer : null}
         {split ? (
-          <div className="qs-pane qs-pane--explanation">
-            {explanation}
-            {explanationExtras}
+          <div className={`qs-pane ${split.aside ? 'qs-pane--aside' : 'qs-pane--explanation'}`}>
+            {split.aside ?? (
+              <>
+                {explanation}
+                {explanationExtras}
+              </>
+            )}
           </div>
         ) : null}
       </div>

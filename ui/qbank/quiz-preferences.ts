@@ -91,3 +91,62 @@ export function saveQuizPreferences(preferences: QuizPreferences, splitScreen: b
     // A full or locked storage only loses the preference, never the test.
   }
 }
+
+// ---- colour theme and night schedule ----
+
+/** Minutes after midnight of an "HH:MM" text; a text that is not a time gives none. */
+export function minutesOfDay(text: string): number | null {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return null;
+  return hours * 60 + minutes;
+}
+
+/** Whether the night schedule holds at a moment (local time); equal times mean always. */
+export function isNightActive(
+  preferences: Pick<QuizPreferences, 'automaticNightMode' | 'nightStart' | 'nightEnd'>,
+  now: Date,
+): boolean {
+  if (!preferences.automaticNightMode) return false;
+  const start = minutesOfDay(preferences.nightStart);
+  const end = minutesOfDay(preferences.nightEnd);
+  if (start === null || end === null) return false;
+  const current = now.getHours() * 60 + now.getMinutes();
+  if (start === end) return true;
+  if (start < end) return current >= start && current < end;
+  return current >= start || current < end;
+}
+
+/** The shell root's and the settings panel's theme. */
+export function runnerPanelTheme(colorTheme: QuizColorTheme, appTheme: string, night: boolean): string {
+  if (night) return 'dark';
+  return colorTheme === 'app' ? appTheme : colorTheme;
+}
+
+export type ResolvedRunnerTheme = 'light' | 'warm' | 'dark';
+export type DarkPreference = () => boolean;
+
+/** The operating system's dark-mode preference, read through `matchMedia`. */
+export function systemPrefersDark(
+  match: typeof window.matchMedia | undefined = globalThis.window?.matchMedia,
+): boolean {
+  try {
+    return match?.call(window, '(prefers-color-scheme: dark)').matches === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The theme tool windows, media windows and learning cards take. */
+export function resolveRunnerTheme(
+  panelTheme: string,
+  prefersDark: DarkPreference = systemPrefersDark,
+): ResolvedRunnerTheme {
+  if (panelTheme === 'light' || panelTheme === 'warm') return panelTheme;
+  if (panelTheme === 'system') return prefersDark() ? 'dark' : 'light';
+  return 'dark';
+}
+
+export const NIGHT_CHECK_MS = 60000;

@@ -1,16 +1,14 @@
 // The test runner at /quiz/session. It takes the block handed over in the router state and runs
 // it in the test's interface shell (Zorva or NBME), with its loading and empty screens.
 
-import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppStore } from '../data/app-store';
 import { Button, EmptyState, MedicalLoader } from '../shell/kit';
-import { type MediaTheme, useClinicalMediaWindows } from '../shell/media/clinical-media-window';
+import { useClinicalMediaWindows } from '../shell/media/clinical-media-window';
 import { mediaScopeOf } from './question-view';
-import { loadQuizPreferences, loadSplitScreen, type QuizPreferences, saveQuizPreferences } from './quiz-preferences';
 import { RunnerShell } from './runner-shells';
 import { useRunnerStudyActions } from './runner-study-actions';
 import type { QuizSessionRouteState } from './session-records';
+import { type RunnerPreferencesOptions, useRunnerPreferences } from './tools/use-runner-preferences';
 import { useRunnerShell } from './use-runner-shell';
 import { useSessionRunner } from './use-session-runner';
 import './session-runner.css';
@@ -25,21 +23,6 @@ export function formatBlockClock(seconds: number): string {
   return `${hours}:${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
-function prefersDark(): boolean {
-  try {
-    return window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
-  } catch {
-    return false;
-  }
-}
-
-/** The theme tool windows, media windows and learning cards take. */
-export function resolvedRunnerTheme(panelTheme: string): MediaTheme {
-  if (panelTheme === 'light' || panelTheme === 'warm') return panelTheme;
-  if (panelTheme === 'system') return prefersDark() ? 'dark' : 'light';
-  return 'dark';
-}
-
 function routeStateOf(value: unknown): QuizSessionRouteState {
   return value && typeof value === 'object' ? (value as QuizSessionRouteState) : {};
 }
@@ -50,17 +33,17 @@ export default function QuizSessionPage() {
   return <SessionRunnerScreen key={location.key} route={routeStateOf(location.state)} />;
 }
 
-export function SessionRunnerScreen({ route }: { route: QuizSessionRouteState }) {
+export function SessionRunnerScreen({
+  route,
+  clock,
+}: {
+  route: QuizSessionRouteState;
+  /** The clock and dark-mode preference of the night schedule and themes (tests hand theirs in). */
+  clock?: RunnerPreferencesOptions;
+}) {
   const runner = useSessionRunner(route);
-  const [preferences] = useState<QuizPreferences>(() => {
-    const loaded = loadQuizPreferences();
-    saveQuizPreferences(loaded, loadSplitScreen(loaded));
-    return loaded;
-  });
-  const [splitScreen] = useState(() => loadSplitScreen(preferences));
-  const appTheme = useAppStore((store) => store.theme);
-  const panelTheme = preferences.colorTheme === 'app' ? appTheme : preferences.colorTheme;
-  const theme = resolvedRunnerTheme(panelTheme);
+  const settings = useRunnerPreferences(clock);
+  const { preferences, splitScreen, panelTheme, theme } = settings;
   const question = runner.question;
   const scope = question ? mediaScopeOf(route, question) : 'runner';
   const media = useClinicalMediaWindows(scope, runner.shell, theme);
@@ -71,6 +54,7 @@ export function SessionRunnerScreen({ route }: { route: QuizSessionRouteState })
     splitScreen,
     media.hasOpenMedia,
     actions.coach.open || actions.settingsOpen,
+    actions.closeFeedback,
   );
   const navigate = useNavigate();
 
@@ -105,6 +89,7 @@ export function SessionRunnerScreen({ route }: { route: QuizSessionRouteState })
       openMedia={(source, title, kind) => media.openMedia(source, title, kind)}
       mediaWindows={media.mediaWindows}
       actions={actions}
+      settings={settings}
     />
   );
 }

@@ -6,19 +6,25 @@ import {
   ArrowLeft,
   ArrowRight,
   BookOpen,
+  Calculator,
   Flag,
+  FlaskConical,
   GraduationCap,
   HelpCircle,
   Layers,
   LayoutGrid,
   LogOut,
+  MessageSquare,
   NotebookPen,
   Pause,
+  StickyNote,
 } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent, useMemo, useRef, useState } from 'react';
 import { Button, Modal } from '../shell/kit';
+import type { QuizPreferences } from './quiz-preferences';
 import { SessionRevisionModal } from './revision/SessionRevisionModal';
 import { ratioAtPointer, SPLIT_DEFAULT, SPLIT_KEY_STEP, SPLIT_MAX, SPLIT_MIN } from './runner-navigation';
+import type { RunnerStudyActions } from './runner-study-actions';
 import type { Presentation } from './session-records';
 import type { RunnerShellState } from './use-runner-shell';
 import type { SessionRunner } from './use-session-runner';
@@ -197,9 +203,11 @@ interface SheetProps {
   shell: RunnerShellState;
   presentation: Presentation;
   go: (path: string) => void;
+  actions?: Pick<RunnerStudyActions, 'addQuestionFlashcard' | 'addQuestionToNotebook' | 'openFeedback'>;
+  preferences?: Pick<QuizPreferences, 'addToFlashcard' | 'addToNotebook'>;
 }
 
-export function ToolSheet({ runner, shell, presentation, go }: SheetProps) {
+export function ToolSheet({ runner, shell, presentation, go, actions, preferences }: SheetProps) {
   const close = () => shell.setSheetOpen(false);
   const act = (action: () => void) => () => {
     close();
@@ -208,9 +216,33 @@ export function ToolSheet({ runner, shell, presentation, go }: SheetProps) {
   return (
     <Modal open={shell.sheetOpen} onClose={close} title="Quiz tools">
       <div className="qs-sheet">
+        <button type="button" className="qs-sheet-item" onClick={act(() => shell.setLabsOpen(true))}>
+          <FlaskConical size={18} aria-hidden="true" /> Lab values
+        </button>
+        <button type="button" className="qs-sheet-item" onClick={act(() => shell.setCalculatorOpen(true))}>
+          <Calculator size={18} aria-hidden="true" /> Calculator
+        </button>
+        <button type="button" className="qs-sheet-item" onClick={act(() => shell.setNotesOpen(true))}>
+          <StickyNote size={18} aria-hidden="true" /> Question notes
+        </button>
+        {actions && preferences?.addToFlashcard ? (
+          <button type="button" className="qs-sheet-item" onClick={act(actions.addQuestionFlashcard)}>
+            <Layers size={18} aria-hidden="true" /> Add flashcard
+          </button>
+        ) : null}
+        {actions && preferences?.addToNotebook ? (
+          <button type="button" className="qs-sheet-item" onClick={act(actions.addQuestionToNotebook)}>
+            <NotebookPen size={18} aria-hidden="true" /> Save to notebook
+          </button>
+        ) : null}
         <button type="button" className="qs-sheet-item" onClick={act(() => shell.setNavigatorOpen(true))}>
           <LayoutGrid size={18} aria-hidden="true" /> All questions
         </button>
+        {actions ? (
+          <button type="button" className="qs-sheet-item" onClick={act(actions.openFeedback)}>
+            <MessageSquare size={18} aria-hidden="true" /> Feedback
+          </button>
+        ) : null}
         <button type="button" className="qs-sheet-item" onClick={act(() => shell.setTutorialOpen(true))}>
           <HelpCircle size={18} aria-hidden="true" /> Tutorial
         </button>

@@ -30,6 +30,8 @@ describe('runner keys', () => {
     ['P goes back', { key: 'p' }, { kind: 'previous' }],
     ['the left arrow goes back', { key: 'ArrowLeft' }, { kind: 'previous' }],
     ['M marks', { key: 'm' }, { kind: 'mark' }],
+    ['L opens the lab values', { key: 'l' }, { kind: 'labs' }],
+    ['K opens the calculator', { key: 'K' }, { kind: 'calculator' }],
     ['an unknown key does nothing', { key: 'x' }, null],
     ['keys typed in a text field are left alone', { key: 'n', inTextInput: true }, null],
     ['Escape in a text field is left alone too', { key: 'Escape', inTextInput: true }, null],

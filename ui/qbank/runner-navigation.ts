@@ -66,7 +66,9 @@ export type KeyAction =
   | { kind: 'submit' }
   | { kind: 'next' }
   | { kind: 'previous' }
-  | { kind: 'mark' };
+  | { kind: 'mark' }
+  | { kind: 'labs' }
+  | { kind: 'calculator' };
 
 export interface KeyContext {
   key: string;
@@ -114,6 +116,10 @@ export function runnerKeyAction(context: KeyContext): KeyAction | null {
       return { kind: 'previous' };
     case 'm':
       return { kind: 'mark' };
+    case 'l':
+      return { kind: 'labs' };
+    case 'k':
+      return { kind: 'calculator' };
     default:
       return null;
   }

@@ -48,10 +48,12 @@ import {
   HintCoachDialog,
   LearningActionRow,
   RunnerActionBar,
-  RunnerSettingsPanel,
   type RunnerStudyActions,
 } from './runner-study-actions';
 import { visibleQuestionId } from './session-records';
+import { RunnerSettingsPanel } from './tools/runner-settings-panel';
+import { DockedLabValues, NbmeToolButtons, RunnerToolWindows, ZorvaToolButtons } from './tools/runner-tools';
+import type { RunnerPreferences } from './tools/use-runner-preferences';
 import type { RunnerShellState } from './use-runner-shell';
 import type { SessionRunner } from './use-session-runner';
 
@@ -67,6 +69,8 @@ export interface RunnerShellProps {
   mediaWindows: ReactNode;
   /** The AI help and study actions of the item, when the runner offers them. */
   actions?: RunnerStudyActions;
+  /** The preferences the settings panel edits. */
+  settings?: RunnerPreferences;
 }
 
 export function RunnerShell(props: RunnerShellProps) {
@@ -93,16 +97,43 @@ export function RunnerShell(props: RunnerShellProps) {
         <NavigatorDialog runner={runner} shell={props.shell} />
         <OmissionDialog shell={props.shell} />
         <TutorialDialog shell={props.shell} />
-        <ToolSheet runner={runner} shell={props.shell} presentation={presentation} go={(path) => navigate(path)} />
+        <ToolSheet
+          runner={runner}
+          shell={props.shell}
+          presentation={presentation}
+          go={(path) => navigate(path)}
+          actions={props.actions}
+          preferences={props.preferences}
+        />
         <SuspendDialog runner={runner} />
         <FinishDialog runner={runner} />
         {props.actions ? (
           <>
             <HintCoachDialog actions={props.actions} />
             <FeedbackDialog actions={props.actions} />
-            <RunnerSettingsPanel actions={props.actions} />
+            {props.settings ? (
+              <RunnerSettingsPanel
+                open={props.actions.settingsOpen}
+                onClose={props.actions.closeSettings}
+                panelTheme={panelTheme}
+                preferences={props.settings.preferences}
+                update={props.settings.update}
+                splitScreen={props.settings.splitScreen}
+                setSplitScreen={props.settings.setSplitScreen}
+                presentation={presentation}
+                setPresentation={runner.setShell}
+                onKeySaved={props.actions.refreshAi}
+              />
+            ) : null}
           </>
         ) : null}
+        <RunnerToolWindows
+          runner={runner}
+          shell={props.shell}
+          preferences={props.preferences}
+          actions={props.actions}
+          theme={props.theme}
+        />
       </ClinicalMediaBoundary>
       {mediaWindows}
     </div>
@@ -117,10 +148,13 @@ function ItemView({
   props,
   markLabel,
   submitLabel,
+  aside,
 }: {
   props: RunnerShellProps;
   markLabel: string;
   submitLabel: ReactNode;
+  /** Takes the right column in place of the explanation (the NBME docked lab values). */
+  aside?: ReactNode;
 }) {
   const { runner, shell, preferences, theme, openMedia, actions } = props;
   const question = runner.question;
@@ -143,10 +177,26 @@ function ItemView({
           </>
         ) : null
       }
-      afterExplanation={actions ? <LearningActionRow actions={actions} /> : null}
-      selection={actions?.selection}
+      afterExplanation={
+        actions ? (
+          <LearningActionRow actions={actions} onOpenWalkthrough={() => shell.setWalkthroughOpen(true)} />
+        ) : null
+      }
+      selection={
+        actions
+          ? {
+              ...actions.selection,
+              onAddNote: (text: string) => {
+                actions.selection.onAddNote(text);
+                shell.setNotesOpen(true);
+              },
+            }
+          : undefined
+      }
       split={
-        shell.split ? { ratio: shell.ratio, resizer: <SplitResizer shell={shell} presentation={runner.shell} /> } : null
+        shell.split || aside
+          ? { ratio: shell.ratio, resizer: <SplitResizer shell={shell} presentation={runner.shell} />, aside }
+          : null
       }
     />
   );
@@ -239,6 +289,7 @@ function ZorvaShell(props: RunnerShellProps) {
             <span className="qs-mode">{runner.review ? 'Review' : runner.tutor ? 'Tutor' : 'Timed'}</span>
           </div>
           <div className="qs-header-tools">
+            <ZorvaToolButtons {...props} />
             <button
               type="button"
               className="qs-counter-button"
@@ -376,6 +427,7 @@ function NbmeShell(props: RunnerShellProps) {
             <button type="button" className="qs-nbme-button" onClick={() => shell.setTutorialOpen(true)}>
               <HelpCircle size={18} aria-hidden="true" /> Tutorial
             </button>
+            <NbmeToolButtons {...props} />
             {props.actions ? (
               <button type="button" className="qs-nbme-button" onClick={props.actions.openSettings}>
                 <Settings size={18} aria-hidden="true" /> Settings
@@ -391,6 +443,7 @@ function NbmeShell(props: RunnerShellProps) {
             props={props}
             markLabel={runner.isMarked ? 'Marked for review' : 'Mark question'}
             submitLabel="Submit"
+            aside={shell.labsOpen ? <DockedLabValues shell={shell} /> : undefined}
           />
         </main>
       </div>

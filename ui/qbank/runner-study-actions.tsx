@@ -1,10 +1,11 @@
 // The runner's AI help and study actions around each item: the hint panel with its keywords,
 // the Socratic hint coach (the H key), AI cards and notes, personal flashcards, the notebook
 // note, the annotation, excerpts, quotes into the item notes, feedback and the copied id; and
-// the key section of the runner's settings panel.
+// the key section of the runner's settings panel (`tools/runner-settings-panel.tsx`).
 
 import {
   BookOpen,
+  Brain,
   Check,
   Copy,
   Eye,
@@ -123,9 +124,13 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
     };
   }, [refreshAi]);
 
-  // Moving to another item closes its panel and its annotation editor.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the item is the trigger
+  // Moving to another item closes its panel and its annotation editor. The first item's arrival
+  // is no move: closing then would race a panel opened as soon as the item showed.
+  const shownQuestion = useRef(questionId);
   useEffect(() => {
+    const was = shownQuestion.current;
+    shownQuestion.current = questionId;
+    if (was === questionId || was === '') return;
     setPanelOpen(false);
     setAnnotationOpen(false);
   }, [questionId]);
@@ -604,11 +609,27 @@ export function HintCoachDialog({ actions }: { actions: RunnerStudyActions }) {
   );
 }
 
-export function LearningActionRow({ actions }: { actions: RunnerStudyActions }) {
+export function LearningActionRow({
+  actions,
+  onOpenWalkthrough,
+}: {
+  actions: RunnerStudyActions;
+  onOpenWalkthrough?: () => void;
+}) {
   const { preferences } = actions;
   return (
     <div className="qs-learning">
       <div className="qs-learning-row">
+        {onOpenWalkthrough ? (
+          <button
+            type="button"
+            className="qs-tool"
+            title="Clinical Reasoning Walkthrough — step-by-step diagnostic breakdown"
+            onClick={onOpenWalkthrough}
+          >
+            <Brain size={16} aria-hidden="true" /> Reasoning Walkthrough
+          </button>
+        ) : null}
         <button
           type="button"
           className={`qs-tool${actions.panelOpen ? ' is-on' : ''}`}
@@ -816,39 +837,5 @@ export function AiKeySection({ onSaved }: { onSaved: () => void }) {
         Get free key at Google AI Studio
       </a>
     </section>
-  );
-}
-
-/** The runner's settings panel; for now it holds the key section alone. */
-export function RunnerSettingsPanel({ actions }: { actions: RunnerStudyActions }) {
-  const { settingsOpen, closeSettings } = actions;
-  useEffect(() => {
-    if (!settingsOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeSettings();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [settingsOpen, closeSettings]);
-  if (!settingsOpen) return null;
-  return (
-    <div className="qs-settings-layer">
-      <button
-        type="button"
-        className="qs-settings-dim"
-        aria-label="Close settings"
-        tabIndex={-1}
-        onClick={closeSettings}
-      />
-      <aside className="qs-settings" role="dialog" aria-modal="true" aria-label="Settings">
-        <header>
-          <h2>Settings</h2>
-          <button type="button" className="z-icon-button" aria-label="Close settings" onClick={closeSettings}>
-            ×
-          </button>
-        </header>
-        <AiKeySection onSaved={actions.refreshAi} />
-      </aside>
-    </div>
   );
 }

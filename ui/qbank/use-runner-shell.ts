@@ -30,6 +30,15 @@ export interface RunnerShellState {
   setTutorialOpen: (open: boolean) => void;
   sheetOpen: boolean;
   setSheetOpen: (open: boolean) => void;
+  /** The tool windows: lab values, calculator, item notes, reasoning walkthrough. */
+  labsOpen: boolean;
+  setLabsOpen: (open: boolean) => void;
+  calculatorOpen: boolean;
+  setCalculatorOpen: (open: boolean) => void;
+  notesOpen: boolean;
+  setNotesOpen: (open: boolean) => void;
+  walkthroughOpen: boolean;
+  setWalkthroughOpen: (open: boolean) => void;
   omission: OmissionTarget | null;
   cancelOmission: () => void;
   proceedOmission: () => void;
@@ -50,6 +59,8 @@ export function useRunnerShell(
   mediaOpen: boolean,
   /** The AI hint dialog or the settings panel is open: they take the keys themselves. */
   toolsOpen = false,
+  /** Escape also closes what the study actions hold open (the feedback dialog). */
+  onEscape?: () => void,
 ): RunnerShellState {
   const [compact, setCompact] = useState(() => isCompactWidth(windowWidth()));
   const [ratio, setRatioState] = useState(loadSplitRatio);
@@ -57,6 +68,10 @@ export function useRunnerShell(
   const [tutorialOpen, setTutorialOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [omission, setOmission] = useState<OmissionTarget | null>(null);
+  const [labsOpen, setLabsOpen] = useState(false);
+  const [calculatorOpen, setCalculatorOpen] = useState(false);
+  const [notesOpen, setNotesOpen] = useState(false);
+  const [walkthroughOpen, setWalkthroughOpen] = useState(false);
 
   useEffect(() => {
     const onResize = () => {
@@ -108,8 +123,32 @@ export function useRunnerShell(
   const split = !compact && splitScreen && runner.isSubmitted;
 
   // The key handler reads the newest state through a ref, so it is attached once per visit.
-  const latest = useRef({ runner, next, previous, mediaOpen, navigatorOpen, sheetOpen, omission, toolsOpen });
-  latest.current = { runner, next, previous, mediaOpen, navigatorOpen, sheetOpen, omission, toolsOpen };
+  // The lab values, calculator and walkthrough take the keys themselves while open.
+  const toolWindowOpen = labsOpen || calculatorOpen || walkthroughOpen;
+  const latest = useRef({
+    runner,
+    next,
+    previous,
+    mediaOpen,
+    navigatorOpen,
+    sheetOpen,
+    omission,
+    toolsOpen,
+    toolWindowOpen,
+    onEscape,
+  });
+  latest.current = {
+    runner,
+    next,
+    previous,
+    mediaOpen,
+    navigatorOpen,
+    sheetOpen,
+    omission,
+    toolsOpen,
+    toolWindowOpen,
+    onEscape,
+  };
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -128,6 +167,7 @@ export function useRunnerShell(
         mediaWindowOpen: now.mediaOpen,
         blockingOpen:
           now.toolsOpen ||
+          now.toolWindowOpen ||
           now.navigatorOpen ||
           now.sheetOpen ||
           now.omission !== null ||
@@ -145,6 +185,10 @@ export function useRunnerShell(
           setSheetOpen(false);
           setTutorialOpen(false);
           setOmission(null);
+          setLabsOpen(false);
+          setCalculatorOpen(false);
+          setNotesOpen(false);
+          now.onEscape?.();
           window.getSelection()?.removeAllRanges();
           return;
         case 'choose': {
@@ -164,6 +208,12 @@ export function useRunnerShell(
         case 'mark':
           current.toggleMark();
           break;
+        case 'labs':
+          setLabsOpen(true);
+          break;
+        case 'calculator':
+          setCalculatorOpen(true);
+          break;
       }
       event.preventDefault();
     };
@@ -182,6 +232,14 @@ export function useRunnerShell(
     setTutorialOpen,
     sheetOpen,
     setSheetOpen,
+    labsOpen,
+    setLabsOpen,
+    calculatorOpen,
+    setCalculatorOpen,
+    notesOpen,
+    setNotesOpen,
+    walkthroughOpen,
+    setWalkthroughOpen,
     omission,
     cancelOmission,
     proceedOmission,

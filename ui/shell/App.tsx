@@ -107,10 +107,13 @@ function usePlatformHooks(): void {
     let release = () => {};
     if (isNativeAndroid()) {
       const shell = nativeShell();
-      shell?.restoreNativePackages?.().catch(() => {});
+      // Transfers that ended while the app was away are unpacked and registered now, and again
+      // whenever the app returns to the foreground.
+      const downloads = import('../cloud/android/native-downloads');
+      downloads.then((module) => module.restoreNativePackages()).catch(() => {});
       release = holdListener(
         shell?.app?.onStateChange((state) => {
-          if (state.isActive) shell.syncAllActiveNativeDownloads?.().catch(() => {});
+          if (state.isActive) downloads.then((module) => module.syncAllActiveNativeDownloads()).catch(() => {});
         }),
       );
       // A worker left from a browser run would serve stale files inside the app shell.

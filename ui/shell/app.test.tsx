@@ -1,9 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreNativePackages, syncAllActiveNativeDownloads } from '../cloud/android/native-downloads';
 import { useAppStore } from '../data/app-store';
 import { initializeDatabase, repairDatabase, withLocalDatabaseRetry } from '../data/db';
 import { authService } from './account-service';
+import { registerNativeShell } from './native-shell';
 import { startProgressBackup } from './progress-backup';
 import { renderApp, resetAppStore, testUser } from './test-support';
 import { pageControl } from './UiErrorBoundary';
@@ -18,6 +20,10 @@ vi.mock('./account-service', () => ({ authService: { restore: vi.fn(async () => 
 vi.mock('./progress-backup', () => ({
   startProgressBackup: vi.fn(async () => {}),
   rewriteProgressBackup: vi.fn(async () => {}),
+}));
+vi.mock('../cloud/android/native-downloads', () => ({
+  restoreNativePackages: vi.fn(async () => {}),
+  syncAllActiveNativeDownloads: vi.fn(async () => {}),
 }));
 vi.mock('../workspace/search-page', () => {
   throw new Error('The search screen could not start.');
@@ -264,5 +270,36 @@ describe('splash', () => {
     resetAppStore();
     renderApp('/notes', { splash: true });
     expect(screen.queryByTestId('brand-splash')).toBeNull();
+  });
+});
+
+describe('on Android', () => {
+  afterEach(() => registerNativeShell(null));
+
+  it('reconciles the background downloads at start and each time the app becomes active', async () => {
+    let onState: (state: { isActive: boolean }) => void = () => {};
+    registerNativeShell({
+      isNativeAndroid: () => true,
+      app: {
+        onStateChange: async (listener) => {
+          onState = listener;
+          return () => {};
+        },
+        onBackButton: async () => () => {},
+        minimizeApp: async () => {},
+      },
+    });
+    renderApp('/');
+    await waitFor(() => expect(vi.mocked(restoreNativePackages)).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(syncAllActiveNativeDownloads)).not.toHaveBeenCalled();
+    onState({ isActive: false });
+    onState({ isActive: true });
+    await waitFor(() => expect(vi.mocked(syncAllActiveNativeDownloads)).toHaveBeenCalledTimes(1));
+  });
+
+  it('leaves the background downloads alone in a plain browser', async () => {
+    renderApp('/');
+    await waitFor(() => expect(useAppStore.getState().hydrated).toBe(true));
+    expect(vi.mocked(restoreNativePackages)).not.toHaveBeenCalled();
   });
 });

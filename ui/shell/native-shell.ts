@@ -16,8 +16,6 @@ export interface NativeShell {
     onBackButton(listener: () => void): Promise<Unsubscribe>;
     minimizeApp(): Promise<void>;
   };
-  restoreNativePackages?(): Promise<void>;
-  syncAllActiveNativeDownloads?(): Promise<void>;
 }
 
 let current: NativeShell | null = null;

@@ -1,5 +1,2 @@
-import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
-
-export default function DownloadsPage() {
-  return <ScreenPlaceholder title="Downloads" />;
-}
+// The route table loads the downloads centre from here; the screen lives with the panel.
+export { DownloadsPage, default } from './downloads/downloads-page';

@@ -1,6 +1,7 @@
 import {
   Bell,
   BookMarked,
+  BrainCircuit,
   Download,
   Layers,
   LayoutDashboard,
@@ -28,6 +29,8 @@ export const navItems: NavItem[] = [
   { target: '/books', label: 'Books', kind: 'link', chevron: false, icon: BookMarked },
   { target: '/downloads', label: 'Downloads', kind: 'link', chevron: false, icon: Download },
   { target: '/notes', label: 'My Notebook', kind: 'link', chevron: false, icon: NotebookPen },
+  // The study hub has no other way in from the app's frame, so it sits with the study pages.
+  { target: '/ai-tutor', label: 'AI Tutor', kind: 'link', chevron: false, icon: BrainCircuit },
   { target: '#notifications', label: 'Notifications', kind: 'action', chevron: false, icon: Bell },
 ];
 

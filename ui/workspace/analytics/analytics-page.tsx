@@ -1,5 +1,5 @@
 import { Activity, ArrowLeft, BookOpen, Lightbulb, Target, TrendingUp } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
   Bar,
@@ -13,9 +13,11 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
+import { AiProgressReview } from '../../ai/ai-progress-review';
 import { useAppStore } from '../../data/app-store';
+import type { QuestionAttempt } from '../../data/records';
 import { Card, EmptyState, PageHeader, StatCard } from '../../shell/kit';
-import { type AnalyticsSummary, loadSummary } from './analytics-data';
+import { type AnalyticsSummary, loadAttempts, loadSummary, reviewRows, scopeKeys } from './analytics-data';
 import './analytics.css';
 
 const CORRECT_COLOUR = '#37d7be';
@@ -56,7 +58,7 @@ export function AnalyticsDashboard({ userId }: { userId: string }) {
     { name: 'Incorrect', value: summary.incorrect, colour: INCORRECT_COLOUR },
   ];
   return (
-    <div className="an-page">
+    <>
       <button type="button" className="an-back" onClick={() => navigate('/')}>
         <ArrowLeft size={16} aria-hidden="true" /> Back to Dashboard
       </button>
@@ -163,6 +165,66 @@ export function AnalyticsDashboard({ userId }: { userId: string }) {
           </h2>
         </div>
       </Card>
+    </>
+  );
+}
+
+type ScopeLoad = { state: 'loading' } | { state: 'ready'; attempts: QuestionAttempt[] } | { state: 'failed' };
+
+function useReviewAttempts(userId: string): ScopeLoad {
+  const [load, setLoad] = useState<ScopeLoad>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    setLoad({ state: 'loading' });
+    loadAttempts(userId)
+      .then((attempts) => {
+        if (live) setLoad({ state: 'ready', attempts });
+      })
+      .catch((error: unknown) => {
+        console.warn('[Analytics] Review attempts could not be loaded:', error);
+        if (live) setLoad({ state: 'failed' });
+      });
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+  return load;
+}
+
+const NO_ATTEMPTS: QuestionAttempt[] = [];
+
+/** The AI review over all QBanks or one of them; the panel stays mounted across scope changes. */
+export function AnalyticsReview({ userId }: { userId: string }) {
+  const load = useReviewAttempts(userId);
+  const [scope, setScope] = useState('');
+  const selectId = useId();
+  const attempts = load.state === 'ready' ? load.attempts : NO_ATTEMPTS;
+  const keys = useMemo(() => scopeKeys(attempts), [attempts]);
+  // A key that the latest load no longer holds (another user, a reset) falls back to all QBanks.
+  const chosen = keys.includes(scope) ? scope : '';
+  const rows = useMemo(
+    () => reviewRows(attempts, chosen).map((row) => ({ ...row, elapsedSeconds: row.elapsedSeconds ?? 0 })),
+    [attempts, chosen],
+  );
+  return (
+    <div className="an-review">
+      <div className="an-review__scope">
+        <label htmlFor={selectId}>AI review scope</label>
+        <select id={selectId} value={chosen} onChange={(event) => setScope(event.target.value)}>
+          <option value="">All QBanks</option>
+          {keys.map((key) => (
+            <option key={key} value={key}>
+              {key}
+            </option>
+          ))}
+        </select>
+      </div>
+      {load.state === 'failed' ? (
+        <p className="an-review__error" role="alert">
+          Saved performance could not be loaded. Reopen this page to retry.
+        </p>
+      ) : null}
+      <AiProgressReview rows={rows} scope={chosen ? `QBank: ${chosen}` : 'Overall QBank performance'} />
     </div>
   );
 }
@@ -170,7 +232,12 @@ export function AnalyticsDashboard({ userId }: { userId: string }) {
 export function AnalyticsPage() {
   const user = useAppStore((state) => state.user);
   if (!user) return null;
-  return <AnalyticsDashboard userId={user.id} />;
+  return (
+    <div className="an-page">
+      <AnalyticsDashboard userId={user.id} />
+      <AnalyticsReview userId={user.id} />
+    </div>
+  );
 }
 
 export default AnalyticsPage;

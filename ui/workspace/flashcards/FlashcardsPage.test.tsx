@@ -198,7 +198,9 @@ describe('the collections view', () => {
   it('shows the deck under other installed decks, the personal studio and the metrics', async () => {
     renderPage(fakeSource(), null);
     expect(await screen.findByRole('heading', { name: 'Other Installed Decks' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Official Examination Decks' })).toBeNull();
+    // with no official package installed both official collections are offered from the cloud
+    expect(screen.getByText('122.3 MB ZIP')).toBeInTheDocument();
+    expect(screen.getByText('109.0 MB ZIP')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /Cardio Mastery/ }));
     await screen.findByRole('heading', { name: 'Cardio Mastery' });
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search flashcard decks' }), { target: { value: 'renal' } });

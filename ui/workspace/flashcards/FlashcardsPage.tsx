@@ -2,13 +2,16 @@
 // metrics, and the study run of one deck. Review state lives in the local database through the
 // study service; nothing of this page's own state outlives the visit.
 
-import { ArrowLeft, BookOpen, Layers, Plus, Search, Sparkles } from 'lucide-react';
+import { ArrowLeft, BookOpen, Cloud, Database, Download, Layers, Plus, Search, Sparkles, Trash2 } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
+import { type CloudPackage, cloudflareContentService, cloudPackageCatalog } from '../../cloud/cloud-content';
+import { type DownloadJob, useDownloadJobsStore } from '../../cloud/download-jobs';
 import { useAppStore } from '../../data/app-store';
 import type { PersonalFlashcard } from '../../data/records';
 import { Button } from '../../shell/kit/Button';
 import { EmptyState } from '../../shell/kit/EmptyState';
+import { Modal } from '../../shell/kit/Modal';
 import { PERSONAL_PACKAGE_ID, personalDeckName, personalStudyCard, type StudyCard } from '../card-html';
 import { AiFlashcardBatchModal } from './AiFlashcardBatchModal';
 import {
@@ -16,8 +19,9 @@ import {
   collectionMetrics,
   type FlashcardArrival,
   matchesSearch,
-  OFFICIAL_STEPS,
+  type OfficialStep,
   officialMatch,
+  officialStepOf,
   openCollection,
   otherInstalledPackages,
   type StudioCollection,
@@ -28,6 +32,16 @@ import {
   type StudioCard,
   type StudioPackage,
 } from './content-source';
+import {
+  barWidth,
+  collectionForStep,
+  findOfficialPackage,
+  isOfficialJobRunning,
+  type OfficialFlashcardDeck,
+  officialDeck,
+  officialFlashcardDecks,
+  officialJob,
+} from './official-decks';
 import { CardEditorDialog, DeleteCardDialog, ManageCards, usePersonalStudio } from './PersonalCards';
 import { type StudyRun, StudyView } from './StudyView';
 import {
@@ -111,24 +125,93 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
     setBusyState(false);
   };
 
-  const reload = useCallback(async () => {
+  const reload = useCallback(async (): Promise<StudioPackage[] | null> => {
     setLoading(true);
     setError('');
     let failure = '';
+    let read: StudioPackage[] | null = null;
     try {
       setPersonalCards(await listCustomCards(userId));
     } catch {
       failure = 'Local cards could not be read. Do not clear app storage; try reopening Zorva.';
     }
     try {
-      setCatalog(await source.catalog());
+      read = await source.catalog();
+      setCatalog(read);
       setCatalogReads((reads) => reads + 1);
     } catch (caught) {
       failure = messageOf(caught, 'The ready-made decks could not be read.');
     }
     setError(failure);
     setLoading(false);
+    return read;
   }, [userId, source]);
+
+  // The official download started here, from its start until it ends: one at a time.
+  const [startedStep, setStartedStep] = useState<OfficialStep | null>(null);
+  const startedRef = useRef<OfficialStep | null>(null);
+  const [removing, setRemoving] = useState<{ deck: OfficialFlashcardDeck; pkg: StudioPackage } | null>(null);
+  const jobs = useDownloadJobsStore((state) => state.jobs);
+
+  const downloadOfficial = async (deck: OfficialFlashcardDeck) => {
+    if (startedRef.current) return;
+    let remote: readonly CloudPackage[] = [];
+    try {
+      remote = await cloudflareContentService.catalog();
+    } catch {
+      // the built-in list below still knows the two official packages
+    }
+    const pkg = findOfficialPackage(deck, remote) ?? findOfficialPackage(deck, cloudPackageCatalog);
+    if (!pkg) {
+      addToast({
+        title: 'Package not found',
+        message: `Could not find ${deck.title} in the download catalog.`,
+        tone: 'error',
+      });
+      return;
+    }
+    if (startedRef.current) return;
+    startedRef.current = deck.step;
+    setStartedStep(deck.step);
+    setError('');
+    addToast({ title: 'Starting download', message: `Downloading and unzipping ${deck.title}...`, tone: 'info' });
+    try {
+      await cloudflareContentService.downloadPackage(pkg);
+      addToast({ title: 'Ready to study', message: `${deck.title} is now ready for offline study.`, tone: 'success' });
+      const read = await reload();
+      const opened = read ? collectionForStep(read, deck.step) : undefined;
+      if (opened) setSelection(opened.id);
+    } catch (caught) {
+      const message = messageOf(caught, 'Download could not complete.');
+      setError(message);
+      addToast({ title: 'Download failed', message, tone: 'error' });
+    } finally {
+      startedRef.current = null;
+      setStartedStep(null);
+    }
+  };
+
+  const removeOfficial = async () => {
+    if (!removing) return;
+    const { deck, pkg } = removing;
+    setRemoving(null);
+    try {
+      const { removeInstalledPackage } = await import('../../cloud/package-removal');
+      await removeInstalledPackage(pkg.id.split('::')[0] ?? pkg.id, deck.relativePath);
+    } catch (caught) {
+      setError(messageOf(caught, 'Could not remove this collection.'));
+      return;
+    }
+    await reload();
+  };
+
+  const official: OfficialControls = {
+    jobs,
+    busy,
+    started: startedStep,
+    onDownload: (deck) => void downloadOfficial(deck),
+    onRemove: (deck, pkg) => setRemoving({ deck, pkg }),
+  };
 
   const [aiOpen, setAiOpen] = useState(false);
   const studio = usePersonalStudio({
@@ -351,6 +434,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
           onAll={() => setSelection('')}
           onOpen={(deck, mode) => void openDeck(deck, mode)}
           onCreate={() => studio.setEditorOpen(true)}
+          official={official}
           personal={
             selection === PERSONAL_PACKAGE_ID && personalCards.length > 0 ? (
               <ManageCards cards={personalCards} search={search} studio={studio} />
@@ -363,10 +447,28 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
           catalog={catalog}
           personalCount={personalCards.length}
           onSelect={setSelection}
+          official={official}
         />
       )}
       <CardEditorDialog studio={studio} busy={busy} />
       <DeleteCardDialog studio={studio} busy={busy} />
+      <Modal
+        open={removing !== null}
+        onClose={() => setRemoving(null)}
+        title="Remove download"
+        footer={
+          <>
+            <Button variant="secondary" onClick={() => setRemoving(null)}>
+              Keep collection
+            </Button>
+            <Button variant="danger" onClick={() => void removeOfficial()}>
+              Remove download
+            </Button>
+          </>
+        }
+      >
+        <p>Remove this downloaded collection? Your study progress and personal cards will be kept.</p>
+      </Modal>
       <AiFlashcardBatchModal
         open={aiOpen}
         onClose={() => setAiOpen(false)}
@@ -380,43 +482,187 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
   );
 }
 
+interface OfficialControls {
+  jobs: readonly DownloadJob[];
+  busy: boolean;
+  started: OfficialStep | null;
+  onDownload(deck: OfficialFlashcardDeck): void;
+  onRemove(deck: OfficialFlashcardDeck, pkg: StudioPackage): void;
+}
+
 interface CollectionsViewProps {
   loading: boolean;
   catalog: StudioPackage[];
   personalCount: number;
   onSelect(selection: string): void;
+  official: OfficialControls;
 }
 
-function CollectionsView({ loading, catalog, personalCount, onSelect }: CollectionsViewProps) {
-  if (loading) return <p className="fcx-loading">Reading your local decks…</p>;
-  const official = OFFICIAL_STEPS.map((step) => officialMatch(catalog, step)).filter(
-    (item): item is StudioPackage => item !== undefined,
+function OfficialTile({
+  deck,
+  installed,
+  controls,
+  onSelect,
+}: {
+  deck: OfficialFlashcardDeck;
+  installed: StudioPackage | undefined;
+  controls: OfficialControls;
+  onSelect(selection: string): void;
+}) {
+  if (installed) {
+    const title = installed.title || deck.title;
+    return (
+      <article className="fcx-tile fcx-official" data-state="installed">
+        <span className="fcx-chip fcx-chip--ready">Ready to study</span>
+        <h3>{title}</h3>
+        <p>
+          {count(installed.decks.length)} organ-system decks · {count(installed.cardCount)} cards
+        </p>
+        <div className="fcx-official__footer">
+          <span className="fcx-tile__count">{count(installed.cardCount)} cards</span>
+          <button
+            type="button"
+            className="fcx-official__remove"
+            title="Remove download"
+            aria-label={`Remove download of ${title}`}
+            onClick={() => controls.onRemove(deck, installed)}
+          >
+            <Trash2 size={16} aria-hidden="true" />
+          </button>
+          <Button aria-label={`Open ${title}`} onClick={() => onSelect(installed.id)}>
+            Open Deck
+          </Button>
+        </div>
+      </article>
+    );
+  }
+  const job = officialJob(controls.jobs, deck);
+  const running = isOfficialJobRunning(job);
+  const extracting = job?.phase === 'extracting';
+  const percent = Math.round(job?.percent ?? 0);
+  return (
+    <article className="fcx-tile fcx-official" data-state={running ? 'downloading' : 'cloud'}>
+      {running ? (
+        <span className="fcx-chip">{extracting ? 'Extracting…' : `Downloading ${percent}%`}</span>
+      ) : (
+        <span className="fcx-chip fcx-chip--cloud">
+          <Cloud size={12} aria-hidden="true" /> Cloud Deck
+        </span>
+      )}
+      <h3>{deck.title}</h3>
+      <p>{deck.subtitle}</p>
+      {running ? (
+        <div className="fcx-official__progress">
+          <div className="fcx-official__progress-row">
+            <span>{extracting ? 'Unzipping & indexing cards…' : 'Downloading package…'}</span>
+            <span>{percent}%</span>
+          </div>
+          <div className="fcx-official__bar" aria-hidden="true">
+            <span data-testid={`bar-${deck.step}`} style={{ width: `${barWidth(job?.percent, 5)}%` }} />
+          </div>
+        </div>
+      ) : (
+        <div className="fcx-official__footer">
+          <span className="fcx-tile__count">{deck.sizeFormatted} ZIP</span>
+          <Button disabled={controls.busy || controls.started !== null} onClick={() => controls.onDownload(deck)}>
+            <Download size={16} aria-hidden="true" /> Download &amp; Unzip
+          </Button>
+        </div>
+      )}
+    </article>
   );
+}
+
+function CloudPanel({
+  deck,
+  controls,
+  onAll,
+}: {
+  deck: OfficialFlashcardDeck;
+  controls: OfficialControls;
+  onAll(): void;
+}) {
+  const job = officialJob(controls.jobs, deck);
+  const running = isOfficialJobRunning(job);
+  const extracting = job?.phase === 'extracting';
+  return (
+    <section className="fcx-cloud" aria-labelledby="fcx-cloud-title">
+      <span className="fcx-chip fcx-chip--cloud">
+        <Cloud size={12} aria-hidden="true" /> Cloud Deck
+      </span>
+      <h2 id="fcx-cloud-title" className="fcx-collection__title">
+        {deck.title}
+      </h2>
+      <p className="fcx-cloud__lead">
+        This official package is ready in the cloud. Download and unzip it to enable 100% offline active recall study.
+      </p>
+      <ul className="fcx-cloud__features">
+        <li>
+          <Layers size={18} aria-hidden="true" />
+          <div>
+            <strong>{count(deck.cardCount)}+ High-Yield Flashcards</strong>
+            <span>Organ-system decks, clinical vignettes, and study pearls.</span>
+          </div>
+        </li>
+        <li>
+          <BookOpen size={18} aria-hidden="true" />
+          <div>
+            <strong>{deck.systemCount} Organ-System Decks</strong>
+            <span>Cardiology, Pulmonology, Renal, GI, Endocrine, Neurology, etc.</span>
+          </div>
+        </li>
+        <li>
+          <Database size={18} aria-hidden="true" />
+          <div>
+            <strong>Offline SQLite Storage</strong>
+            <span>{deck.sizeFormatted} one-time download with zero database modifications.</span>
+          </div>
+        </li>
+      </ul>
+      {running ? (
+        <div className="fcx-official__progress">
+          <div className="fcx-official__progress-row">
+            <span>{extracting ? 'Unzipping media and indexing SQLite database…' : 'Downloading package…'}</span>
+            <span>{Math.round(job?.percent ?? 0)}%</span>
+          </div>
+          <div className="fcx-official__bar" aria-hidden="true">
+            <span data-testid="bar-panel" style={{ width: `${barWidth(job?.percent, 4)}%` }} />
+          </div>
+        </div>
+      ) : (
+        <div className="fcx-cloud__actions">
+          <Button disabled={controls.busy || controls.started !== null} onClick={() => controls.onDownload(deck)}>
+            <Download size={16} aria-hidden="true" /> Download &amp; Unzip ({deck.sizeFormatted})
+          </Button>
+          <Button variant="secondary" onClick={onAll}>
+            Back to collections
+          </Button>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function CollectionsView({ loading, catalog, personalCount, onSelect, official: controls }: CollectionsViewProps) {
+  if (loading && catalog.length === 0) return <p className="fcx-loading">Reading your local decks…</p>;
   const others = otherInstalledPackages(catalog);
   return (
     <div className="fcx-sections">
-      {official.length > 0 ? (
-        <section className="fcx-section" aria-labelledby="fcx-official">
-          <h2 id="fcx-official">Official Examination Decks</h2>
-          <p className="fcx-section__subtitle">
-            Comprehensive high-yield Step 1 and Step 2 CK active recall collections
-          </p>
-          <div className="fcx-tiles">
-            {official.map((item) => (
-              <article key={item.id} className="fcx-tile">
-                <span className="fcx-chip fcx-chip--ready">Ready to study</span>
-                <h3>{item.title}</h3>
-                <p>
-                  {count(item.decks.length)} organ-system decks · {count(item.cardCount)} cards
-                </p>
-                <Button aria-label={`Open ${item.title}`} onClick={() => onSelect(item.id)}>
-                  Open Deck
-                </Button>
-              </article>
-            ))}
-          </div>
-        </section>
-      ) : null}
+      <section className="fcx-section" aria-labelledby="fcx-official">
+        <h2 id="fcx-official">Official Examination Decks</h2>
+        <p className="fcx-section__subtitle">Comprehensive high-yield Step 1 and Step 2 CK active recall collections</p>
+        <div className="fcx-tiles">
+          {officialFlashcardDecks.map((deck) => (
+            <OfficialTile
+              key={deck.step}
+              deck={deck}
+              installed={officialMatch(catalog, deck.step)}
+              controls={controls}
+              onSelect={onSelect}
+            />
+          ))}
+        </div>
+      </section>
       {others.length > 0 ? (
         <section className="fcx-section" aria-labelledby="fcx-others">
           <h2 id="fcx-others">Other Installed Decks</h2>
@@ -470,11 +716,23 @@ interface CollectionViewProps {
   onAll(): void;
   onOpen(deck: { id: string; title: string }, mode: OpenMode): void;
   onCreate(): void;
+  official: OfficialControls;
   personal: ReactNode;
 }
 
 function CollectionView(props: CollectionViewProps) {
   const { selection, collection, progress, search, onSearch, loading, busy, onAll, onOpen, onCreate, personal } = props;
+  const cloudStep = collection || selection === PERSONAL_PACKAGE_ID ? undefined : officialStepOf(selection);
+  if (cloudStep && !loading) {
+    return (
+      <div className="fcx-collection">
+        <Button variant="ghost" className="fcx-all" onClick={onAll}>
+          <ArrowLeft size={16} aria-hidden="true" /> All collections
+        </Button>
+        <CloudPanel deck={officialDeck(cloudStep)} controls={props.official} onAll={onAll} />
+      </div>
+    );
+  }
   const metrics = collectionMetrics(collection, progress);
   const decks = (collection?.decks ?? []).filter((deck) => matchesSearch(deck.title, search));
   return (

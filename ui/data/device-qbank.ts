@@ -1,0 +1,967 @@
+// Question banks installed by the Android downloads plugin, read inside the page: every
+// statement runs on the package's own SQLite file through the plugin, with every value as a
+// bound argument, and the rows become the same metadata and question records the host's reader
+// answers. Media become `zorva-local:` references that the registry's hydration makes loadable.
+// Where this reader knowingly differs from the host's: random order only with `randomize`, no
+// upper bound on `limit`, no paired selection, and stem and explanation audio and video apart.
+
+import { type NativeRow, type NativeSqlArgument, nativeDatabaseRows } from '../cloud/android/zorva-downloads';
+import {
+  fileReference,
+  type InstalledPackage,
+  installedPackage,
+  installedPackageCatalog,
+  registerPackage,
+  resolveEntry,
+} from '../cloud/installed-packages';
+import type {
+  ExternalQuestion,
+  ExternalQuestionSummary,
+  FirstAidReference,
+  QbankMetadata,
+  QbankQuestionRequest,
+  QuestionChoice,
+  QuestionReference,
+  SubjectSystemCount,
+  TaxonomyEntry,
+} from './content-types';
+import type { DeviceQbankReader, QbankRecord } from './external-content';
+import { shuffle } from './local-qbank';
+import {
+  cacheRemoteImages,
+  recognisedRiskFactorChoices,
+  remoteImageUrls,
+  splitPackageMediaValues,
+} from './package-media';
+
+export const NO_PACKAGE_DATABASE = 'This installed package has no SQLite database.';
+export const noReadableChoices = (rawId: string) =>
+  `Question ${rawId} has no readable answer choices. Please report this question ID.`;
+
+export const TRANSPARENT_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAD/ACwAAAAAAQABAAACADs=';
+const HIDDEN_USMLE_RX_IDS = ['385382', '385383', '385384'];
+const REPAIRED_USMLE_RX_ID = '385381';
+
+const RECORD_BATCH = 100;
+const PAGE_DEFAULT = 250;
+const PAGE_GROUPED = 1000;
+const PAGE_IDS = 2000;
+
+// ---------------------------------------------------------------------------------------------
+// Rows
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A row's value under a column name in any case. */
+function col(row: NativeRow, name: string): unknown {
+  if (name in row) return row[name];
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(row)) if (key.toLowerCase() === lower) return row[key];
+  return undefined;
+}
+
+function firstDatabase(record: InstalledPackage): string {
+  const database = record.databases?.[0];
+  if (!database) throw new Error(NO_PACKAGE_DATABASE);
+  return database;
+}
+
+/** One statement on the package's first database, blobs left out. */
+function packageRows(
+  record: InstalledPackage,
+  sql: string,
+  args: readonly NativeSqlArgument[] = [],
+  pageSize = PAGE_DEFAULT,
+): Promise<NativeRow[]> {
+  return nativeDatabaseRows(record.id, firstDatabase(record), sql, args, false, pageSize);
+}
+
+async function rowsOrNone(record: InstalledPackage, sql: string, args: readonly NativeSqlArgument[] = []) {
+  firstDatabase(record);
+  try {
+    return await packageRows(record, sql, args);
+  } catch {
+    return [];
+  }
+}
+
+interface Dimension {
+  id: string;
+  name: string;
+}
+
+async function dimensionList(record: InstalledPackage, table: 'Subjects' | 'Systems'): Promise<Dimension[]> {
+  const rows = await rowsOrNone(record, `SELECT id, name FROM ${table} ORDER BY name`);
+  return rows.map((row) => ({ id: text(col(row, 'id')), name: text(col(row, 'name')) }));
+}
+
+const splitList = (value: unknown): string[] =>
+  text(value)
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+
+const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+// ---------------------------------------------------------------------------------------------
+// Provider tests
+
+const word = (pattern: string) => new RegExp(`(?<![a-z0-9_])(?:${pattern})(?![a-z0-9_])`);
+
+export interface ProviderTests {
+  identity: string;
+  boardvitals: boolean;
+  pastest: boolean;
+  nbme: boolean;
+  prometric: boolean;
+  mcc: boolean;
+  aceqbank: boolean;
+  canadaqbank: boolean;
+  bmjplab: boolean;
+  bmj: boolean;
+  mehlman: boolean;
+  passmedicine: boolean;
+  emedici: boolean;
+  usmlerx: boolean;
+  amedex: boolean;
+  mplusx: boolean;
+  amboss: boolean;
+  uworld: boolean;
+}
+
+const FAMILY_ORDER = [
+  'boardvitals',
+  'pastest',
+  'nbme',
+  'prometric',
+  'mcc',
+  'aceqbank',
+  'canadaqbank',
+  'bmjplab',
+  'bmj',
+  'mehlman',
+  'passmedicine',
+  'emedici',
+  'usmlerx',
+  'amedex',
+  'mplusx',
+  'amboss',
+] as const;
+
+/** The lower-case id, title and relative path of a package, joined by blanks. */
+export function packageIdentity(record: Pick<InstalledPackage, 'id' | 'title' | 'relativePath'>): string {
+  return [record.id, record.title, record.relativePath].map(text).join(' ').toLowerCase();
+}
+
+export function providerTests(record: Pick<InstalledPackage, 'id' | 'title' | 'relativePath'>): ProviderTests {
+  const identity = packageIdentity(record);
+  const has = (pattern: RegExp) => pattern.test(identity);
+  const nbme = has(word('nbme')) || has(/cbssa|ccssa|ccmsa|csms\d/);
+  const bmj = identity.includes('bmj');
+  return {
+    identity,
+    boardvitals: has(/board.?vitals/),
+    pastest: identity.includes('pastest'),
+    nbme,
+    prometric:
+      !nbme &&
+      !has(/amboss|canada\s*qbank|cqb|passmedicine|passmed/) &&
+      (has(word('prometric')) || identity.includes('prometricmcq') || has(word('smle')) || has(word('gulf'))),
+    mcc: has(word('mcc')) || has(/mcc[-_ ]/) || has(/medical\s*council\s*of\s*canada/),
+    aceqbank: identity.includes('aceqbank'),
+    canadaqbank: has(/canada\s*qbank|cqb/),
+    bmjplab: bmj && identity.includes('plab'),
+    bmj,
+    mehlman: has(/mehlman|mehalman/),
+    passmedicine: has(/passmedicine|passmed|pm-9/),
+    emedici: !has(/prometric|nbme|bmj/) && has(/(?<![a-z])e[-_ ]?medici(?![a-z])/),
+    usmlerx: has(/usmle[-_ ]?rx/),
+    amedex: identity.includes('amedex'),
+    mplusx: has(/m\s*plus\s*x/),
+    amboss: identity.includes('amboss'),
+    uworld: identity.includes('uworld'),
+  };
+}
+
+/** The provider family of a package: the first test in the fixed order that holds. */
+export function sourceAdapterOf(tests: ProviderTests): string {
+  return FAMILY_ORDER.find((family) => tests[family]) ?? 'uworld';
+}
+
+const noRealStatistics = (t: ProviderTests) => t.nbme || t.prometric || t.mcc || t.aceqbank;
+const subjectsAreSystems = (t: ProviderTests) => /amedex|m\s*plus\s*x|bmj/.test(t.identity);
+const subjectsAreSystemsInMetadata = (t: ProviderTests) => /amedex|amedix|m\s*plus\s*x|bmj/.test(t.identity);
+const skipsRefs = (t: ProviderTests) => t.prometric || t.nbme || t.boardvitals;
+
+function isUworldAssessment(t: ProviderTests): boolean {
+  return (
+    /uworld|(?<![a-z0-9_])uw(?![a-z0-9_])/.test(t.identity) &&
+    /assessment|(?<![a-z0-9_])sim(?![a-z0-9_])|(?:sim|sa)\d|-sa(?![a-z0-9_])/.test(t.identity)
+  );
+}
+
+const SELECT_ALL = /select\s+all\s+that\s+apply/i;
+
+// ---------------------------------------------------------------------------------------------
+// Text
+
+const ENTITIES: Array<[RegExp, string]> = [
+  [/&#945;|&alpha;/gi, 'α'],
+  [/&#946;|&beta;/gi, 'β'],
+  [/&#8593;|&uarr;/gi, '↑'],
+  [/&#8595;|&darr;/gi, '↓'],
+  [/&#8805;|&ge;/gi, '≥'],
+  [/&#8804;|&le;/gi, '≤'],
+];
+
+/** HTML as one line of text. */
+export function plainQuestionText(html: unknown): string {
+  let plain = text(html)
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  for (const [pattern, character] of ENTITIES) plain = plain.replace(pattern, character);
+  return plain;
+}
+
+export function isGenericTitle(title: unknown): boolean {
+  const plain = plainQuestionText(title);
+  if (plain === '') return true;
+  if (/^(?:question|item|mcq|q)\s*[-–#]?\s*\d+$/i.test(plain)) return true;
+  return plain.length > 75;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Difficulty
+
+export function difficultyLevelOf(tests: ProviderTests, row: NativeRow): number {
+  if (noRealStatistics(tests)) return 3;
+  const taken = Number(col(row, 'pplTaken'));
+  if (!Number.isFinite(taken) || taken <= 0) return 3;
+  const share = (Number(col(row, 'corrTaken') ?? Number.NaN) * 100) / taken;
+  if (share >= 80) return 1;
+  if (share >= 60) return 2;
+  if (share >= 40) return 3;
+  if (share >= 25) return 4;
+  return 5;
+}
+
+const difficultyWord = (level: number) => (level <= 2 ? 'easy' : level >= 4 ? 'hard' : 'medium');
+
+/** The level exactly as `difficultyLevelOf` computes it, in SQL. */
+const LEVEL_SQL = `CASE
+  WHEN pplTaken IS NULL OR CAST(pplTaken AS REAL) <= 0 THEN 3
+  WHEN corrTaken IS NULL THEN 5
+  WHEN CAST(corrTaken AS REAL) * 100.0 / CAST(pplTaken AS REAL) >= 80 THEN 1
+  WHEN CAST(corrTaken AS REAL) * 100.0 / CAST(pplTaken AS REAL) >= 60 THEN 2
+  WHEN CAST(corrTaken AS REAL) * 100.0 / CAST(pplTaken AS REAL) >= 40 THEN 3
+  WHEN CAST(corrTaken AS REAL) * 100.0 / CAST(pplTaken AS REAL) >= 25 THEN 4
+  ELSE 5 END`;
+
+// ---------------------------------------------------------------------------------------------
+// Id query
+
+function rawIds(record: InstalledPackage, ids: readonly string[] | undefined): string[] {
+  const prefix = `external:${record.id}:`;
+  return (ids ?? [])
+    .map((id) => {
+      const value = text(id).trim();
+      return value.startsWith(prefix) ? value.slice(prefix.length) : value;
+    })
+    .filter((id) => id !== '');
+}
+
+function memberOfList(column: string, ids: readonly string[], args: NativeSqlArgument[]): string {
+  const tests = ids.map((id) => {
+    args.push(`,${id.trim()},`);
+    return `instr(',' || replace(CAST(${column} AS TEXT), ' ', '') || ',', ?) > 0`;
+  });
+  return `(${tests.join(' OR ')})`;
+}
+
+function askedIds(list: readonly string[] | undefined, single: string | undefined): string[] {
+  if (list && list.length > 0) return [...list];
+  return single ? [single] : [];
+}
+
+/** The WHERE conditions of a request, joined by AND, with their bound arguments. */
+export function questionIdFilter(
+  record: InstalledPackage,
+  tests: ProviderTests,
+  request: QbankQuestionRequest,
+): { where: string[]; args: NativeSqlArgument[] } {
+  const where: string[] = [];
+  const args: NativeSqlArgument[] = [];
+  const subjects = askedIds(request.subjectIds, request.subjectId).filter((id) => id.trim() !== '');
+  if (subjects.length > 0) where.push(memberOfList('subId', subjects, args));
+  const systems = askedIds(request.systemIds, request.systemId).filter((id) => id.trim() !== '');
+  if (systems.length > 0) where.push(memberOfList('sysId', systems, args));
+  const topics = (request.topicIds ?? []).map(text).filter((id) => id !== '');
+  if (topics.length > 0) {
+    where.push(`CAST(title AS TEXT) IN (${placeholders(topics.length)})`);
+    args.push(...topics);
+  }
+  const included = rawIds(record, request.questionIds !== undefined ? request.questionIds : request.includeQuestionIds);
+  if (included.length > 0) {
+    where.push(`CAST(id AS TEXT) IN (${placeholders(included.length)})`);
+    args.push(...included);
+  }
+  const excluded = rawIds(record, request.excludeQuestionIds);
+  if (excluded.length > 0) {
+    where.push(`CAST(id AS TEXT) NOT IN (${placeholders(excluded.length)})`);
+    args.push(...excluded);
+  }
+  if (request.mediaOnly) {
+    where.push(
+      "(trim(coalesce(CAST(mediaName AS TEXT), '')) <> '' OR trim(coalesce(CAST(otherMedias AS TEXT), '')) <> '' OR instr(lower(coalesce(CAST(question AS TEXT), '')), '<img') > 0)",
+    );
+  }
+  const asked = request.difficultyLevels;
+  if (Array.isArray(asked) && asked.length >= 1 && asked.length <= 4) {
+    const levels = [...new Set(asked.filter((level) => Number.isInteger(level) && level >= 1 && level <= 5))];
+    if (noRealStatistics(tests)) {
+      if (!levels.includes(3)) where.push('0');
+    } else if (levels.length > 0) {
+      where.push(`CAST(${LEVEL_SQL} AS TEXT) IN (${placeholders(levels.length)})`);
+      args.push(...levels.map(String));
+    }
+  }
+  if (tests.usmlerx) {
+    where.push(`CAST(CAST(id AS INTEGER) AS TEXT) NOT IN (${placeholders(HIDDEN_USMLE_RX_IDS.length)})`);
+    args.push(...HIDDEN_USMLE_RX_IDS);
+  }
+  return { where, args };
+}
+
+/** Subjects of a bank whose subjects are systems are asked for as systems. */
+function systemsForSubjects(tests: ProviderTests, request: QbankQuestionRequest): QbankQuestionRequest {
+  const named = (request.subjectIds?.length ?? 0) > 0 || Boolean(request.subjectId);
+  if (!subjectsAreSystems(tests) || !named) return request;
+  const copy: QbankQuestionRequest = { ...request, systemIds: askedIds(request.subjectIds, request.subjectId) };
+  delete copy.systemId;
+  delete copy.subjectId;
+  delete copy.subjectIds;
+  return copy;
+}
+
+async function rawQuestionIds(
+  record: InstalledPackage,
+  tests: ProviderTests,
+  request: QbankQuestionRequest,
+): Promise<string[]> {
+  const { where, args } = questionIdFilter(record, tests, systemsForSubjects(tests, request));
+  const condition = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
+  const rows = await packageRows(record, `SELECT id FROM Questions${condition} ORDER BY id`, args, PAGE_IDS);
+  return rows.map((row) => text(col(row, 'id')));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Metadata
+
+const deviceMetadataCache = new Map<string, QbankMetadata>();
+
+/** Forgets every cached metadata answer (tests). */
+export function clearDeviceQbankCaches(): void {
+  deviceMetadataCache.clear();
+  supplementalMediaSources.clear();
+}
+
+const BLOCK_NAME = /^block[\s\-_#]*\d/i;
+const ALL_SUBJECTS = new Set(['all', 'all subject', 'all subjects']);
+
+function groupedCounts(rows: NativeRow[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    const count = Number(col(row, 'count')) || 0;
+    for (const id of splitList(col(row, 'value'))) counts.set(id, (counts.get(id) ?? 0) + count);
+  }
+  return counts;
+}
+
+function systemName(id: string, name: string): string {
+  if (id === '1000' && (name.trim() === '' || /not categorized|uncategorized/i.test(name))) {
+    return 'General / Mixed Review';
+  }
+  return name || 'General';
+}
+
+async function readMetadata(record: InstalledPackage): Promise<QbankMetadata> {
+  const tests = providerTests(record);
+  const [countRows, subjectList, systemList, bySubject, bySystem, titleRows, matrixRows] = await Promise.all([
+    packageRows(record, 'SELECT COUNT(*) AS count FROM Questions'),
+    dimensionList(record, 'Subjects'),
+    dimensionList(record, 'Systems'),
+    packageRows(
+      record,
+      'SELECT CAST(subId AS TEXT) AS value, COUNT(*) AS count FROM Questions GROUP BY CAST(subId AS TEXT)',
+      [],
+      PAGE_GROUPED,
+    ),
+    packageRows(
+      record,
+      'SELECT CAST(sysId AS TEXT) AS value, COUNT(*) AS count FROM Questions GROUP BY CAST(sysId AS TEXT)',
+      [],
+      PAGE_GROUPED,
+    ),
+    packageRows(
+      record,
+      "SELECT DISTINCT CAST(title AS TEXT) AS title FROM Questions WHERE title IS NOT NULL AND trim(CAST(title AS TEXT)) <> '' LIMIT 25",
+    ),
+    rowsOrNone(
+      record,
+      'SELECT CAST(subId AS TEXT) AS subjectId, CAST(sysId AS TEXT) AS systemId, count FROM SubjectsSystems',
+    ),
+  ]);
+  const questionCount = Number(col(countRows[0] ?? {}, 'count')) || 0;
+  const subjectCounts = groupedCounts(bySubject);
+  const systemCounts = groupedCounts(bySystem);
+  const titles = titleRows.map((row) => text(col(row, 'title')));
+  const generic = titles.length === 0 || titles.every(isGenericTitle);
+  const blocks = subjectList.length > 0 && subjectList.every((subject) => BLOCK_NAME.test(subject.name));
+  const asSystems = subjectsAreSystemsInMetadata(tests);
+  const assessment = isUworldAssessment(tests) || blocks;
+  const noTopics =
+    /usmlerx|usmle-rx|amedex|amedix/.test(tests.identity) ||
+    word('rx').test(tests.identity) ||
+    tests.emedici ||
+    assessment;
+  const topics: TaxonomyEntry[] = [];
+  if (!generic && !noTopics) {
+    const rows = await packageRows(
+      record,
+      `SELECT CAST(sysId AS TEXT) AS sysId, CAST(subId AS TEXT) AS subId, CAST(title AS TEXT) AS title, COUNT(*) AS count
+FROM Questions WHERE title IS NOT NULL AND trim(CAST(title AS TEXT)) <> ''
+GROUP BY CAST(sysId AS TEXT), CAST(subId AS TEXT), CAST(title AS TEXT) ORDER BY CAST(title AS TEXT)`,
+      [],
+      PAGE_GROUPED,
+    );
+    const byTitle = new Map<string, TaxonomyEntry>();
+    for (const row of rows) {
+      const title = text(col(row, 'title'));
+      if (isGenericTitle(title)) continue;
+      const count = Number(col(row, 'count')) || 0;
+      const known = byTitle.get(title);
+      if (known) {
+        known.count += count;
+        continue;
+      }
+      const parent = splitList(col(row, 'sysId'))[0] ?? splitList(col(row, 'subId'))[0];
+      const topic: TaxonomyEntry = { id: title, name: title, count };
+      if (parent !== undefined) topic.systemId = parent;
+      byTitle.set(title, topic);
+      topics.push(topic);
+    }
+  }
+  const subjects = subjectList.filter((subject) => !ALL_SUBJECTS.has(subject.name.trim().toLowerCase()));
+  const systemEntries = systemList.map((system) => ({
+    id: system.id,
+    name: systemName(system.id, system.name),
+    count: systemCounts.get(system.id) ?? 0,
+  }));
+  const singleAxis = tests.prometric || tests.passmedicine || tests.boardvitals;
+  let taxonomyType: QbankMetadata['taxonomyType'];
+  if (tests.emedici && subjects.length > 0 && systemList.length > 0) taxonomyType = 'dual';
+  else if (singleAxis) taxonomyType = 'subject-primary';
+  else if (blocks) taxonomyType = 'block-based';
+  else if (asSystems) taxonomyType = 'system-primary';
+  else if (subjects.length > 1 && systemList.length > 1) taxonomyType = 'dual';
+  else if (systemList.length > 1) taxonomyType = 'system-primary';
+  else taxonomyType = 'subject-primary';
+  const matrix: SubjectSystemCount[] = matrixRows.map((row) => ({
+    subjectId: text(col(row, 'subjectId')),
+    systemId: text(col(row, 'systemId')),
+    count: Number(col(row, 'count')) || 0,
+  }));
+  const noTopicList = generic || noTopics;
+  return {
+    packageId: record.id,
+    questionCount,
+    supported: questionCount > 0,
+    taxonomyType,
+    taxonomyLabel: blocks ? 'Subjects (Blocks)' : asSystems ? 'Systems' : 'Subjects',
+    subjects: asSystems
+      ? systemEntries
+      : subjects.map((subject) => ({
+          id: subject.id,
+          name: subject.name || 'General',
+          count: subjectCounts.get(subject.id) ?? 0,
+        })),
+    systems: asSystems || singleAxis || blocks || isUworldAssessment(tests) ? [] : systemEntries,
+    topics: noTopicList ? [] : topics,
+    hasTopics: !noTopicList && topics.length > 0,
+    subjectSystemMatrix: matrix,
+  };
+}
+
+async function metadata(record: InstalledPackage): Promise<QbankMetadata> {
+  firstDatabase(record);
+  const key = `${record.id}:${record.installedAt}`;
+  const cached = deviceMetadataCache.get(key);
+  if (cached) return structuredClone(cached);
+  const answer = await readMetadata(record);
+  deviceMetadataCache.set(key, answer);
+  return structuredClone(answer);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Media
+
+/** Package id to the installed AMBOSS Step 2 records whose files serve as a second media source. */
+const supplementalMediaSources = new Map<string, InstalledPackage[]>();
+
+/** The `zorva-local:` reference (or remote address) of a media reference, or undefined. */
+export function packageMediaUrl(record: InstalledPackage, tests: ProviderTests, reference: string): string | undefined {
+  const last = reference.split(/[?#/\\]/).pop() ?? '';
+  if (tests.usmlerx && last.toLowerCase() === 'dam-i.png') return TRANSPARENT_PIXEL;
+  const own = resolveEntry(record.files ?? [], reference, record.databases?.[0] ?? '');
+  if (own) return fileReference(record.id, own);
+  for (const source of supplementalMediaSources.get(record.id) ?? []) {
+    const found = resolveEntry(source.files ?? [], reference, source.databases?.[0] ?? '');
+    if (found) return fileReference(source.id, found);
+  }
+  return /^https?:/i.test(reference) ? reference : undefined;
+}
+
+const REFERENCE_ATTRIBUTE = /(\s)(src|href|poster)(\s*=\s*)(?:"([^"]*)"|'([^']*)')/gi;
+
+/** Question HTML with its provider clean-ups and media as package references. */
+export function rewriteQuestionHtml(record: InstalledPackage, tests: ProviderTests, html: unknown): string {
+  let out = text(html);
+  if (tests.nbme) out = nbmeCleanUp(out);
+  if (tests.amedex) out = out.replace(/<img\b[^>]*?\ssrc\s*=\s*(?:"file:\/\/\/[^"]*"|'file:\/\/\/[^']*')[^>]*>/gi, '');
+  return out.replace(REFERENCE_ATTRIBUTE, (whole, blank, name, equals, double, single) => {
+    const value = (double ?? single ?? '') as string;
+    const address = packageMediaUrl(record, tests, value);
+    if (address === undefined) return whole;
+    const quote = double !== undefined ? '"' : "'";
+    return `${blank}${name}${equals}${quote}${address}${quote}`;
+  });
+}
+
+function nbmeCleanUp(html: string): string {
+  return html
+    .replace(/\s+onerror\s*=\s*(?:"[^"]*ITDImageError[^"]*"|'[^']*ITDImageError[^']*')/gi, '')
+    .replace(/<\/?nobr\s*>/gi, '');
+}
+
+const AUDIO_NAME = /\.(?:mp3|m4a|wav|ogg)(?:[?#].*)?$/i;
+const VIDEO_NAME = /\.(?:mp4|m4v|mov|webm)(?:[?#].*)?$/i;
+const baseName = (name: string) => name.slice(name.lastIndexOf('/') + 1);
+const withoutHighRes = (name: string) => name.replace(/^highresdefault_/, '');
+const EXPLANATORY = /explanation|answer|cut_to_the_chase|high_yield|discuss|review/;
+const AUSCULTATION = /auscultat|heart sound|breath sound|murmur|listen|s1|s2|s3|s4|gallop|stridor|wheeze|rub/i;
+
+interface SplitMedia {
+  primary: string[];
+  other: string[];
+}
+
+function mediaNames(tests: ProviderTests, row: NativeRow): SplitMedia {
+  const keep = (name: string) => {
+    if (!tests.passmedicine) return true;
+    const last = baseName(name.replace(/\\/g, '/')).toLowerCase();
+    return last !== 'mag_glass.png' && last !== 'mag_glass2.png';
+  };
+  return {
+    primary: splitPackageMediaValues(col(row, 'mediaName')).filter(keep),
+    other: splitPackageMediaValues(col(row, 'otherMedias')).filter(keep),
+  };
+}
+
+const isAudio = (name: string) => AUDIO_NAME.test(name);
+const isVideo = (name: string) => VIDEO_NAME.test(name);
+const isImage = (name: string) => !isAudio(name) && !isVideo(name);
+
+function stemImage(tests: ProviderTests, media: SplitMedia, question: string, explanation: string) {
+  const primary = media.primary.filter(isImage);
+  if (primary[0] !== undefined) return primary[0];
+  const other = media.other.filter(isImage);
+  if (other.length === 0 || tests.identity.includes('amboss')) return undefined;
+  const lowerQuestion = question.toLowerCase();
+  const lowerExplanation = explanation.toLowerCase();
+  const named = other.find((name) => {
+    const base = baseName(name).toLowerCase();
+    return lowerQuestion.includes(base) || lowerQuestion.includes(withoutHighRes(base));
+  });
+  if (named) return named;
+  const numbered = other.find((name) => /^(?:highresdefault_)?u\d+\.(?:jpe?g|png|gif|webp)$/i.test(baseName(name)));
+  if (numbered) return numbered;
+  if (/exhibit|below shows|shown in the (?:image|photograph|figure|slide|radiograph)/i.test(question)) {
+    return other.find((name) => !lowerExplanation.includes(withoutHighRes(baseName(name).toLowerCase())));
+  }
+  return undefined;
+}
+
+const addresses = (record: InstalledPackage, tests: ProviderTests, names: readonly string[]) =>
+  names.flatMap((name) => {
+    const address = packageMediaUrl(record, tests, name);
+    return address === undefined ? [] : [address];
+  });
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+function firstAidReferences(source: string): FirstAidReference[] {
+  const seen = new Set<string>();
+  const found: FirstAidReference[] = [];
+  for (const match of source.matchAll(/FA-(\d{4})-(\d+)-(\d+)\.(?:png|jpg|jpeg|webp)/gi)) {
+    const [, edition = '', page = '', figure = ''] = match;
+    const key = `${edition}-${page}-${figure}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    found.push({
+      edition,
+      page: Number(page),
+      figure: Number(figure),
+      label: `First Aid ${edition} • p. ${page} • Fig. ${figure}`,
+    });
+  }
+  return found;
+}
+
+function percentages(tests: ProviderTests, answers: NativeRow[]): Array<number | undefined> {
+  const values = answers.map((answer) => {
+    const value = Number(col(answer, 'correctPercentage'));
+    return Number.isFinite(value) ? value : 0;
+  });
+  if (values.every((value) => value === 0 || value === 1)) return values.map(() => undefined);
+  const sum = values.reduce((total, value) => total + value, 0);
+  const shares = tests.passmedicine || tests.boardvitals || values.some((value) => value > 100);
+  return shares && sum > 0 ? values.map((value) => Math.round((value / sum) * 100)) : values;
+}
+
+const BOTTOM_LINE =
+  /<(?:h[1-6]|p|strong|b)\b[^>]*>\s*(?:<(?:strong|b)\b[^>]*>\s*)?Bottom [Ll]ine:?\s*(?:<\/[a-z0-9]+\s*>\s*)*/;
+
+function objectiveOf(tests: ProviderTests, explanationHtml: string, title: string, system: string): string {
+  if (tests.mehlman && explanationHtml.trim() !== '') {
+    const match = BOTTOM_LINE.exec(explanationHtml);
+    const bottomLine = match ? plainQuestionText(explanationHtml.slice(match.index + match[0].length)) : '';
+    return bottomLine || title || 'Bottom Line';
+  }
+  return title || `Review ${system}.`;
+}
+
+interface Lists {
+  subjects: Dimension[];
+  systems: Dimension[];
+}
+
+const nameIn = (list: readonly Dimension[], id: string | undefined) =>
+  id === undefined ? undefined : list.find((entry) => entry.id === id)?.name;
+
+function fullRecord(
+  record: InstalledPackage,
+  tests: ProviderTests,
+  row: NativeRow,
+  answers: NativeRow[],
+  refs: NativeRow[],
+  lists: Lists,
+): ExternalQuestion {
+  const rawId = text(col(row, 'id'));
+  const question = text(col(row, 'question'));
+  const explanationSource = text(col(row, 'explanation'));
+  const subjectValue = text(col(row, 'subId')) || 'general';
+  const systemValue = text(col(row, 'sysId')) || 'general';
+  const subjectIdList = splitList(subjectValue);
+  const systemIdList = splitList(systemValue);
+  const references: QuestionReference[] = refs.map((ref) => {
+    const url = text(col(ref, 'refLink'));
+    return {
+      id: text(col(ref, 'id')),
+      title: text(col(ref, 'refTitle')),
+      ...(url !== '' ? { url } : {}),
+      type: Number(col(ref, 'refType')) || 0,
+    };
+  });
+  const shares = percentages(tests, answers);
+  const choices: QuestionChoice[] = answers.map((answer, index) => {
+    const label = index < 26 ? String.fromCharCode(65 + index) : String(index + 1);
+    const raw = text(col(answer, 'answerText') ?? col(answer, 'text'));
+    const plain = plainQuestionText(raw);
+    const diagram = tests.nbme && plain === '';
+    const id = text(col(answer, 'answerId') ?? col(answer, 'id')) || String(index + 1);
+    const share = shares[index];
+    return {
+      id,
+      label,
+      text: diagram ? `Option ${label}` : plain,
+      html: diagram
+        ? `<em class="zorva-diagram-choice">Option ${label} (Refer to diagram)</em>`
+        : rewriteQuestionHtml(record, tests, raw),
+      ...(share !== undefined ? { correctPercentage: share } : {}),
+      ...(diagram ? { isDiagramChoice: true as const } : {}),
+    };
+  });
+  if (choices.length === 0) throw new Error(noReadableChoices(rawId));
+  const choiceIds = new Set(choices.map((choice) => choice.id));
+  const joined = `${question} ${explanationSource}`;
+  const explanationHtml = rewriteQuestionHtml(record, tests, explanationSource);
+  const explanation = plainQuestionText(explanationHtml);
+  let correct =
+    tests.usmlerx && rawId === REPAIRED_USMLE_RX_ID
+      ? ['1']
+      : splitList(col(row, 'corrAns')).filter((id) => choiceIds.has(id));
+  if (correct.length === 0 && tests.emedici && SELECT_ALL.test(joined)) {
+    correct = recognisedRiskFactorChoices(choices, plainQuestionText(explanationSource));
+  }
+  const media = mediaNames(tests, row);
+  const lowerQuestion = question.toLowerCase();
+  const lowerExplanation = explanationSource.toLowerCase();
+  const stemImageName = stemImage(tests, media, question, explanationSource);
+  const images = [...media.primary, ...media.other].filter(isImage).filter((name) => name !== stemImageName);
+  const otherVideos = media.other.filter(isVideo);
+  const namedInQuestion = (name: string) => {
+    const base = baseName(name).toLowerCase();
+    const bare = base.replace(/\.[^.]*$/, '');
+    return lowerQuestion.includes(base) || (bare.length >= 4 && lowerQuestion.includes(bare));
+  };
+  const stemVideos = [...media.primary.filter(isVideo), ...otherVideos.filter(namedInQuestion)];
+  const explanationVideos = otherVideos.filter((name) => !stemVideos.includes(name));
+  const audio = [...media.primary.filter(isAudio), ...media.other.filter(isAudio)];
+  const explanatory = (name: string) => {
+    const base = baseName(name).toLowerCase();
+    return tests.mehlman || EXPLANATORY.test(base) || lowerExplanation.includes(base);
+  };
+  const cue = AUSCULTATION.test(question);
+  const stemAudio = audio.filter(
+    (name) => !explanatory(name) && (lowerQuestion.includes(baseName(name).toLowerCase()) || (!tests.uworld && cue)),
+  );
+  const explanationAudio = audio.filter((name) => !stemAudio.includes(name) && (!tests.uworld || explanatory(name)));
+  const subjectName = nameIn(lists.subjects, subjectIdList[0]) ?? 'General';
+  const title = text(col(row, 'title'));
+  const system = nameIn(lists.systems, systemIdList[0]) ?? (title || 'General');
+  const asSystems = subjectsAreSystems(tests);
+  const level = difficultyLevelOf(tests, row);
+  const stemHtml = rewriteQuestionHtml(record, tests, question);
+  const mediaName = text(col(row, 'mediaName'));
+  const otherMedias = text(col(row, 'otherMedias'));
+  const stemImageUrl = stemImageName === undefined ? undefined : packageMediaUrl(record, tests, stemImageName);
+  const statistics = noRealStatistics(tests)
+    ? {}
+    : { pplTaken: Number(col(row, 'pplTaken')) || 0, corrTaken: Number(col(row, 'corrTaken')) || 0 };
+  const multi = correct.length > 1 || ((tests.emedici || tests.mcc) && SELECT_ALL.test(joined));
+  return {
+    id: `external:${record.id}:${rawId}`,
+    bankId: record.id,
+    sourceAdapter: sourceAdapterOf(tests),
+    sourceQuestionId: rawId,
+    questionNumber: Number.isFinite(Number(rawId)) && rawId !== '' ? Number(rawId) : 0,
+    ...(isGenericTitle(title) ? {} : { title }),
+    subjectId: asSystems ? (systemIdList[0] ?? 'general') : subjectValue,
+    subjectIds: asSystems ? systemIdList : subjectIdList,
+    ...(asSystems ? {} : { systemId: systemValue }),
+    systemIds: asSystems ? [] : systemIdList,
+    category: asSystems ? system : subjectName,
+    subcategory: system,
+    stemHtml,
+    stem: plainQuestionText(stemHtml),
+    choices,
+    correctChoiceId: correct[0] ?? '',
+    correctChoiceIds: correct,
+    interactionType: multi ? 'multi-select' : 'single-select',
+    firstAidReferences: firstAidReferences([question, explanationSource, mediaName, otherMedias].join(' ')),
+    explanationHtml,
+    explanation,
+    // A numbered placeholder title ("Question 12") is no learning objective.
+    objective: objectiveOf(tests, explanationSource, isGenericTitle(title) ? '' : title, system),
+    difficultyLevel: level,
+    difficulty: difficultyWord(level),
+    ...(mediaName !== '' ? { mediaName } : {}),
+    ...(otherMedias !== '' ? { otherMedias } : {}),
+    ...(stemImageUrl !== undefined ? { mediaUrl: stemImageUrl } : {}),
+    otherMediaUrls: addresses(record, tests, images),
+    audioMediaUrls: addresses(record, tests, stemAudio),
+    explanationAudioMediaUrls: addresses(record, tests, explanationAudio),
+    videoMediaUrls: addresses(record, tests, stemVideos),
+    explanationVideoMediaUrls: addresses(record, tests, explanationVideos),
+    ...statistics,
+    references,
+    tags: [subjectName, system],
+  };
+}
+
+async function fullRecords(
+  record: InstalledPackage,
+  tests: ProviderTests,
+  ids: readonly string[],
+): Promise<ExternalQuestion[]> {
+  const inList = `IN (${placeholders(ids.length)})`;
+  const rows = await packageRows(record, `SELECT * FROM Questions WHERE CAST(id AS TEXT) ${inList}`, ids);
+  let reading = record;
+  if (tests.usmlerx) {
+    const remote = remoteImageUrls(rows.flatMap((row) => Object.values(row)));
+    if (remote.length > 0) {
+      const files = [...(record.files ?? [])];
+      if ((await cacheRemoteImages(record.id, files, remote)) > 0) {
+        reading = { ...record, files };
+        await registerPackage(reading);
+      }
+    }
+  }
+  const [answers, refs, subjects, systems] = await Promise.all([
+    packageRows(record, `SELECT * FROM Answers WHERE CAST(qId AS TEXT) ${inList} ORDER BY qId, answerId`, ids),
+    skipsRefs(tests)
+      ? Promise.resolve([])
+      : rowsOrNone(
+          record,
+          `SELECT id, qId, refTitle, refLink, refType FROM Refs WHERE CAST(qId AS TEXT) ${inList} ORDER BY id`,
+          ids,
+        ),
+    dimensionList(record, 'Subjects'),
+    dimensionList(record, 'Systems'),
+  ]);
+  const byId = new Map(rows.map((row) => [text(col(row, 'id')), row]));
+  const group = (list: NativeRow[]) => {
+    const grouped = new Map<string, NativeRow[]>();
+    for (const row of list) {
+      const key = text(col(row, 'qId'));
+      grouped.set(key, [...(grouped.get(key) ?? []), row]);
+    }
+    return grouped;
+  };
+  const answersOf = group(answers);
+  const refsOf = group(refs);
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    if (!row) return [];
+    return [fullRecord(reading, tests, row, answersOf.get(id) ?? [], refsOf.get(id) ?? [], { subjects, systems })];
+  });
+}
+
+const SUMMARY_COLUMNS = [
+  'id',
+  'subId',
+  'sysId',
+  'title',
+  'question',
+  'pplTaken',
+  'corrTaken',
+  'mediaName',
+  'otherMedias',
+];
+
+async function summaryRecords(
+  record: InstalledPackage,
+  tests: ProviderTests,
+  ids: readonly string[],
+): Promise<ExternalQuestionSummary[]> {
+  const columns = new Map(
+    (await packageRows(record, 'PRAGMA table_info(Questions)')).map((row) => {
+      const name = text(col(row, 'name'));
+      return [name.toLowerCase(), name] as const;
+    }),
+  );
+  // Column names come from the package's own schema: quoted as identifiers, never spliced raw.
+  const pick = (name: string) => {
+    const found = columns.get(name.toLowerCase());
+    return found === undefined ? 'NULL' : `"${found.replace(/"/g, '""')}"`;
+  };
+  const parent = columns.has('parentqid') ? pick('parentQId') : pick('parentQuestionId');
+  const selected = SUMMARY_COLUMNS.map((name) => `${pick(name)} AS ${name}`).join(', ');
+  const [rows, subjects, systems] = await Promise.all([
+    packageRows(
+      record,
+      `SELECT ${selected}, ${parent} AS parentQuestionId FROM Questions WHERE CAST(id AS TEXT) IN (${placeholders(ids.length)})`,
+      ids,
+    ),
+    dimensionList(record, 'Subjects'),
+    dimensionList(record, 'Systems'),
+  ]);
+  const asSystems = subjectsAreSystems(tests);
+  return rows.map((row): ExternalQuestionSummary => {
+    const rawId = text(col(row, 'id'));
+    const systemIds = splitList(col(row, 'sysId'));
+    const subjectIds = asSystems ? systemIds : splitList(col(row, 'subId'));
+    const question = text(col(row, 'question'));
+    const title = text(col(row, 'title'));
+    const level = difficultyLevelOf(tests, row);
+    const mediaName = text(col(row, 'mediaName'));
+    const otherMedias = text(col(row, 'otherMedias'));
+    const parentValue = Number(col(row, 'parentQuestionId'));
+    return {
+      summaryOnly: true,
+      id: `external:${record.id}:${rawId}`,
+      bankId: record.id,
+      sourceQuestionId: rawId,
+      sourceAdapter: sourceAdapterOf(tests),
+      questionNumber: Number.isFinite(Number(rawId)) && rawId !== '' ? Number(rawId) : 0,
+      subjectId: subjectIds[0] ?? '',
+      subjectIds,
+      ...(asSystems || systemIds[0] === undefined ? {} : { systemId: systemIds[0] }),
+      systemIds: asSystems ? [] : systemIds,
+      category: nameIn(asSystems ? systems : subjects, subjectIds[0]) ?? 'General',
+      subcategory: nameIn(systems, systemIds[0]) ?? 'General',
+      title,
+      topicIds: title === '' ? [] : [title],
+      stem: plainQuestionText(tests.nbme ? nbmeCleanUp(question) : question),
+      difficultyLevel: level,
+      difficulty: difficultyWord(level),
+      ...(mediaName !== ''
+        ? { mediaName }
+        : /<(?:img|video|audio)\b/i.test(question)
+          ? { mediaName: 'embedded-media' }
+          : {}),
+      ...(otherMedias !== '' ? { otherMedias } : {}),
+      ...(Number.isFinite(parentValue) && parentValue > 0
+        ? { parentQuestionId: `external:${record.id}:${text(col(row, 'parentQuestionId'))}` }
+        : {}),
+      choices: [],
+      correctChoiceId: '',
+      explanation: '',
+      objective: '',
+      tags: [],
+    };
+  });
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function refreshSupplementalSources(record: InstalledPackage, tests: ProviderTests): Promise<void> {
+  if (!(tests.amboss && tests.identity.includes('supplemental'))) return;
+  const listed = (await installedPackageCatalog()).filter(
+    (entry) =>
+      entry.kind === 'qbank' &&
+      `${entry.id} ${entry.title} ${entry.relativePath}`.toLowerCase().includes('amboss-usmle-step2'),
+  );
+  const records: InstalledPackage[] = [];
+  for (const entry of listed) {
+    const found = await installedPackage(entry.id);
+    if (found) records.push(found);
+  }
+  supplementalMediaSources.set(record.id, records);
+}
+
+async function questions(record: InstalledPackage, request: QbankQuestionRequest): Promise<QbankRecord[]> {
+  firstDatabase(record);
+  const tests = providerTests(record);
+  await refreshSupplementalSources(record, tests);
+  let ids = await rawQuestionIds(record, tests, request);
+  if (request.randomize) ids = shuffle(ids);
+  const kept = ids.slice(0, Math.max(1, request.limit || 10));
+  if (kept.length === 0) return [];
+  const read = (batch: readonly string[]) =>
+    request.summaryOnly ? summaryRecords(record, tests, batch) : fullRecords(record, tests, batch);
+  if (kept.length <= RECORD_BATCH) return read(kept);
+  const records: QbankRecord[] = [];
+  for (let start = 0; start < kept.length; start += RECORD_BATCH) {
+    records.push(...(await read(kept.slice(start, start + RECORD_BATCH))));
+    await nextTurn();
+  }
+  return records;
+}
+
+/** The reader of banks installed by the Android plugin, asked by the content access service. */
+export const deviceQbankReader: DeviceQbankReader = {
+  metadata: (_packageId, record) => metadata(record),
+  questionIds: async (request, record) => {
+    firstDatabase(record);
+    const ids = await rawQuestionIds(record, providerTests(record), request);
+    return ids.map((id) => `external:${record.id}:${id}`);
+  },
+  questions: (request, record) => questions(record, request),
+};
