@@ -18,7 +18,6 @@ import type { LectureArchive, VideoCourseTree } from '../cloud/data/video-course
 import { useAppStore } from '../data/app-store';
 import type { VideoPackageIndex } from '../data/content-types';
 import { contentOperation } from '../data/desktop-bridge';
-import { nativeShell } from '../shell/native-shell';
 import type { LectureItem } from './lecture-types';
 
 export type LecturePackage = LectureArchive;
@@ -257,7 +256,8 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
     document.addEventListener('visibilitychange', onVisible);
     (async () => {
       if (!canUseNativeDownloads()) return;
-      await nativeShell()?.syncAllActiveNativeDownloads?.();
+      const downloads = await import('../cloud/android/native-downloads');
+      await downloads.syncAllActiveNativeDownloads();
       if (mounted.current) await synchronise();
     })().catch(() => {});
     return () => {
