@@ -131,7 +131,8 @@ describe('the lecture player in the host window', () => {
     expect(Number.isFinite(source.duration)).toBe(true);
     expect(source.duration).toBeGreaterThan(20);
     expect(source.tracks).toHaveLength(1);
-    expect(source.tracks[0]?.[1]).toMatch(/01%20Heart%20Sounds\.vtt\?caption=vtt$/);
+    // The player fetched the host's WebVTT answer and hands the engine its own copy of it.
+    expect(source.tracks[0]?.[1]).toMatch(/^blob:/);
 
     // Before playing, only the opening of the file has been read: a seek far into it needs a
     // ranged read of its own.

@@ -24,6 +24,13 @@ export {
   type ProgressListener,
 } from './content-service';
 export {
+  buildVideoCatalogEntries,
+  type LectureArchive,
+  type VideoCourseTree,
+  videoCatalogEntries,
+  videoCourseCatalog,
+} from './data/video-course-catalog';
+export {
   type DownloadJob,
   type DownloadJobPatch,
   type DownloadJobPhase,

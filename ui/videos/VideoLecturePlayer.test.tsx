@@ -1,15 +1,30 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { generateLectureNote, saveLectureNote } from '../ai/generated-study';
 import { useAppStore } from '../data/app-store';
 import type { UserProfile } from '../data/records';
 import { repository } from '../data/repository';
+import { exportNotePdf } from '../shell/note-pdf';
 import { ClinicalVideoPlayer } from './ClinicalVideoPlayer';
+import { NOTE_SAVED_NOTICE, OFFLINE_NOTE_ERROR } from './lecture-notes-panel';
 import { resumePositionKey } from './lecture-records';
 import type { LectureItem } from './lecture-types';
 import { registerNativeLecturePort } from './native-lecture-port';
+import { createOrientationController, type OrientationPlatform, ROTATE_NOTICE } from './orientation-lock';
+import { seekRange } from './player-gestures';
 import { OPEN_TIMEOUT_ERROR, VideoLecturePlayer } from './VideoLecturePlayer';
+
+vi.mock('../ai/generated-study', async (original) => ({
+  ...(await original<typeof import('../ai/generated-study')>()),
+  generateLectureNote: vi.fn(),
+  saveLectureNote: vi.fn(),
+}));
+vi.mock('../shell/note-pdf', async (original) => ({
+  ...(await original<typeof import('../shell/note-pdf')>()),
+  exportNotePdf: vi.fn(),
+}));
 
 // jsdom plays nothing: each video element gets a small clock of its own that the tests move.
 interface FakeMedia {
@@ -449,5 +464,380 @@ describe('a hidden page', () => {
     expect(video.paused).toBe(true);
     hidden.mockRestore();
     Reflect.deleteProperty(document, 'pictureInPictureElement');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Subtitles, transcripts and AI lecture notes
+
+const SRT_TEXT = `1
+00:00:01,000 --> 00:00:04,000
+Beta blockers lower the heart rate and the force of contraction, which reduces the oxygen demand.
+
+2
+00:00:04,000 --> 00:00:08,000
+They are first line after a myocardial infarction, unless the patient is in acute heart failure.
+`;
+const ASS_TEXT = '[Script Info]\nTitle: x\n\n[Events]\nDialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,Hello';
+
+function withTracks(n: number): LectureItem {
+  return {
+    ...lecture(n),
+    subtitleTracks: [
+      { id: `srt-${n}`, label: 'English', language: 'en', url: `https://files.test/${n}.srt`, format: 'srt' },
+      { id: `gone-${n}`, label: 'Missing', language: 'en', url: `https://files.test/${n}-missing.vtt`, format: 'vtt' },
+      { id: `ass-${n}`, label: 'Styled', language: 'en', url: `https://files.test/${n}.ass`, format: 'ass' },
+    ],
+  };
+}
+
+describe('subtitles and AI lecture notes', () => {
+  let made: Blob[];
+  let revoked: string[];
+  beforeEach(() => {
+    made = [];
+    revoked = [];
+    Object.assign(URL, {
+      createObjectURL: vi.fn((blob: Blob) => {
+        made.push(blob);
+        return `blob:track-${made.length}`;
+      }),
+      revokeObjectURL: vi.fn((url: string) => revoked.push(url)),
+    });
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      const url = String(input);
+      if (url.endsWith('missing.vtt')) return new Response('gone', { status: 404 });
+      return new Response(url.endsWith('.ass') ? ASS_TEXT : SRT_TEXT, { status: 200 });
+    });
+    vi.mocked(generateLectureNote).mockReset();
+    vi.mocked(saveLectureNote).mockReset();
+    vi.mocked(exportNotePdf).mockReset();
+    useAppStore.getState().setOnline(true);
+  });
+
+  async function openNotes() {
+    await openMore();
+    fireEvent.click(await screen.findByRole('button', { name: 'Lecture notes' }));
+    return screen.getByRole('region', { name: 'Lecture transcript and AI study tools' });
+  }
+
+  it('only the SRT track loads: converted to WebVTT, one engine track, its transcript, and the menu says so', async () => {
+    const { unmount } = render(<Host start={withTracks(1)} playlist={[withTracks(1), withTracks(2)]} />);
+    await waitFor(() => expect(document.querySelectorAll('video track')).toHaveLength(1));
+    expect(document.querySelector('video track')?.getAttribute('src')).toBe('blob:track-1');
+    expect(made).toHaveLength(1);
+    expect(made[0]?.type).toBe('text/vtt');
+    expect(await made[0]?.text()).toMatch(/^WEBVTT\n\n1\n00:00:01\.000 --> 00:00:04\.000\n/);
+    await openMore();
+    fireEvent.click(screen.getByRole('button', { name: /Subtitles/ }));
+    const menu = screen.getByRole('menu', { name: 'Subtitle tracks' });
+    expect(menu.textContent).toContain('Choose a subtitle track');
+    expect(
+      within(menu)
+        .getAllByRole('menuitemradio')
+        .map((item) => item.textContent),
+    ).toEqual(['Off', 'English']);
+    fireEvent.click(within(menu).getByRole('menuitemradio', { name: 'English' }));
+    expect(screen.queryByRole('menu', { name: 'Subtitle tracks' })).toBeNull();
+    const panel = await openNotes();
+    expect(panel.textContent).toContain('English · stored with this download');
+    expect(panel.textContent).toContain('Beta blockers lower the heart rate');
+    unmount();
+    expect(revoked).toEqual(['blob:track-1']);
+  });
+
+  it('no loaded track: the menu says the files could not be loaded and Lecture notes is not offered', async () => {
+    vi.mocked(globalThis.fetch).mockResolvedValue(new Response('x', { status: 500 }));
+    render(<Host start={withTracks(1)} playlist={[withTracks(1)]} />);
+    await openMore();
+    fireEvent.click(screen.getByRole('button', { name: /Subtitles/ }));
+    await screen.findByText('Subtitle files could not be loaded.');
+    fireEvent.click(screen.getByRole('button', { name: 'Close options' }));
+    await openMore();
+    expect(screen.queryByRole('button', { name: 'Lecture notes' })).toBeNull();
+  });
+
+  it('offline: the error and the offline line, and no request', async () => {
+    render(<Host start={withTracks(1)} playlist={[withTracks(1)]} />);
+    const panel = await openNotes();
+    act(() => useAppStore.getState().setOnline(false));
+    fireEvent.click(within(panel).getByRole('button', { name: 'Make high-yield note' }));
+    expect(within(panel).getByRole('alert').textContent).toBe(OFFLINE_NOTE_ERROR);
+    expect(panel.textContent).toContain('Please connect your device to the internet to use Google Gemini AI.');
+    expect(generateLectureNote).not.toHaveBeenCalled();
+  });
+
+  it('switching lecture while a note is being made cancels it and discards the answer', async () => {
+    let answer: ((note: unknown) => void) | undefined;
+    let signal: AbortSignal | undefined;
+    vi.mocked(generateLectureNote).mockImplementation((_title, _text, abort) => {
+      signal = abort;
+      return new Promise((resolve) => {
+        answer = resolve as never;
+      });
+    });
+    render(<Host start={withTracks(1)} playlist={[withTracks(1), withTracks(2)]} />);
+    const panel = await openNotes();
+    fireEvent.click(within(panel).getByRole('button', { name: 'Make high-yield note' }));
+    expect(within(panel).getByRole('button', { name: /Making notes…/ })).toBeDisabled();
+    expect(vi.mocked(generateLectureNote).mock.calls[0]?.[0]).toBe('Lecture 1');
+    await openMore();
+    fireEvent.click(screen.getByRole('button', { name: 'Next lecture' }));
+    await screen.findByRole('heading', { name: 'Lecture 2' });
+    expect(signal?.aborted).toBe(true);
+    await act(async () =>
+      answer?.({ title: 'Old note', keyPoints: ['stale point'], buzzwords: [], differentiators: [] }),
+    );
+    const next = await openNotes();
+    expect(next.textContent).not.toContain('stale point');
+    expect(within(next).getByRole('button', { name: 'Make high-yield note' })).toBeEnabled();
+  });
+
+  it('the note shows as text, is saved once, and its PDF HTML is escaped', async () => {
+    useAppStore.getState().setUser({ id: 'user-1', email: 'a@b.c', name: 'Ada' } as UserProfile);
+    vi.mocked(generateLectureNote).mockResolvedValue({
+      title: 'Beta <b>blockers</b>',
+      keyPoints: ['<img src=x onerror=alert(1)> lowers rate', 'Avoid in "acute" HF & shock'],
+      buzzwords: ['negative inotrope'],
+      differentiators: [],
+      mnemonic: "it's <BB>",
+    });
+    let saved: ((value: unknown) => void) | undefined;
+    vi.mocked(saveLectureNote).mockImplementation(() => new Promise((resolve) => (saved = resolve as never)));
+    vi.mocked(exportNotePdf).mockResolvedValue({ success: true, filePath: '/home/ada/Beta.pdf' });
+    render(<Host start={withTracks(1)} playlist={[withTracks(1)]} />);
+    const panel = await openNotes();
+    fireEvent.click(within(panel).getByRole('button', { name: 'Make high-yield note' }));
+    await within(panel).findByText('Beta <b>blockers</b>');
+    expect(panel.querySelector('img, b')).toBeNull();
+    expect(panel.textContent).toContain('Memory aid:');
+    expect(within(panel).queryByText('Distinctions and pitfalls')).toBeNull();
+
+    const save = within(panel).getByRole('button', { name: 'Save to Notebook' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await act(async () => saved?.({ id: 'note-1' }));
+    expect(saveLectureNote).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(saveLectureNote).mock.calls[0]?.slice(0, 3)).toEqual(['user-1', expect.any(Object), 'lec-1']);
+    expect(within(panel).getByRole('button', { name: 'Saved to Notebook' })).toBeDisabled();
+    expect(screen.getByText(NOTE_SAVED_NOTICE)).toBeInTheDocument();
+
+    fireEvent.click(within(panel).getByRole('button', { name: /Download as PDF/ }));
+    await within(panel).findByText('PDF downloaded');
+    const [title, html, options] = vi.mocked(exportNotePdf).mock.calls[0] ?? [];
+    expect(title).toBe('Beta <b>blockers</b>');
+    expect(html).toContain('<h2>High-Yield Points</h2>');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt; lowers rate');
+    expect(html).toContain('Avoid in &quot;acute&quot; HF &amp; shock');
+    expect(html).toContain('<h2>Memory Aid</h2><p><strong>it&#39;s &lt;BB&gt;</strong></p>');
+    expect(html).not.toContain('Distinctions');
+    expect(options).toMatchObject({ source: { documentId: 'lec-1' } });
+    expect(screen.getByText('PDF saved: /home/ada/Beta.pdf')).toBeInTheDocument();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Gestures, full screen, orientation and the control lock
+
+function touch(type: 'pointerDown' | 'pointerMove' | 'pointerUp', target: Element, x: number, y: number) {
+  fireEvent[type](target, { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y });
+}
+
+describe('touch gestures', () => {
+  it.each([
+    [240, 30],
+    [600, 60],
+    [1800, 120],
+    [60, 30],
+    [7200, 120],
+  ])('a full-width drag on a %i s lecture moves %i s', (duration, seconds) => {
+    expect(seekRange(duration)).toBe(seconds);
+  });
+
+  async function stage(duration = 600) {
+    render(<Host start={A} playlist={[A]} />);
+    const video = await currentVideo();
+    loadMetadata(video, duration);
+    const element = document.querySelector('.zorva-player__stage') as HTMLElement;
+    vi.spyOn(element, 'getBoundingClientRect').mockReturnValue({
+      left: 0,
+      top: 0,
+      width: 1000,
+      height: 400,
+      right: 1000,
+      bottom: 400,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
+    return { video, element };
+  }
+
+  it('a drag across the stage width seeks only when the finger lifts', async () => {
+    const { video, element } = await stage(600);
+    clock(video).time = 100;
+    touch('pointerDown', element, 0, 200);
+    touch('pointerMove', element, 500, 205);
+    touch('pointerMove', element, 1000, 205);
+    expect(screen.getByRole('status').textContent).toBe('2:40+1:00');
+    expect(clock(video).time).toBe(100);
+    touch('pointerUp', element, 1000, 205);
+    expect(clock(video).time).toBe(160);
+    touch('pointerDown', element, 1000, 200);
+    touch('pointerMove', element, 0, 200);
+    expect(screen.getByRole('status').textContent).toBe('1:40\u22121:00');
+  });
+
+  it('11 px then lift is a tap that toggles the controls, and the click that follows is ignored', async () => {
+    const { element } = await stage();
+    const root = document.querySelector('.zorva-offline-player') as HTMLElement;
+    expect(root.className).toContain('controls-visible');
+    touch('pointerDown', element, 300, 200);
+    touch('pointerMove', element, 311, 200);
+    touch('pointerUp', element, 311, 200);
+    expect(root.className).toContain('controls-hidden');
+    fireEvent.click(element);
+    expect(root.className).toContain('controls-hidden');
+  });
+
+  it('a drag down of three quarters of the height from full volume mutes; up on the left stops at 160 %', async () => {
+    const { video, element } = await stage();
+    touch('pointerDown', element, 800, 0);
+    touch('pointerMove', element, 800, 300);
+    expect(screen.getByRole('status').textContent).toBe('Volume 0%');
+    touch('pointerUp', element, 800, 300);
+    expect(video.muted).toBe(true);
+    touch('pointerDown', element, 100, 400);
+    touch('pointerMove', element, 100, 0);
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe('Brightness 160%');
+    expect(status.querySelector('progress')?.getAttribute('max')).toBe('160');
+    expect(video.style.filter).toBe('brightness(1.6)');
+  });
+
+  it('mouse pointers never start a gesture; a second finger cancels a seek', async () => {
+    const { video, element } = await stage();
+    fireEvent.pointerDown(element, { pointerId: 1, pointerType: 'mouse', isPrimary: true, clientX: 0, clientY: 0 });
+    fireEvent.pointerMove(element, { pointerId: 1, pointerType: 'mouse', clientX: 500, clientY: 0 });
+    expect(screen.queryByRole('status')).toBeNull();
+    touch('pointerDown', element, 0, 200);
+    touch('pointerMove', element, 600, 200);
+    fireEvent.pointerDown(element, { pointerId: 8, pointerType: 'touch', isPrimary: false, clientX: 10, clientY: 10 });
+    expect(screen.queryByRole('status')).toBeNull();
+    touch('pointerUp', element, 600, 200);
+    expect(clock(video).time).toBe(0);
+  });
+
+  it('while locked, Space and taps are ignored and Escape unlocks', async () => {
+    const { element } = await stage();
+    await openMore();
+    fireEvent.click(screen.getByRole('button', { name: 'Lock playback controls' }));
+    const root = document.querySelector('.zorva-offline-player') as HTMLElement;
+    fireEvent.keyDown(window, { key: ' ' });
+    touch('pointerDown', element, 300, 200);
+    touch('pointerUp', element, 300, 200);
+    fireEvent.click(element);
+    expect(played).toHaveLength(0);
+    expect(root.className).toContain('playback-locked');
+    expect(screen.queryByRole('button', { name: 'Play video' })).toBeNull();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(root.className).not.toContain('playback-locked');
+    expect(screen.queryByRole('button', { name: 'Unlock playback controls' })).toBeNull();
+  });
+
+  it('a refused full-screen request still sets the flag; Escape leaves that mode first', async () => {
+    const onClose = vi.fn();
+    render(<VideoLecturePlayer lesson={A} playlist={[A]} onClose={onClose} onSelectLesson={() => {}} />);
+    const dialog = screen.getByRole('dialog');
+    (dialog as HTMLElement & { requestFullscreen: () => Promise<void> }).requestFullscreen = () =>
+      Promise.reject(new Error('refused'));
+    fireEvent.click(screen.getByRole('button', { name: 'Enter fullscreen' }));
+    await screen.findByRole('button', { name: 'Exit fullscreen' });
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await screen.findByRole('button', { name: 'Enter fullscreen' });
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('landscape locks', () => {
+  function platform(overrides: Partial<OrientationPlatform> = {}) {
+    const locks: Array<{ resolve: () => void }> = [];
+    const unlock = vi.fn();
+    const value: OrientationPlatform = {
+      screenOrientation: () => ({
+        lock: () =>
+          new Promise<void>((resolve) => {
+            locks.push({ resolve });
+          }),
+        unlock,
+      }),
+      coarsePointer: () => true,
+      fullscreenElement: () => document.body,
+      requestFullscreen: () => Promise.resolve(),
+      ...overrides,
+    };
+    return { value, locks, unlock };
+  }
+
+  it('of overlapping rotation requests only the latest keeps its lock; the earlier undoes its own', async () => {
+    const { value, locks, unlock } = platform();
+    const modes: string[] = [];
+    const controller = createOrientationController(
+      value,
+      (mode) => modes.push(mode),
+      () => {},
+    );
+    const first = controller.lockForFullScreen();
+    const second = controller.toggleRotation();
+    await waitFor(() => expect(locks).toHaveLength(2));
+    locks[1]?.resolve();
+    await second;
+    expect(controller.mode()).toBe('native');
+    locks[0]?.resolve();
+    await first;
+    expect(unlock).toHaveBeenCalledTimes(1);
+    expect(controller.mode()).toBe('native');
+    controller.dispose();
+    expect(unlock).toHaveBeenCalledTimes(2);
+    expect(modes).toEqual(['native', 'none']);
+  });
+
+  it('a mouse device locks nothing for full screen; a browser without a lock gets the rotate notice', async () => {
+    const notices: string[] = [];
+    const mouse = platform({ coarsePointer: () => false });
+    const controller = createOrientationController(
+      mouse.value,
+      () => {},
+      (text) => notices.push(text),
+    );
+    await controller.lockForFullScreen();
+    expect(mouse.locks).toHaveLength(0);
+    const bare = createOrientationController(
+      { ...mouse.value, screenOrientation: () => ({}) },
+      () => {},
+      (text) => notices.push(text),
+    );
+    await bare.toggleRotation();
+    expect(notices).toEqual([ROTATE_NOTICE]);
+    expect(bare.mode()).toBe('none');
+  });
+
+  it('the Android plugin is asked first and set back to default on release', async () => {
+    const calls: string[] = [];
+    const controller = createOrientationController(
+      {
+        ...platform().value,
+        setDeviceOrientation: async (orientation) => {
+          calls.push(orientation);
+        },
+      },
+      () => {},
+      () => {},
+    );
+    await controller.toggleRotation();
+    expect(controller.mode()).toBe('native');
+    controller.release();
+    expect(calls).toEqual(['landscape', 'default']);
+    expect(controller.mode()).toBe('none');
   });
 });

@@ -8,11 +8,14 @@ import {
   ChevronLeft,
   ChevronRight,
   Expand,
+  FastForward,
+  FileText,
   ListVideo,
   Lock,
   LockOpen,
   MoreVertical,
   Play,
+  Rewind,
   RotateCw,
   Shrink,
   Sun,
@@ -22,11 +25,13 @@ import {
 } from 'lucide-react';
 import { type ComponentType, type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { canUseNativeDownloads, nativeDownloads } from '../cloud/cloud-content';
 import { useAppStore } from '../data/app-store';
 import { repository } from '../data/repository';
 import { REQUEST_BACK_EVENT } from '../shell/layout/navigation';
 import { holdListener, nativeShell } from '../shell/native-shell';
 import { AndroidLecturePlayer } from './AndroidLecturePlayer';
+import { LectureNotesPanel, useLectureNote } from './lecture-notes-panel';
 import {
   accountResumeTarget,
   CAPTION_SIZES,
@@ -43,8 +48,15 @@ import {
 import { ENGINE_START_FAILED, type MediaEventHandlers, mediaErrorMessage, probeMediaError } from './lecture-sources';
 import type { LectureItem, LectureNoteSource, LectureSubtitleTrack } from './lecture-types';
 import { canUseNativeLectures } from './native-lecture-port';
+import {
+  browserOrientationPlatform,
+  createOrientationController,
+  type OrientationController,
+} from './orientation-lock';
 import { inPictureInPicture, leavePictureInPicture } from './picture-in-picture';
+import { type GestureFeedback, usePlayerGestures } from './player-gestures';
 import { focusStops, keyCommand, peelStep } from './player-keys';
+import { useLectureSubtitles } from './use-lecture-subtitles';
 import type { VideoEngineProps } from './video-engine';
 import './lecture-player.css';
 import { Button } from '../shell/kit/Button';
@@ -54,7 +66,7 @@ export const OPEN_TIMEOUT_ERROR =
   'This lecture is taking too long to open. Reload it, or return to the library to check the downloaded package.';
 export const PLAYBACK_REFUSED_NOTICE =
   'Playback did not start. Press Play to try again, or reload the lecture if the issue continues.';
-export const ROTATE_NOTICE = 'Rotate your device to watch in landscape.';
+export { ROTATE_NOTICE } from './orientation-lock';
 export const OPEN_TIMEOUT_MS = 30000;
 export const CONTROLS_HIDE_MS = 3200;
 const SAVE_EVERY_SECONDS = 10;
@@ -148,11 +160,13 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
   const [locked, setLocked] = useState(false);
   const [brightness, setBrightness] = useState(1);
   const [reloadCount, setReloadCount] = useState(0);
-  const [selectedTrack, setSelectedTrack] = useState(0);
+  const [selectedTrackId, setSelectedTrackId] = useState<string | null>(null);
   const [Engine, setEngine] = useState<ComponentType<VideoEngineProps> | null>(null);
   const [landscape, setLandscape] = useState(() => window.innerWidth > window.innerHeight);
 
   const dialogRef = useRef<HTMLDivElement>(null);
+  const stageRef = useRef<HTMLDivElement>(null);
+  const orientation = useRef<OrientationController | null>(null);
   const mediaRef = useRef<HTMLVideoElement | null>(null);
   const resumeTarget = useRef(0);
   const lastSave = useRef(-1);
@@ -160,6 +174,16 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
   const playAfterSwitch = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nativeClock = useRef<PlaybackClock | null>(null);
+
+  const subtitles = useLectureSubtitles(lesson.id, tracks);
+  const selectedTrack = tracks.find((track) => track.id === selectedTrackId) ?? tracks[0];
+  const transcript = selectedTrack ? (subtitles.transcripts[selectedTrack.id] ?? '') : '';
+  const { libraryName, folderName, courseTitle, stepTitle, subjectTitle } = props;
+  const noteSource = useMemo(
+    () => lectureNoteSource({ libraryName, folderName, courseTitle, stepTitle, subjectTitle }, lesson),
+    [libraryName, folderName, courseTitle, stepTitle, subjectTitle, lesson],
+  );
+  const lectureNote = useLectureNote({ lesson, transcript, source: noteSource, onNotice: setNotice });
 
   // What handlers that outlive a render read: always the newest values.
   const live = useRef({ lesson, userId, preferences, quickMenu, playlistOpen, transcriptOpen, locked });
@@ -267,7 +291,7 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
     setLoading(true);
     setNotice(null);
     setQuickMenu(null);
-    setSelectedTrack(0);
+    setSelectedTrackId(null);
     setTranscriptOpen(false);
     setError(lesson.videoUrl ? null : NO_ADDRESS_ERROR);
     if (!userId) return;
@@ -340,11 +364,12 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
     if (!video) return;
     const { captions } = live.current.preferences;
     const list = video.textTracks;
+    const loaded = subtitles.loadedTracks;
     for (let index = 0; index < (list?.length ?? 0); index += 1) {
       const track = list[index];
-      if (track) track.mode = captions && index === selectedTrack ? 'showing' : 'disabled';
+      if (track) track.mode = captions && loaded[index]?.id === selectedTrack?.id ? 'showing' : 'disabled';
     }
-  }, [selectedTrack]);
+  }, [selectedTrack?.id, subtitles.loadedTracks]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: modes follow the captions switch and the chosen track
   useEffect(() => {
@@ -395,6 +420,17 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
     });
   }, []);
 
+  // One orientation controller per dialog; every request it starts settles by generation.
+  if (!orientation.current) {
+    const plugin = canUseNativeDownloads() ? nativeDownloads() : undefined;
+    orientation.current = createOrientationController(
+      browserOrientationPlatform(() => dialogRef.current, plugin),
+      (mode) => setOrientationLocked(mode !== 'none'),
+      setNotice,
+    );
+  }
+  useEffect(() => () => orientation.current?.dispose(), []);
+
   const toggleFullScreen = useCallback(async () => {
     const dialog = dialogRef.current;
     try {
@@ -404,44 +440,30 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
       }
       if (fullScreen) {
         setFullScreen(false);
+        orientation.current?.release();
         return;
       }
-      setFullScreen(true);
       if (dialog?.requestFullscreen) await dialog.requestFullscreen();
-    } catch {
-      // a refused full screen still fills the window
       setFullScreen(true);
+      void orientation.current?.lockForFullScreen();
+    } catch {
+      // A web view that refuses full screen still gets the dialog as full screen in the window.
+      setFullScreen(true);
+      void orientation.current?.lockForFullScreen();
     }
   }, [fullScreen]);
 
   useEffect(() => {
-    const onChange = () => setFullScreen(document.fullscreenElement === dialogRef.current);
+    const onChange = () => {
+      const inside = !!dialogRef.current && document.fullscreenElement === dialogRef.current;
+      setFullScreen(inside);
+      if (!inside && orientation.current?.mode() !== 'none') orientation.current?.release();
+    };
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
   }, []);
 
-  const toggleRotation = useCallback(async () => {
-    const orientation = screen.orientation as ScreenOrientation & {
-      lock?: (orientation: string) => Promise<void>;
-    };
-    if (orientationLocked) {
-      try {
-        orientation?.unlock?.();
-      } catch {
-        // nothing was held
-      }
-      setOrientationLocked(false);
-      return;
-    }
-    try {
-      if (typeof orientation?.lock !== 'function') throw new Error('no orientation lock');
-      if (!document.fullscreenElement) await dialogRef.current?.requestFullscreen?.();
-      await orientation.lock('landscape');
-      setOrientationLocked(true);
-    } catch {
-      setNotice(ROTATE_NOTICE);
-    }
-  }, [orientationLocked]);
+  const toggleRotation = useCallback(() => orientation.current?.toggleRotation() ?? Promise.resolve(), []);
 
   const close = useCallback(() => {
     const video = mediaRef.current;
@@ -450,15 +472,9 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
     const dialog = dialogRef.current;
     if (dialog && document.fullscreenElement === dialog) document.exitFullscreen().catch(() => {});
     void leavePictureInPicture(document, video);
-    if (orientationLocked) {
-      try {
-        screen.orientation?.unlock?.();
-      } catch {
-        // the lock goes with the dialog anyway
-      }
-    }
+    orientation.current?.dispose();
     onClose();
-  }, [onClose, savePosition, orientationLocked]);
+  }, [onClose, savePosition]);
 
   const { index: place, previous, next } = playlistNeighbours(playlist, lesson.id);
 
@@ -674,10 +690,47 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
     setReloadCount((count) => count + 1);
   };
 
+  const toggleControls = () => {
+    if (controlsVisible) {
+      clearHideTimer();
+      setControlsVisible(false);
+      dialogRef.current?.focus();
+    } else {
+      showControls();
+    }
+  };
+
+  const gestures = usePlayerGestures({
+    stageRef,
+    mediaRef,
+    locked,
+    failed: !!error,
+    volume: preferences.volume,
+    muted: preferences.muted,
+    brightness,
+    setVolume,
+    setBrightness,
+    onTap: toggleControls,
+    onGestureStart: () => {
+      clearHideTimer();
+      setControlsVisible(false);
+    },
+    onSeek: (target) => {
+      const video = mediaRef.current;
+      if (!video) return;
+      video.currentTime = target;
+      setCurrentTime(Math.floor(target));
+      savePosition(false);
+    },
+    onInteract: () => {
+      userInteracted.current = true;
+    },
+  });
+
   const onStageClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target as Element;
     if (target.closest('.zorva-engine-bar, .zorva-player__panel')) return;
-    if (locked) return;
+    if (locked || gestures.clicksSuppressed()) return;
     setQuickMenu(null);
     setPlaylistOpen(false);
     setTranscriptOpen(false);
@@ -691,7 +744,8 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
   };
 
   const onStageDoubleClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (locked || (event.target as Element).closest('.zorva-engine-bar, .zorva-player__panel')) return;
+    if (locked || gestures.clicksSuppressed()) return;
+    if ((event.target as Element).closest('.zorva-engine-bar, .zorva-player__panel')) return;
     void toggleFullScreen();
   };
 
@@ -729,7 +783,13 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
       onFocus={() => showControls()}
     >
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a click on the picture toggles the controls; the keyboard has its own shortcuts */}
-      <div className="zorva-player__stage" onClick={onStageClick} onDoubleClick={onStageDoubleClick}>
+      <div
+        ref={stageRef}
+        className="zorva-player__stage"
+        onClick={onStageClick}
+        onDoubleClick={onStageDoubleClick}
+        {...gestures.handlers}
+      >
         {nativePath ? (
           <AndroidLecturePlayer
             key={lesson.id}
@@ -754,7 +814,7 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
             volume={preferences.volume}
             muted={preferences.muted}
             playbackRate={preferences.rate}
-            tracks={tracks}
+            tracks={subtitles.loadedTracks}
             style={{ filter, fontSize }}
             {...engineHandlers}
           />
@@ -792,6 +852,8 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
           </button>
         ) : null}
       </div>
+
+      {gestures.feedback ? <GestureBadge feedback={gestures.feedback} /> : null}
 
       {locked ? (
         <button type="button" className="zorva-player__unlock" aria-label="Unlock playback controls" onClick={unlock}>
@@ -884,6 +946,21 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
                   <Captions size={18} aria-hidden />
                   <span>Subtitles</span>
                   <span className="zorva-player__menu-value">{preferences.captions ? 'On' : 'Off'}</span>
+                </button>
+              ) : null}
+              {transcript ? (
+                <button
+                  type="button"
+                  className="zorva-player__menu-item"
+                  title="Open transcript and AI lecture notes"
+                  onClick={() => {
+                    setTranscriptOpen(true);
+                    setQuickMenu(null);
+                    setPlaylistOpen(false);
+                  }}
+                >
+                  <FileText size={18} aria-hidden />
+                  <span>Lecture notes</span>
                 </button>
               ) : null}
               <button
@@ -1005,25 +1082,36 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
           ) : null}
           {quickMenu === 'subtitles' ? (
             <div className="zorva-player__menu-body" role="menu" aria-label="Subtitle tracks">
+              <p className="zorva-player__menu-line">
+                {subtitles.loading
+                  ? 'Loading subtitles…'
+                  : subtitles.loadedTracks.length > 0
+                    ? 'Choose a subtitle track'
+                    : 'Subtitle files could not be loaded.'}
+              </p>
               <button
                 type="button"
                 role="menuitemradio"
                 aria-checked={!preferences.captions}
                 className="zorva-player__menu-item"
-                onClick={() => setPreference('captions', false)}
+                onClick={() => {
+                  setPreference('captions', false);
+                  setQuickMenu(null);
+                }}
               >
                 <span>Off</span>
               </button>
-              {tracks.map((track, index) => (
+              {subtitles.loadedTracks.map((track) => (
                 <button
                   key={track.id}
                   type="button"
                   role="menuitemradio"
-                  aria-checked={preferences.captions && index === selectedTrack}
+                  aria-checked={preferences.captions && track.id === selectedTrack?.id}
                   className="zorva-player__menu-item"
                   onClick={() => {
-                    setSelectedTrack(index);
+                    setSelectedTrackId(track.id);
                     setPreference('captions', true);
+                    setQuickMenu(null);
                   }}
                 >
                   <span>{track.label}</span>
@@ -1052,6 +1140,16 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
             </div>
           ) : null}
         </section>
+      ) : null}
+
+      {transcriptOpen && transcript ? (
+        <LectureNotesPanel
+          state={lectureNote}
+          trackLabel={selectedTrack?.label || 'Subtitles'}
+          transcript={transcript}
+          source={noteSource}
+          onClose={() => setTranscriptOpen(false)}
+        />
       ) : null}
 
       {playlistOpen ? (
@@ -1106,6 +1204,31 @@ export function VideoLecturePlayer(props: VideoLecturePlayerProps) {
   );
 
   return createPortal(dialog, document.body);
+}
+
+/** The live readout of a running gesture: the seek target and its offset, or the level. */
+function GestureBadge({ feedback }: { feedback: GestureFeedback }) {
+  if (feedback.kind === 'seek') {
+    const delta = feedback.delta ?? 0;
+    return (
+      <div className="zorva-player__gesture" role="status" aria-live="polite">
+        {delta < 0 ? <Rewind size={22} aria-hidden /> : <FastForward size={22} aria-hidden />}
+        <span className="zorva-player__gesture-time">{formatPlaybackTime(feedback.value)}</span>
+        <span className="zorva-player__gesture-delta">
+          {`${delta >= 0 ? '+' : '\u2212'}${formatPlaybackTime(Math.abs(delta))}`}
+        </span>
+      </div>
+    );
+  }
+  const volume = feedback.kind === 'volume';
+  const max = volume ? 100 : 160;
+  return (
+    <div className="zorva-player__gesture" role="status" aria-live="polite">
+      {volume ? <Volume2 size={22} aria-hidden /> : <Sun size={22} aria-hidden />}
+      <span>{`${volume ? 'Volume' : 'Brightness'} ${feedback.value}%`}</span>
+      <progress className="zorva-player__gesture-bar" max={max} value={feedback.value} />
+    </div>
+  );
 }
 
 export default VideoLecturePlayer;

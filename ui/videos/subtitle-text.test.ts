@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { sampleTranscript, subtitleToTranscript, toWebVtt } from './subtitle-text';
+
+const WEBVTT_BOM = '\uFEFFWEBVTT\r\n\r\n00:00:01.000 --> 00:00:04.000\r\nThe heart has four chambers.\r\n';
+const SRT = [
+  '1',
+  '00:00:01,000 --> 00:00:03,500',
+  'Preload is <i>end-diastolic</i> volume.',
+  '',
+  '2',
+  '00:00:03,500 --> 00:00:06,000',
+  'Afterload is the pressure the ventricle works against .',
+  '',
+].join('\n');
+const ASS = [
+  '[Script Info]',
+  'Title: Cardiology',
+  'ScriptType: v4.00+',
+  '',
+  '[V4+ Styles]',
+  'Format: Name, Fontname, Fontsize',
+  'Style: Default,Arial,20',
+  '',
+  '[Events]',
+  'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+  'Dialogue: 0,0:00:01.00,0:00:03.00,Default,,0,0,0,,{\\i1}Digoxin{\\i0} inhibits the Na/K pump, slowing\\Nthe heart',
+  'Dialogue: 0,0:00:03.00,0:00:05.00,Default,,0,0,0,,Watch for toxicity, visual changes',
+].join('\n');
+const NOTE_VTT = [
+  'WEBVTT',
+  '',
+  'NOTE This block is for the editors',
+  'and spans two lines',
+  '',
+  'STYLE',
+  '::cue { color: yellow }',
+  '',
+  '00:01.000 --> 00:04.000',
+  'Spoken&nbsp;line one.',
+  '',
+  '00:04.000 --> 00:06.000',
+  'Spoken line one.',
+  '',
+  '00:06.000 --> 00:08.000',
+  'Another line',
+  '',
+  '00:08.000 --> 00:10.000',
+  'Spoken line one.',
+].join('\n');
+
+describe('toWebVtt', () => {
+  it.each([
+    [
+      'WebVTT with a byte-order mark and CR LF',
+      WEBVTT_BOM,
+      'WEBVTT\n\n00:00:01.000 --> 00:00:04.000\nThe heart has four chambers.',
+    ],
+    [
+      'SRT gets the header and full stops',
+      SRT,
+      `WEBVTT\n\n1\n00:00:01.000 --> 00:00:03.500\nPreload is <i>end-diastolic</i> volume.\n\n2\n00:00:03.500 --> 00:00:06.000\nAfterload is the pressure the ventricle works against .`,
+    ],
+    ['ASS is left to the host', ASS, null],
+    ['lower-case webvtt is not a header', 'webvtt\n\nhello', null],
+    ['WEBVTTX is not a header', 'WEBVTTX\n\nhello', null],
+    ['plain text', 'just words', null],
+  ])('%s', (_name, input, expected) => {
+    expect(toWebVtt(input)).toBe(expected);
+  });
+});
+
+describe('subtitleToTranscript', () => {
+  it.each([
+    ['WebVTT with a byte-order mark', WEBVTT_BOM, 'The heart has four chambers.'],
+    [
+      'SRT: no cue numbers or timings, tags dropped, space before a full stop removed',
+      SRT,
+      'Preload is end-diastolic volume. Afterload is the pressure the ventricle works against.',
+    ],
+    [
+      'ASS: text after the ninth comma, override blocks gone, sections ignored',
+      ASS,
+      'Digoxin inhibits the Na/K pump, slowing the heart Watch for toxicity, visual changes',
+    ],
+    [
+      'NOTE and STYLE blocks left out; a repeat right after is dropped, a later repeat kept',
+      NOTE_VTT,
+      'Spoken line one. Another line Spoken line one.',
+    ],
+    ['nothing spoken', 'WEBVTT\n\n00:01.000 --> 00:02.000\n<b></b>\n', ''],
+  ])('%s', (_name, input, expected) => {
+    expect(subtitleToTranscript(input)).toBe(expected);
+  });
+});
+
+/** A text of numbered sentences, each of `sentence` characters including its ". ". */
+function sentences(count: number, sentence = 100): string {
+  return Array.from({ length: count }, (_, index) => {
+    const head = `S${index} `;
+    return `${head}${'x'.repeat(sentence - head.length - 2)}.`;
+  }).join(' ');
+}
+
+describe('sampleTranscript', () => {
+  it('a transcript of 18000 characters or fewer is sent whole, with white space collapsed', () => {
+    const text = 'a'.repeat(17998);
+    expect(sampleTranscript(`  ${text}\n\n b `)).toBe(`${text} b`);
+    expect(sampleTranscript('a'.repeat(18001))).not.toBe('a'.repeat(18001));
+  });
+
+  it('a longer one becomes four labelled segments of 4477 starting and ending at sentences', () => {
+    const text = sentences(400);
+    const sample = sampleTranscript(text);
+    const parts = sample.split('\n\n');
+    expect(parts).toHaveLength(4);
+    parts.forEach((part, index) => {
+      expect(part.startsWith(`[Lecture segment ${index + 1}/4] S`)).toBe(true);
+      const body = part.replace(/^\[Lecture segment \d\/4\] /, '');
+      expect(body.length).toBeGreaterThanOrEqual(4477);
+      expect(body.length).toBeLessThanOrEqual(4477 + 250);
+      // The first three stretch to the next full stop; the last keeps its length.
+      if (index < 3) expect(body.endsWith('.')).toBe(true);
+      else expect(body).toHaveLength(4477);
+    });
+    // Spread from the beginning to (near) the end.
+    expect(parts[0]).toContain('S0 x');
+    expect(text.indexOf(parts[3]?.slice(22, 60) ?? '')).toBeGreaterThan(text.length - 4477 - 250);
+  });
+
+  it('without a sentence within 250 characters the segment is cut at the anchor and its length', () => {
+    const text = 'y'.repeat(30000);
+    const parts = sampleTranscript(text).split('\n\n');
+    expect(parts.map((part) => part.replace(/^\[Lecture segment \d\/4\] /, '').length)).toEqual([
+      4477, 4477, 4477, 4477,
+    ]);
+  });
+
+  it('a smaller limit keeps segments of at least 120 characters', () => {
+    const parts = sampleTranscript('z'.repeat(1000), 200).split('\n\n');
+    expect(parts).toHaveLength(4);
+    for (const part of parts) expect(part.replace(/^\[Lecture segment \d\/4\] /, '')).toHaveLength(120);
+  });
+});
