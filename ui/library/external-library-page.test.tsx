@@ -151,7 +151,10 @@ describe('article interactions', () => {
     vi.spyOn(externalContentService, 'libraryDocument').mockResolvedValue(doc('a', LINKS));
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     renderReader(`/library/source/${PACKAGE}?document=a`);
-    fireEvent.click(await screen.findByText('guide'));
+    await screen.findByText('guide');
+    // the article arrives outside act, so the effects that wire its links may still be pending
+    await act(async () => {});
+    fireEvent.click(screen.getByText('guide'));
     expect(open).toHaveBeenCalledWith('https://example.org/guide', '_blank', 'noopener,noreferrer');
 
     fireEvent.click(screen.getByText('clip'));

@@ -1,4 +1,4 @@
-import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorReply, type GeminiStub, jsonReply, startGeminiStub } from '../../../test/fixtures/gemini-stub';
 import { resetLocalState } from '../../../test/ui/local-state';
@@ -77,6 +77,8 @@ describe('ReasoningWalkthroughWindow against the Gemini stub', { timeout: 20000 
     open({ onClose: () => (closed += 1) });
     expect(within(windowEl()).getByText('Question 1 • Cardiology')).toBeInTheDocument();
     await within(windowEl()).findByText('Step 1 of 3');
+    // the steps arrive outside act, so the arrow-key listener's effect may still be pending
+    await act(async () => {});
     expect(stub.requests).toHaveLength(1);
     const card = screen.getByRole('article', { name: 'Initial Clinical Assessment' });
     expect(within(card).getByText('Clinical Reasoning')).toBeInTheDocument();
