@@ -221,6 +221,9 @@ describe('reloads on a package-ready event', () => {
     const source = fakeSource();
     const view = renderPage(source, { view: 'custom' });
     await screen.findByText('Your first card starts here');
+    // a load still settling would apply the router state's collection over the click
+    await waitFor(() => expect(screen.queryByText('Reading your local decks…')).toBeNull());
+    await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: /All collections/ }));
     await screen.findByRole('heading', { name: 'Other Installed Decks' });
     act(() => {
