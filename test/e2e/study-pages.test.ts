@@ -161,7 +161,8 @@ describe('the notebook, bookmarks and search in the host window', () => {
     await open('/notes', 'Source Flow:');
     await page.getByRole('button', { name: 'New note' }).click();
     const title = page.getByRole('textbox', { name: 'Note title' });
-    await expect(title.inputValue()).resolves.toBe('Untitled note');
+    // the new note's fields follow the click a moment later on a busy machine
+    await expect.poll(() => title.inputValue(), { timeout: 10000 }).toBe('Untitled note');
     await title.fill('Renal pearls');
     await editor().click();
     await editor().pressSequentially('Loop diuretics act on the thick ascending limb');
