@@ -7,10 +7,9 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudInstallDirectory } from '../../desktop/paths.js';
-import { findBrowser } from '../../desktop/shell/executables.js';
 import {
   type DeviceFileServer,
   FAKE_PLUGIN_OPERATIONS,
@@ -19,7 +18,7 @@ import {
 } from '../fixtures/android-plugin.js';
 import { makeTempDir, removeTempDirs, tinyBank, writeInstalledPackage, writeZip } from '../fixtures/qbank.js';
 import { startTestDevServer, type TestDevServer } from './dev-server.js';
-import { type RunningHost, startHost } from './harness.js';
+import { launchPlainBrowser, type RunningHost, startHost } from './harness.js';
 
 /** A 2 by 1 PNG picture. */
 const PNG_BASE64 =
@@ -163,14 +162,7 @@ describe('the Android path, with the fake downloads plugin injected', () => {
     plugin.install({ id: 'moving', relativePath: 'Cloud/moving.zip', files: {}, state: 'downloading' });
     files = await serveDeviceFiles(plugin);
 
-    const executablePath = findBrowser(process.env.ZORVA_BROWSER, process.env.PATH);
-    if (!executablePath) throw new Error('These tests need Chromium.');
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await launchPlainBrowser();
     page = await browser.newPage();
     await page.exposeBinding('zorvaFakeAndroidCall', async (_source, operation: string, request: unknown) => {
       if (!(FAKE_PLUGIN_OPERATIONS as readonly string[]).includes(operation)) throw new Error(`No ${operation}.`);

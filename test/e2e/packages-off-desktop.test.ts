@@ -9,16 +9,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findBrowser } from '../../desktop/shell/executables.js';
 import { FAKE_PLUGIN_OPERATIONS, FakeAndroidPlugin } from '../fixtures/android-plugin.js';
 import { writeArticleLibrary } from '../fixtures/fixed-libraries.js';
 import { writeDeckDatabase } from '../fixtures/flashcards.js';
 import { pngDataUrl } from '../fixtures/png.js';
 import { fixtureQuestion, makeTempDir, removeTempDirs, writeQbankDatabase } from '../fixtures/qbank.js';
-import { freePort, projectRoot } from './harness.js';
+import { freePort, launchPlainBrowser, projectRoot } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { openWorkspaceThroughResume } from './window-helpers.js';
 
@@ -107,14 +106,7 @@ let browser: Browser;
 beforeAll(async () => {
   fs.mkdirSync(SCREENS, { recursive: true });
   appServer = await startAppServer();
-  const executablePath = findBrowser(process.env.ZORVA_BROWSER, process.env.PATH);
-  if (!executablePath) throw new Error('These tests need Chromium.');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchPlainBrowser();
 }, 180000);
 
 afterAll(async () => {
