@@ -21,6 +21,7 @@ import {
   writeZip,
 } from '../fixtures/qbank.js';
 import { type AppDevServer, startAppDevServer } from './app-dev-server.js';
+import { bindFakeAndroidPlugin } from './fake-android-core.js';
 import { launchPlainBrowser } from './harness.js';
 import { signInLocalAccount } from './local-account.js';
 import { until } from './window-helpers.js';
@@ -271,11 +272,7 @@ describe('the Android app, with the fake downloads plugin injected', () => {
       { state: 'downloaded', percent: 100, loadedBytes: 1000, totalBytes: 1000 },
     ]);
     context = await browser.newContext({ ignoreHTTPSErrors: true });
-    await context.exposeBinding('zorvaFakeAndroidCall', async (_source, operation: string, request: unknown) => {
-      if (!(FAKE_PLUGIN_OPERATIONS as readonly string[]).includes(operation)) throw new Error(`No ${operation}.`);
-      const call = plugin[operation as (typeof FAKE_PLUGIN_OPERATIONS)[number]] as (r: unknown) => Promise<unknown>;
-      return call.call(plugin, request);
-    });
+    await bindFakeAndroidPlugin(context, plugin);
     page = await openApp(context, 'android-student');
     // the Android build registers its core before the interface mounts; here it arrives just after
     await inPage(

@@ -13,7 +13,7 @@ import { errorReply, type GeminiStub, jsonReply, sseEvent, startGeminiStub } fro
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { localTableRows, until } from './window-helpers.js';
+import { localTableRows, pointAiAtStub, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-runner-ai-0001';
@@ -137,10 +137,7 @@ beforeAll(async () => {
     name: 'Ada Lind',
     username: 'adalind',
   });
-  await page.evaluate(
-    (baseUrl) => localStorage.setItem('zorva.ai.gemini-endpoint', JSON.stringify({ baseUrl })),
-    stub.baseUrl,
-  );
+  await pointAiAtStub(page, stub.baseUrl);
   await goHome();
 }, 120000);
 

@@ -33,6 +33,14 @@ export async function setStoredTheme(page: Page, theme: 'light' | 'dark'): Promi
   }, theme);
 }
 
+/** Sends the app's AI calls to a Gemini stub on the loopback address in place of the service. */
+export async function pointAiAtStub(page: Page, baseUrl: string, models?: string[]): Promise<void> {
+  await page.evaluate(
+    ({ baseUrl, models }) => localStorage.setItem('zorva.ai.gemini-endpoint', JSON.stringify({ baseUrl, models })),
+    { baseUrl, models },
+  );
+}
+
 /** Every row of a table of the app's local database, read straight from IndexedDB. */
 export async function localTableRows(page: Page, table: string): Promise<Array<Record<string, unknown>>> {
   return page.evaluate(
