@@ -11,7 +11,7 @@ import { errorReply, type GeminiStub, jsonReply, sseEvent, startGeminiStub } fro
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { until } from './window-helpers.js';
+import { localTableRows, pointAiAtStub, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-ai-hub-0001';
@@ -89,23 +89,7 @@ async function openHub() {
   await page.getByRole('heading', { name: 'Zorva AI Study Hub' }).waitFor({ timeout: 20000 });
 }
 
-async function rows(table: string): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    (table) =>
-      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
-        const open = indexedDB.open('ZorvaDatabase');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(table).objectStore(table).getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result as Array<Record<string, unknown>>);
-          };
-        };
-      }),
-    table,
-  );
-}
+const rows = (table: string) => localTableRows(page, table);
 
 const composer = () => page.getByPlaceholder('Ask Zorva AI about a medical concept…');
 
@@ -119,10 +103,7 @@ beforeAll(async () => {
   await host.context.grantPermissions(['local-network-access'], { origin: APP });
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.evaluate(seedLocalAccount, { uid: UID, email: 'hub@zorva.test', name: 'Hana Ruiz', username: 'hana' });
-  await page.evaluate(
-    (baseUrl) => localStorage.setItem('zorva.ai.gemini-endpoint', JSON.stringify({ baseUrl })),
-    stub.baseUrl,
-  );
+  await pointAiAtStub(page, stub.baseUrl);
 }, 120000);
 
 afterAll(async () => {

@@ -2,10 +2,10 @@
 // from the page's own stores and the built-in entries, and a bank installed into the local
 // database answers metadata and question records whose stored media become loadable addresses.
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findBrowser } from '../../desktop/shell/executables.js';
 import { startTestDevServer, type TestDevServer } from './dev-server.js';
+import { launchPlainBrowser } from './harness.js';
 
 interface CatalogItem {
   id: string;
@@ -23,14 +23,7 @@ const PNG_BASE64 =
 
 beforeAll(async () => {
   devServer = await startTestDevServer();
-  const executablePath = findBrowser(process.env.ZORVA_BROWSER, process.env.PATH);
-  if (!executablePath) throw new Error('These tests need Chromium.');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchPlainBrowser();
   page = await browser.newPage();
   await page.goto(devServer.pageUrl('content-service.html'));
   await page.waitForFunction(() => 'zorvaContentProbe' in window, undefined, { timeout: 60000 });

@@ -9,16 +9,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256Hex, startTestGateway, type TestGateway } from '../fixtures/content-gateway.js';
 import { writeArticleLibrary } from '../fixtures/fixed-libraries.js';
 import { writeDeckDatabase } from '../fixtures/flashcards.js';
 import { buildPdf, pdfBytes } from '../fixtures/pdf.js';
 import { makeTempDir, removeTempDirs, writeZip } from '../fixtures/qbank.js';
-import { freePort, projectRoot, type RunningHost, startHost } from './harness.js';
-import { seedLocalAccount } from './local-account.js';
-import { until } from './window-helpers.js';
+import { type AppDevServer, startAppDevServer, startHostOnApp } from './app-dev-server.js';
+import type { RunningHost } from './harness.js';
+import { signInLocalAccount } from './local-account.js';
+import { setStoredTheme, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const AMBOSS_KEY = 'Libraries Medical/amboss-library.zip';
@@ -30,7 +30,7 @@ const STEP1_KEY = 'Flash cards/step1-flashcards-demo.zip';
 const AMBOSS = 'Amboss Medical Knowledge Library';
 
 let gateway: TestGateway;
-let vite: ViteDevServer;
+let app: AppDevServer;
 let host: RunningHost;
 let page: Page;
 let origin: string;
@@ -39,17 +39,7 @@ async function shot(name: string) {
   await page.screenshot({ path: path.join(SCREENS, `download-pages-${name}.png`), fullPage: true });
 }
 
-async function setTheme(theme: 'light' | 'dark') {
-  await page.evaluate((chosen) => {
-    const root = document.documentElement;
-    root.dataset.theme = chosen;
-    root.classList.toggle('dark', chosen === 'dark');
-    root.classList.toggle('light', chosen !== 'dark');
-    document.body.dataset.theme = chosen;
-    localStorage.setItem('zorva-theme', chosen);
-    localStorage.setItem('zorva.theme', chosen);
-  }, theme);
-}
+const setTheme = (theme: 'light' | 'dark') => setStoredTheme(page, theme);
 
 async function bothThemes(name: string) {
   await setTheme('light');
@@ -124,40 +114,27 @@ beforeAll(async () => {
   gateway.setFile(STEP1_KEY, { body: deck, sidecar: `${sha256Hex(deck)}  step1-flashcards-demo.zip\n` });
   gateway.setCatalog([]);
 
-  process.env.VITE_ZORVA_CONTENT_GATEWAY_URL = `${gateway.base}/`;
-  vite = await createServer({
-    configFile: path.join(projectRoot, 'vite.config.ts'),
-    root: path.join(projectRoot, 'ui'),
-    cacheDir: fs.mkdtempSync(path.join(work, 'vite-')),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: await freePort(), strictPort: true, hmr: false, ws: false, watch: null },
-  });
-  await vite.listen();
-  origin = `http://127.0.0.1:${vite.config.server.port}`;
-  host = await startHost({
+  app = await startAppDevServer(gateway, work);
+  origin = app.origin;
+  host = await startHostOnApp(app, gateway, {
     userDataDir: makeTempDir('zorva-e2e-download-pages-host-'),
-    env: { ZORVA_DEV_SERVER_URL: `${origin}/`, NODE_EXTRA_CA_CERTS: gateway.certificate.certPath },
+    viewport: { width: 1360, height: 900 },
   });
-  const browserSession = await host.browser.newBrowserCDPSession();
-  await browserSession.send('Security.setIgnoreCertificateErrors', { ignore: true });
   page = host.page;
-  await page.setViewportSize({ width: 1360, height: 900 });
-  await page.evaluate(seedLocalAccount, {
+  await signInLocalAccount(page, {
     uid: 'e2e-download-pages',
     email: 'ana.lima@zorva.test',
     name: 'Ana Lima',
     username: 'analima',
   });
-  await page.evaluate(() => sessionStorage.setItem('zorva_resume_prompt_dismissed', 'true'));
   await page.goto(`${origin}/downloads`, { waitUntil: 'domcontentloaded' });
   await page.getByRole('heading', { name: 'Active downloads' }).waitFor({ timeout: 60000 });
 }, 180000);
 
 afterAll(async () => {
   await host?.stop();
-  await vite?.close();
+  await app?.close();
   await gateway?.close();
-  delete process.env.VITE_ZORVA_CONTENT_GATEWAY_URL;
   removeTempDirs();
 });
 

@@ -10,6 +10,7 @@ import { type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { localTableRows, pointAiAtStub } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-ai-batch-0001';
@@ -33,10 +34,7 @@ beforeAll(async () => {
   await host.context.grantPermissions(['local-network-access'], { origin: APP });
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.evaluate(seedLocalAccount, { uid: UID, email: 'ai@zorva.test', name: 'Ari Batch', username: 'ari' });
-  await page.evaluate(
-    (baseUrl) => localStorage.setItem('zorva.ai.gemini-endpoint', JSON.stringify({ baseUrl })),
-    stub.baseUrl,
-  );
+  await pointAiAtStub(page, stub.baseUrl);
   expect(await host.call('vault.set', 'gemini_api_key', 'AIza-e2e-batch')).toBe(true);
 }, 120000);
 
@@ -47,21 +45,7 @@ afterAll(async () => {
 });
 
 async function storedCards() {
-  return page.evaluate(
-    () =>
-      new Promise<Array<{ front: string; deckId: string; userId: string }>>((resolve, reject) => {
-        const open = indexedDB.open('ZorvaDatabase');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('flashcards').objectStore('flashcards').getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            resolve(all.result);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+  return (await localTableRows(page, 'flashcards')) as Array<{ front: string; deckId: string; userId: string }>;
 }
 
 describe('an AI batch in the flashcard studio', () => {

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Dialog, type Page } from 'playwright-core';
+import { findBrowser } from '../../desktop/shell/executables.js';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const APP_ORIGIN = 'https://app.zorva';
@@ -106,6 +107,18 @@ export function freePort(): Promise<number> {
       const address = server.address();
       server.close(() => done(typeof address === 'object' && address ? address.port : 0));
     });
+  });
+}
+
+/** A plain headless Chromium without the host: the app as a browser off the desktop sees it. */
+export async function launchPlainBrowser(): Promise<Browser> {
+  const executablePath = findBrowser(process.env.ZORVA_BROWSER, process.env.PATH);
+  if (!executablePath) throw new Error('These tests need Chromium.');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
 

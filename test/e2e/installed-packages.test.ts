@@ -7,19 +7,14 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudInstallDirectory } from '../../desktop/paths.js';
-import { findBrowser } from '../../desktop/shell/executables.js';
-import {
-  type DeviceFileServer,
-  FAKE_PLUGIN_OPERATIONS,
-  FakeAndroidPlugin,
-  serveDeviceFiles,
-} from '../fixtures/android-plugin.js';
+import { type DeviceFileServer, FakeAndroidPlugin, serveDeviceFiles } from '../fixtures/android-plugin.js';
 import { makeTempDir, removeTempDirs, tinyBank, writeInstalledPackage, writeZip } from '../fixtures/qbank.js';
 import { startTestDevServer, type TestDevServer } from './dev-server.js';
-import { type RunningHost, startHost } from './harness.js';
+import { injectFakeAndroidCore } from './fake-android-core.js';
+import { launchPlainBrowser, type RunningHost, startHost } from './harness.js';
 
 /** A 2 by 1 PNG picture. */
 const PNG_BASE64 =
@@ -163,33 +158,9 @@ describe('the Android path, with the fake downloads plugin injected', () => {
     plugin.install({ id: 'moving', relativePath: 'Cloud/moving.zip', files: {}, state: 'downloading' });
     files = await serveDeviceFiles(plugin);
 
-    const executablePath = findBrowser(process.env.ZORVA_BROWSER, process.env.PATH);
-    if (!executablePath) throw new Error('These tests need Chromium.');
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await launchPlainBrowser();
     page = await browser.newPage();
-    await page.exposeBinding('zorvaFakeAndroidCall', async (_source, operation: string, request: unknown) => {
-      if (!(FAKE_PLUGIN_OPERATIONS as readonly string[]).includes(operation)) throw new Error(`No ${operation}.`);
-      const call = plugin[operation as (typeof FAKE_PLUGIN_OPERATIONS)[number]] as (r: unknown) => Promise<unknown>;
-      return call.call(plugin, request);
-    });
-    await page.addInitScript(
-      ({ operations, fileOrigin }) => {
-        const call = (window as unknown as { zorvaFakeAndroidCall(op: string, request: unknown): Promise<unknown> })
-          .zorvaFakeAndroidCall;
-        const proxy = Object.fromEntries(operations.map((op) => [op, (request: unknown) => call(op, request)]));
-        (window as unknown as { zorvaAndroidCore: unknown }).zorvaAndroidCore = {
-          isNativeAndroid: () => true,
-          plugin: (name: string) => (name === 'ZorvaDownloads' ? proxy : undefined),
-          convertFileSrc: (uri: string) => `${fileOrigin}/device-file?uri=${encodeURIComponent(uri)}`,
-        };
-      },
-      { operations: [...FAKE_PLUGIN_OPERATIONS], fileOrigin: files.origin },
-    );
+    await injectFakeAndroidCore(page, plugin, `${files.origin}/device-file?uri=`);
     await page.goto(devServer.pageUrl('installed-packages.html'));
     await page.waitForFunction(() => 'zorvaInstalled' in window, undefined, { timeout: 60000 });
   }, 120000);

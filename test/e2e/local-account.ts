@@ -1,5 +1,8 @@
 // A local account of a build without a backend: the same stored records the account service
-// reads when it finds the account kept from the last run. Runs in the page (page.evaluate).
+// reads when it finds the account kept from the last run. seedLocalAccount runs in the page
+// (page.evaluate).
+
+import type { Page } from 'playwright-core';
 
 export interface LocalAccount {
   uid: string;
@@ -32,4 +35,10 @@ export function seedLocalAccount({ uid, email, name, username }: LocalAccount): 
   );
   localStorage.setItem(`zorva.user-profile.${uid}`, JSON.stringify(profile));
   localStorage.setItem('zorva.active-user', uid);
+}
+
+/** Signs the account in and keeps the resume prompt of a last session out of the way. */
+export async function signInLocalAccount(page: Page, account: LocalAccount): Promise<void> {
+  await page.evaluate(seedLocalAccount, account);
+  await page.evaluate(() => sessionStorage.setItem('zorva_resume_prompt_dismissed', 'true'));
 }

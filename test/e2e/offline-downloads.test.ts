@@ -8,10 +8,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findBrowser } from '../../desktop/shell/executables.js';
 import { FAKE_PLUGIN_OPERATIONS, FakeAndroidPlugin } from '../fixtures/android-plugin.js';
 import { sha256Hex, startTestGateway, type TestGateway } from '../fixtures/content-gateway.js';
 import {
@@ -22,8 +20,10 @@ import {
   writeQbankDatabase,
   writeZip,
 } from '../fixtures/qbank.js';
-import { freePort, projectRoot } from './harness.js';
-import { seedLocalAccount } from './local-account.js';
+import { type AppDevServer, startAppDevServer } from './app-dev-server.js';
+import { bindFakeAndroidPlugin } from './fake-android-core.js';
+import { launchPlainBrowser } from './harness.js';
+import { signInLocalAccount } from './local-account.js';
 import { until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -53,7 +53,7 @@ function fixtureBank(): QbankFixture {
 }
 
 let gateway: TestGateway;
-let vite: ViteDevServer;
+let app: AppDevServer;
 let browser: Browser;
 let origin: string;
 let zip: Buffer;
@@ -76,8 +76,7 @@ async function openApp(context: BrowserContext, uid: string): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize({ width: 1440, height: 920 });
   await page.goto(`${origin}/auth`, { waitUntil: 'domcontentloaded' });
-  await page.evaluate(seedLocalAccount, { uid, email: `${uid}@zorva.test`, name: 'Sam Reed', username: uid });
-  await page.evaluate(() => sessionStorage.setItem('zorva_resume_prompt_dismissed', 'true'));
+  await signInLocalAccount(page, { uid, email: `${uid}@zorva.test`, name: 'Sam Reed', username: uid });
   await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
   await page.getByRole('heading', { name: 'Select a QBank Pathway' }).waitFor({ timeout: 60000 });
   return page;
@@ -123,31 +122,15 @@ beforeAll(async () => {
   gateway.setFile(BANK_KEY, { body: zip, sidecar: `${sha256Hex(zip)}  mehlman-usmle-step-1.zip\n` });
   gateway.setCatalog([{ id: BANK_ID, relativePath: BANK_KEY, sizeBytes: zip.length, sizeFormatted: '1.0 MB' }]);
 
-  process.env.VITE_ZORVA_CONTENT_GATEWAY_URL = `${gateway.base}/`;
-  vite = await createServer({
-    configFile: path.join(projectRoot, 'vite.config.ts'),
-    root: path.join(projectRoot, 'ui'),
-    cacheDir: fs.mkdtempSync(path.join(work, 'vite-')),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: await freePort(), strictPort: true, hmr: false, ws: false, watch: null },
-  });
-  await vite.listen();
-  origin = `http://127.0.0.1:${vite.config.server.port}`;
-  const executablePath = findBrowser(process.env.ZORVA_BROWSER, process.env.PATH);
-  if (!executablePath) throw new Error('These tests need Chromium.');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  app = await startAppDevServer(gateway, work);
+  origin = app.origin;
+  browser = await launchPlainBrowser();
 }, 180000);
 
 afterAll(async () => {
   await browser?.close();
-  await vite?.close();
+  await app?.close();
   await gateway?.close();
-  delete process.env.VITE_ZORVA_CONTENT_GATEWAY_URL;
   removeTempDirs();
 });
 
@@ -289,11 +272,7 @@ describe('the Android app, with the fake downloads plugin injected', () => {
       { state: 'downloaded', percent: 100, loadedBytes: 1000, totalBytes: 1000 },
     ]);
     context = await browser.newContext({ ignoreHTTPSErrors: true });
-    await context.exposeBinding('zorvaFakeAndroidCall', async (_source, operation: string, request: unknown) => {
-      if (!(FAKE_PLUGIN_OPERATIONS as readonly string[]).includes(operation)) throw new Error(`No ${operation}.`);
-      const call = plugin[operation as (typeof FAKE_PLUGIN_OPERATIONS)[number]] as (r: unknown) => Promise<unknown>;
-      return call.call(plugin, request);
-    });
+    await bindFakeAndroidPlugin(context, plugin);
     page = await openApp(context, 'android-student');
     // the Android build registers its core before the interface mounts; here it arrives just after
     await inPage(

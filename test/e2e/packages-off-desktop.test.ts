@@ -9,16 +9,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findBrowser } from '../../desktop/shell/executables.js';
-import { FAKE_PLUGIN_OPERATIONS, FakeAndroidPlugin } from '../fixtures/android-plugin.js';
+import { FakeAndroidPlugin } from '../fixtures/android-plugin.js';
 import { writeArticleLibrary } from '../fixtures/fixed-libraries.js';
 import { writeDeckDatabase } from '../fixtures/flashcards.js';
 import { pngDataUrl } from '../fixtures/png.js';
 import { fixtureQuestion, makeTempDir, removeTempDirs, writeQbankDatabase } from '../fixtures/qbank.js';
-import { freePort, projectRoot } from './harness.js';
+import { injectFakeAndroidCore } from './fake-android-core.js';
+import { freePort, launchPlainBrowser, projectRoot } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { openWorkspaceThroughResume } from './window-helpers.js';
 
@@ -107,14 +107,7 @@ let browser: Browser;
 beforeAll(async () => {
   fs.mkdirSync(SCREENS, { recursive: true });
   appServer = await startAppServer();
-  const executablePath = findBrowser(process.env.ZORVA_BROWSER, process.env.PATH);
-  if (!executablePath) throw new Error('These tests need Chromium.');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchPlainBrowser();
 }, 180000);
 
 afterAll(async () => {
@@ -293,24 +286,7 @@ describe('with the fake Android downloads plugin injected', () => {
       },
     });
     page = await newAppPage('dark');
-    await page.exposeBinding('zorvaFakeAndroidCall', async (_source, operation: string, request: unknown) => {
-      if (!(FAKE_PLUGIN_OPERATIONS as readonly string[]).includes(operation)) throw new Error(`No ${operation}.`);
-      const call = plugin[operation as (typeof FAKE_PLUGIN_OPERATIONS)[number]] as (r: unknown) => Promise<unknown>;
-      return call.call(plugin, request);
-    });
-    await page.addInitScript(
-      (operations) => {
-        const call = (window as unknown as { zorvaFakeAndroidCall(op: string, request: unknown): Promise<unknown> })
-          .zorvaFakeAndroidCall;
-        const proxy = Object.fromEntries(operations.map((op) => [op, (request: unknown) => call(op, request)]));
-        (window as unknown as { zorvaAndroidCore: unknown }).zorvaAndroidCore = {
-          isNativeAndroid: () => true,
-          plugin: (name: string) => (name === 'ZorvaDownloads' ? proxy : undefined),
-          convertFileSrc: (uri: string) => `https://device.invalid/file?uri=${encodeURIComponent(uri)}`,
-        };
-      },
-      [...FAKE_PLUGIN_OPERATIONS],
-    );
+    await injectFakeAndroidCore(page, plugin, 'https://device.invalid/file?uri=');
     await page.goto(`${appServer.origin}/`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Toggle navigation' }).waitFor({ timeout: 60000 });
   }, 120000);

@@ -13,6 +13,7 @@ import { type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { APP_ORIGIN as APP, type RunningHost, removeDir, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { localTableRows, pointAiAtStub } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-profile-0001';
@@ -86,24 +87,7 @@ async function tab(name: string) {
 }
 
 /** Rows of one table of the window's own database, read without the interface. */
-function tableRows(table: string): Promise<unknown[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown[]>((done, fail) => {
-        const open = indexedDB.open('ZorvaDatabase');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(name).objectStore(name).getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            done(request.result);
-          };
-          request.onerror = () => fail(request.error);
-        };
-      }),
-    table,
-  );
-}
+const tableRows = (table: string): Promise<unknown[]> => localTableRows(page, table);
 
 function putRows(table: string, rows: unknown[]): Promise<void> {
   return page.evaluate(
@@ -277,10 +261,7 @@ describe('the profile hub in the host window', () => {
         limitations: ['Two attempts are too few for firm conclusions'],
       });
     await host.call('vault.set', 'gemini_api_key', KEY);
-    await page.evaluate(
-      (baseUrl) => localStorage.setItem('zorva.ai.gemini-endpoint', JSON.stringify({ baseUrl })),
-      stub.baseUrl,
-    );
+    await pointAiAtStub(page, stub.baseUrl);
 
     await page.goto(`${APP}/analytics`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('heading', { name: 'Your learning analytics' }).waitFor();

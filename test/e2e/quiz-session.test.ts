@@ -10,7 +10,7 @@ import { catalogId } from '../../desktop/paths.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { until } from './window-helpers.js';
+import { localTableRows, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-runner-0001';
@@ -173,22 +173,7 @@ async function resumeTest(sessionId: string): Promise<void> {
 
 /** Rows of a local table that pass a filter on one field. */
 async function rows(table: string, field: string, value: string): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    ({ table, field, value }) =>
-      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
-        const open = indexedDB.open('ZorvaDatabase');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(table).objectStore(table).getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve((request.result as Array<Record<string, unknown>>).filter((row) => row[field] === value));
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    { table, field, value },
-  );
+  return (await localTableRows(page, table)).filter((row) => row[field] === value);
 }
 
 const counter = (text: string) => page.getByRole('button', { name: text, exact: true });

@@ -13,7 +13,7 @@ import { errorReply, type GeminiStub, jsonReply, sseEvent, startGeminiStub } fro
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { until } from './window-helpers.js';
+import { localTableRows, pointAiAtStub, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-runner-ai-0001';
@@ -106,23 +106,7 @@ async function openRunner(): Promise<void> {
   await page.getByRole('button', { name: '1/2', exact: true }).waitFor({ timeout: 20000 });
 }
 
-async function rows(table: string): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    (table) =>
-      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
-        const open = indexedDB.open('ZorvaDatabase');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(table).objectStore(table).getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result as Array<Record<string, unknown>>);
-          };
-        };
-      }),
-    table,
-  );
-}
+const rows = (table: string) => localTableRows(page, table);
 
 async function shot(name: string) {
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`), fullPage: false });
@@ -153,10 +137,7 @@ beforeAll(async () => {
     name: 'Ada Lind',
     username: 'adalind',
   });
-  await page.evaluate(
-    (baseUrl) => localStorage.setItem('zorva.ai.gemini-endpoint', JSON.stringify({ baseUrl })),
-    stub.baseUrl,
-  );
+  await pointAiAtStub(page, stub.baseUrl);
   await goHome();
 }, 120000);
 

@@ -12,6 +12,7 @@ import { errorReply, type GeminiStub, jsonReply, startGeminiStub } from '../fixt
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pointAiAtStub } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-tools-0001';
@@ -115,10 +116,7 @@ beforeAll(async () => {
   // The stub stands in for Gemini on the loopback address, which the page may reach only when allowed.
   await host.context.grantPermissions(['local-network-access'], { origin: APP });
   await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-  await page.evaluate(
-    (baseUrl) => localStorage.setItem('zorva.ai.gemini-endpoint', JSON.stringify({ baseUrl, models: ['model-a'] })),
-    stub.baseUrl,
-  );
+  await pointAiAtStub(page, stub.baseUrl, ['model-a']);
   await page.evaluate(seedLocalAccount, {
     uid: UID,
     email: 'ana.ruiz@zorva.test',

@@ -9,14 +9,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestGateway, type TestGateway } from '../fixtures/content-gateway.js';
 import { type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-stub.js';
 import { recordLectures } from '../fixtures/lecture-webm.js';
 import { makeTempDir, removeTempDirs, writeZip } from '../fixtures/qbank.js';
+import { type AppDevServer, startAppDevServer, startHostOnApp } from './app-dev-server.js';
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
-import { freePort, projectRoot, type RunningHost, startHost } from './harness.js';
+import type { RunningHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -40,7 +40,7 @@ const NOTE = {
 };
 
 let gateway: TestGateway;
-let vite: ViteDevServer;
+let app: AppDevServer;
 let host: RunningHost;
 let page: Page;
 let stub: GeminiStub;
@@ -78,32 +78,18 @@ beforeAll(async () => {
   stub = await startGeminiStub();
   stub.answer = () => jsonReply(NOTE);
 
-  process.env.VITE_ZORVA_CONTENT_GATEWAY_URL = `${gateway.base}/`;
-  vite = await createServer({
-    configFile: path.join(projectRoot, 'vite.config.ts'),
-    root: path.join(projectRoot, 'ui'),
-    cacheDir: fs.mkdtempSync(path.join(work, 'vite-')),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: await freePort(), strictPort: true, hmr: false, ws: false, watch: null },
-  });
-  await vite.listen();
-  origin = `http://127.0.0.1:${vite.config.server.port}`;
-  host = await startHost({
+  app = await startAppDevServer(gateway, work);
+  origin = app.origin;
+  host = await startHostOnApp(app, gateway, {
     userDataDir: makeTempDir('zorva-e2e-courses-host-'),
-    env: {
-      ZORVA_DEV_SERVER_URL: `${origin}/`,
-      NODE_EXTRA_CA_CERTS: gateway.certificate.certPath,
-      PATH: fakes.path,
-    },
+    viewport: { width: 1366, height: 860 },
+    env: { PATH: fakes.path },
   });
-  const browserSession = await host.browser.newBrowserCDPSession();
-  await browserSession.send('Security.setIgnoreCertificateErrors', { ignore: true });
   await host.context.grantPermissions(['local-network-access'], { origin });
   page = host.page;
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') console.log('[page]', message.text());
   });
-  await page.setViewportSize({ width: 1366, height: 860 });
   await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
 
   const [video] = await recordLectures(page, [{ title: 'Cell Biology', seconds: 22, color: '#0b4f7a' }]);
@@ -139,10 +125,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host?.stop();
-  await vite?.close();
+  await app?.close();
   await gateway?.close();
   await stub?.stop();
-  delete process.env.VITE_ZORVA_CONTENT_GATEWAY_URL;
   removeTempDirs();
 });
 

@@ -17,6 +17,50 @@ export async function until<T>(
   }
 }
 
+/**
+ * Puts the page in a theme the way the app's own switch leaves it: the classes and data of the
+ * document and both stored keys of the choice.
+ */
+export async function setStoredTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((chosen) => {
+    const root = document.documentElement;
+    root.dataset.theme = chosen;
+    root.classList.toggle('dark', chosen === 'dark');
+    root.classList.toggle('light', chosen !== 'dark');
+    document.body.dataset.theme = chosen;
+    localStorage.setItem('zorva-theme', chosen);
+    localStorage.setItem('zorva.theme', chosen);
+  }, theme);
+}
+
+/** Sends the app's AI calls to a Gemini stub on the loopback address in place of the service. */
+export async function pointAiAtStub(page: Page, baseUrl: string, models?: string[]): Promise<void> {
+  await page.evaluate(
+    ({ baseUrl, models }) => localStorage.setItem('zorva.ai.gemini-endpoint', JSON.stringify({ baseUrl, models })),
+    { baseUrl, models },
+  );
+}
+
+/** Every row of a table of the app's local database, read straight from IndexedDB. */
+export async function localTableRows(page: Page, table: string): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    (table) =>
+      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+        const open = indexedDB.open('ZorvaDatabase');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction(table).objectStore(table).getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result as Array<Record<string, unknown>>);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    table,
+  );
+}
+
 /** A bank of the host's catalog as the workspace's route names it. */
 export interface WorkspaceCatalogEntry {
   id: string;
