@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { attachAppPage } from './lib/app-page.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { browserFor, mediaFloors } from './lib/media-floors.mjs';
 import { hostModule, median } from './lib/qbank-bank.mjs';
@@ -22,8 +22,6 @@ const { hostModulesDir } = await hostModule('app-info.js');
 const SIZE = 64 * 1024 * 1024;
 const RUNS = 5;
 const RELATIVE = 'UWorld/Bench Media.zip';
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorva-bench-scheme-'));
 let host;
@@ -44,23 +42,9 @@ try {
     env: { ...process.env, ZORVA_HEADLESS: '1', ZORVA_USER_DATA_DIR: dir, ZORVA_REMOTE_DEBUGGING_PORT: String(port) },
     stdio: 'ignore',
   });
-  const deadline = Date.now() + 30000;
-  while (!browser) {
-    try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await sleep(200);
-    }
-  }
-  let page;
-  while (!page) {
-    page = browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((p) => p.url().startsWith('https://app.zorva'));
-    if (!page) await sleep(100);
-  }
+  const attached = await attachAppPage(port);
+  browser = attached.browser;
+  const page = attached.page;
   await page.waitForFunction(() => 'ZorvaDesktop' in window);
 
   const readThrough = (address) =>
