@@ -14,7 +14,7 @@ import { cloudInstallManifest } from '../../desktop/paths.js';
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, projectRoot, type RunningHost, startHost } from './harness.js';
 import { signInLocalAccount } from './local-account.js';
-import { setStoredTheme } from './window-helpers.js';
+import { declineResumeOffer, setStoredTheme } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const ROWS = {
@@ -62,18 +62,6 @@ async function openFromSidebar(label: string, address: string) {
   await page.getByRole('button', { name: 'Toggle navigation' }).click();
   await page.getByRole('navigation', { name: 'Navigation' }).getByRole('link', { name: label }).click();
   await page.waitForURL(`${APP}${address}`);
-}
-
-/** The shell offers to resume the last place of study after a new document; this walk goes on. */
-async function declineResumeOffer() {
-  const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
-  try {
-    await offer.waitFor({ timeout: 1500 });
-  } catch {
-    return;
-  }
-  await offer.getByRole('button', { name: 'Start Fresh' }).click();
-  await offer.waitFor({ state: 'detached' });
 }
 
 const tile = (name: string) => page.getByRole('button', { name, exact: true });
@@ -152,7 +140,7 @@ describe('npm run demo in the host window', () => {
 
   it('runs a 10-question test from the sample bank to its results, the review and the revision guide', async () => {
     await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
-    await declineResumeOffer();
+    await declineResumeOffer(page);
     await tile('USMLE').click();
     await tile('Mehlman Medical').click();
     await packageCard('Mehlman USMLE Step 1').getByRole('button', { name: 'Open' }).click();
@@ -185,7 +173,7 @@ describe('npm run demo in the host window', () => {
   it('opens the library article with its picture from the library screen', async () => {
     // from the bare results screen, back into the app's frame
     await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
-    await declineResumeOffer();
+    await declineResumeOffer(page);
     await openFromSidebar('Medical Library', '/library');
     await page.getByRole('button', { name: 'Open Library' }).click();
     await page.waitForURL(`${APP}/library/source/lib-amboss`);

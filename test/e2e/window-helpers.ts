@@ -17,6 +17,18 @@ export async function until<T>(
   }
 }
 
+/** The shell offers to resume the last place of study after a new document; the walk goes on. */
+export async function declineResumeOffer(page: Page): Promise<void> {
+  const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
+  try {
+    await offer.waitFor({ timeout: 1500 });
+  } catch {
+    return;
+  }
+  await offer.getByRole('button', { name: 'Start Fresh' }).click();
+  await offer.waitFor({ state: 'detached' });
+}
+
 /**
  * Puts the page in a theme the way the app's own switch leaves it: the classes and data of the
  * document and both stored keys of the choice.
