@@ -10,6 +10,7 @@
 import type { DownloadProgressEvent, DownloadResult } from '../data/content-types';
 import type { DesktopContentApi } from '../data/desktop-bridge';
 import { desktopContent } from '../data/desktop-bridge';
+import { errorText } from '../data/error-message';
 import { isAndroidShell } from './android/shell-core';
 import { canUseNativeDownloads } from './android/zorva-downloads';
 import { cloudPackageCatalog } from './catalog-data';
@@ -75,14 +76,6 @@ export interface CloudContentService {
   isInstalledLocally(relativePath: string): Promise<boolean>;
   downloadPackage(pkg: CloudPackage, listener?: ProgressListener): Promise<DownloadResult>;
   isDownloading(key: string): boolean;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
 }
 
 function localSettings(): Pick<Storage, 'setItem'> | null {

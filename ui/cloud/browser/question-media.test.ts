@@ -7,10 +7,10 @@ import { solidPng } from '../../../test/fixtures/png';
 import { resetPackageStorage } from '../../../test/ui/package-files';
 import { trustingFetch } from '../../../test/ui/trusting-fetch';
 import { db } from '../../data/db';
+import { configureRemoteImageHosts } from '../../data/remote-images';
 import { fileKey, fileReference } from '../installed-packages';
 import {
   cacheRemoteImages,
-  configureRemoteImageHosts,
   type MediaContext,
   type ProviderFamily,
   providerFamilies,

@@ -55,6 +55,7 @@ import {
 } from './study-service';
 import './flashcards.css';
 import './personal-cards.css';
+import { errorMessage } from '../../data/error-message';
 
 export const GUEST_USER_ID = 'guest-user';
 export const UNAVAILABLE_SESSION_CARDS =
@@ -62,10 +63,6 @@ export const UNAVAILABLE_SESSION_CARDS =
 export const UP_TO_DATE = 'You are up to date. No cards are due in this deck.';
 
 type OpenMode = 'due' | 'plain';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function studyCardOf(card: StudioCard, packageId: string, deckId: string): StudyCard {
   return {
@@ -140,7 +137,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       setCatalog(read);
       setCatalogReads((reads) => reads + 1);
     } catch (caught) {
-      failure = messageOf(caught, 'The ready-made decks could not be read.');
+      failure = errorMessage(caught, 'The ready-made decks could not be read.');
     }
     setError(failure);
     setLoading(false);
@@ -182,7 +179,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       const opened = read ? collectionForStep(read, deck.step) : undefined;
       if (opened) setSelection(opened.id);
     } catch (caught) {
-      const message = messageOf(caught, 'Download could not complete.');
+      const message = errorMessage(caught, 'Download could not complete.');
       setError(message);
       addToast({ title: 'Download failed', message, tone: 'error' });
     } finally {
@@ -199,7 +196,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       const { removeInstalledPackage } = await import('../../cloud/package-removal');
       await removeInstalledPackage(pkg.id.split('::')[0] ?? pkg.id, deck.relativePath);
     } catch (caught) {
-      setError(messageOf(caught, 'Could not remove this collection.'));
+      setError(errorMessage(caught, 'Could not remove this collection.'));
       return;
     }
     await reload();
@@ -314,7 +311,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       setRevealed(false);
       setImage(null);
     } catch (caught) {
-      setError(messageOf(caught, 'Could not open this deck.'));
+      setError(errorMessage(caught, 'Could not open this deck.'));
     } finally {
       releaseBusy();
     }
@@ -346,7 +343,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       }
       setRevealed(false);
     } catch (caught) {
-      setError(messageOf(caught, 'Could not save your rating. Please retry; your card has not advanced.'));
+      setError(errorMessage(caught, 'Could not save your rating. Please retry; your card has not advanced.'));
     } finally {
       releaseBusy();
     }
