@@ -61,6 +61,13 @@ export default {
       from: { path: '^ui/data/' },
       to: { path: '^ui/.+\\.tsx$', pathNot: '^ui/data/' },
     },
+    {
+      name: 'source-imports-no-test-helpers',
+      comment: 'The program imports nothing of the test tree; only tests import its helpers.',
+      severity: 'error',
+      from: { path: '^(desktop|ui)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^test/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
