@@ -114,7 +114,8 @@ export async function installedOffDesktopRoute(
       const bank = await db.questionBanks.get(row.id);
       if (bank?.installed && (await db.questions.where('bankId').equals(row.id).limit(1).count()) > 0) return true;
     }
-  } catch {
+  } catch (error) {
+    console.warn('[Cloud] The local database could not be asked whether the bank is installed:', error);
     // an unreadable local database counts as not installed here
   }
   if (isAndroidShell()) return false;
@@ -123,7 +124,8 @@ export async function installedOffDesktopRoute(
     const items = await externalContentService.catalog().catch(() => []);
     const key = relativePath.toLowerCase();
     if (items.some((item) => String(item.relativePath ?? '').toLowerCase() === key)) return true;
-  } catch {
+  } catch (error) {
+    console.warn('[Cloud] The installed-content list could not be read:', error);
     // the installed-content list is one more place to look, not a requirement
   }
   if (FLASHCARDS.test(relativePath)) {
@@ -137,7 +139,8 @@ export async function installedOffDesktopRoute(
       ) {
         return true;
       }
-    } catch {
+    } catch (error) {
+      console.warn('[Cloud] The installed flashcard decks could not be read:', error);
       // no decks to look at
     }
   }

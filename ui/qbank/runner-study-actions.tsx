@@ -301,7 +301,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       );
       markDone(target.id, 'flashcard');
       addToast({ title: 'Added to Flashcards', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The flashcard could not be saved:', error);
       // A failed save leaves the action open to try again.
     }
   };
@@ -322,7 +323,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       );
       markDone(target.id, 'flashcard');
       addToast({ title: created ? 'Created Flashcard from Selection' : 'Added to Flashcards', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The flashcard could not be saved:', error);
       // as above
     }
   };
@@ -335,7 +337,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       await repository.saveNote(notebookNote(notes, userId, target, position, runner.state.itemNotes[target.id]));
       markDone(target.id, 'notebook');
       addToast({ title: 'Added to Notebook', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The notebook note could not be saved:', error);
       // as above
     }
   };
@@ -351,7 +354,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       markDone(target.id, 'annotation');
       setAnnotationOpen(false);
       addToast({ title: 'Annotation saved', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The annotation could not be saved:', error);
       // as above
     }
   };
@@ -365,7 +369,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
         message: `Excerpt saved with Question ${displayQuestionId(question)} metadata.`,
         tone: 'success',
       });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The excerpt could not be saved:', error);
       // as above
     }
   };
@@ -382,7 +387,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       setFeedbackText('');
       setFeedbackOpen(false);
       addToast({ title: 'Feedback saved', message: 'Thank you for helping improve Zorva.', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The feedback could not be saved:', error);
       // as above
     }
   };

@@ -155,7 +155,8 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
     let remote: readonly CloudPackage[] = [];
     try {
       remote = await cloudflareContentService.catalog();
-    } catch {
+    } catch (error) {
+      console.warn('[Flashcards] The cloud catalog could not be read; the built-in list is used:', error);
       // the built-in list below still knows the two official packages
     }
     const pkg = findOfficialPackage(deck, remote) ?? findOfficialPackage(deck, cloudPackageCatalog);
