@@ -102,6 +102,31 @@ describe('the NBME provider', () => {
   });
 });
 
+describe('provider package pages', () => {
+  it('MCC Official lists its two known practice exams, the Lite 425C form last', () => {
+    renderDashboard();
+    press('MCCQE');
+    press('MCC Official Prep Exams');
+    expect(screen.getByRole('heading', { name: 'Available Packages (2)' })).toBeInTheDocument();
+    const cards = [...document.querySelectorAll('.z-dash-package')];
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
+      'MCC MCCQE Part 1 Prep Exam MCQ (2024)',
+      'MCC MCCQE Part 1 Prep Exam Lite 425C (2026)',
+    ]);
+  });
+
+  it('an empty group shows its heading and nothing else: no cards and no words of its own', () => {
+    renderDashboard();
+    press('MCCQE');
+    press('AceQBank');
+    const heading = screen.getByRole('heading', { name: 'Available Packages (0)' });
+    expect(document.querySelectorAll('.z-dash-package')).toHaveLength(0);
+    let after = '';
+    for (let node = heading.nextElementSibling; node; node = node.nextElementSibling) after += node.textContent ?? '';
+    expect(after.trim()).toBe('');
+  });
+});
+
 describe('back requests from the shell', () => {
   it('are cancelled while the screen can go up, and left alone on the pathways', () => {
     renderDashboard();
