@@ -220,4 +220,17 @@ describe('the home tiles', () => {
       type: 'library',
     });
   });
+
+  it('a book tile opens the shelf without router state', () => {
+    render(
+      <MemoryRouter initialEntries={['/']}>
+        <Routes>
+          <Route path="/" element={<Dashboard />} />
+          <Route path="/books" element={<Workspace />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    press("Davidson's Medicine");
+    expect(screen.getByTestId('workspace').textContent).toBe('null');
+  });
 });

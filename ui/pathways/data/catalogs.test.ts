@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { bookCatalog } from '../../books/book-catalog';
 import { cloudPackageCatalog, resolveCloudPackage } from '../../cloud/cloud-content';
 import {
   amcProviders,
@@ -140,6 +141,14 @@ describe('item ids', () => {
         expect(item.icon && item.badge).toBeTruthy();
       }
     }
+  });
+});
+
+describe('featured books', () => {
+  it('are books of the textbook catalog, with the same ids, titles and covers', () => {
+    const asCatalogBooks = featuredBooks.map((tile) => ({ id: tile.id, title: tile.name, coverImage: tile.icon }));
+    const catalog = bookCatalog.map(({ id, title, coverImage }) => ({ id, title, coverImage }));
+    for (const book of asCatalogBooks) expect(catalog).toContainEqual(book);
   });
 });
 
