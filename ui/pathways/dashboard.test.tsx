@@ -201,15 +201,20 @@ describe('the undergraduate branch', () => {
 });
 
 describe('the home tiles', () => {
-  it('a library tile remembers the library and opens it with its id', () => {
+  /** The dashboard, with the page a tile leads to showing the router state it was given. */
+  function renderHomeLeadingTo(target: string) {
     render(
       <MemoryRouter initialEntries={['/']}>
         <Routes>
           <Route path="/" element={<Dashboard />} />
-          <Route path="/library" element={<Workspace />} />
+          <Route path={target} element={<Workspace />} />
         </Routes>
       </MemoryRouter>,
     );
+  }
+
+  it('a library tile remembers the library and opens it with its id', () => {
+    renderHomeLeadingTo('/library');
     press('Amboss Medical Library');
     expect(JSON.parse(screen.getByTestId('workspace').textContent ?? '')).toEqual({ libraryId: 'lib-amboss' });
     expect(JSON.parse(localStorage.getItem('zorva_last_study_session') ?? '{}')).toMatchObject({
@@ -222,14 +227,7 @@ describe('the home tiles', () => {
   });
 
   it('a book tile opens the shelf without router state', () => {
-    render(
-      <MemoryRouter initialEntries={['/']}>
-        <Routes>
-          <Route path="/" element={<Dashboard />} />
-          <Route path="/books" element={<Workspace />} />
-        </Routes>
-      </MemoryRouter>,
-    );
+    renderHomeLeadingTo('/books');
     press("Davidson's Medicine");
     expect(screen.getByTestId('workspace').textContent).toBe('null');
   });
