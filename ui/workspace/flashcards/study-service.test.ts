@@ -137,7 +137,7 @@ describe('the interval ceiling', () => {
       for (const [packageId, cardId] of [
         ['p', 'a'],
         ['custom', 'card-mine'],
-      ]) {
+      ] as const) {
         let lastDue = 0;
         for (let i = packageId === 'p' ? 1 : 0; i < 40; i++) {
           const { progress } = await rateCard({ userId: 'u', packageId, cardId, rating });
