@@ -4,10 +4,10 @@ import type { PersonalFlashcard } from '../../data/records';
 import {
   DAY_MS,
   deleteCustomCard,
-  MAX_INTERVAL_DAYS,
   listCustomCards,
   listProgress,
   loadSession,
+  MAX_INTERVAL_DAYS,
   progressKey,
   progressKeyPrefix,
   type ReviewRating,
