@@ -12,7 +12,7 @@ import type { DesktopContentApi } from '../data/desktop-bridge';
 import { desktopContent } from '../data/desktop-bridge';
 import { errorText } from '../data/error-message';
 import { isAndroidShell } from './android/shell-core';
-import { canUseNativeDownloads } from './android/zorva-downloads';
+import { canUseNativeDownloads, NativeDownloadCancelled } from './android/zorva-downloads';
 import { cloudPackageCatalog } from './catalog-data';
 import type { CloudPackage } from './cloud-package';
 import { type DownloadJob, type DownloadJobsState, isJobInProgress, useDownloadJobsStore } from './download-jobs';
@@ -287,8 +287,9 @@ export function createCloudContentService(options: CloudContentServiceOptions = 
       const retry = () => {
         downloadPackage(pkg, firstListener).catch(() => undefined);
       };
-      // A user's cancellation stays a cancellation, without a message, as on the other routes.
-      if (jobOf(pkg.relativePath)?.phase === 'cancelled') {
+      // Only the user's own cancellation, with no failure reported, stays a cancellation without
+      // a message; a failure marks the job as an error whatever phase it had, a cancelled one too.
+      if (error instanceof NativeDownloadCancelled) {
         jobs.getState().update(pkg.relativePath, { phase: 'cancelled', message: undefined, retry });
       } else {
         jobs.getState().update(pkg.relativePath, { phase: 'error', message: errorText(error), retry });

@@ -445,6 +445,8 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
           catalog={catalog}
           personalCount={personalCards.length}
           onSelect={setSelection}
+          onNewCard={studio.openNew}
+          onAiNotes={() => setAiOpen(true)}
           official={official}
         />
       )}
@@ -493,6 +495,8 @@ interface CollectionsViewProps {
   catalog: StudioPackage[];
   personalCount: number;
   onSelect(selection: string): void;
+  onNewCard(): void;
+  onAiNotes(): void;
   official: OfficialControls;
 }
 
@@ -641,7 +645,15 @@ function CloudPanel({
   );
 }
 
-function CollectionsView({ loading, catalog, personalCount, onSelect, official: controls }: CollectionsViewProps) {
+function CollectionsView({
+  loading,
+  catalog,
+  personalCount,
+  onSelect,
+  onNewCard,
+  onAiNotes,
+  official: controls,
+}: CollectionsViewProps) {
   if (loading && catalog.length === 0) return <p className="fcx-loading">Reading your local decks…</p>;
   const others = otherInstalledPackages(catalog);
   return (
@@ -697,6 +709,21 @@ function CollectionsView({ loading, catalog, personalCount, onSelect, official: 
             <span className="fcx-tile__count">{count(personalCount)} cards</span>
             <span className="fcx-tile__action">Open Studio</span>
           </button>
+          <article className="fcx-tile fcx-tile--create" aria-labelledby="fcx-create-title">
+            <span className="fcx-chip fcx-chip--ai">AI &amp; Manual</span>
+            <h3 id="fcx-create-title">Create &amp; Generate Cards</h3>
+            <span>
+              Add new high-yield recall cards manually or generate clinical cards from your study notes using AI.
+            </span>
+            <div className="fcx-tile__buttons">
+              <Button variant="secondary" onClick={onNewCard}>
+                <Plus size={16} aria-hidden="true" /> New Card
+              </Button>
+              <Button onClick={onAiNotes}>
+                <Sparkles size={16} aria-hidden="true" /> AI Notes
+              </Button>
+            </div>
+          </article>
         </div>
       </section>
     </div>
