@@ -237,6 +237,17 @@ describe('npm run demo in the host window', () => {
     await shotBoth('lecture-player');
   }, 120000);
 
+  it('leads from the QBanks page to the quiz setup, where a bank file is imported', async () => {
+    await page.goto(`${APP}/qbanks`, { waitUntil: 'domcontentloaded' });
+    await declineResumeOffer(page);
+    const ownBank = tile('Quiz Setup & JSON Import');
+    await ownBank.scrollIntoViewIfNeeded({ timeout: 30000 });
+    await shotBoth('qbanks-own-bank');
+    await ownBank.click();
+    await page.waitForURL(`${APP}/quiz`);
+    await page.getByRole('button', { name: 'Import JSON bank' }).waitFor({ timeout: 30000 });
+  }, 60000);
+
   it('reuses the demo folder on a second run without generating again', () => {
     const before = manifests();
     const again = runDemoScript();
