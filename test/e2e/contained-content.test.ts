@@ -13,7 +13,7 @@ import { type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { pointAiAtStub, setStoredTheme } from './window-helpers.js';
+import { openRunnerOnBank, pointAiAtStub, selectInSection, setStoredTheme } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-contained-0001';
@@ -105,26 +105,7 @@ async function expectContained(covers: string[]) {
 }
 
 async function openRunner(): Promise<void> {
-  await page.evaluate(
-    async ({ packageId }) => {
-      const desktop = (
-        window as unknown as { ZorvaDesktop: { content: { qbankQuestions(r: unknown): Promise<unknown[]> } } }
-      ).ZorvaDesktop;
-      const questions = await desktop.content.qbankQuestions({ packageId, questionIds: ['1'], randomize: false });
-      const state = {
-        externalQuestions: questions,
-        bankId: packageId,
-        packageId,
-        sessionType: 'study',
-        presentation: 'zorva',
-        title: 'Contained block',
-        mode: 'tutor',
-      };
-      history.pushState({ usr: state, key: `contained-${Date.now()}`, idx: history.length }, '', '/quiz/session');
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    { packageId: PACKAGE },
-  );
+  await openRunnerOnBank(page, { packageId: PACKAGE, questionIds: ['1'], title: 'Contained block' });
   await page.getByRole('button', { name: '1/1', exact: true }).waitFor({ timeout: 20000 });
 }
 
@@ -152,31 +133,6 @@ function storeNote(note: { id: string; userId: string; title: string; content: s
       write.onerror = () => reject(write.error);
     };
   });
-}
-
-/** Selects the first occurrence of `text` in the highlightable section and lets go of the mouse there. */
-async function selectText(text: string) {
-  await page.evaluate((wanted) => {
-    for (const section of Array.from(document.querySelectorAll('[data-highlight-section]'))) {
-      const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const at = node.textContent?.indexOf(wanted) ?? -1;
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + wanted.length);
-        const selection = window.getSelection();
-        selection?.removeAllRanges();
-        selection?.addRange(range);
-        const rect = range.getBoundingClientRect();
-        section.dispatchEvent(
-          new MouseEvent('mouseup', { bubbles: true, clientX: rect.left + 4, clientY: rect.top + 4 }),
-        );
-        return;
-      }
-    }
-    throw new Error(`"${wanted}" is in no highlightable section`);
-  }, text);
 }
 
 /** Points near the toolbar's four edges and centre that do not hit the toolbar itself. */
@@ -258,7 +214,7 @@ describe('outside markup in the host window', () => {
     await expect.poll(() => page.getByRole('dialog', { name: 'Settings' }).count()).toBe(0);
 
     // the toolbar of a selection in the stem draws above its cover and past the stem's box
-    await selectText('palpitations for two days');
+    await selectInSection(page, 'palpitations for two days');
     await page.getByRole('toolbar', { name: 'Highlight actions' }).waitFor();
     await expect.poll(toolbarGaps).toEqual([]);
     await shot('runner-toolbar-light');
@@ -319,7 +275,7 @@ describe('outside markup in the host window', () => {
     await shot('library-dark');
     await setStoredTheme(page, 'light');
 
-    await selectText('most common sustained arrhythmia');
+    await selectInSection(page, 'most common sustained arrhythmia');
     await page.getByRole('toolbar', { name: 'Highlight actions' }).waitFor();
     await expect.poll(toolbarGaps).toEqual([]);
     await shot('library-toolbar-light');
