@@ -4,8 +4,8 @@
 // in a request header only, so it never lands in an address, a history entry or a log.
 
 import { z } from 'zod';
-import { rootOperation } from '../data/desktop-bridge';
 import { errorText } from '../data/error-message';
+import { rootOperation } from '../data/platform/desktop-bridge';
 import { getAiSettings } from './ai-settings';
 
 export const DEFAULT_GEMINI_BASE_URL = 'https://generativelanguage.googleapis.com';

@@ -7,7 +7,7 @@ import { cloudPackageCatalog } from '../cloud/cloud-content';
 import { useAppStore } from '../data/app-store';
 import type { ContentCatalogItem, QbankMetadata, QbankQuestionRequest } from '../data/content-types';
 import { db } from '../data/db';
-import type { ZorvaDesktopBridge } from '../data/desktop-bridge';
+import type { ZorvaDesktopBridge } from '../data/platform/desktop-bridge';
 import { invalidateBankIndex } from './bank-index';
 import QbankWorkspacePage from './qbank-workspace-page';
 import { NO_SET_FITS_MESSAGE } from './quiz-selection';
