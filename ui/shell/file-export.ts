@@ -4,6 +4,7 @@
 
 import { rootOperation } from '../data/platform/desktop-bridge';
 import { isNativeAndroid } from '../data/platform/platform';
+import type { ZorvaDownloadsPlugin } from '../data/platform/zorva-downloads';
 import { blobToBase64, downloadBlob } from '../videos/media-helpers';
 
 export type FileExportDestination = 'desktop-picker' | 'browser-picker' | 'native-share' | 'download';
@@ -16,14 +17,7 @@ export interface FileExportResult {
 }
 
 /** The part of the Android app's downloads plugin that exports use. */
-export interface NativeDownloadsService {
-  saveToPublicDownloads?(request: {
-    filename: string;
-    base64: string;
-    mimeType: string;
-    openAfterSave: boolean;
-  }): Promise<{ success?: boolean; filePath?: string }>;
-}
+export type NativeDownloadsService = Pick<ZorvaDownloadsPlugin, 'saveToPublicDownloads'>;
 
 // The Android app's downloads plugin, loaded only when an export runs there.
 const loadNativeDownloads = (): Promise<NativeDownloadsService | null | undefined> =>
