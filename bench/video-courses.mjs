@@ -11,7 +11,9 @@ import path from 'node:path';
 import { attachAppPage, seedBenchAccount } from './lib/app-page.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { hostModule, median } from './lib/qbank-bank.mjs';
-import { printMeasures } from './lib/report.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
 const { cloudInstallDirectory } = await hostModule('paths.js');
