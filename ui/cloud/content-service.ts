@@ -8,8 +8,10 @@
 // page downloads and unpacks the package into its own storage.
 
 import type { DownloadProgressEvent, DownloadResult } from '../data/content-types';
+import { db } from '../data/db';
 import type { DesktopContentApi } from '../data/desktop-bridge';
 import { desktopContent } from '../data/desktop-bridge';
+import { externalContentService } from '../data/external-content';
 import { isAndroidShell } from './android/shell-core';
 import { canUseNativeDownloads } from './android/zorva-downloads';
 import { cloudPackageCatalog } from './catalog-data';
@@ -117,7 +119,6 @@ export async function installedOffDesktopRoute(
     const key = relativePath.toLowerCase();
     const row = staticList.find((entry) => entry.relativePath.toLowerCase() === key);
     if (row) {
-      const { db } = await import('../data/db');
       const bank = await db.questionBanks.get(row.id);
       if (bank?.installed && (await db.questions.where('bankId').equals(row.id).limit(1).count()) > 0) return true;
     }
@@ -126,7 +127,6 @@ export async function installedOffDesktopRoute(
   }
   if (isAndroidShell()) return false;
   try {
-    const { externalContentService } = await import('../data/external-content');
     const items = await externalContentService.catalog().catch(() => []);
     const key = relativePath.toLowerCase();
     if (items.some((item) => String(item.relativePath ?? '').toLowerCase() === key)) return true;
