@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { attachAppPage, seedBenchAccount } from './lib/app-page.mjs';
+import { startBareShell } from './lib/bare-shell.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { median } from './lib/qbank-bank.mjs';
 import { printMeasures, timeLimit } from './lib/report.mjs';
@@ -91,18 +92,19 @@ try {
     { packageId: deck.id, deckId, runs: RUNS },
   );
 
-  // The floor's page half: the same cards' JSON over a bare binding, parsed in the page.
-  const cardsJson = JSON.stringify(flashcardCards({ packageId: deck.id, deckId }));
-  await page.exposeBinding('zorvaBenchEcho', () => cardsJson);
-  const bareBinding = await page.evaluate(async (runs) => {
+  // The floor's binding half: the same cards over a bare binding of the project's shell.
+  const cards = flashcardCards({ packageId: deck.id, deckId });
+  const bare = await startBareShell(() => cards);
+  const bareBinding = await bare.page.evaluate(async (runs) => {
     const times = [];
     for (let i = 0; i < runs; i++) {
       const t = performance.now();
-      JSON.parse(await window.zorvaBenchEcho());
+      await window.ZorvaDesktop.content.echo();
       times.push(performance.now() - t);
     }
     return times;
   }, RUNS);
+  await bare.stop();
 
   await page.goto('https://app.zorva/flashcards', { waitUntil: 'domcontentloaded' });
   await page.getByRole('heading', { name: 'Medical Flashcards' }).waitFor({ timeout: 30000 });

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { attachAppPage, openWorkspaceByResume, seedBenchAccount } from './lib/app-page.mjs';
+import { startBareShell } from './lib/bare-shell.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { hostModule, hostState, median, time, writeBank } from './lib/qbank-bank.mjs';
 import { printMeasures, timeLimit } from './lib/report.mjs';
@@ -78,18 +79,16 @@ try {
 
   // The JSON the host answers for the same reads, carried by a bare binding in the floor's page half.
   const allIds = await qbankQuestionIds(state, { packageId: item.id });
-  const answers = [JSON.stringify(allIds)];
+  const answers = [allIds];
   for (let start = 0; start < allIds.length; start += BATCH) {
     const batch = allIds.slice(start, start + BATCH);
     answers.push(
-      JSON.stringify(
-        await qbankQuestions(state, {
-          packageId: item.id,
-          includeQuestionIds: batch,
-          limit: batch.length,
-          summaryOnly: true,
-        }),
-      ),
+      await qbankQuestions(state, {
+        packageId: item.id,
+        includeQuestionIds: batch,
+        limit: batch.length,
+        summaryOnly: true,
+      }),
     );
   }
 
@@ -111,7 +110,6 @@ try {
     packageVersion: item.relativePath,
   };
   await seedBenchAccount(page, UID);
-  await page.exposeBinding('zorvaBenchEcho', (_source, index) => answers[index]);
 
   const opens = [];
   for (let run = 0; run < OPEN_RUNS; run++) opens.push(await openWorkspaceByResume(page, routeState));
@@ -143,16 +141,18 @@ try {
     );
   }
 
-  // The floor's page half: the same answers over a bare binding, parsed, with the same turns.
+  // The floor's binding half: the same answers over a bare binding of the project's shell, same turns.
   const bareBindings = [];
+  const bare = await startBareShell((index) => answers[index]);
   for (let run = 0; run < OPEN_RUNS; run++) {
     bareBindings.push(
-      await page.evaluate(async (count) => {
+      await bare.page.evaluate(async (count) => {
+        const echo = window.ZorvaDesktop.content.echo;
         const started = performance.now();
-        const ids = JSON.parse(await window.zorvaBenchEcho(0));
+        const ids = await echo(0);
         let records = 0;
         for (let index = 1; index < count; index += 1) {
-          records += JSON.parse(await window.zorvaBenchEcho(index)).length;
+          records += (await echo(index)).length;
           await new Promise((resolve) => setTimeout(resolve, 0));
         }
         if (records !== ids.length) throw new Error(`the bare bindings carried ${records} records`);
@@ -160,6 +160,7 @@ try {
       }, answers.length),
     );
   }
+  await bare.stop();
 
   // The builder's live count after a toggle: click a subject and wait for the badge to change.
   const toggles = await page.evaluate(async (runs) => {

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { attachAppPage, openWorkspaceByResume, seedBenchAccount } from './lib/app-page.mjs';
+import { startBareShell } from './lib/bare-shell.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { hostModule, hostState, median, writeBank } from './lib/qbank-bank.mjs';
 import { printMeasures, timeLimit } from './lib/report.mjs';
@@ -82,13 +83,17 @@ function stepNext() {
   });
 }
 
-/** Runs in the page: the floor's page half, the same JSON over a bare binding, one write, one frame. */
+/** Runs in the bare shell's page: the same records over a bare binding. */
+async function bareBinding() {
+  const started = performance.now();
+  const records = await window.ZorvaDesktop.content.echo();
+  if (!Array.isArray(records) || records.length === 0) throw new Error('the echo carried no records');
+  return performance.now() - started;
+}
+
+/** Runs in the page: the floor's page half, one write of the same session record, one frame. */
 function pageFloor({ session }) {
   return (async () => {
-    const startedBinding = performance.now();
-    const parsed = JSON.parse(await window.zorvaBenchEcho());
-    const binding = performance.now() - startedBinding;
-    if (!Array.isArray(parsed)) throw new Error('the echo carried no list');
     const db = await new Promise((resolve, reject) => {
       const open = indexedDB.open('zorva-bench-floor', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('quizSessions', { keyPath: 'id' });
@@ -106,7 +111,7 @@ function pageFloor({ session }) {
     db.close();
     const startedFrame = performance.now();
     await new Promise((resolve) => requestAnimationFrame(() => resolve()));
-    return { binding, write, frame: performance.now() - startedFrame };
+    return { write, frame: performance.now() - startedFrame };
   })();
 }
 
@@ -130,8 +135,8 @@ try {
   ({ browser, page } = await attachAppPage(port));
   await page.waitForFunction(() => 'ZorvaDesktop' in window);
   await seedBenchAccount(page, UID);
-  let echo = '[]';
-  await page.exposeBinding('zorvaBenchEcho', () => echo);
+  let echo = [];
+  const bare = await startBareShell(() => echo);
   await openWorkspaceByResume(page, {
     providerId: item.provider,
     packageTitle: item.title,
@@ -159,7 +164,7 @@ try {
     });
     const reader = performance.now() - readStarted;
     if (records.length !== started.ids.length) throw new Error(`the reader gave ${records.length} records`);
-    echo = JSON.stringify(records);
+    echo = records;
     const session = await page.evaluate(
       (id) =>
         new Promise((resolve, reject) => {
@@ -177,14 +182,16 @@ try {
       started.sessionId,
     );
     if (!session) throw new Error('the test start stored no session');
+    const binding = await bare.page.evaluate(bareBinding);
     const pageHalf = await page.evaluate(pageFloor, { session });
     if (run > 0) {
       starts.push(started.ms);
       steps.push(step);
-      floors.push(reader + pageHalf.binding + pageHalf.write + pageHalf.frame);
+      floors.push(reader + binding + pageHalf.write + pageHalf.frame);
     }
     await page.goBack();
   }
+  await bare.stop();
 
   printMeasures(`Test start and runner over a bank of ${QUESTIONS} questions (median of ${RUNS} runs)`, [
     {

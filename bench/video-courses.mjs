@@ -144,12 +144,12 @@ try {
 
   printMeasures(`Video courses page (medians of ${RUNS})`, [
     {
-      measure: `card click to ${VIDEOS} lectures painted`,
+      measure: `open a ${VIDEOS}-lecture course, card click to list painted`,
       figure: median(listing),
       floor: median(read),
       floorNote: 'the host listing read alone',
       unit: 'ms',
-      goal: null,
+      goal: 1.5,
     },
     {
       measure: `installed-list synchronisation over ${PACKAGES} packages`,
