@@ -306,16 +306,44 @@ export type CanonicalQbankRow = Record<string, unknown> & Partial<Record<Canonic
 export function canonicalQbankRow(row: Record<string, unknown> | null | undefined): CanonicalQbankRow {
   if (!row) return {};
   const record: CanonicalQbankRow = { ...row };
+  for (const [name, key] of canonicalColumnPlan(row)) record[name] = row[key];
+  return record;
+}
+
+/**
+ * `canonicalQbankRow` of every row of one statement's result. The rows of one statement share
+ * their column names, so which canonical name takes which column is worked out once.
+ */
+export function canonicalQbankRows(rows: readonly Record<string, unknown>[]): CanonicalQbankRow[] {
+  const first = rows[0];
+  if (!first) return [];
+  const keys = Object.keys(first);
+  const plan = canonicalColumnPlan(first);
+  const sameKeys = (row: Record<string, unknown>) => {
+    const own = Object.keys(row);
+    return own.length === keys.length && own.every((key, index) => key === keys[index]);
+  };
+  return rows.map((row) => {
+    if (!row || !sameKeys(row)) return canonicalQbankRow(row);
+    const record: CanonicalQbankRow = { ...row };
+    for (const [name, key] of plan) record[name] = row[key];
+    return record;
+  });
+}
+
+/** [canonical name, column it is read from] for the columns of a row. */
+function canonicalColumnPlan(row: Record<string, unknown>): Array<[CanonicalQuestionColumn, string]> {
   const byLower = new Map<string, string>();
   for (const key of Object.keys(row)) {
     const lower = key.toLowerCase();
     if (!byLower.has(lower)) byLower.set(lower, key);
   }
+  const plan: Array<[CanonicalQuestionColumn, string]> = [];
   for (const name of CANONICAL_QUESTION_COLUMNS) {
     const key = name in row ? name : byLower.get(name.toLowerCase());
-    if (key !== undefined) record[name] = row[key];
+    if (key !== undefined) plan.push([name, key]);
   }
-  return record;
+  return plan;
 }
 
 export function parseCsvIds(value: unknown): string[] {
@@ -500,25 +528,47 @@ export function cleanChoiceText(html: unknown, profile: QbankAdapterProfile): st
     .trim();
 }
 
+const IMAGE_WITH_ALT = /<img\b[^>]*?\balt\s*=\s*(?:"([^"]*)"|'([^']*)')[^>]*>/gi;
+const ANY_IMAGE = /<img\b[^>]*>/gi;
+const IMAGE_WORD = /<img\b/i;
+const LINE_BREAK = /<br\b[^>]*>/gi;
+const BLOCK_END = /<\/(?:p|div|li|tr|h[1-6])\s*>/gi;
+const ANY_TAG = /<[^>]*>/g;
+const ON_ERROR_WORD = /onerror/i;
+// a run of spaces and tabs that is not already one space
+const SPACE_RUN = / [ \t]+|\t[ \t]*/g;
+const BLANK_LINES = /\n\s*\n/g;
+
+/**
+ * A question's HTML as plain text: pictures named by their alt text, line and block ends as
+ * new lines, other tags as spaces, the common entities decoded, spaces collapsed. Every step
+ * is skipped on text that cannot match it (no "<", no "&"), which most of a bank's text is not.
+ */
 export function readableQuestionText(html: unknown): string {
   if (html === null || html === undefined) return '';
-  let out = String(html).replace(NOBR_TAG, '').replace(ON_ERROR_HANDLER, '');
-  out = out.replace(/<img\b[^>]*?\balt\s*=\s*(?:"([^"]*)"|'([^']*)')[^>]*>/gi, (_m, a, b) => ` [Image: ${a ?? b}] `);
-  out = out.replace(/<img\b[^>]*>/gi, ' [Clinical image] ');
-  out = out.replace(/<br\b[^>]*>/gi, '\n').replace(/<\/(?:p|div|li|tr|h[1-6])\s*>/gi, '\n');
-  out = out.replace(/<[^>]*>/g, ' ');
-  out = out
-    .replace(/&nbsp;/gi, ' ')
-    .replace(/&amp;/gi, '&')
-    .replace(/&lt;/gi, '<')
-    .replace(/&gt;/gi, '>')
-    .replace(/&quot;/gi, '"')
-    .replace(/&#39;/gi, "'");
-  out = out
-    .replace(/[ \t]+/g, ' ')
-    .replace(/\n\s*\n/g, '\n\n')
-    .trim();
-  return decodeCommonEntities(out);
+  let out = String(html);
+  const tagged = out.includes('<');
+  if (tagged) out = out.replace(NOBR_TAG, '');
+  if (ON_ERROR_WORD.test(out)) out = out.replace(ON_ERROR_HANDLER, '');
+  if (tagged) {
+    if (IMAGE_WORD.test(out)) {
+      out = out.replace(IMAGE_WITH_ALT, (_m, a, b) => ` [Image: ${a ?? b}] `);
+      out = out.replace(ANY_IMAGE, ' [Clinical image] ');
+    }
+    out = out.replace(LINE_BREAK, '\n').replace(BLOCK_END, '\n');
+    out = out.replace(ANY_TAG, ' ');
+  }
+  if (out.includes('&')) {
+    out = out
+      .replace(/&nbsp;/gi, ' ')
+      .replace(/&amp;/gi, '&')
+      .replace(/&lt;/gi, '<')
+      .replace(/&gt;/gi, '>')
+      .replace(/&quot;/gi, '"')
+      .replace(/&#39;/gi, "'");
+  }
+  out = out.replace(SPACE_RUN, ' ').replace(BLANK_LINES, '\n\n').trim();
+  return out.includes('&') ? decodeCommonEntities(out) : out;
 }
 
 export function firstAidReferences(text: unknown): FirstAidReference[] {
