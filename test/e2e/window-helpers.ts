@@ -61,6 +61,27 @@ export async function localTableRows(page: Page, table: string): Promise<Array<R
   );
 }
 
+/** Puts rows into a table of the app's local database, straight through IndexedDB. */
+export async function putLocalTableRows(page: Page, table: string, rows: unknown[]): Promise<void> {
+  await page.evaluate(
+    ({ name, items }) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('ZorvaDatabase');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(name, 'readwrite');
+          for (const item of items) tx.objectStore(name).put(item);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    { name: table, items: rows },
+  );
+}
+
 /** A bank of the host's catalog as the workspace's route names it. */
 export interface WorkspaceCatalogEntry {
   id: string;

@@ -7,7 +7,7 @@ import {
   startGeminiStub,
   textReply,
 } from '../../test/fixtures/gemini-stub';
-import { freshAi, installFakeVault, pointAtStub } from './test-support';
+import { freshAi, installFakeVault, pointAtStub } from '../../test/ui/ai-stub';
 
 let stub: GeminiStub;
 const KEYS = ['key-one-aaaaaaaa', 'key-two-bbbbbbbb', 'key-three-cccccc'];

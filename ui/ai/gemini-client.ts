@@ -4,6 +4,7 @@
 // in a request header only, so it never lands in an address, a history entry or a log.
 
 import { z } from 'zod';
+import { errorText } from '../data/error-message';
 import { getAiSettings } from './ai-settings';
 
 export const DEFAULT_GEMINI_BASE_URL = 'https://generativelanguage.googleapis.com';
@@ -73,11 +74,6 @@ function isOffline(): boolean {
 
 export function isCancellation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 const QUOTA_WORDS = [
@@ -226,7 +222,7 @@ async function httpFailure(response: Response): Promise<Error> {
 function settleModelFailure(error: unknown, signal: AbortSignal | undefined): { stop: unknown } | { remember: Error } {
   if (isCancellation(error) || signal?.aborted) return { stop: error };
   if (isOffline()) return { stop: new Error(AI_MESSAGES.offline) };
-  const message = messageOf(error);
+  const message = errorText(error);
   if (/Failed to fetch|NetworkError|fetch failed/.test(message)) return { stop: new Error(AI_MESSAGES.network) };
   if (isQuotaError(error)) return { stop: error };
   return { remember: error instanceof Error ? error : new Error(message) };
@@ -402,7 +398,7 @@ export async function walkKeyPool<T>(
         const next = (order[(k + 1) % order.length] as PoolEntry).index;
         const what = isQuotaError(error) ? 'quota/token limit reached' : 'call failed';
         console.warn(
-          `[Zorva AI] Key #${entry.index + 1} ${what} (${messageOf(error)}). Seamlessly switching to Key #${next + 1} (attempt ${k + 1} of ${order.length})...`,
+          `[Zorva AI] Key #${entry.index + 1} ${what} (${errorText(error)}). Seamlessly switching to Key #${next + 1} (attempt ${k + 1} of ${order.length})...`,
         );
         markKeyFailed(entry.index, pool.length);
       }

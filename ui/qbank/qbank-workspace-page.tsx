@@ -25,7 +25,6 @@ import {
   NO_SET_FITS_MESSAGE,
   newQuizSession,
   pickQuizQuestions,
-  type QuizSessionRouteState,
   sessionMode,
   sessionSize,
   sessionTitle,
@@ -39,6 +38,7 @@ import {
   restoreQuizDraft,
   saveQuizDraft,
 } from './quiz-settings';
+import type { StartedSessionRouteState } from './session-records';
 import { progressReviewRows } from './workspace/progress-figures';
 import { ProgressTab } from './workspace/progress-tab';
 import { QuestionBrowserPanel } from './workspace/question-browser-tab';
@@ -62,6 +62,7 @@ import {
 } from './workspace-session';
 import './workspace/workspace-tabs.css';
 import './workspace.css';
+import { errorMessage } from '../data/error-message';
 
 export { normalizeWorkspacePackageTitle } from './workspace-package';
 
@@ -77,7 +78,6 @@ const TAB_ICONS: Record<WorkspaceTabId, LucideIcon> = {
 };
 
 const qbanksOnly = (list: ContentCatalogItem[]) => list.filter((entry) => entry.kind === 'qbank');
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 /** The installed check of a cloud package, then the host's rescan of its content folders. */
 async function refreshedCatalog(state: WorkspaceRouteState): Promise<ContentCatalogItem[]> {
@@ -316,7 +316,7 @@ export default function QbankWorkspacePage() {
         .then((runner) => runner.prepareSessionStart({ externalQuestions: questions }))
         .catch(() => undefined);
       const stored = await storing;
-      const state: QuizSessionRouteState = {
+      const state: StartedSessionRouteState = {
         externalQuestions: questions,
         sessionId: stored.id,
         bankId: entryId,
@@ -347,7 +347,7 @@ export default function QbankWorkspacePage() {
     } catch (failure) {
       addToast({
         title: 'Could not create quiz',
-        message: messageOf(failure) || 'Try changing the filters.',
+        message: errorMessage(failure) || 'Try changing the filters.',
         tone: 'error',
       });
     } finally {
@@ -362,7 +362,7 @@ export default function QbankWorkspacePage() {
         const questions = await loadQuestions(storedQuestionIds(session));
         navigate('/quiz/session', { state: resumeRouteState(session, questions) });
       } catch (failure) {
-        addToast({ title: 'Could not resume session', message: messageOf(failure) || 'Try again.', tone: 'error' });
+        addToast({ title: 'Could not resume session', message: errorMessage(failure) || 'Try again.', tone: 'error' });
       }
     },
     [loadQuestions, navigate, addToast],
@@ -378,7 +378,7 @@ export default function QbankWorkspacePage() {
         const report = reviewReport(session, questions, answers, bankAttempts);
         navigate(`/quiz/results?sessionId=${encodeURIComponent(session.id)}`, { state: report });
       } catch (failure) {
-        addToast({ title: 'Could not open review', message: messageOf(failure) || 'Try again.', tone: 'error' });
+        addToast({ title: 'Could not open review', message: errorMessage(failure) || 'Try again.', tone: 'error' });
       }
     },
     [loadQuestions, bankAttempts, navigate, addToast],
@@ -391,7 +391,7 @@ export default function QbankWorkspacePage() {
         const [loaded] = await loadQuestions([question.id]);
         await startQuizSession(loaded ? [loaded] : [], singleQuestionTitle(question));
       } catch (failure) {
-        addToast({ title: 'Could not open question', message: messageOf(failure) || 'Try again.', tone: 'error' });
+        addToast({ title: 'Could not open question', message: errorMessage(failure) || 'Try again.', tone: 'error' });
       } finally {
         setStarting(false);
       }

@@ -129,7 +129,8 @@ export default function StudyPage() {
         await repository.deleteHighlight(id);
         setHighlights((current) => current.filter((item) => item.id !== id));
         addToast({ title: 'Highlight removed', tone: 'info' });
-      } catch {
+      } catch (error) {
+        console.warn('[Lesson] The highlight could not be removed:', error);
         // The highlight stays.
       }
     },
@@ -157,7 +158,8 @@ export default function StudyPage() {
       });
       // Only the stored copy moves on; the editor keeps whatever was typed meanwhile.
       if (noteRef.current?.id === saved.id) setNote(saved);
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The lesson note could not be saved:', error);
       // The page stays as it was.
     }
   }, []);
@@ -185,7 +187,8 @@ export default function StudyPage() {
       }
       setNote(found);
       setNoteText(found?.content ?? '');
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The lesson note could not be read:', error);
       // The panel keeps preparing.
     }
   };
@@ -232,7 +235,8 @@ export default function StudyPage() {
       setHighlights((current) => [...current, saved]);
       window.getSelection()?.removeAllRanges();
       setWaiting(null);
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The highlight could not be saved:', error);
       // Nothing changes.
     }
   };
@@ -261,7 +265,8 @@ export default function StudyPage() {
         subtitle: text(lesson.description),
       });
       addToast({ title: added ? 'Saved to bookmarks' : 'Removed from bookmarks', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The bookmark could not be changed:', error);
       // Nothing changes.
     }
   };
@@ -271,7 +276,8 @@ export default function StudyPage() {
       await repository.saveProgress({ userId, entityId: lesson.id, entityType, percent: 100 });
       setPercent(100);
       addToast({ title: 'Lesson completed', message: 'Progress saved to your dashboard.', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The lesson progress could not be saved:', error);
       // Nothing changes.
     }
   };
@@ -283,7 +289,8 @@ export default function StudyPage() {
       const entry = progress.find((item) => item.entityId === lesson.id);
       const position = restoredPosition(entry?.currentTime, video.duration);
       if (position !== null) video.currentTime = position;
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The saved video position could not be read; the video starts from the beginning:', error);
       // Starts from the beginning.
     }
   };

@@ -4,6 +4,7 @@
 import { Pencil, Trash2, X } from 'lucide-react';
 import { useState } from 'react';
 import { useAppStore } from '../../data/app-store';
+import { errorMessage } from '../../data/error-message';
 import type { PersonalFlashcard } from '../../data/records';
 import { Button } from '../../shell/kit/Button';
 import { Modal } from '../../shell/kit/Modal';
@@ -20,9 +21,6 @@ import {
   imageRefusal,
 } from './card-form';
 import { deleteCustomCard, type FlashcardProgress, listProgress, saveCustomCard } from './study-service';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function readDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -100,7 +98,7 @@ export function usePersonalStudio(options: PersonalStudioOptions) {
         tone: 'success',
       });
     } catch (caught) {
-      setError(messageOf(caught, CARD_NOT_SAVED));
+      setError(errorMessage(caught, CARD_NOT_SAVED));
     } finally {
       releaseBusy();
     }
