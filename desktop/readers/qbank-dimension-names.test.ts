@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHostState, makeTempDir, removeTempDirs } from '../../test/fixtures/qbank.js';
 import { scanContent } from '../catalog.js';
 import type { HostState } from '../host-state.js';
-import { firstCsvIdSql } from './content-adapters.js';
+import { firstCsvIdSql } from './format/content-adapters.js';
 import { qbankQuestions } from './qbank-questions.js';
 
 let state: HostState;

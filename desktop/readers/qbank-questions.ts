@@ -34,7 +34,7 @@ import {
   readableQuestionText,
   resolveQbankAdapter,
   stripProviderArtifacts,
-} from './content-adapters.js';
+} from './format/content-adapters.js';
 import {
   cacheUsmleRxRemoteMedia,
   detectPackageMediaDir,

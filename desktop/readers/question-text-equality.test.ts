@@ -9,7 +9,7 @@ import {
   canonicalQbankRows,
   decodeCommonEntities,
   readableQuestionText,
-} from './content-adapters.js';
+} from './format/content-adapters.js';
 
 const ON_ERROR_HANDLER = /\s+onerror\s*=\s*(?:"[^"]*ITDImageError[^"]*"|'[^']*ITDImageError[^']*')/gi;
 const NOBR_TAG = /<\/?nobr\b[^>]*>/gi;

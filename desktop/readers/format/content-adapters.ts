@@ -2,9 +2,21 @@
 // normalisations; every provider's rows go through the same functions, so a difference
 // between providers is always visible here as a flag.
 
-import type { DifficultyWord, FirstAidReference } from '../bridge-contract.js';
+import type { FirstAidReference } from '../../bridge-contract.js';
+import { PROVIDER_MARKS } from './provider-marks.js';
+import {
+  decodeCommonEntities,
+  ITD_IMAGE_ERROR_HANDLER,
+  LONGEST_TOPIC_TITLE,
+  NOBR_TAG,
+  NUMBERED_TITLE,
+  parseCsvIds,
+  USMLERX_HIDDEN_QUESTIONS,
+  USMLERX_REPAIRED_QUESTION,
+} from './question-text.js';
 
-export type { DifficultyWord, FirstAidReference } from '../bridge-contract.js';
+export type { DifficultyWord, FirstAidReference } from '../../bridge-contract.js';
+export { decodeCommonEntities, difficultyWord, parseCsvIds } from './question-text.js';
 
 export type TaxonomyMode = 'subject-primary' | 'system-primary' | 'dual';
 
@@ -235,22 +247,24 @@ export function profileRecord(item: IdentityRecord): IdentityRecord {
   return { id: item.id, provider: item.provider, title: item.title, relativePath: item.relativePath };
 }
 
+// The order decides: the first rule that holds names the profile.
 const QBANK_RULES: ReadonlyArray<[RegExp, string]> = [
-  [/amboss/, 'amboss'],
-  [/passmedicine|passmed|pm-9/, 'passmedicine'],
+  [PROVIDER_MARKS.amboss, 'amboss'],
+  [PROVIDER_MARKS.passmedicine, 'passmedicine'],
   [/(?:^|[^a-z])prometric(?:[^a-z]|mcq)/, 'prometric'],
-  [/amedex/, 'amedex'],
-  [/pastest/, 'pastest'],
-  [/\bnbme\b|cbssa|ccssa|ccmsa|csms\d/, 'nbme'],
+  [PROVIDER_MARKS.amedex, 'amedex'],
+  [PROVIDER_MARKS.pastest, 'pastest'],
+  [PROVIDER_MARKS.nbme, 'nbme'],
   [/bmj.*plab|plab.*bmj/s, 'bmjplab'],
-  [/bmj/, 'bmj'],
-  [/(?:^|[^a-z])e[-_\s]?medici(?:[^a-z]|$)/, 'emedici'],
-  [/m\s*plus\s*x/, 'mplusx'],
-  [/usmle[-_\s]?rx/, 'usmlerx'],
-  [/mehlman|mehalman/, 'mehlman'],
-  [/aceqbank/, 'aceqbank'],
-  [/canada\s*qbank|cqb/, 'canadaqbank'],
-  [/\bmcc\b|mcc[-_\s]|medical\s*council\s*of\s*canada/, 'mcc'],
+  [PROVIDER_MARKS.bmj, 'bmj'],
+  [PROVIDER_MARKS.emedici, 'emedici'],
+  [PROVIDER_MARKS.mplusx, 'mplusx'],
+  [PROVIDER_MARKS.usmlerx, 'usmlerx'],
+  [PROVIDER_MARKS.mehlman, 'mehlman'],
+  [PROVIDER_MARKS.aceqbank, 'aceqbank'],
+  [PROVIDER_MARKS.canadaqbank, 'canadaqbank'],
+  [PROVIDER_MARKS.mcc, 'mcc'],
+  // any one character between the words, a line break too
   [/board.?vitals/s, 'boardvitals'],
   [/\bsmle\b|\bgulf\b|\bprometric\b/, 'prometric'],
 ];
@@ -346,14 +360,6 @@ function canonicalColumnPlan(row: Record<string, unknown>): Array<[CanonicalQues
   return plan;
 }
 
-export function parseCsvIds(value: unknown): string[] {
-  if (value === null || value === undefined) return [];
-  return String(value)
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter(Boolean);
-}
-
 export function firstCsvId(value: unknown, fallback = 'general'): string {
   return parseCsvIds(value)[0] ?? fallback;
 }
@@ -422,12 +428,6 @@ export const DIFFICULTY_LEVEL_SQL = `CASE
   WHEN 100.0 * corrTaken / pplTaken >= 25 THEN 4
   ELSE 5 END`;
 
-export function difficultyWord(level: number): DifficultyWord {
-  if (level <= 2) return 'easy';
-  if (level === 3) return 'medium';
-  return 'hard';
-}
-
 export function choiceLabel(profile: QbankAdapterProfile, answerId: unknown, position: number): string {
   const idText = answerId === null || answerId === undefined ? '' : String(answerId).trim();
   const n = idText === '' ? Number.NaN : Number(idText);
@@ -478,30 +478,13 @@ export function correctChoiceIds(
   return result;
 }
 
-const COMMON_ENTITIES: ReadonlyArray<[RegExp, string]> = [
-  [/&#945;|&alpha;/gi, 'α'],
-  [/&#946;|&beta;/gi, 'β'],
-  [/&#8593;|&uarr;/gi, '↑'],
-  [/&#8595;|&darr;/gi, '↓'],
-  [/&#8805;|&ge;/gi, '≥'],
-  [/&#8804;|&le;/gi, '≤'],
-];
-
-export function decodeCommonEntities(text: string): string {
-  let out = String(text ?? '');
-  for (const [pattern, replacement] of COMMON_ENTITIES) out = out.replace(pattern, replacement);
-  return out;
-}
-
-const ON_ERROR_HANDLER = /\s+onerror\s*=\s*(?:"[^"]*ITDImageError[^"]*"|'[^']*ITDImageError[^']*')/gi;
-const NOBR_TAG = /<\/?nobr\b[^>]*>/gi;
 const CLIPBOARD_IMAGE = /<img\b[^>]*?\bsrc\s*=\s*(?:"file:\/\/\/[^"]*"|'file:\/\/\/[^']*')[^>]*>/gi;
 
 /** Removes the provider artefacts a profile declares from question or choice HTML. */
 export function stripProviderArtifacts(html: string, profile: QbankAdapterProfile): string {
   let out = html;
   if (profile.sanitizeClipboardArtifacts) out = out.replace(CLIPBOARD_IMAGE, '');
-  if (profile.stripOnErrorHandlers) out = out.replace(ON_ERROR_HANDLER, '');
+  if (profile.stripOnErrorHandlers) out = out.replace(ITD_IMAGE_ERROR_HANDLER, '');
   if (profile.stripNobr) out = out.replace(NOBR_TAG, '');
   return out;
 }
@@ -549,7 +532,7 @@ export function readableQuestionText(html: unknown): string {
   let out = String(html);
   const tagged = out.includes('<');
   if (tagged) out = out.replace(NOBR_TAG, '');
-  if (ON_ERROR_WORD.test(out)) out = out.replace(ON_ERROR_HANDLER, '');
+  if (ON_ERROR_WORD.test(out)) out = out.replace(ITD_IMAGE_ERROR_HANDLER, '');
   if (tagged) {
     if (IMAGE_WORD.test(out)) {
       out = out.replace(IMAGE_WITH_ALT, (_m, a, b) => ` [Image: ${a ?? b}] `);
@@ -593,8 +576,8 @@ export function firstAidReferences(text: unknown): FirstAidReference[] {
 export function isGenericTopic(title: unknown): boolean {
   if (title === null || title === undefined) return true;
   const text = String(title).trim();
-  if (!text || text.length > 75) return true;
-  return /^(?:question|item|mcq|q)\s*[-–#]?\s*\d+$/i.test(text) || /^\d+\s*[-–]\s*(?:question|item|mcq)$/i.test(text);
+  if (!text || text.length > LONGEST_TOPIC_TITLE) return true;
+  return NUMBERED_TITLE.test(text) || /^\d+\s*[-–]\s*(?:question|item|mcq)$/i.test(text);
 }
 
 export function parseMehlmanTitle(title: unknown): { author?: string; topic?: string } {
@@ -607,8 +590,7 @@ export function parseMehlmanTitle(title: unknown): { author?: string; topic?: st
   return { topic: text };
 }
 
-const USMLERX_FORCED_ANSWER_ID = 385381;
-const USMLERX_BROKEN_IDS: ReadonlySet<number> = new Set([385382, 385383, 385384]);
+const USMLERX_BROKEN_IDS: ReadonlySet<number> = new Set(USMLERX_HIDDEN_QUESTIONS);
 
 /** Known defects of a provider's source rows, repaired on read; the database is never written. */
 export function normalizedQuestionRecord(
@@ -618,7 +600,7 @@ export function normalizedQuestionRecord(
   if (profile.id === 'usmlerx') {
     const id = Number(row.id);
     if (USMLERX_BROKEN_IDS.has(id)) return { skip: true };
-    if (id === USMLERX_FORCED_ANSWER_ID) return { skip: false, correctChoiceIds: ['1'] };
+    if (id === USMLERX_REPAIRED_QUESTION) return { skip: false, correctChoiceIds: ['1'] };
   }
   return { skip: false };
 }
