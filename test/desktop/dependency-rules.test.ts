@@ -27,6 +27,11 @@ describe('the import rules', () => {
     expect(await violatedRules(join(fixtures, rule))).toEqual([rule]);
   });
 
+  // Trees that keep every rule: what the rules are meant to let through.
+  it.each(['page-imports-format-rules'])('refuses nothing in the tree %s', async (tree) => {
+    expect(await violatedRules(join(fixtures, 'allowed', tree))).toEqual([]);
+  });
+
   it('finds nothing to refuse in the project', async () => {
     expect(await violatedRules(projectRoot)).toEqual([]);
   }, 60_000);

@@ -8,7 +8,9 @@
 // page downloads and unpacks the package into its own storage.
 
 import type { DownloadProgressEvent, DownloadResult } from '../data/content-types';
+import { db } from '../data/db';
 import { errorText } from '../data/error-message';
+import { externalContentService } from '../data/external-content';
 import {
   installedPackageCatalog,
   usesNativePackageCatalog,
@@ -114,7 +116,6 @@ export async function installedOffDesktopRoute(
     const key = relativePath.toLowerCase();
     const row = staticList.find((entry) => entry.relativePath.toLowerCase() === key);
     if (row) {
-      const { db } = await import('../data/db');
       const bank = await db.questionBanks.get(row.id);
       if (bank?.installed && (await db.questions.where('bankId').equals(row.id).limit(1).count()) > 0) return true;
     }
@@ -124,7 +125,6 @@ export async function installedOffDesktopRoute(
   }
   if (isAndroidShell()) return false;
   try {
-    const { externalContentService } = await import('../data/external-content');
     const items = await externalContentService.catalog().catch(() => []);
     const key = relativePath.toLowerCase();
     if (items.some((item) => String(item.relativePath ?? '').toLowerCase() === key)) return true;

@@ -4,6 +4,7 @@
 // It answers the contents, searches and documents in the shapes of the host's library reader.
 
 import { tocItems, tocRequest } from '../../desktop/clinical-reference-toc.js';
+import { ftsPrefixQuery } from '../../desktop/readers/format/library-search.js';
 import lexiBlockFields from '../../src/data/lexi-block-fields.json';
 import type { ExternalLibraryTocItem, LibraryDocument, LibraryDocumentSource, LibrarySearchHit } from './content-types';
 import { db } from './db';
@@ -498,14 +499,7 @@ LIMIT ?`,
 }
 
 /** Each word stripped to ASCII letters, digits and "_", as a required prefix term. */
-export function fullTextQuery(query: string): string {
-  return query
-    .split(/\s+/)
-    .map((term) => term.replace(/[^A-Za-z0-9_]/g, ''))
-    .filter((term) => term !== '')
-    .map((term) => `"${term}"*`)
-    .join(' AND ');
-}
+export const fullTextQuery = ftsPrefixQuery;
 
 async function fullTextSearch(source: LibrarySource, query: string, count: number): Promise<LibrarySearchHit[]> {
   const match = fullTextQuery(query);

@@ -6,37 +6,8 @@ import { db } from './db';
 import { fileKey } from './installed/installed-packages';
 import { IMAGE_PATH, trustedImageUrl } from './remote-images';
 
-const MEDIA_NAME = /\.(?:avif|gif|jpe?g|png|svg|webp|pdf|mp3|m4a|ogg|wav|aac|mp4|m4v|mov|webm)(?:[?#].*)?$/i;
-const SPECIAL_NAME = /^(?:images|R\.[0-9a-f]+|EFNTqb[A-Za-z0-9_-]+)$/i;
-
-function textsOf(value: unknown, into: string[]): void {
-  if (typeof value === 'string') into.push(value);
-  else if (Array.isArray(value)) for (const entry of value) textsOf(entry, into);
-  else if (value && typeof value === 'object') for (const entry of Object.values(value)) textsOf(entry, into);
-}
-
-/** The distinct media names in one media column value (JSON, or a list split at ; , | and lines). */
-export function splitPackageMediaValues(value: unknown): string[] {
-  if (value === null || value === undefined) return [];
-  const trimmed = String(value).trim();
-  if (trimmed === '') return [];
-  let pieces: string[] | undefined;
-  if (trimmed.startsWith('[') || trimmed.startsWith('{')) {
-    try {
-      pieces = [];
-      textsOf(JSON.parse(trimmed), pieces);
-    } catch {
-      pieces = undefined;
-    }
-  }
-  pieces ??= trimmed.split(/[;,|\r\n]/);
-  const names = new Set<string>();
-  for (const piece of pieces) {
-    const name = piece.trim();
-    if (name !== '' && (MEDIA_NAME.test(name) || SPECIAL_NAME.test(name))) names.add(name);
-  }
-  return [...names];
-}
+// One rule for every road that reads a bank's media columns.
+export { splitPackageMediaValues } from '../../desktop/readers/format/media-names.js';
 
 const REMOTE_ADDRESS = /https:\/\/[^\s"'<>()]+/gi;
 /** The distinct https image addresses on the trusted hosts found in the values. */

@@ -1,13 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLocalState } from '../../test/ui/local-state';
 import { cloudPackageCatalog } from '../cloud/cloud-content';
 import { useAppStore } from '../data/app-store';
 import type { ContentCatalogItem, QbankMetadata, QbankQuestionRequest } from '../data/content-types';
 import { db } from '../data/db';
 import type { ZorvaDesktopBridge } from '../data/platform/desktop-bridge';
+import { repository } from '../data/repository';
 import { invalidateBankIndex } from './bank-index';
 import QbankWorkspacePage from './qbank-workspace-page';
 import { NO_SET_FITS_MESSAGE } from './quiz-selection';
@@ -133,6 +134,25 @@ describe('the workspace page', () => {
       ),
     );
     expect(await db.quizSessions.count()).toBe(0);
+  });
+
+  it('opens nothing and says so when the session cannot be stored', async () => {
+    installBridge();
+    const router = renderWorkspace();
+    const start = await screen.findByRole('button', { name: 'Start Quiz (4 Questions)' });
+    const refused = vi.spyOn(repository, 'saveQuizSession').mockRejectedValue(new Error('The disk is full.'));
+    try {
+      await userEvent.click(start);
+      await waitFor(() =>
+        expect(useAppStore.getState().toasts).toContainEqual(
+          expect.objectContaining({ title: 'Could not create quiz', message: 'The disk is full.', tone: 'error' }),
+        ),
+      );
+      expect(router.state.location.pathname).toBe('/quiz/workspace');
+      expect(await db.quizSessions.count()).toBe(0);
+    } finally {
+      refused.mockRestore();
+    }
   });
 
   it('shows an unsupported bank on the error screen without a toast', async () => {

@@ -302,7 +302,7 @@ export default function QbankWorkspacePage() {
   const startQuizSession = useCallback(
     async (questions: ExternalQuestion[], title?: string) => {
       if (!entryId || questions.length === 0) throw new Error(NO_MATCH_MESSAGE);
-      const stored = await repository.saveQuizSession(
+      const storing = repository.saveQuizSession(
         newQuizSession({
           userId,
           bankId: entryId,
@@ -311,6 +311,12 @@ export default function QbankWorkspacePage() {
           questions,
         }),
       );
+      // While the record is written, the runner's code loads and its first question is made
+      // ready; the runner opens only once the record is stored.
+      void import('./quiz-session-page')
+        .then((runner) => runner.prepareSessionStart({ externalQuestions: questions }))
+        .catch(() => undefined);
+      const stored = await storing;
       const state: StartedSessionRouteState = {
         externalQuestions: questions,
         sessionId: stored.id,

@@ -2,9 +2,21 @@
 // normalisations; every provider's rows go through the same functions, so a difference
 // between providers is always visible here as a flag.
 
-import type { DifficultyWord, FirstAidReference } from '../bridge-contract.js';
+import type { FirstAidReference } from '../../bridge-contract.js';
+import { PROVIDER_MARKS } from './provider-marks.js';
+import {
+  decodeCommonEntities,
+  ITD_IMAGE_ERROR_HANDLER,
+  LONGEST_TOPIC_TITLE,
+  NOBR_TAG,
+  NUMBERED_TITLE,
+  parseCsvIds,
+  USMLERX_HIDDEN_QUESTIONS,
+  USMLERX_REPAIRED_QUESTION,
+} from './question-text.js';
 
-export type { DifficultyWord, FirstAidReference } from '../bridge-contract.js';
+export type { DifficultyWord, FirstAidReference } from '../../bridge-contract.js';
+export { decodeCommonEntities, difficultyWord, parseCsvIds } from './question-text.js';
 
 export type TaxonomyMode = 'subject-primary' | 'system-primary' | 'dual';
 
@@ -235,22 +247,24 @@ export function profileRecord(item: IdentityRecord): IdentityRecord {
   return { id: item.id, provider: item.provider, title: item.title, relativePath: item.relativePath };
 }
 
+// The order decides: the first rule that holds names the profile.
 const QBANK_RULES: ReadonlyArray<[RegExp, string]> = [
-  [/amboss/, 'amboss'],
-  [/passmedicine|passmed|pm-9/, 'passmedicine'],
+  [PROVIDER_MARKS.amboss, 'amboss'],
+  [PROVIDER_MARKS.passmedicine, 'passmedicine'],
   [/(?:^|[^a-z])prometric(?:[^a-z]|mcq)/, 'prometric'],
-  [/amedex/, 'amedex'],
-  [/pastest/, 'pastest'],
-  [/\bnbme\b|cbssa|ccssa|ccmsa|csms\d/, 'nbme'],
+  [PROVIDER_MARKS.amedex, 'amedex'],
+  [PROVIDER_MARKS.pastest, 'pastest'],
+  [PROVIDER_MARKS.nbme, 'nbme'],
   [/bmj.*plab|plab.*bmj/s, 'bmjplab'],
-  [/bmj/, 'bmj'],
-  [/(?:^|[^a-z])e[-_\s]?medici(?:[^a-z]|$)/, 'emedici'],
-  [/m\s*plus\s*x/, 'mplusx'],
-  [/usmle[-_\s]?rx/, 'usmlerx'],
-  [/mehlman|mehalman/, 'mehlman'],
-  [/aceqbank/, 'aceqbank'],
-  [/canada\s*qbank|cqb/, 'canadaqbank'],
-  [/\bmcc\b|mcc[-_\s]|medical\s*council\s*of\s*canada/, 'mcc'],
+  [PROVIDER_MARKS.bmj, 'bmj'],
+  [PROVIDER_MARKS.emedici, 'emedici'],
+  [PROVIDER_MARKS.mplusx, 'mplusx'],
+  [PROVIDER_MARKS.usmlerx, 'usmlerx'],
+  [PROVIDER_MARKS.mehlman, 'mehlman'],
+  [PROVIDER_MARKS.aceqbank, 'aceqbank'],
+  [PROVIDER_MARKS.canadaqbank, 'canadaqbank'],
+  [PROVIDER_MARKS.mcc, 'mcc'],
+  // any one character between the words, a line break too
   [/board.?vitals/s, 'boardvitals'],
   [/\bsmle\b|\bgulf\b|\bprometric\b/, 'prometric'],
 ];
@@ -306,24 +320,44 @@ export type CanonicalQbankRow = Record<string, unknown> & Partial<Record<Canonic
 export function canonicalQbankRow(row: Record<string, unknown> | null | undefined): CanonicalQbankRow {
   if (!row) return {};
   const record: CanonicalQbankRow = { ...row };
+  for (const [name, key] of canonicalColumnPlan(row)) record[name] = row[key];
+  return record;
+}
+
+/**
+ * `canonicalQbankRow` of every row of one statement's result. The rows of one statement share
+ * their column names, so which canonical name takes which column is worked out once.
+ */
+export function canonicalQbankRows(rows: readonly Record<string, unknown>[]): CanonicalQbankRow[] {
+  const first = rows[0];
+  if (!first) return [];
+  const keys = Object.keys(first);
+  const plan = canonicalColumnPlan(first);
+  const sameKeys = (row: Record<string, unknown>) => {
+    const own = Object.keys(row);
+    return own.length === keys.length && own.every((key, index) => key === keys[index]);
+  };
+  return rows.map((row) => {
+    if (!row || !sameKeys(row)) return canonicalQbankRow(row);
+    const record: CanonicalQbankRow = { ...row };
+    for (const [name, key] of plan) record[name] = row[key];
+    return record;
+  });
+}
+
+/** [canonical name, column it is read from] for the columns of a row. */
+function canonicalColumnPlan(row: Record<string, unknown>): Array<[CanonicalQuestionColumn, string]> {
   const byLower = new Map<string, string>();
   for (const key of Object.keys(row)) {
     const lower = key.toLowerCase();
     if (!byLower.has(lower)) byLower.set(lower, key);
   }
+  const plan: Array<[CanonicalQuestionColumn, string]> = [];
   for (const name of CANONICAL_QUESTION_COLUMNS) {
     const key = name in row ? name : byLower.get(name.toLowerCase());
-    if (key !== undefined) record[name] = row[key];
+    if (key !== undefined) plan.push([name, key]);
   }
-  return record;
-}
-
-export function parseCsvIds(value: unknown): string[] {
-  if (value === null || value === undefined) return [];
-  return String(value)
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter(Boolean);
+  return plan;
 }
 
 export function firstCsvId(value: unknown, fallback = 'general'): string {
@@ -394,12 +428,6 @@ export const DIFFICULTY_LEVEL_SQL = `CASE
   WHEN 100.0 * corrTaken / pplTaken >= 25 THEN 4
   ELSE 5 END`;
 
-export function difficultyWord(level: number): DifficultyWord {
-  if (level <= 2) return 'easy';
-  if (level === 3) return 'medium';
-  return 'hard';
-}
-
 export function choiceLabel(profile: QbankAdapterProfile, answerId: unknown, position: number): string {
   const idText = answerId === null || answerId === undefined ? '' : String(answerId).trim();
   const n = idText === '' ? Number.NaN : Number(idText);
@@ -450,30 +478,13 @@ export function correctChoiceIds(
   return result;
 }
 
-const COMMON_ENTITIES: ReadonlyArray<[RegExp, string]> = [
-  [/&#945;|&alpha;/gi, 'α'],
-  [/&#946;|&beta;/gi, 'β'],
-  [/&#8593;|&uarr;/gi, '↑'],
-  [/&#8595;|&darr;/gi, '↓'],
-  [/&#8805;|&ge;/gi, '≥'],
-  [/&#8804;|&le;/gi, '≤'],
-];
-
-export function decodeCommonEntities(text: string): string {
-  let out = String(text ?? '');
-  for (const [pattern, replacement] of COMMON_ENTITIES) out = out.replace(pattern, replacement);
-  return out;
-}
-
-const ON_ERROR_HANDLER = /\s+onerror\s*=\s*(?:"[^"]*ITDImageError[^"]*"|'[^']*ITDImageError[^']*')/gi;
-const NOBR_TAG = /<\/?nobr\b[^>]*>/gi;
 const CLIPBOARD_IMAGE = /<img\b[^>]*?\bsrc\s*=\s*(?:"file:\/\/\/[^"]*"|'file:\/\/\/[^']*')[^>]*>/gi;
 
 /** Removes the provider artefacts a profile declares from question or choice HTML. */
 export function stripProviderArtifacts(html: string, profile: QbankAdapterProfile): string {
   let out = html;
   if (profile.sanitizeClipboardArtifacts) out = out.replace(CLIPBOARD_IMAGE, '');
-  if (profile.stripOnErrorHandlers) out = out.replace(ON_ERROR_HANDLER, '');
+  if (profile.stripOnErrorHandlers) out = out.replace(ITD_IMAGE_ERROR_HANDLER, '');
   if (profile.stripNobr) out = out.replace(NOBR_TAG, '');
   return out;
 }
@@ -500,25 +511,47 @@ export function cleanChoiceText(html: unknown, profile: QbankAdapterProfile): st
     .trim();
 }
 
+const IMAGE_WITH_ALT = /<img\b[^>]*?\balt\s*=\s*(?:"([^"]*)"|'([^']*)')[^>]*>/gi;
+const ANY_IMAGE = /<img\b[^>]*>/gi;
+const IMAGE_WORD = /<img\b/i;
+const LINE_BREAK = /<br\b[^>]*>/gi;
+const BLOCK_END = /<\/(?:p|div|li|tr|h[1-6])\s*>/gi;
+const ANY_TAG = /<[^>]*>/g;
+const ON_ERROR_WORD = /onerror/i;
+// a run of spaces and tabs that is not already one space
+const SPACE_RUN = / [ \t]+|\t[ \t]*/g;
+const BLANK_LINES = /\n\s*\n/g;
+
+/**
+ * A question's HTML as plain text: pictures named by their alt text, line and block ends as
+ * new lines, other tags as spaces, the common entities decoded, spaces collapsed. Every step
+ * is skipped on text that cannot match it (no "<", no "&"), which most of a bank's text is not.
+ */
 export function readableQuestionText(html: unknown): string {
   if (html === null || html === undefined) return '';
-  let out = String(html).replace(NOBR_TAG, '').replace(ON_ERROR_HANDLER, '');
-  out = out.replace(/<img\b[^>]*?\balt\s*=\s*(?:"([^"]*)"|'([^']*)')[^>]*>/gi, (_m, a, b) => ` [Image: ${a ?? b}] `);
-  out = out.replace(/<img\b[^>]*>/gi, ' [Clinical image] ');
-  out = out.replace(/<br\b[^>]*>/gi, '\n').replace(/<\/(?:p|div|li|tr|h[1-6])\s*>/gi, '\n');
-  out = out.replace(/<[^>]*>/g, ' ');
-  out = out
-    .replace(/&nbsp;/gi, ' ')
-    .replace(/&amp;/gi, '&')
-    .replace(/&lt;/gi, '<')
-    .replace(/&gt;/gi, '>')
-    .replace(/&quot;/gi, '"')
-    .replace(/&#39;/gi, "'");
-  out = out
-    .replace(/[ \t]+/g, ' ')
-    .replace(/\n\s*\n/g, '\n\n')
-    .trim();
-  return decodeCommonEntities(out);
+  let out = String(html);
+  const tagged = out.includes('<');
+  if (tagged) out = out.replace(NOBR_TAG, '');
+  if (ON_ERROR_WORD.test(out)) out = out.replace(ITD_IMAGE_ERROR_HANDLER, '');
+  if (tagged) {
+    if (IMAGE_WORD.test(out)) {
+      out = out.replace(IMAGE_WITH_ALT, (_m, a, b) => ` [Image: ${a ?? b}] `);
+      out = out.replace(ANY_IMAGE, ' [Clinical image] ');
+    }
+    out = out.replace(LINE_BREAK, '\n').replace(BLOCK_END, '\n');
+    out = out.replace(ANY_TAG, ' ');
+  }
+  if (out.includes('&')) {
+    out = out
+      .replace(/&nbsp;/gi, ' ')
+      .replace(/&amp;/gi, '&')
+      .replace(/&lt;/gi, '<')
+      .replace(/&gt;/gi, '>')
+      .replace(/&quot;/gi, '"')
+      .replace(/&#39;/gi, "'");
+  }
+  out = out.replace(SPACE_RUN, ' ').replace(BLANK_LINES, '\n\n').trim();
+  return out.includes('&') ? decodeCommonEntities(out) : out;
 }
 
 export function firstAidReferences(text: unknown): FirstAidReference[] {
@@ -543,8 +576,8 @@ export function firstAidReferences(text: unknown): FirstAidReference[] {
 export function isGenericTopic(title: unknown): boolean {
   if (title === null || title === undefined) return true;
   const text = String(title).trim();
-  if (!text || text.length > 75) return true;
-  return /^(?:question|item|mcq|q)\s*[-–#]?\s*\d+$/i.test(text) || /^\d+\s*[-–]\s*(?:question|item|mcq)$/i.test(text);
+  if (!text || text.length > LONGEST_TOPIC_TITLE) return true;
+  return NUMBERED_TITLE.test(text) || /^\d+\s*[-–]\s*(?:question|item|mcq)$/i.test(text);
 }
 
 export function parseMehlmanTitle(title: unknown): { author?: string; topic?: string } {
@@ -557,8 +590,7 @@ export function parseMehlmanTitle(title: unknown): { author?: string; topic?: st
   return { topic: text };
 }
 
-const USMLERX_FORCED_ANSWER_ID = 385381;
-const USMLERX_BROKEN_IDS: ReadonlySet<number> = new Set([385382, 385383, 385384]);
+const USMLERX_BROKEN_IDS: ReadonlySet<number> = new Set(USMLERX_HIDDEN_QUESTIONS);
 
 /** Known defects of a provider's source rows, repaired on read; the database is never written. */
 export function normalizedQuestionRecord(
@@ -568,7 +600,7 @@ export function normalizedQuestionRecord(
   if (profile.id === 'usmlerx') {
     const id = Number(row.id);
     if (USMLERX_BROKEN_IDS.has(id)) return { skip: true };
-    if (id === USMLERX_FORCED_ANSWER_ID) return { skip: false, correctChoiceIds: ['1'] };
+    if (id === USMLERX_REPAIRED_QUESTION) return { skip: false, correctChoiceIds: ['1'] };
   }
   return { skip: false };
 }
