@@ -62,6 +62,21 @@ export default {
       to: { path: '^ui/.+\\.tsx$', pathNot: '^ui/data/' },
     },
     {
+      name: 'data-imports-no-cloud',
+      comment: 'The data layer sits below the cloud downloads: ui/cloud imports ui/data, never the other way.',
+      severity: 'error',
+      from: { path: '^ui/data/' },
+      to: { path: '^ui/cloud/' },
+    },
+    {
+      name: 'platform-seam-imports-nothing-above',
+      comment:
+        'The platform seam (ui/data/platform/) is the bottom of the page: every service may ask it, so it imports only the record shapes and the gateway address.',
+      severity: 'error',
+      from: { path: '^ui/data/platform/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^ui/', pathNot: '^ui/data/(platform/|content-types\\.ts$|gateway-address\\.ts$)' },
+    },
+    {
       name: 'source-imports-no-test-helpers',
       comment: 'The program imports nothing of the test tree; only tests import its helpers.',
       severity: 'error',

@@ -30,8 +30,13 @@ export function installFakeVault(): FakeVault {
   return entries;
 }
 
+/**
+ * Points the AI calls at the stub the way the window tests do: the endpoint setting, honoured
+ * because the (fake) host says it was started for tests.
+ */
 export function pointAtStub(baseUrl: string, models?: string[]): void {
   localStorage.setItem(GEMINI_ENDPOINT_KEY, JSON.stringify({ baseUrl, ...(models ? { models } : {}) }));
+  window.ZorvaDesktop = { ...window.ZorvaDesktop, testEndpoints: async () => true };
 }
 
 /** Fresh AI modules with the given keys saved (main key first). */

@@ -5,8 +5,8 @@
 // and the shelf show.
 
 import type { DownloadJob, DownloadJobPatch } from '../cloud/download-jobs';
-import type { DesktopContentApi } from '../data/desktop-bridge';
 import { errorText } from '../data/error-message';
+import type { DesktopContentApi } from '../data/platform/desktop-bridge';
 import type { Book, PdfRequest } from './book-types';
 
 export const NO_ANDROID_URL = 'No secure download URL is configured for this textbook.';

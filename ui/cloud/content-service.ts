@@ -9,18 +9,22 @@
 
 import type { DownloadProgressEvent, DownloadResult } from '../data/content-types';
 import { db } from '../data/db';
-import type { DesktopContentApi } from '../data/desktop-bridge';
-import { desktopContent } from '../data/desktop-bridge';
 import { errorText } from '../data/error-message';
 import { externalContentService } from '../data/external-content';
-import { isAndroidShell } from './android/shell-core';
-import { canUseNativeDownloads, NativeDownloadCancelled } from './android/zorva-downloads';
+import {
+  installedPackageCatalog,
+  usesNativePackageCatalog,
+  verifiedInstalledPackage,
+} from '../data/installed/installed-packages';
+import { PACKAGE_READY_EVENT } from '../data/installed/package-events';
+import type { DesktopContentApi } from '../data/platform/desktop-bridge';
+import { desktopContent } from '../data/platform/desktop-bridge';
+import { isAndroidShell } from '../data/platform/platform';
+import { canUseNativeDownloads, NativeDownloadCancelled } from '../data/platform/zorva-downloads';
 import { cloudPackageCatalog } from './catalog-data';
 import type { CloudPackage } from './cloud-package';
 import { type DownloadJob, type DownloadJobsState, isJobInProgress, useDownloadJobsStore } from './download-jobs';
 import { type GatewayClient, gatewayClient } from './gateway-client';
-import { installedPackageCatalog, usesNativePackageCatalog, verifiedInstalledPackage } from './installed-packages';
-import { PACKAGE_READY_EVENT } from './package-events';
 import { normalizeCloudKey } from './package-resolver';
 
 export { PACKAGE_READY_EVENT };

@@ -5,15 +5,6 @@
 // Where this reader knowingly differs from the host's: random order only with `randomize`, no
 // upper bound on `limit`, no paired selection, and stem and explanation audio and video apart.
 
-import { type NativeRow, type NativeSqlArgument, nativeDatabaseRows } from '../cloud/android/zorva-downloads';
-import {
-  fileReference,
-  type InstalledPackage,
-  installedPackage,
-  installedPackageCatalog,
-  registerPackage,
-  resolveEntry,
-} from '../cloud/installed-packages';
 import type {
   ExternalQuestion,
   ExternalQuestionSummary,
@@ -26,8 +17,17 @@ import type {
   TaxonomyEntry,
 } from './content-types';
 import type { DeviceQbankReader, QbankRecord } from './external-content';
+import {
+  fileReference,
+  type InstalledPackage,
+  installedPackage,
+  installedPackageCatalog,
+  registerPackage,
+  resolveEntry,
+} from './installed/installed-packages';
 import { shuffle } from './local-qbank';
 import { cacheRemoteImages, remoteImageUrls, splitPackageMediaValues } from './package-media';
+import { type NativeRow, type NativeSqlArgument, nativeDatabaseRows } from './platform/zorva-downloads';
 import { recognisedRiskFactorChoices } from './risk-factor-answers';
 
 export const NO_PACKAGE_DATABASE = 'This installed package has no SQLite database.';

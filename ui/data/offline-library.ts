@@ -5,14 +5,14 @@
 
 import { tocItems, tocRequest } from '../../desktop/clinical-reference-toc.js';
 import lexiBlockFields from '../../src/data/lexi-block-fields.json';
-import { type NativeSqlArgument, nativeDatabaseRows, nativeFileBytes } from '../cloud/android/zorva-downloads';
-import { fileKey, type InstalledPackage, installedPackage, localFileUrl } from '../cloud/installed-packages';
-import { getSqlJs, type SqlDatabase, type SqlRow, type SqlValue } from '../cloud/sql-engine';
 import type { ExternalLibraryTocItem, LibraryDocument, LibraryDocumentSource, LibrarySearchHit } from './content-types';
 import { db } from './db';
 import { installedLibraryId, type MobileLibraryService } from './external-content';
 import { resolveExternalLink } from './external-links';
+import { fileKey, type InstalledPackage, installedPackage, localFileUrl } from './installed/installed-packages';
+import { type NativeSqlArgument, nativeDatabaseRows, nativeFileBytes } from './platform/zorva-downloads';
 import { sanitizeRichHtml } from './sanitize';
+import { getSqlJs, type SqlDatabase, type SqlRow, type SqlValue } from './sql-engine';
 
 export const LIBRARY_NOT_INSTALLED = 'Download this library to read it offline.';
 export const DATABASE_MISSING = 'The downloaded database is missing. Download this package again.';

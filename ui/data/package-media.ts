@@ -2,8 +2,8 @@
 // holds, the remote question images a provider links from its own image hosts (copied once into
 // the package's stored files, so the bank stays usable offline).
 
-import { fileKey } from '../cloud/installed-packages';
 import { db } from './db';
+import { fileKey } from './installed/installed-packages';
 import { IMAGE_PATH, trustedImageUrl } from './remote-images';
 
 const MEDIA_NAME = /\.(?:avif|gif|jpe?g|png|svg|webp|pdf|mp3|m4a|ogg|wav|aac|mp4|m4v|mov|webm)(?:[?#].*)?$/i;

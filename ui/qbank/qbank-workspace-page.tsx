@@ -10,7 +10,7 @@ import { cloudflareContentService, PACKAGE_READY_EVENT, resolveCloudPackage } fr
 import { useAppStore } from '../data/app-store';
 import type { ContentCatalogItem, ExternalQuestion } from '../data/content-types';
 import { localDatabaseErrorMessage, withLocalDatabaseRetry } from '../data/db';
-import { externalContentService } from '../data/external-content';
+import { externalContentService, withStoredBank } from '../data/external-content';
 import type { Bookmark, QuestionAttempt, QuizSession } from '../data/records';
 import { repository } from '../data/repository';
 import { Button, joinClasses } from '../shell/kit/Button';
@@ -90,7 +90,7 @@ async function refreshedCatalog(state: WorkspaceRouteState): Promise<ContentCata
   if (cloud && !(await cloudflareContentService.isInstalledLocally(cloud.relativePath))) {
     throw new Error(NOT_STORED_MESSAGE);
   }
-  return externalContentService.refresh();
+  return withStoredBank(await externalContentService.refresh(), state.packageId);
 }
 
 export default function QbankWorkspacePage() {
@@ -201,6 +201,7 @@ export default function QbankWorkspacePage() {
     const reread = () => {
       externalContentService
         .catalog()
+        .then((list) => withStoredBank(list, packageId))
         .then((list) => {
           if (live) setCatalog(qbanksOnly(list));
         })
@@ -211,7 +212,7 @@ export default function QbankWorkspacePage() {
       live = false;
       window.removeEventListener(PACKAGE_READY_EVENT, reread);
     };
-  }, []);
+  }, [packageId]);
 
   const bankPrefixes = useMemo(
     () => (entry ? [entry.id, ...(entry.sourcePackageIds ?? [])].map((id) => `external:${id}:`) : []),

@@ -45,6 +45,7 @@ import {
 } from './runner-study-notes';
 import type { SessionRunner } from './use-session-runner';
 import './runner-study-actions.css';
+import { ContainedHtml } from '../data/contained-html';
 import { errorMessage } from '../data/error-message';
 
 type DoneAction = 'flashcard' | 'aiCard' | 'aiNote' | 'notebook' | 'annotation';
@@ -536,10 +537,7 @@ export function AiHintPanel({ actions }: { actions: RunnerStudyActions }) {
               {actions.panelError}
             </p>
           ) : null}
-          {html ? (
-            // biome-ignore lint/security/noDangerouslySetInnerHtml: escaped, then sanitised
-            <div className="qs-ai-text" dangerouslySetInnerHTML={{ __html: html }} />
-          ) : null}
+          {html ? <ContainedHtml className="qs-ai-text" html={html} /> : null}
         </>
       ) : (
         <NoKeyBanner

@@ -6,9 +6,9 @@
 // authentication error unchanged, with its code.
 
 import { db } from '../data/db';
-import { vaultOperation } from '../data/desktop-bridge';
 import type { DocumentStore } from '../data/document-store';
 import { errorMessage } from '../data/error-message';
+import { vaultOperation } from '../data/platform/desktop-bridge';
 import type { UserProfile } from '../data/records';
 import { defaultAccountBackends } from './account-backends';
 import { type AuthAccount, type AuthBackend, authErrorCode } from './auth-backend';

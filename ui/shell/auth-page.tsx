@@ -10,7 +10,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { z } from 'zod';
 import { useAppStore } from '../data/app-store';
 import { repairDatabase } from '../data/db';
-import { rootOperation } from '../data/desktop-bridge';
+import { rootOperation } from '../data/platform/desktop-bridge';
 import { authService, switchAuthToMemoryPersistence, type UserProfile } from './account-service';
 import { authErrorCode } from './auth-backend';
 import { Button } from './kit/Button';

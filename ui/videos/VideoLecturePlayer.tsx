@@ -27,9 +27,9 @@ import { type ComponentType, type MouseEvent, useCallback, useEffect, useMemo, u
 import { createPortal } from 'react-dom';
 import { canUseNativeDownloads, nativeDownloads } from '../cloud/cloud-content';
 import { useAppStore } from '../data/app-store';
+import { holdListener, nativeShell } from '../data/platform/platform';
 import { repository } from '../data/repository';
 import { REQUEST_BACK_EVENT } from '../shell/layout/navigation';
-import { holdListener, nativeShell } from '../shell/native-shell';
 import { AndroidLecturePlayer } from './AndroidLecturePlayer';
 import { LectureNotesPanel, useLectureNote } from './lecture-notes-panel';
 import {

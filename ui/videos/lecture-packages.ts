@@ -17,8 +17,8 @@ import {
 import type { LectureArchive, VideoCourseTree } from '../cloud/data/video-course-catalog';
 import { useAppStore } from '../data/app-store';
 import type { VideoPackageIndex } from '../data/content-types';
-import { contentOperation } from '../data/desktop-bridge';
 import { errorMessage } from '../data/error-message';
+import { contentOperation } from '../data/platform/desktop-bridge';
 import type { LectureItem } from './lecture-types';
 
 export type LecturePackage = LectureArchive;

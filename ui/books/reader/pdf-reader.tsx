@@ -28,9 +28,9 @@ import {
   ZoomOut,
 } from 'lucide-react';
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isNativeAndroid } from '../../data/platform/platform';
 import { saveExportFile } from '../../shell/file-export';
 import { Button } from '../../shell/kit';
-import { isNativeAndroid } from '../../shell/native-shell';
 import { useAnnotationHistory } from '../annotation-history';
 import {
   type AnnotationSnapshot,

@@ -4,10 +4,10 @@ import { solidPng } from '../../../test/fixtures/png';
 import { resetPackageStorage, sqliteBytes } from '../../../test/ui/package-files';
 import type { ExternalQuestion } from '../../data/content-types';
 import { db } from '../../data/db';
+import { fileReference } from '../../data/installed/installed-packages';
 import { configureRemoteImageHosts } from '../../data/remote-images';
 import { riskFactorChoiceIds } from '../../data/risk-factor-answers';
-import { fileReference } from '../installed-packages';
-import { getSqlJs } from '../sql-engine';
+import { getSqlJs } from '../../data/sql-engine';
 import { choiceLabel, htmlToPlainText, importQbankQuestions } from './qbank-import';
 import { TRANSPARENT_PIXEL } from './question-media';
 

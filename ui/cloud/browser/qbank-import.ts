@@ -6,8 +6,8 @@
 import type { ExternalQuestion, FirstAidReference, QuestionChoice, QuestionReference } from '../../data/content-types';
 import { db } from '../../data/db';
 import { riskFactorChoiceIds } from '../../data/risk-factor-answers';
+import type { SqlDatabase, SqlRow } from '../../data/sql-engine';
 import type { CloudPackage } from '../cloud-package';
-import type { SqlDatabase, SqlRow } from '../sql-engine';
 import {
   cacheRemoteImages,
   type FamilySet,

@@ -7,8 +7,8 @@ import { solidPng } from '../../../test/fixtures/png';
 import { resetPackageStorage } from '../../../test/ui/package-files';
 import { trustingFetch } from '../../../test/ui/trusting-fetch';
 import { db } from '../../data/db';
+import { fileKey, fileReference } from '../../data/installed/installed-packages';
 import { configureRemoteImageHosts } from '../../data/remote-images';
-import { fileKey, fileReference } from '../installed-packages';
 import {
   cacheRemoteImages,
   type MediaContext,

@@ -5,10 +5,15 @@
 // web; those are fetched once, checked to be pictures, and stored as files of the package.
 
 import { db } from '../../data/db';
+import {
+  fileKey,
+  fileReference,
+  type InstalledPackage,
+  installedPackages,
+} from '../../data/installed/installed-packages';
+import { resolveEntry } from '../../data/installed/resolve-entry';
 import { trustedImageUrl } from '../../data/remote-images';
 import type { CloudPackage } from '../cloud-package';
-import { fileKey, fileReference, type InstalledPackage, installedPackages } from '../installed-packages';
-import { resolveEntry } from '../resolve-entry';
 
 export type ProviderFamily =
   | 'mehlman'

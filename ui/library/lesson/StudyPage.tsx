@@ -34,6 +34,7 @@ import {
 } from './lesson-rules';
 import '../../workspace/personal-pages.css';
 import './lesson-page.css';
+import { containedClassName } from '../../data/contained-html';
 
 export const LESSON_NOTE_WAIT_MS = 800;
 
@@ -361,7 +362,7 @@ export default function StudyPage() {
         {lesson.type === 'article' ? (
           <article
             ref={article}
-            className="lsn-article"
+            className={containedClassName('lsn-article')}
             style={{ fontSize: `${textSize}px` }}
             onMouseUp={startHighlight}
             // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized above

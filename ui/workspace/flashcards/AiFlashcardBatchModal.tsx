@@ -5,6 +5,7 @@
 import { Loader2, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { type AiFlashcard, generateBatchFlashcards, saveAiFlashcard } from '../../ai/generated-study';
+import { ContainedHtml } from '../../data/contained-html';
 import { errorMessage } from '../../data/error-message';
 import { Button } from '../../shell/kit/Button';
 import { Modal } from '../../shell/kit/Modal';
@@ -195,13 +196,11 @@ export function AiFlashcardBatchModal({ open, onClose, userId, onSaved }: AiFlas
                 </div>
                 <div>
                   <strong>Front: </strong>
-                  {/* biome-ignore lint/security/noDangerouslySetInnerHtml: renderCardHtml sanitizes the card */}
-                  <div dangerouslySetInnerHTML={{ __html: renderCardHtml(card.front) }} />
+                  <ContainedHtml html={renderCardHtml(card.front)} />
                 </div>
                 <div>
                   <strong>Back: </strong>
-                  {/* biome-ignore lint/security/noDangerouslySetInnerHtml: renderCardHtml sanitizes the card */}
-                  <div dangerouslySetInnerHTML={{ __html: renderCardHtml(card.back) }} />
+                  <ContainedHtml html={renderCardHtml(card.back)} />
                 </div>
                 {card.pearl ? (
                   <p>

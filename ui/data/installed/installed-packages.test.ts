@@ -1,10 +1,9 @@
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAndroidPlugin } from '../../test/fixtures/android-plugin';
-import { leaveAndroid, useFakeAndroid, webViewAddress } from '../../test/ui/android';
-import type { ExternalQuestion } from '../data/content-types';
-import { DATABASE_NAME, db } from '../data/db';
-import { cachedNativePackageCatalog, INSTALLED_CATALOG_KEY } from './android/installed-summary';
+import type { FakeAndroidPlugin } from '../../../test/fixtures/android-plugin';
+import { leaveAndroid, useFakeAndroid, webViewAddress } from '../../../test/ui/android';
+import type { ExternalQuestion } from '../content-types';
+import { DATABASE_NAME, db } from '../db';
 import {
   clearPackageUrls,
   fileKey,
@@ -21,6 +20,7 @@ import {
   resolveEntry,
   verifiedInstalledPackage,
 } from './installed-packages';
+import { cachedNativePackageCatalog, INSTALLED_CATALOG_KEY } from './installed-summary';
 
 let urlCount = 0;
 

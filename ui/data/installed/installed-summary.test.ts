@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAndroidPlugin } from '../../../test/fixtures/android-plugin';
 import { leaveAndroid, useFakeAndroid } from '../../../test/ui/android';
-import { PACKAGE_READY_EVENT } from '../package-events';
 import {
   cachedNativePackageCatalog,
   forgetInstalledPackageSummary,
@@ -11,6 +10,7 @@ import {
   refreshNativePackageCatalog,
   rememberInstalledPackageSummary,
 } from './installed-summary';
+import { PACKAGE_READY_EVENT } from './package-events';
 
 let fake: FakeAndroidPlugin;
 let readyEvents: number;

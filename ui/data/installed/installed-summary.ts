@@ -4,10 +4,10 @@
 // list is read asynchronously and at some cost). It is refreshed from the plugin when missing or
 // stale; a refresh that changes it announces `zorva:package-ready`.
 
-import type { PackageKind } from '../../data/content-types';
-import { announce, PACKAGE_READY_EVENT } from '../package-events';
-import { isAndroidShell } from './shell-core';
-import { type NativeDownloadJob, nativeDownloads, PLUGIN_UNAVAILABLE } from './zorva-downloads';
+import type { PackageKind } from '../content-types';
+import { isAndroidShell } from '../platform/platform';
+import { type NativeDownloadJob, nativeDownloads, PLUGIN_UNAVAILABLE } from '../platform/zorva-downloads';
+import { announce, PACKAGE_READY_EVENT } from './package-events';
 
 export const INSTALLED_CATALOG_KEY = 'zorva.installed-catalog.v1';
 export const SUMMARY_STALE_MS = 30000;

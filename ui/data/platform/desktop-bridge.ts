@@ -10,7 +10,7 @@ import type {
   RepairStorageResult,
   SaveFileResult,
   TrayMenuState,
-} from '../../desktop/bridge-contract.js';
+} from '../../../desktop/bridge-contract.js';
 
 export type { RepairStorageResult, SaveFileResult, TrayMenuState };
 

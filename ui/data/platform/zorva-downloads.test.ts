@@ -3,7 +3,7 @@ import { OUTSIDE_PACKAGE } from '../../../test/fixtures/android-plugin';
 import { leaveAndroid, useFakeAndroid, webViewAddress } from '../../../test/ui/android';
 import { sqliteBytes } from '../../../test/ui/package-files';
 import { saveExportFile } from '../../shell/file-export';
-import { registerNativeShell } from '../../shell/native-shell';
+import { type AndroidShellCore, configurePlatform } from './platform';
 import {
   base64ToBytes,
   bytesToBase64,
@@ -31,10 +31,12 @@ function pagingPlugin(total: number) {
       return { rows: Array.from({ length: count }, (_, i) => ({ n: offset + i })) };
     }),
   };
-  registerNativeShell({
-    isNativeAndroid: () => true,
-    plugin: () => plugin,
-  } as Parameters<typeof registerNativeShell>[0]);
+  configurePlatform({
+    androidShell: {
+      isNativeAndroid: () => true,
+      plugin: () => plugin,
+    } as AndroidShellCore,
+  });
   return { queries, plugin };
 }
 
@@ -87,9 +89,9 @@ describe('nativeDatabaseRows', () => {
 describe('nativePdfFileRange', () => {
   function rangePlugin(bytes: number, end: number) {
     const readFileRange = vi.fn(async () => ({ data: bytesToBase64(new Uint8Array(bytes)), begin: 0, end }));
-    registerNativeShell({ isNativeAndroid: () => true, plugin: () => ({ readFileRange }) } as Parameters<
-      typeof registerNativeShell
-    >[0]);
+    configurePlatform({
+      androidShell: { isNativeAndroid: () => true, plugin: () => ({ readFileRange }) } as AndroidShellCore,
+    });
     return readFileRange;
   }
 

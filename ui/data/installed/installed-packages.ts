@@ -7,9 +7,10 @@
 // what is installed. On the desktop the registry is normally empty; its presence check then asks
 // the host.
 
-import type { ContentCatalogItem, ExternalQuestion, PackageKind } from '../data/content-types';
-import { db } from '../data/db';
-import { contentOperation } from '../data/desktop-bridge';
+import type { ContentCatalogItem, ExternalQuestion, InstalledPackage, PackageKind } from '../content-types';
+import { db } from '../db';
+import { contentOperation } from '../platform/desktop-bridge';
+import { nativeDownloads, nativeFileUrl, PLUGIN_UNAVAILABLE } from '../platform/zorva-downloads';
 import {
   cachedNativePackageCatalog,
   forgetInstalledPackageSummary,
@@ -17,8 +18,7 @@ import {
   nativeInstalledCatalog,
   rememberInstalledPackageSummary,
   usesNativePackageCatalog,
-} from './android/installed-summary';
-import { nativeDownloads, nativeFileUrl, PLUGIN_UNAVAILABLE } from './android/zorva-downloads';
+} from './installed-summary';
 import { announce, PACKAGE_REMOVED_EVENT } from './package-events';
 
 export {
@@ -30,22 +30,10 @@ export {
   refreshNativePackageCatalog,
   rememberInstalledPackageSummary,
   usesNativePackageCatalog,
-} from './android/installed-summary';
+} from './installed-summary';
 export { PACKAGE_REMOVED_EVENT } from './package-events';
 export { resolveEntry } from './resolve-entry';
-
-export interface InstalledPackage {
-  id: string;
-  title: string;
-  relativePath: string;
-  kind: PackageKind;
-  files: string[];
-  databases: string[];
-  installedAt: string;
-  nativeRoot?: string;
-  nativeRevision?: string | number;
-  fileCount?: number;
-}
+export type { InstalledPackage };
 
 /** An installed package as the listing answers it: a verified record, or an Android summary entry. */
 export type InstalledPackageListing = (InstalledPackage & { fileCount: number }) | InstalledPackageSummary;

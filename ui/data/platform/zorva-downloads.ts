@@ -5,8 +5,8 @@
 // below, so that no caller can hand the plugin a path that leaves its package's folder, a
 // download address that is not the gateway's, or a link that is not a web address.
 
-import { GATEWAY_BASE_SETTING, gatewayBase } from '../gateway-client';
-import { isAndroidShell, nativePluginProxy, webViewFileAddress } from './shell-core';
+import { GATEWAY_BASE_SETTING, gatewayBase } from '../gateway-address';
+import { isAndroidShell, nativePluginProxy, webViewFileAddress } from './platform';
 
 export type NativeJobState = 'downloading' | 'paused' | 'downloaded' | 'ready' | 'error' | 'missing';
 
