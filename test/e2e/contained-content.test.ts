@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId } from '../../desktop/paths.js';
+import { catalogId } from '../../desktop/store/paths.js';
 import { writeArticleLibrary } from '../fixtures/fixed-libraries.js';
 import { type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-stub.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';

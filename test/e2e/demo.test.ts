@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cloudInstallManifest } from '../../desktop/paths.js';
+import { cloudInstallManifest } from '../../desktop/store/paths.js';
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, projectRoot, type RunningHost, startHost } from './harness.js';
 import { signInLocalAccount } from './local-account.js';

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId, cloudInstallDirectory } from '../../desktop/paths.js';
+import { catalogId, cloudInstallDirectory } from '../../desktop/store/paths.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage, writeZip } from '../fixtures/qbank.js';
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { type RunningHost, startHost } from './harness.js';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId } from '../../desktop/paths.js';
+import { catalogId } from '../../desktop/store/paths.js';
 import { errorReply, type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-stub.js';
 import { readPdfBack } from '../fixtures/pdf-readback.js';
 import { solidPng } from '../fixtures/png.js';

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId } from '../../desktop/paths.js';
+import { catalogId } from '../../desktop/store/paths.js';
 import { errorReply, type GeminiStub, jsonReply, sseEvent, startGeminiStub } from '../fixtures/gemini-stub.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';

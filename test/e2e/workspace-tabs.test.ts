@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultContentRootOf } from '../../desktop/paths.js';
+import { defaultContentRootOf } from '../../desktop/store/paths.js';
 import { type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-stub.js';
 import {
   type FixtureQuestion,

@@ -5,11 +5,13 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomicSync } from './atomic-write.js';
-import type { InstallManifest } from './bridge-contract.js';
+import type { InstallManifest } from '../bridge-contract.js';
+import type { HostState } from '../host-state.js';
+import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from '../readers/format/content-adapters.js';
+import { videoPackageCachePath } from '../readers/video-package-cache.js';
+import { writeFileAtomicSync } from '../vault/atomic-write.js';
 import { type BsdtarLimits, runBsdtar, SAFE_EXTRACT_OPTIONS } from './bsdtar.js';
 import { catalogProvider, packageKind, walkDatabaseFiles } from './catalog.js';
-import type { HostState } from './host-state.js';
 import { withReadOnlyDatabase } from './package-database.js';
 import {
   cloudInstallDirectory,
@@ -20,10 +22,8 @@ import {
   normalizeArchiveEntry,
   safeCloudRelativePath,
 } from './paths.js';
-import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from './readers/format/content-adapters.js';
-import { videoPackageCachePath } from './readers/video-package-cache.js';
 
-export type { InstallManifest } from './bridge-contract.js';
+export type { InstallManifest } from '../bridge-contract.js';
 
 export const MANIFEST_FILE = 'zorva-install.json';
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encryptionUnavailable, type StringEncryption } from './shell/index.js';
+import { encryptionUnavailable, type StringEncryption } from '../shell/index.js';
 import { readVault, VAULT_FILE, vaultDelete, vaultGet, vaultSet } from './vault.js';
 
 /** A reversible stand-in for the OS encryption: the bytes are the text reversed, prefixed. */

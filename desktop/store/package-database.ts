@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { ContentCatalogItem, HostState, PreparedDatabase } from '../host-state.js';
 import { extractEntries, listArchive } from './bsdtar.js';
-import type { ContentCatalogItem, HostState, PreparedDatabase } from './host-state.js';
 import { DATABASE_FILE, walkDatabaseFiles } from './package-files.js';
 import {
   cloudInstallDirectory,
@@ -20,7 +20,7 @@ import {
 export const NO_DATABASE_MESSAGE = 'This package does not contain a supported SQLite database.';
 export const NOT_EXTRACTED_MESSAGE = 'The SQLite database could not be extracted from this package.';
 
-export type { PreparedDatabase } from './host-state.js';
+export type { PreparedDatabase } from '../host-state.js';
 
 /** Written beside an extraction once it is complete; it names the archive state it came from. */
 const EXTRACTION_MARKER = 'zorva-extracted.json';

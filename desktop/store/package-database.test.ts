@@ -11,10 +11,10 @@ import {
   writeInstalledPackage,
   writeQbankDatabase,
   writeZip,
-} from '../test/fixtures/qbank.js';
+} from '../../test/fixtures/qbank.js';
+import type { ContentCatalogItem, HostState } from '../host-state.js';
 import * as bsdtar from './bsdtar.js';
 import { requirePackage, scanContent } from './catalog.js';
-import type { ContentCatalogItem, HostState } from './host-state.js';
 import {
   archiveEntries,
   hasColumn,

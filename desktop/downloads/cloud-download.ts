@@ -4,26 +4,26 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CloudDownloadRequest, DownloadResult } from './bridge-contract.js';
-import { catalogAdapter, catalogProvider, packageKind, providerIcon, titleCase } from './catalog.js';
-import {
-  DownloadTransfer,
-  type TransferNotice,
-  type TransferOptions,
-  type TransferResult,
-} from './download-transfer.js';
+import type { CloudDownloadRequest, DownloadResult } from '../bridge-contract.js';
 import type {
   ContentCatalogItem,
   DownloadControlAction,
   DownloadProgressEvent,
   HostState,
   HostWindow,
-} from './host-state.js';
-import type { BridgeAreaHandlers } from './host-types.js';
-import { installArchiveFromPath } from './installer.js';
-import { catalogId, isWithin, joinEntry, safeCloudRelativePath } from './paths.js';
+} from '../host-state.js';
+import type { BridgeAreaHandlers } from '../host-types.js';
+import { catalogAdapter, catalogProvider, packageKind, providerIcon, titleCase } from '../store/catalog.js';
+import { installArchiveFromPath } from '../store/installer.js';
+import { catalogId, isWithin, joinEntry, safeCloudRelativePath } from '../store/paths.js';
+import {
+  DownloadTransfer,
+  type TransferNotice,
+  type TransferOptions,
+  type TransferResult,
+} from './download-transfer.js';
 
-export type { CloudDownloadRequest, DownloadResult } from './bridge-contract.js';
+export type { CloudDownloadRequest, DownloadResult } from '../bridge-contract.js';
 
 export const INSECURE_URL_MESSAGE = 'A secure, authenticated download URL is required.';
 export const NO_LONGER_ACTIVE_MESSAGE = 'This download is no longer active.';

@@ -5,10 +5,10 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { HostState } from '../host-state.js';
+import type { BridgeAreaHandlers, BridgeDeps } from '../host-types.js';
+import type { StringEncryption } from '../shell/index.js';
 import { writeFileAtomicSync } from './atomic-write.js';
-import type { HostState } from './host-state.js';
-import type { BridgeAreaHandlers, BridgeDeps } from './host-types.js';
-import type { StringEncryption } from './shell/index.js';
 
 export const VAULT_FILE = 'zorva-vault.json';
 

@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type DownloadServer, serveBody, startDownloadServer } from '../test/fixtures/download-server.js';
-import { makeHostState, makeTempDir, removeTempDirs, tinyBank, writeZip } from '../test/fixtures/qbank.js';
+import { type DownloadServer, serveBody, startDownloadServer } from '../../test/fixtures/download-server.js';
+import { makeHostState, makeTempDir, removeTempDirs, tinyBank, writeZip } from '../../test/fixtures/qbank.js';
+import type { DownloadProgressEvent, HostState, HostWindow } from '../host-state.js';
+import type { Shell, Tray } from '../shell/index.js';
+import { createTray } from '../shell/tray.js';
+import { cloudInstallDirectory } from '../store/paths.js';
 import {
   type CloudDownloadDeps,
   controlDownload,
@@ -14,10 +18,6 @@ import {
 } from './cloud-download.js';
 import { DOWNLOAD_CANCELLED_MESSAGE } from './download-transfer.js';
 import { ensureDownloadTray, quitFromTray, TRAY_TOOLTIP } from './download-tray.js';
-import type { DownloadProgressEvent, HostState, HostWindow } from './host-state.js';
-import { cloudInstallDirectory } from './paths.js';
-import type { Shell, Tray } from './shell/index.js';
-import { createTray } from './shell/tray.js';
 
 // The gateway hands out https addresses; the local server speaks plain HTTP on 127.0.0.1.
 const viaLocalServer = ((input: string | URL | Request, init?: RequestInit) =>
@@ -336,7 +336,7 @@ describe('downloads and the tray', () => {
 
 describe('bridge', () => {
   it('the page reaches both operations through the bridge table', async () => {
-    const { createBridgeHandlers, exposedOperations } = await import('./bridge-table.js');
+    const { createBridgeHandlers, exposedOperations } = await import('../bridge-table.js');
     const handlers = createBridgeHandlers(state, deps() as never);
     expect(exposedOperations(handlers)).toEqual(
       expect.arrayContaining(['content.downloadFromCloudflare', 'content.controlDownload']),

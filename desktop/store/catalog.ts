@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { ContentCatalogItem, HostState, PackageKind } from './host-state.js';
-import type { BridgeAreaHandlers } from './host-types.js';
+import type { ContentCatalogItem, HostState, PackageKind } from '../host-state.js';
+import type { BridgeAreaHandlers } from '../host-types.js';
+import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from '../readers/format/content-adapters.js';
 import { walkDatabaseFiles, walkZipFiles } from './package-files.js';
 import {
   catalogId,
@@ -16,7 +17,6 @@ import {
   normalizeArchiveEntry,
   samePath,
 } from './paths.js';
-import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from './readers/format/content-adapters.js';
 
 export const NOT_INSTALLED_MESSAGE =
   'This QBank is not installed on this device. Open its Cloudflare download entry to install it before creating a quiz.';

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { SaveDialogFilter, SaveDialogOptions, SaveDialogResult } from './shell/index.js';
+import type { SaveDialogFilter, SaveDialogOptions, SaveDialogResult } from '../shell/index.js';
 
 export type SaveResult = { canceled: true } | { success: true; filePath: string } | { success: false; error: string };
 

@@ -6,8 +6,17 @@
 import { type Dirent, readdirSync } from 'node:fs';
 import { lstat, readFile, realpath, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { HostState } from './host-state.js';
-import type { BridgeAreaHandlers } from './host-types.js';
+import type { HostState } from '../host-state.js';
+import type { BridgeAreaHandlers } from '../host-types.js';
+import { SUBTITLE_EXTENSIONS, subtitleToWebVtt, VIDEO_EXTENSIONS } from '../readers/video-content.js';
+import {
+  cloudInstallRoot,
+  isPathInside,
+  isSafeArchiveEntry,
+  isWithin,
+  joinEntry,
+  normalizeArchiveEntry,
+} from '../store/paths.js';
 import {
   type ContentRequest,
   type ContentResponse,
@@ -16,15 +25,6 @@ import {
   mimeTypes,
   textResponse,
 } from './media-range.js';
-import {
-  cloudInstallRoot,
-  isPathInside,
-  isSafeArchiveEntry,
-  isWithin,
-  joinEntry,
-  normalizeArchiveEntry,
-} from './paths.js';
-import { SUBTITLE_EXTENSIONS, subtitleToWebVtt, VIDEO_EXTENSIONS } from './readers/video-content.js';
 
 const PRIVATE_CACHE = 'private, max-age=86400';
 const MEDIA_EXTENSIONS = new Set([

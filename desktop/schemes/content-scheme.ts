@@ -7,10 +7,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { BsdtarError, extractArchiveEntryToFile, readArchiveEntry } from './bsdtar.js';
-import { requirePackage } from './catalog.js';
-import type { ContentCatalogItem, HostState } from './host-state.js';
-import type { ContentClaimant } from './host-types.js';
+import type { ContentCatalogItem, HostState } from '../host-state.js';
+import type { ContentClaimant } from '../host-types.js';
+import { fixedLibraryContentClaimant } from '../readers/fixed-libraries.js';
+import { flashcardContentClaimant } from '../readers/flashcard-content.js';
+import { BsdtarError, extractArchiveEntryToFile, readArchiveEntry } from '../store/bsdtar.js';
+import { requirePackage } from '../store/catalog.js';
+import { archiveEntries, hasTable, prepareDatabase, withReadOnlyDatabase } from '../store/package-database.js';
+import {
+  besidePackageFolders,
+  BARE_DATABASE_FILE as DATABASE_FILE,
+  findOnDiskMedia,
+  isFile,
+} from '../store/package-files.js';
+import { cloudInstallDirectory, contentCacheRoot, isSafeArchiveEntry, normalizeArchiveEntry } from '../store/paths.js';
 import {
   type ContentRequest,
   type ContentResponse,
@@ -19,13 +29,8 @@ import {
   sniffImageType,
   textResponse,
 } from './media-range.js';
-import { archiveEntries, hasTable, prepareDatabase, withReadOnlyDatabase } from './package-database.js';
-import { besidePackageFolders, BARE_DATABASE_FILE as DATABASE_FILE, findOnDiskMedia, isFile } from './package-files.js';
-import { cloudInstallDirectory, contentCacheRoot, isSafeArchiveEntry, normalizeArchiveEntry } from './paths.js';
-import { fixedLibraryContentClaimant } from './readers/fixed-libraries.js';
-import { flashcardContentClaimant } from './readers/flashcard-content.js';
 
-export type { ContentClaimant } from './host-types.js';
+export type { ContentClaimant } from '../host-types.js';
 export {
   besidePackageFolders,
   type DiskMediaIndex,
@@ -34,7 +39,7 @@ export {
   isDirectory,
   mediaNameVariants,
   mediaRoots,
-} from './package-files.js';
+} from '../store/package-files.js';
 
 /** The largest entry the package rules allow. */
 const ARCHIVE_ENTRY_LIMITS = { timeoutMs: 120_000, maxOutputBytes: 128 * 1024 * 1024 };

@@ -2,9 +2,9 @@
 // Created once per run, never removed during it.
 
 import { join } from 'node:path';
-import { buildDir } from './app-info.js';
-import type { ActiveDownloadControl, HostState } from './host-state.js';
-import type { Shell, Tray } from './shell/index.js';
+import { buildDir } from '../app-info.js';
+import type { ActiveDownloadControl, HostState } from '../host-state.js';
+import type { Shell, Tray } from '../shell/index.js';
 
 export const TRAY_TOOLTIP = 'Zorva — downloads continue in the background';
 

@@ -13,9 +13,10 @@ import {
   writeQbankDatabase,
   writeZip,
   zipFolder,
-} from '../test/fixtures/qbank.js';
+} from '../../test/fixtures/qbank.js';
+import type { HostState } from '../host-state.js';
+import { videoPackageCachePath } from '../readers/video-package-cache.js';
 import * as bsdtar from './bsdtar.js';
-import type { HostState } from './host-state.js';
 import {
   CHECKSUM_MESSAGE,
   checkListing,
@@ -31,7 +32,6 @@ import {
 } from './installer.js';
 import type { PreparedDatabase } from './package-database.js';
 import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest } from './paths.js';
-import { videoPackageCachePath } from './readers/video-package-cache.js';
 
 let data: string;
 let state: HostState;

@@ -4,8 +4,8 @@
 
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { writeFileAtomicSync } from './atomic-write.js';
-import type { DownloadControlAction } from './host-state.js';
+import type { DownloadControlAction } from '../host-state.js';
+import { writeFileAtomicSync } from '../vault/atomic-write.js';
 
 export const DOWNLOAD_CANCELLED_MESSAGE = 'Download cancelled';
 export const ACTION_NOT_AVAILABLE_MESSAGE = 'This action is not available during package preparation.';

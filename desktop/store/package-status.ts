@@ -12,10 +12,12 @@ import type {
   LocalInstallResult,
   PackageStatusReport,
   StepDeckRecord,
-} from './bridge-contract.js';
+} from '../bridge-contract.js';
+import type { ContentCatalogItem, HostState } from '../host-state.js';
+import type { BridgeAreaHandlers } from '../host-types.js';
+import { localFlashcards, packageMetadata } from '../readers/flashcard-content.js';
+import { videoPackageCachePath } from '../readers/video-package-cache.js';
 import { packageKind, scanContent, titleCase, walkZipFiles } from './catalog.js';
-import type { ContentCatalogItem, HostState } from './host-state.js';
-import type { BridgeAreaHandlers } from './host-types.js';
 import { type InstallManifest, installArchiveFromPath, MANIFEST_FILE } from './installer.js';
 import { quoteIdentifier, withReadOnlyDatabase } from './package-database.js';
 import {
@@ -27,15 +29,13 @@ import {
   joinEntry,
   safeCloudRelativePath,
 } from './paths.js';
-import { localFlashcards, packageMetadata } from './readers/flashcard-content.js';
-import { videoPackageCachePath } from './readers/video-package-cache.js';
 
 export type {
   LocalInstallRequest,
   LocalInstallResult,
   PackageStatusReport,
   StepDeckRecord,
-} from './bridge-contract.js';
+} from '../bridge-contract.js';
 
 export const INVALID_INSTALLED_PATH_MESSAGE = 'Invalid installed package path';
 export const INVALID_ARCHIVE_PATH_MESSAGE = 'Invalid archive path';

@@ -2,7 +2,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type DownloadServer, patternBody, serveBody, startDownloadServer } from '../test/fixtures/download-server.js';
+import {
+  type DownloadServer,
+  patternBody,
+  serveBody,
+  startDownloadServer,
+} from '../../test/fixtures/download-server.js';
 import {
   ACTION_NOT_AVAILABLE_MESSAGE,
   DOWNLOAD_CANCELLED_MESSAGE,

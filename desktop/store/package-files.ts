@@ -4,7 +4,7 @@
 
 import fs, { type Dirent, readdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { HostState } from './host-state.js';
+import type { HostState } from '../host-state.js';
 import { cloudInstallRoot, isPathInside, isSafeArchiveEntry, normalizeArchiveEntry } from './paths.js';
 
 /** A bare database file that stands for a package (without the `.bin` of archive scans). */

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTempDir, removeTempDirs, writeZip } from '../test/fixtures/qbank.js';
+import { makeTempDir, removeTempDirs, writeZip } from '../../test/fixtures/qbank.js';
 import { extractEntries, listArchive, readArchiveEntry, runBsdtar } from './bsdtar.js';
 
 afterEach(() => removeTempDirs());

@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createHostState, type HostState } from './host-state.js';
+import { createHostState, type HostState } from '../host-state.js';
 import {
   bookBridgeHandlers,
   bookResponse,

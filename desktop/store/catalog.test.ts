@@ -11,7 +11,8 @@ import {
   writeInstalledPackage,
   writeQbankDatabase,
   writeZip,
-} from '../test/fixtures/qbank.js';
+} from '../../test/fixtures/qbank.js';
+import type { HostState } from '../host-state.js';
 import {
   catalogBridgeHandlers,
   catalogProvider,
@@ -22,7 +23,6 @@ import {
   scanContent,
   titleCase,
 } from './catalog.js';
-import type { HostState } from './host-state.js';
 
 afterEach(() => {
   removeTempDirs();

@@ -11,9 +11,10 @@ import {
   writeInstalledPackage,
   writeQbankDatabase,
   writeZip,
-} from '../test/fixtures/qbank.js';
+} from '../../test/fixtures/qbank.js';
+import type { HostState } from '../host-state.js';
+import { videoPackageCachePath } from '../readers/video-package-cache.js';
 import { scanContent } from './catalog.js';
-import type { HostState } from './host-state.js';
 import {
   cleanupInstalledArchives,
   installLocalPackage,
@@ -26,7 +27,6 @@ import {
   removeInstalledPackage,
 } from './package-status.js';
 import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest } from './paths.js';
-import { videoPackageCachePath } from './readers/video-package-cache.js';
 
 let data: string;
 let state: HostState;
