@@ -87,6 +87,22 @@ export interface FlashcardsPageProps {
   source?: FlashcardContentSource;
 }
 
+type Settled<T> = Promise<{ value: T } | { failure: unknown }>;
+
+/** A read started early whose failure waits for the moment it is used. */
+function settled<T>(read: Promise<T>): Settled<T> {
+  return read.then(
+    (value) => ({ value }),
+    (failure: unknown) => ({ failure }),
+  );
+}
+
+async function outcomeOf<T>(read: Settled<T>): Promise<T> {
+  const outcome = await read;
+  if ('failure' in outcome) throw outcome.failure;
+  return outcome.value;
+}
+
 export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPageProps) {
   const userId = useAppStore((state) => state.user?.id) || GUEST_USER_ID;
   const addToast = useAppStore((state) => state.addToast);
@@ -261,6 +277,10 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
     if (!claimBusy()) return;
     setError('');
     setStatus('');
+    // The stored run and the review records are read beside the cards; each counts (and its
+    // failure with it) only where the opening comes to need it.
+    const storedRead = settled(loadSession(userId, selection, deck.id));
+    const progressRead = mode === 'due' ? settled(listProgress(userId, selection)) : null;
     try {
       let cards: StudyCard[];
       if (selection === PERSONAL_PACKAGE_ID) {
@@ -271,7 +291,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       } else {
         cards = (await source.cards(selection, deck.id)).map((card) => studyCardOf(card, selection, deck.id));
       }
-      const stored = await loadSession(userId, selection, deck.id);
+      const stored = await outcomeOf(storedRead);
       if (stored?.status === 'active') {
         const found = new Map(cards.map((card) => [card.id, card]));
         const ordered = stored.cardIds.map((id) => found.get(id));
@@ -287,8 +307,8 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       } else {
         const unique = [...new Map(cards.map((card) => [card.id, card])).values()];
         let kept = unique;
-        if (mode === 'due') {
-          const records = await listProgress(userId, selection);
+        if (mode === 'due' && progressRead) {
+          const records = await outcomeOf(progressRead);
           setProgress(records);
           const now = Date.now();
           kept = unique.filter((card) => {
