@@ -4,7 +4,7 @@
 // the one interface-wide stacking counter. The window draws; `useWindowFrame` holds its place
 // and stacking, `useExhibitView` the view of its source, and `media-window-rules.ts` the rules.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { mediaWindowLayers } from '../../videos/media-helpers';
 import type { MediaKind } from '../media-kind';
@@ -29,12 +29,6 @@ import { useWindowFrame } from './use-window-frame';
 import './clinical-media.css';
 
 export { MAX_ZOOM, MIN_ZOOM, viewKindOf, ZOOM_STEP } from './media-window-rules';
-export {
-  absoluteMediaSource,
-  type ClinicalMediaWindows,
-  type MediaWindowEntry,
-  useClinicalMediaWindows,
-} from './use-clinical-media-windows';
 
 export type MediaPresentation = 'zorva' | 'nbme';
 export type MediaTheme = 'light' | 'warm' | 'dark';
@@ -162,4 +156,86 @@ export function ClinicalMediaWindow({
     </div>,
     document.body,
   );
+}
+
+export interface MediaWindowEntry {
+  source: string;
+  title: string;
+  kind?: MediaKind;
+  focusRequest: number;
+}
+
+export interface ClinicalMediaWindows {
+  openMedia: (source: string, title?: string, kind?: MediaKind) => void;
+  mediaWindows: ReactNode;
+  hasOpenMedia: boolean;
+}
+
+/** Addresses found in content, made absolute so one file opens one window however it was written. */
+export function absoluteMediaSource(source: string): string {
+  try {
+    return new URL(source, document.baseURI).href;
+  } catch {
+    return source;
+  }
+}
+
+/** The exhibit windows of one scope (one question, one section, one page). */
+export function useClinicalMediaWindows(
+  scopeKey = 'standalone',
+  presentation: MediaPresentation = 'zorva',
+  theme: MediaTheme = 'light',
+): ClinicalMediaWindows {
+  const [state, setState] = useState<{ scopeKey: string; windows: MediaWindowEntry[] }>({ scopeKey, windows: [] });
+  // A new scope drops the old list at once, so its windows can never come back under it.
+  if (state.scopeKey !== scopeKey) setState({ scopeKey, windows: [] });
+  const windows = state.scopeKey === scopeKey ? state.windows : [];
+
+  const openMedia = useCallback(
+    (source: string, title = 'Clinical exhibit', kind?: MediaKind) => {
+      if (!source) return;
+      const absolute = absoluteMediaSource(source);
+      setState((previous) => {
+        const current = previous.scopeKey === scopeKey ? previous.windows : [];
+        const existing = current.some((entry) => entry.source === absolute);
+        return {
+          scopeKey,
+          windows: existing
+            ? current.map((entry) =>
+                entry.source === absolute ? { ...entry, focusRequest: entry.focusRequest + 1 } : entry,
+              )
+            : [...current, { source: absolute, title, kind, focusRequest: 0 }],
+        };
+      });
+    },
+    [scopeKey],
+  );
+
+  const closeSource = useCallback(
+    (source: string) => {
+      setState((previous) =>
+        previous.scopeKey === scopeKey
+          ? { scopeKey, windows: previous.windows.filter((entry) => entry.source !== source) }
+          : previous,
+      );
+    },
+    [scopeKey],
+  );
+
+  const mediaWindows = windows.map((entry, position) => (
+    <ClinicalMediaWindow
+      key={`${scopeKey}\u0000${entry.source}`}
+      open
+      mediaUrls={[entry.source]}
+      title={entry.title}
+      mediaKind={entry.kind}
+      focusRequest={entry.focusRequest}
+      presentation={presentation}
+      theme={theme}
+      initialOffset={(position % 8) * 28}
+      onClose={() => closeSource(entry.source)}
+    />
+  ));
+
+  return { openMedia, mediaWindows, hasOpenMedia: windows.length > 0 };
 }
