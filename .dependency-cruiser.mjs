@@ -16,7 +16,10 @@ export default {
       comment: 'The interface imports nothing of the host but the bridge contract and the pure logic both halves run.',
       severity: 'error',
       from: { path: '^ui/' },
-      to: { path: '^desktop/', pathNot: '^desktop/(bridge-contract|clinical-reference-toc|webvtt-cue-text)\\.ts$' },
+      to: {
+        path: '^desktop/',
+        pathNot: '^desktop/((bridge-contract|clinical-reference-toc|webvtt-cue-text)\\.ts|readers/format/[^/]+\\.ts)$',
+      },
     },
     {
       name: 'ui-imports-contract-as-types',
@@ -31,6 +34,21 @@ export default {
       severity: 'error',
       from: { path: '^desktop/(bridge-contract|clinical-reference-toc|webvtt-cue-text)\\.ts$' },
       to: { path: '^desktop/', pathNot: '^desktop/(bridge-contract|clinical-reference-toc|webvtt-cue-text)\\.ts$' },
+    },
+    {
+      name: 'format-rules-import-nothing-else',
+      comment:
+        'The package format rules that every road reads alike (desktop/readers/format/), which the page compiles too, import only each other and the types of the bridge contract: nothing else of the host, no Node module, no package and nothing of the interface.',
+      severity: 'error',
+      from: { path: '^desktop/readers/format/', pathNot: '\\.test\\.ts$' },
+      to: { pathNot: '^desktop/(readers/format/[^/]+|bridge-contract)\\.ts$' },
+    },
+    {
+      name: 'format-rules-import-contract-as-types',
+      comment: 'The format rules take the bridge contract as types only, so the page gets no schema code through them.',
+      severity: 'error',
+      from: { path: '^desktop/readers/format/' },
+      to: { path: '^desktop/bridge-contract\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'readers-never-import-shell',
@@ -60,6 +78,28 @@ export default {
       severity: 'error',
       from: { path: '^ui/data/' },
       to: { path: '^ui/.+\\.tsx$', pathNot: '^ui/data/' },
+    },
+    {
+      name: 'data-imports-no-cloud',
+      comment: 'The data layer sits below the cloud downloads: ui/cloud imports ui/data, never the other way.',
+      severity: 'error',
+      from: { path: '^ui/data/' },
+      to: { path: '^ui/cloud/' },
+    },
+    {
+      name: 'platform-seam-imports-nothing-above',
+      comment:
+        'The platform seam (ui/data/platform/) is the bottom of the page: every service may ask it, so it imports only the record shapes and the gateway address.',
+      severity: 'error',
+      from: { path: '^ui/data/platform/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^ui/', pathNot: '^ui/data/(platform/|content-types\\.ts$|gateway-address\\.ts$)' },
+    },
+    {
+      name: 'source-imports-no-test-helpers',
+      comment: 'The program imports nothing of the test tree; only tests import its helpers.',
+      severity: 'error',
+      from: { path: '^(desktop|ui)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^test/' },
     },
   ],
   options: {

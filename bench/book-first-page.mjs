@@ -11,6 +11,9 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { writeBigPdf } from './lib/big-pdf.mjs';
 import { freePort } from './lib/free-port.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const RUNS = 7;
 const root = join(import.meta.dirname, '..');
@@ -139,7 +142,15 @@ try {
   const disk = await fromDisk();
   const window = await inWindow();
   const ratio = median(window.times) / median(disk.times);
-  console.log(`book: 600 pages, ${mb(size)}`);
+  printMeasures(`PDF book, 600 pages, ${mb(size)} (median of ${RUNS} runs)`, [
+    {
+      measure: 'first page of a 600-page book through zorva-book:',
+      figure: median(window.times),
+      floor: median(disk.times),
+      floorNote: 'pdf.js on the file from disk',
+      unit: 'ms',
+    },
+  ]);
   console.log(
     `first page through zorva-book: in the window: median ${median(window.times).toFixed(0)} ms, ` +
       `pdf.js received ${mb(median(window.bytes))}, ranged answers ${mb(median(window.wireBytes))} (${RUNS} runs)`,

@@ -10,6 +10,9 @@ import { pathToFileURL } from 'node:url';
 import { attachAppPage } from './lib/app-page.mjs';
 import { writeBigPdf } from './lib/big-pdf.mjs';
 import { freePort } from './lib/free-port.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const RUNS = 5;
 const PAGES = 600;
@@ -194,7 +197,22 @@ async function inWindow() {
 try {
   const floor = await floors();
   const window = await inWindow();
-  console.log(`book: ${PAGES} pages, ${mb(size)}`);
+  printMeasures(`PDF reader, ${PAGES} pages, ${mb(size)}`, [
+    {
+      measure: 'page 300 at zoom 2, sharp raster beyond the 180 ms wait',
+      figure: median(window.render) - 180,
+      floor: floor.render,
+      floorNote: 'pdf.js from disk',
+      unit: 'ms',
+    },
+    {
+      measure: `first search over ${PAGES} pages`,
+      figure: window.search[0],
+      floor: floor.search,
+      floorNote: "pdf.js reading every page's text from disk",
+      unit: 'ms',
+    },
+  ]);
   console.log(
     `scroll page 1 -> ${PAGES}: ${window.scroll.frames} frames in ${window.scroll.ms.toFixed(0)} ms, ` +
       `at most ${window.scroll.canvases} canvases mounted (page window: 9 pages, 2 canvases each), ` +

@@ -11,7 +11,9 @@ import { performance } from 'node:perf_hooks';
 import { attachAppPage } from './lib/app-page.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { hostModule, hostState, writeBank } from './lib/qbank-bank.mjs';
-import { median, printMeasures } from './lib/report.mjs';
+import { median, printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const { scanContent } = await hostModule('catalog.js');
 const { qbankMetadata, qbankQuestionIds } = await hostModule('readers/qbank-summary.js');

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { freePort } from './lib/free-port.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const root = join(import.meta.dirname, '..');
 const { createShell, findBrowser } = await import(join(root, 'out', 'shell', 'index.js'));
@@ -73,6 +76,11 @@ await browser.close().catch(() => undefined);
 rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+printMeasures(`The shell's binding alone (median of ${RUNS} runs)`, [
+  { measure: 'one bare round trip (version)', figure: result.versions / 1000, floor: null, unit: 'ms' },
+  { measure: '1 MB page -> host', figure: median(result.up), floor: null, unit: 'ms' },
+  { measure: '1 MB host -> page', figure: median(result.down), floor: null, unit: 'ms' },
+]);
 console.log(
   `1000 version calls: ${result.versions.toFixed(0)} ms in all, ${(result.versions / 1000).toFixed(2)} ms per round trip`,
 );

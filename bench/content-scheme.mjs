@@ -14,7 +14,9 @@ import { attachAppPage } from './lib/app-page.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { browserFor, mediaFloors } from './lib/media-floors.mjs';
 import { hostModule, median } from './lib/qbank-bank.mjs';
-import { printMeasures } from './lib/report.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const { catalogId, cloudInstallDirectory, cloudInstallKey } = await hostModule('paths.js');
 const { hostModulesDir } = await hostModule('app-info.js');

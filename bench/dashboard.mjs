@@ -17,7 +17,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { attachAppPage, seedBenchAccount } from './lib/app-page.mjs';
 import { freePort } from './lib/free-port.mjs';
-import { median, printMeasures } from './lib/report.mjs';
+import { median, printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
 const RUNS = 11;

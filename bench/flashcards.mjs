@@ -8,8 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { attachAppPage, seedBenchAccount } from './lib/app-page.mjs';
+import { startBareShell } from './lib/bare-shell.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { median } from './lib/qbank-bank.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const CARDS = 20_000;
 const RUNS = 7;
@@ -87,6 +91,20 @@ try {
     },
     { packageId: deck.id, deckId, runs: RUNS },
   );
+
+  // The floor's binding half: the same cards over a bare binding of the project's shell.
+  const cards = flashcardCards({ packageId: deck.id, deckId });
+  const bare = await startBareShell(() => cards);
+  const bareBinding = await bare.page.evaluate(async (runs) => {
+    const times = [];
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      await window.ZorvaDesktop.content.echo();
+      times.push(performance.now() - t);
+    }
+    return times;
+  }, RUNS);
+  await bare.stop();
 
   await page.goto('https://app.zorva/flashcards', { waitUntil: 'domcontentloaded' });
   await page.getByRole('heading', { name: 'Medical Flashcards' }).waitFor({ timeout: 30000 });
@@ -210,15 +228,24 @@ try {
     );
   }
 
-  const ms = (xs) => `${median(xs).toFixed(1)} ms`;
-  console.log(`Flashcard studio over a deck of ${CARDS} cards, review records for ${CARDS / 2} (medians)`);
-  console.log(
-    `  cards of the deck: host read ${ms(hostRead)}, over the bridge ${ms(bridgeRead)}, ratio ${(median(bridgeRead) / median(hostRead)).toFixed(1)}x (${RUNS} runs)`,
-  );
-  console.log(
-    `  due-mode opening (bridge cards + listProgress + new run of ${CARDS / 2}): ${ms(opening)}, ${(median(opening) / median(hostRead)).toFixed(1)}x the host read (${RUNS} runs)`,
-  );
-  console.log(`  one rating (rateCard to the next card shown): ${ms(rating)} (${RATINGS} runs)`);
+  printMeasures(`Flashcard studio over a deck of ${CARDS} cards, review records for ${CARDS / 2} (medians)`, [
+    {
+      measure: `the deck's ${CARDS} cards over the bridge`,
+      figure: median(bridgeRead),
+      floor: median(hostRead),
+      floorNote: "the host's own read",
+      unit: 'ms',
+    },
+    {
+      measure: `open a ${CARDS}-card deck, due mode`,
+      figure: median(opening),
+      floor: median(hostRead) + median(bareBinding),
+      floorNote: 'host read + one bare binding of the same JSON',
+      unit: 'ms',
+      goal: 1.5,
+    },
+    { measure: 'one rating, rateCard to the next card shown', figure: median(rating), floor: null, unit: 'ms' },
+  ]);
 } finally {
   child.kill('SIGTERM');
   await exited;

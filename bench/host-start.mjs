@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { attachAppPage } from './lib/app-page.mjs';
 import { freePort } from './lib/free-port.mjs';
-import { printMeasures } from './lib/report.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const RUNS = 7;
 const { findBrowser } = await import(join(import.meta.dirname, '..', 'out', 'shell', 'executables.js'));
@@ -75,15 +77,15 @@ for (let i = 0; i < RUNS; i++) floor.push(await startOnce(null, join(import.meta
 
 printMeasures(`Cold start, spawn to first contentful paint (median of ${RUNS} runs)`, [
   {
-    measure: 'fresh data folder',
+    measure: 'cold start, spawn to first contentful paint, fresh data folder',
     figure: median(fresh),
     floor: median(floor),
     floorNote: 'node + playwright-core + the same Chromium, static page',
     unit: 'ms',
-    goal: 1.15,
+    goal: 1.1,
   },
   {
-    measure: 'existing data folder',
+    measure: 'cold start, existing data folder',
     figure: median(warm),
     floor: median(floor),
     floorNote: 'the same',

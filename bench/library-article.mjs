@@ -9,6 +9,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { freePort } from './lib/free-port.mjs';
+import { median, printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
 const RUNS = 9;
@@ -183,16 +186,14 @@ try {
     },
     { runs: RUNS, count: HIGHLIGHTS },
   );
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const reader = median(timings.reader);
-  const floor = median(timings.floor);
-  console.log(`monograph of ${(html.length / 1024).toFixed(0)} KB with ${HIGHLIGHTS} highlights, ${RUNS} runs`);
-  console.table([
+  printMeasures(`Library reader, a monograph of ${(html.length / 1024).toFixed(0)} KB (median of ${RUNS} runs)`, [
     {
-      name: 'click to painted article',
-      median_ms: reader.toFixed(1),
-      floor_ms: floor.toFixed(1),
-      ratio: (reader / floor).toFixed(2),
+      measure: `open a library article, ${(html.length / 1024).toFixed(0)} KB, ${HIGHLIGHTS} saved highlights`,
+      figure: median(timings.reader),
+      floor: median(timings.floor),
+      floorNote: 'bridge read + the HTML set once and painted',
+      unit: 'ms',
+      goal: 1.5,
     },
   ]);
 } finally {

@@ -13,7 +13,9 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { freePort } from './lib/free-port.mjs';
 import { hostModule, hostState, time, writeBank } from './lib/qbank-bank.mjs';
-import { median, printMeasures } from './lib/report.mjs';
+import { median, printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
 const RUNS = 9;

@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { hostModule, hostState, onDatabase, random, time, writeBank } from './lib/qbank-bank.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const { scanContent } = await hostModule('catalog.js');
 const { qbankQuestions } = await hostModule('readers/qbank-questions.js');
@@ -34,7 +37,7 @@ try {
   const pick = random(99);
   const idSet = (size) => Array.from({ length: size }, () => 1 + Math.floor(pick() * QUESTIONS));
 
-  console.log(`Full question records from a bank of ${QUESTIONS} questions (median of ${RUNS} runs)`);
+  const rows = [];
   for (const size of [20, 100]) {
     const reader = await time(RUNS, () =>
       qbankQuestions(state, {
@@ -45,10 +48,15 @@ try {
       }),
     );
     const raw = await time(RUNS, () => floor(file, idSet(size)));
-    console.log(
-      `  ${String(size).padStart(3)} records: reader ${reader.toFixed(2)} ms, raw better-sqlite3 ${raw.toFixed(2)} ms, ratio ${(reader / raw).toFixed(1)}x`,
-    );
+    rows.push({
+      measure: `${size} full question records, reader in process`,
+      figure: reader,
+      floor: raw,
+      floorNote: 'raw better-sqlite3',
+      unit: 'ms',
+    });
   }
+  printMeasures(`Full question records from a bank of ${QUESTIONS} questions (median of ${RUNS} runs)`, rows);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

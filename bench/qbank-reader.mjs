@@ -6,6 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { onDatabase as floor, hostModule, hostState, time, writeBank } from './lib/qbank-bank.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const { scanContent } = await hostModule('catalog.js');
 const { qbankMetadata, qbankQuestionIds } = await hostModule('readers/qbank-summary.js');
@@ -22,12 +25,13 @@ const difficulty = `CASE WHEN pplTaken IS NULL OR pplTaken <= 0 THEN 3 WHEN corr
 
 const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorva-bench-'));
 const rows = [];
-const report = (name, ms, floorMs) =>
+const report = (measure, figure, floor) =>
   rows.push({
-    name,
-    median_ms: ms.toFixed(2),
-    floor_ms: floorMs?.toFixed(2) ?? '-',
-    ratio: floorMs ? (ms / floorMs).toFixed(2) : '-',
+    measure,
+    figure,
+    floor: floor ?? null,
+    floorNote: floor ? 'plain better-sqlite3' : undefined,
+    unit: 'ms',
   });
 try {
   const state = hostState(userDataDir);
@@ -120,5 +124,4 @@ try {
 } finally {
   fs.rmSync(userDataDir, { recursive: true, force: true });
 }
-console.log(`QBank reader (${QUESTIONS} questions, ${DIMENSIONS} subjects and systems)`);
-console.table(rows);
+printMeasures(`QBank reader in process (${QUESTIONS} questions, ${DIMENSIONS} subjects and systems)`, rows);

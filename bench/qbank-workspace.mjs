@@ -7,9 +7,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { attachAppPage, seedBenchAccount } from './lib/app-page.mjs';
+import Database from 'better-sqlite3';
+import { attachAppPage, openWorkspaceByResume, seedBenchAccount } from './lib/app-page.mjs';
+import { startBareShell } from './lib/bare-shell.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { hostModule, hostState, median, time, writeBank } from './lib/qbank-bank.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
 const { scanContent } = await hostModule('catalog.js');
@@ -47,6 +52,46 @@ try {
     }
   });
 
+  // The floor's host half: the same index columns read in process by plain statements, the id
+  // list and then one statement per batch of 100 ids, with nothing mapped.
+  const plain = new Database(path.join(state.defaultContentRoot, 'Mehlman', 'Bench Bank', 'questions.db'), {
+    readonly: true,
+  });
+  const firstId = (column) =>
+    `CASE WHEN instr(${column}, ',') > 0 THEN trim(substr(${column}, 1, instr(${column}, ',') - 1)) ELSE trim(${column}) END`;
+  const batchStatement = plain.prepare(
+    `SELECT q.id, q.subId, q.sysId, q.title, q.question, q.pplTaken, q.corrTaken, q.mediaName, q.otherMedias,
+       (SELECT name FROM Subjects WHERE CAST(id AS TEXT) = ${firstId('q.subId')} LIMIT 1) AS subjectName,
+       (SELECT name FROM Systems WHERE CAST(id AS TEXT) = ${firstId('q.sysId')} LIMIT 1) AS systemName,
+       q.parentQId
+     FROM Questions q WHERE q.id IN (SELECT CAST(value AS INTEGER) FROM json_each(?)) ORDER BY CAST(q.id AS INTEGER), q.id`,
+  );
+  const idStatement = plain.prepare('SELECT CAST(id AS TEXT) FROM Questions ORDER BY CAST(id AS INTEGER), id').pluck();
+  const sqlFloor = await time(3, () => {
+    const raw = idStatement.all();
+    let rows = 0;
+    for (let start = 0; start < raw.length; start += BATCH) {
+      rows += batchStatement.all(JSON.stringify(raw.slice(start, start + BATCH))).length;
+    }
+    if (rows !== QUESTIONS) throw new Error(`the plain statements read ${rows} rows`);
+  });
+  plain.close();
+
+  // The JSON the host answers for the same reads, carried by a bare binding in the floor's page half.
+  const allIds = await qbankQuestionIds(state, { packageId: item.id });
+  const answers = [allIds];
+  for (let start = 0; start < allIds.length; start += BATCH) {
+    const batch = allIds.slice(start, start + BATCH);
+    answers.push(
+      await qbankQuestions(state, {
+        packageId: item.id,
+        includeQuestionIds: batch,
+        limit: batch.length,
+        summaryOnly: true,
+      }),
+    );
+  }
+
   const port = await freePort();
   child = spawn(process.execPath, [path.join(root, 'out', 'main.js')], {
     env: { ...process.env, ZORVA_HEADLESS: '1', ZORVA_USER_DATA_DIR: dir, ZORVA_REMOTE_DEBUGGING_PORT: String(port) },
@@ -67,42 +112,7 @@ try {
   await seedBenchAccount(page, UID);
 
   const opens = [];
-  for (let run = 0; run < OPEN_RUNS; run++) {
-    await page.evaluate((state) => {
-      localStorage.setItem(
-        'zorva_last_study_session',
-        JSON.stringify({
-          path: '/quiz/workspace',
-          state,
-          title: 'Bench',
-          subtitle: 'Question Bank Workspace',
-          type: 'qbank',
-          timestamp: Date.now(),
-        }),
-      );
-      sessionStorage.removeItem('zorva_resume_prompt_dismissed');
-    }, routeState);
-    // a fresh document each run, so the interface's index cache is empty
-    await page.goto('https://app.zorva/', { waitUntil: 'domcontentloaded' });
-    const resume = page.getByRole('dialog', { name: 'Resume Study Session' }).getByRole('button', { name: 'Resume' });
-    await resume.waitFor({ timeout: 30000 });
-    const ms = await page.evaluate(
-      () =>
-        new Promise((done) => {
-          const button = [...document.querySelectorAll('[role="dialog"] button')].find(
-            (b) => b.textContent?.trim() === 'Resume',
-          );
-          const started = performance.now();
-          const look = () => {
-            if (document.getElementById('z-qb-create-heading')) done(performance.now() - started);
-            else requestAnimationFrame(look);
-          };
-          button.click();
-          look();
-        }),
-    );
-    opens.push(ms);
-  }
+  for (let run = 0; run < OPEN_RUNS; run++) opens.push(await openWorkspaceByResume(page, routeState));
 
   const bridgeReads = [];
   for (let run = 0; run < OPEN_RUNS; run++) {
@@ -131,6 +141,27 @@ try {
     );
   }
 
+  // The floor's binding half: the same answers over a bare binding of the project's shell, same turns.
+  const bareBindings = [];
+  const bare = await startBareShell((index) => answers[index]);
+  for (let run = 0; run < OPEN_RUNS; run++) {
+    bareBindings.push(
+      await bare.page.evaluate(async (count) => {
+        const echo = window.ZorvaDesktop.content.echo;
+        const started = performance.now();
+        const ids = await echo(0);
+        let records = 0;
+        for (let index = 1; index < count; index += 1) {
+          records += (await echo(index)).length;
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        if (records !== ids.length) throw new Error(`the bare bindings carried ${records} records`);
+        return performance.now() - started;
+      }, answers.length),
+    );
+  }
+  await bare.stop();
+
   // The builder's live count after a toggle: click a subject and wait for the badge to change.
   const toggles = await page.evaluate(async (runs) => {
     const box = document.querySelector('[role="checkbox"][aria-label="Subject 1"]');
@@ -151,18 +182,37 @@ try {
 
   const open = median(opens);
   const reads = median(bridgeReads);
-  console.log(`QBank workspace on a bank of ${QUESTIONS} questions (medians)`);
-  console.log(
-    `  open to builder (ids, ${QUESTIONS / BATCH} summary batches, taxonomy, first drawing): ${open.toFixed(0)} ms of ${OPEN_RUNS} runs`,
-  );
-  console.log(
-    `  the same bridge reads alone in the page: ${reads.toFixed(0)} ms, ratio open/reads ${(open / reads).toFixed(2)}x`,
-  );
-  console.log(
-    `  the host's own time for those reads: ${hostReads.toFixed(0)} ms, ratio bridge/host ${(reads / hostReads).toFixed(2)}x`,
-  );
-  console.log(`  rescan, metadata, taxonomy, settings and drawing (open minus reads): ${(open - reads).toFixed(0)} ms`);
-  console.log(`  live count update after a subject toggle: ${median(toggles).toFixed(1)} ms of ${TOGGLE_RUNS} toggles`);
+  const floor = sqlFloor + median(bareBindings);
+  printMeasures(`QBank workspace on a bank of ${QUESTIONS} questions (medians of ${OPEN_RUNS})`, [
+    {
+      measure: `open a ${QUESTIONS}-question bank's workspace, Resume to builder drawn`,
+      figure: open,
+      floor,
+      floorNote: `${QUESTIONS / BATCH + 1} plain statements in process + as many bare bindings of the same JSON, same turns`,
+      unit: 'ms',
+      goal: 1.3,
+    },
+    {
+      measure: `the workspace's reads alone over the bridge (ids, ${QUESTIONS / BATCH} batches)`,
+      figure: reads,
+      floor,
+      floorNote: 'the same floor',
+      unit: 'ms',
+    },
+    {
+      measure: "the host's own time for those reads, in process",
+      figure: hostReads,
+      floor: sqlFloor,
+      floorNote: 'the same plain statements',
+      unit: 'ms',
+    },
+    {
+      measure: 'live count update after a subject toggle',
+      figure: median(toggles),
+      floor: null,
+      unit: 'ms',
+    },
+  ]);
 } finally {
   child?.kill('SIGTERM');
   if (child) await new Promise((resolve) => child.on('exit', resolve));

@@ -1,122 +1,118 @@
-// The test runner in the real window over the generated 20,000-question bank: the intake of a
-// 40-question block (ids → full records over the bridge → the first question painted) and the
-// step to the next question, beside the host's own reader time for the same records.
+// The test start and the runner in the real window over the generated 20,000-question bank:
+// from the press of the builder's Start (40 questions) to the first question painted, beside
+// its floor measured in the same run (the host's reader for the same 40 records in process,
+// one bare binding carrying the same JSON into the page, one IndexedDB write of the same
+// session record and one frame), and the step to the next question.
 // Run after `npm run build`:  node bench/quiz-runner.mjs
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { attachAppPage } from './lib/app-page.mjs';
+import { performance } from 'node:perf_hooks';
+import { attachAppPage, openWorkspaceByResume, seedBenchAccount } from './lib/app-page.mjs';
+import { startBareShell } from './lib/bare-shell.mjs';
 import { freePort } from './lib/free-port.mjs';
-import { hostModule, hostState, median, random, time, writeBank } from './lib/qbank-bank.mjs';
+import { hostModule, hostState, median, writeBank } from './lib/qbank-bank.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const { scanContent } = await hostModule('catalog.js');
 const { qbankQuestions } = await hostModule('readers/qbank-questions.js');
 const { hostModulesDir } = await hostModule('app-info.js');
 
 const QUESTIONS = 20_000;
-const BLOCK = 40;
-const RUNS = 15;
+const RUNS = 11;
 const UID = 'bench-runner-user';
 
-/** Runs in the page: the local account the account service finds kept from the last run. */
-function seedLocalAccount(uid) {
-  const profile = { id: uid, email: 'bench@zorva.test', name: 'Bench User', username: 'bench', role: 'student' };
-  localStorage.setItem(
-    'zorva-local-auth',
-    JSON.stringify({
-      accounts: [{ uid, email: profile.email, displayName: profile.name, providerIds: ['password'] }],
-      session: { uid, signedInAt: Date.now() },
-    }),
-  );
-  localStorage.setItem(
-    `zorva.user-profile.${uid}`,
-    JSON.stringify({ ...profile, createdAt: new Date(0).toISOString() }),
-  );
-  localStorage.setItem('zorva.active-user', uid);
-}
-
-/**
- * Runs in the page: what the test start does with picked ids (records over the bridge, the
- * session stored, the runner opened), timed to the frame that shows the first question.
- */
-function intake({ packageId, rawIds, uid }) {
-  return (async () => {
-    const painted = (id) =>
-      new Promise((resolve) => {
-        const look = () => {
-          if (document.querySelector(`.qs-item[data-question-id="${CSS.escape(id)}"]`)) {
-            requestAnimationFrame(() => resolve(performance.now()));
-          } else requestAnimationFrame(look);
-        };
-        look();
-      });
-    const started = performance.now();
-    const questions = await window.ZorvaDesktop.content.qbankQuestions({
-      packageId,
-      questionIds: rawIds,
-      randomize: false,
-    });
-    const recordsAt = performance.now();
-    const now = new Date().toISOString();
-    const session = {
-      userId: uid,
-      bankId: packageId,
-      packageId,
-      title: 'Bench block',
-      sessionType: 'exam',
-      presentation: 'zorva',
-      questionCount: questions.length,
-      questionIds: questions.map((question) => question.id),
-      status: 'active',
-      startedAt: now,
-      id: `session-${crypto.randomUUID()}`,
-      createdAt: now,
-    };
-    await new Promise((resolve, reject) => {
-      const open = indexedDB.open('ZorvaDatabase');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('quizSessions', 'readwrite');
-        tx.objectStore('quizSessions').put(session);
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-      };
-    });
-    const state = {
-      externalQuestions: questions,
-      sessionId: session.id,
-      bankId: packageId,
-      packageId,
-      sessionType: 'exam',
-      presentation: 'zorva',
-      title: session.title,
-      mode: 'timed',
-    };
-    history.pushState({ usr: state, key: `bench-${Math.random()}`, idx: history.length }, '', '/quiz/session');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    const paintedAt = await painted(questions[0].id);
-    return { records: recordsAt - started, total: paintedAt - started, second: questions[1].id };
-  })();
-}
-
-/** Runs in the page: one press of Next, timed to the frame that shows the next question. */
-function stepNext(nextId) {
-  return new Promise((resolve) => {
-    const button = [...document.querySelectorAll('.qs-footer button')].find((node) =>
-      node.textContent?.includes('Next'),
+/** Runs in the page: presses Start, timed to the frame that shows the first question. */
+function pressStart() {
+  return new Promise((done, fail) => {
+    const button = [...document.querySelectorAll('.z-qb-actions button')].find((b) =>
+      b.textContent?.startsWith('Start Quiz'),
     );
+    if (!button || button.disabled) {
+      fail(new Error(`no enabled Start button (${button?.textContent ?? 'none'})`));
+      return;
+    }
     const started = performance.now();
-    button.click();
     const look = () => {
-      if (document.querySelector(`.qs-item[data-question-id="${CSS.escape(nextId)}"]`)) {
-        requestAnimationFrame(() => resolve(performance.now() - started));
-      } else requestAnimationFrame(look);
+      if (document.querySelector('.qs-item[data-question-id]')) {
+        requestAnimationFrame(() => {
+          const questions = history.state?.usr?.externalQuestions ?? [];
+          done({
+            ms: performance.now() - started,
+            ids: questions.map((q) => q.id),
+            sessionId: history.state?.usr?.sessionId,
+          });
+        });
+      } else if (performance.now() - started > 30000) fail(new Error('the first question was not painted within 30 s'));
+      else requestAnimationFrame(look);
     };
+    button.click();
     look();
   });
+}
+
+/** Runs in the page: picks the first choice, then one press of Next, timed to the next question. */
+function stepNext() {
+  return new Promise((done, fail) => {
+    const first = document.querySelector('.qs-item[data-question-id]')?.getAttribute('data-question-id');
+    document.querySelector('.qs-choice-main')?.click();
+    // the pick is drawn before Next is pressed, so the step measures the step alone
+    requestAnimationFrame(() => {
+      const button = [...document.querySelectorAll('.qs-footer button')].find((node) =>
+        node.textContent?.includes('Next'),
+      );
+      if (!button) {
+        fail(new Error('no Next button'));
+        return;
+      }
+      const started = performance.now();
+      button.click();
+      const look = () => {
+        const shown = document.querySelector('.qs-item[data-question-id]')?.getAttribute('data-question-id');
+        if (shown && shown !== first) requestAnimationFrame(() => done(performance.now() - started));
+        else if (document.querySelector('[role="dialog"]')?.textContent?.includes('Unanswered Question')) {
+          fail(new Error('Next asked about an unanswered question'));
+        } else if (performance.now() - started > 30000) fail(new Error('the next question was not shown within 30 s'));
+        else requestAnimationFrame(look);
+      };
+      look();
+    });
+  });
+}
+
+/** Runs in the bare shell's page: the same records over a bare binding. */
+async function bareBinding() {
+  const started = performance.now();
+  const records = await window.ZorvaDesktop.content.echo();
+  if (!Array.isArray(records) || records.length === 0) throw new Error('the echo carried no records');
+  return performance.now() - started;
+}
+
+/** Runs in the page: the floor's page half, one write of the same session record, one frame. */
+function pageFloor({ session }) {
+  return (async () => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('zorva-bench-floor', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('quizSessions', { keyPath: 'id' });
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const startedWrite = performance.now();
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('quizSessions', 'readwrite');
+      tx.objectStore('quizSessions').put({ ...session, id: `session-${crypto.randomUUID()}` });
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    const write = performance.now() - startedWrite;
+    db.close();
+    const startedFrame = performance.now();
+    await new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    return { write, frame: performance.now() - startedFrame };
+  })();
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorva-bench-runner-'));
@@ -129,12 +125,6 @@ try {
     answerIndex: true,
   });
   const [item] = scanContent(state);
-  const pick = random(7);
-  const blocks = Array.from({ length: RUNS + 1 }, () =>
-    Array.from({ length: BLOCK }, () => String(1 + Math.floor(pick() * QUESTIONS))).filter(
-      (id, index, all) => all.indexOf(id) === index,
-    ),
-  );
 
   const port = await freePort();
   host = spawn(process.execPath, [path.join(hostModulesDir, 'main.js')], {
@@ -144,40 +134,81 @@ try {
   let page;
   ({ browser, page } = await attachAppPage(port));
   await page.waitForFunction(() => 'ZorvaDesktop' in window);
-  await page.evaluate(seedLocalAccount, UID);
-  await page.goto('https://app.zorva/', { waitUntil: 'domcontentloaded' });
-  await page.waitForSelector('.z-bare-host, [aria-label="Toggle navigation"]', { timeout: 30000 });
+  await seedBenchAccount(page, UID);
+  let echo = [];
+  const bare = await startBareShell(() => echo);
+  await openWorkspaceByResume(page, {
+    providerId: item.provider,
+    packageTitle: item.title,
+    packageId: item.id,
+    packageVersion: item.relativePath,
+  });
+  const startButton = page.locator('.z-qb-actions button', { hasText: 'Start Quiz (40 Questions)' });
 
-  const totals = [];
-  const records = [];
+  const starts = [];
   const steps = [];
-  for (const [index, rawIds] of blocks.entries()) {
-    const result = await page.evaluate(intake, { packageId: item.id, rawIds, uid: UID });
-    const step = await page.evaluate(stepNext, result.second);
-    if (index === 0) continue; // warm-up
-    totals.push(result.total);
-    records.push(result.records);
-    steps.push(step);
-  }
-  const reader = await time(RUNS, () =>
-    qbankQuestions(state, {
+  const floors = [];
+  for (let run = 0; run <= RUNS; run += 1) {
+    await startButton.and(page.locator(':enabled')).waitFor({ timeout: 30000 });
+    const started = await page.evaluate(pressStart);
+    if (started.ids.length !== 40) throw new Error(`the test holds ${started.ids.length} questions, not 40`);
+    const step = await page.evaluate(stepNext);
+
+    // the floor of this very test: its records read in process, then the page's half
+    const readStarted = performance.now();
+    const records = await qbankQuestions(state, {
       packageId: item.id,
-      questionIds: blocks[1].map((id) => `external:${item.id}:${id}`),
+      questionIds: started.ids,
       randomize: false,
-      limit: BLOCK,
-    }),
-  );
-  const total = median(totals);
-  console.log(`Test runner over a bank of ${QUESTIONS} questions, ${BLOCK}-question blocks (median of ${RUNS} runs)`);
-  console.log(
-    `  intake to the first painted question ${total.toFixed(1)} ms (records over the bridge ${median(records).toFixed(1)} ms), host reader ${reader.toFixed(1)} ms, ratio ${(total / reader).toFixed(1)}x`,
-  );
-  console.log(`  step to the next question ${median(steps).toFixed(1)} ms`);
+      limit: started.ids.length,
+    });
+    const reader = performance.now() - readStarted;
+    if (records.length !== started.ids.length) throw new Error(`the reader gave ${records.length} records`);
+    echo = records;
+    const session = await page.evaluate(
+      (id) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('ZorvaDatabase');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('quizSessions').objectStore('quizSessions').get(id);
+            request.onsuccess = () => {
+              open.result.close();
+              resolve(request.result);
+            };
+            request.onerror = () => reject(request.error);
+          };
+        }),
+      started.sessionId,
+    );
+    if (!session) throw new Error('the test start stored no session');
+    const binding = await bare.page.evaluate(bareBinding);
+    const pageHalf = await page.evaluate(pageFloor, { session });
+    if (run > 0) {
+      starts.push(started.ms);
+      steps.push(step);
+      floors.push(reader + binding + pageHalf.write + pageHalf.frame);
+    }
+    await page.goBack();
+  }
+  await bare.stop();
+
+  printMeasures(`Test start and runner over a bank of ${QUESTIONS} questions (median of ${RUNS} runs)`, [
+    {
+      measure: 'start a 40-question test, Start to first question painted',
+      figure: median(starts),
+      floor: median(floors),
+      floorNote: 'reader in process + one bare binding of the same JSON + one IndexedDB write + one frame',
+      unit: 'ms',
+      goal: 1.2,
+    },
+    { measure: 'runner, the step to the next question', figure: median(steps), floor: null, unit: 'ms' },
+  ]);
 } finally {
   await browser?.close().catch(() => undefined);
   if (host && host.exitCode === null) {
     host.kill('SIGTERM');
     await new Promise((resolve) => host.once('exit', resolve));
   }
-  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 }

@@ -11,7 +11,9 @@ import zlib from 'node:zlib';
 import { attachAppPage, seedBenchAccount } from './lib/app-page.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { median } from './lib/qbank-bank.mjs';
-import { printMeasures } from './lib/report.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const QUESTIONS = 100;
 const EXHIBITS = 24;

@@ -11,7 +11,9 @@ import path from 'node:path';
 import { attachAppPage, seedBenchAccount } from './lib/app-page.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { hostModule, median } from './lib/qbank-bank.mjs';
-import { printMeasures } from './lib/report.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
 const { cloudInstallDirectory } = await hostModule('paths.js');
@@ -142,12 +144,12 @@ try {
 
   printMeasures(`Video courses page (medians of ${RUNS})`, [
     {
-      measure: `card click to ${VIDEOS} lectures painted`,
+      measure: `open a ${VIDEOS}-lecture course, card click to list painted`,
       figure: median(listing),
       floor: median(read),
       floorNote: 'the host listing read alone',
       unit: 'ms',
-      goal: null,
+      goal: 1.5,
     },
     {
       measure: `installed-list synchronisation over ${PACKAGES} packages`,

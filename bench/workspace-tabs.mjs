@@ -10,6 +10,9 @@ import path from 'node:path';
 import { attachAppPage, seedBenchAccount } from './lib/app-page.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { hostModule, hostState, median, random, writeBank } from './lib/qbank-bank.mjs';
+import { printMeasures, timeLimit } from './lib/report.mjs';
+
+timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
 const { scanContent } = await hostModule('catalog.js');
@@ -180,10 +183,17 @@ try {
   const figures = await page.evaluate(() =>
     [...document.querySelectorAll('.z-qbt-switch__count')].map((node) => node.textContent).join('/'),
   );
-  console.log(`Workspace tabs on ${QUESTIONS} questions, ${ATTEMPTS} attempts and ${TESTS} tests (medians of ${RUNS})`);
-  console.log(`  Progress tab, press to figures on screen: ${median(progress).toFixed(0)} ms`);
-  console.log(
-    `  Sessions tab, press to ${TESTS} cards on screen (all/in progress/completed ${figures}): ${median(sessions).toFixed(0)} ms`,
+  printMeasures(
+    `Workspace tabs on ${QUESTIONS} questions, ${ATTEMPTS} attempts and ${TESTS} tests (medians of ${RUNS})`,
+    [
+      { measure: 'Progress tab, press to figures on screen', figure: median(progress), floor: null, unit: 'ms' },
+      {
+        measure: `Sessions tab, press to ${TESTS} cards on screen (${figures})`,
+        figure: median(sessions),
+        floor: null,
+        unit: 'ms',
+      },
+    ],
   );
 } finally {
   child?.kill('SIGTERM');

@@ -16,7 +16,7 @@ import {
   normalizeArchiveEntry,
   samePath,
 } from './paths.js';
-import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from './readers/content-adapters.js';
+import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from './readers/format/content-adapters.js';
 
 export const NOT_INSTALLED_MESSAGE =
   'This QBank is not installed on this device. Open its Cloudflare download entry to install it before creating a quiz.';

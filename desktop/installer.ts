@@ -20,7 +20,7 @@ import {
   normalizeArchiveEntry,
   safeCloudRelativePath,
 } from './paths.js';
-import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from './readers/content-adapters.js';
+import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from './readers/format/content-adapters.js';
 import { videoPackageCachePath } from './readers/video-package-cache.js';
 
 export type { InstallManifest } from './bridge-contract.js';

@@ -2,9 +2,9 @@ import './shell/styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
-import { registerDeviceQbankReader, registerMobileLibraryService } from './data/external-content';
 import { registerLearningCardMediaBoundary } from './data/library-html';
 import { mobileLibraryService } from './data/offline-library';
+import { configurePlatform } from './data/platform/platform';
 import { createAppRoutes } from './shell/app-router';
 import { diagnosticTelemetry } from './shell/diagnostic-telemetry';
 import { registerLayoutServices } from './shell/layout/layout-services';
@@ -18,14 +18,16 @@ import { LazyClinicalVideoPlayer } from './videos/clinical-video-registration';
 import { DownloadsPanel } from './videos/downloads/downloads-panel';
 
 diagnosticTelemetry.initGlobalHandlers();
-// Libraries installed in the page's own storage are read here when no desktop host answers.
-registerMobileLibraryService(mobileLibraryService);
-// Banks installed by the Android plugin are read in the page; the reader loads on first use.
+// Libraries installed in the page's own storage are read here when no desktop host answers;
+// banks installed by the Android plugin are read in the page, by a reader loaded on first use.
 const deviceReader = () => import('./data/device-qbank').then((module) => module.deviceQbankReader);
-registerDeviceQbankReader({
-  metadata: async (packageId, record) => (await deviceReader()).metadata(packageId, record),
-  questionIds: async (request, record) => (await deviceReader()).questionIds(request, record),
-  questions: async (request, record) => (await deviceReader()).questions(request, record),
+configurePlatform({
+  offlineLibraries: mobileLibraryService,
+  deviceQbankReader: {
+    metadata: async (packageId, record) => (await deviceReader()).metadata(packageId, record),
+    questionIds: async (request, record) => (await deviceReader()).questionIds(request, record),
+    questions: async (request, record) => (await deviceReader()).questions(request, record),
+  },
 });
 // Clicks on media in the full-screen study screens open exhibit windows.
 registerLayoutServices({ MediaBoundary: LayoutMediaBoundary });

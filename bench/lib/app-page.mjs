@@ -42,3 +42,49 @@ export function seedBenchAccount(page, uid) {
     sessionStorage.setItem('zorva_splash_completed', '1');
   }, uid);
 }
+
+/**
+ * Opens a bank's workspace the way a student comes back to it: the bank kept as the last place
+ * of study, a fresh document, the prompt's Resume. Answers the milliseconds from the press of
+ * Resume to the builder's heading drawn.
+ */
+export async function openWorkspaceByResume(page, routeState) {
+  await page.evaluate((state) => {
+    localStorage.setItem(
+      'zorva_last_study_session',
+      JSON.stringify({
+        path: '/quiz/workspace',
+        state,
+        title: 'Bench',
+        subtitle: 'Question Bank Workspace',
+        type: 'qbank',
+        timestamp: Date.now(),
+      }),
+    );
+    sessionStorage.removeItem('zorva_resume_prompt_dismissed');
+  }, routeState);
+  // a fresh document each run, so the interface's index cache is empty
+  await page.goto('https://app.zorva/', { waitUntil: 'domcontentloaded' });
+  const resume = page.getByRole('dialog', { name: 'Resume Study Session' }).getByRole('button', { name: 'Resume' });
+  await resume.waitFor({ timeout: 30000 });
+  return page.evaluate(
+    () =>
+      new Promise((done, fail) => {
+        const button = [...document.querySelectorAll('[role="dialog"] button')].find(
+          (b) => b.textContent?.trim() === 'Resume',
+        );
+        const started = performance.now();
+        const look = () => {
+          if (document.getElementById('z-qb-create-heading')) done(performance.now() - started);
+          else if (performance.now() - started > 60000) {
+            const shown = (document.querySelector('main') ?? document.body).textContent
+              .replace(/\s+/g, ' ')
+              .slice(0, 300);
+            fail(new Error(`the builder was not drawn within 60 s; the window shows: ${shown}`));
+          } else requestAnimationFrame(look);
+        };
+        button.click();
+        look();
+      }),
+  );
+}

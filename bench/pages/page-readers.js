@@ -2,11 +2,11 @@
 // core that the bench injected registered first, as the Android build registers its own.
 // Plain JavaScript, so that no type check resolves the interface's bundler-style imports.
 
-import * as registry from '/ui/cloud/installed-packages.ts';
 import { db } from '/ui/data/db.ts';
 import { clearDeviceQbankCaches, deviceQbankReader } from '/ui/data/device-qbank.ts';
+import * as registry from '/ui/data/installed/installed-packages.ts';
 import { mobileLibraryService } from '/ui/data/offline-library.ts';
-import { registerNativeShell } from '/ui/shell/native-shell.ts';
+import { configurePlatform } from '/ui/data/platform/platform.ts';
 
 window.zorvaBench = {
   registry,
@@ -15,7 +15,7 @@ window.zorvaBench = {
   clearDeviceQbankCaches,
   library: mobileLibraryService,
   useAndroid(on) {
-    registerNativeShell(on ? window.zorvaAndroidCore : null);
+    configurePlatform({ androidShell: on ? window.zorvaAndroidCore : null });
   },
 };
 document.getElementById('status').textContent = 'ready';

@@ -16,7 +16,13 @@ import {
   withReadOnlyDatabase,
 } from '../package-database.js';
 import { normalizeArchiveEntry } from '../paths.js';
-import { LIBRARY_ADAPTERS, type LibrarySchema, profileRecord, resolveLibraryAdapter } from './content-adapters.js';
+import {
+  LIBRARY_ADAPTERS,
+  type LibrarySchema,
+  profileRecord,
+  resolveLibraryAdapter,
+} from './format/content-adapters.js';
+import { ftsPrefixQuery } from './format/library-search.js';
 import { decorate, escapeHtml, search as lexiSearch, toc as lexiToc } from './lexi-content.js';
 import { archiveUrl, isMediaFileName } from './qbank-media.js';
 
@@ -80,18 +86,7 @@ export function cleanExcerpt(value: unknown, limit = 600): string {
     .slice(0, limit);
 }
 
-/**
- * The FTS5 MATCH text of a typed query: each word stripped to ASCII letters, digits and "_",
- * as a quoted prefix phrase, all of them required. Empty when no word is left.
- */
-export function ftsPrefixQuery(query: string): string {
-  return query
-    .split(/\s+/)
-    .map((term) => term.replace(/[^A-Za-z0-9_]/g, ''))
-    .filter((term) => term !== '')
-    .map((term) => `"${term}"*`)
-    .join(' AND ');
-}
+export { ftsPrefixQuery };
 
 // ---------------------------------------------------------------------------------------------
 // Schema

@@ -7,7 +7,7 @@ import { makeHostState, makeTempDir, removeTempDirs, writeFile } from '../../tes
 import { archiveResponse } from '../content-scheme.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
 import { cloudInstallDirectory } from '../paths.js';
-import { QBANK_ADAPTERS, type QbankAdapterProfile } from './content-adapters.js';
+import { QBANK_ADAPTERS, type QbankAdapterProfile } from './format/content-adapters.js';
 import {
   archiveUrl,
   cacheUsmleRxRemoteMedia,

@@ -9,11 +9,12 @@ import path from 'node:path';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
 import { besidePackageFolders, findOnDiskMedia, isDirectory } from '../package-files.js';
 import { cloudInstallDirectory, normalizeArchiveEntry } from '../paths.js';
-import type { QbankAdapterProfile } from './content-adapters.js';
+import type { QbankAdapterProfile } from './format/content-adapters.js';
+import { isMediaFileName, isUiAsset, splitPackageMediaValues, TRANSPARENT_PIXEL } from './format/media-names.js';
 
-const MEDIA_EXTENSIONS = 'avif|gif|jpg|jpeg|png|svg|webp|pdf|mp3|m4a|ogg|wav|aac|mp4|m4v|mov|webm';
-const MEDIA_FILE_NAME = new RegExp(`\\.(?:${MEDIA_EXTENSIONS})(?:$|[?#])`, 'i');
-const MEDIA_FILE_END = new RegExp(`\\.(?:${MEDIA_EXTENSIONS})$`, 'i');
+export { isMediaFileName, TRANSPARENT_PIXEL } from './format/media-names.js';
+
+const MEDIA_FILE_END = /\.(?:avif|gif|jpg|jpeg|png|svg|webp|pdf|mp3|m4a|ogg|wav|aac|mp4|m4v|mov|webm)$/i;
 
 /** Where packages keep question media, in the order they are looked for. */
 export const MEDIA_DIRECTORY_CANDIDATES: readonly string[] = Object.freeze([
@@ -25,55 +26,18 @@ export const MEDIA_DIRECTORY_CANDIDATES: readonly string[] = Object.freeze([
   'Images',
 ]);
 
-export const TRANSPARENT_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAD/ACwAAAAAAQABAAACADs=';
-
-/** A name ending in a media extension, at its end or right before a query or fragment. */
-export function isMediaFileName(name: string): boolean {
-  return MEDIA_FILE_NAME.test(name);
-}
-
 /** The `zorva-content:` address of a file inside a package, each path segment encoded. */
 export function archiveUrl(packageId: string, entry: string): string {
   const encoded = normalizeArchiveEntry(entry).split('/').map(encodeURIComponent).join('/');
   return `zorva-content://${packageId}/${encoded}`;
 }
 
-function collectTexts(value: unknown, into: string[]): void {
-  if (typeof value === 'string') into.push(value);
-  else if (Array.isArray(value)) for (const item of value) collectTexts(item, into);
-  else if (value && typeof value === 'object') for (const item of Object.values(value)) collectTexts(item, into);
-}
-
-const MEDIA_ID = /^(?:R\.[0-9a-f]+|efntqb[A-Za-z0-9_-]+|images)$/i;
-
 /** The media names of a `mediaName` or `otherMedias` value, in order and without repeats. */
-export function splitMediaValues(value: unknown): string[] {
-  const text = value === null || value === undefined ? '' : String(value).trim();
-  if (!text) return [];
-  let pieces: string[] = [];
-  if (text.startsWith('[') || text.startsWith('{')) {
-    try {
-      collectTexts(JSON.parse(text), pieces);
-    } catch {
-      pieces = [];
-    }
-  }
-  if (pieces.length === 0) pieces = text.split(/[;,|\r\n]+/);
-  const names: string[] = [];
-  for (const raw of pieces) {
-    const piece = raw.trim();
-    if (!piece || names.includes(piece)) continue;
-    if (isMediaFileName(piece) || MEDIA_ID.test(piece)) names.push(piece);
-  }
-  return names;
-}
+export const splitMediaValues: (value: unknown) => string[] = splitPackageMediaValues;
 
 /** True when the name is a piece of the provider's own interface rather than an exhibit. */
 export function isFilteredMedia(profile: QbankAdapterProfile, name: string): boolean {
-  const assets = profile.filterUiAssets;
-  if (!assets || assets.length === 0) return false;
-  const last = (String(name).replace(/\\/g, '/').split('/').pop() ?? '').toLowerCase();
-  return assets.some((asset) => asset.toLowerCase() === last);
+  return isUiAsset(name, profile.filterUiAssets);
 }
 
 const LEADING_MEDIA_FOLDER = /^(?:media\/|media-e\/|image\/|images\/|assets\/db\/media\/)/i;

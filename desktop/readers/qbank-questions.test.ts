@@ -12,7 +12,7 @@ import {
 } from '../../test/fixtures/qbank.js';
 import { scanContent } from '../catalog.js';
 import type { HostState } from '../host-state.js';
-import { QBANK_ADAPTERS, type QbankAdapterProfile } from './content-adapters.js';
+import { QBANK_ADAPTERS, type QbankAdapterProfile } from './format/content-adapters.js';
 import {
   type ExternalQuestion,
   type ExternalQuestionSummary,

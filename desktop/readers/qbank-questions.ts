@@ -16,7 +16,7 @@ import { hasColumn, hasTable, openReadOnly, prepareDatabase } from '../package-d
 import {
   answerPercentages,
   type CanonicalQbankRow,
-  canonicalQbankRow,
+  canonicalQbankRows,
   choiceLabel,
   cleanChoiceText,
   correctChoiceIds,
@@ -34,7 +34,7 @@ import {
   readableQuestionText,
   resolveQbankAdapter,
   stripProviderArtifacts,
-} from './content-adapters.js';
+} from './format/content-adapters.js';
 import {
   cacheUsmleRxRemoteMedia,
   detectPackageMediaDir,
@@ -128,17 +128,43 @@ function readRows(context: ReadContext, request: QbankQuestionRequest, summary: 
   const columns = summary
     ? SUMMARY_COLUMNS.map((column) => (hasColumn(db, 'Questions', column) ? `q.${column}` : `NULL AS ${column}`))
     : ['q.*'];
+  // The name columns first carry the row's first subject and system id; the names replace them
+  // below from one read of each small table, instead of a scan of it for every row.
   const select = [
     ...columns,
-    `(SELECT name FROM Subjects WHERE CAST(id AS TEXT) = ${firstCsvIdSql('q.subId')} LIMIT 1) AS ${SUBJECT_NAME}`,
-    `(SELECT name FROM Systems WHERE CAST(id AS TEXT) = ${firstCsvIdSql('q.sysId')} LIMIT 1) AS ${SYSTEM_NAME}`,
+    `${firstCsvIdSql('q.subId')} AS ${SUBJECT_NAME}`,
+    `${firstCsvIdSql('q.sysId')} AS ${SYSTEM_NAME}`,
     ...(parent ? [`q.${parent} AS ${PARENT_VALUE}`] : []),
   ];
   const order = request.randomize === false ? 'CAST(q.id AS INTEGER), q.id' : 'RANDOM()';
-  const rows = db
-    .prepare(`SELECT ${select.join(', ')} FROM Questions q${whereClause(conditions)} ORDER BY ${order} LIMIT ?`)
-    .all(...conditions.params, candidates) as Record<string, unknown>[];
-  return rows.map(canonicalQbankRow);
+  const statement = db.prepare(
+    `SELECT ${select.join(', ')} FROM Questions q${whereClause(conditions)} ORDER BY ${order} LIMIT ?`,
+  );
+  const subjectNames = namesById(db, 'Subjects');
+  const systemNames = namesById(db, 'Systems');
+  const rows = statement.all(...conditions.params, candidates) as Record<string, unknown>[];
+  for (const row of rows) {
+    row[SUBJECT_NAME] = nameOf(subjectNames, row[SUBJECT_NAME]);
+    row[SYSTEM_NAME] = nameOf(systemNames, row[SYSTEM_NAME]);
+  }
+  return canonicalQbankRows(rows);
+}
+
+/**
+ * A dimension table's names by the text of their ids, the first row of an id winning: what
+ * `(SELECT name FROM <table> WHERE CAST(id AS TEXT) = <first id> LIMIT 1)` finds for each row.
+ */
+function namesById(db: Database.Database, table: 'Subjects' | 'Systems'): Map<string, unknown> {
+  const names = new Map<string, unknown>();
+  const rows = db.prepare(`SELECT CAST(id AS TEXT) AS id, name FROM ${table}`).raw().all() as [unknown, unknown][];
+  for (const [id, name] of rows) {
+    if (typeof id === 'string' && !names.has(id)) names.set(id, name);
+  }
+  return names;
+}
+
+function nameOf(names: ReadonlyMap<string, unknown>, firstId: unknown): unknown {
+  return typeof firstId === 'string' ? (names.get(firstId) ?? null) : null;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -18,7 +18,7 @@ import {
 } from '../../test/fixtures/qbank.js';
 import { NOT_INSTALLED_MESSAGE, scanContent } from '../catalog.js';
 import type { HostState } from '../host-state.js';
-import { QBANK_ADAPTERS, type QbankAdapterProfile } from './content-adapters.js';
+import { QBANK_ADAPTERS, type QbankAdapterProfile } from './format/content-adapters.js';
 import {
   detectTaxonomy,
   externalQuestionId,

@@ -28,7 +28,7 @@ import {
   profileRecord,
   type QbankAdapterProfile,
   resolveQbankAdapter,
-} from './content-adapters.js';
+} from './format/content-adapters.js';
 
 export type {
   QbankMetadata,

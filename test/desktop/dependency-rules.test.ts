@@ -2,8 +2,8 @@
 // test/fixtures/dependency-rules breaks exactly the rule it is named after, and the project's
 // own tree breaks none.
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { cruise, type IConfiguration, type ICruiseResult } from 'dependency-cruiser';
 import { describe, expect, it } from 'vitest';
@@ -27,7 +27,41 @@ describe('the import rules', () => {
     expect(await violatedRules(join(fixtures, rule))).toEqual([rule]);
   });
 
+  // Trees that keep every rule: what the rules are meant to let through.
+  it.each(['page-imports-format-rules'])('refuses nothing in the tree %s', async (tree) => {
+    expect(await violatedRules(join(fixtures, 'allowed', tree))).toEqual([]);
+  });
+
   it('finds nothing to refuse in the project', async () => {
     expect(await violatedRules(projectRoot)).toEqual([]);
   }, 60_000);
+});
+
+// What import rules cannot see: the bridge object is read off the page, not imported. Only the
+// platform seam may read it (it also holds the Android core, which nothing else can be handed),
+// so no service decides the platform anew.
+const PLATFORM_READS = /\bZorvaDesktop\b/;
+const SEAM = /^ui\/data\/platform\//;
+
+function platformReadsOutsideSeam(baseDir: string): string[] {
+  const found: string[] = [];
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const full = join(folder, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const name = relative(baseDir, full).split('\\').join('/');
+        if (!SEAM.test(name) && PLATFORM_READS.test(readFileSync(full, 'utf8'))) found.push(name);
+      }
+    }
+  };
+  if (existsSync(join(baseDir, 'ui'))) walk(join(baseDir, 'ui'));
+  return found.sort();
+}
+
+describe('the platform seam', () => {
+  it('is the only reader of the bridge object', () => {
+    expect(platformReadsOutsideSeam(join(fixtures, 'platform-read-outside-seam'))).toEqual(['ui/cloud/service.ts']);
+    expect(platformReadsOutsideSeam(projectRoot)).toEqual([]);
+  });
 });

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeDeckDatabase } from '../fixtures/flashcards.js';
 import { APP_ORIGIN as APP, type RunningHost, removeDir, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { localTableRows, setStoredTheme } from './window-helpers.js';
+import { declineResumeOffer, localTableRows, setStoredTheme } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-flashcards-0001';
@@ -114,20 +114,8 @@ async function waitCounter(text: string) {
   );
 }
 
-/** The shell offers to resume the last study place after a new document; this test studies on. */
-async function declineResumeOffer() {
-  const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
-  try {
-    await offer.waitFor({ timeout: 1500 });
-  } catch {
-    return;
-  }
-  await offer.getByRole('button', { name: 'Start Fresh' }).click();
-  await offer.waitFor({ state: 'detached' });
-}
-
 async function openCollection() {
-  await declineResumeOffer();
+  await declineResumeOffer(page);
   await page.getByRole('button', { name: /Cardio Mastery/ }).click();
   await page.getByRole('heading', { name: 'Cardiology' }).waitFor();
 }
@@ -149,7 +137,7 @@ describe('the flashcard studio in the host window', () => {
       .click();
     await page.waitForURL(`${APP}/flashcards`);
     await page.getByRole('heading', { name: 'Other Installed Decks' }).waitFor();
-    await declineResumeOffer();
+    await declineResumeOffer(page);
     await expect(page.getByRole('button', { name: /Cardio Mastery/ }).textContent()).resolves.toContain('3 cards');
     await shot('collections-light');
     await page.getByRole('button', { name: 'My flashcards' }).click();
@@ -301,7 +289,7 @@ describe('the flashcard studio in the host window', () => {
   it('writes a card from the tile "Create & Generate Cards" and opens the AI dialog from it', async () => {
     await setStoredTheme(page, 'light');
     await page.goto(`${APP}/flashcards`, { waitUntil: 'domcontentloaded' });
-    await declineResumeOffer();
+    await declineResumeOffer(page);
     const tile = page.getByRole('article', { name: 'Create & Generate Cards' });
     await tile.getByText('AI & Manual').waitFor();
     await tile
@@ -337,7 +325,7 @@ describe('the flashcard studio in the host window', () => {
 
     await setStoredTheme(page, 'dark');
     await page.reload({ waitUntil: 'domcontentloaded' });
-    await declineResumeOffer();
+    await declineResumeOffer(page);
     await tile.getByText('AI & Manual').waitFor();
     await tile.scrollIntoViewIfNeeded();
     await shot('create-tile-dark');

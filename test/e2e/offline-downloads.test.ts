@@ -278,12 +278,12 @@ describe('the Android app, with the fake downloads plugin injected', () => {
     await inPage(
       page,
       `const proxy = Object.fromEntries(arg.map((op) => [op, (request) => window.zorvaFakeAndroidCall(op, request)]));
-       const { registerNativeShell } = await import('/shell/native-shell.ts');
-       registerNativeShell({
+       const { configurePlatform } = await import('/data/platform/platform.ts');
+       configurePlatform({ androidShell: {
          isNativeAndroid: () => true,
          plugin: (name) => (name === 'ZorvaDownloads' ? proxy : undefined),
          convertFileSrc: (uri) => uri,
-       });`,
+       } });`,
       [...FAKE_PLUGIN_OPERATIONS],
     );
   }, 120000);

@@ -148,7 +148,7 @@ describe('as a plain browser, packages stored in the page', () => {
     // The in-page installer leaves one registry row per package and every file as a blob.
     // Written as page source: the test runner would rewrite a dynamic import in a function.
     await page.evaluate(`(async ({ library, deck, picture }) => {
-      const registry = await import('/cloud/installed-packages.ts');
+      const registry = await import('/data/installed/installed-packages.ts');
       const { db } = await import('/data/db.ts');
       const bytes = (base64) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const store = (id, file, data, type) =>

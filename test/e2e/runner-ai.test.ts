@@ -13,7 +13,7 @@ import { errorReply, type GeminiStub, jsonReply, sseEvent, startGeminiStub } fro
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { localTableRows, pointAiAtStub, until } from './window-helpers.js';
+import { localTableRows, openRunnerOnBank, pointAiAtStub, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-runner-ai-0001';
@@ -83,26 +83,7 @@ function answerAsGemini(request: GeminiStub['requests'][number]) {
 }
 
 async function openRunner(): Promise<void> {
-  await page.evaluate(
-    async ({ packageId }) => {
-      const desktop = (
-        window as unknown as { ZorvaDesktop: { content: { qbankQuestions(r: unknown): Promise<unknown[]> } } }
-      ).ZorvaDesktop;
-      const questions = await desktop.content.qbankQuestions({ packageId, questionIds: ['1', '2'], randomize: false });
-      const state = {
-        externalQuestions: questions,
-        bankId: packageId,
-        packageId,
-        sessionType: 'study',
-        presentation: 'zorva',
-        title: 'AI practice block',
-        mode: 'tutor',
-      };
-      history.pushState({ usr: state, key: `ai-${Date.now()}`, idx: history.length }, '', '/quiz/session');
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    { packageId: PACKAGE },
-  );
+  await openRunnerOnBank(page, { packageId: PACKAGE, questionIds: ['1', '2'], title: 'AI practice block' });
   await page.getByRole('button', { name: '1/2', exact: true }).waitFor({ timeout: 20000 });
 }
 

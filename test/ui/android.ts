@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { resetNativeCatalogState } from '../../ui/cloud/android/installed-summary';
-import type { AndroidShellCore } from '../../ui/cloud/android/shell-core';
-import { registerNativeShell } from '../../ui/shell/native-shell';
+import { resetNativeCatalogState } from '../../ui/data/installed/installed-summary';
+import type { AndroidShellCore } from '../../ui/data/platform/platform';
+import { configurePlatform } from '../../ui/data/platform/platform';
 import { FakeAndroidPlugin } from '../fixtures/android-plugin';
 
 const folders: string[] = [];
@@ -24,14 +24,14 @@ export function useFakeAndroid(): FakeAndroidPlugin {
     plugin: (name) => (name === 'ZorvaDownloads' ? plugin : undefined),
     convertFileSrc: webViewAddress,
   };
-  registerNativeShell(core);
+  configurePlatform({ androidShell: core });
   resetNativeCatalogState();
   return plugin;
 }
 
 /** Back to a page without the Android shell; the fakes' folders go. */
 export function leaveAndroid(): void {
-  registerNativeShell(null);
+  configurePlatform({ androidShell: null });
   resetNativeCatalogState();
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 }

@@ -8,7 +8,7 @@ import {
   type InstalledPackage,
   installedPackage,
   refreshNativePackageCatalog,
-} from '../../ui/cloud/installed-packages';
+} from '../../ui/data/installed/installed-packages';
 import type { FakeAndroidPlugin, FakePackage } from '../fixtures/android-plugin';
 
 /** The bytes of a database written by one of the fixture builders. */

@@ -20,9 +20,9 @@ import {
   qbankQuestionIds as hostQuestionIds,
 } from '../../desktop/readers/qbank-summary';
 import { readVideoPackage } from '../../desktop/readers/video-package';
-import { registerPackage } from '../../ui/cloud/installed-packages';
 import type { ExternalQuestion, QbankMetadata } from '../../ui/data/content-types';
 import { clearDeviceQbankCaches, deviceQbankReader } from '../../ui/data/device-qbank';
+import { registerPackage } from '../../ui/data/installed/installed-packages';
 import { clearOfflineLibraryCaches, mobileLibraryService } from '../../ui/data/offline-library';
 import { mobileFlashcardCatalog, mobileFlashcards, mobileVideoPackage } from '../../ui/data/study-media';
 import type { FakeAndroidPlugin } from '../fixtures/android-plugin';

@@ -2,8 +2,8 @@ import { Blob as NodeBlob } from 'node:buffer';
 import Database from 'better-sqlite3';
 import Dexie from 'dexie';
 import { vi } from 'vitest';
-import { clearPackageUrls, fileKey } from '../../ui/cloud/installed-packages';
 import { DATABASE_NAME, db } from '../../ui/data/db';
+import { clearPackageUrls, fileKey } from '../../ui/data/installed/installed-packages';
 
 let urlCount = 0;
 

@@ -3,7 +3,7 @@
 // runs; the settings record in the persistent key-value storage says only whether keys are
 // connected and how many.
 
-import { vaultOperation } from '../data/desktop-bridge';
+import { vaultOperation } from '../data/platform/desktop-bridge';
 import { keyPreferences } from './key-preferences';
 
 export const AI_SETTINGS_KEY = 'zorva.ai.settings';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MediaBlob } from '../data/db';
-import type { DesktopContentApi } from '../data/desktop-bridge';
+import type { DesktopContentApi } from '../data/platform/desktop-bridge';
 import { bookCatalog } from './book-catalog';
 import type { AndroidBookPackages, Book, BookGatewayClient, NativePackageStatus } from './book-types';
 import {

@@ -3,12 +3,13 @@
 // books, the offline path map, the stored PDF copies and (in the Android shell) the installed
 // packages afresh.
 
-import { forgetInstalledPackageSummary, rememberInstalledPackageSummary } from '../cloud/android/installed-summary';
-import { canUseNativeDownloads, nativeDownloads } from '../cloud/android/zorva-downloads';
 import { type DownloadJob, type DownloadJobPatch, useDownloadJobsStore } from '../cloud/download-jobs';
-import { isBookPackage } from '../cloud/installed-packages';
 import { db, type MediaBlob } from '../data/db';
-import { type DesktopContentApi, desktopContent } from '../data/desktop-bridge';
+import { errorText } from '../data/error-message';
+import { isBookPackage } from '../data/installed/installed-packages';
+import { forgetInstalledPackageSummary, rememberInstalledPackageSummary } from '../data/installed/installed-summary';
+import { type DesktopContentApi, desktopContent } from '../data/platform/desktop-bridge';
+import { canUseNativeDownloads, nativeDownloads } from '../data/platform/zorva-downloads';
 import { bookCatalog } from './book-catalog';
 import {
   type AddCustomBookInput,
@@ -122,10 +123,6 @@ const TITLE_REPLACEMENTS: Array<[RegExp, string]> = [
 /** The title a download job shows for a package. */
 export function displayPackageTitle(title: string): string {
   return TITLE_REPLACEMENTS.reduce((text, [pattern, replacement]) => text.replace(pattern, replacement), title);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createBooksService(overrides: Partial<BooksServiceDeps> = {}) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDownloadJobsStore } from '../cloud/download-jobs';
 import type { DownloadProgressEvent } from '../data/content-types';
-import type { DesktopContentApi } from '../data/desktop-bridge';
+import type { DesktopContentApi } from '../data/platform/desktop-bridge';
 import type { MediaBlob } from '../data/records';
 import type { Book, BookGatewayClient } from './book-types';
 import { createBooksService, OFFLINE_PATHS_KEY } from './books-service';

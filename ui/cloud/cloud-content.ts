@@ -4,6 +4,29 @@
 // Android downloads plugin's file access.
 
 export {
+  cachedNativePackageCatalog,
+  fileKey,
+  fileReference,
+  hydrateMedia,
+  hydrateQuestion,
+  type InstalledPackage,
+  type InstalledPackageListing,
+  type InstalledPackageSummary,
+  inferPackageKind,
+  installedPackage,
+  installedPackageCatalog,
+  installedPackages,
+  isBookPackage,
+  localFileUrl,
+  refreshNativePackageCatalog,
+  registerPackage,
+  resolveEntry,
+  usesNativePackageCatalog,
+  verifiedInstalledPackage,
+  verifiedInstalledPackages,
+} from '../data/installed/installed-packages';
+export { PACKAGE_REMOVED_EVENT } from '../data/installed/package-events';
+export {
   canUseNativeDownloads,
   type NativeDownloadJob,
   nativeDatabaseRows,
@@ -13,7 +36,7 @@ export {
   nativeFileUrl,
   nativePdfFileRange,
   type ZorvaDownloadsPlugin,
-} from './android/zorva-downloads';
+} from '../data/platform/zorva-downloads';
 export { cloudPackageCatalog } from './catalog-data';
 export type { CloudPackage, CloudPackageQuery } from './cloud-package';
 export {
@@ -46,28 +69,5 @@ export {
   type SignedFileRequest,
   verifyArchiveSha256,
 } from './gateway-client';
-export {
-  cachedNativePackageCatalog,
-  fileKey,
-  fileReference,
-  hydrateMedia,
-  hydrateQuestion,
-  type InstalledPackage,
-  type InstalledPackageListing,
-  type InstalledPackageSummary,
-  inferPackageKind,
-  installedPackage,
-  installedPackageCatalog,
-  installedPackages,
-  isBookPackage,
-  localFileUrl,
-  refreshNativePackageCatalog,
-  registerPackage,
-  resolveEntry,
-  usesNativePackageCatalog,
-  verifiedInstalledPackage,
-  verifiedInstalledPackages,
-} from './installed-packages';
-export { PACKAGE_REMOVED_EVENT } from './package-events';
 export { downloadOpenTarget, type OpenTarget, removeInstalledPackage } from './package-removal';
 export { resolveCloudPackage } from './package-resolver';

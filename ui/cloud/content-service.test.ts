@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadProgressEvent, DownloadResult } from '../data/content-types';
-import type { DesktopContentApi } from '../data/desktop-bridge';
+import type { DesktopContentApi } from '../data/platform/desktop-bridge';
 import type { CloudPackage } from './cloud-package';
 import { createCloudContentService, INSTALL_INCOMPLETE_MESSAGE, PACKAGE_READY_EVENT } from './content-service';
 import { useDownloadJobsStore } from './download-jobs';

@@ -8,16 +8,23 @@
 // page downloads and unpacks the package into its own storage.
 
 import type { DownloadProgressEvent, DownloadResult } from '../data/content-types';
-import type { DesktopContentApi } from '../data/desktop-bridge';
-import { desktopContent } from '../data/desktop-bridge';
-import { isAndroidShell } from './android/shell-core';
-import { canUseNativeDownloads, NativeDownloadCancelled } from './android/zorva-downloads';
+import { db } from '../data/db';
+import { errorText } from '../data/error-message';
+import { externalContentService } from '../data/external-content';
+import {
+  installedPackageCatalog,
+  usesNativePackageCatalog,
+  verifiedInstalledPackage,
+} from '../data/installed/installed-packages';
+import { PACKAGE_READY_EVENT } from '../data/installed/package-events';
+import type { DesktopContentApi } from '../data/platform/desktop-bridge';
+import { desktopContent } from '../data/platform/desktop-bridge';
+import { isAndroidShell } from '../data/platform/platform';
+import { canUseNativeDownloads, NativeDownloadCancelled } from '../data/platform/zorva-downloads';
 import { cloudPackageCatalog } from './catalog-data';
 import type { CloudPackage } from './cloud-package';
 import { type DownloadJob, type DownloadJobsState, isJobInProgress, useDownloadJobsStore } from './download-jobs';
 import { type GatewayClient, gatewayClient } from './gateway-client';
-import { installedPackageCatalog, usesNativePackageCatalog, verifiedInstalledPackage } from './installed-packages';
-import { PACKAGE_READY_EVENT } from './package-events';
 import { normalizeCloudKey } from './package-resolver';
 
 export { PACKAGE_READY_EVENT };
@@ -77,14 +84,6 @@ export interface CloudContentService {
   isDownloading(key: string): boolean;
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
-
 function localSettings(): Pick<Storage, 'setItem'> | null {
   try {
     return globalThis.localStorage ?? null;
@@ -117,20 +116,20 @@ export async function installedOffDesktopRoute(
     const key = relativePath.toLowerCase();
     const row = staticList.find((entry) => entry.relativePath.toLowerCase() === key);
     if (row) {
-      const { db } = await import('../data/db');
       const bank = await db.questionBanks.get(row.id);
       if (bank?.installed && (await db.questions.where('bankId').equals(row.id).limit(1).count()) > 0) return true;
     }
-  } catch {
+  } catch (error) {
+    console.warn('[Cloud] The local database could not be asked whether the bank is installed:', error);
     // an unreadable local database counts as not installed here
   }
   if (isAndroidShell()) return false;
   try {
-    const { externalContentService } = await import('../data/external-content');
     const items = await externalContentService.catalog().catch(() => []);
     const key = relativePath.toLowerCase();
     if (items.some((item) => String(item.relativePath ?? '').toLowerCase() === key)) return true;
-  } catch {
+  } catch (error) {
+    console.warn('[Cloud] The installed-content list could not be read:', error);
     // the installed-content list is one more place to look, not a requirement
   }
   if (FLASHCARDS.test(relativePath)) {
@@ -144,7 +143,8 @@ export async function installedOffDesktopRoute(
       ) {
         return true;
       }
-    } catch {
+    } catch (error) {
+      console.warn('[Cloud] The installed flashcard decks could not be read:', error);
       // no decks to look at
     }
   }

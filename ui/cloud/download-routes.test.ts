@@ -3,13 +3,13 @@ import type { FakeAndroidPlugin } from '../../test/fixtures/android-plugin';
 import { leaveAndroid, useFakeAndroid } from '../../test/ui/android';
 import { resetPackageStorage, storePackageFile } from '../../test/ui/package-files';
 import { db } from '../data/db';
-import type { DesktopContentApi } from '../data/desktop-bridge';
 import { externalContentService } from '../data/external-content';
-import { NativeDownloadCancelled } from './android/zorva-downloads';
+import { registerPackage } from '../data/installed/installed-packages';
+import type { DesktopContentApi } from '../data/platform/desktop-bridge';
+import { NativeDownloadCancelled } from '../data/platform/zorva-downloads';
 import type { CloudPackage } from './cloud-package';
 import { createCloudContentService, installedOffDesktopRoute } from './content-service';
 import { useDownloadJobsStore } from './download-jobs';
-import { registerPackage } from './installed-packages';
 
 const bank: CloudPackage = {
   id: 'gulf-route-bank',

@@ -4,29 +4,22 @@
 // or a usable answer the built-in list is the catalog. File requests are only signed here: the
 // desktop host (or the page itself off the desktop) fetches them.
 
+import { GATEWAY_BASE_SETTING, gatewayBase } from '../data/gateway-address';
 import { authServiceBackends } from '../shell/account-service';
 import { cloudPackageCatalog } from './catalog-data';
 import type { CloudPackage } from './cloud-package';
 
-/** The build setting that holds the gateway's base address (its value ends in `/api/content`). */
-export const GATEWAY_BASE_SETTING = 'VITE_ZORVA_CONTENT_GATEWAY_URL';
+export { GATEWAY_BASE_SETTING, gatewayBase };
+
+// A student's sentence: this copy has no download service, and a bank file can still come in
+// through the quiz setup, whose tile is on the QBanks page.
 export const GATEWAY_NOT_SET_MESSAGE =
-  'Cloud downloads are not set up in this build: the content gateway address is missing.';
+  'This copy of Zorva has no download service set up, but you can import a question bank file on QBanks › Quiz Setup & JSON Import.';
 
 export const SIGN_IN_TO_DOWNLOAD_MESSAGE = 'Please sign in to your Zorva student account to download packages.';
 /** How long a file request waits for a sign-in that is still being restored. */
 export const SIGN_IN_WAIT_MS = 2200;
 export const BROWSER_MEMORY_LIMIT_BYTES = 256 * 1024 * 1024;
-
-/**
- * The base address with its trailing slashes removed, or '' when the build names no gateway.
- * There is deliberately no built-in address: every request carries the user's ID token, which
- * must only ever reach a gateway the build was pointed at.
- */
-export function gatewayBase(setting: unknown): string {
-  const text = typeof setting === 'string' ? setting.trim() : '';
-  return text.replace(/\/+$/, '');
-}
 
 /** What this client reads of the authentication handle. */
 export interface CloudAuthHandle {

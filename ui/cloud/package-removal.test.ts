@@ -3,9 +3,14 @@ import type { FakeAndroidPlugin } from '../../test/fixtures/android-plugin';
 import { leaveAndroid, useFakeAndroid } from '../../test/ui/android';
 import { resetLocalState } from '../../test/ui/local-state';
 import { db } from '../data/db';
-import { cachedNativePackageCatalog, INSTALLED_CATALOG_KEY } from './android/installed-summary';
-import { fileKey, type InstalledPackage, installedPackage, registerPackage } from './installed-packages';
-import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from './package-events';
+import {
+  fileKey,
+  type InstalledPackage,
+  installedPackage,
+  registerPackage,
+} from '../data/installed/installed-packages';
+import { cachedNativePackageCatalog, INSTALLED_CATALOG_KEY } from '../data/installed/installed-summary';
+import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../data/installed/package-events';
 import { downloadOpenTarget, removeInstalledPackage } from './package-removal';
 
 const REL = 'Cloud/Bank One.zip';
@@ -122,7 +127,7 @@ describe('removeInstalledPackage', () => {
     expect(cachedNativePackageCatalog()).toEqual([]);
     expect(localStorage.getItem(`zorva.installed.${REL}`)).toBeNull();
     // a later refresh does not bring it back
-    const { refreshNativePackageCatalog } = await import('./android/installed-summary');
+    const { refreshNativePackageCatalog } = await import('../data/installed/installed-summary');
     await refreshNativePackageCatalog();
     expect(JSON.parse(localStorage.getItem(INSTALLED_CATALOG_KEY) ?? 'null')).toEqual([]);
     expect(events).toEqual(['zorva:package-ready']);

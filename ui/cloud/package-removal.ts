@@ -4,8 +4,6 @@
 // opens. The user's own study records (answers, sessions, notes, progress) are never touched.
 
 import { db } from '../data/db';
-import { desktopContent } from '../data/desktop-bridge';
-import { nativeDownloads, PLUGIN_UNAVAILABLE } from './android/zorva-downloads';
 import {
   clearPackageUrls,
   forgetInstalledPackageSummary,
@@ -14,8 +12,10 @@ import {
   type InstalledPackage,
   installedPackage,
   isBookPackage,
-} from './installed-packages';
-import { announce, PACKAGE_READY_EVENT } from './package-events';
+} from '../data/installed/installed-packages';
+import { announce, PACKAGE_READY_EVENT } from '../data/installed/package-events';
+import { desktopContent } from '../data/platform/desktop-bridge';
+import { nativeDownloads, PLUGIN_UNAVAILABLE } from '../data/platform/zorva-downloads';
 
 export const DESKTOP_REMOVAL_UNAVAILABLE = 'This version of the Zorva desktop app cannot remove packages.';
 

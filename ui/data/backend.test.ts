@@ -1,12 +1,11 @@
 import type { Persistence } from 'firebase/auth';
-import { terminate } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  backendDocumentStore,
   chooseAuthPersistence,
   connectBackend,
   firebaseAuth,
   firebaseConfig,
-  firestoreDb,
   googleProvider,
   isConfigComplete,
   isFirebaseConfigured,
@@ -49,7 +48,7 @@ describe('backend set-up', () => {
   it('connects only when the build carries the required settings', () => {
     expect(isFirebaseConfigured).toBe(isConfigComplete(firebaseConfig));
     expect(firebaseAuth === null).toBe(!isFirebaseConfigured);
-    expect(firestoreDb === null).toBe(!isFirebaseConfigured);
+    expect(backendDocumentStore() === null).toBe(!isFirebaseConfigured);
     expect(googleProvider.providerId).toBe('google.com');
   });
 
@@ -59,26 +58,21 @@ describe('backend set-up', () => {
       const handles = connectBackend(readFirebaseConfig({ ...complete, [name]: '  ' }));
       expect(handles.isFirebaseConfigured).toBe(false);
       expect(handles.firebaseAuth).toBeNull();
-      expect(handles.firestoreDb).toBeNull();
+      expect(handles.app).toBeNull();
       expect(handles.googleProvider).toBeDefined();
     },
   );
 
-  it('reuses the app already initialised in this page', async () => {
+  it('reuses the app already initialised in this page', () => {
     // keep the SDK's usage heartbeat away from IndexedDB: its probe can outlive this file's
     // environment and fail the run
     vi.stubGlobal('indexedDB', undefined);
     const first = connectBackend(readFirebaseConfig(complete));
     const second = connectBackend(readFirebaseConfig(complete));
     vi.unstubAllGlobals();
-    try {
-      expect(first.isFirebaseConfigured).toBe(true);
-      expect(second.app).toBe(first.app);
-      expect(second.firebaseAuth).toBe(first.firebaseAuth);
-      expect(second.firestoreDb).toBe(first.firestoreDb);
-    } finally {
-      if (first.firestoreDb) await terminate(first.firestoreDb);
-    }
+    expect(first.isFirebaseConfigured).toBe(true);
+    expect(second.app).toBe(first.app);
+    expect(second.firebaseAuth).toBe(first.firebaseAuth);
   });
 
   it.each([

@@ -15,9 +15,8 @@ import {
   inMemoryPersistence,
   type Persistence,
 } from 'firebase/auth';
-import { type Firestore, getFirestore } from 'firebase/firestore';
 import type { DocumentStore } from './document-store';
-import { createFirestoreDocumentStore } from './firebase-document-store';
+import { lazyDocumentStore } from './lazy-document-store';
 
 export interface FirebaseConfig {
   apiKey: string;
@@ -110,14 +109,13 @@ export interface BackendHandles {
   isFirebaseConfigured: boolean;
   app: FirebaseApp | null;
   firebaseAuth: Auth | null;
-  firestoreDb: Firestore | null;
   googleProvider: GoogleAuthProvider;
 }
 
 export function connectBackend(config: FirebaseConfig): BackendHandles {
   const googleProvider = new GoogleAuthProvider();
   if (!isConfigComplete(config)) {
-    return { isFirebaseConfigured: false, app: null, firebaseAuth: null, firestoreDb: null, googleProvider };
+    return { isFirebaseConfigured: false, app: null, firebaseAuth: null, googleProvider };
   }
   // A second load of this module in the same page (hot reload, duplicated chunk) must not
   // initialise a second default app, which the SDK refuses.
@@ -128,7 +126,6 @@ export function connectBackend(config: FirebaseConfig): BackendHandles {
     isFirebaseConfigured: true,
     app,
     firebaseAuth: getAuth(app),
-    firestoreDb: getFirestore(app),
     googleProvider,
   };
 }
@@ -139,7 +136,6 @@ const handles = connectBackend(firebaseConfig);
 
 export const isFirebaseConfigured: boolean = handles.isFirebaseConfigured;
 export const firebaseAuth: Auth | null = handles.firebaseAuth;
-export const firestoreDb: Firestore | null = handles.firestoreDb;
 export const googleProvider: GoogleAuthProvider = handles.googleProvider;
 export const authPersistenceReady: Promise<void> = chooseAuthPersistence(firebaseAuth);
 
@@ -147,13 +143,21 @@ export function switchToMemoryPersistence(): Promise<void> {
   return setMemoryPersistence(firebaseAuth);
 }
 
-let cloudDocumentStore: DocumentStore | null | undefined;
+/**
+ * Our document-store interface over the backend's document database. Its SDK is fetched beside
+ * the start instead of before the first paint; calls made before it arrived wait for it.
+ */
+function connectDocumentStore(app: FirebaseApp | null): DocumentStore | null {
+  if (!app) return null;
+  return lazyDocumentStore(() =>
+    import('./firebase-document-store').then((module) => module.firestoreDocumentStoreOf(app)),
+  );
+}
 
-/** Our document-store interface over `firestoreDb`, or null without a backend. */
+const cloudDocumentStore = connectDocumentStore(handles.app);
+
+/** The backend's document store, or null without a backend. */
 export function backendDocumentStore(): DocumentStore | null {
-  if (cloudDocumentStore === undefined) {
-    cloudDocumentStore = firestoreDb ? createFirestoreDocumentStore(firestoreDb) : null;
-  }
   return cloudDocumentStore;
 }
 

@@ -2,7 +2,7 @@
 // bridge contract, which the page imports as types only; the host's readers, the Android reader
 // and the local database all answer these shapes. What is kept here is the page's own.
 
-import type { ContentCatalogItem as HostCatalogItem } from '../../desktop/bridge-contract.js';
+import type { ContentCatalogItem as HostCatalogItem, PackageKind } from '../../desktop/bridge-contract.js';
 
 export type {
   CloudDownloadRequest,
@@ -45,4 +45,18 @@ export interface ContentCatalogItem extends HostCatalogItem {
   localSource?: boolean;
   /** Only on a virtual merged entry: the member package ids, in catalog order. */
   sourcePackageIds?: string[];
+}
+
+/** A package installed in the page's own storage or by the Android plugin (`installed-package:<id>`). */
+export interface InstalledPackage {
+  id: string;
+  title: string;
+  relativePath: string;
+  kind: PackageKind;
+  files: string[];
+  databases: string[];
+  installedAt: string;
+  nativeRoot?: string;
+  nativeRevision?: string | number;
+  fileCount?: number;
 }

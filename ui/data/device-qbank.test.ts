@@ -11,7 +11,6 @@ import {
 import { leaveAndroid, useFakeAndroid } from '../../test/ui/android';
 import { builtDatabase, installOnDevice } from '../../test/ui/device-packages';
 import { resetPackageStorage } from '../../test/ui/package-files';
-import type { InstalledPackage } from '../cloud/installed-packages';
 import type { ExternalQuestion, QbankQuestionRequest } from './content-types';
 import {
   clearDeviceQbankCaches,
@@ -20,7 +19,9 @@ import {
   deviceQbankReader as reader,
   TRANSPARENT_PIXEL,
 } from './device-qbank';
-import { externalContentService, registerDeviceQbankReader } from './external-content';
+import { externalContentService } from './external-content';
+import type { InstalledPackage } from './installed/installed-packages';
+import { configurePlatform } from './platform/platform';
 
 let plugin: FakeAndroidPlugin;
 let packageNumber = 0;
@@ -34,7 +35,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   leaveAndroid();
-  registerDeviceQbankReader(null);
+  configurePlatform({ deviceQbankReader: null });
 });
 
 /** A bank installed through the plugin under a fresh id that carries the provider's name. */
@@ -345,7 +346,7 @@ describe('failures', () => {
 
 describe('through the content access service', () => {
   it('answers a bank installed by the plugin, and caches its metadata per install time', async () => {
-    registerDeviceQbankReader(reader);
+    configurePlatform({ deviceQbankReader: reader });
     const record = await installBank('UWorld', manyQuestions(12));
     const metadata = await externalContentService.qbankMetadata(record.id);
     expect(metadata).toMatchObject({ packageId: record.id, questionCount: 12, supported: true });

@@ -5,15 +5,31 @@
 // Where this reader knowingly differs from the host's: random order only with `randomize`, no
 // upper bound on `limit`, no paired selection, and stem and explanation audio and video apart.
 
-import { type NativeRow, type NativeSqlArgument, nativeDatabaseRows } from '../cloud/android/zorva-downloads';
+import { QBANK_ADAPTERS } from '../../desktop/readers/format/content-adapters.js';
 import {
-  fileReference,
-  type InstalledPackage,
-  installedPackage,
-  installedPackageCatalog,
-  registerPackage,
-  resolveEntry,
-} from '../cloud/installed-packages';
+  isAudioName,
+  isPlaceholderImageReference,
+  isUiAsset,
+  isVideoName,
+  TRANSPARENT_PIXEL,
+} from '../../desktop/readers/format/media-names.js';
+import {
+  holdsWord,
+  isPrometricIdentity,
+  PROVIDER_MARKS,
+  packageIdentityText,
+  pageSourceAdapter,
+} from '../../desktop/readers/format/provider-marks.js';
+import {
+  decodeCommonEntities,
+  difficultyWord,
+  ITD_IMAGE_ERROR_HANDLER,
+  LONGEST_TOPIC_TITLE,
+  NUMBERED_TITLE,
+  parseCsvIds,
+  USMLERX_HIDDEN_QUESTIONS,
+  USMLERX_REPAIRED_QUESTION,
+} from '../../desktop/readers/format/question-text.js';
 import type {
   ExternalQuestion,
   ExternalQuestionSummary,
@@ -26,21 +42,27 @@ import type {
   TaxonomyEntry,
 } from './content-types';
 import type { DeviceQbankReader, QbankRecord } from './external-content';
-import { shuffle } from './local-qbank';
 import {
-  cacheRemoteImages,
-  recognisedRiskFactorChoices,
-  remoteImageUrls,
-  splitPackageMediaValues,
-} from './package-media';
+  fileReference,
+  type InstalledPackage,
+  installedPackage,
+  installedPackageCatalog,
+  registerPackage,
+  resolveEntry,
+} from './installed/installed-packages';
+import { shuffle } from './local-qbank';
+import { cacheRemoteImages, remoteImageUrls, splitPackageMediaValues } from './package-media';
+import { type NativeRow, type NativeSqlArgument, nativeDatabaseRows } from './platform/zorva-downloads';
+import { recognisedRiskFactorChoices } from './risk-factor-answers';
 
 export const NO_PACKAGE_DATABASE = 'This installed package has no SQLite database.';
 export const noReadableChoices = (rawId: string) =>
   `Question ${rawId} has no readable answer choices. Please report this question ID.`;
 
-export const TRANSPARENT_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAD/ACwAAAAAAQABAAACADs=';
-const HIDDEN_USMLE_RX_IDS = ['385382', '385383', '385384'];
-const REPAIRED_USMLE_RX_ID = '385381';
+export { TRANSPARENT_PIXEL };
+
+const HIDDEN_USMLE_RX_IDS = USMLERX_HIDDEN_QUESTIONS.map(String);
+const REPAIRED_USMLE_RX_ID = String(USMLERX_REPAIRED_QUESTION);
 
 const RECORD_BATCH = 100;
 const PAGE_DEFAULT = 250;
@@ -97,18 +119,14 @@ async function dimensionList(record: InstalledPackage, table: 'Subjects' | 'Syst
   return rows.map((row) => ({ id: text(col(row, 'id')), name: text(col(row, 'name')) }));
 }
 
-const splitList = (value: unknown): string[] =>
-  text(value)
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
+const splitList = parseCsvIds;
 
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
 // ---------------------------------------------------------------------------------------------
 // Provider tests
 
-const word = (pattern: string) => new RegExp(`(?<![a-z0-9_])(?:${pattern})(?![a-z0-9_])`);
+const PASSMEDICINE_UI_ASSETS = QBANK_ADAPTERS.passmedicine?.filterUiAssets;
 
 export interface ProviderTests {
   identity: string;
@@ -131,63 +149,42 @@ export interface ProviderTests {
   uworld: boolean;
 }
 
-const FAMILY_ORDER = [
-  'boardvitals',
-  'pastest',
-  'nbme',
-  'prometric',
-  'mcc',
-  'aceqbank',
-  'canadaqbank',
-  'bmjplab',
-  'bmj',
-  'mehlman',
-  'passmedicine',
-  'emedici',
-  'usmlerx',
-  'amedex',
-  'mplusx',
-  'amboss',
-] as const;
-
 /** The lower-case id, title and relative path of a package, joined by blanks. */
 export function packageIdentity(record: Pick<InstalledPackage, 'id' | 'title' | 'relativePath'>): string {
-  return [record.id, record.title, record.relativePath].map(text).join(' ').toLowerCase();
+  return packageIdentityText(record);
 }
 
 export function providerTests(record: Pick<InstalledPackage, 'id' | 'title' | 'relativePath'>): ProviderTests {
   const identity = packageIdentity(record);
   const has = (pattern: RegExp) => pattern.test(identity);
-  const nbme = has(word('nbme')) || has(/cbssa|ccssa|ccmsa|csms\d/);
-  const bmj = identity.includes('bmj');
+  const bmj = has(PROVIDER_MARKS.bmj);
+  // Between "e" and "medici", "usmle" and "rx", and after "mcc", this road allows a plain blank
+  // only, where the host and the browser allow any white space.
   return {
     identity,
     boardvitals: has(/board.?vitals/),
-    pastest: identity.includes('pastest'),
-    nbme,
-    prometric:
-      !nbme &&
-      !has(/amboss|canada\s*qbank|cqb|passmedicine|passmed/) &&
-      (has(word('prometric')) || identity.includes('prometricmcq') || has(word('smle')) || has(word('gulf'))),
-    mcc: has(word('mcc')) || has(/mcc[-_ ]/) || has(/medical\s*council\s*of\s*canada/),
-    aceqbank: identity.includes('aceqbank'),
-    canadaqbank: has(/canada\s*qbank|cqb/),
+    pastest: has(PROVIDER_MARKS.pastest),
+    nbme: has(PROVIDER_MARKS.nbme),
+    prometric: isPrometricIdentity(identity),
+    mcc: holdsWord(identity, 'mcc') || has(/mcc[-_ ]/) || has(/medical\s*council\s*of\s*canada/),
+    aceqbank: has(PROVIDER_MARKS.aceqbank),
+    canadaqbank: has(PROVIDER_MARKS.canadaqbank),
     bmjplab: bmj && identity.includes('plab'),
     bmj,
-    mehlman: has(/mehlman|mehalman/),
-    passmedicine: has(/passmedicine|passmed|pm-9/),
+    mehlman: has(PROVIDER_MARKS.mehlman),
+    passmedicine: has(PROVIDER_MARKS.passmedicine),
     emedici: !has(/prometric|nbme|bmj/) && has(/(?<![a-z])e[-_ ]?medici(?![a-z])/),
     usmlerx: has(/usmle[-_ ]?rx/),
-    amedex: identity.includes('amedex'),
-    mplusx: has(/m\s*plus\s*x/),
-    amboss: identity.includes('amboss'),
-    uworld: identity.includes('uworld'),
+    amedex: has(PROVIDER_MARKS.amedex),
+    mplusx: has(PROVIDER_MARKS.mplusx),
+    amboss: has(PROVIDER_MARKS.amboss),
+    uworld: has(PROVIDER_MARKS.uworld),
   };
 }
 
 /** The provider family of a package: the first test in the fixed order that holds. */
 export function sourceAdapterOf(tests: ProviderTests): string {
-  return FAMILY_ORDER.find((family) => tests[family]) ?? 'uworld';
+  return pageSourceAdapter((family) => tests[family]);
 }
 
 const noRealStatistics = (t: ProviderTests) => t.nbme || t.prometric || t.mcc || t.aceqbank;
@@ -207,32 +204,22 @@ const SELECT_ALL = /select\s+all\s+that\s+apply/i;
 // ---------------------------------------------------------------------------------------------
 // Text
 
-const ENTITIES: Array<[RegExp, string]> = [
-  [/&#945;|&alpha;/gi, 'α'],
-  [/&#946;|&beta;/gi, 'β'],
-  [/&#8593;|&uarr;/gi, '↑'],
-  [/&#8595;|&darr;/gi, '↓'],
-  [/&#8805;|&ge;/gi, '≥'],
-  [/&#8804;|&le;/gi, '≤'],
-];
-
 /** HTML as one line of text. */
 export function plainQuestionText(html: unknown): string {
-  let plain = text(html)
+  const plain = text(html)
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/<[^>]*>/g, ' ')
     .replace(/&nbsp;/gi, ' ')
     .replace(/\s+/g, ' ')
     .trim();
-  for (const [pattern, character] of ENTITIES) plain = plain.replace(pattern, character);
-  return plain;
+  return decodeCommonEntities(plain);
 }
 
 export function isGenericTitle(title: unknown): boolean {
   const plain = plainQuestionText(title);
   if (plain === '') return true;
-  if (/^(?:question|item|mcq|q)\s*[-–#]?\s*\d+$/i.test(plain)) return true;
-  return plain.length > 75;
+  if (NUMBERED_TITLE.test(plain)) return true;
+  return plain.length > LONGEST_TOPIC_TITLE;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -249,8 +236,6 @@ export function difficultyLevelOf(tests: ProviderTests, row: NativeRow): number 
   if (share >= 25) return 4;
   return 5;
 }
-
-const difficultyWord = (level: number) => (level <= 2 ? 'easy' : level >= 4 ? 'hard' : 'medium');
 
 /** The level exactly as `difficultyLevelOf` computes it, in SQL. */
 const LEVEL_SQL = `CASE
@@ -426,7 +411,7 @@ async function readMetadata(record: InstalledPackage): Promise<QbankMetadata> {
   const assessment = isUworldAssessment(tests) || blocks;
   const noTopics =
     /usmlerx|usmle-rx|amedex|amedix/.test(tests.identity) ||
-    word('rx').test(tests.identity) ||
+    holdsWord(tests.identity, 'rx') ||
     tests.emedici ||
     assessment;
   const topics: TaxonomyEntry[] = [];
@@ -515,8 +500,7 @@ const supplementalMediaSources = new Map<string, InstalledPackage[]>();
 
 /** The `zorva-local:` reference (or remote address) of a media reference, or undefined. */
 export function packageMediaUrl(record: InstalledPackage, tests: ProviderTests, reference: string): string | undefined {
-  const last = reference.split(/[?#/\\]/).pop() ?? '';
-  if (tests.usmlerx && last.toLowerCase() === 'dam-i.png') return TRANSPARENT_PIXEL;
+  if (tests.usmlerx && isPlaceholderImageReference(reference)) return TRANSPARENT_PIXEL;
   const own = resolveEntry(record.files ?? [], reference, record.databases?.[0] ?? '');
   if (own) return fileReference(record.id, own);
   for (const source of supplementalMediaSources.get(record.id) ?? []) {
@@ -543,13 +527,14 @@ export function rewriteQuestionHtml(record: InstalledPackage, tests: ProviderTes
 }
 
 function nbmeCleanUp(html: string): string {
-  return html
-    .replace(/\s+onerror\s*=\s*(?:"[^"]*ITDImageError[^"]*"|'[^']*ITDImageError[^']*')/gi, '')
-    .replace(/<\/?nobr\s*>/gi, '');
+  return (
+    html
+      .replace(ITD_IMAGE_ERROR_HANDLER, '')
+      // only bare tags: a `nobr` with attributes stays on this road
+      .replace(/<\/?nobr\s*>/gi, '')
+  );
 }
 
-const AUDIO_NAME = /\.(?:mp3|m4a|wav|ogg)(?:[?#].*)?$/i;
-const VIDEO_NAME = /\.(?:mp4|m4v|mov|webm)(?:[?#].*)?$/i;
 const baseName = (name: string) => name.slice(name.lastIndexOf('/') + 1);
 const withoutHighRes = (name: string) => name.replace(/^highresdefault_/, '');
 const EXPLANATORY = /explanation|answer|cut_to_the_chase|high_yield|discuss|review/;
@@ -561,19 +546,15 @@ interface SplitMedia {
 }
 
 function mediaNames(tests: ProviderTests, row: NativeRow): SplitMedia {
-  const keep = (name: string) => {
-    if (!tests.passmedicine) return true;
-    const last = baseName(name.replace(/\\/g, '/')).toLowerCase();
-    return last !== 'mag_glass.png' && last !== 'mag_glass2.png';
-  };
+  const keep = (name: string) => !(tests.passmedicine && isUiAsset(name, PASSMEDICINE_UI_ASSETS));
   return {
     primary: splitPackageMediaValues(col(row, 'mediaName')).filter(keep),
     other: splitPackageMediaValues(col(row, 'otherMedias')).filter(keep),
   };
 }
 
-const isAudio = (name: string) => AUDIO_NAME.test(name);
-const isVideo = (name: string) => VIDEO_NAME.test(name);
+const isAudio = isAudioName;
+const isVideo = isVideoName;
 const isImage = (name: string) => !isAudio(name) && !isVideo(name);
 
 function stemImage(tests: ProviderTests, media: SplitMedia, question: string, explanation: string) {

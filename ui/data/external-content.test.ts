@@ -2,8 +2,8 @@ import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContentCatalogItem, ExternalQuestion, QbankMetadata } from './content-types';
 import { DATABASE_NAME, db } from './db';
-import type { DesktopContentApi } from './desktop-bridge';
 import { NO_INSTALLED_QUESTIONS_MESSAGE } from './local-qbank';
+import type { DesktopContentApi } from './platform/desktop-bridge';
 
 type Service = typeof import('./external-content');
 
@@ -386,8 +386,9 @@ describe('library operations', () => {
 
   it('reads an installed library offline when there is no bridge', async () => {
     const service = await loadService();
+    const { configurePlatform } = await import('./platform/platform');
     const toc = vi.fn().mockResolvedValue([]);
-    service.registerMobileLibraryService({ toc, search: vi.fn(), document: vi.fn() });
+    configurePlatform({ offlineLibraries: { toc, search: vi.fn(), document: vi.fn() } });
     await db.settings.put({
       key: 'installed-package:lib-y',
       value: {
@@ -403,7 +404,7 @@ describe('library operations', () => {
     });
     await service.externalContentService.libraryToc('lib-y', 'chapter:2');
     expect(toc).toHaveBeenCalledWith('lib-y', 'chapter:2');
-    service.registerMobileLibraryService(null);
+    configurePlatform({ offlineLibraries: null });
   });
 
   it('reports its availability from the bridge', async () => {

@@ -2,24 +2,21 @@
 // virtual merged packages, packages installed by the Android plugin, the desktop bridge, the
 // local database and the built-in data. A failing bridge step is logged and the chain goes on.
 
-import {
-  type InstalledPackage,
-  installedPackage,
-  installedPackageCatalog,
-  isBookPackage,
-} from '../cloud/installed-packages';
 import type {
   ContentCatalogItem,
   ExternalLibraryTocItem,
-  ExternalQuestion,
-  ExternalQuestionSummary,
   LibraryDocument,
   LibrarySearchHit,
   QbankMetadata,
   QbankQuestionRequest,
 } from './content-types';
 import { db } from './db';
-import { contentOperation, desktopContent } from './desktop-bridge';
+import {
+  type InstalledPackage,
+  installedPackage,
+  installedPackageCatalog,
+  isBookPackage,
+} from './installed/installed-packages';
 import {
   builtInQbankCatalog,
   classifyQbankProvider,
@@ -30,33 +27,16 @@ import {
   localQbankQuestions,
   shuffle,
 } from './local-qbank';
+import { contentOperation, desktopContent } from './platform/desktop-bridge';
+import {
+  type DeviceQbankReader,
+  type MobileLibraryService,
+  platformHandles,
+  type QbankRecord,
+} from './platform/platform';
+import type { QuestionBank } from './records';
 
-export type QbankRecord = ExternalQuestion | ExternalQuestionSummary;
-
-/** Reads a bank installed by the Android plugin inside the page; registered by the Android shell. */
-export interface DeviceQbankReader {
-  metadata(packageId: string, record: InstalledPackage): Promise<QbankMetadata>;
-  questionIds(request: QbankQuestionRequest, record: InstalledPackage): Promise<string[]>;
-  questions(request: QbankQuestionRequest, record: InstalledPackage): Promise<QbankRecord[]>;
-}
-
-/** Reads reference libraries installed in the page's own storage, where there is no host. */
-export interface MobileLibraryService {
-  toc(packageId: string, parentId: string): Promise<ExternalLibraryTocItem[]>;
-  search(packageId: string, query: string, limit: number): Promise<LibrarySearchHit[]>;
-  document(packageId: string, documentId: string): Promise<LibraryDocument>;
-}
-
-let deviceQbankReader: DeviceQbankReader | null = null;
-let mobileLibraryService: MobileLibraryService | null = null;
-
-export function registerDeviceQbankReader(reader: DeviceQbankReader | null): void {
-  deviceQbankReader = reader;
-}
-
-export function registerMobileLibraryService(service: MobileLibraryService | null): void {
-  mobileLibraryService = service;
-}
+export type { DeviceQbankReader, MobileLibraryService, QbankRecord };
 
 const LIBRARY_ALIASES: Readonly<Record<string, string>> = { 'lib-lexi-drugs': 'lib-lexi', 'lib-uptodate': 'lib-utd' };
 
@@ -138,19 +118,43 @@ function installedEntry(
   };
 }
 
+/** A bank of the local database (an imported JSON bank, a copied-in one) as a catalog entry. */
+function storedBankEntry(bank: QuestionBank): ContentCatalogItem {
+  return {
+    id: bank.id,
+    provider: bank.description || 'Zorva QBank',
+    title: bank.name,
+    kind: 'qbank',
+    archivePath: bank.version || '',
+    relativePath: bank.version || '',
+    sizeBytes: 0,
+    localSource: true,
+  };
+}
+
+/**
+ * The catalog with the stored bank of `packageId` added when the catalog lacks it. On the
+ * desktop the catalog is the host's list alone once the host has any package, so a bank
+ * imported into the local database is found only this way.
+ */
+export async function withStoredBank(
+  catalog: ContentCatalogItem[],
+  packageId: string | undefined,
+): Promise<ContentCatalogItem[]> {
+  if (!packageId || catalog.some((entry) => entry.id === packageId)) return catalog;
+  try {
+    const bank = await db.questionBanks.get(packageId);
+    return bank ? [...catalog, storedBankEntry(bank)] : catalog;
+  } catch (error) {
+    console.warn('[ContentAccess] Stored question banks could not be read:', error);
+    return catalog;
+  }
+}
+
 async function storedBankEntries(): Promise<ContentCatalogItem[]> {
   try {
     const banks = await db.questionBanks.toArray();
-    return banks.map((bank) => ({
-      id: bank.id,
-      provider: bank.description || 'Zorva QBank',
-      title: bank.name,
-      kind: 'qbank',
-      archivePath: bank.version || '',
-      relativePath: bank.version || '',
-      sizeBytes: 0,
-      localSource: true,
-    }));
+    return banks.map(storedBankEntry);
   } catch (error) {
     console.warn('[ContentAccess] Stored question banks could not be read:', error);
     return [];
@@ -226,8 +230,9 @@ async function deviceBank(
 ): Promise<{ reader: DeviceQbankReader; record: InstalledPackage } | undefined> {
   // Failures of the registry reach the caller: they mean local storage itself is failing.
   const record = await installedPackage(packageId);
-  if (!record?.nativeRoot || record.kind !== 'qbank' || !deviceQbankReader) return undefined;
-  return { reader: deviceQbankReader, record };
+  const reader = platformHandles().deviceQbankReader;
+  if (!record?.nativeRoot || record.kind !== 'qbank' || !reader) return undefined;
+  return { reader, record };
 }
 
 function memberRequest(request: QbankQuestionRequest, memberId: string): QbankQuestionRequest {
@@ -396,9 +401,10 @@ class ExternalContentService {
 
   /** The offline reader, when there is no host and the library is installed in the page's storage. */
   private async offlineLibrary(packageId: string): Promise<MobileLibraryService | undefined> {
-    if (this.available() || !mobileLibraryService) return undefined;
+    const offline = platformHandles().offlineLibraries;
+    if (this.available() || !offline) return undefined;
     // The catalog knows two libraries under ids other than those they are installed under.
-    return (await installedPackage(installedLibraryId(packageId))) ? mobileLibraryService : undefined;
+    return (await installedPackage(installedLibraryId(packageId))) ? offline : undefined;
   }
 }
 

@@ -1,9 +1,12 @@
-// `DocumentStore` on the Firebase SDK's Cloud Firestore. Only this file and backend.ts import
-// the SDK's document-store module; everything else sees our own interface.
+// `DocumentStore` on the Firebase SDK's Cloud Firestore. Only this file imports the SDK's
+// document-store module (backend.ts fetches this file on its own, after the first paint);
+// everything else sees our own interface.
 
+import type { FirebaseApp } from 'firebase/app';
 import {
   documentId,
   type Firestore,
+  getFirestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
   type DocumentData as SdkDocumentData,
@@ -128,6 +131,11 @@ function snapshotOf(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
       return data ? fromSdkData(data) : undefined;
     },
   };
+}
+
+/** The store over the default document database of a connected app. */
+export function firestoreDocumentStoreOf(app: FirebaseApp): DocumentStore {
+  return createFirestoreDocumentStore(getFirestore(app));
 }
 
 export function createFirestoreDocumentStore(firestore: Firestore): DocumentStore {

@@ -2,7 +2,6 @@
 // the in-browser installer imports every question of a bank into `questions`, so these steps
 // are the normal source there; elsewhere they are the last step of the content chain.
 
-import { hydrateQuestion } from '../cloud/installed-packages';
 import type {
   ExternalQuestion,
   ExternalQuestionSummary,
@@ -11,6 +10,7 @@ import type {
   TaxonomyEntry,
 } from './content-types';
 import { db } from './db';
+import { hydrateQuestion } from './installed/installed-packages';
 
 export type { QbankProfile, QbankProfileTopic } from './qbank-profiles';
 export { builtInQbankCatalog, builtInQbankProfiles, classifyQbankProvider } from './qbank-profiles';

@@ -10,14 +10,15 @@ import { writeQbankDatabase } from '../../test/fixtures/qbank';
 import { leaveAndroid, useFakeAndroid } from '../../test/ui/android';
 import { builtDatabase, installOnDevice } from '../../test/ui/device-packages';
 import { resetPackageStorage, storePackageFile } from '../../test/ui/package-files';
-import { type InstalledPackage, registerPackage } from '../cloud/installed-packages';
-import { externalContentService, registerMobileLibraryService } from './external-content';
+import { externalContentService } from './external-content';
+import { type InstalledPackage, registerPackage } from './installed/installed-packages';
 import {
   ARTICLE_NOT_INCLUDED,
   clearOfflineLibraryCaches,
   LIBRARY_NOT_INSTALLED,
   mobileLibraryService as library,
 } from './offline-library';
+import { configurePlatform } from './platform/platform';
 
 let plugin: FakeAndroidPlugin;
 let packageNumber = 0;
@@ -27,12 +28,12 @@ beforeEach(async () => {
   localStorage.clear();
   clearOfflineLibraryCaches();
   plugin = useFakeAndroid();
-  registerMobileLibraryService(library);
+  configurePlatform({ offlineLibraries: library });
 });
 
 afterEach(() => {
   leaveAndroid();
-  registerMobileLibraryService(null);
+  configurePlatform({ offlineLibraries: null });
 });
 
 type Road = 'android' | 'browser';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPackageStorage, sqliteBytes, storePackageFile } from '../../test/ui/package-files';
-import { fileKey, type InstalledPackage, registerPackage } from '../cloud/installed-packages';
 import { db } from './db';
-import { externalContentService, registerMobileLibraryService } from './external-content';
+import { externalContentService } from './external-content';
+import { fileKey, type InstalledPackage, registerPackage } from './installed/installed-packages';
 import {
   ARTICLE_NOT_INCLUDED,
   DATABASE_MISSING,
@@ -12,6 +12,7 @@ import {
   rewriteLibraryHtml,
   videoLectureUrl,
 } from './offline-library';
+import { configurePlatform } from './platform/platform';
 
 /** The bytes of a database made by `sql`, optionally marked as saved in WAL mode. */
 function databaseBytes(sql: string, wal = false): Uint8Array {
@@ -115,10 +116,10 @@ describe('finding the library', () => {
 });
 
 describe('through the content access service', () => {
-  afterEach(() => registerMobileLibraryService(null));
+  afterEach(() => configurePlatform({ offlineLibraries: null }));
 
   it('answers library reads of an installed package when there is no desktop host', async () => {
-    registerMobileLibraryService(library);
+    configurePlatform({ offlineLibraries: library });
     const record = await install('Lexi Drugs', LEXI);
     expect((await externalContentService.libraryToc(record.id, '')).map((entry) => entry.id)).toContain('chapter:2');
     expect((await externalContentService.libraryDocument(record.id, '12')).title).toBe('Baclofen');

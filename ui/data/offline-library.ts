@@ -4,15 +4,16 @@
 // It answers the contents, searches and documents in the shapes of the host's library reader.
 
 import { tocItems, tocRequest } from '../../desktop/clinical-reference-toc.js';
+import { ftsPrefixQuery } from '../../desktop/readers/format/library-search.js';
 import lexiBlockFields from '../../src/data/lexi-block-fields.json';
-import { type NativeSqlArgument, nativeDatabaseRows, nativeFileBytes } from '../cloud/android/zorva-downloads';
-import { fileKey, type InstalledPackage, installedPackage, localFileUrl } from '../cloud/installed-packages';
-import { getSqlJs, type SqlDatabase, type SqlRow, type SqlValue } from '../cloud/sql-engine';
 import type { ExternalLibraryTocItem, LibraryDocument, LibraryDocumentSource, LibrarySearchHit } from './content-types';
 import { db } from './db';
 import { installedLibraryId, type MobileLibraryService } from './external-content';
 import { resolveExternalLink } from './external-links';
+import { fileKey, type InstalledPackage, installedPackage, localFileUrl } from './installed/installed-packages';
+import { type NativeSqlArgument, nativeDatabaseRows, nativeFileBytes } from './platform/zorva-downloads';
 import { sanitizeRichHtml } from './sanitize';
+import { getSqlJs, type SqlDatabase, type SqlRow, type SqlValue } from './sql-engine';
 
 export const LIBRARY_NOT_INSTALLED = 'Download this library to read it offline.';
 export const DATABASE_MISSING = 'The downloaded database is missing. Download this package again.';
@@ -498,14 +499,7 @@ LIMIT ?`,
 }
 
 /** Each word stripped to ASCII letters, digits and "_", as a required prefix term. */
-export function fullTextQuery(query: string): string {
-  return query
-    .split(/\s+/)
-    .map((term) => term.replace(/[^A-Za-z0-9_]/g, ''))
-    .filter((term) => term !== '')
-    .map((term) => `"${term}"*`)
-    .join(' AND ');
-}
+export const fullTextQuery = ftsPrefixQuery;
 
 async function fullTextSearch(source: LibrarySource, query: string, count: number): Promise<LibrarySearchHit[]> {
   const match = fullTextQuery(query);

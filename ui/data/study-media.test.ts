@@ -3,7 +3,7 @@ import { writeDeckDatabase } from '../../test/fixtures/flashcards';
 import { leaveAndroid, useFakeAndroid, webViewAddress } from '../../test/ui/android';
 import { builtDatabase, installOnDevice } from '../../test/ui/device-packages';
 import { resetPackageStorage, sqliteBytes, storePackageFile } from '../../test/ui/package-files';
-import { type InstalledPackage, registerPackage } from '../cloud/installed-packages';
+import { type InstalledPackage, registerPackage } from './installed/installed-packages';
 import { clearOfflineLibraryCaches } from './offline-library';
 import {
   deviceFileAddress,

@@ -2,16 +2,16 @@
 // there is no desktop host, in the shapes of the host's lecture and flashcard readers. Pages
 // load this module on demand, only when no host answers.
 
-import { webViewFileAddress } from '../cloud/android/shell-core';
+import type { VideoDocumentEntry, VideoEntry, VideoPackageIndex, VideoSubtitleTrack } from './content-types';
 import {
   type InstalledPackage,
   installedPackage,
   installedPackageCatalog,
   localFileUrl,
-} from '../cloud/installed-packages';
-import type { SqlRow, SqlValue } from '../cloud/sql-engine';
-import type { VideoDocumentEntry, VideoEntry, VideoPackageIndex, VideoSubtitleTrack } from './content-types';
+} from './installed/installed-packages';
 import { openPackageDatabase, rewriteLibraryHtml, runStatement } from './offline-library';
+import { webViewFileAddress } from './platform/platform';
+import type { SqlRow, SqlValue } from './sql-engine';
 
 export const LECTURES_NOT_INSTALLED = 'Download this lecture package to watch it offline.';
 export const FLASHCARDS_NOT_INSTALLED = 'Download this flashcard package to study it offline.';

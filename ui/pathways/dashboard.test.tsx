@@ -232,3 +232,21 @@ describe('the home tiles', () => {
     expect(screen.getByTestId('workspace').textContent).toBe('null');
   });
 });
+
+describe('the QBanks page', () => {
+  it('leads to the quiz setup, where a question bank file is imported; the home page does not offer it', () => {
+    const { unmount } = renderDashboard();
+    expect(screen.queryByRole('button', { name: 'Quiz Setup & JSON Import' })).toBeNull();
+    unmount();
+    render(
+      <MemoryRouter initialEntries={['/qbanks']}>
+        <Routes>
+          <Route path="/qbanks" element={<Dashboard catalogMode />} />
+          <Route path="/quiz" element={<p>Quiz setup</p>} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    press('Quiz Setup & JSON Import');
+    expect(screen.getByText('Quiz setup')).toBeTruthy();
+  });
+});

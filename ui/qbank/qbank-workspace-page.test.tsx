@@ -1,17 +1,19 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLocalState } from '../../test/ui/local-state';
 import { cloudPackageCatalog } from '../cloud/cloud-content';
 import { useAppStore } from '../data/app-store';
 import type { ContentCatalogItem, QbankMetadata, QbankQuestionRequest } from '../data/content-types';
 import { db } from '../data/db';
-import type { ZorvaDesktopBridge } from '../data/desktop-bridge';
+import type { ZorvaDesktopBridge } from '../data/platform/desktop-bridge';
+import { repository } from '../data/repository';
 import { invalidateBankIndex } from './bank-index';
 import QbankWorkspacePage from './qbank-workspace-page';
 import { NO_SET_FITS_MESSAGE } from './quiz-selection';
 import { quizDraftKey } from './quiz-settings';
+import { jsonBankImporter } from './setup/json-bank-import';
 
 const BANK = 'arrows-00000000000001';
 const entry: ContentCatalogItem = {
@@ -134,6 +136,25 @@ describe('the workspace page', () => {
     expect(await db.quizSessions.count()).toBe(0);
   });
 
+  it('opens nothing and says so when the session cannot be stored', async () => {
+    installBridge();
+    const router = renderWorkspace();
+    const start = await screen.findByRole('button', { name: 'Start Quiz (4 Questions)' });
+    const refused = vi.spyOn(repository, 'saveQuizSession').mockRejectedValue(new Error('The disk is full.'));
+    try {
+      await userEvent.click(start);
+      await waitFor(() =>
+        expect(useAppStore.getState().toasts).toContainEqual(
+          expect.objectContaining({ title: 'Could not create quiz', message: 'The disk is full.', tone: 'error' }),
+        ),
+      );
+      expect(router.state.location.pathname).toBe('/quiz/workspace');
+      expect(await db.quizSessions.count()).toBe(0);
+    } finally {
+      refused.mockRestore();
+    }
+  });
+
   it('shows an unsupported bank on the error screen without a toast', async () => {
     installBridge({ supported: false, message: 'This package uses a library or unsupported database schema.' });
     // the local fallback answers for a bank the host cannot read
@@ -154,5 +175,49 @@ describe('the workspace page', () => {
     expect(useAppStore.getState().toasts).toContainEqual(
       expect.objectContaining({ title: 'QBank could not load', message, tone: 'error' }),
     );
+  });
+
+  it('opens an imported bank by its id alone while the host lists only its own packages', async () => {
+    // the host knows one package; a bank id it has never seen is not its to answer
+    const hostOnly = (id: string) => {
+      if (id !== BANK) throw new Error(`Package not found: ${id}`);
+    };
+    installBridge();
+    const content = window.ZorvaDesktop?.content as Record<string, unknown>;
+    const { qbankMetadata, qbankQuestionIds, qbankQuestions } = content as Record<
+      string,
+      (...args: never[]) => Promise<unknown>
+    >;
+    Object.assign(content, {
+      qbankMetadata: async (id: string) => (hostOnly(id), qbankMetadata?.(id as never)),
+      qbankQuestionIds: async (request: QbankQuestionRequest) => (
+        hostOnly(request.packageId), qbankQuestionIds?.(request as never)
+      ),
+      qbankQuestions: async (request: QbankQuestionRequest) => (
+        hostOnly(request.packageId), qbankQuestions?.(request as never)
+      ),
+    });
+    const text = JSON.stringify({
+      bank: { id: 'my-cardio', name: 'My Cardio Bank' },
+      questions: [1, 2, 3].map((n) => ({
+        id: String(n),
+        subjectId: 'cardiology',
+        stem: `Stem ${n}`,
+        choices: [
+          { id: 'a', text: 'A' },
+          { id: 'b', text: 'B' },
+        ],
+        correctChoiceId: 'a',
+        explanation: 'Because.',
+        objective: 'Know it.',
+        difficulty: 'easy',
+      })),
+    });
+    await jsonBankImporter.importFile(new File([text], 'bank.json', { type: 'application/json' }));
+    // the results page's Back names the bank by its id only
+    renderWorkspace({ packageId: 'my-cardio' });
+    expect(await screen.findByRole('heading', { name: 'My Cardio Bank' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Create Quiz' })).toBeInTheDocument();
+    expect(screen.queryByText('QBank is not available')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { answerOrderMode, isAnswerCorrect, splitAnswerIds } from '../data/answer-check';
 import { useAppStore } from '../data/app-store';
+import { ContainedHtml } from '../data/contained-html';
 import type { ExternalQuestion, QuestionChoice } from '../data/content-types';
 import { LearningCardDialog, useLearningCardStack } from '../data/library-html';
 import { sanitizeInlineHtml, sanitizeRichHtml } from '../data/sanitize';
@@ -44,6 +45,21 @@ import {
 import type { QuizPreferences } from './quiz-preferences';
 import { correctChoiceIdsOf, orderedSlots, type Presentation } from './session-records';
 import type { SessionRunner } from './use-session-runner';
+
+// The stem of the question a test opens on, made ready while the test is being stored.
+let preparedStem: { source: string; html: string } | null = null;
+
+export function sanitizedStemHtml(stemHtml: string): string {
+  if (preparedStem?.source === stemHtml) return preparedStem.html;
+  return sanitizeRichHtml(stemWithoutExhibits(stemHtml));
+}
+
+/** Does ahead of time what showing `question` first costs most: its stem's sanitized HTML. */
+export function prepareQuestionView(question: ExternalQuestion | undefined): void {
+  const stem = question ? classifyQuestionMedia(question).stemHtml : undefined;
+  if (!stem || preparedStem?.source === stem) return;
+  preparedStem = { source: stem, html: sanitizeRichHtml(stemWithoutExhibits(stem)) };
+}
 
 export const HIGHLIGHT_DEFAULT_COLOR = '#fde047';
 const AUDIO_EXPLANATION_WORDS = ['explanation', 'answer', 'cut_to_the_chase', 'high_yield', 'discuss', 'review'];
@@ -303,7 +319,7 @@ function StemBlock({
 }: BlockProps & { runner: SessionRunner; keywords?: readonly string[] }) {
   const stemHtml = useMemo(() => {
     let html = question.stemHtml
-      ? sanitizeRichHtml(stemWithoutExhibits(question.stemHtml))
+      ? sanitizedStemHtml(question.stemHtml)
       : plainStemHtml(question.stem || (question as { vignette?: string }).vignette);
     if (keywords && keywords.length > 0) html = markStemKeywords(html, keywords);
     return html;
@@ -498,8 +514,7 @@ function ChoiceList({
               </span>
               <span className="qs-letter">{choiceLetter(choice, index)}.</span>
               {html ? (
-                // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized by the data core's inline rules
-                <span className="qs-choice-text" dangerouslySetInnerHTML={{ __html: html }} />
+                <ContainedHtml as="span" className="qs-choice-text" html={html} />
               ) : (
                 <span className="qs-choice-text">{choice.text}</span>
               )}

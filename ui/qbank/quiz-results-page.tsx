@@ -7,8 +7,8 @@ import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react'
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { AiProgressReview } from '../ai/ai-progress-review';
 import { useAppStore } from '../data/app-store';
+import { isNativeAndroid } from '../data/platform/platform';
 import { Button, EmptyState } from '../shell/kit';
-import { isNativeAndroid } from '../shell/native-shell';
 import {
   answeredScore,
   averageTimeText,

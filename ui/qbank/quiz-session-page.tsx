@@ -4,7 +4,7 @@
 import { useLocation, useNavigate } from 'react-router';
 import { Button, EmptyState, MedicalLoader } from '../shell/kit';
 import { useClinicalMediaWindows } from '../shell/media/clinical-media-window';
-import { mediaScopeOf } from './question-view';
+import { mediaScopeOf, prepareQuestionView } from './question-view';
 import { RunnerShell } from './runner-shells';
 import { useRunnerStudyActions } from './runner-study-actions';
 import type { QuizSessionRouteState } from './session-records';
@@ -15,6 +15,11 @@ import './session-runner.css';
 import './runner-shells.css';
 
 /** Block clock as H:MM:SS. */
+/** What a new test's first screen needs, made while its record is being stored. */
+export function prepareSessionStart(state: QuizSessionRouteState): void {
+  prepareQuestionView(state.externalQuestions?.[0]);
+}
+
 export function formatBlockClock(seconds: number): string {
   const total = Math.max(0, Math.floor(seconds));
   const hours = Math.floor(total / 3600);

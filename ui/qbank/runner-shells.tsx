@@ -24,10 +24,10 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { isNativeAndroid } from '../data/platform/platform';
 import { ClinicalMediaBoundary } from '../shell/media/clinical-media-boundary';
 import type { MediaTheme } from '../shell/media/clinical-media-window';
 import type { MediaKind } from '../shell/media-kind';
-import { isNativeAndroid } from '../shell/native-shell';
 import { QuestionView } from './question-view';
 import type { QuizPreferences } from './quiz-preferences';
 import {

@@ -7,8 +7,8 @@ import { useNavigate } from 'react-router';
 import { isAnswerCorrect } from '../data/answer-check';
 import { useAppStore } from '../data/app-store';
 import type { ExternalQuestion } from '../data/content-types';
-import { isDesktop } from '../data/desktop-bridge';
 import { shuffle } from '../data/local-qbank';
+import { isDesktop } from '../data/platform/desktop-bridge';
 import type { SessionAnswer } from '../data/records';
 import { repository } from '../data/repository';
 import { useDebouncedEffect } from '../data/use-debounced-effect';
@@ -116,7 +116,7 @@ function withAnswer(answers: RunnerState['answers'], id: string, answer: string 
 async function hydrated(questions: ExternalQuestion[]): Promise<ExternalQuestion[]> {
   if (isDesktop()) return questions;
   try {
-    const { hydrateQuestion } = await import('../cloud/installed-packages');
+    const { hydrateQuestion } = await import('../data/installed/installed-packages');
     return await Promise.all(questions.map((question) => hydrateQuestion(question)));
   } catch (error) {
     console.warn('[Runner] Question media could not be prepared; the records are used as they came:', error);

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useAppStore } from '../data/app-store';
 import { initializeDatabase } from '../data/db';
-import { isDesktop } from '../data/desktop-bridge';
+import { isDesktop } from '../data/platform/desktop-bridge';
+import { holdListener, isNativeAndroid, nativeShell } from '../data/platform/platform';
 import { authService } from './account-service';
 import { ToastViewport } from './kit/ToastViewport';
-import { holdListener, isNativeAndroid, nativeShell } from './native-shell';
 import { startProgressBackup } from './progress-backup';
 import { RecoveryPanel } from './RecoveryPanel';
 import { AppRoutes } from './routes';

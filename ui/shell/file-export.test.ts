@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerNativeDownloadsService, saveExportFile } from './file-export';
-import { registerNativeShell } from './native-shell';
+import { configurePlatform } from '../data/platform/platform';
+import { saveExportFile } from './file-export';
 
 function abortError(): DOMException {
   return new DOMException('The user aborted a request.', 'AbortError');
@@ -38,8 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   delete window.ZorvaDesktop;
   delete (globalThis as Record<string, unknown>).showSaveFilePicker;
-  registerNativeShell(null);
-  registerNativeDownloadsService(null);
+  configurePlatform({ androidShell: null });
   Reflect.deleteProperty(navigator, 'share');
   Reflect.deleteProperty(navigator, 'canShare');
   vi.restoreAllMocks();
@@ -131,7 +130,7 @@ describe('saveExportFile in a browser', () => {
 
 describe('saveExportFile on Android', () => {
   beforeEach(() => {
-    registerNativeShell({ isNativeAndroid: () => true });
+    configurePlatform({ androidShell: { isNativeAndroid: () => true } });
   });
 
   function installShare(options: { fail?: unknown; accepts?: boolean } = {}) {
@@ -146,7 +145,7 @@ describe('saveExportFile on Android', () => {
   it('saves to public Downloads, passing an empty content type as PDF, and skips the page picker', async () => {
     const { picker } = fakePicker();
     const saveToPublicDownloads = vi.fn(async () => ({ success: true }));
-    registerNativeDownloadsService(async () => ({ saveToPublicDownloads }));
+    configurePlatform({ androidShell: { isNativeAndroid: () => true, plugin: () => ({ saveToPublicDownloads }) } });
     const result = await saveExportFile(new Blob(['%PDF-']), 'Note.pdf');
     expect(saveToPublicDownloads).toHaveBeenCalledWith({
       filename: 'Note.pdf',
@@ -159,20 +158,30 @@ describe('saveExportFile on Android', () => {
   });
 
   it('keeps the path the plugin names', async () => {
-    registerNativeDownloadsService(async () => ({
-      saveToPublicDownloads: async () => ({ success: true, filePath: '/storage/Download/Note.pdf' }),
-    }));
+    configurePlatform({
+      androidShell: {
+        isNativeAndroid: () => true,
+        plugin: () => ({
+          saveToPublicDownloads: async () => ({ success: true, filePath: '/storage/Download/Note.pdf' }),
+        }),
+      },
+    });
     const result = await saveExportFile(new Blob(['x'], { type: 'application/pdf' }), 'Note.pdf');
     expect(result.filePath).toBe('/storage/Download/Note.pdf');
   });
 
   it('falls back to the share sheet with a warning when the plugin fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    registerNativeDownloadsService(async () => ({
-      saveToPublicDownloads: async () => {
-        throw new Error('plugin crashed');
+    configurePlatform({
+      androidShell: {
+        isNativeAndroid: () => true,
+        plugin: () => ({
+          saveToPublicDownloads: async () => {
+            throw new Error('plugin crashed');
+          },
+        }),
       },
-    }));
+    });
     const share = installShare();
     const result = await saveExportFile(new Blob(['x']), 'Note.pdf');
     expect(warn).toHaveBeenCalledWith(
@@ -188,7 +197,12 @@ describe('saveExportFile on Android', () => {
   });
 
   it('goes on to the share sheet when the plugin answers without success', async () => {
-    registerNativeDownloadsService(async () => ({ saveToPublicDownloads: async () => ({ success: false }) }));
+    configurePlatform({
+      androidShell: {
+        isNativeAndroid: () => true,
+        plugin: () => ({ saveToPublicDownloads: async () => ({ success: false }) }),
+      },
+    });
     installShare({ fail: abortError() });
     await expect(saveExportFile(new Blob(['x']), 'Note.pdf')).resolves.toEqual({
       success: false,

@@ -2,9 +2,10 @@
 // host's save dialog, the page's save picker, Android's public Downloads folder, the system
 // share sheet, or a plain download. It shows nothing itself; callers word their own messages.
 
-import { rootOperation } from '../data/desktop-bridge';
+import { rootOperation } from '../data/platform/desktop-bridge';
+import { isNativeAndroid } from '../data/platform/platform';
+import type { ZorvaDownloadsPlugin } from '../data/platform/zorva-downloads';
 import { blobToBase64, downloadBlob } from '../videos/media-helpers';
-import { isNativeAndroid } from './native-shell';
 
 export type FileExportDestination = 'desktop-picker' | 'browser-picker' | 'native-share' | 'download';
 
@@ -16,26 +17,11 @@ export interface FileExportResult {
 }
 
 /** The part of the Android app's downloads plugin that exports use. */
-export interface NativeDownloadsService {
-  saveToPublicDownloads?(request: {
-    filename: string;
-    base64: string;
-    mimeType: string;
-    openAfterSave: boolean;
-  }): Promise<{ success?: boolean; filePath?: string }>;
-}
-
-let loadNativeDownloads: (() => Promise<NativeDownloadsService | null | undefined>) | null = null;
-
-/** The Android build registers how its downloads service is loaded; nothing else has one. */
-export function registerNativeDownloadsService(
-  loader: (() => Promise<NativeDownloadsService | null | undefined>) | null,
-): void {
-  loadNativeDownloads = loader;
-}
+export type NativeDownloadsService = Pick<ZorvaDownloadsPlugin, 'saveToPublicDownloads'>;
 
 // The Android app's downloads plugin, loaded only when an export runs there.
-registerNativeDownloadsService(() => import('../cloud/android/zorva-downloads').then((port) => port.nativeDownloads()));
+const loadNativeDownloads = (): Promise<NativeDownloadsService | null | undefined> =>
+  import('../data/platform/zorva-downloads').then((port) => port.nativeDownloads());
 
 const SAVE_FAILED = 'The file could not be saved.';
 const SHARE_TEXT = 'Save your Zorva export in Files, Drive, or another secure location.';
@@ -128,7 +114,7 @@ async function saveThroughPicker(
 /** Android's public Downloads folder; null means the share sheet comes next. */
 async function saveToAndroidDownloads(file: Blob, fileName: string): Promise<FileExportResult | null> {
   try {
-    const service = await loadNativeDownloads?.();
+    const service = await loadNativeDownloads();
     if (typeof service?.saveToPublicDownloads !== 'function') return null;
     const base64 = await blobToBase64(file);
     const answer = await service.saveToPublicDownloads({

@@ -1,7 +1,6 @@
 import * as pdfjs from 'pdfjs-dist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerNativeDownloadsService } from './file-export';
-import { registerNativeShell } from './native-shell';
+import { configurePlatform } from '../data/platform/platform';
 import { buildNotePdf, exportNotePdf, htmlToPdfBlocks, pdfSafeText } from './note-pdf';
 
 // Lets the reader measure Helvetica without warning about missing font data.
@@ -193,8 +192,7 @@ describe('exportNotePdf saving', () => {
 
   afterEach(() => {
     delete window.ZorvaDesktop;
-    registerNativeShell(null);
-    registerNativeDownloadsService(null);
+    configurePlatform({ androidShell: null });
     vi.restoreAllMocks();
   });
 
@@ -224,9 +222,8 @@ describe('exportNotePdf saving', () => {
   });
 
   it('goes through the file export in the Android shell', async () => {
-    registerNativeShell({ isNativeAndroid: () => true });
     const saveToPublicDownloads = vi.fn(async () => ({ success: true }));
-    registerNativeDownloadsService(async () => ({ saveToPublicDownloads }));
+    configurePlatform({ androidShell: { isNativeAndroid: () => true, plugin: () => ({ saveToPublicDownloads }) } });
     await expect(exportNotePdf('', '<p>x</p>')).resolves.toEqual({
       success: true,
       filePath: 'Downloads/Zorva_Study_Note.pdf',

@@ -2,12 +2,12 @@
 // The PDF library is loaded only when a note is exported, so it stays out of the main bundle.
 
 import type { jsPDF } from 'jspdf';
-import { rootOperation } from '../data/desktop-bridge';
+import { rootOperation } from '../data/platform/desktop-bridge';
+import { isNativeAndroid } from '../data/platform/platform';
 import type { NoteSource } from '../data/records';
 import { sanitizeRichHtml } from '../data/sanitize';
 import { blobToBase64, downloadBlob, studyNoteFileName } from '../videos/media-helpers';
 import { readHostSaveAnswer, saveExportFile } from './file-export';
-import { isNativeAndroid } from './native-shell';
 
 export interface NotePdfOptions {
   date?: Date | string | number;

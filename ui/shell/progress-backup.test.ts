@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLocalState } from '../../test/ui/local-state';
 import { db } from '../data/db';
-import { registerNativeShell } from './native-shell';
+import { configurePlatform } from '../data/platform/platform';
 import {
   BACKUP_TABLES,
   BROWSER_BACKUP_KEY,
@@ -9,7 +9,6 @@ import {
   restoreProgressIfEmpty,
   rewriteProgressBackup,
   runProgressBackup,
-  setAndroidBackupFiles,
   startProgressBackup,
   stopProgressBackup,
 } from './progress-backup';
@@ -52,8 +51,7 @@ function installDesktopBridge(initial: string | null = null) {
 
 beforeEach(async () => {
   await resetLocalState();
-  setAndroidBackupFiles(null);
-  registerNativeShell(null);
+  configurePlatform({ androidShell: null, androidBackupFiles: null });
 });
 
 afterEach(() => {
@@ -95,10 +93,12 @@ describe('runProgressBackup', () => {
 
   it('leaves the Android package registry rows out on Android only', async () => {
     const files = new Map<string, string>();
-    registerNativeShell({ isNativeAndroid: () => true });
-    setAndroidBackupFiles({
-      writeText: async (path, text) => void files.set(path, text),
-      readText: async (path) => files.get(path),
+    configurePlatform({
+      androidShell: { isNativeAndroid: () => true },
+      androidBackupFiles: {
+        writeText: async (path, text) => void files.set(path, text),
+        readText: async (path) => files.get(path),
+      },
     });
     await db.table('bookmarks').add({ id: 'b1', userId: 'u1', entityId: 'q', entityType: 'question', createdAt: at });
     await db.table('settings').bulkAdd([

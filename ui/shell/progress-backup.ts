@@ -6,8 +6,8 @@
 
 import Dexie from 'dexie';
 import { db } from '../data/db';
-import { desktopBridge, rootOperation } from '../data/desktop-bridge';
-import { isNativeAndroid } from './native-shell';
+import { desktopBridge, rootOperation } from '../data/platform/desktop-bridge';
+import { type AndroidBackupFiles, isNativeAndroid, platformHandles } from '../data/platform/platform';
 
 export interface ProgressSnapshot {
   version: number;
@@ -47,24 +47,12 @@ export const BACKUP_INTERVAL_MS = 300_000;
 const KEY_PREFIX = 'zorva.';
 const ANDROID_PACKAGE_SETTING_PREFIX = 'installed-package:';
 
-/** What the service needs of the Android shell's file-system plugin. */
-export interface AndroidBackupFiles {
-  /** Writes UTF-8 text to a file in the app's data folder, creating missing folders. */
-  writeText(path: string, text: string): Promise<void>;
-  /** Reads a file of the app's data folder as text. */
-  readText(path: string): Promise<unknown>;
-}
-
-let androidFiles: AndroidBackupFiles | null = null;
-
-/** The Android shell registers its file access here, beside its native shell. */
-export function setAndroidBackupFiles(files: AndroidBackupFiles | null): void {
-  androidFiles = files;
-}
+export type { AndroidBackupFiles };
 
 function requireAndroidFiles(): AndroidBackupFiles {
-  if (!androidFiles) throw new Error('The Android file access is not available.');
-  return androidFiles;
+  const files = platformHandles().androidBackupFiles;
+  if (!files) throw new Error('The Android file access is not available.');
+  return files;
 }
 
 function onDesktop(): boolean {

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InstalledPackage } from '../cloud/installed-packages';
 import { db } from '../data/db';
+import type { InstalledPackage } from '../data/installed/installed-packages';
 import { AndroidLecturePlayer } from './AndroidLecturePlayer';
 import {
   DESKTOP_ENGINE_NAME,

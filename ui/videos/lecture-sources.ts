@@ -3,8 +3,8 @@
 // addresses of stored files, device files of the Android shell and a few paths of the page's own
 // origin. No remote address is ever played.
 
-import { fileKey, type InstalledPackage, installedPackage } from '../cloud/installed-packages';
 import { db } from '../data/db';
+import { fileKey, type InstalledPackage, installedPackage } from '../data/installed/installed-packages';
 import { parseLectureReference } from './lecture-records';
 import { canUseNativeLectures, NATIVE_FILE_PREFIXES, nativeLecturePort } from './native-lecture-port';
 

@@ -3,7 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import type { VideoPackageIndex } from '../data/content-types';
-import { contentOperation } from '../data/desktop-bridge';
+import { contentOperation } from '../data/platform/desktop-bridge';
 import { Button } from '../shell/kit/Button';
 import { formatPlaybackTime } from './lecture-records';
 import type { LectureItem } from './lecture-types';

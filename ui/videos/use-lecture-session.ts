@@ -1,6 +1,6 @@
 import { type ComponentType, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { holdListener, nativeShell } from '../data/platform/platform';
 import { repository } from '../data/repository';
-import { holdListener, nativeShell } from '../shell/native-shell';
 import {
   accountResumeTarget,
   canApplyResume,

@@ -2,6 +2,6 @@
 // any page code ran, as the Android build registers its own core before the interface mounts.
 // The app's page loads it ahead of its entry module only in these tests.
 
-import { registerNativeShell } from '/shell/native-shell.ts';
+import { configurePlatform } from '/data/platform/platform.ts';
 
-if (window.zorvaAndroidCore) registerNativeShell(window.zorvaAndroidCore);
+if (window.zorvaAndroidCore) configurePlatform({ androidShell: window.zorvaAndroidCore });

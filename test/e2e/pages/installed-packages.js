@@ -7,9 +7,9 @@
 
 import * as cloud from '/ui/cloud/cloud-content.ts';
 import { db } from '/ui/data/db.ts';
-import { registerNativeShell } from '/ui/shell/native-shell.ts';
+import { configurePlatform } from '/ui/data/platform/platform.ts';
 
-if (window.zorvaAndroidCore) registerNativeShell(window.zorvaAndroidCore);
+if (window.zorvaAndroidCore) configurePlatform({ androidShell: window.zorvaAndroidCore });
 
 const events = [];
 for (const type of [cloud.PACKAGE_READY_EVENT, cloud.PACKAGE_REMOVED_EVENT]) {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isNativeAndroid } from '../../shell/native-shell';
+import { isNativeAndroid } from '../../data/platform/platform';
 import type { BookDocumentState } from '../use-book-document';
 import { steppedResult } from './reader-panel';
 import { runBookSearch, type SearchResult, searchCacheCap } from './reader-text';

@@ -3,11 +3,12 @@ import type { FakeAndroidPlugin, FakeJob } from '../../../test/fixtures/android-
 import { leaveAndroid, useFakeAndroid } from '../../../test/ui/android';
 import { resetPackageStorage } from '../../../test/ui/package-files';
 import { db } from '../../data/db';
+import { installedPackage } from '../../data/installed/installed-packages';
+import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../../data/installed/package-events';
+import type { ZorvaDownloadsPlugin } from '../../data/platform/zorva-downloads';
 import type { CloudPackage } from '../cloud-package';
 import { createCloudContentService } from '../content-service';
 import { useDownloadJobsStore } from '../download-jobs';
-import { installedPackage } from '../installed-packages';
-import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../package-events';
 import {
   catalogEntryKind,
   createNativeDownloads,
@@ -18,7 +19,6 @@ import {
   retryingMessage,
   UNPACKING_MESSAGE,
 } from './native-downloads';
-import type { ZorvaDownloadsPlugin } from './zorva-downloads';
 
 const FATAL = 1006;
 

@@ -7,13 +7,10 @@
 
 import type { DownloadProgressEvent, DownloadResult, PackageKind } from '../../data/content-types';
 import { db } from '../../data/db';
-import type { CloudPackage } from '../cloud-package';
-import { type DownloadJobPatch, type DownloadJobsState, useDownloadJobsStore } from '../download-jobs';
-import { type GatewayClient, gatewayClient } from '../gateway-client';
-import { INSTALLED_PACKAGE_PREFIX, registerPackage } from '../installed-packages';
-import { announce, PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../package-events';
-import { inferPackageKind, refreshNativePackageCatalog } from './installed-summary';
-import { isAndroidShell } from './shell-core';
+import { INSTALLED_PACKAGE_PREFIX, registerPackage } from '../../data/installed/installed-packages';
+import { inferPackageKind, refreshNativePackageCatalog } from '../../data/installed/installed-summary';
+import { announce, PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../../data/installed/package-events';
+import { isAndroidShell } from '../../data/platform/platform';
 import {
   NATIVE_CANCELLED,
   NativeDownloadCancelled,
@@ -21,7 +18,10 @@ import {
   type NativeInstallation,
   nativeDownloads,
   PLUGIN_UNAVAILABLE,
-} from './zorva-downloads';
+} from '../../data/platform/zorva-downloads';
+import type { CloudPackage } from '../cloud-package';
+import { type DownloadJobPatch, type DownloadJobsState, useDownloadJobsStore } from '../download-jobs';
+import { type GatewayClient, gatewayClient } from '../gateway-client';
 
 export { NATIVE_CANCELLED, NativeDownloadCancelled };
 

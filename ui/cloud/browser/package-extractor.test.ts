@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { solidPng } from '../../../test/fixtures/png';
 import { resetPackageStorage, sqliteBytes } from '../../../test/ui/package-files';
 import { db } from '../../data/db';
+import { installedPackage } from '../../data/installed/installed-packages';
+import { PACKAGE_READY_EVENT } from '../../data/installed/package-events';
 import type { CloudPackage } from '../cloud-package';
 import { useDownloadJobsStore } from '../download-jobs';
-import { installedPackage } from '../installed-packages';
-import { PACKAGE_READY_EVENT } from '../package-events';
 import { DOWNLOAD_CANCELLED } from './archive-download';
 import {
   createPackageExtractor,

@@ -6,12 +6,12 @@
 import { unzip } from 'fflate';
 import type { DownloadProgressEvent, DownloadResult, PackageKind } from '../../data/content-types';
 import { db } from '../../data/db';
+import { fileKey, registerPackage } from '../../data/installed/installed-packages';
+import { announce, PACKAGE_READY_EVENT } from '../../data/installed/package-events';
+import { getSqlJs, type SqlEngine } from '../../data/sql-engine';
 import type { CloudPackage } from '../cloud-package';
 import { type DownloadJobPhase, type DownloadJobsState, useDownloadJobsStore } from '../download-jobs';
 import { type GatewayClient, gatewayClient } from '../gateway-client';
-import { fileKey, registerPackage } from '../installed-packages';
-import { announce, PACKAGE_READY_EVENT } from '../package-events';
-import { getSqlJs, type SqlEngine } from '../sql-engine';
 import { type ArchiveDownloader, archiveDownloader } from './archive-download';
 import { type ImportOptions, importQbankQuestions } from './qbank-import';
 

@@ -3,10 +3,21 @@
 // `questionBanks` table, so the bank can be studied offline. Media names become `zorva-local:`
 // references to the package's stored files; a few rules depend on the bank's provider family.
 
+import {
+  decodeCommonEntities,
+  difficultyWord,
+  LONGEST_TOPIC_TITLE,
+  NOBR_TAG,
+  NUMBERED_TITLE,
+  parseCsvIds,
+  USMLERX_HIDDEN_QUESTIONS,
+  USMLERX_REPAIRED_QUESTION,
+} from '../../../desktop/readers/format/question-text.js';
 import type { ExternalQuestion, FirstAidReference, QuestionChoice, QuestionReference } from '../../data/content-types';
 import { db } from '../../data/db';
+import { riskFactorChoiceIds } from '../../data/risk-factor-answers';
+import type { SqlDatabase, SqlRow } from '../../data/sql-engine';
 import type { CloudPackage } from '../cloud-package';
-import type { SqlDatabase, SqlRow } from '../sql-engine';
 import {
   cacheRemoteImages,
   type FamilySet,
@@ -29,8 +40,8 @@ export interface ImportOptions {
   remoteImages?: RemoteImageOptions;
 }
 
-const USMLERX_DROPPED = new Set([385382, 385383, 385384]);
-const USMLERX_SINGLE = 385381;
+const USMLERX_DROPPED = new Set(USMLERX_HIDDEN_QUESTIONS);
+const USMLERX_SINGLE = USMLERX_REPAIRED_QUESTION;
 
 /** All rows of one statement, each as an object keyed by column name. */
 export function allRows(database: SqlDatabase, sql: string): SqlRow[] {
@@ -58,19 +69,14 @@ function columnNumber(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-const ENTITIES: Array<[RegExp, string]> = [
+// Decoded before the common entities, in this order, so that "&amp;lt;" becomes "<".
+const MARKUP_ENTITIES: Array<[RegExp, string]> = [
   [/&nbsp;/gi, ' '],
   [/&amp;/gi, '&'],
   [/&lt;/gi, '<'],
   [/&gt;/gi, '>'],
   [/&quot;/gi, '"'],
   [/&#39;/gi, "'"],
-  [/&#945;|&alpha;/gi, 'α'],
-  [/&#946;|&beta;/gi, 'β'],
-  [/&#8593;|&uarr;/gi, '↑'],
-  [/&#8595;|&darr;/gi, '↓'],
-  [/&#8805;|&ge;/gi, '≥'],
-  [/&#8804;|&le;/gi, '≤'],
 ];
 
 /** The plain text of question HTML. */
@@ -79,13 +85,13 @@ export function htmlToPlainText(html: unknown): string {
   if (!text) return '';
   text = text
     .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<\/?nobr\b[^>]*>/gi, '')
+    .replace(NOBR_TAG, '')
     .replace(/\sonerror\s*=\s*(["'])[^"']*ITDImageError[^"']*\1/gi, '')
     .replace(/<span\b[^>]*class\s*=\s*(["'])[^"']*(?:its-item-td|ITSMCOptionText)[^"']*\1[^>]*>/gi, '')
     .replace(/<\/span\s*>/gi, '')
     .replace(/<[^>]*>/g, ' ');
-  for (const [pattern, replacement] of ENTITIES) text = text.replace(pattern, replacement);
-  return text.replace(/\s+/g, ' ').trim();
+  for (const [pattern, replacement] of MARKUP_ENTITIES) text = text.replace(pattern, replacement);
+  return decodeCommonEntities(text).replace(/\s+/g, ' ').trim();
 }
 
 /** A choice's label: a one-letter answer id in upper case, else the letter of its position. */
@@ -95,30 +101,6 @@ export function choiceLabel(position: number, answerId: string): string {
   return String.fromCharCode(65 + position);
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** The ids of the choices that an explanation text calls a recognised risk factor. */
-export function riskFactorChoiceIds(choices: readonly Pick<QuestionChoice, 'id' | 'text'>[], text: string): string[] {
-  return choices
-    .filter((choice) => {
-      const name = choice.text.trim();
-      if (!name) return false;
-      const literal = escapeRegExp(name);
-      const said = new RegExp(
-        `${literal}\\s+(?:is|are)\\s+(?:also\\s+)?(?:a\\s+)?recognised\\s+risk\\s+factor\\b`,
-        'i',
-      );
-      const denied = new RegExp(
-        `${literal}\\s+(?:is|are)\\s+(?:[\\w\\s]{0,50}\\s)?not\\s+(?:a\\s+)?recognised\\s+risk\\s+factor\\b`,
-        'i',
-      );
-      return said.test(text) && !denied.test(text);
-    })
-    .map((choice) => choice.id);
-}
-
 function difficultyOf(families: FamilySet, pplTaken: number, corrTaken: number) {
   const fixed = FIXED_DIFFICULTY.some((family) => families.has(family));
   let level = 3;
@@ -126,23 +108,16 @@ function difficultyOf(families: FamilySet, pplTaken: number, corrTaken: number) 
     const percent = pplTaken > 0 ? (corrTaken / pplTaken) * 100 : 50;
     level = percent >= 70 ? 1 : percent >= 50 ? 2 : percent >= 35 ? 3 : percent >= 20 ? 4 : 5;
   }
-  const difficulty = level <= 2 ? 'easy' : level === 3 ? 'medium' : 'hard';
-  return { level, difficulty, fixed };
+  return { level, difficulty: difficultyWord(level), fixed };
 }
 
 const MEHLMAN_TITLE = /^([A-Za-z]+)\s*\d*\s*[-–]?\s*(?:(?:QID|Q)\s*\d+\s*[-–]?)?\s*[-–]\s*([\s\S]*)$/i;
-const GENERIC_TITLE = /^(?:question|item|mcq|q)\s*[-–#]?\s*\d+$/i;
 const BOTTOM_LINE =
   /(?:<h[1-6]\b[^>]*>|<p\b[^>]*>(?:\s*<(?:strong|b)\b[^>]*>)?|<(?:strong|b)\b[^>]*>)\s*Bottom\s*line\s*:?\s*(?:<\/(?:h[1-6]|strong|b)\s*>\s*(?:<\/p\s*>)?\s*)?([\s\S]*)$/i;
 const FIRST_AID = /FA-(\d{4})-(\d+)-(\d+)\.(?:png|jpe?g|webp)/gi;
 const SELECT_ALL = /select\s+all\s+that\s+apply/i;
 
-function splitIds(text: string): string[] {
-  return text
-    .split(',')
-    .map((part) => part.trim())
-    .filter(Boolean);
-}
+const splitIds = parseCsvIds;
 
 interface AnswerRow {
   id: string;
@@ -177,7 +152,8 @@ function questionRecord(
     displayTitle = (titled[2] ?? '').trim() || undefined;
   } else {
     const trimmed = storedTitle.trim();
-    displayTitle = !trimmed || trimmed.length > 75 || GENERIC_TITLE.test(trimmed) ? undefined : storedTitle;
+    displayTitle =
+      !trimmed || trimmed.length > LONGEST_TOPIC_TITLE || NUMBERED_TITLE.test(trimmed) ? undefined : storedTitle;
   }
 
   const subjectColumn = columnText(row.subId);

@@ -4,10 +4,32 @@
 // written as a `zorva-local:` reference. One provider's questions load their pictures from the
 // web; those are fetched once, checked to be pictures, and stored as files of the package.
 
+import { QBANK_ADAPTERS } from '../../../desktop/readers/format/content-adapters.js';
+import {
+  isAudioName,
+  isPlaceholderImageReference,
+  isUiAsset,
+  isVideoName,
+  splitPackageMediaValues,
+  TRANSPARENT_PIXEL,
+} from '../../../desktop/readers/format/media-names.js';
+import {
+  isPrometricIdentity,
+  type PageFamily,
+  PROVIDER_MARKS,
+  packageIdentityText,
+  pageSourceAdapter,
+} from '../../../desktop/readers/format/provider-marks.js';
 import { db } from '../../data/db';
+import {
+  fileKey,
+  fileReference,
+  type InstalledPackage,
+  installedPackages,
+} from '../../data/installed/installed-packages';
+import { resolveEntry } from '../../data/installed/resolve-entry';
+import { trustedImageUrl } from '../../data/remote-images';
 import type { CloudPackage } from '../cloud-package';
-import { fileKey, fileReference, type InstalledPackage, installedPackages } from '../installed-packages';
-import { resolveEntry } from '../resolve-entry';
 
 export type ProviderFamily =
   | 'mehlman'
@@ -32,33 +54,26 @@ type Identified = Partial<Pick<CloudPackage, 'id' | 'title' | 'relativePath'>>;
 
 /** The identity text of a package: id, title and path, in lower case. */
 export function identityText(pkg: Identified): string {
-  return [pkg.id ?? '', pkg.title ?? '', pkg.relativePath ?? ''].join(' ').toLowerCase();
+  return packageIdentityText(pkg);
 }
 
-const word = (token: string) => new RegExp(`(?<![A-Za-z0-9_])${token}(?![A-Za-z0-9_])`);
-
+// This road knows no Pastest or M plus x family, and its Amedex test takes "amedix" too.
 const TESTS: Array<[ProviderFamily, (text: string) => boolean]> = [
-  ['mehlman', (t) => t.includes('mehlman') || t.includes('mehalman')],
-  ['passmedicine', (t) => /passmedicine|passmed|pm-9/.test(t)],
+  ['mehlman', (t) => PROVIDER_MARKS.mehlman.test(t)],
+  ['passmedicine', (t) => PROVIDER_MARKS.passmedicine.test(t)],
   ['boardvitals', (t) => /board.?vitals/.test(t)],
-  ['emedici', (t) => /(?<![a-z])e[-_\s]?medici(?![a-z])/.test(t) && !/prometric|nbme|bmj/.test(t)],
+  ['emedici', (t) => PROVIDER_MARKS.emedici.test(t) && !/prometric|nbme|bmj/.test(t)],
   ['amedex', (t) => /amedex|amedix/.test(t)],
-  ['usmlerx', (t) => /usmle[-_\s]?rx/.test(t)],
-  ['nbme', (t) => word('nbme').test(t) || /cbssa|ccssa|ccmsa|csms\d/.test(t)],
-  [
-    'prometric',
-    (t) =>
-      !(word('nbme').test(t) || /cbssa|ccssa|ccmsa|csms\d/.test(t)) &&
-      !/amboss|canada\s*qbank|cqb|passmedicine|passmed/.test(t) &&
-      (word('prometric').test(t) || t.includes('prometricmcq') || word('smle').test(t) || word('gulf').test(t)),
-  ],
-  ['aceqbank', (t) => t.includes('aceqbank')],
-  ['canadaqbank', (t) => /canada\s*qbank|cqb/.test(t)],
-  ['mcc', (t) => word('mcc').test(t) || /mcc[-_\s]/.test(t) || /medical\s*council\s*of\s*canada/.test(t)],
-  ['bmj', (t) => t.includes('bmj')],
-  ['bmjplab', (t) => t.includes('bmj') && t.includes('plab')],
-  ['amboss', (t) => t.includes('amboss')],
-  ['uworld', (t) => t.includes('uworld')],
+  ['usmlerx', (t) => PROVIDER_MARKS.usmlerx.test(t)],
+  ['nbme', (t) => PROVIDER_MARKS.nbme.test(t)],
+  ['prometric', isPrometricIdentity],
+  ['aceqbank', (t) => PROVIDER_MARKS.aceqbank.test(t)],
+  ['canadaqbank', (t) => PROVIDER_MARKS.canadaqbank.test(t)],
+  ['mcc', (t) => PROVIDER_MARKS.mcc.test(t)],
+  ['bmj', (t) => PROVIDER_MARKS.bmj.test(t)],
+  ['bmjplab', (t) => PROVIDER_MARKS.bmj.test(t) && t.includes('plab')],
+  ['amboss', (t) => PROVIDER_MARKS.amboss.test(t)],
+  ['uworld', (t) => PROVIDER_MARKS.uworld.test(t)],
 ];
 
 /** Every family whose test the identity text passes (a bank may belong to several). */
@@ -69,26 +84,9 @@ export function providerFamilies(pkg: Identified): FamilySet {
 
 export const FIXED_DIFFICULTY: readonly ProviderFamily[] = ['nbme', 'prometric', 'mcc', 'aceqbank'];
 
-const ADAPTER_ORDER: ReadonlyArray<[ProviderFamily, string]> = [
-  ['boardvitals', 'boardvitals'],
-  ['nbme', 'nbme'],
-  ['prometric', 'prometric'],
-  ['mcc', 'mcc'],
-  ['aceqbank', 'aceqbank'],
-  ['canadaqbank', 'canadaqbank'],
-  ['bmjplab', 'bmjplab'],
-  ['bmj', 'bmj'],
-  ['mehlman', 'mehlman'],
-  ['passmedicine', 'passmedicine'],
-  ['emedici', 'emedici'],
-  ['usmlerx', 'usmlerx'],
-  ['amedex', 'amedex'],
-  ['amboss', 'amboss'],
-];
-
 /** The adapter name the question records carry. */
 export function sourceAdapter(families: FamilySet): string {
-  return ADAPTER_ORDER.find(([family]) => families.has(family))?.[1] ?? 'uworld';
+  return pageSourceAdapter((family: PageFamily) => families.has(family as ProviderFamily));
 }
 
 export interface SupplementalSource {
@@ -115,48 +113,14 @@ export async function supplementalSources(pkg: Identified): Promise<Supplemental
     .map((record) => ({ id: record.id, files: record.files ?? [], database: record.databases?.[0] ?? '' }));
 }
 
-const MEDIA_ENDING = /\.(?:avif|gif|jpe?g|png|svg|webp|pdf|mp3|m4a|ogg|wav|aac|mp4|m4v|mov|webm)(?:[?#].*)?$/i;
-const BARE_MEDIA = /^(?:R\.[0-9a-f]+|EFNTqb[A-Za-z0-9_-]+|images)$/i;
+export { splitPackageMediaValues, TRANSPARENT_PIXEL };
 
-function collectTexts(value: unknown, into: string[]): void {
-  if (typeof value === 'string') into.push(value);
-  else if (Array.isArray(value)) for (const item of value) collectTexts(item, into);
-  else if (value && typeof value === 'object') for (const item of Object.values(value)) collectTexts(item, into);
-}
-
-/** The media file names held in a media column, without repeats, in first-seen order. */
-export function splitPackageMediaValues(value: unknown): string[] {
-  const text = value === null || value === undefined ? '' : String(value).trim();
-  if (!text) return [];
-  const collected: string[] = [];
-  if (text.startsWith('[') || text.startsWith('{')) {
-    try {
-      collectTexts(JSON.parse(text), collected);
-    } catch {
-      // not JSON after all: nothing collected, the text is split below
-    }
-  }
-  const candidates = collected.length > 0 ? collected : text.split(/[;,|\r\n]+/);
-  const seen = new Set<string>();
-  const names: string[] = [];
-  for (const candidate of candidates) {
-    const name = candidate.trim();
-    if (!name || seen.has(name)) continue;
-    if (!MEDIA_ENDING.test(name) && !BARE_MEDIA.test(name)) continue;
-    seen.add(name);
-    names.push(name);
-  }
-  return names;
-}
-
-const AUDIO = /\.(?:mp3|m4a|wav|ogg)(?:[?#].*)?$/i;
-const VIDEO = /\.(?:mp4|m4v|mov|webm)(?:[?#].*)?$/i;
 const U_NAMED = /^(?:highresdefault_)?u\d+\.(?:jpe?g|png|gif|webp)$/i;
 const EXHIBIT_WORDS =
   /exhibit|shown in the image|shown in the photograph|shown in the figure|shown in the slide|shown in the radiograph|below shows/i;
 const EXPLANATION_AUDIO = /explanation|answer|cut_to_the_chase|high_yield|discuss|review/i;
 const SOUND_WORDS = /auscultat|heart sound|breath sound|murmur|listen|s1|s2|s3|s4|gallop|stridor|wheeze|rub/i;
-const PASSMED_GLASS = /(?:^|\/)mag_glass2?\.png$/i;
+const PASSMEDICINE_UI_ASSETS = QBANK_ADAPTERS.passmedicine?.filterUiAssets;
 
 const nameOf = (entry: string) => (entry.split('/').pop() ?? '').toLowerCase();
 const withoutHighRes = (name: string) => name.replace(/^highresdefault_/, '');
@@ -184,15 +148,10 @@ export interface MediaContext {
   supplemental: readonly SupplementalSource[];
 }
 
-export const TRANSPARENT_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAD/ACwAAAAAAQABAAACADs=';
-
 /** The `zorva-local:` reference of a media name, or undefined. */
 export function resolvePackageMedia(context: MediaContext, name: string): string | undefined {
   if (!name) return undefined;
-  if (context.families.has('usmlerx')) {
-    const last = name.split(/[/\\?#]/).pop() ?? '';
-    if (last.toLowerCase() === 'dam-i.png') return TRANSPARENT_PIXEL;
-  }
+  if (context.families.has('usmlerx') && isPlaceholderImageReference(name)) return TRANSPARENT_PIXEL;
   const wanted = name.trim().toLowerCase();
   const own = resolveEntry(context.files, wanted, context.databasePath);
   if (own !== undefined) return fileReference(context.pkg.id, own);
@@ -238,11 +197,11 @@ export function questionMediaLists(
   const stem = stemText.toLowerCase();
   const explanation = explanationText.toLowerCase();
   const passmed = context.families.has('passmedicine');
-  const keep = (name: string) => !(passmed && PASSMED_GLASS.test(name.replaceAll('\\', '/')));
+  const keep = (name: string) => !(passmed && isUiAsset(name, PASSMEDICINE_UI_ASSETS));
   const primary = splitPackageMediaValues(row.mediaName).filter(keep);
   const other = splitPackageMediaValues(row.otherMedias).filter(keep);
-  const isAudio = (name: string) => AUDIO.test(name);
-  const isVideo = (name: string) => VIDEO.test(name);
+  const isAudio = isAudioName;
+  const isVideo = isVideoName;
   const isImage = (name: string) => !isAudio(name) && !isVideo(name);
 
   const primaryImages = primary.filter(isImage);
@@ -300,39 +259,9 @@ export function questionMediaLists(
 // ---------------------------------------------------------------------------------------------
 // Remote images
 
-/** The build setting with the trusted image hosts, separated by commas. */
-export const REMOTE_IMAGE_HOSTS_SETTING = 'VITE_ZORVA_REMOTE_IMAGE_HOSTS';
 export const REMOTE_IMAGE_LIMIT_BYTES = 20971520;
 export const REMOTE_IMAGE_TIMEOUT_MS = 12000;
 export const REMOTE_IMAGES_IN_FLIGHT = 3;
-const IMAGE_PATH = /\.(?:avif|gif|jpe?g|png|svg|webp)$/i;
-
-function hostsOf(setting: unknown): string[] {
-  return String(setting ?? '')
-    .split(',')
-    .map((host) => host.trim().toLowerCase())
-    .filter(Boolean);
-}
-
-let trustedHosts: string[] = hostsOf(import.meta.env?.[REMOTE_IMAGE_HOSTS_SETTING]);
-
-/** Replaces the trusted image hosts (host names, with a port where one is needed). */
-export function configureRemoteImageHosts(hosts: readonly string[]): void {
-  trustedHosts = hosts.map((host) => host.trim().toLowerCase()).filter(Boolean);
-}
-
-function trustedImageUrl(address: string): URL | undefined {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:') return undefined;
-  if (!trustedHosts.includes(url.host.toLowerCase())) return undefined;
-  return IMAGE_PATH.test(url.pathname) ? url : undefined;
-}
-
 /** The distinct addresses of pictures on the trusted hosts in a list of column values. */
 export function remoteImageUrls(values: readonly unknown[]): string[] {
   const found: string[] = [];

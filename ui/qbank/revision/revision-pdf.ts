@@ -2,7 +2,7 @@
 // file export service. The PDF library is loaded on the first export.
 
 import type { jsPDF } from 'jspdf';
-import { rootOperation } from '../../data/desktop-bridge';
+import { rootOperation } from '../../data/platform/desktop-bridge';
 import { readHostSaveAnswer, saveExportFile } from '../../shell/file-export';
 import { pdfSafeText } from '../../shell/note-pdf';
 import { blobToBase64 } from '../../videos/media-helpers';

@@ -6,7 +6,7 @@ import { resetLocalState } from '../../../test/ui/local-state';
 import { useAppStore } from '../../data/app-store';
 import type { ContentCatalogItem, QbankQuestionRequest } from '../../data/content-types';
 import { db } from '../../data/db';
-import type { ZorvaDesktopBridge } from '../../data/desktop-bridge';
+import type { ZorvaDesktopBridge } from '../../data/platform/desktop-bridge';
 import { repository } from '../../data/repository';
 import { invalidateBankIndex } from '../bank-index';
 import QbankWorkspacePage from '../qbank-workspace-page';

@@ -5,7 +5,7 @@
 import { AppWindow, Download, Power } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { rootOperation, type TrayMenuState } from '../../data/desktop-bridge';
+import { rootOperation, type TrayMenuState } from '../../data/platform/desktop-bridge';
 import './tray-menu.css';
 
 const ICONS: Record<string, typeof Power> = { open: AppWindow, quit: Power };

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { holdListener, isNativeAndroid, nativeShell } from '../native-shell';
+import { holdListener, isNativeAndroid, nativeShell } from '../../data/platform/platform';
 import { BACK_ROOT_PATHS, REQUEST_BACK_EVENT } from './navigation';
 
 const BACK_DEBOUNCE_MS = 180;

@@ -12,9 +12,9 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { holdListener, isNativeAndroid, nativeShell } from '../../data/platform/platform';
 import { Button } from '../kit/Button';
 import { Modal } from '../kit/Modal';
-import { holdListener, isNativeAndroid, nativeShell } from '../native-shell';
 import { type ResumeRecord, type ResumeType, resumeStore } from './resume-store';
 
 const TYPE_LOOK: Record<ResumeType, { icon: LucideIcon; accent: string }> = {

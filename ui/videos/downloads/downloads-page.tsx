@@ -10,7 +10,7 @@ import { booksService } from '../../books/books-service';
 import { BOOK_READY_EVENT } from '../../books/offline-downloads';
 import { downloadOpenTarget, installedPackageCatalog, isBookPackage } from '../../cloud/cloud-content';
 import { useDownloadJobsStore } from '../../cloud/download-jobs';
-import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../../cloud/package-events';
+import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../../data/installed/package-events';
 import { Button } from '../../shell/kit/Button';
 import {
   centreGroups,

@@ -3,7 +3,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { booksService } from '../../books/books-service';
 import { type DownloadJob, useDownloadJobsStore } from '../../cloud/download-jobs';
-import * as installed from '../../cloud/installed-packages';
+import * as installed from '../../data/installed/installed-packages';
 import { DownloadsPage } from './downloads-page';
 import { DownloadsPanel, panelButtons, panelCount } from './downloads-panel';
 import { centreGroups, type FinishedSources, finishedJobTarget } from './finished-items';

@@ -2,10 +2,10 @@
 // the Android app's background downloads or the in-page transfer. The job's phase changes only
 // when the runner took the request; a refusal leaves the phase and shows the runner's words.
 
-import { canUseNativeDownloads } from '../../cloud/android/zorva-downloads';
 import { type DownloadJobPatch, useDownloadJobsStore } from '../../cloud/download-jobs';
-import type { DesktopContentApi } from '../../data/desktop-bridge';
-import { desktopContent } from '../../data/desktop-bridge';
+import type { DesktopContentApi } from '../../data/platform/desktop-bridge';
+import { desktopContent } from '../../data/platform/desktop-bridge';
+import { canUseNativeDownloads } from '../../data/platform/zorva-downloads';
 
 export type TransferAction = 'pause' | 'resume' | 'cancel';
 
@@ -35,31 +35,22 @@ export interface TransferRunners {
 // Each road is loaded only when its first transfer is steered; a transfer the road no longer
 // runs is refused in that road's own words ("This background download was not found.", "This
 // transfer is no longer active. Retry the download.").
-let nativeLoader: () => Promise<NativeTransferControl> = () =>
+const nativeLoader = (): Promise<NativeTransferControl> =>
   import('../../cloud/android/native-downloads').then((road) => ({
     cancelNativeDownload: road.cancelNativeDownload,
     resumeNativeDownload: road.resumeNativeDownload,
   }));
-let pageLoader: () => Promise<PageTransferControl> = () =>
+const pageLoader = (): Promise<PageTransferControl> =>
   import('../../cloud/browser/archive-download').then((road) => ({
     controlMobileDownload: async (relativePath: string, action: TransferAction) =>
       road.controlMobileDownload(relativePath, action),
   }));
 
-/** Puts other Android and in-page transfer controls in place (each loaded on first use). */
-export function registerTransferControls(loaders: {
-  native?: () => Promise<NativeTransferControl>;
-  page?: () => Promise<PageTransferControl>;
-}): void {
-  if (loaders.native) nativeLoader = loaders.native;
-  if (loaders.page) pageLoader = loaders.page;
-}
-
 export const defaultTransferRunners: TransferRunners = {
   desktop: desktopContent,
   isAndroid: canUseNativeDownloads,
-  native: () => nativeLoader(),
-  page: () => pageLoader(),
+  native: nativeLoader,
+  page: pageLoader,
   update: (id, patch) => useDownloadJobsStore.getState().update(id, patch),
 };
 

@@ -6,8 +6,8 @@ import { useNavigate } from 'react-router';
 import { booksService } from '../../books/books-service';
 import { downloadOpenTarget, installedPackage, isBookPackage } from '../../cloud/cloud-content';
 import type { DownloadJob } from '../../cloud/download-jobs';
-import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../../cloud/package-events';
-import { desktopContent } from '../../data/desktop-bridge';
+import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../../data/installed/package-events';
+import { desktopContent } from '../../data/platform/desktop-bridge';
 import {
   type FinishedSources,
   type FinishedTarget,

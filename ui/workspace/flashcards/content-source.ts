@@ -3,7 +3,7 @@
 // else the local content server's JSON.
 
 import type { FlashcardCard } from '../../data/content-types';
-import { contentOperation } from '../../data/desktop-bridge';
+import { contentOperation } from '../../data/platform/desktop-bridge';
 
 export const WEB_CARDS_FAILED =
   'Local flashcard files could not be loaded. Please ensure packages are installed and restart Zorva.';
@@ -57,7 +57,7 @@ export const flashcardContentSource: FlashcardContentSource = {
   async cards(packageId, deckId) {
     const desktop = contentOperation('flashcardCards');
     if (desktop) return desktop(deckId ? { packageId, deckId } : { packageId });
-    const { installedPackage } = await import('../../cloud/installed-packages');
+    const { installedPackage } = await import('../../data/installed/installed-packages');
     const split = packageId.indexOf('::');
     if (await installedPackage(split < 0 ? packageId : packageId.slice(0, split))) {
       const { mobileFlashcards } = await import('../../data/study-media');

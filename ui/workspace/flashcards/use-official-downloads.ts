@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { type CloudPackage, cloudflareContentService, cloudPackageCatalog } from '../../cloud/cloud-content';
 import { useDownloadJobsStore } from '../../cloud/download-jobs';
 import { useAppStore } from '../../data/app-store';
+import { errorMessage } from '../../data/error-message';
 import type { OfficialStep } from './collections';
 import type { StudioPackage } from './content-source';
 import { collectionForStep, findOfficialPackage, type OfficialFlashcardDeck } from './official-decks';
 import type { OfficialControls } from './official-tiles';
-import { messageOf } from './use-studio-catalog';
 
 export interface OfficialDownloadOptions {
   busy: boolean;
@@ -29,7 +29,8 @@ export function useOfficialDownloads({ busy, setError, reload, setSelection }: O
     let remote: readonly CloudPackage[] = [];
     try {
       remote = await cloudflareContentService.catalog();
-    } catch {
+    } catch (error) {
+      console.warn('[Flashcards] The cloud catalog could not be read; the built-in list is used:', error);
       // the built-in list below still knows the two official packages
     }
     const pkg = findOfficialPackage(deck, remote) ?? findOfficialPackage(deck, cloudPackageCatalog);
@@ -53,7 +54,7 @@ export function useOfficialDownloads({ busy, setError, reload, setSelection }: O
       const opened = read ? collectionForStep(read, deck.step) : undefined;
       if (opened) setSelection(opened.id);
     } catch (caught) {
-      const message = messageOf(caught, 'Download could not complete.');
+      const message = errorMessage(caught, 'Download could not complete.');
       setError(message);
       addToast({ title: 'Download failed', message, tone: 'error' });
     } finally {
@@ -70,7 +71,7 @@ export function useOfficialDownloads({ busy, setError, reload, setSelection }: O
       const { removeInstalledPackage } = await import('../../cloud/package-removal');
       await removeInstalledPackage(pkg.id.split('::')[0] ?? pkg.id, deck.relativePath);
     } catch (caught) {
-      setError(messageOf(caught, 'Could not remove this collection.'));
+      setError(errorMessage(caught, 'Could not remove this collection.'));
       return;
     }
     await reload();

@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
+import { errorMessage } from '../../data/error-message';
 import type { PersonalFlashcard } from '../../data/records';
 import type { FlashcardContentSource, StudioPackage } from './content-source';
 import { listCustomCards } from './study-service';
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** The installed decks and the user's own cards, read on opening and again whenever a package
  * becomes ready; the page's error line belongs here because every read sets or clears it. */
@@ -32,7 +29,7 @@ export function useStudioCatalog(userId: string, source: FlashcardContentSource)
       setCatalog(read);
       setCatalogReads((reads) => reads + 1);
     } catch (caught) {
-      failure = messageOf(caught, 'The ready-made decks could not be read.');
+      failure = errorMessage(caught, 'The ready-made decks could not be read.');
     }
     setError(failure);
     setLoading(false);

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useAppStore } from '../../data/app-store';
+import { errorMessage } from '../../data/error-message';
 import type { PersonalFlashcard } from '../../data/records';
 import { PERSONAL_PACKAGE_ID, type StudyCard } from '../card-html';
 import type { FlashcardContentSource } from './content-source';
@@ -23,7 +24,6 @@ import {
   startSession,
 } from './study-service';
 import type { BusyFlag } from './use-busy-flag';
-import { messageOf } from './use-studio-catalog';
 
 export interface StudyRunOptions {
   userId: string;
@@ -117,7 +117,7 @@ export function useStudyRun(options: StudyRunOptions) {
       setRevealed(false);
       setImage(null);
     } catch (caught) {
-      setError(messageOf(caught, 'Could not open this deck.'));
+      setError(errorMessage(caught, 'Could not open this deck.'));
     } finally {
       releaseBusy();
     }
@@ -149,7 +149,7 @@ export function useStudyRun(options: StudyRunOptions) {
       }
       setRevealed(false);
     } catch (caught) {
-      setError(messageOf(caught, 'Could not save your rating. Please retry; your card has not advanced.'));
+      setError(errorMessage(caught, 'Could not save your rating. Please retry; your card has not advanced.'));
     } finally {
       releaseBusy();
     }

@@ -67,6 +67,14 @@ describe('notebook rules', () => {
     ['<p></p>', 'No content yet', 0],
     ['<p>  Loop <strong>diuretics</strong>\n first </p>', 'Loop diuretics first', 3],
     ['<p>one</p>', 'one', 1],
+    // references decoded after the tags are gone: as the editor shows the text
+    [
+      '<p>Nephrotic: proteinuria &gt; 3.5 g/day. Minimal change &nbsp;in kids.</p>',
+      'Nephrotic: proteinuria > 3.5 g/day. Minimal change in kids.',
+      9,
+    ],
+    ['<p>Na&amp;K &lt;b&gt;pump&lt;/b&gt; &#945;&nbsp;&#x3b2;</p>', 'Na&K <b>pump</b> α β', 4],
+    ['<p>&nbsp;</p>', 'No content yet', 0],
   ])('%s previews as %s with %i words', (html, preview, words) => {
     expect(notePreview(html)).toBe(preview);
     expect(noteWordCount(html)).toBe(words);
@@ -133,6 +141,17 @@ describe('the notebook page', () => {
       { title: 'Heart failure (HFrEF)', content: '<p>BNP rises</p>' },
     ]);
     expect(screen.getByText('2 words')).toBeTruthy();
+  });
+
+  it('lists a note with character references as the editor shows its text', async () => {
+    const content = '<p>Nephrotic: proteinuria &gt; 3.5 g/day &amp; oedema. Minimal change &nbsp;in kids.</p>';
+    await seed([{ title: 'Renal', content }]);
+    renderPage();
+    const shown = (await screen.findByRole('textbox', { name: 'Note content' })).textContent ?? '';
+    const preview = 'Nephrotic: proteinuria > 3.5 g/day & oedema. Minimal change in kids.';
+    expect(shown.replace(/\s+/g, ' ')).toBe(preview);
+    expect(listed().getByText(preview)).toBeTruthy();
+    expect(screen.getByText('11 words')).toBeTruthy();
   });
 
   it('keeps the raw tag text while storing trimmed tags', async () => {

@@ -115,7 +115,8 @@ export default function NotesPage() {
         notesRef.current = list;
         setNotes(list);
         select(keep || list[0]?.id || '', list);
-      } catch {
+      } catch (error) {
+        console.warn('[Notebook] The notes could not be read:', error);
         // The list stays as it was.
       }
     },
@@ -174,7 +175,8 @@ export default function NotesPage() {
       notesRef.current = next;
       setNotes(next);
       select(created.id, next);
-    } catch {
+    } catch (error) {
+      console.warn('[Notebook] The note could not be created:', error);
       // Nothing changes on a failed write.
     }
   };
@@ -191,7 +193,8 @@ export default function NotesPage() {
       setSelectedId('');
       await load('');
       addToast({ title: 'Note moved to deleted items', tone: 'info' });
-    } catch {
+    } catch (error) {
+      console.warn('[Notebook] The note could not be deleted:', error);
       // The note stays as it was.
     }
   };

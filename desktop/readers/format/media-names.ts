@@ -1,0 +1,72 @@
+// How providers name question media in a bank's `mediaName` and `otherMedias` columns, read the
+// same way by the host's reader, the page's reader of banks on Android and the import of banks
+// into a plain browser. Pure: both halves compile it.
+
+const MEDIA_EXTENSIONS = 'avif|gif|jpg|jpeg|png|svg|webp|pdf|mp3|m4a|ogg|wav|aac|mp4|m4v|mov|webm';
+const MEDIA_FILE_NAME = new RegExp(`\\.(?:${MEDIA_EXTENSIONS})(?:$|[?#])`, 'i');
+const MEDIA_ID = /^(?:R\.[0-9a-f]+|EFNTqb[A-Za-z0-9_-]+|images)$/i;
+
+/** A name ending in a media extension, at its end or right before a query or fragment. */
+export function isMediaFileName(name: string): boolean {
+  return MEDIA_FILE_NAME.test(name);
+}
+
+function collectTexts(value: unknown, into: string[]): void {
+  if (typeof value === 'string') into.push(value);
+  else if (Array.isArray(value)) for (const item of value) collectTexts(item, into);
+  else if (value && typeof value === 'object') for (const item of Object.values(value)) collectTexts(item, into);
+}
+
+/**
+ * The media names of a media column value, in first-seen order and without repeats: the texts
+ * of a JSON value, else the pieces between `;`, `,`, `|` and line ends; a piece is kept when it
+ * is a media file name or one of the providers' bare media ids.
+ */
+export function splitPackageMediaValues(value: unknown): string[] {
+  const text = value === null || value === undefined ? '' : String(value).trim();
+  if (!text) return [];
+  const collected: string[] = [];
+  if (text.startsWith('[') || text.startsWith('{')) {
+    try {
+      collectTexts(JSON.parse(text), collected);
+    } catch {
+      // Not JSON after all: the text is split below.
+    }
+  }
+  const pieces = collected.length > 0 ? collected : text.split(/[;,|\r\n]+/);
+  const seen = new Set<string>();
+  const names: string[] = [];
+  for (const raw of pieces) {
+    const name = raw.trim();
+    if (!name || seen.has(name)) continue;
+    if (!isMediaFileName(name) && !MEDIA_ID.test(name)) continue;
+    seen.add(name);
+    names.push(name);
+  }
+  return names;
+}
+
+/** True when the name's last path segment is one of a provider's own interface pictures. */
+export function isUiAsset(name: string, assets: readonly string[] | undefined): boolean {
+  if (!assets || assets.length === 0) return false;
+  const last = (String(name).replace(/\\/g, '/').split('/').pop() ?? '').toLowerCase();
+  return assets.some((asset) => asset.toLowerCase() === last);
+}
+
+/** What a provider's blank placeholder picture is shown as. */
+export const TRANSPARENT_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAD/ACwAAAAAAQABAAACADs=';
+
+/**
+ * The page's test for USMLE-Rx's placeholder picture: the reference's text after its last
+ * `/`, `\`, `?` or `#`. (The host tests the path it has already freed of its query.)
+ */
+export function isPlaceholderImageReference(reference: string): boolean {
+  return (reference.split(/[?#/\\]/).pop() ?? '').toLowerCase() === 'dam-i.png';
+}
+
+const AUDIO_NAME = /\.(?:mp3|m4a|wav|ogg)(?:[?#].*)?$/i;
+const VIDEO_NAME = /\.(?:mp4|m4v|mov|webm)(?:[?#].*)?$/i;
+
+/** The page roads' sorting of media names: audio and video by their ending, everything else a picture. */
+export const isAudioName = (name: string): boolean => AUDIO_NAME.test(name);
+export const isVideoName = (name: string): boolean => VIDEO_NAME.test(name);
