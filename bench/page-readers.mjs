@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { createServer, loadConfigFromFile } from 'vite';
 import { freePort } from './lib/free-port.mjs';
 import { hostModule, hostState, time, writeBank } from './lib/qbank-bank.mjs';
 import { median, printMeasures, timeLimit } from './lib/report.mjs';
@@ -104,8 +104,16 @@ try {
 
   // The page: a development server over the repository, and the bench page in Chromium.
   const port = await freePort();
+  // the project's own answer for the in-page SQLite engine's module, which it fetches from the site root
+  const { config } = await loadConfigFromFile(
+    { command: 'serve', mode: 'development' },
+    path.join(root, 'vite.config.ts'),
+  );
+  const engineModule = (config.plugins ?? []).flat(Infinity).filter((p) => p?.name === 'zorva-sqlite-engine-module');
+  if (engineModule.length !== 1) throw new Error("the project's configuration serves no SQLite engine module");
   vite = await createServer({
     configFile: false,
+    plugins: engineModule,
     root,
     cacheDir: path.join(folder, 'vite'),
     logLevel: 'error',

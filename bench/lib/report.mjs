@@ -29,7 +29,7 @@ export function formatTable(rows) {
   const head = ['measure', 'Zorva', 'floor', 'ratio', 'goal'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c) => `| ${c.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
-  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...cells.map(line)];
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)];
 }
 
 /**

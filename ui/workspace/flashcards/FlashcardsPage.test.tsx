@@ -125,6 +125,19 @@ describe('the study view', () => {
     expect((await loadSession('guest-user', PACKAGE_ID, DECK.id))?.cursor).toBe(2);
   });
 
+  it('reports a deck whose cards cannot be read, in either mode, and writes no session', async () => {
+    const source = fakeSource();
+    source.cards = async () => {
+      throw new Error('The deck could not be read.');
+    };
+    renderPage(source);
+    for (const mode of ['Due & new', 'Study / resume'] as const) {
+      await openDeck(mode);
+      await screen.findByText('The deck could not be read.');
+    }
+    expect(await loadSession('guest-user', PACKAGE_ID, DECK.id)).toBeNull();
+  });
+
   it('writes no session in due mode when nothing is due', async () => {
     for (const card of deckCards(10)) {
       await rateCard({ userId: 'guest-user', packageId: PACKAGE_ID, cardId: card.id, rating: 'good' });

@@ -42,6 +42,31 @@ const RESUMING_TOAST = {
   tone: 'info',
 } as const;
 
+type Settled<T> = Promise<{ value: T } | { failure: unknown }>;
+
+/** A read started early whose failure waits for the moment it is used. */
+function settled<T>(read: Promise<T>): Settled<T> {
+  return read.then(
+    (value) => ({ value }),
+    (failure: unknown) => ({ failure }),
+  );
+}
+
+async function outcomeOf<T>(read: Settled<T>): Promise<T> {
+  const outcome = await read;
+  if ('failure' in outcome) throw outcome.failure;
+  return outcome.value;
+}
+
+/** The stored run and (for "Due & new") the review records, read beside the cards; each counts,
+ * and its failure with it, only where the opening comes to need it. */
+function openingReads(userId: string, packageId: string, deckId: string, mode: OpenMode) {
+  return {
+    storedRead: settled(loadSession(userId, packageId, deckId)),
+    progressRead: mode === 'due' ? settled(listProgress(userId, packageId)) : null,
+  };
+}
+
 async function deckCards(
   source: FlashcardContentSource,
   packageId: string,
@@ -58,16 +83,17 @@ interface FreshRunInput {
   packageId: string;
   deck: { id: string; title: string };
   cards: StudyCard[];
-  mode: OpenMode;
-  /** The review records read for "Due & new", handed on as soon as they are read. */
+  /** The review records, read for "Due & new" only; handed on as soon as they are there. */
+  progressRead: Settled<Record<string, FlashcardProgress>> | null;
   onRecords(records: Record<string, FlashcardProgress>): void;
 }
 
 /** A new run over the deck's cards; null when nothing is due. */
-async function freshRun({ userId, packageId, deck, cards, mode, onRecords }: FreshRunInput): Promise<StudyRun | null> {
+async function freshRun(input: FreshRunInput): Promise<StudyRun | null> {
+  const { userId, packageId, deck, cards, progressRead, onRecords } = input;
   let kept = uniqueCards(cards);
-  if (mode === 'due') {
-    const records = await listProgress(userId, packageId);
+  if (progressRead) {
+    const records = await outcomeOf(progressRead);
     onRecords(records);
     kept = dueCards(kept, records, Date.now());
   }
@@ -96,9 +122,10 @@ export function useStudyRun(options: StudyRunOptions) {
     if (!claimBusy()) return;
     setError('');
     setStatus('');
+    const { storedRead, progressRead } = openingReads(userId, selection, deck.id, mode);
     try {
       const cards = await deckCards(source, selection, personalCards, deck.id);
-      const stored = await loadSession(userId, selection, deck.id);
+      const stored = await outcomeOf(storedRead);
       if (stored?.status === 'active') {
         const ordered = resumedCards(stored.cardIds, cards);
         if (mode === 'due') {
@@ -107,7 +134,7 @@ export function useStudyRun(options: StudyRunOptions) {
         setRun({ cards: ordered, session: stored, title: deck.title });
       } else {
         const onRecords = (records: Record<string, FlashcardProgress>) => setProgress(() => records);
-        const fresh = await freshRun({ userId, packageId: selection, deck, cards, mode, onRecords });
+        const fresh = await freshRun({ userId, packageId: selection, deck, cards, progressRead, onRecords });
         if (!fresh) {
           setStatus(UP_TO_DATE);
           return;
