@@ -18,7 +18,7 @@ import {
 } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { until } from './window-helpers.js';
+import { openWorkspaceThroughResume, until, workspaceRouteState } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-main-road-user';
@@ -72,26 +72,7 @@ async function shot(name: string) {
 }
 
 async function openWorkspace() {
-  await page.evaluate(
-    (routeState) => {
-      localStorage.setItem(
-        'zorva_last_study_session',
-        JSON.stringify({
-          path: '/quiz/workspace',
-          state: routeState,
-          title: 'QBank Workspace',
-          subtitle: 'Question Bank Workspace',
-          type: 'qbank',
-          timestamp: Date.now() - 60_000,
-        }),
-      );
-      sessionStorage.removeItem('zorva_resume_prompt_dismissed');
-    },
-    { providerId: bank.provider, packageTitle: bank.title, packageId: bank.id, packageVersion: bank.relativePath },
-  );
-  await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
-  await page.getByRole('dialog', { name: 'Resume Study Session' }).getByRole('button', { name: 'Resume' }).click();
-  await page.waitForURL(`${APP}/quiz/workspace`);
+  await openWorkspaceThroughResume(page, APP, workspaceRouteState(bank));
   await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
 }
 

@@ -1,6 +1,6 @@
 // Small helpers of the tests that drive the interface in the real window.
 
-import type { Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 
 /** Polls until the probe answers something other than undefined. */
 export async function until<T>(
@@ -15,6 +15,25 @@ export async function until<T>(
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/**
+ * Presses a control that opens a page dialog and answers the dialog. While a dialog is open the
+ * page stands still, so the press may settle only after the answer: the answer never waits for it.
+ * `nextDialog` is asked before the press, so the dialog cannot open unheard.
+ */
+export async function answerDialogOf(
+  press: () => Promise<unknown>,
+  nextDialog: () => Promise<Dialog>,
+  answer: (dialog: Dialog) => Promise<void>,
+): Promise<Dialog> {
+  const coming = nextDialog();
+  const pressing = press();
+  // a press that fails opens no dialog; its failure is the one to report
+  const dialog = await Promise.race([coming, pressing.then(() => coming)]);
+  await answer(dialog);
+  await pressing;
+  return dialog;
 }
 
 /**
@@ -79,6 +98,10 @@ export async function openWorkspaceThroughResume(
   state: Record<string, string>,
   theme = 'light',
 ): Promise<void> {
+  // The layout records each visited screen as the place to resume once it is drawn, so a screen
+  // the test just left (a study screen, the QBanks list) could still record itself over the record
+  // written below. The start page is a fresh document that records nothing.
+  await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
   await page.evaluate(
     ([routeState, chosenTheme]) => {
       localStorage.setItem('zorva-theme', chosenTheme as string);
