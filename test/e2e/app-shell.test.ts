@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { pollWindow } from './window-expect.js';
-import { until } from './window-helpers.js';
+import { declineResumeOffer, until } from './window-helpers.js';
 
 const ARTIFACTS = path.resolve('test-results');
 const UID = 'e2e-user-0001';
@@ -147,14 +147,7 @@ describe('the interface in the host window', () => {
       await reloadApp();
       await button.waitFor();
       // the notebook visited above offers itself for resuming first
-      const fresh = page.getByRole('button', { name: 'Start Fresh' });
-      if (
-        await fresh.waitFor({ timeout: 2000 }).then(
-          () => true,
-          () => false,
-        )
-      )
-        await fresh.click();
+      await declineResumeOffer(page);
       await button.click();
       const menu = page.getByRole('menu', { name: 'Zorva menu' });
       await menu.waitFor();

@@ -13,6 +13,7 @@ import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { pollWindow } from './window-expect.js';
+import { declineResumeOffer } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const BOOK_ID = 'custom-book-reader01';
@@ -457,8 +458,7 @@ describe('the PDF reader in the real window', () => {
     await page.goto(`${APP}/books?read=${BOOK_ID}-gone`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('heading', { name: 'Could not load PDF' }).waitFor({ timeout: 30000 });
     // the shell offers to resume the last study place after a new document; this test reads on
-    const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
-    if (await offer.isVisible().catch(() => false)) await offer.getByRole('button', { name: 'Start Fresh' }).click();
+    await declineResumeOffer(page);
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-error.png') });
     await page.getByRole('button', { name: 'Return to Books' }).click();

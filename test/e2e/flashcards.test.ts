@@ -11,6 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeDeckDatabase } from '../fixtures/flashcards.js';
 import { APP_ORIGIN as APP, type RunningHost, removeDir, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
+import { declineResumeOffer } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-flashcards-0001';
@@ -113,20 +115,8 @@ async function waitCounter(text: string) {
   );
 }
 
-/** The shell offers to resume the last study place after a new document; this test studies on. */
-async function declineResumeOffer() {
-  const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
-  try {
-    await offer.waitFor({ timeout: 1500 });
-  } catch {
-    return;
-  }
-  await offer.getByRole('button', { name: 'Start Fresh' }).click();
-  await offer.waitFor({ state: 'detached' });
-}
-
 async function openCollection() {
-  await declineResumeOffer();
+  await declineResumeOffer(page);
   await page.getByRole('button', { name: /Cardio Mastery/ }).click();
   await page.getByRole('heading', { name: 'Cardiology' }).waitFor();
 }
@@ -148,8 +138,8 @@ describe('the flashcard studio in the host window', () => {
       .click();
     await page.waitForURL(`${APP}/flashcards`);
     await page.getByRole('heading', { name: 'Other Installed Decks' }).waitFor();
-    await declineResumeOffer();
-    await expect(page.getByRole('button', { name: /Cardio Mastery/ }).textContent()).resolves.toContain('3 cards');
+    await declineResumeOffer(page);
+    await expect(page.getByRole('button', { name: /Cardio Mastery/ })).toContainText('3 cards');
     await shot('collections-light');
     await page.getByRole('button', { name: 'My flashcards' }).click();
     await page.getByText('Your first card starts here').waitFor();
@@ -204,8 +194,7 @@ describe('the flashcard studio in the host window', () => {
     await shot('study-back-light');
     await page.keyboard.press('3');
     await page.getByText('Session complete · 3 cards reviewed. Your progress is saved on this device.').waitFor();
-    const reviewed = await page.locator('.fcx-metrics div', { hasText: 'Reviewed' }).locator('dd').textContent();
-    expect(reviewed).toBe('3');
+    await expect(page.locator('.fcx-metrics div', { hasText: 'Reviewed' }).locator('dd')).toHaveText('3');
     await shot('complete-light');
   });
 
@@ -222,7 +211,7 @@ describe('the flashcard studio in the host window', () => {
     await shot('media-window-light');
     // Keys belong to the media window while it is open.
     await page.keyboard.press('Space');
-    expect(await page.getByText('How well did you recall it?').count()).toBe(0);
+    await expect(page.getByText('How well did you recall it?')).toHaveCount(0);
     await page.getByRole('button', { name: /Close/ }).first().click();
   });
 
@@ -258,7 +247,7 @@ describe('the flashcard studio in the host window', () => {
       .getByRole('alert')
       .getByText('This study session has already changed. Reopen it to continue from the saved card.')
       .waitFor();
-    expect(await counter()).toBe('1 / 3');
+    await pollWindow(counter).toBe('1 / 3');
     await shot('stale-error-light');
     const firstCard = await page.evaluate(
       () =>

@@ -11,6 +11,7 @@ import { recordLectures, webVtt } from '../fixtures/lecture-webm.js';
 import { makeTempDir, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { declineResumeOffer } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const RELATIVE = 'Lectures/Cardiology Basics.zip';
@@ -68,17 +69,6 @@ function recordRanges(fileName: string) {
   };
 }
 
-async function declineResumeOffer() {
-  const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
-  try {
-    await offer.waitFor({ timeout: 1500 });
-  } catch {
-    return;
-  }
-  await offer.getByRole('button', { name: 'Start Fresh' }).click();
-  await offer.waitFor({ state: 'detached' });
-}
-
 beforeAll(async () => {
   fs.mkdirSync(SCREENS, { recursive: true });
   const userDataDir = makeTempDir('zorva-e2e-lectures-');
@@ -106,7 +96,7 @@ beforeAll(async () => {
   });
   await page.evaluate(() => sessionStorage.setItem('zorva_splash_completed', '1'));
   await page.goto(`${APP}/videos`, { waitUntil: 'domcontentloaded' });
-  await declineResumeOffer();
+  await declineResumeOffer(page);
 }, 120000);
 
 afterAll(async () => {
@@ -236,7 +226,7 @@ describe('the lecture player in the host window', () => {
     // The question screens are not built yet: the explanation is placed into the test session
     // page, inside the media boundary that frames it.
     await page.goto(`${APP}/quiz/session`, { waitUntil: 'domcontentloaded' });
-    await declineResumeOffer();
+    await declineResumeOffer(page);
     const index = await host.call<{ videos: Array<{ title: string; videoUrl: string }> }>(
       'content.videoPackage',
       RELATIVE,

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeArticleLibrary } from '../fixtures/fixed-libraries.js';
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
+import { declineResumeOffer } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-reader-0001';
@@ -107,9 +108,7 @@ async function shot(name: string) {
 /** Waits for `text` after a page load; the shell's resume prompt is put aside. */
 async function settleOn(text: string) {
   await page.getByText(text).first().waitFor({ timeout: 20000 });
-  const prompt = page.getByRole('dialog', { name: 'Resume Study Session' });
-  await prompt.waitFor({ timeout: 3000 }).catch(() => undefined);
-  if (await prompt.count()) await prompt.getByRole('button', { name: 'Close' }).click();
+  await declineResumeOffer(page);
 }
 
 async function reloadOn(text: string) {

@@ -18,7 +18,7 @@ import {
 } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { openWorkspaceThroughResume, until, workspaceRouteState } from './window-helpers.js';
+import { declineResumeOffer, openWorkspaceThroughResume, until, workspaceRouteState } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-main-road-user';
@@ -212,11 +212,7 @@ describe('the QBank main road in the host window', () => {
     await page.waitForURL(`${APP}/quiz/workspace`);
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
     // After the fresh start the layout offers to resume the workspace last studied.
-    const prompt = page.getByRole('dialog', { name: 'Resume Study Session' });
-    await prompt.waitFor({ timeout: 5000 }).then(
-      () => prompt.getByRole('button', { name: 'Start Fresh' }).click(),
-      () => undefined,
-    );
+    await declineResumeOffer(page);
     // The first test's mark is a bookmark that would open its question marked here.
     await page.evaluate(
       () =>

@@ -12,6 +12,7 @@ import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { declineResumeOffer } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-notebook-0001';
@@ -65,9 +66,7 @@ async function shot(name: string) {
 async function open(address: string, text: string) {
   await page.goto(`${APP}${address}`, { waitUntil: 'domcontentloaded' });
   await page.getByText(text).first().waitFor({ timeout: 20000 });
-  const prompt = page.getByRole('dialog', { name: 'Resume Study Session' });
-  await prompt.waitFor({ timeout: 2000 }).catch(() => undefined);
-  if (await prompt.count()) await prompt.getByRole('button', { name: 'Close' }).click();
+  await declineResumeOffer(page);
 }
 
 async function storedNotes() {

@@ -80,6 +80,19 @@ export async function localTableRows(page: Page, table: string): Promise<Array<R
   );
 }
 
+/**
+ * Puts aside the layout's offer to resume the last place of study, if it made one. The layout
+ * draws the offer in the same step as itself, so once its content area (or a bare screen's media
+ * boundary) is there, whether an offer stands is settled: no wait for one that may come later.
+ */
+export async function declineResumeOffer(page: Page): Promise<void> {
+  await page.locator('main.z-content, [data-clinical-media-boundary]').first().waitFor();
+  const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
+  if ((await offer.count()) === 0) return;
+  await offer.getByRole('button', { name: 'Start Fresh' }).click();
+  await offer.waitFor({ state: 'detached' });
+}
+
 /** A bank of the host's catalog as the workspace's route names it. */
 export interface WorkspaceCatalogEntry {
   id: string;
