@@ -139,8 +139,8 @@ describe('package preparation through the real host', () => {
     await expect.poll(() => page.evaluate(() => window.zorvaPrep.location())).toBe('/quiz/workspace');
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
     // the workspace names the bank as the host lists it
-    await expect(page.locator('.z-qbw-header__title').textContent()).resolves.toBe(installed?.title);
-    await expect(page.locator('.z-qbw-header__total strong').textContent()).resolves.toBe('2');
+    await expect(page.locator('.z-qbw-header__title')).toHaveText(installed?.title ?? '');
+    await expect(page.locator('.z-qbw-header__total strong')).toHaveText('2');
     expect(await page.evaluate(() => window.zorvaPrep.completions.length)).toBe(1);
     await shot('preparation-opened-workspace-light');
     await page.evaluate(() => window.zorvaPrep.paintTheme('dark'));
