@@ -191,7 +191,7 @@ describe('the PDF reader in the real window', () => {
   it('zooms by preset, steps and "Fit", keeping the page in view', async () => {
     const zoom = page.getByRole('combobox', { name: 'Zoom' });
     await zoom.selectOption('1');
-    await expect.poll(() => zoom.inputValue()).toBe('1');
+    await expect(zoom).toHaveValue('1');
     await pollWindow(() => pageInView(37)).toBe(true);
     await pollWindow(currentPage).toBe(37);
 
@@ -208,14 +208,14 @@ describe('the PDF reader in the real window', () => {
     await page.getByTitle('Zoom In (+)').click();
     const fitScale = ((widths.viewport ?? 0) - 80) / 612;
     const label = `${Math.round((fitScale + 0.1) * 100)}%`;
-    await expect.poll(() => zoom.locator('option:checked').textContent()).toBe(label);
+    await expect(zoom.locator('option:checked')).toHaveText(label);
     await pollWindow(currentPage).toBe(37);
     await zoom.selectOption('1.2');
   });
 
   it('zooms by a two-finger pinch that keeps the pinched page under the fingers', async () => {
     const zoom = page.getByRole('combobox', { name: 'Zoom' });
-    await expect.poll(() => zoom.inputValue()).toBe('1.2');
+    await expect(zoom).toHaveValue('1.2');
     const box = await page.locator('.pdf-scroll-viewport').boundingBox();
     if (!box) throw new Error('no viewport');
     const cdp = await host.cdp();
@@ -236,7 +236,7 @@ describe('the PDF reader in the real window', () => {
     for (const spread of [60, 70, 80, 90, 100]) await touch('touchMove', spread);
     await touch('touchEnd', 0);
     // 1.2 x 200 / 100
-    await expect.poll(() => zoom.inputValue()).toBe('2.4');
+    await expect(zoom).toHaveValue('2.4');
     await expect(zoom.locator('option:checked')).toHaveText('240%');
     await pollWindow(currentPage).toBe(37);
     await pollWindow(() => pageInView(37)).toBe(true);
@@ -255,7 +255,7 @@ describe('the PDF reader in the real window', () => {
     await field.waitFor();
     await field.fill('TACHYCARDIA');
     await field.press('Enter');
-    await expect.poll(() => page.locator('.pdf-search-status').textContent()).toBe('1 / 2 pages');
+    await expect(page.locator('.pdf-search-status')).toHaveText('1 / 2 pages');
     await waitPage(3);
     await page.locator('#pdf-page-3 mark.pdf-search-highlight').first().waitFor();
     await page.getByTitle('Next match').click();
@@ -274,7 +274,7 @@ describe('the PDF reader in the real window', () => {
     await page.locator('#pdf-page-4 .textLayer:not([hidden]) span').first().waitFor();
     await selectAcross(4, 5);
     await page.getByRole('button', { name: 'Clinical Pearl (Green)' }).click();
-    await expect.poll(async () => (await highlights()).length).toBe(2);
+    await pollWindow(async () => (await highlights()).length).toBe(2);
     const saved = await highlights();
     expect(saved.map((h) => [h.pageNumber, h.colorName])).toEqual([
       [4, 'green'],
@@ -285,7 +285,7 @@ describe('the PDF reader in the real window', () => {
 
     await page.locator('.pdf-status-bar').click();
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => (await highlights()).length).toBe(0);
+    await pollWindow(async () => (await highlights()).length).toBe(0);
     await expect(page.locator('.pdf-highlight-rect')).toHaveCount(0);
   });
 
@@ -299,7 +299,7 @@ describe('the PDF reader in the real window', () => {
     await dialog.getByRole('textbox', { name: 'Note text' }).fill('Cardiac output: SV x HR');
     await save.click();
     await page.getByRole('status').filter({ hasText: 'Note saved on this device.' }).waitFor();
-    await expect.poll(async () => (await notes()).length).toBe(1);
+    await pollWindow(async () => (await notes()).length).toBe(1);
     const pin = page.locator('#pdf-page-4 .pdf-note-pin');
     await pin.waitFor();
     await expect(pin).toHaveAttribute('aria-label', 'Open saved point on page 4: Cardiac output: SV x HR');
@@ -309,7 +309,7 @@ describe('the PDF reader in the real window', () => {
     const root = page.locator('.pdf-reader-container');
     for (const theme of ['sepia', 'dark', 'light']) {
       await page.getByTitle(/^Theme: /).click();
-      await expect.poll(() => root.getAttribute('data-theme')).toBe(theme);
+      await expect(root).toHaveAttribute('data-theme', theme);
       if (theme !== 'light') {
         await page.waitForTimeout(150);
         await page.screenshot({ path: path.join(SCREENS, `books-reader-${theme}.png`) });
@@ -319,7 +319,7 @@ describe('the PDF reader in the real window', () => {
 
   it('hides the controls in clean view and Escape brings everything back', async () => {
     await page.getByRole('button', { name: 'Switch view' }).click();
-    await expect.poll(() => page.locator('.pdf-toolbar').count()).toBe(0);
+    await expect(page.locator('.pdf-toolbar')).toHaveCount(0);
     await expect(page.locator('.pdf-status-bar')).toHaveCount(0);
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-clean-view.png') });
     await page.locator('.pdf-scroll-viewport').click({ position: { x: 10, y: 10 } });
@@ -337,9 +337,9 @@ describe('the PDF reader in the real window', () => {
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-notes-panel.png') });
     await page.getByRole('button', { name: 'Export Study Notes (Markdown)' }).click();
     // the host creates the file before its bytes are written: wait for the text, not the name
-    await expect
-      .poll(() => (fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : ''))
-      .toContain('Cardiac output: SV x HR');
+    await pollWindow(() => (fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : '')).toContain(
+      'Cardiac output: SV x HR',
+    );
     const args = fakes.calls('zenity').at(-1) ?? [];
     const offered = args.find((a) => a.startsWith('--filename='))?.slice('--filename='.length) ?? '';
     expect(path.basename(offered)).toBe('Cardiology- Basics - Part 1--study-notes.md');
@@ -357,12 +357,12 @@ describe('the PDF reader in the real window', () => {
     expect(await editor.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-highlight-editor.png') });
     await editor.getByRole('button', { name: 'Remove' }).click();
-    await expect.poll(async () => (await highlights()).length).toBe(0);
+    await pollWindow(async () => (await highlights()).length).toBe(0);
     await pollWindow(notes).toHaveLength(0);
     await expect(page.locator('#pdf-page-4 .pdf-note-pin')).toHaveCount(0);
 
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => (await highlights()).length).toBe(1);
+    await pollWindow(async () => (await highlights()).length).toBe(1);
     await pollWindow(notes).toHaveLength(1);
     await page.locator('#pdf-page-4 .pdf-note-pin').waitFor();
   });
@@ -392,7 +392,7 @@ describe('the PDF reader in the real window', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 101, box.y + 301);
     await page.mouse.up();
-    expect(await page.getByRole('toolbar', { name: 'Highlight selection' }).count()).toBe(0);
+    await expect(page.getByRole('toolbar', { name: 'Highlight selection' })).toHaveCount(0);
     await page.mouse.move(box.x + 100, box.y + 300);
     await page.mouse.down();
     await page.mouse.move(box.x + 400, box.y + 420, { steps: 5 });
@@ -402,36 +402,36 @@ describe('the PDF reader in the real window', () => {
     expect((await toolbar.boundingBox())?.y).toBe(112);
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-area-selection.png') });
     await toolbar.getByRole('button', { name: 'Clinical Pearl (Green)' }).click();
-    await expect.poll(async () => (await highlights()).filter((h) => h.pageNumber === 7).length).toBe(1);
+    await pollWindow(async () => (await highlights()).filter((h) => h.pageNumber === 7).length).toBe(1);
     const [area] = (await highlights()).filter((h) => h.pageNumber === 7);
     expect(area).toMatchObject({ text: 'Area highlight - Page 7', colorName: 'green' });
     await page.keyboard.press('Escape');
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => (await highlights()).filter((h) => h.pageNumber === 7).length).toBe(0);
+    await pollWindow(async () => (await highlights()).filter((h) => h.pageNumber === 7).length).toBe(0);
   });
 
   it('"Clear all" keeps the bookmarks and is one undo step; a bookmark removal is not undone', async () => {
     await page.getByTitle('Bookmark Page').click();
-    await expect.poll(async () => (await bookmarks()).length).toBe(1);
+    await pollWindow(async () => (await bookmarks()).length).toBe(1);
     await chooseTool('Eraser');
     await page
       .locator('#pdf-annotation-menu')
       .getByRole('button', { name: /All Eraser/ })
       .click();
     await page.getByRole('button', { name: 'Clear All' }).click();
-    await expect.poll(async () => (await highlights()).length).toBe(0);
+    await pollWindow(async () => (await highlights()).length).toBe(0);
     await pollWindow(notes).toHaveLength(0);
     expect(await bookmarks()).toHaveLength(1);
     await page.locator('#pdf-annotation-menu').getByRole('button', { name: 'Done' }).click();
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => (await highlights()).length).toBe(2);
+    await pollWindow(async () => (await highlights()).length).toBe(2);
     await pollWindow(notes).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Contents and bookmarks' }).click();
     await page.getByRole('tab', { name: 'Bookmarks (1)' }).click();
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-bookmarks.png') });
     await page.getByRole('button', { name: /^Remove bookmark/ }).click();
-    await expect.poll(async () => (await bookmarks()).length).toBe(0);
+    await pollWindow(async () => (await bookmarks()).length).toBe(0);
     await page.locator('.pdf-status-bar').click();
     await page.keyboard.press('Control+z');
     await page.waitForTimeout(200);

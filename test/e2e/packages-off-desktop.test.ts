@@ -192,7 +192,7 @@ describe('as a plain browser, packages stored in the page', () => {
       const image = document.querySelector('.lib-article-html img') as HTMLImageElement | null;
       return image?.complete === true && image.naturalWidth > 0;
     });
-    expect(await picture.getAttribute('src')).toMatch(/^blob:/);
+    await expect(picture).toHaveAttribute('src', /^blob:/);
     await page.screenshot({ path: path.join(SCREENS, 'off-desktop-library-article-light.png') });
     await page.getByRole('searchbox', { name: 'Search library topics' }).fill('mitral');
     await sidebar
