@@ -16,7 +16,7 @@ export default {
       comment: 'The interface imports nothing of the host but the bridge contract and the pure logic both halves run.',
       severity: 'error',
       from: { path: '^ui/' },
-      to: { path: '^desktop/', pathNot: '^desktop/(bridge-contract|clinical-reference-toc)\\.ts$' },
+      to: { path: '^desktop/', pathNot: '^desktop/(bridge-contract|clinical-reference-toc|webvtt-cue-text)\\.ts$' },
     },
     {
       name: 'ui-imports-contract-as-types',
@@ -29,8 +29,8 @@ export default {
       name: 'contract-imports-no-host',
       comment: 'The contract and the logic beside it, which the page compiles too, import nothing else of the host.',
       severity: 'error',
-      from: { path: '^desktop/(bridge-contract|clinical-reference-toc)\\.ts$' },
-      to: { path: '^desktop/', pathNot: '^desktop/(bridge-contract|clinical-reference-toc)\\.ts$' },
+      from: { path: '^desktop/(bridge-contract|clinical-reference-toc|webvtt-cue-text)\\.ts$' },
+      to: { path: '^desktop/', pathNot: '^desktop/(bridge-contract|clinical-reference-toc|webvtt-cue-text)\\.ts$' },
     },
     {
       name: 'readers-never-import-shell',
@@ -60,6 +60,13 @@ export default {
       severity: 'error',
       from: { path: '^ui/data/' },
       to: { path: '^ui/.+\\.tsx$', pathNot: '^ui/data/' },
+    },
+    {
+      name: 'source-imports-no-test-helpers',
+      comment: 'The program imports nothing of the test tree; only tests import its helpers.',
+      severity: 'error',
+      from: { path: '^(desktop|ui)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^test/' },
     },
   ],
   options: {

@@ -1,4 +1,6 @@
 /// <reference types="vitest/config" />
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -40,10 +42,33 @@ export function admitContentGateway(): Plugin {
   };
 }
 
+/**
+ * The in-page SQLite engine looks for its WebAssembly module at the root of the site
+ * (`ui/cloud/sql-engine.ts`), under the file name the engine itself asks for; the build writes it
+ * there and the development server answers it there.
+ */
+export function serveSqliteEngineModule(): Plugin {
+  const file = createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm');
+  const name = 'sqlite3.wasm';
+  return {
+    name: 'zorva-sqlite-engine-module',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] !== `/${name}`) return next();
+        response.setHeader('Content-Type', 'application/wasm');
+        response.end(fs.readFileSync(file));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: name, source: fs.readFileSync(file) });
+    },
+  };
+}
+
 export default defineConfig({
   root: 'ui',
   base: '/',
-  plugins: [react(), admitContentGateway()],
+  plugins: [react(), admitContentGateway(), serveSqliteEngineModule()],
   build: { target: 'es2022', outDir: '../dist', emptyOutDir: true },
   test: {
     root: '.',

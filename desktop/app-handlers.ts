@@ -1,5 +1,6 @@
 // The bridge's top-level operations: the version, the file saves, the storage repair, the
-// progress backup file and the tray's menu for desktops that draw no tray icon.
+// progress backup file, the tray's menu for desktops that draw no tray icon, and whether the
+// host runs for window tests.
 
 import type { TrayMenuState } from './bridge-contract.js';
 import { saveFile, savePdf } from './file-saves.js';
@@ -17,7 +18,8 @@ type AppOperation =
   | 'root.saveProgressBackup'
   | 'root.loadProgressBackup'
   | 'root.trayMenu'
-  | 'root.selectTrayItem';
+  | 'root.selectTrayItem'
+  | 'root.testEndpoints';
 
 function downloadTray(state: HostState, deps: BridgeDeps): Tray | null {
   deps.ensureDownloadTray?.();
@@ -49,5 +51,6 @@ export function appBridgeHandlers(state: HostState, deps: BridgeDeps) {
       await tray.select(String(id));
       return true as const;
     },
+    'root.testEndpoints': () => deps.testEndpoints,
   } satisfies BridgeAreaHandlers<AppOperation>;
 }

@@ -473,6 +473,7 @@ export const BRIDGE_ARGUMENTS = {
   'root.loadProgressBackup': { names: [], schema: z.tuple([]) },
   'root.trayMenu': { names: [], schema: z.tuple([]) },
   'root.selectTrayItem': { names: ['id'], schema: z.tuple([name()]) },
+  'root.testEndpoints': { names: [], schema: z.tuple([]) },
   // an empty key is refused by the vault itself, with its own code
   'vault.get': { names: ['key'], schema: z.tuple([shortText()]) },
   'vault.set': { names: ['key', 'value'], schema: z.tuple([shortText(), z.unknown()]) },
@@ -527,6 +528,7 @@ export const BRIDGE_OPERATIONS = {
     'loadProgressBackup',
     'trayMenu',
     'selectTrayItem',
+    'testEndpoints',
   ],
   vault: ['get', 'set', 'delete'],
   content: [
@@ -588,6 +590,8 @@ export interface BridgeResults {
   'root.loadProgressBackup': string | null;
   'root.trayMenu': TrayMenuState;
   'root.selectTrayItem': true;
+  /** True only when the host was started for window tests, whose stand-in services the page may then use. */
+  'root.testEndpoints': boolean;
   'vault.get': string | null;
   'vault.set': true;
   'vault.delete': true;

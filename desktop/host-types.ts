@@ -18,6 +18,8 @@ export type BridgeHandlers = Partial<Record<BridgeOperationName, BridgeHandler>>
 /** What handlers may use of the host besides its state. */
 export interface BridgeDeps {
   appVersion: string;
+  /** Started with `ZORVA_TEST_ENDPOINTS=1`: the page may send its AI calls to a test stand-in. */
+  testEndpoints: boolean;
   encryption: StringEncryption;
   showSaveDialog: ShowSaveDialog;
   /** Clears the page's indexed databases, offline cache workers and cache storage. */

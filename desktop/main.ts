@@ -38,6 +38,8 @@ export interface HostSettings {
   headless: boolean;
   remoteDebuggingPort: number | null;
   devServerUrl: string | null;
+  /** `ZORVA_TEST_ENDPOINTS=1`: window tests point the page's AI calls at a loopback stand-in. */
+  testEndpoints: boolean;
 }
 
 const DOWNLOAD_PROGRESS = 'downloadProgress';
@@ -46,6 +48,7 @@ const DOWNLOAD_PROGRESS = 'downloadProgress';
 export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const userDataDir = env.ZORVA_USER_DATA_DIR?.trim() || defaultUserDataDir(env);
   const headless = env.ZORVA_HEADLESS === '1' || env.ZORVA_HEADLESS === 'true';
+  const testEndpoints = env.ZORVA_TEST_ENDPOINTS === '1' || env.ZORVA_TEST_ENDPOINTS === 'true';
   let remoteDebuggingPort: number | null = null;
   if (env.ZORVA_REMOTE_DEBUGGING_PORT?.trim()) {
     const port = Number(env.ZORVA_REMOTE_DEBUGGING_PORT);
@@ -76,7 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
         : 'Zorva needs Chromium (or Google Chrome or Microsoft Edge) and found none. Install chromium, or set ZORVA_BROWSER to the browser to use.',
     );
   }
-  return { userDataDir, browserPath, headless, remoteDebuggingPort, devServerUrl };
+  return { userDataDir, browserPath, headless, remoteDebuggingPort, devServerUrl, testEndpoints };
 }
 
 export interface StartOptions {
@@ -141,6 +144,7 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   registerFixedLibraries(state);
   const handlers = createBridgeHandlers(state, {
     appVersion: appVersion(),
+    testEndpoints: settings.testEndpoints,
     encryption: shell.encryption,
     showSaveDialog: (o) => shell.showSaveDialog(o),
     clearWebStorage: () => shell.clearStorageData(['indexeddb', 'service_workers', 'cache_storage']),

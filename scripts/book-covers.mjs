@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the cover pictures of the built-in books (ui/public/books/<slug>-cover.png): the
+// Draws the cover pictures of the built-in books (ui/public/books/<cover>-cover.png): the
 // book's two gradient colours, a light spine band and a plain cross mark. Run it again after a
 // change of the catalog's colours; the pictures are committed.
 import { writeFileSync } from 'node:fs';
@@ -8,12 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 const COVERS = {
-  'internal-medicine-essentials': ['#0284c7', '#075985'],
-  'clinical-surgery-handbook': ['#dc2626', '#7f1d1d'],
-  'step1-review-notes': ['#7c3aed', '#4c1d95'],
+  'davidson-medicine': ['#0284c7', '#075985'],
+  'bailey-love-surgery': ['#dc2626', '#7f1d1d'],
+  'first-aid-step1': ['#7c3aed', '#4c1d95'],
   'step2-ck-clinical-review': ['#059669', '#064e3b'],
   'step3-practice-guide': ['#ea580c', '#7c2d12'],
-  'general-systemic-pathology': ['#db2777', '#831843'],
+  'robbins-pathology': ['#db2777', '#831843'],
 };
 const W = 240;
 const H = 340;

@@ -28,6 +28,30 @@ describe('SubRip to WebVTT', () => {
     expect(subtitleToWebVtt(srt, '.Srt')).toBe('WEBVTT\n\n');
   });
 
+  it('ends a cue where the next number or timing line stands in a file without blank lines', () => {
+    const srt = [
+      '1',
+      '00:00:01,000 --> 00:00:02,000',
+      'first',
+      '2',
+      '00:00:02,000 --> 00:00:03,000',
+      'second',
+      '42',
+      '00:00:03,000 --> 00:00:04,000',
+      'third',
+    ].join('\n');
+    expect(subtitleToWebVtt(srt, '.srt')).toBe(
+      'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nfirst\n\n00:00:02.000 --> 00:00:03.000\nsecond\n\n00:00:03.000 --> 00:00:04.000\nthird\n',
+    );
+  });
+
+  it('writes arrows, comparisons and bare ampersands as references and keeps SubRip tags', () => {
+    const srt = '1\n00:00:01,000 --> 00:00:02,000\nglucose --> lactate\n<font color=red>Na</font> < 135 & falling\n';
+    expect(subtitleToWebVtt(srt, '.srt')).toBe(
+      'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nglucose --&gt; lactate\n<font color=red>Na</font> &lt; 135 &amp; falling\n',
+    );
+  });
+
   it('skips stray lines before a cue and keeps a number that is cue text', () => {
     const srt = 'garbage\n\n7\n00:00:01,000 --> 00:00:02,000\n42\n';
     expect(subtitleToWebVtt(srt, 'srt')).toBe('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n42\n');
@@ -50,6 +74,17 @@ describe('SubStation to WebVTT', () => {
     ].join('\r\n');
     expect(subtitleToWebVtt(ass, '.ass')).toBe(
       'WEBVTT\n\n00:00:01.500 --> 00:00:03.000\nHello, world\nnext line {note}\n',
+    );
+  });
+
+  it('escapes its text for WebVTT and leaves out an empty line, which would end the cue early', () => {
+    const ass = [
+      '[Events]',
+      'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+      'Dialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,K > 5.5\\N\\Nmeans <i>hyperkalaemia</i> --> ECG',
+    ].join('\n');
+    expect(subtitleToWebVtt(ass, '.ass')).toBe(
+      'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nK &gt; 5.5\nmeans <i>hyperkalaemia</i> --&gt; ECG\n',
     );
   });
 
@@ -80,6 +115,11 @@ describe('WebVTT normalisation', () => {
       'WEBVTT\n\n00:00:01,500 --> 00:00:02.000\nhi\n',
     ],
     ['only a header', '\uFEFFWEBVTT\r\n', 'WEBVTT\n\n'],
+    [
+      'its own escapes',
+      'WEBVTT\n\n00:01.000 --> 00:02.000\nNa &lt; 135 --&gt; &amp;',
+      'WEBVTT\n\n00:01.000 --> 00:02.000\nNa &lt; 135 --&gt; &amp;\n',
+    ],
   ])('handles %s', (_, input, expected) => {
     expect(subtitleToWebVtt(input, 'vtt')).toBe(expected);
   });

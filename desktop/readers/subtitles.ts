@@ -2,6 +2,8 @@
 // Pure text in, text out: malformed cues are dropped rather than failing the track, so any
 // file converts, at worst to a document without cues.
 
+import { escapeWebVttCueText, isSubRipCueNumber, SUBRIP_TIMING_LINE, startsSubRipCue } from '../webvtt-cue-text.js';
+
 export interface SubtitleCue {
   start: number;
   end: number;
@@ -43,16 +45,21 @@ export function formatWebVttTimestamp(seconds: number): string {
   return `${two(h)}:${two(m)}:${two(s)}.${String(ms).padStart(3, '0')}`;
 }
 
+/** A cue's text as WebVTT writes it: escaped, and without the empty lines that would end it early. */
+function webVttCueText(text: string): string {
+  return escapeWebVttCueText(text.trim())
+    .split('\n')
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
 export function renderWebVtt(cues: readonly SubtitleCue[]): string {
   if (cues.length === 0) return 'WEBVTT\n\n';
   const blocks = cues.map(
-    (cue) => `${formatWebVttTimestamp(cue.start)} --> ${formatWebVttTimestamp(cue.end)}\n${cue.text.trim()}`,
+    (cue) => `${formatWebVttTimestamp(cue.start)} --> ${formatWebVttTimestamp(cue.end)}\n${webVttCueText(cue.text)}`,
   );
   return `WEBVTT\n\n${blocks.join('\n\n')}\n`;
 }
-
-const TIME = String.raw`\d{1,3}:\d{2}(?::\d{2})?[,.]\d{1,3}`;
-const SRT_TIMING = new RegExp(`^(${TIME})\\s*-->\\s*(${TIME})(?:\\s.*)?$`);
 
 function isBlank(line: string | undefined): boolean {
   return line === undefined || line.trim() === '';
@@ -67,12 +74,12 @@ export function srtToWebVtt(text: string): string {
       i += 1;
       continue;
     }
-    if (/^\d+$/.test((lines[i] as string).trim()) && SRT_TIMING.test((lines[i + 1] ?? '').trim())) i += 1;
-    const timing = SRT_TIMING.exec((lines[i] as string).trim());
+    if (isSubRipCueNumber(lines, i)) i += 1;
+    const timing = SUBRIP_TIMING_LINE.exec((lines[i] as string).trim());
     i += 1;
     if (!timing) continue;
     const textLines: string[] = [];
-    while (i < lines.length && !isBlank(lines[i])) {
+    while (i < lines.length && !isBlank(lines[i]) && !startsSubRipCue(lines, i)) {
       textLines.push((lines[i] as string).replace(/[ \t]+$/, ''));
       i += 1;
     }

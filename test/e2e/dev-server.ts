@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
+import { serveSqliteEngineModule } from '../../vite.config.js';
 import { freePort, projectRoot } from './harness.js';
 
 export interface TestDevServer {
@@ -24,6 +25,8 @@ export async function startTestDevServer(): Promise<TestDevServer> {
       root: projectRoot,
       cacheDir,
       logLevel: 'error',
+      // the in-page SQLite engine finds its module at the site's root, as in the built app
+      plugins: [serveSqliteEngineModule()],
       // Dependencies are found before the first request, so a page is never reloaded mid-test
       // for a late optimisation; nothing here edits files, so nothing is watched.
       optimizeDeps: { entries: ['test/e2e/pages/*.html'] },

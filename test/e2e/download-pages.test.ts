@@ -24,9 +24,9 @@ import { answerDialogOf, setStoredTheme, until } from './window-helpers.js';
 const SCREENS = path.resolve('test-results', 'screens');
 const AMBOSS_KEY = 'Libraries Medical/amboss-library.zip';
 const UPTODATE_KEY = 'Libraries Medical/uptodate.zip';
-const BOOK_KEY = 'ZORVA BOOKS/internal-medicine-essentials.pdf';
-const BOOK_ID = 'book-internal-medicine-essentials';
-const BOOK_TITLE = 'Internal Medicine Essentials';
+const BOOK_KEY = 'ZORVA BOOKS/davidson-medicine.pdf';
+const BOOK_ID = 'book-davidson-medicine';
+const BOOK_TITLE = "Davidson's Medicine";
 const STEP1_KEY = 'Flash cards/step1-flashcards-demo.zip';
 const AMBOSS = 'Amboss Medical Knowledge Library';
 
@@ -214,7 +214,7 @@ describe('the download pages in the host window', () => {
     await card.getByRole('button', { name: /Download Book/ }).click();
     await card.getByRole('button', { name: /Open in Reader/ }).waitFor({ timeout: 60000 });
     const paths = await page.evaluate(() => JSON.parse(localStorage.getItem('zorva.books.offline_paths') ?? '{}'));
-    expect(String(paths[BOOK_ID])).toMatch(/ZORVA BOOKS[\\/]internal-medicine-essentials\.pdf$/);
+    expect(String(paths[BOOK_ID])).toMatch(/ZORVA BOOKS[\\/]davidson-medicine\.pdf$/);
     await bothThemes('books-shelf');
 
     await card.getByRole('button', { name: /Open in Reader/ }).click();

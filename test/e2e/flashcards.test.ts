@@ -12,7 +12,7 @@ import { writeDeckDatabase } from '../fixtures/flashcards.js';
 import { APP_ORIGIN as APP, type RunningHost, removeDir, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { pollWindow } from './window-expect.js';
-import { declineResumeOffer } from './window-helpers.js';
+import { declineResumeOffer, localTableRows, setStoredTheme } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-flashcards-0001';
@@ -285,5 +285,54 @@ describe('the flashcard studio in the host window', () => {
     await shot('study-back-dark');
     await page.getByRole('button', { name: 'Save & exit' }).click();
     await page.evaluate(() => localStorage.setItem('zorva-theme', 'light'));
+  });
+  it('writes a card from the tile "Create & Generate Cards" and opens the AI dialog from it', async () => {
+    await setStoredTheme(page, 'light');
+    await page.goto(`${APP}/flashcards`, { waitUntil: 'domcontentloaded' });
+    await declineResumeOffer(page);
+    const tile = page.getByRole('article', { name: 'Create & Generate Cards' });
+    await tile.getByText('AI & Manual').waitFor();
+    await tile
+      .getByText('Add new high-yield recall cards manually or generate clinical cards from your study notes using AI.')
+      .waitFor();
+    await tile.scrollIntoViewIfNeeded();
+    await shot('create-tile-light');
+
+    // "New Card" starts from an empty form, even after a cancelled draft
+    const editor = page.getByRole('dialog', { name: 'Create a flashcard' });
+    await tile.getByRole('button', { name: 'New Card' }).click();
+    await editor.getByLabel('Front prompt').fill('A draft that is dropped');
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await tile.getByRole('button', { name: 'New Card' }).click();
+    await expect(editor.getByLabel('Front prompt')).toHaveValue('');
+    await expect(editor.getByLabel('Deck', { exact: true })).toHaveValue('My study notes');
+    await editor.getByLabel('Front prompt').fill('Murmur of aortic stenosis?');
+    await editor.getByLabel('Back answer').fill('Crescendo-decrescendo systolic murmur');
+    await shot('create-editor-light');
+    await editor.getByRole('button', { name: 'Save locally' }).click();
+    await page.getByText('Flashcard saved locally').waitFor();
+    await page.getByRole('button', { name: 'My flashcards' }).getByText('1 cards').waitFor();
+    await pollWindow(async () =>
+      (await localTableRows(page, 'flashcards')).map((row) => [row.front, row.deckId]),
+    ).toEqual([['Murmur of aortic stenosis?', 'My study notes']]);
+
+    await tile.getByRole('button', { name: 'AI Notes' }).click();
+    const ai = page.getByRole('dialog', { name: 'Generate Flashcards with Zorva AI' });
+    await ai.getByPlaceholder(/Paste your clinical lecture notes/).waitFor();
+    await ai.getByRole('button', { name: 'Cancel' }).click();
+    await ai.waitFor({ state: 'detached' });
+
+    await setStoredTheme(page, 'dark');
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await declineResumeOffer(page);
+    await tile.getByText('AI & Manual').waitFor();
+    await tile.scrollIntoViewIfNeeded();
+    await shot('create-tile-dark');
+    await tile.getByRole('button', { name: 'New Card' }).click();
+    await editor.getByLabel('Front prompt').waitFor();
+    await shot('create-editor-dark');
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await setStoredTheme(page, 'light');
   });
 });

@@ -129,7 +129,10 @@ export interface BridgeFailure extends Error {
 }
 
 export interface HostOptions {
-  /** Extra environment for the host (ZORVA_HEADLESS=1 and the data folder are preset). */
+  /**
+   * Extra environment for the host (ZORVA_HEADLESS=1, ZORVA_TEST_ENDPOINTS=1 and the data folder
+   * are preset; a name set to undefined here is left out).
+   */
   env?: Record<string, string | undefined>;
   /** A data folder to use; by default a fresh temporary one, removed by stop(). */
   userDataDir?: string;
@@ -319,6 +322,8 @@ async function startHostOnce(options: HostOptions): Promise<RunningHost> {
     ZORVA_HEADLESS: '1',
     ZORVA_USER_DATA_DIR: userDataDir,
     ZORVA_REMOTE_DEBUGGING_PORT: String(port),
+    // the AI tests point the page at a loopback Gemini stub, which only a host for tests allows
+    ZORVA_TEST_ENDPOINTS: '1',
     ...options.env,
   });
 

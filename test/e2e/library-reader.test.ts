@@ -11,7 +11,7 @@ import { writeArticleLibrary } from '../fixtures/fixed-libraries.js';
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { pollWindow } from './window-expect.js';
-import { declineResumeOffer } from './window-helpers.js';
+import { declineResumeOffer, selectInSection } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-reader-0001';
@@ -126,29 +126,7 @@ function articleTitle() {
 }
 
 /** Selects the first occurrence of `text` inside the article and lets go of the mouse there. */
-async function selectInArticle(text: string) {
-  await page.evaluate((wanted) => {
-    const section = document.querySelector('[data-highlight-section]');
-    if (!section) throw new Error('no article section');
-    const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent?.indexOf(wanted) ?? -1;
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + wanted.length);
-      const selection = window.getSelection();
-      selection?.removeAllRanges();
-      selection?.addRange(range);
-      const rect = range.getBoundingClientRect();
-      section.dispatchEvent(
-        new MouseEvent('mouseup', { bubbles: true, clientX: rect.left + 4, clientY: rect.top + 4 }),
-      );
-      return;
-    }
-    throw new Error(`"${wanted}" is not in the article`);
-  }, text);
-}
+const selectInArticle = (text: string) => selectInSection(page, text);
 
 describe('the library reader in the host window', () => {
   it('opens a library on its index and pages a long contents level', async () => {

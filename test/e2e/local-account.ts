@@ -26,11 +26,21 @@ export function seedLocalAccount({ uid, email, name, username }: LocalAccount): 
     provider: 'password',
     createdAt: '2026-12-01T08:00:00.000Z',
   };
+  // Accounts seeded before stay on the device, so a test can switch between two profiles; the
+  // time of saving makes this copy the newest of the account stores.
+  let kept: Array<{ uid: string }> = [];
+  try {
+    const stored = JSON.parse(localStorage.getItem('zorva-local-auth') ?? '{}') as { accounts?: unknown };
+    if (Array.isArray(stored.accounts)) kept = stored.accounts.filter((account) => account?.uid !== uid);
+  } catch {
+    kept = [];
+  }
   localStorage.setItem(
     'zorva-local-auth',
     JSON.stringify({
-      accounts: [{ uid, email, displayName: name, providerIds: ['password'] }],
+      accounts: [...kept, { uid, email, displayName: name, providerIds: ['password'] }],
       session: { uid, signedInAt: Date.now() },
+      savedAt: Date.now(),
     }),
   );
   localStorage.setItem(`zorva.user-profile.${uid}`, JSON.stringify(profile));

@@ -14,7 +14,7 @@ import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { APP_ORIGIN as APP, type RunningHost, removeDir, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { pollWindow } from './window-expect.js';
-import { answerDialogOf, localTableRows, pointAiAtStub } from './window-helpers.js';
+import { answerDialogOf, localTableRows, pointAiAtStub, putLocalTableRows } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-profile-0001';
@@ -90,25 +90,7 @@ async function tab(name: string) {
 /** Rows of one table of the window's own database, read without the interface. */
 const tableRows = (table: string): Promise<unknown[]> => localTableRows(page, table);
 
-function putRows(table: string, rows: unknown[]): Promise<void> {
-  return page.evaluate(
-    ({ name, items }) =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open('ZorvaDatabase');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(name, 'readwrite');
-          for (const item of items) tx.objectStore(name).put(item);
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    { name: table, items: rows },
-  );
-}
+const putRows = (table: string, rows: unknown[]): Promise<void> => putLocalTableRows(page, table, rows);
 
 describe('the profile hub in the host window', () => {
   it('is reached from the sidebar and keeps a new picture and details after a reload', async () => {

@@ -154,6 +154,21 @@ describe('the quiz setup, in the real window', () => {
     expect(stored).toBe(0);
   });
 
+  it('ends the test on the imported bank and comes Back to that bank’s workspace', async () => {
+    await page.getByRole('button', { name: /^End( Block)?$/ }).click();
+    const finish = page.getByRole('dialog', { name: 'Finish Examination Block' });
+    await finish.getByRole('button', { name: 'Submit & View Score Report' }).click();
+    await page.waitForURL(/\/quiz\/results/);
+    await page.getByText('Test Name:').waitFor({ timeout: 20000 });
+    await expect(page.getByRole('table').getByRole('button')).toHaveCount(5);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`${APP}/quiz/workspace`);
+    await page.getByRole('heading', { name: 'Renal Review Bank' }).waitFor({ timeout: 30000 });
+    await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
+    await expect(page.getByText('QBank is not available')).toHaveCount(0);
+    await shot('quiz-setup-back-to-imported-light');
+  });
+
   it('starts "New" on the package without the question already answered', async () => {
     // one answered question of the package, as the runner records it
     await page.evaluate(

@@ -14,7 +14,7 @@ import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage }
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { pollWindow } from './window-expect.js';
-import { localTableRows, pointAiAtStub, until } from './window-helpers.js';
+import { localTableRows, openRunnerOnBank, pointAiAtStub, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-runner-ai-0001';
@@ -84,26 +84,7 @@ function answerAsGemini(request: GeminiStub['requests'][number]) {
 }
 
 async function openRunner(): Promise<void> {
-  await page.evaluate(
-    async ({ packageId }) => {
-      const desktop = (
-        window as unknown as { ZorvaDesktop: { content: { qbankQuestions(r: unknown): Promise<unknown[]> } } }
-      ).ZorvaDesktop;
-      const questions = await desktop.content.qbankQuestions({ packageId, questionIds: ['1', '2'], randomize: false });
-      const state = {
-        externalQuestions: questions,
-        bankId: packageId,
-        packageId,
-        sessionType: 'study',
-        presentation: 'zorva',
-        title: 'AI practice block',
-        mode: 'tutor',
-      };
-      history.pushState({ usr: state, key: `ai-${Date.now()}`, idx: history.length }, '', '/quiz/session');
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    { packageId: PACKAGE },
-  );
+  await openRunnerOnBank(page, { packageId: PACKAGE, questionIds: ['1', '2'], title: 'AI practice block' });
   await page.getByRole('button', { name: '1/2', exact: true }).waitFor({ timeout: 20000 });
 }
 

@@ -93,6 +93,27 @@ export async function declineResumeOffer(page: Page): Promise<void> {
   await offer.waitFor({ state: 'detached' });
 }
 
+/** Puts rows into a table of the app's local database, straight through IndexedDB. */
+export async function putLocalTableRows(page: Page, table: string, rows: unknown[]): Promise<void> {
+  await page.evaluate(
+    ({ name, items }) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('ZorvaDatabase');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(name, 'readwrite');
+          for (const item of items) tx.objectStore(name).put(item);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    { name: table, items: rows },
+  );
+}
+
 /** A bank of the host's catalog as the workspace's route names it. */
 export interface WorkspaceCatalogEntry {
   id: string;
@@ -144,3 +165,58 @@ export const workspaceRouteState = (entry: WorkspaceCatalogEntry) => ({
   packageId: entry.id,
   packageVersion: entry.relativePath,
 });
+
+/**
+ * Opens the runner on questions of an installed bank read through the bridge, the way a page
+ * of the app hands a block over (router state, no stored session). The caller waits for it.
+ */
+export async function openRunnerOnBank(
+  page: Page,
+  block: { packageId: string; questionIds: string[]; title: string; mode?: 'tutor' | 'timed' },
+): Promise<void> {
+  await page.evaluate(async ({ packageId, questionIds, title, mode }) => {
+    const desktop = (
+      window as unknown as { ZorvaDesktop: { content: { qbankQuestions(r: unknown): Promise<unknown[]> } } }
+    ).ZorvaDesktop;
+    const questions = await desktop.content.qbankQuestions({ packageId, questionIds, randomize: false });
+    const state = {
+      externalQuestions: questions,
+      bankId: packageId,
+      packageId,
+      sessionType: 'study',
+      presentation: 'zorva',
+      title,
+      mode: mode ?? 'tutor',
+    };
+    history.pushState({ usr: state, key: `block-${Date.now()}`, idx: history.length }, '', '/quiz/session');
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, block);
+}
+
+/**
+ * Selects the first occurrence of `text` inside a highlightable section (a library article, a
+ * question's stem or explanation) and lets go of the mouse there, as a reader's drag ends.
+ */
+export async function selectInSection(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    for (const section of Array.from(document.querySelectorAll('[data-highlight-section]'))) {
+      const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf(wanted) ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + wanted.length);
+        const selection = window.getSelection();
+        selection?.removeAllRanges();
+        selection?.addRange(range);
+        const rect = range.getBoundingClientRect();
+        section.dispatchEvent(
+          new MouseEvent('mouseup', { bubbles: true, clientX: rect.left + 4, clientY: rect.top + 4 }),
+        );
+        return;
+      }
+    }
+    throw new Error(`"${wanted}" is in no highlightable section`);
+  }, text);
+}

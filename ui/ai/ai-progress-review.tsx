@@ -23,13 +23,12 @@ import {
   summarizePerformance,
 } from './progress-review';
 import './ai-progress-review.css';
+import { errorMessage } from '../data/error-message';
 
 export interface AiProgressReviewProps {
   rows: ProgressReviewRow[];
   scope: string;
 }
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : '');
 
 export async function exportProgressReportPdf(report: ProgressReport & { scope: string }) {
   return exportNotePdf(reviewTitle(report.scope), progressPdfHtml(report), { contextType: 'session-analysis' });
@@ -78,7 +77,7 @@ export function AiProgressReview({ rows, scope }: AiProgressReviewProps) {
       })
       .catch((failure: unknown) => {
         if (controller.signal.aborted || isCancellation(failure)) return;
-        setError(messageOf(failure) || 'Unable to generate analysis.');
+        setError(errorMessage(failure) || 'Unable to generate analysis.');
       })
       .finally(() => {
         if (controller.signal.aborted) return;
@@ -133,7 +132,7 @@ export function AiProgressReview({ rows, scope }: AiProgressReviewProps) {
     } catch (failure) {
       addToast({
         title: 'PDF Generation Error',
-        message: messageOf(failure) || 'Could not export PDF report.',
+        message: errorMessage(failure) || 'Could not export PDF report.',
         tone: 'error',
       });
     } finally {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeVault, installFakeVault } from '../../test/ui/ai-stub';
 import { BROWSER_ENTRY_PREFIX } from './key-preferences';
-import { type FakeVault, installFakeVault } from './test-support';
 
 const MAIN = 'AIzaMainKey-20-chars';
 const EXTRA = ['extra-key-one', 'extra-key-two'];

@@ -7,7 +7,7 @@ import {
   startGeminiStub,
   textReply,
 } from '../../test/fixtures/gemini-stub';
-import { freshAi, installFakeVault, pointAtStub } from './test-support';
+import { freshAi, installFakeVault, pointAtStub } from '../../test/ui/ai-stub';
 
 let stub: GeminiStub;
 const KEYS = ['key-one-aaaaaaaa', 'key-two-bbbbbbbb', 'key-three-cccccc'];
@@ -34,6 +34,45 @@ function quotaFor(keys: string[]) {
       ? errorReply(429, 'Resource has been exhausted')
       : jsonReply({ from: request.key });
 }
+
+describe('the endpoint setting', () => {
+  // Each row: the host's answer to whether it runs for tests (absent: an older host or none).
+  it.each([
+    { name: 'a host started without the test switch', testEndpoints: async () => false },
+    { name: 'a host without the question', testEndpoints: undefined },
+    {
+      name: 'a host whose answer fails',
+      testEndpoints: async (): Promise<boolean> => {
+        throw new Error('Bridge gone');
+      },
+    },
+  ])('is ignored by $name: the call goes to the Gemini service', async ({ testEndpoints }) => {
+    const bridge = { ...window.ZorvaDesktop };
+    delete bridge.testEndpoints;
+    window.ZorvaDesktop = testEndpoints ? { ...bridge, testEndpoints } : bridge;
+    const { client } = await freshAi(KEYS.slice(0, 1));
+    const fetched: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      fetched.push(String(input));
+      return new Response(JSON.stringify({ candidates: [{ content: { parts: [{ text: '{"ok":true}' }] } }] }), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    });
+    await expect(client.generateAiJson('system', 'user')).resolves.toEqual({ ok: true });
+    expect(fetched).toEqual([
+      'https://generativelanguage.googleapis.com/v1beta/models/gemini-3.5-flash-lite:generateContent',
+    ]);
+    expect(stub.requests).toEqual([]);
+  });
+
+  it('is honoured by a host started for tests', async () => {
+    const { client } = await freshAi(KEYS.slice(0, 1));
+    stub.answer = () => jsonReply({ from: 'stub' });
+    await expect(client.generateAiJson('system', 'user')).resolves.toEqual({ from: 'stub' });
+    expect(stub.requests).toHaveLength(1);
+  });
+});
 
 describe('the key pool walk', () => {
   it.each([

@@ -4,6 +4,8 @@
 // in a request header only, so it never lands in an address, a history entry or a log.
 
 import { z } from 'zod';
+import { rootOperation } from '../data/desktop-bridge';
+import { errorText } from '../data/error-message';
 import { getAiSettings } from './ai-settings';
 
 export const DEFAULT_GEMINI_BASE_URL = 'https://generativelanguage.googleapis.com';
@@ -13,7 +15,10 @@ export const DEFAULT_GEMINI_MODELS: readonly string[] = [
   'gemini-2.5-flash',
   'gemini-3.5-flash',
 ];
-/** Persistent key of the endpoint setting: {baseUrl, models}; either may be left out. */
+/**
+ * Persistent key of the endpoint setting of window tests: {baseUrl, models}; either may be
+ * left out. It is read only when the host says it was started for tests.
+ */
 export const GEMINI_ENDPOINT_KEY = 'zorva.ai.gemini-endpoint';
 
 export const AI_MESSAGES = {
@@ -46,8 +51,39 @@ export interface GeminiEndpoint {
   models: readonly string[];
 }
 
-/** The base address and model list in use: the stored setting over the defaults. */
-export function geminiEndpoint(): GeminiEndpoint {
+let testEndpointsAnswer: Promise<boolean> | null = null;
+
+/**
+ * Whether the host runs for window tests, asked once per page life. Without a host, or when
+ * the question fails, the answer is no: the setting could otherwise send the user's key to
+ * any address.
+ */
+function testEndpointsAllowed(): Promise<boolean> {
+  testEndpointsAnswer ??= (async () => {
+    const ask = rootOperation('testEndpoints');
+    if (!ask) return false;
+    try {
+      return (await ask()) === true;
+    } catch {
+      return false;
+    }
+  })();
+  return testEndpointsAnswer;
+}
+
+/** Forgets the host's answer, so a test can start with another host. */
+export function resetTestEndpointsAnswer(): void {
+  testEndpointsAnswer = null;
+}
+
+const DEFAULT_ENDPOINT: GeminiEndpoint = { baseUrl: DEFAULT_GEMINI_BASE_URL, models: DEFAULT_GEMINI_MODELS };
+
+/**
+ * The base address and model list in use: the service's own, or, in a host started for
+ * window tests, the stored setting over them.
+ */
+export async function geminiEndpoint(): Promise<GeminiEndpoint> {
+  if (!(await testEndpointsAllowed())) return DEFAULT_ENDPOINT;
   let stored: z.infer<typeof endpointSchema> = {};
   try {
     const text = globalThis.localStorage?.getItem(GEMINI_ENDPOINT_KEY);
@@ -73,11 +109,6 @@ function isOffline(): boolean {
 
 export function isCancellation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 const QUOTA_WORDS = [
@@ -181,13 +212,13 @@ function requestBody(kind: Kind, systemText: string, userText: string): string {
 }
 
 function post(
+  baseUrl: string,
   key: string,
   model: string,
   kind: Kind,
   body: string,
   signal: AbortSignal | undefined,
 ): Promise<Response> {
-  const { baseUrl } = geminiEndpoint();
   const path =
     kind === 'stream'
       ? `v1beta/models/${encodeURIComponent(model)}:streamGenerateContent?alt=sse`
@@ -226,7 +257,7 @@ async function httpFailure(response: Response): Promise<Error> {
 function settleModelFailure(error: unknown, signal: AbortSignal | undefined): { stop: unknown } | { remember: Error } {
   if (isCancellation(error) || signal?.aborted) return { stop: error };
   if (isOffline()) return { stop: new Error(AI_MESSAGES.offline) };
-  const message = messageOf(error);
+  const message = errorText(error);
   if (/Failed to fetch|NetworkError|fetch failed/.test(message)) return { stop: new Error(AI_MESSAGES.network) };
   if (isQuotaError(error)) return { stop: error };
   return { remember: error instanceof Error ? error : new Error(message) };
@@ -242,9 +273,10 @@ export async function requestGeminiJson(
   if (isOffline()) throw new Error(AI_MESSAGES.offline);
   const body = requestBody('json', systemText, userText);
   let last: Error | null = null;
-  for (const model of geminiEndpoint().models) {
+  const { baseUrl, models } = await geminiEndpoint();
+  for (const model of models) {
     try {
-      const response = await post(key, model, 'json', body, signal);
+      const response = await post(baseUrl, key, model, 'json', body, signal);
       if (!response.ok) throw await httpFailure(response);
       const text = firstPartText(await response.json());
       if (!text.trim()) throw new Error(AI_MESSAGES.empty);
@@ -304,10 +336,11 @@ export async function streamGemini(
   if (isOffline()) throw new Error(AI_MESSAGES.offline);
   const body = requestBody('stream', systemText, userText);
   let last: Error | null = null;
-  for (const model of geminiEndpoint().models) {
+  const { baseUrl, models } = await geminiEndpoint();
+  for (const model of models) {
     let answer = '';
     try {
-      const response = await post(key, model, 'stream', body, signal);
+      const response = await post(baseUrl, key, model, 'stream', body, signal);
       if (!response.ok) throw await httpFailure(response);
       if (!response.body) throw new Error(AI_MESSAGES.emptyBody);
       await readEventStream(response.body, (text) => {
@@ -323,7 +356,7 @@ export async function streamGemini(
     }
     // A stream of blank text: the same question once more without streaming, to the same model.
     try {
-      const retry = await post(key, model, 'json', requestBody('stream', systemText, userText), signal);
+      const retry = await post(baseUrl, key, model, 'json', requestBody('stream', systemText, userText), signal);
       if (retry.ok) {
         const text = firstPartText(await retry.json());
         if (text) {
@@ -402,7 +435,7 @@ export async function walkKeyPool<T>(
         const next = (order[(k + 1) % order.length] as PoolEntry).index;
         const what = isQuotaError(error) ? 'quota/token limit reached' : 'call failed';
         console.warn(
-          `[Zorva AI] Key #${entry.index + 1} ${what} (${messageOf(error)}). Seamlessly switching to Key #${next + 1} (attempt ${k + 1} of ${order.length})...`,
+          `[Zorva AI] Key #${entry.index + 1} ${what} (${errorText(error)}). Seamlessly switching to Key #${next + 1} (attempt ${k + 1} of ${order.length})...`,
         );
         markKeyFailed(entry.index, pool.length);
       }

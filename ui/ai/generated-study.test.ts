@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type GeminiStub, jsonReply, startGeminiStub } from '../../test/fixtures/gemini-stub';
+import { freshAi, installFakeVault, pointAtStub, SAMPLE_QUESTION } from '../../test/ui/ai-stub';
 import { db } from '../data/db';
-import { freshAi, installFakeVault, pointAtStub, SAMPLE_QUESTION } from './test-support';
 
 const KEY = 'AIzaTestKey-123456';
 let stub: GeminiStub;

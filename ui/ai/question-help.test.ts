@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorReply, type GeminiStub, jsonReply, sseEvent, startGeminiStub } from '../../test/fixtures/gemini-stub';
-import { freshAi, installFakeVault, pointAtStub, SAMPLE_QUESTION as QUESTION } from './test-support';
+import { freshAi, installFakeVault, pointAtStub, SAMPLE_QUESTION as QUESTION } from '../../test/ui/ai-stub';
 
 const KEY = 'AIzaTestKey-123456';
 

@@ -3,6 +3,7 @@
 // not change, so a full history costs little more than what its steps changed.
 
 import { useCallback, useRef, useState } from 'react';
+import { errorMessage } from '../data/error-message';
 import { type AnnotationSnapshot, type PdfAnnotationStore, pdfAnnotationStore } from './annotation-store';
 
 export const HISTORY_LIMIT = 50;
@@ -44,10 +45,6 @@ export function shareSnapshot(previous: AnnotationSnapshot | null, next: Annotat
   const notes = shareList(previous.notes, next.notes);
   if (LIST_NAMES.every((name) => ({ drawings, highlights, notes })[name] === previous[name])) return previous;
   return { drawings, highlights, notes };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : HISTORY_FALLBACK_MESSAGE;
 }
 
 export interface AnnotationHistory {
@@ -110,7 +107,7 @@ export function useAnnotationHistory(
             // the screen keeps what it showed
           }
         }
-        setErrorState({ bookId, message: messageOf(error) });
+        setErrorState({ bookId, message: errorMessage(error, HISTORY_FALLBACK_MESSAGE) });
         return false;
       }
     },
@@ -128,7 +125,7 @@ export function useAnnotationHistory(
       try {
         store.replaceAnnotationSnapshot(bookId, target);
       } catch (error) {
-        setErrorState({ bookId, message: messageOf(error) });
+        setErrorState({ bookId, message: errorMessage(error, HISTORY_FALLBACK_MESSAGE) });
         return;
       }
       if (direction === 'undo') {

@@ -1,6 +1,7 @@
-// The six built-in textbooks. Titles, authors and descriptions are stand-ins written for this
-// build (no real textbook is named); the bucket keys lie under the books folder and the cover
-// pictures ship with the interface in `books/`.
+// The six built-in textbooks. Four are the books the home dashboard features, under the ids,
+// titles and covers of its tiles; the other two titles, every author line and every description
+// are stand-ins written for this build and name no real author. The bucket keys lie under the
+// books folder and the cover pictures ship with the interface in `books/`.
 
 import type { Book } from './book-types';
 
@@ -9,20 +10,21 @@ const ADDED_AT = '2026-09-14T00:00:00.000Z';
 
 function builtIn(
   slug: string,
+  cover: string,
   fields: Omit<Book, 'id' | 'cloudflareKey' | 'coverImage' | 'addedAt' | 'isCustom' | 'directUrl' | 'localPath'>,
 ): Book {
   return {
     id: `book-${slug}`,
     ...fields,
     cloudflareKey: `${BOOKS_FOLDER}${slug}.pdf`,
-    coverImage: `./books/${slug}-cover.png`,
+    coverImage: `./books/${cover}-cover.png`,
     addedAt: ADDED_AT,
   };
 }
 
 export const bookCatalog: readonly Book[] = Object.freeze([
-  builtIn('internal-medicine-essentials', {
-    title: 'Internal Medicine Essentials',
+  builtIn('davidson-medicine', 'davidson-medicine', {
+    title: "Davidson's Medicine",
     author: 'Zorva Editorial Board',
     edition: '1st Edition',
     category: 'internal-medicine',
@@ -33,8 +35,8 @@ export const bookCatalog: readonly Book[] = Object.freeze([
     sizeFormatted: '635.1 MB',
     totalPages: 1696,
   }),
-  builtIn('clinical-surgery-handbook', {
-    title: 'Clinical Surgery Handbook',
+  builtIn('bailey-love-surgery', 'bailey-love-surgery', {
+    title: "Bailey & Love's Surgery",
     author: 'Zorva Surgical Faculty',
     edition: '1st Edition',
     category: 'surgery',
@@ -45,8 +47,8 @@ export const bookCatalog: readonly Book[] = Object.freeze([
     sizeFormatted: '412.4 MB',
     totalPages: 1184,
   }),
-  builtIn('step1-review-notes', {
-    title: 'Step 1 Review Notes',
+  builtIn('first-aid-step1-2026', 'first-aid-step1', {
+    title: 'First Aid for USMLE Step 1',
     author: 'Zorva Exam Team',
     edition: '2026 Edition',
     category: 'usmle',
@@ -57,7 +59,7 @@ export const bookCatalog: readonly Book[] = Object.freeze([
     sizeFormatted: '71.1 MB',
     totalPages: 509,
   }),
-  builtIn('step2-ck-clinical-review', {
+  builtIn('step2-ck-clinical-review', 'step2-ck-clinical-review', {
     title: 'Step 2 CK Clinical Review',
     author: 'Zorva Exam Team',
     edition: '2026 Edition',
@@ -69,7 +71,7 @@ export const bookCatalog: readonly Book[] = Object.freeze([
     sizeFormatted: '98.7 MB',
     totalPages: 742,
   }),
-  builtIn('step3-practice-guide', {
+  builtIn('step3-practice-guide', 'step3-practice-guide', {
     title: 'Step 3 Practice Guide',
     author: 'Zorva Exam Team',
     edition: '2026 Edition',
@@ -81,8 +83,8 @@ export const bookCatalog: readonly Book[] = Object.freeze([
     sizeFormatted: '84.3 MB',
     totalPages: 618,
   }),
-  builtIn('general-systemic-pathology', {
-    title: 'General and Systemic Pathology',
+  builtIn('robbins-pathology', 'robbins-pathology', {
+    title: 'Robbins Pathology',
     author: 'Zorva Pathology Group',
     edition: '1st Edition',
     category: 'pathology',

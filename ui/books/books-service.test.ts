@@ -85,7 +85,10 @@ describe('the catalog', () => {
     for (const book of bookCatalog) {
       expect(book.id).toMatch(/^book-[a-z0-9-]+$/);
       expect(book.cloudflareKey).toMatch(/^ZORVA BOOKS\//);
-      expect(book.coverImage).toBe(`./books/${book.id.slice(5)}-cover.png`);
+      // the cover is named by the slug, or by the slug without its edition year (the featured
+      // "book-first-aid-step1-2026" wears the dashboard tile's "first-aid-step1" cover)
+      const cover = /^\.\/books\/([a-z0-9-]+)-cover\.png$/.exec(book.coverImage ?? '')?.[1] ?? '';
+      expect([book.id.slice(5), book.id.slice(5).replace(/-\d{4}$/, '')]).toContain(cover);
       expect(book.addedAt).toBe('2026-09-14T00:00:00.000Z');
       const mb = Number.parseFloat(book.sizeFormatted ?? '');
       expect(mb).toBeGreaterThanOrEqual(71.1);

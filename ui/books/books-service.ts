@@ -9,6 +9,7 @@ import { type DownloadJob, type DownloadJobPatch, useDownloadJobsStore } from '.
 import { isBookPackage } from '../cloud/installed-packages';
 import { db, type MediaBlob } from '../data/db';
 import { type DesktopContentApi, desktopContent } from '../data/desktop-bridge';
+import { errorText } from '../data/error-message';
 import { bookCatalog } from './book-catalog';
 import {
   type AddCustomBookInput,
@@ -122,10 +123,6 @@ const TITLE_REPLACEMENTS: Array<[RegExp, string]> = [
 /** The title a download job shows for a package. */
 export function displayPackageTitle(title: string): string {
   return TITLE_REPLACEMENTS.reduce((text, [pattern, replacement]) => text.replace(pattern, replacement), title);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createBooksService(overrides: Partial<BooksServiceDeps> = {}) {

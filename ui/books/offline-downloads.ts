@@ -6,6 +6,7 @@
 
 import type { DownloadJob, DownloadJobPatch } from '../cloud/download-jobs';
 import type { DesktopContentApi } from '../data/desktop-bridge';
+import { errorText } from '../data/error-message';
 import type { Book, PdfRequest } from './book-types';
 
 export const NO_ANDROID_URL = 'No secure download URL is configured for this textbook.';
@@ -108,14 +109,6 @@ export interface OfflineDownloadDeps {
 }
 
 export type ProgressReport = (percent: number) => void;
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
 
 /** The unreachable sentence, with the last failure's message in parentheses before its first full stop. */
 export function unreachableMessage(last: string | undefined): string {
@@ -238,9 +231,9 @@ export function createOfflineDownloads(deps: OfflineDownloadDeps) {
     } catch (error) {
       const job = deps.jobs.find(book.id);
       if (job?.phase !== 'cancelled' && job?.phase !== 'error') {
-        deps.jobs.update(book.id, { phase: 'error', message: messageOf(error) });
+        deps.jobs.update(book.id, { phase: 'error', message: errorText(error) });
       }
-      throw error instanceof Error ? error : new Error(messageOf(error));
+      throw error instanceof Error ? error : new Error(errorText(error));
     }
   }
 
@@ -291,8 +284,8 @@ export function createOfflineDownloads(deps: OfflineDownloadDeps) {
       return true;
     } catch (error) {
       const cancelled = deps.jobs.find(book.id)?.phase === 'cancelled';
-      deps.jobs.update(book.id, cancelled ? { message: undefined } : { phase: 'error', message: messageOf(error) });
-      throw error instanceof Error ? error : new Error(messageOf(error));
+      deps.jobs.update(book.id, cancelled ? { message: undefined } : { phase: 'error', message: errorText(error) });
+      throw error instanceof Error ? error : new Error(errorText(error));
     } finally {
       unsubscribe();
     }

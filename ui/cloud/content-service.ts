@@ -10,8 +10,9 @@
 import type { DownloadProgressEvent, DownloadResult } from '../data/content-types';
 import type { DesktopContentApi } from '../data/desktop-bridge';
 import { desktopContent } from '../data/desktop-bridge';
+import { errorText } from '../data/error-message';
 import { isAndroidShell } from './android/shell-core';
-import { canUseNativeDownloads } from './android/zorva-downloads';
+import { canUseNativeDownloads, NativeDownloadCancelled } from './android/zorva-downloads';
 import { cloudPackageCatalog } from './catalog-data';
 import type { CloudPackage } from './cloud-package';
 import { type DownloadJob, type DownloadJobsState, isJobInProgress, useDownloadJobsStore } from './download-jobs';
@@ -77,14 +78,6 @@ export interface CloudContentService {
   isDownloading(key: string): boolean;
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
-
 function localSettings(): Pick<Storage, 'setItem'> | null {
   try {
     return globalThis.localStorage ?? null;
@@ -121,7 +114,8 @@ export async function installedOffDesktopRoute(
       const bank = await db.questionBanks.get(row.id);
       if (bank?.installed && (await db.questions.where('bankId').equals(row.id).limit(1).count()) > 0) return true;
     }
-  } catch {
+  } catch (error) {
+    console.warn('[Cloud] The local database could not be asked whether the bank is installed:', error);
     // an unreadable local database counts as not installed here
   }
   if (isAndroidShell()) return false;
@@ -130,7 +124,8 @@ export async function installedOffDesktopRoute(
     const items = await externalContentService.catalog().catch(() => []);
     const key = relativePath.toLowerCase();
     if (items.some((item) => String(item.relativePath ?? '').toLowerCase() === key)) return true;
-  } catch {
+  } catch (error) {
+    console.warn('[Cloud] The installed-content list could not be read:', error);
     // the installed-content list is one more place to look, not a requirement
   }
   if (FLASHCARDS.test(relativePath)) {
@@ -144,7 +139,8 @@ export async function installedOffDesktopRoute(
       ) {
         return true;
       }
-    } catch {
+    } catch (error) {
+      console.warn('[Cloud] The installed flashcard decks could not be read:', error);
       // no decks to look at
     }
   }
@@ -291,8 +287,9 @@ export function createCloudContentService(options: CloudContentServiceOptions = 
       const retry = () => {
         downloadPackage(pkg, firstListener).catch(() => undefined);
       };
-      // A user's cancellation stays a cancellation, without a message, as on the other routes.
-      if (jobOf(pkg.relativePath)?.phase === 'cancelled') {
+      // Only the user's own cancellation, with no failure reported, stays a cancellation without
+      // a message; a failure marks the job as an error whatever phase it had, a cancelled one too.
+      if (error instanceof NativeDownloadCancelled) {
         jobs.getState().update(pkg.relativePath, { phase: 'cancelled', message: undefined, retry });
       } else {
         jobs.getState().update(pkg.relativePath, { phase: 'error', message: errorText(error), retry });

@@ -5,6 +5,7 @@ import { resetPackageStorage, storePackageFile } from '../../test/ui/package-fil
 import { db } from '../data/db';
 import type { DesktopContentApi } from '../data/desktop-bridge';
 import { externalContentService } from '../data/external-content';
+import { NativeDownloadCancelled } from './android/zorva-downloads';
 import type { CloudPackage } from './cloud-package';
 import { createCloudContentService, installedOffDesktopRoute } from './content-service';
 import { useDownloadJobsStore } from './download-jobs';
@@ -194,17 +195,20 @@ describe('the Android route', () => {
     await vi.waitFor(() => expect(download).toHaveBeenCalledTimes(2));
   });
 
-  it('keeps a cancelled transfer cancelled, without a message', async () => {
+  it.each<[string, () => Error, string, string | undefined]>([
+    ["the user's own cancel, with no failure", () => new NativeDownloadCancelled(), 'cancelled', undefined],
+    ['a failure after the cancel', () => new Error('Storage is full.'), 'error', 'Storage is full.'],
+  ])('of a cancelled transfer: %s leaves it %s', async (_case, failure, phase, message) => {
     const cloud = service(async () => {
       useDownloadJobsStore
         .getState()
         .begin({ id: bank.relativePath, title: bank.title, phase: 'cancelled', percent: 3 });
-      throw new Error('Download cancelled.');
+      throw failure();
     });
-    await expect(cloud.downloadPackage(bank)).rejects.toThrow('Download cancelled.');
+    await expect(cloud.downloadPackage(bank)).rejects.toThrow(failure().message);
     const job = useDownloadJobsStore.getState().jobs[0];
-    expect(job).toMatchObject({ phase: 'cancelled' });
-    expect(job?.message).toBeUndefined();
+    expect(job).toMatchObject({ phase });
+    expect(job?.message).toBe(message);
     expect(typeof job?.retry).toBe('function');
   });
 });

@@ -10,8 +10,10 @@ import type { CloudPackage } from './cloud-package';
 
 /** The build setting that holds the gateway's base address (its value ends in `/api/content`). */
 export const GATEWAY_BASE_SETTING = 'VITE_ZORVA_CONTENT_GATEWAY_URL';
+// A student's sentence: this copy has no download service, and a bank file can still come in
+// through the quiz setup, whose tile is on the QBanks page.
 export const GATEWAY_NOT_SET_MESSAGE =
-  'Cloud downloads are not set up in this build: the content gateway address is missing.';
+  'This copy of Zorva has no download service set up, but you can import a question bank file on QBanks › Quiz Setup & JSON Import.';
 
 export const SIGN_IN_TO_DOWNLOAD_MESSAGE = 'Please sign in to your Zorva student account to download packages.';
 /** How long a file request waits for a sign-in that is still being restored. */

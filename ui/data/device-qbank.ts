@@ -27,12 +27,8 @@ import type {
 } from './content-types';
 import type { DeviceQbankReader, QbankRecord } from './external-content';
 import { shuffle } from './local-qbank';
-import {
-  cacheRemoteImages,
-  recognisedRiskFactorChoices,
-  remoteImageUrls,
-  splitPackageMediaValues,
-} from './package-media';
+import { cacheRemoteImages, remoteImageUrls, splitPackageMediaValues } from './package-media';
+import { recognisedRiskFactorChoices } from './risk-factor-answers';
 
 export const NO_PACKAGE_DATABASE = 'This installed package has no SQLite database.';
 export const noReadableChoices = (rawId: string) =>

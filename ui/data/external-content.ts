@@ -30,6 +30,7 @@ import {
   localQbankQuestions,
   shuffle,
 } from './local-qbank';
+import type { QuestionBank } from './records';
 
 export type QbankRecord = ExternalQuestion | ExternalQuestionSummary;
 
@@ -138,19 +139,43 @@ function installedEntry(
   };
 }
 
+/** A bank of the local database (an imported JSON bank, a copied-in one) as a catalog entry. */
+function storedBankEntry(bank: QuestionBank): ContentCatalogItem {
+  return {
+    id: bank.id,
+    provider: bank.description || 'Zorva QBank',
+    title: bank.name,
+    kind: 'qbank',
+    archivePath: bank.version || '',
+    relativePath: bank.version || '',
+    sizeBytes: 0,
+    localSource: true,
+  };
+}
+
+/**
+ * The catalog with the stored bank of `packageId` added when the catalog lacks it. On the
+ * desktop the catalog is the host's list alone once the host has any package, so a bank
+ * imported into the local database is found only this way.
+ */
+export async function withStoredBank(
+  catalog: ContentCatalogItem[],
+  packageId: string | undefined,
+): Promise<ContentCatalogItem[]> {
+  if (!packageId || catalog.some((entry) => entry.id === packageId)) return catalog;
+  try {
+    const bank = await db.questionBanks.get(packageId);
+    return bank ? [...catalog, storedBankEntry(bank)] : catalog;
+  } catch (error) {
+    console.warn('[ContentAccess] Stored question banks could not be read:', error);
+    return catalog;
+  }
+}
+
 async function storedBankEntries(): Promise<ContentCatalogItem[]> {
   try {
     const banks = await db.questionBanks.toArray();
-    return banks.map((bank) => ({
-      id: bank.id,
-      provider: bank.description || 'Zorva QBank',
-      title: bank.name,
-      kind: 'qbank',
-      archivePath: bank.version || '',
-      relativePath: bank.version || '',
-      sizeBytes: 0,
-      localSource: true,
-    }));
+    return banks.map(storedBankEntry);
   } catch (error) {
     console.warn('[ContentAccess] Stored question banks could not be read:', error);
     return [];

@@ -2,14 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPackageStorage } from '../../test/ui/package-files';
 import { fileKey } from '../cloud/installed-packages';
 import { db } from './db';
-import {
-  cacheRemoteImages,
-  configureRemoteImageHosts,
-  REMOTE_IMAGE_MAX_BYTES,
-  recognisedRiskFactorChoices,
-  remoteImageUrls,
-  splitPackageMediaValues,
-} from './package-media';
+import { cacheRemoteImages, REMOTE_IMAGE_MAX_BYTES, remoteImageUrls, splitPackageMediaValues } from './package-media';
+import { configureRemoteImageHosts } from './remote-images';
+import { recognisedRiskFactorChoices } from './risk-factor-answers';
 
 describe('media names of a media column', () => {
   it.each([

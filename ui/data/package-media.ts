@@ -1,10 +1,10 @@
 // Media helpers of packages read inside the page: the media names a provider's media column
 // holds, the remote question images a provider links from its own image hosts (copied once into
-// the package's stored files, so the bank stays usable offline), and the answer inference of
-// banks whose "select all that apply" questions name their answers only in the explanation.
+// the package's stored files, so the bank stays usable offline).
 
 import { fileKey } from '../cloud/installed-packages';
 import { db } from './db';
+import { IMAGE_PATH, trustedImageUrl } from './remote-images';
 
 const MEDIA_NAME = /\.(?:avif|gif|jpe?g|png|svg|webp|pdf|mp3|m4a|ogg|wav|aac|mp4|m4v|mov|webm)(?:[?#].*)?$/i;
 const SPECIAL_NAME = /^(?:images|R\.[0-9a-f]+|EFNTqb[A-Za-z0-9_-]+)$/i;
@@ -38,38 +38,7 @@ export function splitPackageMediaValues(value: unknown): string[] {
   return [...names];
 }
 
-// The provider's two image hosts are a build setting; without it no remote image is copied.
-export const REMOTE_IMAGE_HOSTS_SETTING = 'VITE_ZORVA_REMOTE_IMAGE_HOSTS';
-let configuredHosts: readonly string[] | undefined;
-
-/** Replaces the trusted image hosts (tests and the Android build). */
-export function configureRemoteImageHosts(hosts: readonly string[] | undefined): void {
-  configuredHosts = hosts?.map((host) => host.trim().toLowerCase()).filter(Boolean);
-}
-
-function trustedHosts(): readonly string[] {
-  if (configuredHosts) return configuredHosts;
-  const setting = (import.meta.env?.[REMOTE_IMAGE_HOSTS_SETTING] as string | undefined) ?? '';
-  return setting
-    .split(',')
-    .map((host) => host.trim().toLowerCase())
-    .filter(Boolean);
-}
-
 const REMOTE_ADDRESS = /https:\/\/[^\s"'<>()]+/gi;
-const IMAGE_PATH = /\.(?:avif|gif|jpe?g|png|svg|webp)$/i;
-
-function trustedImage(address: string): URL | undefined {
-  try {
-    const url = new URL(address);
-    if (url.protocol !== 'https:') return undefined;
-    if (!trustedHosts().includes(url.host.toLowerCase())) return undefined;
-    return IMAGE_PATH.test(url.pathname) ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The distinct https image addresses on the trusted hosts found in the values. */
 export function remoteImageUrls(values: readonly unknown[]): string[] {
   const found = new Set<string>();
@@ -77,7 +46,7 @@ export function remoteImageUrls(values: readonly unknown[]): string[] {
     if (typeof value !== 'string' || !value.includes('https://')) continue;
     for (const match of value.matchAll(REMOTE_ADDRESS)) {
       const address = match[0].replace(/&amp;/g, '&');
-      if (trustedImage(address)) found.add(address);
+      if (trustedImageUrl(address)) found.add(address);
     }
   }
   return [...found];
@@ -115,7 +84,7 @@ async function cappedBody(response: Response): Promise<Uint8Array | null> {
 }
 
 async function copyRemoteImage(packageId: string, files: string[], address: string): Promise<boolean> {
-  const url = trustedImage(address);
+  const url = trustedImageUrl(address);
   if (!url) return false;
   const name = (url.pathname.split('/').pop() ?? '').replace(/[^A-Za-z0-9._-]/g, '_');
   if (name === '' || files.includes(`__remote/${name}`)) return false;
@@ -164,31 +133,4 @@ export async function cacheRemoteImages(packageId: string, files: string[], addr
   };
   await Promise.all(Array.from({ length: REMOTE_AT_ONCE }, worker));
   return stored;
-}
-
-function literal(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
-}
-
-/** The choices that an explanation calls a recognised risk factor (and does not deny it). */
-export function recognisedRiskFactorChoices(
-  choices: readonly { id: string; text: string }[],
-  explanation: string,
-): string[] {
-  return choices
-    .filter((choice) => {
-      const text = choice.text.trim();
-      if (text === '') return false;
-      const name = literal(text);
-      const affirmed = new RegExp(
-        `${name}\\s+(?:is|are)\\s+(?:also\\s+)?(?:a\\s+)?recognised\\s+risk\\s+factor(?![A-Za-z0-9_])`,
-        'i',
-      );
-      const denied = new RegExp(
-        `${name}\\s+(?:is|are)[A-Za-z0-9\\s]{0,50}?\\bnot\\s+(?:a\\s+)?recognised\\s+risk\\s+factor`,
-        'i',
-      );
-      return affirmed.test(explanation) && !denied.test(explanation);
-    })
-    .map((choice) => choice.id);
 }

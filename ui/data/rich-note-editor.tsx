@@ -2,21 +2,35 @@
 // small formatting toolbar. Values from outside are sanitized before they are shown; the
 // region's own edits are reported as they are, so typing never loses the caret.
 
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { Bold, Italic, List, ListOrdered, Redo2, Underline, Undo2 } from 'lucide-react';
 import { Fragment, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { CONTAINED_HTML_CLASS } from './contained-html';
+import { judgeAddressAttributes, passesAddressRule, TOP_LAYER_ATTRIBUTES } from './sanitize';
 
 export const NOTE_PLACEHOLDER = 'Start writing your notes…';
 
 let purifier: DOMPurify | null = null;
 
+const NOTE_CONFIG: Config = {
+  // Style elements would restyle the whole interface, not the note alone; no editor makes a
+  // form, and a live one inside a note is a fake sign-in waiting to happen.
+  FORBID_TAGS: ['style', 'form'],
+  FORBID_ATTR: ['action', 'formaction', ...TOP_LAYER_ATTRIBUTES],
+  // Addresses are judged by the shared address rule instead.
+  ALLOWED_URI_REGEXP: /(?:)/,
+};
+
 /**
- * The note HTML as shown: the sanitizer with its default allow-list, less style elements,
- * whose rules would apply to the whole interface and not to the note alone.
+ * The note HTML as shown: the sanitizer with its default allow-list, less style elements and
+ * forms, with addresses held to the shared address rule.
  */
 export function sanitizeNoteHtml(html: string): string {
-  purifier ??= createDOMPurify(window);
-  return purifier.sanitize(html, { FORBID_TAGS: ['style'] });
+  if (!purifier) {
+    purifier = createDOMPurify(window);
+    judgeAddressAttributes(purifier, passesAddressRule);
+  }
+  return purifier.sanitize(html, NOTE_CONFIG) as string;
 }
 
 interface FormattingCommand {
@@ -93,7 +107,7 @@ export function RichEditor({ value, onChange, ariaLabel = 'Note content' }: Rich
       {/* biome-ignore lint/a11y/useSemanticElements: an HTML editing region cannot be a textarea */}
       <div
         ref={region}
-        className="editor-surface"
+        className={`editor-surface ${CONTAINED_HTML_CLASS}`}
         contentEditable
         suppressContentEditableWarning
         role="textbox"

@@ -122,28 +122,17 @@ const INLINE_ATTRIBUTES = ['class', 'style', 'src', 'alt', 'title', 'width', 'he
 /** Attributes that hold no address and are never checked against the address rule. */
 const NON_ADDRESS_ATTRIBUTES = new Set(['class', 'id', 'style', 'alt', 'title']);
 
+/** Data addresses survive only as media: a `data:text/html` link would open a page of its own. */
+export const DATA_MEDIA_SCHEMES = ['data:image/', 'data:audio/', 'data:video/'] as const;
+
 const ALLOWED_SCHEMES = [
   'http:',
   'https:',
   'zorva-content:',
   'zorva-local:',
   'zorva-media:',
-  'data:',
   'blob:',
-  ANDROID_LOCAL_FILE_SCHEME,
-];
-
-// Media sources may embed only media as data; everything else must be a web, app or relative address.
-const MEDIA_SOURCE_SCHEMES = [
-  'http:',
-  'https:',
-  'zorva-content:',
-  'zorva-local:',
-  'zorva-media:',
-  'blob:',
-  'data:image/',
-  'data:audio/',
-  'data:video/',
+  ...DATA_MEDIA_SCHEMES,
   ANDROID_LOCAL_FILE_SCHEME,
 ];
 
@@ -162,23 +151,66 @@ function hasNoScheme(address: string): boolean {
   return address.charAt(run.length) !== ':';
 }
 
-/** The address rule: a listed scheme, or no scheme at all (relative paths, fragments, plain words). */
-export function passesAddressRule(value: string): boolean {
+/** True for an address that begins with one of the schemes (lower case), or has no scheme at all. */
+export function passesSchemes(value: string, schemes: readonly string[]): boolean {
   const address = normalisedAddress(value);
-  return ALLOWED_SCHEMES.some((scheme) => address.startsWith(scheme)) || hasNoScheme(address);
+  return schemes.some((scheme) => address.startsWith(scheme)) || hasNoScheme(address);
 }
 
-/** The address rule of a media source: like the address rule, but data only as image, audio or video. */
-export function passesMediaSourceRule(value: string): boolean {
-  const address = normalisedAddress(value);
-  return MEDIA_SOURCE_SCHEMES.some((scheme) => address.startsWith(scheme)) || hasNoScheme(address);
+/**
+ * The address rule: a listed scheme, or no scheme at all (relative paths, fragments, plain
+ * words). Data only as image, audio or video, so a link never opens a document of its own.
+ */
+export function passesAddressRule(value: string): boolean {
+  return passesSchemes(value, ALLOWED_SCHEMES);
+}
+
+/** Attributes whose value is an address, in the settings that start from the sanitizer's own lists. */
+const ADDRESS_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'poster',
+  'cite',
+  'action',
+  'formaction',
+  'background',
+  'longdesc',
+  'xlink:href',
+  'data',
+  'srcset',
+]);
+
+/**
+ * Content may open the top layer of the page with these, where nothing of its own box holds
+ * it; settings that start from the sanitizer's own lists forbid them.
+ */
+export const TOP_LAYER_ATTRIBUTES = ['popover', 'popovertarget', 'popovertargetaction'];
+
+function passesSrcset(value: string, rule: (address: string) => boolean): boolean {
+  return value
+    .split(',')
+    .map((candidate) => candidate.trim().split(/\s+/)[0] ?? '')
+    .every((url) => url === '' || rule(url));
+}
+
+/**
+ * Judges every address attribute by the rule (each candidate of a `srcset` on its own). The
+ * setting must let every address through its own check (`ALLOWED_URI_REGEXP: /(?:)/`).
+ */
+export function judgeAddressAttributes(purifier: DOMPurify, rule: (address: string) => boolean): void {
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    const name = data.attrName.toLowerCase();
+    if (!ADDRESS_ATTRIBUTES.has(name)) return;
+    const passes = name === 'srcset' ? passesSrcset(data.attrValue, rule) : rule(data.attrValue);
+    if (!passes) data.keepAttr = false;
+  });
 }
 
 function isExemptAttribute(name: string): boolean {
   return NON_ADDRESS_ATTRIBUTES.has(name) || name.startsWith('data-') || name.startsWith('aria-');
 }
 
-function makeSanitizer(tags: string[], attributes: string[], sourceRule: (value: string) => boolean) {
+function makeSanitizer(tags: string[], attributes: string[]) {
   let purifier: DOMPurify | null = null;
   const config: Config = {
     ALLOWED_TAGS: tags,
@@ -194,16 +226,15 @@ function makeSanitizer(tags: string[], attributes: string[], sourceRule: (value:
       purifier.addHook('uponSanitizeAttribute', (_node, data) => {
         const name = data.attrName.toLowerCase();
         if (isExemptAttribute(name)) return;
-        const rule = name === 'src' ? sourceRule : passesAddressRule;
-        if (!rule(data.attrValue)) data.keepAttr = false;
+        if (!passesAddressRule(data.attrValue)) data.keepAttr = false;
       });
     }
     return purifier.sanitize(html, config) as string;
   };
 }
 
-const sanitizeRich = makeSanitizer(RICH_TAGS, RICH_ATTRIBUTES, passesMediaSourceRule);
-const sanitizeInline = makeSanitizer(INLINE_TAGS, INLINE_ATTRIBUTES, passesAddressRule);
+const sanitizeRich = makeSanitizer(RICH_TAGS, RICH_ATTRIBUTES);
+const sanitizeInline = makeSanitizer(INLINE_TAGS, INLINE_ATTRIBUTES);
 
 /** Sanitizes an article, question stem or explanation. */
 export function sanitizeRichHtml(html?: string | null): string {
@@ -261,12 +292,11 @@ const LIBRARY_EXTRA_ATTRIBUTES = [
 ];
 // The reader never shows a package's `zorva-media:` or platform addresses: its own media are
 // `zorva-content:` entries of the open package.
-const LIBRARY_SCHEMES = ['http:', 'https:', 'zorva-content:', 'data:', 'blob:'];
+const LIBRARY_SCHEMES = ['http:', 'https:', 'zorva-content:', 'blob:', ...DATA_MEDIA_SCHEMES];
 
-/** The reader's address rule: a web, content, data or blob address, or no scheme at all. */
+/** The reader's address rule: a web, content, media-data or blob address, or no scheme at all. */
 export function passesLibraryAddressRule(value: string): boolean {
-  const address = normalisedAddress(value);
-  return LIBRARY_SCHEMES.some((scheme) => address.startsWith(scheme)) || hasNoScheme(address);
+  return passesSchemes(value, LIBRARY_SCHEMES);
 }
 
 let libraryPurifier: DOMPurify | null = null;
@@ -290,6 +320,7 @@ export function sanitizeLibraryHtml(html?: string | null): string {
     ADD_TAGS: ['video', 'audio', 'source'],
     ADD_ATTR: LIBRARY_EXTRA_ATTRIBUTES,
     FORBID_TAGS: LIBRARY_FORBIDDEN_TAGS,
+    FORBID_ATTR: TOP_LAYER_ATTRIBUTES,
     ALLOW_DATA_ATTR: true,
     ALLOW_ARIA_ATTR: true,
     ALLOWED_URI_REGEXP: /(?:)/,

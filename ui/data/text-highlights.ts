@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { containedClassName } from './contained-html';
 import type { LibraryDocumentSource } from './content-types';
 import { db } from './db';
 import { wrapReadableTables } from './readable-tables';
@@ -291,6 +292,7 @@ export function HighlightableHtml({
   sectionId,
   onClick,
   onKeyDown,
+  className,
   ...rest
 }: HighlightableHtmlProps) {
   const prepared = useMemo(() => prepareHighlightableHtml(html, highlights, sectionId), [html, highlights, sectionId]);
@@ -312,6 +314,7 @@ export function HighlightableHtml({
   };
   return h('div', {
     ...rest,
+    className: containedClassName(className),
     'data-highlight-section': sectionId,
     'data-library-section': sectionId,
     onClick: handleClick,

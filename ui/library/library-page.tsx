@@ -21,6 +21,7 @@ import { PackagePreparation, packageExtractionService, useInstalledPackage } fro
 import { MEDICAL_REFERENCE_LIBRARIES, type MedicalReferenceLibrary } from './medical-libraries';
 import '../pathways/dashboard.css';
 import './library-catalog.css';
+import { errorMessage } from '../data/error-message';
 
 export { MEDICAL_REFERENCE_LIBRARIES };
 
@@ -96,14 +97,6 @@ function removeKey(key: string) {
   } catch {
     // nothing decides anything by a key that could not be removed
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
 }
 
 interface OwnProgress {
@@ -195,7 +188,7 @@ export function LibraryPackageCard({ item, localAvailable, onOpen, onRemove }: L
       setInstalled(true);
       setOwn(null);
     } catch (error) {
-      const message = messageOf(error);
+      const message = errorMessage(error);
       if (message.includes('already downloading')) return;
       window.alert(`Download failed: ${message || 'Download error'}`);
       setOwn(null);
@@ -208,7 +201,7 @@ export function LibraryPackageCard({ item, localAvailable, onOpen, onRemove }: L
       const { removeInstalledPackage } = await import('../cloud/package-removal');
       await removeInstalledPackage(item.id, entry?.relativePath);
     } catch (error) {
-      window.alert(messageOf(error) || 'Could not delete package.');
+      window.alert(errorMessage(error) || 'Could not delete package.');
       return;
     }
     if (entry) removeKey(INSTALLED_PREFIX + entry.relativePath);

@@ -124,7 +124,8 @@ export function useArticleNotebook({ userId, source, report }: ArticleNotebookIn
             libraryArticleNoteId(current.libraryId, current.documentId),
           );
           if (generation.current === mine) show(stored);
-        } catch {
+        } catch (error) {
+          console.warn('[LibraryReader] The article note could not be read:', error);
           // the editor keeps the text that already holds the excerpt
         }
       }

@@ -102,6 +102,31 @@ describe('the NBME provider', () => {
   });
 });
 
+describe('provider package pages', () => {
+  it('MCC Official lists its two known practice exams, the Lite 425C form last', () => {
+    renderDashboard();
+    press('MCCQE');
+    press('MCC Official Prep Exams');
+    expect(screen.getByRole('heading', { name: 'Available Packages (2)' })).toBeInTheDocument();
+    const cards = [...document.querySelectorAll('.z-dash-package')];
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
+      'MCC MCCQE Part 1 Prep Exam MCQ (2024)',
+      'MCC MCCQE Part 1 Prep Exam Lite 425C (2026)',
+    ]);
+  });
+
+  it('an empty group shows its heading and nothing else: no cards and no words of its own', () => {
+    renderDashboard();
+    press('MCCQE');
+    press('AceQBank');
+    const heading = screen.getByRole('heading', { name: 'Available Packages (0)' });
+    expect(document.querySelectorAll('.z-dash-package')).toHaveLength(0);
+    let after = '';
+    for (let node = heading.nextElementSibling; node; node = node.nextElementSibling) after += node.textContent ?? '';
+    expect(after.trim()).toBe('');
+  });
+});
+
 describe('back requests from the shell', () => {
   it('are cancelled while the screen can go up, and left alone on the pathways', () => {
     renderDashboard();
@@ -176,15 +201,20 @@ describe('the undergraduate branch', () => {
 });
 
 describe('the home tiles', () => {
-  it('a library tile remembers the library and opens it with its id', () => {
+  /** The dashboard, with the page a tile leads to showing the router state it was given. */
+  function renderHomeLeadingTo(target: string) {
     render(
       <MemoryRouter initialEntries={['/']}>
         <Routes>
           <Route path="/" element={<Dashboard />} />
-          <Route path="/library" element={<Workspace />} />
+          <Route path={target} element={<Workspace />} />
         </Routes>
       </MemoryRouter>,
     );
+  }
+
+  it('a library tile remembers the library and opens it with its id', () => {
+    renderHomeLeadingTo('/library');
     press('Amboss Medical Library');
     expect(JSON.parse(screen.getByTestId('workspace').textContent ?? '')).toEqual({ libraryId: 'lib-amboss' });
     expect(JSON.parse(localStorage.getItem('zorva_last_study_session') ?? '{}')).toMatchObject({
@@ -194,5 +224,29 @@ describe('the home tiles', () => {
       subtitle: 'Medical Reference Library',
       type: 'library',
     });
+  });
+
+  it('a book tile opens the shelf without router state', () => {
+    renderHomeLeadingTo('/books');
+    press("Davidson's Medicine");
+    expect(screen.getByTestId('workspace').textContent).toBe('null');
+  });
+});
+
+describe('the QBanks page', () => {
+  it('leads to the quiz setup, where a question bank file is imported; the home page does not offer it', () => {
+    const { unmount } = renderDashboard();
+    expect(screen.queryByRole('button', { name: 'Quiz Setup & JSON Import' })).toBeNull();
+    unmount();
+    render(
+      <MemoryRouter initialEntries={['/qbanks']}>
+        <Routes>
+          <Route path="/qbanks" element={<Dashboard catalogMode />} />
+          <Route path="/quiz" element={<p>Quiz setup</p>} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    press('Quiz Setup & JSON Import');
+    expect(screen.getByText('Quiz setup')).toBeTruthy();
   });
 });

@@ -22,7 +22,6 @@ import {
   type QuizSettings,
   questionCountLimit,
   rowState,
-  type SessionType,
   statusCounts,
   stepQuestionCount,
   subjectsMasterState,
@@ -38,6 +37,7 @@ import {
   toggleSystemsMaster,
   typedQuestionCount,
 } from './quiz-settings';
+import type { SessionType } from './session-records';
 
 export interface CreateQuizViewProps {
   questions: readonly ExternalQuestionSummary[];

@@ -12,6 +12,7 @@ import { invalidateBankIndex } from './bank-index';
 import QbankWorkspacePage from './qbank-workspace-page';
 import { NO_SET_FITS_MESSAGE } from './quiz-selection';
 import { quizDraftKey } from './quiz-settings';
+import { jsonBankImporter } from './setup/json-bank-import';
 
 const BANK = 'arrows-00000000000001';
 const entry: ContentCatalogItem = {
@@ -154,5 +155,49 @@ describe('the workspace page', () => {
     expect(useAppStore.getState().toasts).toContainEqual(
       expect.objectContaining({ title: 'QBank could not load', message, tone: 'error' }),
     );
+  });
+
+  it('opens an imported bank by its id alone while the host lists only its own packages', async () => {
+    // the host knows one package; a bank id it has never seen is not its to answer
+    const hostOnly = (id: string) => {
+      if (id !== BANK) throw new Error(`Package not found: ${id}`);
+    };
+    installBridge();
+    const content = window.ZorvaDesktop?.content as Record<string, unknown>;
+    const { qbankMetadata, qbankQuestionIds, qbankQuestions } = content as Record<
+      string,
+      (...args: never[]) => Promise<unknown>
+    >;
+    Object.assign(content, {
+      qbankMetadata: async (id: string) => (hostOnly(id), qbankMetadata?.(id as never)),
+      qbankQuestionIds: async (request: QbankQuestionRequest) => (
+        hostOnly(request.packageId), qbankQuestionIds?.(request as never)
+      ),
+      qbankQuestions: async (request: QbankQuestionRequest) => (
+        hostOnly(request.packageId), qbankQuestions?.(request as never)
+      ),
+    });
+    const text = JSON.stringify({
+      bank: { id: 'my-cardio', name: 'My Cardio Bank' },
+      questions: [1, 2, 3].map((n) => ({
+        id: String(n),
+        subjectId: 'cardiology',
+        stem: `Stem ${n}`,
+        choices: [
+          { id: 'a', text: 'A' },
+          { id: 'b', text: 'B' },
+        ],
+        correctChoiceId: 'a',
+        explanation: 'Because.',
+        objective: 'Know it.',
+        difficulty: 'easy',
+      })),
+    });
+    await jsonBankImporter.importFile(new File([text], 'bank.json', { type: 'application/json' }));
+    // the results page's Back names the bank by its id only
+    renderWorkspace({ packageId: 'my-cardio' });
+    expect(await screen.findByRole('heading', { name: 'My Cardio Bank' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Create Quiz' })).toBeInTheDocument();
+    expect(screen.queryByText('QBank is not available')).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ import { cloudflareContentService, PACKAGE_READY_EVENT, resolveCloudPackage } fr
 import { useAppStore } from '../data/app-store';
 import type { ContentCatalogItem, ExternalQuestion } from '../data/content-types';
 import { localDatabaseErrorMessage, withLocalDatabaseRetry } from '../data/db';
-import { externalContentService } from '../data/external-content';
+import { externalContentService, withStoredBank } from '../data/external-content';
 import type { Bookmark, QuestionAttempt, QuizSession } from '../data/records';
 import { repository } from '../data/repository';
 import { Button, joinClasses } from '../shell/kit/Button';
@@ -25,7 +25,6 @@ import {
   NO_SET_FITS_MESSAGE,
   newQuizSession,
   pickQuizQuestions,
-  type QuizSessionRouteState,
   sessionMode,
   sessionSize,
   sessionTitle,
@@ -39,6 +38,7 @@ import {
   restoreQuizDraft,
   saveQuizDraft,
 } from './quiz-settings';
+import type { StartedSessionRouteState } from './session-records';
 import { progressReviewRows } from './workspace/progress-figures';
 import { ProgressTab } from './workspace/progress-tab';
 import { QuestionBrowserPanel } from './workspace/question-browser-tab';
@@ -62,6 +62,7 @@ import {
 } from './workspace-session';
 import './workspace/workspace-tabs.css';
 import './workspace.css';
+import { errorMessage } from '../data/error-message';
 
 export { normalizeWorkspacePackageTitle } from './workspace-package';
 
@@ -77,7 +78,6 @@ const TAB_ICONS: Record<WorkspaceTabId, LucideIcon> = {
 };
 
 const qbanksOnly = (list: ContentCatalogItem[]) => list.filter((entry) => entry.kind === 'qbank');
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 /** The installed check of a cloud package, then the host's rescan of its content folders. */
 async function refreshedCatalog(state: WorkspaceRouteState): Promise<ContentCatalogItem[]> {
@@ -90,7 +90,7 @@ async function refreshedCatalog(state: WorkspaceRouteState): Promise<ContentCata
   if (cloud && !(await cloudflareContentService.isInstalledLocally(cloud.relativePath))) {
     throw new Error(NOT_STORED_MESSAGE);
   }
-  return externalContentService.refresh();
+  return withStoredBank(await externalContentService.refresh(), state.packageId);
 }
 
 export default function QbankWorkspacePage() {
@@ -201,6 +201,7 @@ export default function QbankWorkspacePage() {
     const reread = () => {
       externalContentService
         .catalog()
+        .then((list) => withStoredBank(list, packageId))
         .then((list) => {
           if (live) setCatalog(qbanksOnly(list));
         })
@@ -211,7 +212,7 @@ export default function QbankWorkspacePage() {
       live = false;
       window.removeEventListener(PACKAGE_READY_EVENT, reread);
     };
-  }, []);
+  }, [packageId]);
 
   const bankPrefixes = useMemo(
     () => (entry ? [entry.id, ...(entry.sourcePackageIds ?? [])].map((id) => `external:${id}:`) : []),
@@ -310,7 +311,7 @@ export default function QbankWorkspacePage() {
           questions,
         }),
       );
-      const state: QuizSessionRouteState = {
+      const state: StartedSessionRouteState = {
         externalQuestions: questions,
         sessionId: stored.id,
         bankId: entryId,
@@ -341,7 +342,7 @@ export default function QbankWorkspacePage() {
     } catch (failure) {
       addToast({
         title: 'Could not create quiz',
-        message: messageOf(failure) || 'Try changing the filters.',
+        message: errorMessage(failure) || 'Try changing the filters.',
         tone: 'error',
       });
     } finally {
@@ -356,7 +357,7 @@ export default function QbankWorkspacePage() {
         const questions = await loadQuestions(storedQuestionIds(session));
         navigate('/quiz/session', { state: resumeRouteState(session, questions) });
       } catch (failure) {
-        addToast({ title: 'Could not resume session', message: messageOf(failure) || 'Try again.', tone: 'error' });
+        addToast({ title: 'Could not resume session', message: errorMessage(failure) || 'Try again.', tone: 'error' });
       }
     },
     [loadQuestions, navigate, addToast],
@@ -372,7 +373,7 @@ export default function QbankWorkspacePage() {
         const report = reviewReport(session, questions, answers, bankAttempts);
         navigate(`/quiz/results?sessionId=${encodeURIComponent(session.id)}`, { state: report });
       } catch (failure) {
-        addToast({ title: 'Could not open review', message: messageOf(failure) || 'Try again.', tone: 'error' });
+        addToast({ title: 'Could not open review', message: errorMessage(failure) || 'Try again.', tone: 'error' });
       }
     },
     [loadQuestions, bankAttempts, navigate, addToast],
@@ -385,7 +386,7 @@ export default function QbankWorkspacePage() {
         const [loaded] = await loadQuestions([question.id]);
         await startQuizSession(loaded ? [loaded] : [], singleQuestionTitle(question));
       } catch (failure) {
-        addToast({ title: 'Could not open question', message: messageOf(failure) || 'Try again.', tone: 'error' });
+        addToast({ title: 'Could not open question', message: errorMessage(failure) || 'Try again.', tone: 'error' });
       } finally {
         setStarting(false);
       }

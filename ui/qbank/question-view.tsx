@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { answerOrderMode, isAnswerCorrect, splitAnswerIds } from '../data/answer-check';
 import { useAppStore } from '../data/app-store';
+import { ContainedHtml } from '../data/contained-html';
 import type { ExternalQuestion, QuestionChoice } from '../data/content-types';
 import { LearningCardDialog, useLearningCardStack } from '../data/library-html';
 import { sanitizeInlineHtml, sanitizeRichHtml } from '../data/sanitize';
@@ -498,8 +499,7 @@ function ChoiceList({
               </span>
               <span className="qs-letter">{choiceLetter(choice, index)}.</span>
               {html ? (
-                // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized by the data core's inline rules
-                <span className="qs-choice-text" dangerouslySetInnerHTML={{ __html: html }} />
+                <ContainedHtml as="span" className="qs-choice-text" html={html} />
               ) : (
                 <span className="qs-choice-text">{choice.text}</span>
               )}

@@ -2,12 +2,12 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAppStore, testUser } from '../../test/ui/app-render';
 import { resetLocalState } from '../../test/ui/local-state';
 import { useAppStore } from '../data/app-store';
 import type { ExternalQuestion } from '../data/content-types';
 import { externalContentService } from '../data/external-content';
 import { repository } from '../data/repository';
-import { resetAppStore, testUser } from '../shell/test-support';
 import { QuizResultsPage } from './quiz-results-page';
 import type { QuizResultReport, QuizResultRow, QuizSessionRouteState } from './session-records';
 

@@ -11,13 +11,8 @@ import {
   questionStatus,
   splitTaxonomyIds,
 } from './bank-index';
-import {
-  MAX_SESSION_QUESTIONS,
-  type Presentation,
-  parseQuestionIds,
-  type QuizSettings,
-  type SessionType,
-} from './quiz-settings';
+import { MAX_SESSION_QUESTIONS, parseQuestionIds, type QuizSettings } from './quiz-settings';
+import type { Presentation, RunnerMode, SessionType } from './session-records';
 
 export const NO_MATCH_MESSAGE = 'No questions matched these filters.';
 export const NO_SET_FITS_MESSAGE =
@@ -56,18 +51,6 @@ export type NewQuizSession = {
   status: 'active';
   startedAt: string;
 };
-
-/** The runner's intake for a new or resumed test. */
-export interface QuizSessionRouteState {
-  externalQuestions: ExternalQuestion[];
-  sessionId: string;
-  bankId: string;
-  packageId: string;
-  sessionType: SessionType;
-  presentation: Presentation;
-  title: string;
-  mode: 'tutor' | 'timed';
-}
 
 type SelectableQuestion = Pick<
   ExternalQuestionSummary,
@@ -243,7 +226,7 @@ export function statusSummary(settings: Pick<QuizSettings, 'markedOnly' | 'statu
   return 'all';
 }
 
-export function sessionMode(sessionType: unknown): 'tutor' | 'timed' {
+export function sessionMode(sessionType: unknown): RunnerMode {
   return sessionType === 'study' ? 'tutor' : 'timed';
 }
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAppStore, testUser } from '../../test/ui/app-render';
 import { resetLocalState } from '../../test/ui/local-state';
 import { useAppStore } from '../data/app-store';
 import type { ExternalQuestion } from '../data/content-types';
 import { db } from '../data/db';
 import { repository } from '../data/repository';
-import { resetAppStore, testUser } from '../shell/test-support';
 import QuizSessionPage from './quiz-session-page';
 import type { QuizResultReport, QuizSessionRouteState } from './session-records';
 import { END_FAILED_TITLE, SUBMIT_FAILED_TITLE } from './use-session-runner';

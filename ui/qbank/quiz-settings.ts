@@ -6,9 +6,7 @@
 import type { ExternalQuestionSummary } from '../data/content-types';
 import type { QuestionAttempt } from '../data/records';
 import { type BankMetadata, type BankTaxonomyEntry, type QuestionStatus, splitTaxonomyIds } from './bank-index';
-
-export type SessionType = 'study' | 'exam' | 'simulation';
-export type Presentation = 'nbme' | 'zorva';
+import type { Presentation, SessionType } from './session-records';
 
 export interface QuizSettings {
   title: string;

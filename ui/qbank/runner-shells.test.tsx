@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAppStore, testUser } from '../../test/ui/app-render';
 import { resetLocalState } from '../../test/ui/local-state';
 import { useAppStore } from '../data/app-store';
 import type { ExternalQuestion } from '../data/content-types';
-import { resetAppStore, testUser } from '../shell/test-support';
 import QuizSessionPage from './quiz-session-page';
 import { NBME_SPLIT_RATIO_KEY, SPLIT_RATIO_KEY } from './runner-navigation';
 import type { Presentation, QuizSessionRouteState } from './session-records';

@@ -2,13 +2,13 @@ import { act, configure, fireEvent, render, screen, waitFor, within } from '@tes
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type GeminiStub, jsonReply, startGeminiStub } from '../../test/fixtures/gemini-stub';
+import { installFakeVault, pointAtStub } from '../../test/ui/ai-stub';
+import { resetAppStore, testUser } from '../../test/ui/app-render';
 import { resetLocalState } from '../../test/ui/local-state';
 import { saveAiSettings } from '../ai/ai-settings';
-import { installFakeVault, pointAtStub } from '../ai/test-support';
 import { useAppStore } from '../data/app-store';
 import type { ExternalQuestion } from '../data/content-types';
 import { db } from '../data/db';
-import { resetAppStore, testUser } from '../shell/test-support';
 import QuizSessionPage from './quiz-session-page';
 import { excerptNote, hintMarkdownHtml, notebookNote, quoteIntoNotes } from './runner-study-notes';
 import type { QuizSessionRouteState } from './session-records';

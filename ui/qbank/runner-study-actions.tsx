@@ -45,6 +45,8 @@ import {
 } from './runner-study-notes';
 import type { SessionRunner } from './use-session-runner';
 import './runner-study-actions.css';
+import { ContainedHtml } from '../data/contained-html';
+import { errorMessage } from '../data/error-message';
 
 type DoneAction = 'flashcard' | 'aiCard' | 'aiNote' | 'notebook' | 'annotation';
 
@@ -75,10 +77,6 @@ function boldRuns(line: string): ReactNode[] {
       // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one fixed line
       .map((piece, index) => (index % 2 === 1 ? <strong key={index}>{piece}</strong> : piece))
   );
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPreferences) {
@@ -169,7 +167,7 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       })
       .catch((error) => {
         if (isCancellation(error) || !live.current) return;
-        setPanelError(messageOf(error, 'AI Hint is unavailable.'));
+        setPanelError(errorMessage(error, 'AI Hint is unavailable.'));
       })
       .finally(() => {
         if (!controller.signal.aborted && live.current) setPanelLoading(false);
@@ -208,7 +206,7 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
           ...state,
           text: partial || state.text,
           cutOff: Boolean(partial),
-          error: messageOf(error, 'The AI hint service is unavailable.'),
+          error: errorMessage(error, 'The AI hint service is unavailable.'),
         }));
       })
       .finally(() => {
@@ -279,7 +277,7 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       if (!isCancellation(error)) {
         addToast({
           title: kind === 'card' ? 'Anki Card Failed' : 'Note Generation Failed',
-          message: messageOf(error, kind === 'card' ? 'Could not create card' : 'Could not create note'),
+          message: errorMessage(error, kind === 'card' ? 'Could not create card' : 'Could not create note'),
           tone: 'error',
         });
       }
@@ -304,7 +302,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       );
       markDone(target.id, 'flashcard');
       addToast({ title: 'Added to Flashcards', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The flashcard could not be saved:', error);
       // A failed save leaves the action open to try again.
     }
   };
@@ -325,7 +324,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       );
       markDone(target.id, 'flashcard');
       addToast({ title: created ? 'Created Flashcard from Selection' : 'Added to Flashcards', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The flashcard could not be saved:', error);
       // as above
     }
   };
@@ -338,7 +338,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       await repository.saveNote(notebookNote(notes, userId, target, position, runner.state.itemNotes[target.id]));
       markDone(target.id, 'notebook');
       addToast({ title: 'Added to Notebook', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The notebook note could not be saved:', error);
       // as above
     }
   };
@@ -354,7 +355,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       markDone(target.id, 'annotation');
       setAnnotationOpen(false);
       addToast({ title: 'Annotation saved', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The annotation could not be saved:', error);
       // as above
     }
   };
@@ -368,7 +370,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
         message: `Excerpt saved with Question ${displayQuestionId(question)} metadata.`,
         tone: 'success',
       });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The excerpt could not be saved:', error);
       // as above
     }
   };
@@ -385,7 +388,8 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
       setFeedbackText('');
       setFeedbackOpen(false);
       addToast({ title: 'Feedback saved', message: 'Thank you for helping improve Zorva.', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Runner] The feedback could not be saved:', error);
       // as above
     }
   };
@@ -533,10 +537,7 @@ export function AiHintPanel({ actions }: { actions: RunnerStudyActions }) {
               {actions.panelError}
             </p>
           ) : null}
-          {html ? (
-            // biome-ignore lint/security/noDangerouslySetInnerHtml: escaped, then sanitised
-            <div className="qs-ai-text" dangerouslySetInnerHTML={{ __html: html }} />
-          ) : null}
+          {html ? <ContainedHtml className="qs-ai-text" html={html} /> : null}
         </>
       ) : (
         <NoKeyBanner

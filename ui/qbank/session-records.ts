@@ -26,6 +26,14 @@ export interface QuizSessionRouteState {
   difficulty?: string;
 }
 
+/** What a new or resumed test hands the runner: the intake fields, every one given. */
+export type StartedSessionRouteState = Required<
+  Pick<
+    QuizSessionRouteState,
+    'externalQuestions' | 'sessionId' | 'bankId' | 'packageId' | 'sessionType' | 'presentation' | 'title' | 'mode'
+  >
+>;
+
 export interface QuizResultRow {
   question: ExternalQuestion;
   selected: string | null;

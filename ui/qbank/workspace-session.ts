@@ -5,9 +5,9 @@
 import type { ExternalQuestion } from '../data/content-types';
 import { externalContentService } from '../data/external-content';
 import type { QuestionAttempt, QuizSession, SessionAnswer } from '../data/records';
-import { type QuizSessionRouteState, sessionMode } from './quiz-selection';
-import type { Presentation, SessionType } from './quiz-settings';
+import { sessionMode } from './quiz-selection';
 import { reportFromRecords } from './results-report';
+import type { Presentation, SessionType, StartedSessionRouteState } from './session-records';
 
 export const QUESTIONS_UNAVAILABLE_MESSAGE = 'Some session questions are unavailable in this local package.';
 export const SESSION_QUESTIONS_GONE_MESSAGE = 'The questions for this session are no longer available locally.';
@@ -46,7 +46,7 @@ export function storedQuestionIds(session: QuizSession): string[] {
 }
 
 /** The runner's state that reopens a stored test with its reloaded questions. */
-export function resumeRouteState(session: QuizSession, questions: ExternalQuestion[]): QuizSessionRouteState {
+export function resumeRouteState(session: QuizSession, questions: ExternalQuestion[]): StartedSessionRouteState {
   if (questions.length === 0) throw new Error(SESSION_QUESTIONS_GONE_MESSAGE);
   const sessionType = (text(session.sessionType) || 'study') as SessionType;
   return {

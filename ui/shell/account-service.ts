@@ -8,6 +8,7 @@
 import { db } from '../data/db';
 import { vaultOperation } from '../data/desktop-bridge';
 import type { DocumentStore } from '../data/document-store';
+import { errorMessage } from '../data/error-message';
 import type { UserProfile } from '../data/records';
 import { defaultAccountBackends } from './account-backends';
 import { type AuthAccount, type AuthBackend, authErrorCode } from './auth-backend';
@@ -100,15 +101,9 @@ export function normalizeUsername(username: string | undefined, email: string): 
     .replace(/[^a-z0-9_.-]/g, '_');
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return '';
-}
-
 /** A storage or internal failure of the authentication client, which an in-memory retry may get past. */
 function isInternalFailure(error: unknown, includeDashedMessage = true): boolean {
-  const message = messageOf(error);
+  const message = errorMessage(error);
   return (
     authErrorCode(error) === 'auth/internal-error' ||
     message.includes('UnknownError') ||
@@ -118,7 +113,9 @@ function isInternalFailure(error: unknown, includeDashedMessage = true): boolean
 }
 
 function isPermissionDenied(error: unknown): boolean {
-  return authErrorCode(error) === 'permission-denied' || /missing or insufficient permissions/i.test(messageOf(error));
+  return (
+    authErrorCode(error) === 'permission-denied' || /missing or insufficient permissions/i.test(errorMessage(error))
+  );
 }
 
 function persistentStorage(): Storage | null {
@@ -368,7 +365,7 @@ export function createAuthService(deps: AccountServiceDeps): AuthService {
       return profile;
     } catch (error) {
       await rollBackRegistration(auth, account, reserved);
-      throw new Error(messageOf(error) || MESSAGES.registrationFailed);
+      throw new Error(errorMessage(error) || MESSAGES.registrationFailed);
     }
   }
 

@@ -1,13 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, resetAppStore, testUser } from '../../test/ui/app-render';
 import { restoreNativePackages, syncAllActiveNativeDownloads } from '../cloud/android/native-downloads';
 import { useAppStore } from '../data/app-store';
 import { initializeDatabase, repairDatabase, withLocalDatabaseRetry } from '../data/db';
 import { authService } from './account-service';
 import { registerNativeShell } from './native-shell';
 import { startProgressBackup } from './progress-backup';
-import { renderApp, resetAppStore, testUser } from './test-support';
 import { pageControl } from './UiErrorBoundary';
 
 vi.mock('../data/db', () => ({

@@ -16,6 +16,7 @@ import { authErrorCode } from './auth-backend';
 import { Button } from './kit/Button';
 import { rewriteProgressBackup } from './progress-backup';
 import './auth-page.css';
+import { errorMessage } from '../data/error-message';
 
 export const signInSchema = z.object({
   identifier: z.string().min(3, 'Enter your username or email address.'),
@@ -60,19 +61,10 @@ const CODE_MESSAGES: Record<string, string> = {
 };
 const CREDENTIAL_CODES = new Set(['auth/invalid-credential', 'auth/wrong-password', 'auth/user-not-found']);
 
-function errorMessageText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    return typeof message === 'string' ? message : '';
-  }
-  return '';
-}
-
 /** The user's text for a failed sign-in or registration. */
 export function authErrorMessage(error: unknown, fallback: string): string {
   const code = authErrorCode(error).toLowerCase();
-  const message = errorMessageText(error);
+  const message = errorMessage(error);
   if (CREDENTIAL_CODES.has(code) || /invalid[ -]credential/i.test(message)) {
     return 'The email or username and password do not match. Please try again.';
   }

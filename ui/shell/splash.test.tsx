@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAppStore } from '../../test/ui/app-render';
 import { useAppStore } from '../data/app-store';
 import { BrandSplash, SPLASH_DONE_KEY, SplashGate } from './splash';
-import { resetAppStore } from './test-support';
 
 async function advance(ms: number) {
   await act(async () => {

@@ -7,6 +7,7 @@ import { CheckCircle2, Download, Loader2, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type AiStudyNote, generateLectureNote, saveLectureNote } from '../ai/generated-study';
 import { useAppStore } from '../data/app-store';
+import { errorMessage } from '../data/error-message';
 import { exportNotePdf } from '../shell/note-pdf';
 import type { LectureItem, LectureNoteSource } from './lecture-types';
 import { sampleTranscript } from './subtitle-text';
@@ -36,10 +37,6 @@ export function lectureNotePdfHtml(note: AiStudyNote): string {
   if (note.differentiators?.length) html += `<h2>Distinctions &amp; Pitfalls</h2>${list(note.differentiators)}`;
   if (note.mnemonic) html += `<h2>Memory Aid</h2><p><strong>${escapeHtml(note.mnemonic)}</strong></p>`;
   return `<div class="zorva-ai-note">${html}</div>`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 function isOffline(online: boolean): boolean {
@@ -102,7 +99,7 @@ export function useLectureNote({ lesson, transcript, source, onNotice }: Lecture
       const made = await generateLectureNote(current.title, sampleTranscript(text), controller.signal);
       if (stillCurrent()) setNote(made);
     } catch (failure) {
-      if (stillCurrent()) setError(messageOf(failure) || NOTE_FAILED);
+      if (stillCurrent()) setError(errorMessage(failure) || NOTE_FAILED);
     } finally {
       if (stillCurrent()) {
         busy.current.generating = false;
@@ -152,7 +149,7 @@ export function useLectureNote({ lesson, transcript, source, onNotice }: Lecture
       }
     } catch (failure) {
       console.error('Failed to export lecture PDF:', failure);
-      live.current.onNotice(messageOf(failure) || 'The PDF could not be saved.');
+      live.current.onNotice(errorMessage(failure) || 'The PDF could not be saved.');
       showStatus('failed');
     } finally {
       busy.current.exporting = false;

@@ -18,6 +18,7 @@ import type { LectureArchive, VideoCourseTree } from '../cloud/data/video-course
 import { useAppStore } from '../data/app-store';
 import type { VideoPackageIndex } from '../data/content-types';
 import { contentOperation } from '../data/desktop-bridge';
+import { errorMessage } from '../data/error-message';
 import type { LectureItem } from './lecture-types';
 
 export type LecturePackage = LectureArchive;
@@ -166,14 +167,6 @@ export function packageDescription(pkg: LecturePackage, course: CourseId | null)
   };
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
-}
-
 // ---------------------------------------------------------------------------------------------
 // The page's hook
 
@@ -298,7 +291,7 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
     } catch (failure) {
       if (current()) {
         setListing(null);
-        setError(messageOf(failure) || LISTING_FAILED);
+        setError(errorMessage(failure) || LISTING_FAILED);
       }
       throw failure;
     } finally {
@@ -360,7 +353,7 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
         live.current.onReady(pkg);
         addToast({ title: 'Lectures ready', message: readyMessage(result), tone: 'success' });
       } catch (failure) {
-        const message = messageOf(failure);
+        const message = errorMessage(failure);
         if (!message.includes('already downloading')) {
           addToast({ title: 'Lecture download failed', message: message || DOWNLOAD_FAILED, tone: 'error' });
         }
@@ -384,7 +377,7 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
       } catch (failure) {
         addToast({
           title: 'Could not remove lectures',
-          message: messageOf(failure) || 'Please try again.',
+          message: errorMessage(failure) || 'Please try again.',
           tone: 'error',
         });
         return;

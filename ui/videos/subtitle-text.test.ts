@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SUBTITLE_LINES, subRipFile, subStationFile } from '../../test/fixtures/subtitle-lines';
 import { sampleTranscript, subtitleToTranscript, toWebVtt } from './subtitle-text';
 
 const WEBVTT_BOM = '\uFEFFWEBVTT\r\n\r\n00:00:01.000 --> 00:00:04.000\r\nThe heart has four chambers.\r\n';
@@ -60,6 +61,26 @@ describe('toWebVtt', () => {
       SRT,
       `WEBVTT\n\n1\n00:00:01.000 --> 00:00:03.500\nPreload is <i>end-diastolic</i> volume.\n\n2\n00:00:03.500 --> 00:00:06.000\nAfterload is the pressure the ventricle works against .`,
     ],
+    [
+      'SRT text is escaped for WebVTT, tags kept',
+      '1\n00:00:01,000 --> 00:00:02,000\n<i>Na</i> < 135 --> hyponatraemia & confusion',
+      'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.000\n<i>Na</i> &lt; 135 --&gt; hyponatraemia &amp; confusion',
+    ],
+    [
+      'SRT cues without blank lines between them are parted',
+      '1\n00:00:01,000 --> 00:00:02,000\nfirst\n2\n00:00:02,000 --> 00:00:03,000\nsecond\n00:00:03,000 --> 00:00:04,000\nthird',
+      'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.000\nfirst\n\n2\n00:00:02.000 --> 00:00:03.000\nsecond\n\n00:00:03.000 --> 00:00:04.000\nthird',
+    ],
+    [
+      'a white-space line between SRT cues becomes empty',
+      '00:00:01,000 --> 00:00:02,000\nfirst\n  \t\n00:00:02,000 --> 00:00:03,000\nsecond',
+      'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nfirst\n\n00:00:02.000 --> 00:00:03.000\nsecond',
+    ],
+    [
+      'WebVTT keeps its own escapes',
+      'WEBVTT\n\n00:01.000 --> 00:02.000\nK &gt; 5 --&gt; &amp;',
+      'WEBVTT\n\n00:01.000 --> 00:02.000\nK &gt; 5 --&gt; &amp;',
+    ],
     ['ASS is left to the host', ASS, null],
     ['lower-case webvtt is not a header', 'webvtt\n\nhello', null],
     ['WEBVTTX is not a header', 'WEBVTTX\n\nhello', null],
@@ -88,8 +109,21 @@ describe('subtitleToTranscript', () => {
       'Spoken line one. Another line Spoken line one.',
     ],
     ['nothing spoken', 'WEBVTT\n\n00:01.000 --> 00:02.000\n<b></b>\n', ''],
+    [
+      'tags with classes, voices and timestamps go; comparisons stay',
+      'WEBVTT\n\n00:01.000 --> 00:04.000\n<v.loud Dr. Ahmed>pH <7.35</v> <c.red>and</c> <00:02.000>HCO3 >26',
+      'pH <7.35 and HCO3 >26',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(subtitleToTranscript(input)).toBe(expected);
+  });
+
+  it.each([
+    ['SubRip', subRipFile()],
+    ['SubRip without blank lines', subRipFile(SUBTITLE_LINES, '\n')],
+    ['SubStation', subStationFile()],
+  ])('keeps every comparison and arrow of the %s lines as written', (_name, file) => {
+    expect(subtitleToTranscript(file)).toBe(SUBTITLE_LINES.map((line) => line.words).join(' '));
   });
 });
 

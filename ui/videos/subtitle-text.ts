@@ -2,6 +2,8 @@
 // plain transcript for the lecture notes. Off the desktop the host's converter is not there, so
 // only WebVTT and SRT become tracks; the desktop already answers every track as WebVTT.
 
+import { escapeWebVttCueText, isSubRipCueNumber, isSubRipTimingLine } from '../../desktop/webvtt-cue-text.js';
+
 const BOM = /^\uFEFF/;
 const SRT_TIMING = /\d{2}:\d{2}:\d{2},\d{3}\s+-->\s+\d{2}:\d{2}:\d{2},\d{3}/;
 const SRT_TIME = /(\d{2}:\d{2}:\d{2}),(\d{3})/g;
@@ -18,8 +20,30 @@ export function toWebVtt(text: string): string | null {
       .trim(),
   );
   if (/^WEBVTT(?:\s|$)/.test(normalized)) return normalized;
-  if (SRT_TIMING.test(normalized)) return `WEBVTT\n\n${normalized.replace(SRT_TIME, '$1.$2')}`;
+  if (SRT_TIMING.test(normalized)) return `WEBVTT\n\n${subRipBlocks(normalized).replace(SRT_TIME, '$1.$2')}`;
   return null;
+}
+
+/**
+ * SubRip lines as WebVTT blocks: cue text escaped, a blank line before every cue that its file
+ * wrote without one, and white-space lines made empty, since WebVTT ends a cue only at an empty
+ * line where SubRip ends it at any blank one.
+ */
+function subRipBlocks(text: string): string {
+  const lines = text.split('\n');
+  const blocks: string[] = [];
+  lines.forEach((line, index) => {
+    if (line.trim() === '') {
+      blocks.push('');
+      return;
+    }
+    const number = isSubRipCueNumber(lines, index);
+    const timing = isSubRipTimingLine(line);
+    const startsCue = number || (timing && !isSubRipCueNumber(lines, index - 1));
+    if (startsCue && blocks.length > 0 && blocks[blocks.length - 1] !== '') blocks.push('');
+    blocks.push(number || timing ? line : escapeWebVttCueText(line));
+  });
+  return blocks.join('\n');
 }
 
 const METADATA_SECTIONS = new Set(['[script info]', '[v4+ styles]', '[v4 styles+]']);
@@ -28,6 +52,9 @@ const WEBVTT_HEADER = /^WEBVTT(?:\s|$)/i;
 const CUE_NUMBER = /^\d+$/;
 const TIMING_LINE = /^\d{1,2}:\d{2}(?::\d{2})?[,.]\d{3}\s+-->/;
 const FORMAT_LINE = /^(?:\[?(?:script|v4\+ styles|events)|format:|style:)/i;
+// Only real tags go: a tag name (or "/" and one) right after the "<", or a WebVTT timestamp, so
+// that "Na < 135" and "K > 5.5" stay in the transcript the lecture notes are written from.
+const MARKUP_TAG = /<\/?[A-Za-z][^<>]*>|<(?:\d{2,}:)?\d{2}:\d{2}\.\d{3}>/g;
 
 /** Everything after the ninth comma of a SubStation dialogue line. */
 function dialogueText(line: string): string {
@@ -69,7 +96,7 @@ export function subtitleToTranscript(text: string): string {
     if (FORMAT_LINE.test(line)) continue;
     const body = /^dialogue:/i.test(line) ? dialogueText(line) : line;
     const cleaned = body
-      .replace(/<[^>]*>/g, '')
+      .replace(MARKUP_TAG, '')
       .replace(/\{\\[^}]*\}/g, '')
       .replace(/&nbsp;/gi, ' ')
       .replace(/\\[Nn]/g, ' ')

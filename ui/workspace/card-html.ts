@@ -5,6 +5,7 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import type { FlashcardCard } from '../data/content-types';
 import type { PersonalFlashcard } from '../data/records';
+import { DATA_MEDIA_SCHEMES, judgeAddressAttributes, passesSchemes, TOP_LAYER_ATTRIBUTES } from '../data/sanitize';
 
 const WHOLE_FENCE = /^```(?:(?:html|markdown|text|json)(?![A-Za-z0-9_]))?\s*([\s\S]*?)\s*```$/i;
 const HAS_DOUBLE_ESCAPE = /&amp;(?:lt|gt|quot|#39|apos|amp|nbsp);/i;
@@ -52,40 +53,11 @@ const CARD_EXTRA_TAGS = ['audio', 'video', 'source', 'mark', 'aside'];
 const CARD_EXTRA_ATTRIBUTES = ['controls', 'preload'];
 // Package HTML must neither run code, restyle the page, embed other documents nor draw forms.
 const CARD_FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input'];
-const CARD_SCHEMES = ['http:', 'https:', 'zorva-content:', 'zorva-media:', 'data:', 'blob:'];
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is stripped
-const BLANKS = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
-const URL_ATTRIBUTES = new Set([
-  'href',
-  'src',
-  'poster',
-  'cite',
-  'action',
-  'formaction',
-  'background',
-  'longdesc',
-  'xlink:href',
-  'data',
-  'srcset',
-]);
+const CARD_SCHEMES = ['http:', 'https:', 'zorva-content:', 'zorva-media:', 'blob:', ...DATA_MEDIA_SCHEMES];
 
 /** True for an address with a listed scheme, or with no scheme at all. */
 export function passesCardAddressRule(value: string): boolean {
-  // Browsers ignore blanks and control characters inside a scheme, so the rule does too.
-  const address = value.replace(BLANKS, '');
-  const lower = address.toLowerCase();
-  if (CARD_SCHEMES.some((scheme) => lower.startsWith(scheme))) return true;
-  const first = address.charAt(0);
-  if (!/[A-Za-z]/.test(first)) return true;
-  const run = /^[A-Za-z+.-]+/.exec(address)?.[0] ?? '';
-  return address.charAt(run.length) !== ':';
-}
-
-function passesSrcset(value: string): boolean {
-  return value
-    .split(',')
-    .map((candidate) => candidate.trim().split(/\s+/)[0] ?? '')
-    .every((url) => url === '' || passesCardAddressRule(url));
+  return passesSchemes(value, CARD_SCHEMES);
 }
 
 let purifier: DOMPurify | null = null;
@@ -93,6 +65,7 @@ const CARD_CONFIG: Config = {
   ADD_TAGS: CARD_EXTRA_TAGS,
   ADD_ATTR: CARD_EXTRA_ATTRIBUTES,
   FORBID_TAGS: CARD_FORBIDDEN_TAGS,
+  FORBID_ATTR: TOP_LAYER_ATTRIBUTES,
   // Addresses are judged by the hook below, with the card's own scheme list.
   ALLOWED_URI_REGEXP: /(?:)/,
 };
@@ -100,12 +73,7 @@ const CARD_CONFIG: Config = {
 function cardPurifier(): DOMPurify {
   if (purifier) return purifier;
   purifier = createDOMPurify(window);
-  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    const name = data.attrName.toLowerCase();
-    if (!URL_ATTRIBUTES.has(name)) return;
-    const passes = name === 'srcset' ? passesSrcset(data.attrValue) : passesCardAddressRule(data.attrValue);
-    if (!passes) data.keepAttr = false;
-  });
+  judgeAddressAttributes(purifier, passesCardAddressRule);
   return purifier;
 }
 

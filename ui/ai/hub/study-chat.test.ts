@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type GeminiStub, sseEvent, startGeminiStub } from '../../../test/fixtures/gemini-stub';
+import { freshAi, installFakeVault, pointAtStub } from '../../../test/ui/ai-stub';
 import { db } from '../../data/db';
 import type { Lesson, StoredQuestion } from '../../data/records';
-import { freshAi, installFakeVault, pointAtStub } from '../test-support';
 import { AI_PROXY_NOT_CONFIGURED, aiProxyAddress } from './ai-proxy';
 import {
   buildChatPrompt,

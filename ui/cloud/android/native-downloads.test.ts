@@ -4,6 +4,7 @@ import { leaveAndroid, useFakeAndroid } from '../../../test/ui/android';
 import { resetPackageStorage } from '../../../test/ui/package-files';
 import { db } from '../../data/db';
 import type { CloudPackage } from '../cloud-package';
+import { createCloudContentService } from '../content-service';
 import { useDownloadJobsStore } from '../download-jobs';
 import { installedPackage } from '../installed-packages';
 import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../package-events';
@@ -14,9 +15,12 @@ import {
   NATIVE_CANCELLED,
   PACKAGE_NOT_IN_CATALOG,
   reestablishingMessage,
+  retryingMessage,
   UNPACKING_MESSAGE,
 } from './native-downloads';
 import type { ZorvaDownloadsPlugin } from './zorva-downloads';
+
+const FATAL = 1006;
 
 const pkg: CloudPackage = {
   id: 'gulf-device-bank',
@@ -190,6 +194,41 @@ describe('the download loop', () => {
     expect(operations()).not.toContain('resume');
   });
 
+  it('shows every poll on the job and tells the listener, a failed poll too', async () => {
+    statusSteps(
+      { state: 'downloading', percent: 20, loadedBytes: 200, totalBytes: 1000 },
+      { state: 'error', reason: 7, percent: 35, loadedBytes: 350, totalBytes: 1000, message: 'Network lost.' },
+      { state: 'error', reason: FATAL, percent: 40, loadedBytes: 400, totalBytes: undefined, message: undefined },
+    );
+    const { downloads } = setUp();
+    const shown: string[] = [];
+    const unsubscribe = useDownloadJobsStore.subscribe((state) => {
+      const entry = state.jobs[0];
+      const line = `${entry?.phase}:${entry?.percent}:${entry?.loadedBytes}:${entry?.message ?? ''}`;
+      if (shown.at(-1) !== line) shown.push(line);
+    });
+    const heard: unknown[] = [];
+    const run = downloads.downloadNativePackage(pkg, (event) => heard.push(event));
+    await expect(settle(run)).rejects.toThrow('Android download failed (1006).');
+    unsubscribe();
+    const event = (percent: number, loadedBytes: number, totalBytes: number) => ({
+      relativePath: pkg.relativePath,
+      phase: 'downloading',
+      percent,
+      loadedBytes,
+      totalBytes,
+    });
+    // the last poll names no total, so the listener hears the package's own size
+    expect(heard).toEqual([event(20, 200, 1000), event(35, 350, 1000), event(40, 400, 5000)]);
+    expect(shown).toEqual([
+      'downloading:0:undefined:Secure background download started.',
+      'downloading:20:200:',
+      'downloading:35:350:Network lost.',
+      `downloading:35:350:${retryingMessage(1)}`,
+      'downloading:40:400:',
+    ]);
+  });
+
   it.each<[string, Partial<FakeJob>]>([
     ['missing', { state: 'missing' }],
     ['a state of its own', { state: 'queued-by-os' }],
@@ -197,6 +236,86 @@ describe('the download loop', () => {
     statusSteps(status);
     const { downloads } = setUp();
     await expect(settle(downloads.downloadNativePackage(pkg))).rejects.toThrow(/no longer on the device/);
+  });
+});
+
+describe('a cancel and a failure of the plugin, through the content service', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  /** The user's cancel as the downloads panel makes it: the plugin's cancel, then the job's phase. */
+  async function userCancels(downloads: ReturnType<typeof setUp>['downloads']) {
+    await downloads.cancelNativeDownload(pkg.relativePath);
+    useDownloadJobsStore.getState().update(pkg.relativePath, { phase: 'cancelled', message: undefined });
+  }
+
+  it.each<[string, 'during the poll' | 'between polls', Partial<FakeJob>, 'error' | 'cancelled', string]>([
+    [
+      'a failure the plugin reports after the cancel',
+      'during the poll',
+      { state: 'error', reason: FATAL, message: 'Storage is full.' },
+      'error',
+      'Storage is full.',
+    ],
+    [
+      'a failure that would be retried is not, once cancelled',
+      'during the poll',
+      { state: 'error', reason: 7, message: undefined },
+      'error',
+      'Android download failed (7).',
+    ],
+    ['a poll that still reports progress', 'during the poll', { state: 'downloading', percent: 50 }, 'cancelled', ''],
+    [
+      'a cancel between polls, before the plugin is asked again',
+      'between polls',
+      { state: 'error', message: 'Storage is full.' },
+      'cancelled',
+      '',
+    ],
+  ])('%s leaves the job %4$s', async (_case, when, answer, phase, message) => {
+    const { downloads } = setUp();
+    const cloud = createCloudContentService({
+      bridge: () => undefined,
+      staticList: [pkg],
+      routes: {
+        onAndroid: () => true,
+        downloadNative: (entry, listener) => downloads.downloadNativePackage(entry, listener),
+        downloadInPage: () => Promise.reject(new Error('not this route')),
+      },
+    });
+    statusSteps({ state: 'downloading', percent: 10 }, answer);
+    const status = fake.status.bind(fake);
+    fake.status = async (request) => {
+      const polls = fake.callsOf('status').length;
+      if (when === 'during the poll' && polls === 1) await userCancels(downloads);
+      const reply = await status(request);
+      if (when === 'between polls' && polls === 0) setTimeout(() => void userCancels(downloads), 100);
+      return reply;
+    };
+
+    const run = cloud.downloadPackage(pkg);
+    await expect(settle(run)).rejects.toThrow(message || NATIVE_CANCELLED);
+    expect(job()).toMatchObject({ phase });
+    expect(job()?.message).toBe(message || undefined);
+    expect(operations()).not.toContain('resume');
+    if (when === 'between polls') expect(fake.callsOf('status')).toHaveLength(1);
+
+    // the job's retry downloads the package anew
+    fake.status = status;
+    filesOnDevice();
+    statusSteps({ state: 'downloaded' });
+    job()?.retry?.();
+    await settle(
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (job()?.phase === 'ready') resolve();
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+    );
+    expect(fake.callsOf('start')).toHaveLength(2);
   });
 });
 

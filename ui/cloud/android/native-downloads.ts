@@ -15,11 +15,15 @@ import { announce, PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../package
 import { inferPackageKind, refreshNativePackageCatalog } from './installed-summary';
 import { isAndroidShell } from './shell-core';
 import {
+  NATIVE_CANCELLED,
+  NativeDownloadCancelled,
   type NativeDownloadJob,
   type NativeInstallation,
   nativeDownloads,
   PLUGIN_UNAVAILABLE,
 } from './zorva-downloads';
+
+export { NATIVE_CANCELLED, NativeDownloadCancelled };
 
 export const POLL_INTERVAL_MS = 1000;
 export const PAUSED_POLLS_BEFORE_RESUME = 6;
@@ -35,7 +39,6 @@ export const PAUSED_MESSAGE = 'Download paused.';
 export const JOB_NOT_FOUND = 'This background download was not found.';
 export const PACKAGE_NOT_IN_CATALOG = 'Package information not found in catalog.';
 export const UNPACK_FAILED = 'Could not unpack downloaded content.';
-export const NATIVE_CANCELLED = 'Download cancelled.';
 export const JOB_GONE = 'This background download is no longer on the device. Retry the download.';
 
 export const reestablishingMessage = (attempt: number) => `Re-establishing download stream (${attempt}/5)…`;
@@ -207,39 +210,46 @@ export function createNativeDownloads(options: NativeDownloadsOptions = {}): Nat
       });
     };
 
+    const cancelledByUser = () =>
+      jobs.getState().jobs.find((candidate) => candidate.id === relativePath)?.phase === 'cancelled';
+
     let attempts = 0;
     let pausedPolls = 0;
     for (;;) {
       // The store's job first: a user's cancellation ends the wait without a resume.
-      const job = jobs.getState().jobs.find((candidate) => candidate.id === relativePath);
-      if (job?.phase === 'cancelled') throw new Error(NATIVE_CANCELLED);
+      if (cancelledByUser()) throw new NativeDownloadCancelled();
 
       const status = await plugin.status({ id: pkg.id });
       const state = text(status?.state);
       const done = state === 'downloaded' || state === 'ready';
       const paused = state === 'paused';
+      // Cancelled while the poll was under way: a failure the plugin reports still is a failure,
+      // and is not retried; anything else ends the wait as the user's cancellation.
+      if (cancelledByUser()) {
+        if (state === 'error') throw new Error(nativeFailureMessage(status));
+        throw new NativeDownloadCancelled();
+      }
       const known = done || paused || state === 'downloading' || state === 'error';
       if (!known) {
         // `missing` or a state of the plugin's own: the transfer is gone, so the wait ends.
         throw new Error(typeof status?.message === 'string' && status.message ? status.message : JOB_GONE);
       }
 
-      if (state !== 'error') {
-        update(relativePath, {
-          phase: done ? 'extracting' : paused ? 'paused' : 'downloading',
-          percent: status.percent ?? 0,
-          loadedBytes: status.loadedBytes,
-          totalBytes: status.totalBytes,
-          message: status.message,
-        });
-        onProgress?.({
-          relativePath,
-          phase: done ? 'extracting' : 'downloading',
-          percent: status.percent ?? 0,
-          loadedBytes: status.loadedBytes ?? 0,
-          totalBytes: status.totalBytes ?? pkg.sizeBytes ?? 0,
-        });
-      }
+      // Every poll, a failed one too, shows on the job and reaches the listener.
+      update(relativePath, {
+        phase: done ? 'extracting' : paused ? 'paused' : 'downloading',
+        percent: status.percent ?? 0,
+        loadedBytes: status.loadedBytes,
+        totalBytes: status.totalBytes,
+        message: status.message,
+      });
+      onProgress?.({
+        relativePath,
+        phase: done ? 'extracting' : 'downloading',
+        percent: status.percent ?? 0,
+        loadedBytes: status.loadedBytes ?? 0,
+        totalBytes: status.totalBytes ?? pkg.sizeBytes ?? 0,
+      });
 
       if (paused) {
         pausedPolls += 1;
@@ -262,6 +272,8 @@ export function createNativeDownloads(options: NativeDownloadsOptions = {}): Nat
           attempts += 1;
           update(relativePath, { phase: 'downloading', message: retryingMessage(attempts) });
           await sleep(attempts * RETRY_STEP_MS);
+          // cancelled during the wait: the user's cancel, which no resume may undo
+          if (cancelledByUser()) throw new NativeDownloadCancelled();
           await resumeRequest();
           continue;
         }

@@ -112,6 +112,20 @@ export interface ZorvaDownloadsPlugin {
 
 export const PLUGIN_NAME = 'ZorvaDownloads';
 export const PLUGIN_UNAVAILABLE = 'Android downloads are available only in the Zorva Android app.';
+
+export const NATIVE_CANCELLED = 'Download cancelled.';
+
+/**
+ * How a background download's wait ends when the user cancelled it and the plugin reported no
+ * failure of its own: the job stays `cancelled`. Every other failure, also one the plugin reports
+ * after the cancel, marks the job as an error.
+ */
+export class NativeDownloadCancelled extends Error {
+  constructor() {
+    super(NATIVE_CANCELLED);
+    this.name = 'NativeDownloadCancelled';
+  }
+}
 export const INVALID_PACKAGE_FILE_PATH = 'Invalid package file path.';
 export const INSECURE_DOWNLOAD_URL = 'A secure, authenticated download URL is required.';
 export const EXTERNAL_URL_REFUSED = 'Only http and https addresses can be opened in the browser.';

@@ -4,10 +4,12 @@ import { solidPng } from '../../../test/fixtures/png';
 import { resetPackageStorage, sqliteBytes } from '../../../test/ui/package-files';
 import type { ExternalQuestion } from '../../data/content-types';
 import { db } from '../../data/db';
+import { configureRemoteImageHosts } from '../../data/remote-images';
+import { riskFactorChoiceIds } from '../../data/risk-factor-answers';
 import { fileReference } from '../installed-packages';
 import { getSqlJs } from '../sql-engine';
-import { choiceLabel, htmlToPlainText, importQbankQuestions, riskFactorChoiceIds } from './qbank-import';
-import { configureRemoteImageHosts, TRANSPARENT_PIXEL } from './question-media';
+import { choiceLabel, htmlToPlainText, importQbankQuestions } from './qbank-import';
+import { TRANSPARENT_PIXEL } from './question-media';
 
 const SCHEMA = `
 CREATE TABLE Questions (id INTEGER, subId TEXT, sysId TEXT, title TEXT, question TEXT, explanation TEXT,

@@ -5,6 +5,7 @@
 
 import type { ExternalQuestion, FirstAidReference, QuestionChoice, QuestionReference } from '../../data/content-types';
 import { db } from '../../data/db';
+import { riskFactorChoiceIds } from '../../data/risk-factor-answers';
 import type { CloudPackage } from '../cloud-package';
 import type { SqlDatabase, SqlRow } from '../sql-engine';
 import {
@@ -93,30 +94,6 @@ export function choiceLabel(position: number, answerId: string): string {
   const trimmed = answerId.trim();
   if (/^[A-Za-z]$/.test(trimmed)) return trimmed.toUpperCase();
   return String.fromCharCode(65 + position);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** The ids of the choices that an explanation text calls a recognised risk factor. */
-export function riskFactorChoiceIds(choices: readonly Pick<QuestionChoice, 'id' | 'text'>[], text: string): string[] {
-  return choices
-    .filter((choice) => {
-      const name = choice.text.trim();
-      if (!name) return false;
-      const literal = escapeRegExp(name);
-      const said = new RegExp(
-        `${literal}\\s+(?:is|are)\\s+(?:also\\s+)?(?:a\\s+)?recognised\\s+risk\\s+factor\\b`,
-        'i',
-      );
-      const denied = new RegExp(
-        `${literal}\\s+(?:is|are)\\s+(?:[\\w\\s]{0,50}\\s)?not\\s+(?:a\\s+)?recognised\\s+risk\\s+factor\\b`,
-        'i',
-      );
-      return said.test(text) && !denied.test(text);
-    })
-    .map((choice) => choice.id);
 }
 
 function difficultyOf(families: FamilySet, pplTaken: number, corrTaken: number) {

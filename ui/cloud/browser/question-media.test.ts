@@ -7,10 +7,10 @@ import { solidPng } from '../../../test/fixtures/png';
 import { resetPackageStorage } from '../../../test/ui/package-files';
 import { trustingFetch } from '../../../test/ui/trusting-fetch';
 import { db } from '../../data/db';
+import { configureRemoteImageHosts } from '../../data/remote-images';
 import { fileKey, fileReference } from '../installed-packages';
 import {
   cacheRemoteImages,
-  configureRemoteImageHosts,
   type MediaContext,
   type ProviderFamily,
   providerFamilies,
@@ -138,8 +138,6 @@ describe('the main image of a question', () => {
 describe('remote images', () => {
   let server: Server;
   let host: string;
-  let inFlight = 0;
-  let mostInFlight = 0;
   const certificate = makeLoopbackCertificate();
   const png = solidPng(2, 2);
   const answers: Record<string, { type: string; body: Uint8Array | string; length?: number }> = {
@@ -152,12 +150,9 @@ describe('remote images', () => {
 
   beforeAll(async () => {
     server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
-      inFlight += 1;
-      mostInFlight = Math.max(mostInFlight, inFlight);
       const path = new URL(req.url ?? '/', 'https://x').pathname;
       const answer = answers[path] ?? { type: 'image/png', body: png };
       setTimeout(() => {
-        inFlight -= 1;
         const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : Buffer.from(answer.body);
         res.writeHead(200, { 'Content-Type': answer.type, 'Content-Length': answer.length ?? body.length });
         if (answer.length) res.write(body);
@@ -177,8 +172,6 @@ describe('remote images', () => {
 
   beforeEach(async () => {
     await resetPackageStorage();
-    inFlight = 0;
-    mostInFlight = 0;
   });
 
   const options = () => ({
@@ -211,8 +204,22 @@ describe('remote images', () => {
   it('skips a picture the package already holds, and fetches at most three at a time', async () => {
     const files = ['__remote/IMG0.png'];
     const urls = Array.from({ length: 7 }, (_, index) => `https://${host}/img/img${index}.png`);
-    expect(await cacheRemoteImages('rx', files, urls, options())).toBe(6);
-    expect(mostInFlight).toBe(3);
+    // Counted where the requests leave, not where the server sees them: on a busy machine one
+    // handshake can outlast another's answer, and the server would see fewer at once than were sent.
+    const base = options();
+    let sending = 0;
+    let mostSending = 0;
+    const counting: typeof base.fetch = async (input, init) => {
+      sending += 1;
+      mostSending = Math.max(mostSending, sending);
+      try {
+        return await base.fetch(input, init);
+      } finally {
+        sending -= 1;
+      }
+    };
+    expect(await cacheRemoteImages('rx', files, urls, { ...base, fetch: counting })).toBe(6);
+    expect(mostSending).toBe(3);
     expect(files).toHaveLength(7);
   });
 });

@@ -5,6 +5,7 @@
 // web; those are fetched once, checked to be pictures, and stored as files of the package.
 
 import { db } from '../../data/db';
+import { trustedImageUrl } from '../../data/remote-images';
 import type { CloudPackage } from '../cloud-package';
 import { fileKey, fileReference, type InstalledPackage, installedPackages } from '../installed-packages';
 import { resolveEntry } from '../resolve-entry';
@@ -300,39 +301,9 @@ export function questionMediaLists(
 // ---------------------------------------------------------------------------------------------
 // Remote images
 
-/** The build setting with the trusted image hosts, separated by commas. */
-export const REMOTE_IMAGE_HOSTS_SETTING = 'VITE_ZORVA_REMOTE_IMAGE_HOSTS';
 export const REMOTE_IMAGE_LIMIT_BYTES = 20971520;
 export const REMOTE_IMAGE_TIMEOUT_MS = 12000;
 export const REMOTE_IMAGES_IN_FLIGHT = 3;
-const IMAGE_PATH = /\.(?:avif|gif|jpe?g|png|svg|webp)$/i;
-
-function hostsOf(setting: unknown): string[] {
-  return String(setting ?? '')
-    .split(',')
-    .map((host) => host.trim().toLowerCase())
-    .filter(Boolean);
-}
-
-let trustedHosts: string[] = hostsOf(import.meta.env?.[REMOTE_IMAGE_HOSTS_SETTING]);
-
-/** Replaces the trusted image hosts (host names, with a port where one is needed). */
-export function configureRemoteImageHosts(hosts: readonly string[]): void {
-  trustedHosts = hosts.map((host) => host.trim().toLowerCase()).filter(Boolean);
-}
-
-function trustedImageUrl(address: string): URL | undefined {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:') return undefined;
-  if (!trustedHosts.includes(url.host.toLowerCase())) return undefined;
-  return IMAGE_PATH.test(url.pathname) ? url : undefined;
-}
-
 /** The distinct addresses of pictures on the trusted hosts in a list of column values. */
 export function remoteImageUrls(values: readonly unknown[]): string[] {
   const found: string[] = [];

@@ -34,6 +34,7 @@ import {
 } from './lesson-rules';
 import '../../workspace/personal-pages.css';
 import './lesson-page.css';
+import { containedClassName } from '../../data/contained-html';
 
 export const LESSON_NOTE_WAIT_MS = 800;
 
@@ -129,7 +130,8 @@ export default function StudyPage() {
         await repository.deleteHighlight(id);
         setHighlights((current) => current.filter((item) => item.id !== id));
         addToast({ title: 'Highlight removed', tone: 'info' });
-      } catch {
+      } catch (error) {
+        console.warn('[Lesson] The highlight could not be removed:', error);
         // The highlight stays.
       }
     },
@@ -157,7 +159,8 @@ export default function StudyPage() {
       });
       // Only the stored copy moves on; the editor keeps whatever was typed meanwhile.
       if (noteRef.current?.id === saved.id) setNote(saved);
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The lesson note could not be saved:', error);
       // The page stays as it was.
     }
   }, []);
@@ -185,7 +188,8 @@ export default function StudyPage() {
       }
       setNote(found);
       setNoteText(found?.content ?? '');
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The lesson note could not be read:', error);
       // The panel keeps preparing.
     }
   };
@@ -232,7 +236,8 @@ export default function StudyPage() {
       setHighlights((current) => [...current, saved]);
       window.getSelection()?.removeAllRanges();
       setWaiting(null);
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The highlight could not be saved:', error);
       // Nothing changes.
     }
   };
@@ -261,7 +266,8 @@ export default function StudyPage() {
         subtitle: text(lesson.description),
       });
       addToast({ title: added ? 'Saved to bookmarks' : 'Removed from bookmarks', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The bookmark could not be changed:', error);
       // Nothing changes.
     }
   };
@@ -271,7 +277,8 @@ export default function StudyPage() {
       await repository.saveProgress({ userId, entityId: lesson.id, entityType, percent: 100 });
       setPercent(100);
       addToast({ title: 'Lesson completed', message: 'Progress saved to your dashboard.', tone: 'success' });
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The lesson progress could not be saved:', error);
       // Nothing changes.
     }
   };
@@ -283,7 +290,8 @@ export default function StudyPage() {
       const entry = progress.find((item) => item.entityId === lesson.id);
       const position = restoredPosition(entry?.currentTime, video.duration);
       if (position !== null) video.currentTime = position;
-    } catch {
+    } catch (error) {
+      console.warn('[Lesson] The saved video position could not be read; the video starts from the beginning:', error);
       // Starts from the beginning.
     }
   };
@@ -354,7 +362,7 @@ export default function StudyPage() {
         {lesson.type === 'article' ? (
           <article
             ref={article}
-            className="lsn-article"
+            className={containedClassName('lsn-article')}
             style={{ fontSize: `${textSize}px` }}
             onMouseUp={startHighlight}
             // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized above

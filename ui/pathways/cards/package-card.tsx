@@ -11,6 +11,7 @@ import {
   resolveCloudPackage,
   useDownloadJobsStore,
 } from '../../cloud/cloud-content';
+import { errorMessage } from '../../data/error-message';
 import {
   dashboardServices,
   INSTALLED_MARKER_PREFIX,
@@ -102,14 +103,6 @@ export interface PackageCardProps {
   providerBadge?: string;
   onOpen(item: PathwayPackageItem): void;
   onRemove(id: string): void;
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
 }
 
 export function PackageCard({ item, providerIcon, providerBadge, onOpen, onRemove }: PackageCardProps) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { bookCatalog } from '../../books/book-catalog';
 import { cloudPackageCatalog, resolveCloudPackage } from '../../cloud/cloud-content';
 import {
   amcProviders,
@@ -143,6 +144,14 @@ describe('item ids', () => {
   });
 });
 
+describe('featured books', () => {
+  it('are books of the textbook catalog, with the same ids, titles and covers', () => {
+    const asCatalogBooks = featuredBooks.map((tile) => ({ id: tile.id, title: tile.name, coverImage: tile.icon }));
+    const catalog = bookCatalog.map(({ id, title, coverImage }) => ({ id, title, coverImage }));
+    for (const book of asCatalogBooks) expect(catalog).toContainEqual(book);
+  });
+});
+
 describe('groups and counts', () => {
   it('providerPackages has the 41 keys of the provider and specialty tiles', () => {
     const tileIds = providerTileLists.flat().map((tile) => tile.id);
@@ -175,6 +184,40 @@ describe('groups and counts', () => {
       'AMBOSS',
       ...Array(7).fill('CANADAQBANK'),
     ]);
+  });
+
+  it.each<[group: string, id: string, title: string, archive: string]>([
+    ['usmlerx', 'urx-step1', 'USMLE-Rx Step 1', 'usmlerx-step-1.zip'],
+    ['usmlerx', 'urx-step2', 'USMLE-Rx Step 2', 'usmlerx-step-2.zip'],
+    ['passmedicine', 'pm-step1', 'Passmedicine USMLE Step 1', 'passmedicine-usmle-step-1.zip'],
+    ['amboss', 'amb-step1', 'Amboss USMLE Step 1', 'amboss-usmle-step-1.zip'],
+    ['amboss', 'amb-step2', 'Amboss USMLE Step 2 CK', 'amboss-usmle-step-2-ck.zip'],
+    ['amboss', 'amb-step3', 'Amboss USMLE Step 3', 'amboss-usmle-step-3.zip'],
+    ['mrcp', 'pt-mrcp1-anatomy', 'Pastest MRCP Part 1 — Anatomy', 'pastest-mrcp-part1-anatomy.zip'],
+    ['sce-specialty', 'sce-acute-med', 'SCE Acute Medicine', 'bmj-sce-acute-medicine.zip'],
+    ['mplusx', 'mpx-mcq', 'MPlusX AMC MCQ QBank 2023', 'mplusx-amc-mcq.zip'],
+    ['mplusx', 'mpx-cat', 'MPlusX AMC CAT Exam Practice 2025', 'mplusx-amc-cat.zip'],
+    ['amedex', 'amc-amedex-mcq-2023', 'Amedex AMC MCQ QBank 2023', 'amedexmcq-2023.zip'],
+    ['amedex', 'amc-amedex-amc', 'Amedex AMC MCQ QBank 2025', 'amedex-amc.zip'],
+    [
+      'mcc-official',
+      'mccqe-mcc-mcq-2024',
+      'MCC MCCQE Part 1 Prep Exam MCQ (2024)',
+      'MCC-MCCQE-PART-I-PREP-EXAM-MCQ-2024.zip',
+    ],
+    [
+      'mcc-official',
+      'mccqe-mcc-lite-425c-2026',
+      'MCC MCCQE Part 1 Prep Exam Lite 425C (2026)',
+      'MCC-MCCQE-Part-I-Prep-Exam-Lite-425C-2026.zip',
+    ],
+  ])('%s ships %s with its title and archive name', (group, id, title, version) => {
+    expect(providerPackages[group]?.items).toContainEqual(expect.objectContaining({ id, title, version }));
+  });
+
+  it('MCC Official runs from the 2024 MCQ exam to the Lite 425C exam of 2026', () => {
+    const ids = providerPackages['mcc-official']?.items.map((item) => item.id);
+    expect([ids?.[0], ids?.at(-1)]).toEqual(['mccqe-mcc-mcq-2024', 'mccqe-mcc-lite-425c-2026']);
   });
 
   it('section items are the same records as their group items, in section order', () => {

@@ -662,6 +662,11 @@ const groupRows: Record<string, GroupRow> = {
     icon: './icons/nbme.jpg',
     items: items([
       ['mccqe-mcc-mcq-2024', 'MCC MCCQE Part 1 Prep Exam MCQ (2024)', 'MCC-MCCQE-PART-I-PREP-EXAM-MCQ-2024.zip'],
+      [
+        'mccqe-mcc-lite-425c-2026',
+        'MCC MCCQE Part 1 Prep Exam Lite 425C (2026)',
+        'MCC-MCCQE-Part-I-Prep-Exam-Lite-425C-2026.zip',
+      ],
     ]),
   },
   'amboss-mccqe': { name: 'Amboss — MCCQE', badge: 'AMBOSS', icon: './icons/amboss.png' },

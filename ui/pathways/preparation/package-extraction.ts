@@ -15,6 +15,7 @@ import {
 import { INSTALLED_MARKER_PREFIX } from '../../cloud/content-service';
 import type { DownloadJobsState } from '../../cloud/download-jobs';
 import type { DownloadProgressEvent, DownloadResult } from '../../data/content-types';
+import { errorMessage } from '../../data/error-message';
 import { externalContentService } from '../../data/external-content';
 
 export const PREPARED_PACKAGE_PREFIX = 'zorva.unzipped.';
@@ -113,14 +114,6 @@ export function phaseOfReport(message: string): 'extracting' | 'downloading' | '
   if (/unzip|extract|index/i.test(message)) return 'extracting';
   if (/download|connect/i.test(message)) return 'downloading';
   return 'checking';
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return typeof error === 'string' ? error : '';
 }
 
 export function createPackageExtractionService(overrides: Partial<PackageExtractionDependencies> = {}) {
@@ -252,7 +245,10 @@ export function createPackageExtractionService(overrides: Partial<PackageExtract
           if (phaseNow() === 'cancelled') {
             jobs().update(key, { phase: 'cancelled', message: undefined });
           } else {
-            jobs().update(key, { phase: 'error', message: failureText(error) || PREPARATION_FAILED_MESSAGE });
+            jobs().update(key, {
+              phase: 'error',
+              message: errorMessage(error, typeof error === 'string' ? error : '') || PREPARATION_FAILED_MESSAGE,
+            });
           }
         },
       )

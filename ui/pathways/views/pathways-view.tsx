@@ -1,7 +1,7 @@
 // The pathway choice: on the home dashboard with its hero and the four rows of home tiles, in
 // the QBank directory with its own back button and banner.
 
-import { ArrowLeft, Layers } from 'lucide-react';
+import { ArrowLeft, FileJson, Layers } from 'lucide-react';
 import { resumeStore } from '../../shell/resume/resume-store';
 import { BookPictogram, DashboardTile, LibraryCard } from '../cards/folder-cards';
 import { Pictogram } from '../cards/provider-icon';
@@ -55,6 +55,25 @@ function PathwayCards({ enterPathway }: Pick<DashboardViewProps, 'enterPathway'>
   );
 }
 
+// The way in to banks that come as a file rather than as a download; the download message of a
+// build without a gateway sends the student here by this tile's title.
+function OwnBankTile({ openRoute }: Pick<DashboardViewProps, 'openRoute'>) {
+  return (
+    <>
+      <SectionHeading title="Your Own Question Banks" pill="JSON Import" />
+      <div className="z-dash-grid">
+        <DashboardTile
+          logo={<FileJson size={28} color="#1d7f8c" aria-hidden="true" />}
+          title="Quiz Setup & JSON Import"
+          lines={['Import a question bank file (JSON) and build sessions from the banks on this device']}
+          footer="Open Quiz Setup"
+          onOpen={() => openRoute('/quiz')}
+        />
+      </div>
+    </>
+  );
+}
+
 export function PathwaysView(props: DashboardViewProps) {
   const { catalogMode, openRoute, enterPathway } = props;
   if (catalogMode) {
@@ -84,6 +103,7 @@ export function PathwaysView(props: DashboardViewProps) {
           <h2>Choose Your Medical Exam Pathway</h2>
         </div>
         <PathwayCards enterPathway={enterPathway} />
+        <OwnBankTile openRoute={openRoute} />
       </section>
     );
   }

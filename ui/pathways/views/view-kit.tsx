@@ -109,7 +109,6 @@ export function PackageGrid({
   return (
     <>
       {heading ? <h3 className="z-dash-grid-heading">{`Available Packages (${items.length})`}</h3> : null}
-      {items.length === 0 ? <p className="z-dash-muted z-dash-empty">No packages in this folder yet.</p> : null}
       <div className="z-dash-grid z-dash-grid--packages">
         {items.map((item) => (
           <PackageCard

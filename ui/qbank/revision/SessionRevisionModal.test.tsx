@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type GeminiStub, jsonReply, startGeminiStub } from '../../../test/fixtures/gemini-stub';
 import { revisionQuestion, revisionReport } from '../../../test/fixtures/revision-report';
+import { resetAppStore, testUser } from '../../../test/ui/app-render';
+import { guideKeys, HANGING, OFFLINE_AI, useStubbedAi } from '../../../test/ui/revision-ai';
 import { useAppStore } from '../../data/app-store';
 import { db } from '../../data/db';
-import { resetAppStore, testUser } from '../../shell/test-support';
 import type { QuizResultReport } from '../session-records';
 import { buildOfflineRevisionNotes, revisionCache, setRevisionAi } from './revision-builder';
 import { progressWidth, revisionNoteHtml, SessionRevisionModal } from './SessionRevisionModal';
-import { guideKeys, HANGING, OFFLINE_AI, useStubbedAi } from './test-support';
 
 function cacheGuide(report: QuizResultReport, key = `zorva.session_revision.${report.sessionId}`) {
   const guide = buildOfflineRevisionNotes(report, report.results);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorReply, type GeminiStub, jsonReply, startGeminiStub } from '../../../test/fixtures/gemini-stub';
 import { revisionQuestion, revisionReport, revisionRow } from '../../../test/fixtures/revision-report';
+import { guideKeys, HANGING, OFFLINE_AI, requestTexts, useStubbedAi } from '../../../test/ui/revision-ai';
 import {
   buildOfflineRevisionNotes,
   CANCELLED_MESSAGE,
@@ -16,7 +17,6 @@ import {
   setRevisionAi,
 } from './revision-builder';
 import type { RevisionProgress } from './revision-types';
-import { guideKeys, HANGING, OFFLINE_AI, requestTexts, useStubbedAi } from './test-support';
 
 const choices = [
   { id: 'x', label: '', text: '<i>First</i> ', html: '' },

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../data/db';
 import { IMPORT_MESSAGES, jsonBankImporter, MAX_BANK_FILE_BYTES, parseJsonBank } from './json-bank-import';
@@ -160,5 +162,21 @@ describe('importing a JSON bank', () => {
       'cardio-bank:9',
     ]);
     expect((await db.questionBanks.get('cardio-bank'))?.name).toBe('Cardio Bank v2');
+  });
+});
+
+describe('the bank files the documentation shows', () => {
+  const docs = path.resolve(__dirname, '../../../docs');
+  const guide = fs.readFileSync(path.join(docs, 'json-bank-format.md'), 'utf8');
+  const inlineExample = /```json\n([\s\S]*?)```/.exec(guide)?.[1] ?? '';
+
+  it.each([
+    ['the example file', fs.readFileSync(path.join(docs, 'examples', 'cardio-renal-basics.json'), 'utf8')],
+    ['the smallest example of the guide', inlineExample],
+  ])('%s imports as it is', async (_name, text) => {
+    const given = JSON.parse(text) as { bank: { id: string; name: string }; questions: unknown[] };
+    const bank = await jsonBankImporter.importFile(file(text));
+    expect(bank).toMatchObject({ id: given.bank.id, name: given.bank.name, questionCount: given.questions.length });
+    expect(await db.questions.where('bankId').equals(given.bank.id).count()).toBe(given.questions.length);
   });
 });

@@ -36,6 +36,7 @@ import {
   sourceCards,
 } from './setup-rules';
 import './quiz-setup.css';
+import { errorMessage } from '../../data/error-message';
 
 const STATUS_OPTIONS: ReadonlyArray<{ id: StatusFilter; label: string; line: string }> = [
   { id: 'all', label: 'All', line: 'Every matching question' },
@@ -55,10 +56,6 @@ interface LoadedData {
 }
 
 const EMPTY_DATA: LoadedData = { banks: [], questions: [], subjects: [], attempts: [], bookmarks: [], packages: [] };
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -111,7 +108,7 @@ export default function QuizSetupPage() {
         if (!live) return;
         addToast({
           title: 'Content catalog could not load',
-          message: messageOf(error, 'Please verify your package installation and try again.'),
+          message: errorMessage(error, 'Please verify your package installation and try again.'),
           tone: 'error',
         });
       });
@@ -139,7 +136,7 @@ export default function QuizSetupPage() {
         if (!live) return;
         addToast({
           title: 'Question bank could not open',
-          message: messageOf(error, 'Unsupported package.'),
+          message: errorMessage(error, 'Unsupported package.'),
           tone: 'error',
         });
       });
@@ -204,7 +201,7 @@ export default function QuizSetupPage() {
     } catch (error) {
       addToast({
         title: 'Session could not start',
-        message: messageOf(error, 'The local package could not be read.'),
+        message: errorMessage(error, 'The local package could not be read.'),
         tone: 'error',
       });
     } finally {
@@ -226,7 +223,7 @@ export default function QuizSetupPage() {
     } catch (error) {
       addToast({
         title: 'Question bank could not be imported',
-        message: messageOf(error, 'Check the package and try again.'),
+        message: errorMessage(error, 'Check the package and try again.'),
         tone: 'error',
       });
     } finally {

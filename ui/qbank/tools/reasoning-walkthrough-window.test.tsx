@@ -1,11 +1,11 @@
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorReply, type GeminiStub, jsonReply, startGeminiStub } from '../../../test/fixtures/gemini-stub';
+import { installFakeVault, pointAtStub } from '../../../test/ui/ai-stub';
 import { resetLocalState } from '../../../test/ui/local-state';
 import { getAiSettings, saveAiSettings } from '../../ai/ai-settings';
 import { AI_MESSAGES } from '../../ai/gemini-client';
 import type { ReasoningStep } from '../../ai/question-help';
-import { installFakeVault, pointAtStub } from '../../ai/test-support';
 import type { ExternalQuestion } from '../../data/content-types';
 import { ReasoningWalkthroughWindow, setWalkthroughStepSource } from './reasoning-walkthrough-window';
 

@@ -29,6 +29,7 @@ import type { ExternalQuestion } from '../../data/content-types';
 import { sanitizeRichHtml } from '../../data/sanitize';
 import { isControlTarget, useFloatingWindow, walkthroughBounds, walkthroughPlacement } from './floating-window';
 import './tools.css';
+import { ContainedHtml } from '../../data/contained-html';
 
 export type WalkthroughStatus = 'idle' | 'loading' | 'key_required' | 'quota_exhausted' | 'ready' | 'error';
 
@@ -433,8 +434,7 @@ export function ReasoningWalkthroughWindow({
                 {badge.icon} {badge.label}
               </span>
               <h3>{step.title}</h3>
-              {/* biome-ignore lint/security/noDangerouslySetInnerHtml: escaped, then sanitized */}
-              <div className="zt-walk-content" dangerouslySetInnerHTML={{ __html: stepContentHtml(step.content) }} />
+              <ContainedHtml className="zt-walk-content" html={stepContentHtml(step.content)} />
               {step.keyFinding ? (
                 <div className="zt-walk-finding">
                   <strong>Key Diagnostic Finding</strong>

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetAppStore, testUser } from '../../../test/ui/app-render';
 import { resetLocalState } from '../../../test/ui/local-state';
 import { useAppStore } from '../../data/app-store';
 import type { ExternalQuestion } from '../../data/content-types';
-import { resetAppStore, testUser } from '../../shell/test-support';
 import { QUIZ_PREFERENCES_KEY, QUIZ_SPLIT_SCREEN_KEY, QUIZ_TEXT_SIZE_KEY } from '../quiz-preferences';
 import { SessionRunnerScreen } from '../quiz-session-page';
 import type { Presentation, QuizSessionRouteState } from '../session-records';

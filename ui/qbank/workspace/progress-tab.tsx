@@ -186,7 +186,8 @@ export function ProgressTab({
       await onReset();
       setDialogOpen(false);
       setTyped('');
-    } catch {
+    } catch (error) {
+      console.warn('[Workspace] The progress reset failed:', error);
       // The dialog stays open with the word typed, so the user can try again.
     } finally {
       setResetting(false);

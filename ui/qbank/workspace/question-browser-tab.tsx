@@ -4,6 +4,7 @@
 
 import { Copy, Eye, Play, RotateCcw, Search, SearchX } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { ContainedHtml } from '../../data/contained-html';
 import type { ExternalQuestion, ExternalQuestionSummary } from '../../data/content-types';
 import type { QuestionAttempt } from '../../data/records';
 import { sanitizeInlineHtml, sanitizeRichHtml } from '../../data/sanitize';
@@ -381,11 +382,7 @@ function PreviewBody({
         </div>
       ) : null}
       {question.stemHtml ? (
-        <div
-          className="z-qbt-preview__stem"
-          // biome-ignore lint/security/noDangerouslySetInnerHtml: the stem passes the rich-text sanitiser first
-          dangerouslySetInnerHTML={{ __html: sanitizeRichHtml(question.stemHtml) }}
-        />
+        <ContainedHtml className="z-qbt-preview__stem" html={sanitizeRichHtml(question.stemHtml)} />
       ) : (
         <p className="z-qbt-preview__stem">{question.stem}</p>
       )}
@@ -395,8 +392,7 @@ function PreviewBody({
             <li key={choice.id}>
               <strong>{choice.label || choice.id}</strong>
               {choice.html ? (
-                // biome-ignore lint/security/noDangerouslySetInnerHtml: the choice passes the inline sanitiser first
-                <span dangerouslySetInnerHTML={{ __html: sanitizeInlineHtml(choice.html) }} />
+                <ContainedHtml as="span" html={sanitizeInlineHtml(choice.html)} />
               ) : (
                 <span>{choice.text}</span>
               )}

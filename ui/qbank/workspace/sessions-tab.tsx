@@ -6,6 +6,7 @@ import { BrainCircuit, CirclePlus, Clock, History, Pencil, RefreshCw, Trash2 } f
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useAppStore } from '../../data/app-store';
 import type { ExternalQuestionSummary } from '../../data/content-types';
+import { errorMessage } from '../../data/error-message';
 import type { QuestionAttempt, QuizSession } from '../../data/records';
 import { repository } from '../../data/repository';
 import { Button, joinClasses } from '../../shell/kit/Button';
@@ -46,7 +47,6 @@ export interface SessionsTabProps {
 }
 
 const titleOf = (session: QuizSession) => (typeof session.title === 'string' ? session.title : '');
-const messageOf = (failure: unknown) => (failure instanceof Error && failure.message) || 'Try again.';
 
 const FILTERS: Array<[SessionStatusFilter, string]> = [
   ['all', 'All Sessions'],
@@ -122,7 +122,8 @@ export function SessionsTab({
     filter === 'all' ? true : filter === 'completed' ? isCompletedSession(session) : !isCompletedSession(session),
   );
 
-  const failed = (title: string, failure: unknown) => addToast({ title, message: messageOf(failure), tone: 'error' });
+  const failed = (title: string, failure: unknown) =>
+    addToast({ title, message: errorMessage(failure, 'Try again.'), tone: 'error' });
 
   const refresh = () => {
     onRefresh().catch((failure: unknown) => failed('Could not refresh sessions', failure));

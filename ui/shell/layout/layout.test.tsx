@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, resetAppStore, testUser } from '../../../test/ui/app-render';
 import { useAppStore } from '../../data/app-store';
 import type { UserNotification } from '../../data/records';
 import { authService } from '../account-service';
 import { announcementsFeed, toAnnouncement } from '../announcements-feed';
 import { type NativeShell, registerNativeShell } from '../native-shell';
-import { renderApp, resetAppStore, testUser } from '../test-support';
 import { layoutServices } from './layout-services';
 import { isNavItemActive, navItems, pageTitleForPath, REQUEST_BACK_EVENT } from './navigation';
 

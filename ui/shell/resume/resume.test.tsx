@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { renderApp, resetAppStore, testUser } from '../../../test/ui/app-render';
 import { useAppStore } from '../../data/app-store';
-import { renderApp, resetAppStore, testUser } from '../test-support';
 import { ResumeSessionPrompt, resumeLook, resumeTag, resumeTime } from './ResumeSessionPrompt';
 import { classifyLocation, RESUME_DISMISSED_KEY, RESUME_RECORD_KEY, resumeStore } from './resume-store';
 

@@ -5,6 +5,8 @@
 import { Loader2, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { type AiFlashcard, generateBatchFlashcards, saveAiFlashcard } from '../../ai/generated-study';
+import { ContainedHtml } from '../../data/contained-html';
+import { errorMessage } from '../../data/error-message';
 import { Button } from '../../shell/kit/Button';
 import { Modal } from '../../shell/kit/Modal';
 import { renderCardHtml } from '../card-html';
@@ -16,9 +18,6 @@ const FORMATS = [
   ['standard', 'Standard (Front & Back)'],
 ] as const;
 const COUNTS = [5, 10, 15, 20];
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function useAiBatch() {
   const [text, setText] = useState('');
@@ -72,7 +71,7 @@ export function AiFlashcardBatchModal({ open, onClose, userId, onSaved }: AiFlas
       if (made.length === 0) throw new Error('No flashcards could be generated from this text.');
       batch.setCards(made);
     } catch (caught) {
-      batch.setError(messageOf(caught, 'Batch flashcard generation failed.'));
+      batch.setError(errorMessage(caught, 'Batch flashcard generation failed.'));
     } finally {
       batch.setGenerating(false);
     }
@@ -96,7 +95,7 @@ export function AiFlashcardBatchModal({ open, onClose, userId, onSaved }: AiFlas
       batch.setText('');
       batch.setCards([]);
     } catch (caught) {
-      batch.setError(messageOf(caught, 'Failed to save flashcards.'));
+      batch.setError(errorMessage(caught, 'Failed to save flashcards.'));
     } finally {
       batch.setSaving(false);
     }
@@ -197,13 +196,11 @@ export function AiFlashcardBatchModal({ open, onClose, userId, onSaved }: AiFlas
                 </div>
                 <div>
                   <strong>Front: </strong>
-                  {/* biome-ignore lint/security/noDangerouslySetInnerHtml: renderCardHtml sanitizes the card */}
-                  <div dangerouslySetInnerHTML={{ __html: renderCardHtml(card.front) }} />
+                  <ContainedHtml html={renderCardHtml(card.front)} />
                 </div>
                 <div>
                   <strong>Back: </strong>
-                  {/* biome-ignore lint/security/noDangerouslySetInnerHtml: renderCardHtml sanitizes the card */}
-                  <div dangerouslySetInnerHTML={{ __html: renderCardHtml(card.back) }} />
+                  <ContainedHtml html={renderCardHtml(card.back)} />
                 </div>
                 {card.pearl ? (
                   <p>

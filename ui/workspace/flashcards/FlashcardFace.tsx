@@ -2,6 +2,7 @@
 // is drawn at the size its length calls for, times the user's text scale.
 
 import { type MouseEvent, useMemo, useState } from 'react';
+import { containedClassName } from '../../data/contained-html';
 import { cleanAiHtml, sanitizeCardHtml } from '../card-html';
 
 export const TEXT_SCALE_KEY = 'zorva.card.text-scale';
@@ -89,7 +90,7 @@ export function FlashcardFace({ html, scale, onImage }: FlashcardFaceProps) {
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: images inside are opened by pointer; the card itself is read, not operated
     <div
-      className="fcx-face"
+      className={containedClassName('fcx-face')}
       data-testid="flashcard-face"
       style={{ fontSize: `${size}px` }}
       onClick={openImage}

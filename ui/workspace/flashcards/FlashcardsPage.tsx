@@ -55,6 +55,7 @@ import {
 } from './study-service';
 import './flashcards.css';
 import './personal-cards.css';
+import { errorMessage } from '../../data/error-message';
 
 export const GUEST_USER_ID = 'guest-user';
 export const UNAVAILABLE_SESSION_CARDS =
@@ -62,10 +63,6 @@ export const UNAVAILABLE_SESSION_CARDS =
 export const UP_TO_DATE = 'You are up to date. No cards are due in this deck.';
 
 type OpenMode = 'due' | 'plain';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function studyCardOf(card: StudioCard, packageId: string, deckId: string): StudyCard {
   return {
@@ -140,7 +137,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       setCatalog(read);
       setCatalogReads((reads) => reads + 1);
     } catch (caught) {
-      failure = messageOf(caught, 'The ready-made decks could not be read.');
+      failure = errorMessage(caught, 'The ready-made decks could not be read.');
     }
     setError(failure);
     setLoading(false);
@@ -158,7 +155,8 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
     let remote: readonly CloudPackage[] = [];
     try {
       remote = await cloudflareContentService.catalog();
-    } catch {
+    } catch (error) {
+      console.warn('[Flashcards] The cloud catalog could not be read; the built-in list is used:', error);
       // the built-in list below still knows the two official packages
     }
     const pkg = findOfficialPackage(deck, remote) ?? findOfficialPackage(deck, cloudPackageCatalog);
@@ -182,7 +180,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       const opened = read ? collectionForStep(read, deck.step) : undefined;
       if (opened) setSelection(opened.id);
     } catch (caught) {
-      const message = messageOf(caught, 'Download could not complete.');
+      const message = errorMessage(caught, 'Download could not complete.');
       setError(message);
       addToast({ title: 'Download failed', message, tone: 'error' });
     } finally {
@@ -199,7 +197,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       const { removeInstalledPackage } = await import('../../cloud/package-removal');
       await removeInstalledPackage(pkg.id.split('::')[0] ?? pkg.id, deck.relativePath);
     } catch (caught) {
-      setError(messageOf(caught, 'Could not remove this collection.'));
+      setError(errorMessage(caught, 'Could not remove this collection.'));
       return;
     }
     await reload();
@@ -314,7 +312,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       setRevealed(false);
       setImage(null);
     } catch (caught) {
-      setError(messageOf(caught, 'Could not open this deck.'));
+      setError(errorMessage(caught, 'Could not open this deck.'));
     } finally {
       releaseBusy();
     }
@@ -346,7 +344,7 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       }
       setRevealed(false);
     } catch (caught) {
-      setError(messageOf(caught, 'Could not save your rating. Please retry; your card has not advanced.'));
+      setError(errorMessage(caught, 'Could not save your rating. Please retry; your card has not advanced.'));
     } finally {
       releaseBusy();
     }
@@ -447,6 +445,8 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
           catalog={catalog}
           personalCount={personalCards.length}
           onSelect={setSelection}
+          onNewCard={studio.openNew}
+          onAiNotes={() => setAiOpen(true)}
           official={official}
         />
       )}
@@ -495,6 +495,8 @@ interface CollectionsViewProps {
   catalog: StudioPackage[];
   personalCount: number;
   onSelect(selection: string): void;
+  onNewCard(): void;
+  onAiNotes(): void;
   official: OfficialControls;
 }
 
@@ -643,7 +645,15 @@ function CloudPanel({
   );
 }
 
-function CollectionsView({ loading, catalog, personalCount, onSelect, official: controls }: CollectionsViewProps) {
+function CollectionsView({
+  loading,
+  catalog,
+  personalCount,
+  onSelect,
+  onNewCard,
+  onAiNotes,
+  official: controls,
+}: CollectionsViewProps) {
   if (loading && catalog.length === 0) return <p className="fcx-loading">Reading your local decks…</p>;
   const others = otherInstalledPackages(catalog);
   return (
@@ -699,6 +709,21 @@ function CollectionsView({ loading, catalog, personalCount, onSelect, official: 
             <span className="fcx-tile__count">{count(personalCount)} cards</span>
             <span className="fcx-tile__action">Open Studio</span>
           </button>
+          <article className="fcx-tile fcx-tile--create" aria-labelledby="fcx-create-title">
+            <span className="fcx-chip fcx-chip--ai">AI &amp; Manual</span>
+            <h3 id="fcx-create-title">Create &amp; Generate Cards</h3>
+            <span>
+              Add new high-yield recall cards manually or generate clinical cards from your study notes using AI.
+            </span>
+            <div className="fcx-tile__buttons">
+              <Button variant="secondary" onClick={onNewCard}>
+                <Plus size={16} aria-hidden="true" /> New Card
+              </Button>
+              <Button onClick={onAiNotes}>
+                <Sparkles size={16} aria-hidden="true" /> AI Notes
+              </Button>
+            </div>
+          </article>
         </div>
       </section>
     </div>

@@ -4,6 +4,8 @@
 import { Pencil, Trash2, X } from 'lucide-react';
 import { useState } from 'react';
 import { useAppStore } from '../../data/app-store';
+import { ContainedHtml } from '../../data/contained-html';
+import { errorMessage } from '../../data/error-message';
 import type { PersonalFlashcard } from '../../data/records';
 import { Button } from '../../shell/kit/Button';
 import { Modal } from '../../shell/kit/Modal';
@@ -20,9 +22,6 @@ import {
   imageRefusal,
 } from './card-form';
 import { deleteCustomCard, type FlashcardProgress, listProgress, saveCustomCard } from './study-service';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function readDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -100,7 +99,7 @@ export function usePersonalStudio(options: PersonalStudioOptions) {
         tone: 'success',
       });
     } catch (caught) {
-      setError(messageOf(caught, CARD_NOT_SAVED));
+      setError(errorMessage(caught, CARD_NOT_SAVED));
     } finally {
       releaseBusy();
     }
@@ -199,11 +198,7 @@ function SidePanel({ side, studio, busy }: { side: 'front' | 'back'; studio: Per
     <div className="fcx-side">
       <p className="fcx-kicker">{side === 'front' ? '01 · Prompt' : '02 · Answer'}</p>
       {preview ? (
-        <div
-          className="fcx-side__preview"
-          // biome-ignore lint/security/noDangerouslySetInnerHtml: renderCardHtml sanitizes the card
-          dangerouslySetInnerHTML={{ __html: renderCardHtml(form[side], image) }}
-        />
+        <ContainedHtml className="fcx-side__preview" html={renderCardHtml(form[side], image)} />
       ) : (
         <label>
           <span className="fcx-hidden">{side === 'front' ? 'Front prompt' : 'Back answer'}</span>

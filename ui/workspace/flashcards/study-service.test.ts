@@ -7,6 +7,7 @@ import {
   listCustomCards,
   listProgress,
   loadSession,
+  MAX_INTERVAL_DAYS,
   progressKey,
   progressKeyPrefix,
   type ReviewRating,
@@ -81,6 +82,80 @@ describe('scheduleReview', () => {
     expect(() => scheduleReview(null, 'perfect', NOW)).toThrow('Choose a valid review rating.');
     expect(() => scheduleReview(null, 'good', new Date('nonsense'))).toThrow('Invalid review date.');
   });
+});
+
+describe('the interval ceiling', () => {
+  it.each([
+    ['good', 21],
+    ['easy', 13],
+  ] as const)('caps a long run of %s at the ceiling and keeps the due date valid', (rating, longEnough) => {
+    let state: ReviewState | null = null;
+    for (let i = 0; i < longEnough; i++) state = scheduleReview(state, rating, NOW);
+    expect(state?.intervalDays).toBe(MAX_INTERVAL_DAYS);
+    expect(state?.dueAt).toBe(new Date(NOW.getTime() + MAX_INTERVAL_DAYS * DAY_MS).toISOString());
+  });
+
+  it.each([
+    // A record written before the ceiling existed can carry any interval: the next rating brings it back.
+    ['good', { repetitions: 30, intervalDays: 1e9, ease: 3 }, MAX_INTERVAL_DAYS],
+    ['easy', { repetitions: 30, intervalDays: 1e9, ease: 3 }, MAX_INTERVAL_DAYS],
+    ['hard', { repetitions: 30, intervalDays: 1e9, ease: 3 }, MAX_INTERVAL_DAYS],
+    ['hard', { repetitions: 30, intervalDays: 30_500, ease: 3 }, MAX_INTERVAL_DAYS],
+    ['good', { repetitions: 30, intervalDays: 14_000, ease: 2.5 }, 35_000],
+    ['again', { repetitions: 30, intervalDays: 1e9, ease: 3 }, 10 / 1440],
+  ] as const)('%s after %o gives %d days', (rating, previous, interval) => {
+    const next = scheduleReview(previous, rating, NOW);
+    expect(next.intervalDays).toBe(interval);
+    expect(Number.isNaN(Date.parse(next.dueAt))).toBe(false);
+  });
+
+  it.each(['easy', 'good'] as const)(
+    'saves 40 %s ratings of one card in a row, due dates never moving back',
+    async (rating) => {
+      const run = await startSession({ userId: 'u', packageId: 'p', deckId: 'd', cardIds: ['a'] });
+      await rateCard({
+        userId: 'u',
+        packageId: 'p',
+        cardId: 'a',
+        rating,
+        deckId: 'd',
+        sessionId: run.id,
+        expectedCursor: 0,
+      });
+      await db.flashcards.put({
+        id: 'card-mine',
+        userId: 'u',
+        subjectId: 'General',
+        front: 'F',
+        back: 'B',
+        interval: 0,
+        repetitions: 0,
+        ease: 2.5,
+        dueAt: NOW.toISOString(),
+        createdAt: NOW.toISOString(),
+      });
+      for (const [packageId, cardId] of [
+        ['p', 'a'],
+        ['custom', 'card-mine'],
+      ] as const) {
+        let lastDue = 0;
+        for (let i = packageId === 'p' ? 1 : 0; i < 40; i++) {
+          const { progress } = await rateCard({ userId: 'u', packageId, cardId, rating });
+          const due = Date.parse(progress.dueAt);
+          expect(Number.isNaN(due)).toBe(false);
+          expect(due).toBeGreaterThanOrEqual(lastDue);
+          lastDue = due;
+        }
+        const stored = (await listProgress('u', packageId))[cardId];
+        expect(stored).toMatchObject({ reviewedCount: 40, repetitions: 40, intervalDays: MAX_INTERVAL_DAYS });
+        // The card is not stuck: every other rating still saves.
+        for (const next of ['hard', 'again', 'good'] as const) {
+          await expect(rateCard({ userId: 'u', packageId, cardId, rating: next })).resolves.toBeDefined();
+        }
+      }
+      expect(await db.flashcards.get('card-mine')).toMatchObject({ interval: 1, repetitions: 1 });
+    },
+  );
 });
 
 describe('keys and stored values', () => {

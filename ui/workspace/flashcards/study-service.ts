@@ -14,6 +14,9 @@ export const DAY_MS = 86_400_000;
 export const START_EASE = 2.5;
 export const EASE_FLOOR = 1.3;
 export const AGAIN_INTERVAL_DAYS = 10 / 1440;
+/** About a hundred years: long runs of "Good" or "Easy" would otherwise carry the due date past the
+ * largest time a Date holds, and from then on the card could not be rated at all. */
+export const MAX_INTERVAL_DAYS = 36_500;
 export const KEY_PREFIX = 'flashcard-study:v1:';
 
 export const SESSION_CHANGED_MESSAGE =
@@ -155,6 +158,7 @@ export function scheduleReview(
   else if (rating === 'hard') interval = Math.max(1, rnd(i * 1.2));
   else if (rating === 'easy') interval = n === 1 ? 4 : Math.max(8, rnd(i * e * 1.3));
   else interval = n === 1 ? 1 : n === 2 ? 6 : Math.max(1, rnd(i * e));
+  interval = Math.min(interval, MAX_INTERVAL_DAYS);
   const lapses = Math.max(0, numberOr(previous?.lapses, 0));
   return {
     reviewedCount: Math.max(0, numberOr(previous?.reviewedCount, 0)) + 1,

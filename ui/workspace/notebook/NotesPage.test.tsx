@@ -7,7 +7,8 @@ import { db } from '../../data/db';
 import { externalContentService } from '../../data/external-content';
 import type { NoteInput } from '../../data/repository';
 import { repository } from '../../data/repository';
-import NotesPage from './NotesPage';
+import { ToastViewport } from '../../shell/kit/ToastViewport';
+import NotesPage, { NOT_SAVED_MESSAGE, NOT_SAVED_TITLE } from './NotesPage';
 import { noteMatches, notePreview, noteWordCount, originalArticleHref, parseTags } from './notebook-rules';
 
 configure({ asyncUtilTimeout: 4000 });
@@ -66,6 +67,14 @@ describe('notebook rules', () => {
     ['<p></p>', 'No content yet', 0],
     ['<p>  Loop <strong>diuretics</strong>\n first </p>', 'Loop diuretics first', 3],
     ['<p>one</p>', 'one', 1],
+    // references decoded after the tags are gone: as the editor shows the text
+    [
+      '<p>Nephrotic: proteinuria &gt; 3.5 g/day. Minimal change &nbsp;in kids.</p>',
+      'Nephrotic: proteinuria > 3.5 g/day. Minimal change in kids.',
+      9,
+    ],
+    ['<p>Na&amp;K &lt;b&gt;pump&lt;/b&gt; &#945;&nbsp;&#x3b2;</p>', 'Na&K <b>pump</b> α β', 4],
+    ['<p>&nbsp;</p>', 'No content yet', 0],
   ])('%s previews as %s with %i words', (html, preview, words) => {
     expect(notePreview(html)).toBe(preview);
     expect(noteWordCount(html)).toBe(words);
@@ -124,11 +133,25 @@ describe('the notebook page', () => {
     fireEvent.change(title, { target: { value: 'Heart failure (HFrEF)' } });
     typeInEditor('<p>BNP rises</p>');
     await waitFor(() => expect(save).toHaveBeenCalledTimes(1));
-    expect(useAppStore.getState().toasts).toMatchObject([{ title: 'Note saved', tone: 'success' }]);
+    // The toast follows the write's answer, not the call.
+    await waitFor(() =>
+      expect(useAppStore.getState().toasts).toMatchObject([{ title: 'Note saved', tone: 'success' }]),
+    );
     expect(await repository.notes(USER.id)).toMatchObject([
       { title: 'Heart failure (HFrEF)', content: '<p>BNP rises</p>' },
     ]);
     expect(screen.getByText('2 words')).toBeTruthy();
+  });
+
+  it('lists a note with character references as the editor shows its text', async () => {
+    const content = '<p>Nephrotic: proteinuria &gt; 3.5 g/day &amp; oedema. Minimal change &nbsp;in kids.</p>';
+    await seed([{ title: 'Renal', content }]);
+    renderPage();
+    const shown = (await screen.findByRole('textbox', { name: 'Note content' })).textContent ?? '';
+    const preview = 'Nephrotic: proteinuria > 3.5 g/day & oedema. Minimal change in kids.';
+    expect(shown.replace(/\s+/g, ' ')).toBe(preview);
+    expect(listed().getByText(preview)).toBeTruthy();
+    expect(screen.getByText('11 words')).toBeTruthy();
   });
 
   it('keeps the raw tag text while storing trimmed tags', async () => {
@@ -176,6 +199,42 @@ describe('the notebook page', () => {
     expect(editor().innerHTML).toBe('<p>a b c</p>');
     await waitFor(async () => expect((await repository.notes(USER.id))[0]?.content).toBe('<p>a b c</p>'));
     expect(screen.getByText('3 words')).toBeTruthy();
+  });
+
+  it('reports a failed save, keeps the text in the editor and stores it with the next save', async () => {
+    await seed([{ title: 'Older' }, { title: 'Sepsis', content: '<p>lactate</p>' }]);
+    const real = repository.saveNote;
+    const save = vi
+      .spyOn(repository, 'saveNote')
+      .mockRejectedValueOnce(new Error('QuotaExceededError'))
+      .mockRejectedValueOnce(new Error('QuotaExceededError'));
+    render(<ToastViewport />);
+    renderPage();
+    await screen.findByDisplayValue('Sepsis');
+    expect(screen.getByText('Autosaved locally · Available offline')).toBeTruthy();
+    typeInEditor('<p>lactate above 2</p>');
+
+    const toast = await screen.findByText(NOT_SAVED_TITLE);
+    expect(toast.closest('[data-tone]')?.getAttribute('data-tone')).toBe('error');
+    expect(screen.getByText(NOT_SAVED_MESSAGE)).toBeTruthy();
+    expect(useAppStore.getState().toasts).toMatchObject([{ title: NOT_SAVED_TITLE, tone: 'error' }]);
+    expect(editor().innerHTML).toBe('<p>lactate above 2</p>');
+    expect(screen.queryByText('Autosaved locally · Available offline')).toBeNull();
+    expect((await repository.notes(USER.id))[0]?.content).toBe('<p>lactate</p>');
+
+    // Leaving for another note while the text is not stored keeps the note and its text open.
+    fireEvent.click(listed().getByText('Older'));
+    await waitFor(() => expect(save).toHaveBeenCalledTimes(2));
+    expect(screen.getByDisplayValue('Sepsis')).toBeTruthy();
+    expect(editor().innerHTML).toBe('<p>lactate above 2</p>');
+
+    save.mockImplementation(real);
+    typeInEditor('<p>lactate above 2 mmol</p>');
+    await waitFor(async () =>
+      expect((await repository.notes(USER.id))[0]?.content).toBe('<p>lactate above 2 mmol</p>'),
+    );
+    expect(await screen.findByText('Autosaved locally · Available offline')).toBeTruthy();
+    expect(useAppStore.getState().toasts.at(-1)).toMatchObject({ title: 'Note saved', tone: 'success' });
   });
 
   it('deletes the selected note and selects the next most recent', async () => {

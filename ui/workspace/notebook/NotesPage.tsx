@@ -25,6 +25,8 @@ import {
 import '../personal-pages.css';
 
 export const AUTOSAVE_WAIT_MS = 900;
+export const NOT_SAVED_TITLE = 'Note not saved';
+export const NOT_SAVED_MESSAGE = 'Your text is still in the editor; the next save stores it.';
 
 function relativeTime(iso: string): string {
   const date = new Date(iso);
@@ -43,6 +45,8 @@ export default function NotesPage() {
   const [search, setSearch] = useState('');
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [installed, setInstalled] = useState<Set<string>>(() => new Set());
+  // While the last save failed, the footer must not claim the note is saved.
+  const [unsaved, setUnsaved] = useState(false);
 
   // The timer, the flush on leaving and the saves' answers need the newest state, not a render's.
   const notesRef = useRef(notes);
@@ -59,13 +63,20 @@ export default function NotesPage() {
     setTagText(note ? note.tags.join(', ') : '');
   }, []);
 
-  /** Saves the working copy when it differs from the listed note; the answer replaces the listed copy only. */
+  /**
+   * Saves the working copy when it differs from the listed note; the answer replaces the listed copy
+   * only. Answers whether the copy is stored. A failed save leaves the listed copy as it was, so the
+   * working copy still differs from it and the next save writes the text again.
+   */
   const saveCopy = useCallback(
-    (copy: StudyNoteView | null, announce: boolean) => {
-      if (!copy) return Promise.resolve();
+    (copy: StudyNoteView | null, announce: boolean): Promise<boolean> => {
+      if (!copy) return Promise.resolve(true);
       const run = saveChain.current.then(async () => {
         const listed = notesRef.current.find((note) => note.id === copy.id);
-        if (!listed || !noteChanged(copy, listed)) return;
+        if (!listed || !noteChanged(copy, listed)) {
+          setUnsaved(false);
+          return true;
+        }
         const saved = await repository.saveNote({
           id: copy.id,
           userId: copy.userId,
@@ -80,11 +91,18 @@ export default function NotesPage() {
         const next = notesRef.current.map((note) => (note.id === saved.id ? saved : note));
         notesRef.current = next;
         setNotes(next);
+        setUnsaved(false);
         if (announce) addToast({ title: 'Note saved', tone: 'success' });
+        return true;
       });
-      // A failed save leaves the page as it was; the chain goes on for the next one.
-      saveChain.current = run.catch(() => undefined);
-      return saveChain.current;
+      // The chain goes on for the next save whatever this one's outcome.
+      const settled = run.catch(() => {
+        setUnsaved(true);
+        addToast({ title: NOT_SAVED_TITLE, message: NOT_SAVED_MESSAGE, tone: 'error' });
+        return false;
+      });
+      saveChain.current = settled;
+      return settled;
     },
     [addToast],
   );
@@ -97,7 +115,8 @@ export default function NotesPage() {
         notesRef.current = list;
         setNotes(list);
         select(keep || list[0]?.id || '', list);
-      } catch {
+      } catch (error) {
+        console.warn('[Notebook] The notes could not be read:', error);
         // The list stays as it was.
       }
     },
@@ -133,15 +152,17 @@ export default function NotesPage() {
 
   const visible = useMemo(() => notes.filter((note) => noteMatches(note, search)), [notes, search]);
 
-  const pick = (id: string) => {
+  // Another note replaces the working copy only once its text is stored, so a failed save never
+  // takes typed text out of the editor.
+  const pick = async (id: string) => {
     if (id === selectedId) return;
-    void saveCopy(draftRef.current, true);
+    if (!(await saveCopy(draftRef.current, true))) return;
     select(id, notesRef.current);
   };
 
   const create = async () => {
     if (!userId) return;
-    void saveCopy(draftRef.current, true);
+    if (!(await saveCopy(draftRef.current, true))) return;
     try {
       const created = await repository.saveNote({
         userId,
@@ -154,7 +175,8 @@ export default function NotesPage() {
       notesRef.current = next;
       setNotes(next);
       select(created.id, next);
-    } catch {
+    } catch (error) {
+      console.warn('[Notebook] The note could not be created:', error);
       // Nothing changes on a failed write.
     }
   };
@@ -171,7 +193,8 @@ export default function NotesPage() {
       setSelectedId('');
       await load('');
       addToast({ title: 'Note moved to deleted items', tone: 'info' });
-    } catch {
+    } catch (error) {
+      console.warn('[Notebook] The note could not be deleted:', error);
       // The note stays as it was.
     }
   };
@@ -256,7 +279,7 @@ export default function NotesPage() {
                 type="button"
                 className={`pp-noteitem${note.id === selectedId ? ' is-active' : ''}`}
                 aria-current={note.id === selectedId ? 'true' : undefined}
-                onClick={() => pick(note.id)}
+                onClick={() => void pick(note.id)}
               >
                 <span className="pp-noteitem__kind">{note.contextType}</span>
                 <strong className="pp-noteitem__title">{note.title || 'Untitled note'}</strong>
@@ -299,7 +322,9 @@ export default function NotesPage() {
               {draft.contentError ? <p className="pp-muted">{draft.contentError}</p> : null}
               <RichEditor key={draft.id} value={draft.content} onChange={(content) => change({ content })} />
               <footer className="pp-notedoc__foot">
-                <span>Autosaved locally · Available offline</span>
+                <span>
+                  {unsaved ? 'Not saved yet · Your text stays in the editor' : 'Autosaved locally · Available offline'}
+                </span>
                 <span>{noteWordCount(draft.content)} words</span>
               </footer>
             </>

@@ -4,10 +4,24 @@
 import type { ContentCatalogItem } from '../../data/content-types';
 import type { StudyNote } from '../../data/records';
 
-/** The note's text with every tag replaced by a blank, runs of white space collapsed. */
+/**
+ * Character references (`&gt;`, `&amp;`, `&nbsp;`, numeric ones) as the characters they stand
+ * for. A textarea's content is parsed as text with references, never as markup, so nothing
+ * in the note can become an element here.
+ */
+function decodeCharacterReferences(text: string): string {
+  if (!text.includes('&')) return text;
+  const field = document.createElement('textarea');
+  field.innerHTML = text;
+  return field.value;
+}
+
+/**
+ * The note's text as the editor shows it: every tag replaced by a blank, then the character
+ * references decoded, runs of white space (the no-break space among them) collapsed.
+ */
 export function notePlainText(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, ' ')
+  return decodeCharacterReferences(html.replace(/<[^>]*>/g, ' '))
     .replace(/\s+/g, ' ')
     .trim();
 }

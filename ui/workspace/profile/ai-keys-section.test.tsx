@@ -2,8 +2,8 @@ import '@testing-library/jest-dom/vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeVault, installFakeVault } from '../../../test/ui/ai-stub';
 import { getAiSettings, saveAiSettings } from '../../ai/ai-settings';
-import { type FakeVault, installFakeVault } from '../../ai/test-support';
 import { AiKeysSection } from './ai-keys-section';
 
 const KEY = 'AIzaSyPrimaryKey-123';

@@ -181,6 +181,91 @@ describe('import', () => {
   });
 });
 
+describe('import beside another profile', () => {
+  async function otherFile() {
+    await seedUser(OTHER);
+    const text = JSON.stringify(await buildFullBackup(OTHER));
+    return text;
+  }
+
+  it('leaves another profile rows with the same ids alone and says how many it skipped', async () => {
+    const text = await otherFile();
+    const before = await tableRows();
+    // A row of the file beside them that nobody holds yet still arrives.
+    const file = JSON.parse(text);
+    file.bookmarks.push({ id: 'bm-new', userId: OTHER, entityId: 'q2', entityType: 'question', createdAt: T });
+    const status = await mergeFullBackup(JSON.stringify(file), ME);
+    expect(status).toEqual({
+      ok: true,
+      msg: 'Import complete! Successfully restored: 1 Bookmarks, 1 Settings. Skipped 7 rows of another profile on this device.',
+    });
+    const after = await tableRows();
+    for (const table of [
+      'quizSessions',
+      'sessionAnswers',
+      'sessionSnapshots',
+      'attempts',
+      'notes',
+      'qbankSyncTombstones',
+    ]) {
+      expect(after[table]).toEqual(before[table]);
+    }
+    expect(await decryptStudyNote((await db.notes.get(`n-${OTHER}`))?.content ?? '', OTHER)).toBe('<p>systolic</p>');
+    expect((await db.bookmarks.get('bm-new'))?.userId).toBe(ME);
+    expect((await db.bookmarks.get(`bm-${OTHER}`))?.userId).toBe(OTHER);
+  });
+
+  it('reports a file of nothing but another profile rows without writing', async () => {
+    const file = JSON.parse(await otherFile());
+    file.settings = [];
+    const before = await tableRows();
+    expect(await mergeFullBackup(JSON.stringify(file), ME)).toEqual({
+      ok: false,
+      msg: 'Nothing was restored. Skipped 7 rows of another profile on this device.',
+    });
+    expect(await tableRows()).toEqual(before);
+  });
+
+  it('imports another user file twice with the same result as once', async () => {
+    const text = await otherFile();
+    await Promise.all(db.tables.map((table) => table.clear()));
+    await mergeFullBackup(text, ME);
+    const once = await tableRows();
+    const again = await mergeFullBackup(text, ME);
+    expect(again.ok).toBe(true);
+    expect(again.msg).not.toContain('Skipped');
+    expect(await tableRows()).toEqual(once);
+  });
+
+  it.each([
+    ['attempts', { attempts: [{ id: 'at-1' }, { id: { nested: true } }] }, 'A row of attempts has no valid id.'],
+    ['notes', { notes: [{ title: 'no id' }] }, 'A row of notes has no valid id.'],
+    ['quizSessions', { quizSessions: [{ id: '' }] }, 'A row of quizSessions has no valid id.'],
+    ['bookmarks', { bookmarks: [{ id: 7 }] }, 'A row of bookmarks has no valid id.'],
+    ['qbankSyncTombstones', { qbankSyncTombstones: [{ id: null }] }, 'A row of qbankSyncTombstones has no valid id.'],
+    [
+      'sessionAnswers',
+      { quizSessions: [{ id: 'qs-1' }], sessionAnswers: [{ sessionId: 'qs-1', questionId: ['q'] }] },
+      'A row of sessionAnswers has no valid questionId.',
+    ],
+  ])('a row of %s without a valid key fails the import and writes nothing', async (_list, members, msg) => {
+    await seedUser(ME);
+    const before = await tableRows();
+    localStorage.setItem('zorva.pdf_book1', '[1]');
+    const file = {
+      userId: ME,
+      // Lists written before the bad one in the write order, and the stored keys after it.
+      quizSessions: [{ id: 'qs-file', status: 'completed', createdAt: T }],
+      highlights: [{ id: 'hl-file', createdAt: T }],
+      localStudyStorage: { 'zorva.pdf_book1': null },
+      ...members,
+    };
+    expect(await mergeFullBackup(JSON.stringify(file), ME)).toEqual({ ok: false, msg });
+    expect(await tableRows()).toEqual(before);
+    expect(localStorage.getItem('zorva.pdf_book1')).toBe('[1]');
+  });
+});
+
 describe('keys', () => {
   it.each([
     ['zorva.pdf_abc', true],

@@ -1,6 +1,7 @@
 // The full backup: every study record of the signed-in user in one JSON file, and the merge of
 // such a file back into this device, for the same or another account. Rows keep their ids; only
-// the owner is rewritten, so a file can move between accounts without losing review history.
+// the owner is rewritten, so a file can move between accounts without losing review history. A
+// row whose id another profile on this device already holds stays that profile's and is skipped.
 
 import { db } from '../../data/db';
 import { decryptStudyNote, encryptStudyNote } from '../../data/note-crypto';
@@ -208,13 +209,24 @@ function importableSettings(member: unknown, userId: string): SettingRecord[] {
   return rows;
 }
 
+/**
+ * Re-encrypts the notes of another user's file for the signed-in user. A note this device already
+ * holds for the signed-in user with the same body keeps its stored form, so importing one file twice
+ * leaves the notes as the first import wrote them.
+ */
 async function reownNotes(notes: Row[], fromUserId: string | null, toUserId: string): Promise<Row[]> {
   if (!fromUserId || fromUserId === toUserId) return notes;
+  const held = await db.notes.bulkGet(notes.map((note) => note.id as string));
   return Promise.all(
-    notes.map(async (note) => {
+    notes.map(async (note, index) => {
       if (typeof note.content !== 'string' || !note.content.startsWith('enc:')) return note;
       try {
         const body = await decryptStudyNote(note.content, fromUserId);
+        const local = held[index];
+        if (local?.userId === toUserId && typeof local.content === 'string' && local.content.startsWith('enc:')) {
+          const localBody = await decryptStudyNote(local.content, toUserId).catch(() => null);
+          if (localBody === body) return { ...note, content: local.content };
+        }
         return { ...note, content: await encryptStudyNote(body, toUserId) };
       } catch {
         return note;
@@ -223,11 +235,43 @@ async function reownNotes(notes: Row[], fromUserId: string | null, toUserId: str
   );
 }
 
+/** Ids and question ids are the keys of the study tables: every one this system writes is a non-empty string. */
+function isKey(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function requireKeys(member: string, rows: Row[], field: string): void {
+  if (rows.some((row) => !isKey(row[field]))) throw new Error(`A row of ${member} has no valid ${field}.`);
+}
+
+interface OwnedTable {
+  bulkGet(ids: string[]): PromiseLike<Array<{ userId?: string } | undefined>>;
+}
+
+/** The ids among `rows` that this device already holds for a user other than `userId`. */
+async function heldByOthers(table: OwnedTable, rows: Row[], userId: string) {
+  const local = await table.bulkGet(rows.map((row) => row.id as string));
+  return new Set(
+    rows.filter((_row, index) => isRow(local[index]) && local[index]?.userId !== userId).map((row) => row.id),
+  );
+}
+
+function skippedText(count: number): string {
+  return `Skipped ${count} ${count === 1 ? 'row' : 'rows'} of another profile on this device.`;
+}
+
 function message(error: unknown): string | undefined {
   return error instanceof Error && error.message ? error.message : undefined;
 }
 
-/** Merges a backup file's text into this device for the signed-in user. Never throws. */
+type Writable = { bulkPut(rows: never[]): Promise<unknown> };
+
+/**
+ * Merges a backup file's text into this device for the signed-in user. Never throws.
+ *
+ * Every key is checked and every row another profile holds under the same key is set aside before
+ * the first write, so a bad file changes nothing and no import takes over another profile's rows.
+ */
 export async function mergeFullBackup(text: string, userId: string): Promise<StatusLine> {
   try {
     const parsed: unknown = JSON.parse(text);
@@ -235,33 +279,68 @@ export async function mergeFullBackup(text: string, userId: string): Promise<Sta
     const file = parsed as Row;
     const fileUser = typeof file.userId === 'string' ? file.userId : null;
 
-    const quizSessions = ownedRows(file.quizSessions, userId);
-    const sessionIds = new Set(
-      quizSessions.map((row) => row.id).filter((id): id is string => typeof id === 'string' && id !== ''),
-    );
-    const notes = await reownNotes(ownedRows(file.notes, userId), fileUser, userId);
-    // biome-ignore lint/suspicious/noExplicitAny: rows of the file are written as they come; the tables' keys check them
-    const lists: Array<[string, Row[], { bulkPut(rows: any[]): Promise<unknown> }]> = [
-      ['Quizzes', quizSessions, db.quizSessions],
-      ['Answers', sessionRows(file.sessionAnswers, sessionIds), db.sessionAnswers],
-      ['Snapshots', sessionRows(file.sessionSnapshots, sessionIds), db.sessionSnapshots],
-      ['Attempts', ownedRows(file.attempts, userId), db.attempts],
-      ['Bookmarks', ownedRows(file.bookmarks, userId), db.bookmarks],
+    const owned = {
+      quizSessions: ownedRows(file.quizSessions, userId),
+      attempts: ownedRows(file.attempts, userId),
+      bookmarks: ownedRows(file.bookmarks, userId),
+      notes: ownedRows(file.notes, userId),
+      highlights: ownedRows(file.highlights, userId),
+      progress: ownedRows(file.progress, userId),
+      flashcards: ownedRows(file.flashcards, userId),
+      qbankSyncTombstones: ownedRows(file.qbankSyncTombstones, userId),
+    };
+    const tables: Record<keyof typeof owned, OwnedTable> = {
+      quizSessions: db.quizSessions,
+      attempts: db.attempts,
+      bookmarks: db.bookmarks,
+      notes: db.notes,
+      highlights: db.highlights,
+      progress: db.progress,
+      flashcards: db.flashcards,
+      qbankSyncTombstones: db.qbankSyncTombstones,
+    };
+    const members = Object.keys(owned) as Array<keyof typeof owned>;
+    for (const member of members) requireKeys(member, owned[member], 'id');
+
+    const fileSessionIds = new Set(owned.quizSessions.map((row) => row.id as string));
+    const answers = sessionRows(file.sessionAnswers, fileSessionIds);
+    const snapshots = sessionRows(file.sessionSnapshots, fileSessionIds);
+    requireKeys('sessionAnswers', answers, 'questionId');
+
+    let skipped = 0;
+    const kept = { ...owned };
+    for (const member of members) {
+      const taken = await heldByOthers(tables[member], owned[member], userId);
+      kept[member] = owned[member].filter((row) => !taken.has(row.id));
+      skipped += owned[member].length - kept[member].length;
+    }
+    // A session another profile holds keeps its answers and snapshot too.
+    const sessionIds = new Set(kept.quizSessions.map((row) => row.id as string));
+    const keptAnswers = answers.filter((row) => sessionIds.has(row.sessionId as string));
+    const keptSnapshots = snapshots.filter((row) => sessionIds.has(row.sessionId as string));
+    skipped += answers.length - keptAnswers.length + snapshots.length - keptSnapshots.length;
+
+    const notes = await reownNotes(kept.notes, fileUser, userId);
+    const lists: Array<[string, Row[], Writable]> = [
+      ['Quizzes', kept.quizSessions, db.quizSessions],
+      ['Answers', keptAnswers, db.sessionAnswers],
+      ['Snapshots', keptSnapshots, db.sessionSnapshots],
+      ['Attempts', kept.attempts, db.attempts],
+      ['Bookmarks', kept.bookmarks, db.bookmarks],
       ['Notes', notes, db.notes],
-      ['Highlights', ownedRows(file.highlights, userId), db.highlights],
-      ['Progress', ownedRows(file.progress, userId), db.progress],
-      ['Flashcards', ownedRows(file.flashcards, userId), db.flashcards],
+      ['Highlights', kept.highlights, db.highlights],
+      ['Progress', kept.progress, db.progress],
+      ['Flashcards', kept.flashcards, db.flashcards],
       ['Settings', importableSettings(file.settings, userId) as unknown as Row[], db.settings],
     ];
     const restored: string[] = [];
     for (const [word, rows, table] of lists) {
       if (rows.length === 0) continue;
-      await table.bulkPut(rows);
+      // Rows of the file are written as they come; their keys were checked above.
+      await table.bulkPut(rows as never[]);
       restored.push(`${rows.length} ${word}`);
     }
-    const tombstones = ownedRows(file.qbankSyncTombstones, userId);
-    // biome-ignore lint/suspicious/noExplicitAny: as above
-    if (tombstones.length > 0) await db.qbankSyncTombstones.bulkPut(tombstones as any[]);
+    if (kept.qbankSyncTombstones.length > 0) await db.qbankSyncTombstones.bulkPut(kept.qbankSyncTombstones as never[]);
 
     const stored = file.localStudyStorage;
     if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
@@ -277,8 +356,11 @@ export async function mergeFullBackup(text: string, userId: string): Promise<Sta
       if (taken > 0) restored.push(`${taken} PDF, video & revision items`);
     }
 
-    if (restored.length === 0) return { ok: false, msg: BACKUP_TEXTS.nothingFound };
-    return { ok: true, msg: `Import complete! Successfully restored: ${restored.join(', ')}.` };
+    const skipNote = skipped > 0 ? ` ${skippedText(skipped)}` : '';
+    if (restored.length === 0) {
+      return { ok: false, msg: skipped > 0 ? `Nothing was restored.${skipNote}` : BACKUP_TEXTS.nothingFound };
+    }
+    return { ok: true, msg: `Import complete! Successfully restored: ${restored.join(', ')}.${skipNote}` };
   } catch (error) {
     return { ok: false, msg: message(error) ?? BACKUP_TEXTS.importFailed };
   }

@@ -25,7 +25,8 @@ export default function BookmarksPage() {
     if (!userId) return;
     try {
       setBookmarks(await repository.bookmarks(userId));
-    } catch {
+    } catch (error) {
+      console.warn('[Bookmarks] The bookmarks could not be read:', error);
       // The list stays as it was.
     }
   }, [userId]);
@@ -44,7 +45,8 @@ export default function BookmarksPage() {
         subtitle: bookmark.subtitle,
       });
       await load();
-    } catch {
+    } catch (error) {
+      console.warn('[Bookmarks] The bookmark could not be changed:', error);
       // The list stays as it was.
     }
   };

@@ -1,10 +1,10 @@
 // Shared by the shell's tests: a signed-in profile and a router over the real route tree.
 import { render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { useAppStore } from '../data/app-store';
-import type { UserProfile } from '../data/records';
-import { createAppRoutes } from './app-router';
-import { SPLASH_DONE_KEY } from './splash';
+import { useAppStore } from '../../ui/data/app-store';
+import type { UserProfile } from '../../ui/data/records';
+import { createAppRoutes } from '../../ui/shell/app-router';
+import { SPLASH_DONE_KEY } from '../../ui/shell/splash';
 
 export const testUser: UserProfile = {
   id: 'user-1',

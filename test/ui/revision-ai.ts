@@ -1,9 +1,9 @@
 // Shared by the revision guide's tests: the app's own AI client, freshly loaded with one key and
 // pointed at the loopback Gemini stub with one model, put in as the builder's AI layer.
 
-import type { GeminiAnswer, GeminiRequest, GeminiStub } from '../../../test/fixtures/gemini-stub';
-import { freshAi, installFakeVault, pointAtStub } from '../../ai/test-support';
-import { setRevisionAi } from './revision-builder';
+import { setRevisionAi } from '../../ui/qbank/revision/revision-builder';
+import type { GeminiAnswer, GeminiRequest, GeminiStub } from '../fixtures/gemini-stub';
+import { freshAi, installFakeVault, pointAtStub } from './ai-stub';
 
 export async function useStubbedAi(stub: GeminiStub): Promise<void> {
   installFakeVault();

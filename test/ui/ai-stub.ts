@@ -2,8 +2,8 @@
 // loopback Gemini stub, so each case starts with the rotation cursor at 0 and no keys in memory.
 
 import { vi } from 'vitest';
-import { GEMINI_ENDPOINT_KEY } from './gemini-client';
-import type { QuestionInput } from './question-texts';
+import { GEMINI_ENDPOINT_KEY } from '../../ui/ai/gemini-client';
+import type { QuestionInput } from '../../ui/ai/question-texts';
 
 export type FakeVault = Map<string, string> & { failing?: boolean };
 
@@ -30,19 +30,24 @@ export function installFakeVault(): FakeVault {
   return entries;
 }
 
+/**
+ * Points the AI calls at the stub the way the window tests do: the endpoint setting, honoured
+ * because the (fake) host says it was started for tests.
+ */
 export function pointAtStub(baseUrl: string, models?: string[]): void {
   localStorage.setItem(GEMINI_ENDPOINT_KEY, JSON.stringify({ baseUrl, ...(models ? { models } : {}) }));
+  window.ZorvaDesktop = { ...window.ZorvaDesktop, testEndpoints: async () => true };
 }
 
 /** Fresh AI modules with the given keys saved (main key first). */
 export async function freshAi(keys: string[]) {
   vi.resetModules();
-  const settings = await import('./ai-settings');
+  const settings = await import('../../ui/ai/ai-settings');
   await settings.aiKeysLoaded();
   if (keys.length > 0) {
     await settings.saveAiSettings({ enabled: true, apiKey: keys[0] ?? '', additionalApiKeys: keys.slice(1) });
   }
-  const client = await import('./gemini-client');
+  const client = await import('../../ui/ai/gemini-client');
   return { settings, client };
 }
 

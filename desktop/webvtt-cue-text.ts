@@ -1,0 +1,64 @@
+// How a subtitle's words are written into WebVTT so that the player shows them as the lecture's
+// file has them, and where a SubRip cue ends. The host's converter and the page's own converter
+// both write tracks, so both import this one module; it imports nothing and every function is pure.
+//
+// WebVTT is stricter than the formats it is made from: a `<` opens a tag, a bare `&` may be read
+// as a character reference ("&not" is shown as "¬"), and a line holding `-->` ends the cue's text.
+// Lecture subtitles are full of comparisons and arrows, so every such character that is not
+// markup is written as a reference.
+
+/** Tags WebVTT itself knows; case matters to its parser, so they are matched as written. */
+const WEBVTT_TAG = 'b|i|u|c|v|lang|ruby|rt';
+
+/** SubRip's own simple tags, written in either case; WebVTT ignores those it does not know. */
+const SUBRIP_TAG = ['b', 'i', 'u', 'font']
+  .map((name) => [...name].map((letter) => `[${letter}${letter.toUpperCase()}]`).join(''))
+  .join('|');
+
+const KEPT = [
+  // a start tag with its classes and its annotation (a voice's name, a language)
+  String.raw`<(?:${WEBVTT_TAG})(?:\.[^\s.<>&]+)*(?:[ \t\f][^<>\n]*)?>`,
+  `</(?:${WEBVTT_TAG})>`,
+  String.raw`<(?:${SUBRIP_TAG})(?:[ \t\f][^<>\n]*)?>`,
+  `</(?:${SUBRIP_TAG})>`,
+  // a character reference the file already wrote
+  '&(?:[A-Za-z][A-Za-z0-9]*|#[0-9]+|#[xX][0-9A-Fa-f]+);',
+];
+
+/** Markup to keep (always longer than one character), else one character to write as a reference. */
+const MARKUP = new RegExp(`${KEPT.join('|')}|[<>&]`, 'g');
+
+const REFERENCE: Record<string, string> = { '<': '&lt;', '>': '&gt;', '&': '&amp;' };
+
+const asReferences = (text: string) => text.replace(/[<>&]/g, (character) => REFERENCE[character] ?? character);
+
+/**
+ * A cue's text as WebVTT cue text: known tags and existing character references stay as they
+ * are; every other `<`, `>` and `&` becomes a reference, which also turns `-->` into `--&gt;`.
+ */
+export function escapeWebVttCueText(text: string): string {
+  // a tag whose annotation ends in "--" would still put "-->" on the line, so it is written out
+  return text.replace(MARKUP, (match) => (match.length > 1 && !match.includes('-->') ? match : asReferences(match)));
+}
+
+const SUBRIP_TIME = String.raw`\d{1,3}:\d{2}(?::\d{2})?[,.]\d{1,3}`;
+
+/** A SubRip timing line, trimmed: start and end time, then any cue settings (groups 1 and 2). */
+export const SUBRIP_TIMING_LINE = new RegExp(`^(${SUBRIP_TIME})\\s*-->\\s*(${SUBRIP_TIME})(?:\\s.*)?$`);
+
+export function isSubRipTimingLine(line: string | undefined): boolean {
+  return line !== undefined && SUBRIP_TIMING_LINE.test(line.trim());
+}
+
+/** Whether the line at `index` is a cue number: digits alone, right before a timing line. */
+export function isSubRipCueNumber(lines: readonly string[], index: number): boolean {
+  return /^\d+$/.test((lines[index] ?? '').trim()) && isSubRipTimingLine(lines[index + 1]);
+}
+
+/**
+ * Whether the line at `index` begins a new SubRip cue. Some tools write cues without blank lines
+ * between them, so a cue's text also ends where the next cue's number or timing line stands.
+ */
+export function startsSubRipCue(lines: readonly string[], index: number): boolean {
+  return isSubRipTimingLine(lines[index]) || isSubRipCueNumber(lines, index);
+}

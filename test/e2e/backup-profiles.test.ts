@@ -1,0 +1,207 @@
+// A full backup import on a device with two local profiles, in the real window: a file that carries
+// the other profile's note and session ids leaves them with that profile and says so, a file with a
+// row without a valid key changes nothing, and one file imported twice lands as it did once.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
+import { type LocalAccount, signInLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
+import { localTableRows, putLocalTableRows, setStoredTheme } from './window-helpers.js';
+
+const SCREENS = path.resolve('test-results', 'screens');
+const T = '2026-12-20T09:00:00.000Z';
+
+const LENA: LocalAccount = { uid: 'e2e-backup-lena', email: 'lena@zorva.test', name: 'Lena Ortiz', username: 'lena' };
+const OMAR: LocalAccount = { uid: 'e2e-backup-omar', email: 'omar@zorva.test', name: 'Omar Said', username: 'omar' };
+
+/** The tables a backup file writes. */
+const STUDY_TABLES = [
+  'quizSessions',
+  'sessionAnswers',
+  'sessionSnapshots',
+  'attempts',
+  'bookmarks',
+  'notes',
+  'highlights',
+  'progress',
+  'flashcards',
+  'qbankSyncTombstones',
+  'settings',
+] as const;
+
+let host: RunningHost;
+let page: Page;
+
+beforeAll(async () => {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  host = await startHost();
+  page = host.page;
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.evaluate(() => sessionStorage.setItem('zorva_splash_completed', '1'));
+}, 120000);
+
+afterAll(async () => {
+  await host?.stop();
+});
+
+async function studyRows(): Promise<Record<string, unknown[]>> {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of STUDY_TABLES) rows[table] = await localTableRows(page, table);
+  return rows;
+}
+
+const putRows = (table: string, rows: unknown[]): Promise<void> => putLocalTableRows(page, table, rows);
+
+async function signInAs(account: LocalAccount, where: string) {
+  await signInLocalAccount(page, account);
+  await page.goto(`${APP}${where}`, { waitUntil: 'domcontentloaded' });
+}
+
+async function openBackupTab() {
+  await page.getByRole('heading', { name: 'Profile & Settings' }).waitFor();
+  await page
+    .getByRole('navigation', { name: 'Settings categories' })
+    .getByRole('button', { name: 'Data & Backup' })
+    .click();
+  await page.getByRole('button', { name: 'Import Data' }).waitFor();
+}
+
+function chooseFile(file: unknown) {
+  return page.getByTestId('backup-file-input').setInputFiles({
+    name: 'zorva-full-backup-2026-12-20.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(file, null, 2)),
+  });
+}
+
+/** Imports a file that restores something, and waits for the reload that follows it. */
+async function importAndReload(file: unknown, status: string) {
+  const reloaded = page.waitForEvent('framenavigated');
+  await chooseFile(file);
+  await page.getByText(status, { exact: true }).waitFor();
+  await reloaded;
+  await page.getByRole('heading', { name: 'Profile & Settings' }).waitFor();
+}
+
+function backupFile(userId: string, lists: Record<string, unknown[]>) {
+  return { exportedAt: T, version: '2.0.0', app: 'Zorva', userId, counts: {}, ...lists };
+}
+
+describe('a backup import beside another profile', () => {
+  it("leaves the other profile's note and session with it, and says how many rows it skipped", async () => {
+    await signInAs(LENA, '/notes');
+    await putRows('notes', [
+      {
+        id: 'note-lena',
+        userId: LENA.uid,
+        title: 'Lena murmurs',
+        content: '<p>Radiates to the carotids</p>',
+        tags: [],
+        contextType: 'general',
+        createdAt: T,
+        updatedAt: T,
+      },
+    ]);
+    await putRows('quizSessions', [
+      { id: 'qs-lena', userId: LENA.uid, bankId: 'bank-json', status: 'completed', createdAt: T, title: 'Lena block' },
+    ]);
+    await putRows('sessionAnswers', [
+      { sessionId: 'qs-lena', questionId: 'q1', choiceId: 'b', submitted: true, submittedAt: T },
+    ]);
+    await putRows('sessionSnapshots', [{ sessionId: 'qs-lena', updatedAt: T, cursor: 3 }]);
+    const before = await studyRows();
+
+    await signInAs(OMAR, '/profile');
+    await openBackupTab();
+    const file = backupFile('e2e-backup-elsewhere', {
+      quizSessions: [{ id: 'qs-lena', userId: 'e2e-backup-elsewhere', status: 'in-progress', createdAt: T }],
+      sessionAnswers: [{ sessionId: 'qs-lena', questionId: 'q1', choiceId: 'd', submitted: true, submittedAt: T }],
+      sessionSnapshots: [{ sessionId: 'qs-lena', updatedAt: T, cursor: 0 }],
+      notes: [
+        { id: 'note-lena', title: 'Taken over', content: '<p>gone</p>', contextType: 'general', updatedAt: T },
+        { id: 'note-omar', title: 'Omar own', content: '<p>kept</p>', contextType: 'general', updatedAt: T },
+      ],
+    });
+    const reloaded = page.waitForEvent('framenavigated');
+    await chooseFile(file);
+    await page
+      .getByText('Import complete! Successfully restored: 1 Notes. Skipped 4 rows of another profile on this device.', {
+        exact: true,
+      })
+      .waitFor();
+    await page.screenshot({ path: path.join(SCREENS, 'backup-profiles-skipped-light.png') });
+    await reloaded;
+    await page.getByRole('heading', { name: 'Profile & Settings' }).waitFor();
+
+    const lenaRows = async () => {
+      const rows = await studyRows();
+      return {
+        notes: rows.notes?.filter((note) => (note as { id: string }).id === 'note-lena'),
+        quizSessions: rows.quizSessions,
+        sessionAnswers: rows.sessionAnswers,
+        sessionSnapshots: rows.sessionSnapshots,
+      };
+    };
+    await pollWindow(lenaRows).toEqual({
+      notes: before.notes,
+      quizSessions: before.quizSessions,
+      sessionAnswers: before.sessionAnswers,
+      sessionSnapshots: before.sessionSnapshots,
+    });
+    await pollWindow(
+      async () => (await localTableRows(page, 'notes')).find((note) => note.id === 'note-omar')?.userId,
+    ).toBe(OMAR.uid);
+
+    // Lena still finds her own note in her notebook.
+    await signInAs(LENA, '/notes');
+    await page.getByRole('complementary', { name: 'Notes' }).getByText('Lena murmurs').waitFor();
+    await page.getByText('Radiates to the carotids').first().waitFor();
+  });
+
+  it('refuses a file with a row without a valid key, names its list and writes nothing', async () => {
+    await signInAs(OMAR, '/profile');
+    await setStoredTheme(page, 'dark');
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await openBackupTab();
+    const before = await studyRows();
+    const file = backupFile(OMAR.uid, {
+      notes: [{ id: 'note-new', title: 'Would be first', content: '<p>x</p>', contextType: 'general', updatedAt: T }],
+      attempts: [
+        { id: 'att-ok', questionId: 'q1', correct: true, createdAt: T },
+        { id: { not: 'a key' }, questionId: 'q2', correct: false, createdAt: T },
+      ],
+    });
+    await chooseFile(file);
+    await page.getByText('A row of attempts has no valid id.', { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(SCREENS, 'backup-profiles-bad-key-dark.png') });
+    await pollWindow(studyRows).toEqual(before);
+    // No reload follows a failed import: the message stays.
+    await page.getByText('A row of attempts has no valid id.', { exact: true }).waitFor();
+    await setStoredTheme(page, 'light');
+  });
+
+  it('imports the same file twice and leaves the database as after the first', async () => {
+    await signInAs(OMAR, '/profile');
+    await openBackupTab();
+    const file = backupFile('e2e-backup-elsewhere', {
+      quizSessions: [{ id: 'qs-twice', status: 'completed', createdAt: T }],
+      sessionAnswers: [{ sessionId: 'qs-twice', questionId: 'q7', choiceId: 'a', submitted: true, submittedAt: T }],
+      sessionSnapshots: [{ sessionId: 'qs-twice', updatedAt: T }],
+      attempts: [{ id: 'att-twice', questionId: 'q7', correct: true, createdAt: T }],
+      bookmarks: [{ id: 'bm-twice', entityId: 'q7', entityType: 'question', title: 'Q7', createdAt: T }],
+      notes: [{ id: 'note-twice', title: 'Twice', content: '<p>same</p>', contextType: 'general', updatedAt: T }],
+    });
+    const status =
+      'Import complete! Successfully restored: 1 Quizzes, 1 Answers, 1 Snapshots, 1 Attempts, 1 Bookmarks, 1 Notes.';
+    await importAndReload(file, status);
+    const once = await studyRows();
+    expect(once.quizSessions).toContainEqual(expect.objectContaining({ id: 'qs-twice', userId: OMAR.uid }));
+
+    await openBackupTab();
+    await importAndReload(file, status);
+    await pollWindow(studyRows).toEqual(once);
+  });
+});
