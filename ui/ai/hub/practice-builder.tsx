@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useAppStore } from '../../data/app-store';
 import { repository } from '../../data/repository';
-import type { QuizSessionRouteState } from '../../qbank/session-records';
+import type { QuizSessionRouteState } from '../../qbank/runner/session-records';
 import { Button } from '../../shell/kit/Button';
 import { Card } from '../../shell/kit/Card';
 import { aiKeysLoaded } from '../ai-settings';

@@ -6,7 +6,7 @@ import { resetAppStore, testUser } from '../../../test/ui/app-render';
 import { guideKeys, HANGING, OFFLINE_AI, useStubbedAi } from '../../../test/ui/revision-ai';
 import { useAppStore } from '../../data/app-store';
 import { db } from '../../data/db';
-import type { QuizResultReport } from '../session-records';
+import type { QuizResultReport } from '../runner/session-records';
 import { buildOfflineRevisionNotes, revisionCache, setRevisionAi } from './revision-builder';
 import { progressWidth, revisionNoteHtml, SessionRevisionModal } from './SessionRevisionModal';
 

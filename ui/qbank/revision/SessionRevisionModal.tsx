@@ -21,7 +21,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStore } from '../../data/app-store';
 import { repository } from '../../data/repository';
-import type { QuizResultReport } from '../session-records';
+import type { QuizResultReport } from '../runner/session-records';
 import { generateSessionRevision, revisionCache, revisionCacheKey } from './revision-builder';
 import { exportRevisionPdf } from './revision-pdf';
 import type { RevisionProgress, RevisionQuestionNote, SessionRevisionNotes } from './revision-types';

@@ -5,7 +5,7 @@
 import { aiKeysLoaded } from '../../ai/ai-settings';
 import { generateAiJson } from '../../ai/gemini-client';
 import type { ExternalQuestion } from '../../data/content-types';
-import type { QuizResultReport, QuizResultRow } from '../session-records';
+import type { QuizResultReport, QuizResultRow } from '../runner/session-records';
 import { renderRevisionMarkdown } from './revision-markdown';
 import type {
   RevisionFormula,

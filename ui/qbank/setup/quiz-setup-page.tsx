@@ -12,7 +12,7 @@ import type { Bookmark, QuestionAttempt, QuestionBank, StoredQuestion, Subject }
 import { repository } from '../../data/repository';
 import { Button } from '../../shell/kit/Button';
 import { Card, PageHeader } from '../../shell/kit/Card';
-import type { QuizSessionRouteState, RunnerMode } from '../session-records';
+import type { QuizSessionRouteState, RunnerMode } from '../runner/session-records';
 import { jsonBankImporter } from './json-bank-import';
 import { MedicalIcon } from './medical-icon';
 import {

@@ -4,9 +4,9 @@
 
 import { Minus, Plus } from 'lucide-react';
 import { type ReactNode, type SyntheticEvent, useEffect, useRef } from 'react';
-import type { QuizColorTheme, QuizFontSize, QuizPreferences } from '../quiz-preferences';
-import { AiKeySection } from '../runner-study-actions';
-import type { Presentation } from '../session-records';
+import type { QuizColorTheme, QuizFontSize, QuizPreferences } from '../runner/quiz-preferences';
+import { AiKeySection } from '../runner/runner-study-actions';
+import type { Presentation } from '../runner/session-records';
 import './tools.css';
 
 const SIZES: readonly QuizFontSize[] = ['small', 'medium', 'large'];

@@ -5,9 +5,9 @@ import { resetAppStore, testUser } from '../../../test/ui/app-render';
 import { resetLocalState } from '../../../test/ui/local-state';
 import { useAppStore } from '../../data/app-store';
 import type { ExternalQuestion } from '../../data/content-types';
-import { QUIZ_PREFERENCES_KEY, QUIZ_SPLIT_SCREEN_KEY, QUIZ_TEXT_SIZE_KEY } from '../quiz-preferences';
-import { SessionRunnerScreen } from '../quiz-session-page';
-import type { Presentation, QuizSessionRouteState } from '../session-records';
+import { QUIZ_PREFERENCES_KEY, QUIZ_SPLIT_SCREEN_KEY, QUIZ_TEXT_SIZE_KEY } from '../runner/quiz-preferences';
+import { SessionRunnerScreen } from '../runner/quiz-session-page';
+import type { Presentation, QuizSessionRouteState } from '../runner/session-records';
 
 const BANK = 'uworld-step1-0123456789abcd';
 

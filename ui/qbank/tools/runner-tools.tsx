@@ -4,11 +4,11 @@
 
 import { Calculator, FlaskConical, Layers, NotebookPen, StickyNote } from 'lucide-react';
 import type { MediaTheme } from '../../shell/media/clinical-media-window';
-import type { QuizPreferences } from '../quiz-preferences';
-import type { RunnerStudyActions } from '../runner-study-actions';
-import { visibleQuestionId } from '../session-records';
-import type { RunnerShellState } from '../use-runner-shell';
-import type { SessionRunner } from '../use-session-runner';
+import type { QuizPreferences } from '../runner/quiz-preferences';
+import type { RunnerStudyActions } from '../runner/runner-study-actions';
+import { visibleQuestionId } from '../runner/session-records';
+import type { RunnerShellState } from '../runner/use-runner-shell';
+import type { SessionRunner } from '../runner/use-session-runner';
 import { ExamCalculator } from './exam-calculator';
 import { ItemNotesWindow } from './item-notes-window';
 import { LabValuesPanel } from './lab-values-panel';

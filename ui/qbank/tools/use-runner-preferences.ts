@@ -17,7 +17,7 @@ import {
   runnerPanelTheme,
   saveQuizPreferences,
   systemPrefersDark,
-} from '../quiz-preferences';
+} from '../runner/quiz-preferences';
 
 export interface RunnerPreferencesOptions {
   now?: () => Date;

@@ -5,8 +5,8 @@
 import type { ExternalQuestionSummary } from '../../data/content-types';
 import type { QuestionAttempt } from '../../data/records';
 import { sanitizeRichHtml } from '../../data/sanitize';
-import { type BankTaxonomyEntry, displayQuestionId, questionStatus, splitTaxonomyIds } from '../bank-index';
-import { parseQuestionIds } from '../quiz-settings';
+import { parseQuestionIds } from '../builder/quiz-settings';
+import { type BankTaxonomyEntry, displayQuestionId, questionStatus, splitTaxonomyIds } from './bank-index';
 
 export type BrowserStatus = 'all' | 'not-answered' | 'answered-incorrect' | 'answered-correct' | 'omitted' | 'marked';
 

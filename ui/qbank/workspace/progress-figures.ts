@@ -2,7 +2,7 @@
 
 import type { ExternalQuestionSummary, TaxonomyEntry } from '../../data/content-types';
 import type { QuestionAttempt, QuizSession } from '../../data/records';
-import { latestAttemptByQuestion, splitTaxonomyIds } from '../bank-index';
+import { latestAttemptByQuestion, splitTaxonomyIds } from './bank-index';
 
 export interface ProgressFigures {
   answered: number;

@@ -7,7 +7,7 @@ import type { ExternalQuestionSummary, TaxonomyEntry } from '../../data/content-
 import type { QuestionAttempt, QuizSession } from '../../data/records';
 import { Button, joinClasses } from '../../shell/kit/Button';
 import { Modal } from '../../shell/kit/Modal';
-import { formatCount } from '../builder-controls';
+import { formatCount } from '../builder/builder-controls';
 import { answeredMap, dimensionRows, isExactResetWord, progressFigures } from './progress-figures';
 
 export interface CircularGaugeProps {

@@ -11,9 +11,9 @@ import { sanitizeInlineHtml, sanitizeRichHtml } from '../../data/sanitize';
 import { Button, joinClasses } from '../../shell/kit/Button';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Modal } from '../../shell/kit/Modal';
-import { type BankTaxonomyEntry, displayQuestionId, questionStatus } from '../bank-index';
-import { formatCount } from '../builder-controls';
-import { difficultyLabels } from '../quiz-settings';
+import { formatCount } from '../builder/builder-controls';
+import { difficultyLabels } from '../builder/quiz-settings';
+import { type BankTaxonomyEntry, displayQuestionId, questionStatus } from './bank-index';
 import {
   type BrowserFilters,
   type BrowserStatus,

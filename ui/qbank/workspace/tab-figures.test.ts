@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ExternalQuestionSummary } from '../../data/content-types';
 import type { QuestionAttempt, QuizSession } from '../../data/records';
-import { latestAttemptByQuestion } from '../bank-index';
+import { latestAttemptByQuestion } from './bank-index';
 import {
   browserPage,
   browserPageCount,

@@ -8,8 +8,8 @@ import type { ContentCatalogItem, QbankQuestionRequest } from '../../data/conten
 import { db } from '../../data/db';
 import type { ZorvaDesktopBridge } from '../../data/platform/desktop-bridge';
 import { repository } from '../../data/repository';
-import { invalidateBankIndex } from '../bank-index';
-import QbankWorkspacePage from '../qbank-workspace-page';
+import { invalidateBankIndex } from './bank-index';
+import QbankWorkspacePage from './qbank-workspace-page';
 
 const USER = 'user-default-local';
 const BANK = 'arrows-00000000000001';

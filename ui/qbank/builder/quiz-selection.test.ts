@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import type { QuestionAttempt } from '../../data/records';
+import {
+  completePairedSets,
+  eligibleQuizQuestions,
+  filterQuizQuestions,
+  groupPairedQuestions,
+  newQuizSession,
+  pickQuizQuestions,
+  type SelectionContext,
+  sessionMode,
+  sessionSize,
+  sessionTitle,
+  statusSummary,
+} from './quiz-selection';
+import { baseQuizSettings, type QuizSettings } from './quiz-settings';
+
+interface Q {
+  id: string;
+  sourceQuestionId?: string;
+  parentQuestionId?: string;
+  questionNumber?: number;
+  subjectIds?: string[];
+  subjectId: string;
+  systemIds?: string[];
+  systemId?: string;
+  topicIds?: string[];
+  difficultyLevel?: number;
+  mediaName?: string;
+  stemHtml?: string;
+}
+
+const q = (raw: string, fields: Partial<Q> = {}): Q => ({
+  id: `external:b:${raw}`,
+  subjectIds: ['s1'],
+  subjectId: 's1',
+  systemIds: ['y1'],
+  topicIds: [],
+  difficultyLevel: 3,
+  questionNumber: Number(raw) || 0,
+  ...fields,
+});
+
+const metadata = {
+  subjects: [{ id: 's1', name: 'A', count: 1 }],
+  systems: [{ id: 'y1', name: 'B', count: 1 }],
+  topics: [],
+};
+
+function context(fields: Partial<SelectionContext> = {}): SelectionContext {
+  return { latest: new Map(), markedIds: new Set(), omittedIds: new Set(), metadata, ...fields };
+}
+
+function settings(fields: Partial<QuizSettings> = {}): QuizSettings {
+  return { ...baseQuizSettings(), subjectIds: ['s1'], systemIds: ['y1'], ...fields };
+}
+
+const ids = (list: Q[]) => list.map((item) => item.id.replace('external:b:', ''));
+const attempt = (raw: string, correct: boolean) =>
+  ({ questionId: `external:b:${raw}`, correct, createdAt: '2026-01-01' }) as QuestionAttempt;
+
+describe('filtering', () => {
+  const bank = [
+    q('1'),
+    q('2', { difficultyLevel: 0 }),
+    q('3', { stemHtml: '<p>See <IMG src="x.png"></p>' }),
+    q('4', { subjectIds: ['s2'], subjectId: 's2' }),
+    q('5', { sourceQuestionId: 'UW-5', mediaName: 'a.jpg' }),
+  ];
+
+  it.each([
+    ['all defaults', {}, context(), ['1', '2', '3', '5']],
+    ['media only', { mediaOnly: true }, context(), ['3', '5']],
+    ['without Average, a missing level counts as Average', { difficultyLevels: [1, 2, 4, 5] }, context(), []],
+    [
+      'only Unused drops answered ones',
+      { statuses: ['not-answered'] },
+      context({ latest: new Map([['external:b:1', attempt('1', true)]]) }),
+      ['2', '3', '5'],
+    ],
+    [
+      'Marked with no status keeps bookmarked only',
+      { statuses: [], markedOnly: true },
+      context({ markedIds: new Set(['external:b:3']) }),
+      ['3'],
+    ],
+    ['no status and no Marked keeps nothing', { statuses: [] }, context(), []],
+    [
+      'the QID override matches visible, raw and full ids, ignoring status and subjects',
+      { questionIdsText: 'UW-5, 4 external:b:1', statuses: ['not-answered'] },
+      context({ latest: new Map([['external:b:1', attempt('1', false)]]) }),
+      ['1', '4', '5'],
+    ],
+  ] as const)('%s', (_name, change, ctx, expected) => {
+    expect(ids(filterQuizQuestions(bank, settings(change as Partial<QuizSettings>), ctx))).toEqual(expected);
+  });
+
+  it('in a bank with topics and no systems, every topic selected admits questions without topics', () => {
+    const topicBank = { subjects: [], systems: [], topics: [{ id: 't1', name: 'T', count: 1 }] };
+    const list = [q('1', { topicIds: ['t1'], systemIds: [] }), q('2', { topicIds: [], systemIds: [] })];
+    const all = settings({ subjectIds: [], systemIds: [], topicIds: ['t1'] });
+    expect(ids(filterQuizQuestions(list, all, context({ metadata: topicBank })))).toEqual(['1', '2']);
+    const two = { ...topicBank, topics: [...topicBank.topics, { id: 't2', name: 'U', count: 1 }] };
+    expect(ids(filterQuizQuestions(list, all, context({ metadata: two })))).toEqual(['1']);
+  });
+});
+
+describe('paired sets and the pick', () => {
+  it('groups children with their parent, transitively, sorted by question number', () => {
+    const list = [
+      q('12', { parentQuestionId: 'external:b:10' }),
+      q('20'),
+      q('10'),
+      q('11', { parentQuestionId: 'external:b:10' }),
+    ];
+    expect(groupPairedQuestions(list).map(ids)).toEqual([['10', '11', '12'], ['20']]);
+    // two items naming the same absent parent belong together
+    const orphans = [q('31', { parentQuestionId: 'external:b:30' }), q('32', { parentQuestionId: 'external:b:30' })];
+    expect(groupPairedQuestions(orphans).map(ids)).toEqual([['31', '32']]);
+  });
+
+  it('drops a set with a member that does not match', () => {
+    const all = [q('1'), q('2', { parentQuestionId: 'external:b:1' }), q('3')];
+    expect(ids(completePairedSets([all[1] as Q, all[2] as Q], all))).toEqual(['3']);
+    const marked = context({ markedIds: new Set(['external:b:2']) });
+    const onlyMarked = settings({ statuses: [], markedOnly: true });
+    expect(ids(eligibleQuizQuestions(all, onlyMarked, marked))).toEqual([]);
+    expect(ids(eligibleQuizQuestions(all, { ...onlyMarked, keepPairedQuestionsTogether: false }, marked))).toEqual([
+      '2',
+    ]);
+  });
+
+  const setsOf = (sizes: number[]) => {
+    const list: Q[] = [];
+    let n = 0;
+    for (const size of sizes) {
+      const head = `${++n}`;
+      list.push(q(head));
+      for (let i = 1; i < size; i++) list.push(q(`${++n}`, { parentQuestionId: `external:b:${head}` }));
+    }
+    return list;
+  };
+
+  it.each([
+    [
+      'sets of 2, 2, 2, 1 with N = 5 take two sets, skip the third and take the single',
+      [2, 2, 2, 1],
+      5,
+      true,
+      ['1', '2', '3', '4', '7'],
+    ],
+    ['only pairs with N = 1 give nothing', [2, 2], 1, true, []],
+    ['unpaired and in order, the first N', [2, 2], 3, false, ['1', '2', '3']],
+  ])('%s', (_name, sizes, count, paired, expected) => {
+    expect(ids(pickQuizQuestions(setsOf(sizes), count, false, paired))).toEqual(expected);
+  });
+
+  it('shuffles whole units with a seeded random source and never splits a set', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1664525 + 1013904223) % 2 ** 32;
+      return seed / 2 ** 32;
+    };
+    const picked = ids(pickQuizQuestions(setsOf([2, 1, 2, 1, 1]), 7, true, true, random));
+    expect(picked).toHaveLength(7);
+    expect(new Set(picked)).toEqual(new Set(['1', '2', '3', '4', '5', '6', '7']));
+    expect(picked.indexOf('2')).toBe(picked.indexOf('1') + 1);
+    expect(picked.indexOf('5')).toBe(picked.indexOf('4') + 1);
+    expect(picked).not.toEqual(['1', '2', '3', '4', '5', '6', '7']);
+  });
+
+  it('never makes a test above 100 questions', () => {
+    expect(sessionSize({ questionCount: 500 }, 250)).toBe(100);
+    expect(sessionSize({ questionCount: 10 }, 250)).toBe(10);
+    expect(sessionSize({ questionCount: 40 }, 7)).toBe(7);
+  });
+});
+
+describe('the stored test', () => {
+  it.each([
+    [{ statuses: [], markedOnly: true }, 'bookmarked'],
+    [{ statuses: ['not-answered'], markedOnly: false }, 'new'],
+    [{ statuses: ['answered-incorrect'], markedOnly: true }, 'incorrect'],
+    [{ statuses: ['answered-correct'], markedOnly: false }, 'solved'],
+    [{ statuses: ['omitted'], markedOnly: false }, 'all'],
+    [{ statuses: ['not-answered', 'omitted'], markedOnly: false }, 'all'],
+    [{ statuses: [], markedOnly: false }, 'all'],
+  ] as const)('status summary of %j is %s', (choice, expected) => {
+    expect(statusSummary({ statuses: [...choice.statuses], markedOnly: choice.markedOnly })).toBe(expected);
+  });
+
+  it('stores the loaded count, test order and the builder choices', () => {
+    const chosen = settings({
+      sessionType: 'exam',
+      presentation: 'nbme',
+      questionIdsText: '9 8',
+      randomizeQuestionOrder: false,
+    });
+    const record = newQuizSession({
+      userId: 'u1',
+      bankId: 'b',
+      title: 'Renal',
+      settings: chosen,
+      questions: [{ id: 'external:b:9' }, { id: 'external:b:8' }],
+      now: new Date('2026-12-30T10:00:00.000Z'),
+    });
+    expect(record).toMatchObject({
+      userId: 'u1',
+      bankId: 'b',
+      packageId: 'b',
+      sessionType: 'exam',
+      presentation: 'nbme',
+      questionCount: 2,
+      questionIds: ['external:b:9', 'external:b:8'],
+      randomize: false,
+      keepPaired: true,
+      status: 'active',
+      startedAt: '2026-12-30T10:00:00.000Z',
+      filters: { questionIds: ['9', '8'], status: 'all', subjectIds: ['s1'], systemIds: ['y1'] },
+    });
+    expect(sessionMode('exam')).toBe('timed');
+    expect(sessionMode('simulation')).toBe('timed');
+    expect(sessionMode('study')).toBe('tutor');
+  });
+
+  it('titles a test by the given title, the automatic switch or the typed text', () => {
+    const auto = () => 'Custom session from Dec 30, 10AM';
+    expect(sessionTitle({ automaticTitle: true, title: 'x' }, 'Question 17 review', auto)).toBe('Question 17 review');
+    expect(sessionTitle({ automaticTitle: true, title: 'Typed' }, undefined, auto)).toBe(auto());
+    expect(sessionTitle({ automaticTitle: false, title: '  Typed ' }, undefined, auto)).toBe('Typed');
+    expect(sessionTitle({ automaticTitle: false, title: '   ' }, undefined, auto)).toBe(auto());
+  });
+});

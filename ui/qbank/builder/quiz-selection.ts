@@ -1,0 +1,282 @@
+// From builder settings to a test: which questions are eligible, which of them a test takes in
+// what order (paired items only as whole sets), and the stored session and router state with
+// which the runner opens.
+
+import type { ExternalQuestion, ExternalQuestionSummary } from '../../data/content-types';
+import type { QuestionAttempt } from '../../data/records';
+import type { Presentation, RunnerMode, SessionType } from '../runner/session-records';
+import {
+  type BankMetadata,
+  displayQuestionId,
+  type QuestionStatus,
+  questionStatus,
+  splitTaxonomyIds,
+} from '../workspace/bank-index';
+import { MAX_SESSION_QUESTIONS, parseQuestionIds, type QuizSettings } from './quiz-settings';
+
+export const NO_MATCH_MESSAGE = 'No questions matched these filters.';
+export const NO_SET_FITS_MESSAGE =
+  'No complete question set fits this size. Increase the question count or turn off paired questions.';
+
+export type StatusSummary = 'bookmarked' | 'new' | 'incorrect' | 'solved' | 'all';
+
+export interface QuizSessionFilters {
+  subjectIds: string[];
+  systemIds: string[];
+  topicIds: string[];
+  questionIds: string[];
+  status: StatusSummary;
+  statuses: QuestionStatus[];
+  difficultyLevels: number[];
+  markedOnly: boolean;
+  mediaOnly: boolean;
+  randomizeQuestionOrder: boolean;
+  keepPairedQuestionsTogether: boolean;
+}
+
+/** The fields a new test is stored with; the repository adds `id` and `createdAt`. */
+export type NewQuizSession = {
+  userId: string;
+  bankId: string;
+  packageId: string;
+  title: string;
+  automaticTitle: boolean;
+  sessionType: SessionType;
+  presentation: Presentation;
+  questionCount: number;
+  questionIds: string[];
+  randomize: boolean;
+  keepPaired: boolean;
+  filters: QuizSessionFilters;
+  status: 'active';
+  startedAt: string;
+};
+
+type SelectableQuestion = Pick<
+  ExternalQuestionSummary,
+  | 'id'
+  | 'sourceQuestionId'
+  | 'parentQuestionId'
+  | 'questionNumber'
+  | 'subjectIds'
+  | 'subjectId'
+  | 'systemIds'
+  | 'systemId'
+  | 'topicIds'
+  | 'difficultyLevel'
+  | 'mediaUrl'
+  | 'otherMediaUrls'
+  | 'audioMediaUrls'
+  | 'mediaName'
+  | 'otherMedias'
+  | 'stemHtml'
+>;
+
+export interface SelectionContext {
+  latest: ReadonlyMap<string, QuestionAttempt>;
+  markedIds: ReadonlySet<string>;
+  omittedIds: ReadonlySet<string>;
+  metadata: Pick<BankMetadata, 'subjects' | 'systems' | 'topics'>;
+}
+
+const MEDIA_ELEMENT = /<\s*(?:img|video|audio)\b/i;
+
+function hasMedia(question: SelectableQuestion): boolean {
+  return Boolean(
+    question.mediaUrl ||
+      (question.otherMediaUrls?.length ?? 0) > 0 ||
+      (question.audioMediaUrls?.length ?? 0) > 0 ||
+      question.mediaName ||
+      question.otherMedias ||
+      MEDIA_ELEMENT.test(question.stemHtml ?? ''),
+  );
+}
+
+/** The summaries that the settings select, in bank order. */
+export function filterQuizQuestions<Q extends SelectableQuestion>(
+  questions: readonly Q[],
+  settings: QuizSettings,
+  context: SelectionContext,
+): Q[] {
+  const override = parseQuestionIds(settings.questionIdsText);
+  if (override.length > 0) {
+    const wanted = new Set(override);
+    return questions.filter((question) => wanted.has(question.id) || wanted.has(displayQuestionId(question)));
+  }
+  const { metadata } = context;
+  const bankSubjects = metadata.subjects ?? [];
+  const bankSystems = metadata.systems ?? [];
+  const bankTopics = metadata.topics ?? [];
+  const subjects = new Set(settings.subjectIds);
+  const systems = new Set(settings.systemIds);
+  const topics = new Set(settings.topicIds);
+  const levels = new Set(settings.difficultyLevels);
+  const statuses = new Set(settings.statuses);
+  const everyTopicSelected = bankTopics.length > 0 && bankTopics.every((topic) => topics.has(topic.id));
+  return questions.filter((question) => {
+    if (bankSubjects.length > 0 || subjects.size > 0) {
+      if (!splitTaxonomyIds(question.subjectIds, question.subjectId).some((id) => subjects.has(id))) return false;
+    }
+    const topicHit = (question.topicIds ?? []).some((id) => topics.has(id));
+    if (bankSystems.length > 0 || systems.size > 0) {
+      const systemHit = splitTaxonomyIds(question.systemIds, question.systemId).some((id) => systems.has(id));
+      if (!systemHit && !topicHit) return false;
+    } else if (bankTopics.length > 0 || topics.size > 0) {
+      if (!topicHit && !everyTopicSelected) return false;
+    }
+    if (!levels.has(question.difficultyLevel || 3)) return false;
+    if (settings.mediaOnly && !hasMedia(question)) return false;
+    if (settings.markedOnly && context.markedIds.has(question.id)) return true;
+    return statuses.has(questionStatus(question.id, context.latest, context.omittedIds));
+  });
+}
+
+/** Paired sets: questions linked through their parent, transitively; members by question number. */
+export function groupPairedQuestions<Q extends Pick<SelectableQuestion, 'id' | 'parentQuestionId' | 'questionNumber'>>(
+  questions: readonly Q[],
+): Q[][] {
+  const link = new Map<string, string>();
+  const find = (id: string): string => {
+    let root = id;
+    while (link.has(root) && link.get(root) !== root) root = link.get(root) as string;
+    let node = id;
+    while (node !== root) {
+      const next = link.get(node) as string;
+      link.set(node, root);
+      node = next;
+    }
+    return root;
+  };
+  for (const question of questions) {
+    const own = find(question.id);
+    const parent = find(question.parentQuestionId || question.id);
+    if (own !== parent) link.set(own, parent);
+  }
+  const sets = new Map<string, Q[]>();
+  for (const question of questions) {
+    const root = find(question.id);
+    const set = sets.get(root) ?? [];
+    set.push(question);
+    sets.set(root, set);
+  }
+  // Array.prototype.sort is stable, so equal numbers keep list order.
+  return [...sets.values()].map((set) =>
+    [...set].sort((left, right) => (left.questionNumber ?? 0) - (right.questionNumber ?? 0)),
+  );
+}
+
+/** The matching questions that belong to complete paired sets, set by set. */
+export function completePairedSets<Q extends Pick<SelectableQuestion, 'id' | 'parentQuestionId' | 'questionNumber'>>(
+  matching: readonly Q[],
+  all: readonly Q[],
+): Q[] {
+  const matched = new Map(matching.map((question) => [question.id, question]));
+  return groupPairedQuestions(all)
+    .filter((set) => set.every((member) => matched.has(member.id)))
+    .flatMap((set) => set.map((member) => matched.get(member.id) as Q));
+}
+
+/** The eligible list: complete sets when pairs stay together, else the matching list itself. */
+export function eligibleQuizQuestions<Q extends SelectableQuestion>(
+  questions: readonly Q[],
+  settings: QuizSettings,
+  context: SelectionContext,
+): Q[] {
+  const matching = filterQuizQuestions(questions, settings, context);
+  return settings.keepPairedQuestionsTogether ? completePairedSets(matching, questions) : matching;
+}
+
+/** The test's questions: whole units, shuffled when asked, greedily up to `count`. */
+export function pickQuizQuestions<Q extends Pick<SelectableQuestion, 'id' | 'parentQuestionId' | 'questionNumber'>>(
+  eligible: readonly Q[],
+  count: number,
+  randomize: boolean,
+  paired: boolean,
+  random: () => number = Math.random,
+): Q[] {
+  const units = paired ? groupPairedQuestions(eligible) : eligible.map((question) => [question]);
+  if (randomize) {
+    for (let index = units.length - 1; index >= 1; index -= 1) {
+      const other = Math.floor(random() * (index + 1));
+      [units[index], units[other]] = [units[other] as Q[], units[index] as Q[]];
+    }
+  }
+  const picked: Q[] = [];
+  for (const unit of units) {
+    if (picked.length === count) break;
+    if (picked.length + unit.length <= count) picked.push(...unit);
+  }
+  return picked;
+}
+
+/** The test size: at most 100, the requested count and what is eligible. */
+export function sessionSize(settings: Pick<QuizSettings, 'questionCount'>, eligibleCount: number): number {
+  return Math.min(MAX_SESSION_QUESTIONS, settings.questionCount, eligibleCount);
+}
+
+/** The one-word summary of the status choice stored with a test. */
+export function statusSummary(settings: Pick<QuizSettings, 'markedOnly' | 'statuses'>): StatusSummary {
+  if (settings.markedOnly && settings.statuses.length === 0) return 'bookmarked';
+  if (settings.statuses.length === 1) {
+    const [only] = settings.statuses;
+    if (only === 'not-answered') return 'new';
+    if (only === 'answered-incorrect') return 'incorrect';
+    if (only === 'answered-correct') return 'solved';
+  }
+  return 'all';
+}
+
+export function sessionMode(sessionType: unknown): RunnerMode {
+  return sessionType === 'study' ? 'tutor' : 'timed';
+}
+
+/** The record a start stores, before the repository adds its id and creation time. */
+export function newQuizSession(input: {
+  userId: string;
+  bankId: string;
+  title: string;
+  settings: QuizSettings;
+  questions: readonly Pick<ExternalQuestion, 'id'>[];
+  now?: Date;
+}): NewQuizSession {
+  const { settings } = input;
+  return {
+    userId: input.userId,
+    bankId: input.bankId,
+    packageId: input.bankId,
+    title: input.title,
+    automaticTitle: settings.automaticTitle,
+    sessionType: settings.sessionType,
+    presentation: settings.presentation,
+    questionCount: input.questions.length,
+    questionIds: input.questions.map((question) => question.id),
+    randomize: settings.randomizeQuestionOrder,
+    keepPaired: settings.keepPairedQuestionsTogether,
+    filters: {
+      subjectIds: [...settings.subjectIds],
+      systemIds: [...settings.systemIds],
+      topicIds: [...settings.topicIds],
+      questionIds: parseQuestionIds(settings.questionIdsText),
+      status: statusSummary(settings),
+      statuses: [...settings.statuses],
+      difficultyLevels: [...settings.difficultyLevels],
+      markedOnly: settings.markedOnly,
+      mediaOnly: settings.mediaOnly,
+      randomizeQuestionOrder: settings.randomizeQuestionOrder,
+      keepPairedQuestionsTogether: settings.keepPairedQuestionsTogether,
+    },
+    status: 'active',
+    startedAt: (input.now ?? new Date()).toISOString(),
+  };
+}
+
+/** A test's title: the given one, else a fresh automatic title or the typed one. */
+export function sessionTitle(
+  settings: Pick<QuizSettings, 'automaticTitle' | 'title'>,
+  given: string | undefined,
+  automatic: () => string,
+): string {
+  if (given) return given;
+  if (settings.automaticTitle) return automatic();
+  return settings.title.trim() || automatic();
+}

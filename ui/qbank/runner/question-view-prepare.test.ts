@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import type { ExternalQuestion } from '../../data/content-types';
+import { sanitizeRichHtml } from '../../data/sanitize';
+import { classifyQuestionMedia, stemWithoutExhibits } from './question-content';
+import { prepareQuestionView, sanitizedStemHtml } from './question-view';
+
+const question = (id: string, stemHtml: string) =>
+  ({ id, stem: '', stemHtml, choices: [], correctChoiceId: '', explanation: '' }) as unknown as ExternalQuestion;
+
+const STEMS = [
+  '<p>A 54-year-old man <b>collapses</b>.</p><img src="zorva-content://bank/ecg.png" alt="ECG">',
+  '<p onclick="steal()">Click <a href="javascript:alert(1)">here</a></p><script>alert(1)</script>',
+  '<table><tr><td>Na</td><td>128</td></tr></table>',
+];
+
+describe('the stem made ready before a test opens', () => {
+  it('is the stem the view would sanitize itself, for the prepared question and no other', () => {
+    const expected = STEMS.map((stem) => sanitizeRichHtml(stemWithoutExhibits(stem)));
+    const classified = STEMS.map((stem, i) => classifyQuestionMedia(question(`q${i}`, stem)).stemHtml ?? '');
+    prepareQuestionView(question('q0', STEMS[0] ?? ''));
+    expect(classified.map(sanitizedStemHtml)).toEqual(
+      classified.map((stem) => sanitizeRichHtml(stemWithoutExhibits(stem))),
+    );
+    prepareQuestionView(question('q1', STEMS[1] ?? ''));
+    expect(sanitizedStemHtml(classified[1] ?? '')).toBe(sanitizeRichHtml(stemWithoutExhibits(classified[1] ?? '')));
+    expect(sanitizedStemHtml(classified[0] ?? '')).toBe(sanitizeRichHtml(stemWithoutExhibits(classified[0] ?? '')));
+    expect(expected[1]).not.toContain('script');
+    prepareQuestionView(undefined);
+  });
+});

@@ -1,0 +1,317 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PACKAGE_READY_EVENT } from '../../cloud/cloud-content';
+import type { ExternalQuestionSummary } from '../../data/content-types';
+import { externalContentService } from '../../data/external-content';
+import type { QuestionAttempt, QuizSession, SessionAnswer } from '../../data/records';
+import {
+  type BankMetadata,
+  CONTENT_CHANGED_MESSAGE,
+  deriveBankTaxonomy,
+  deriveOmittedQuestionIds,
+  displayQuestionId,
+  INDEX_INCOMPLETE_MESSAGE,
+  invalidateBankIndex,
+  isSpecificTaxonomyName,
+  isTopicTitle,
+  latestAttemptByQuestion,
+  loadBankIndex,
+  questionStatus,
+  splitParentChildName,
+  splitTaxonomyIds,
+} from './bank-index';
+
+const entry = (id: string, name: string) => ({ id, name, count: 0 });
+
+function metadata(fields: Partial<BankMetadata>): BankMetadata {
+  return { packageId: 'bank-1', questionCount: 0, subjects: [], systems: [], topics: [], supported: true, ...fields };
+}
+
+let serial = 0;
+function summary(fields: Partial<ExternalQuestionSummary>): ExternalQuestionSummary {
+  serial += 1;
+  return {
+    id: `external:bank-1:${serial}`,
+    bankId: 'bank-1',
+    subjectId: '',
+    category: '',
+    subcategory: '',
+    stem: '',
+    choices: [],
+    correctChoiceId: '',
+    explanation: '',
+    objective: '',
+    tags: [],
+    summaryOnly: true,
+    ...fields,
+  };
+}
+
+const counts = (list: Array<{ id: string; count: number }>) => list.map((item) => [item.id, item.count]);
+
+describe('taxonomy derivation', () => {
+  it('indexes a bank whose only subject is "All" as system-primary over its systems', () => {
+    const index = deriveBankTaxonomy(
+      metadata({
+        subjects: [entry('0', 'All')],
+        systems: [entry('7', 'Respiratory'), entry('8', 'Endocrine')],
+        taxonomyType: 'dual',
+      }),
+      [
+        summary({ subjectId: '0', systemId: '7', title: 'Asthma' }),
+        summary({ subjectId: '0', systemIds: ['7', '8'], title: 'Asthma' }),
+      ],
+    );
+    expect(index.metadata).toMatchObject({ taxonomyType: 'system-primary', taxonomyLabel: 'Systems', systems: [] });
+    expect(counts(index.metadata.subjects)).toEqual([
+      ['7', 2],
+      ['8', 1],
+    ]);
+    // title topics hang under each system the question counts in
+    expect(index.metadata.topics.map((topic) => [topic.name, topic.parentId, topic.count])).toEqual([
+      ['Asthma', '7', 2],
+      ['Asthma', '8', 1],
+    ]);
+    expect(index.questions[1]).toMatchObject({ subjectIds: ['7', '8'], subjectId: '7', systemIds: [] });
+    expect(index.questions[1]?.systemId).toBeUndefined();
+  });
+
+  it('groups "Parent (Child)" systems of a dual bank, but not "General principles"', () => {
+    const index = deriveBankTaxonomy(
+      metadata({
+        subjects: [entry('s1', 'Medicine')],
+        systems: [
+          entry('a', 'Cardiology (Adult)'),
+          entry('p', 'Pharmacology (General principles)'),
+          entry('c', 'Cardiology (Pediatric)'),
+        ],
+      }),
+      [
+        summary({ subjectId: 's1', systemId: 'a', title: 'Murmurs' }),
+        summary({ subjectId: 's1', systemId: 'c', title: 'Murmurs' }),
+        summary({ subjectId: 's1', systemId: 'p', title: 'Murmurs' }),
+        summary({ subjectId: 's1', systemId: 'zz', title: 'Question 4' }),
+      ],
+    );
+    const group = `system-group:${encodeURIComponent('Cardiology')}`;
+    expect(index.metadata.taxonomyType).toBe('dual');
+    expect(counts(index.metadata.systems)).toEqual([
+      [group, 2],
+      ['p', 1],
+      ['workspace-unassigned-system', 1],
+    ]);
+    expect(index.metadata.topics.map((topic) => [topic.id, topic.name, topic.parentId])).toEqual([
+      ['system-leaf:a', 'Adult', group],
+      ['system-leaf:c', 'Pediatric', group],
+      // the leaf systems take no title topic; the plain group does
+      [`topic:${JSON.stringify(['p', 'Murmurs'])}`, 'Murmurs', 'p'],
+    ]);
+    expect(index.metadata.hasTopics).toBe(true);
+    expect(index.questions[0]).toMatchObject({ systemIds: [group], topicIds: ['system-leaf:a'] });
+  });
+
+  it('makes exam blocks of block-named subjects, without systems or topics', () => {
+    const index = deriveBankTaxonomy(
+      metadata({
+        subjects: [1, 2, 3, 4].map((n) => entry(String(n), `Block ${n}`)),
+        systems: [entry('9', 'Cardiology')],
+      }),
+      [1, 2, 3, 4].map((n) => summary({ subjectId: String(n), systemId: '9', title: `Topic ${n}` })),
+    );
+    expect(index.metadata).toMatchObject({
+      taxonomyType: 'block-based',
+      taxonomyLabel: 'Subjects (Blocks)',
+      systems: [],
+      topics: [],
+      hasTopics: false,
+    });
+    expect(index.metadata.subjects).toHaveLength(4);
+  });
+
+  it('counts an unknown subject as Uncategorized, and only when some question needs it', () => {
+    const bank = metadata({ subjects: [entry('1', 'Anatomy')], taxonomyType: 'subject-primary' });
+    const withStray = deriveBankTaxonomy(bank, [summary({ subjectId: '1' }), summary({ subjectId: '42' })]);
+    expect(withStray.metadata.subjects.map((subject) => [subject.name, subject.count])).toEqual([
+      ['Anatomy', 1],
+      ['Uncategorized', 1],
+    ]);
+    expect(withStray.questions[1]?.subjectIds).toEqual(['workspace-unassigned-subject']);
+    const clean = deriveBankTaxonomy(bank, [summary({ subjectId: '1' })]);
+    expect(clean.metadata.subjects.map((subject) => subject.name)).toEqual(['Anatomy']);
+  });
+
+  it('counts repeated ids of one question once each', () => {
+    const index = deriveBankTaxonomy(
+      metadata({ subjects: [entry('3', 'Pathology'), entry('5', 'Pharmacology')], taxonomyType: 'subject-primary' }),
+      [summary({ subjectIds: ['3, 5,3'] })],
+    );
+    expect(counts(index.metadata.subjects)).toEqual([
+      ['3', 1],
+      ['5', 1],
+    ]);
+    expect(index.metadata.questionCount).toBe(1);
+  });
+
+  it('keeps flat banks free of topics', () => {
+    const index = deriveBankTaxonomy(
+      metadata({
+        packageId: 'uworld-step1-sa2',
+        subjects: [entry('1', 'Anatomy')],
+        systems: [entry('2', 'Renal (Adult)')],
+      }),
+      [summary({ subjectId: '1', systemId: '2', title: 'Kidney' })],
+    );
+    expect(index.metadata.topics).toEqual([]);
+    expect(index.metadata.hasTopics).toBe(false);
+    expect(index.metadata.systems.map((system) => system.name)).toEqual(['Renal (Adult)']);
+  });
+});
+
+describe('small helpers', () => {
+  it.each([
+    ['Quadriceps tendon', true],
+    ['Question 12', false],
+    ['Q#5', false],
+    ['MCQ-4', false],
+    ['item 3', false],
+    ['Q 12 of the day', false],
+    ['  ', false],
+    ['x'.repeat(75), true],
+    ['x'.repeat(76), false],
+  ])('isTopicTitle(%j) is %s', (title, expected) => {
+    expect(isTopicTitle(title)).toBe(expected);
+  });
+
+  it('splits taxonomy ids and parent-child names', () => {
+    expect(splitTaxonomyIds([], ' 3, 5,3 ')).toEqual(['3', '5']);
+    expect(splitTaxonomyIds(['a,b', 'b'], 'ignored')).toEqual(['a', 'b']);
+    expect(splitTaxonomyIds(undefined, undefined)).toEqual([]);
+    expect(splitParentChildName('Cardiology (Heart (adult))')).toEqual(['Cardiology', 'Heart (adult)']);
+    expect(splitParentChildName('Renal')).toBeNull();
+    expect(splitParentChildName('(Adult)')).toBeNull();
+    expect(isSpecificTaxonomyName('All  Systems')).toBe(false);
+    expect(isSpecificTaxonomyName('Allergy')).toBe(true);
+  });
+
+  it('takes the first of equally timed attempts as the latest, and puts omitted before results', () => {
+    const attempt = (id: string, createdAt: string, correct: boolean) =>
+      ({ id, userId: 'u', questionId: 'q1', choiceId: 'a', correct, createdAt }) as QuestionAttempt;
+    const latest = latestAttemptByQuestion([
+      attempt('a1', '2026-01-01T00:00:00.000Z', false),
+      attempt('a2', '2026-01-02T00:00:00.000Z', true),
+      attempt('a3', '2026-01-02T00:00:00.000Z', false),
+    ]);
+    expect(latest.get('q1')?.id).toBe('a2');
+    expect(questionStatus('q1', latest, new Set())).toBe('answered-correct');
+    expect(questionStatus('q1', latest, new Set(['q1']))).toBe('omitted');
+    expect(questionStatus('q2', latest, new Set())).toBe('not-answered');
+    expect(displayQuestionId({ id: 'external:bank-1:77' })).toBe('77');
+    expect(displayQuestionId({ id: 'external:bank-1:77', sourceQuestionId: 'UW-77' })).toBe('UW-77');
+  });
+});
+
+describe('omitted history', () => {
+  const session = (id: string, completedAt: string, questionIds: string[], status = 'completed') =>
+    ({ id, userId: 'u', bankId: 'b', status, createdAt: completedAt, completedAt, questionIds }) as QuizSession;
+  const attempt = (questionId: string, sessionId: string, createdAt: string, correct = true) =>
+    ({
+      id: `a-${questionId}-${sessionId}`,
+      userId: 'u',
+      questionId,
+      sessionId,
+      choiceId: 'a',
+      correct,
+      createdAt,
+    }) as QuestionAttempt;
+
+  it.each([
+    {
+      name: 'a blank answer in the latest completed test is omitted',
+      sessions: [session('s2', '2026-02-01', ['q1']), session('s1', '2026-01-01', ['q1'])],
+      answers: {
+        s2: [{ sessionId: 's2', questionId: 'q1' }],
+        s1: [{ sessionId: 's1', questionId: 'q1', choiceId: 'a' }],
+      },
+      attempts: [attempt('q1', 's1', '2026-01-01')],
+      omitted: ['q1'],
+    },
+    {
+      name: 'left blank, then answered correctly afterwards, is not omitted',
+      sessions: [session('s1', '2026-01-01', ['q1'])],
+      answers: { s1: [] },
+      attempts: [attempt('q1', 'other', '2026-03-01')],
+      omitted: [],
+    },
+    {
+      name: 'a question with neither answer row nor attempt of that test is omitted; one with an attempt is not',
+      sessions: [session('s1', '2026-01-01', ['q1', 'q2'])],
+      answers: { s1: [] },
+      attempts: [attempt('q2', 's1', '2026-01-01')],
+      omitted: ['q1'],
+    },
+    {
+      name: 'tests still running count for nothing',
+      sessions: [session('s1', '2026-01-01', ['q1'], 'active')],
+      answers: {},
+      attempts: [],
+      omitted: [],
+    },
+  ])('$name', async ({ sessions, answers, attempts, omitted }) => {
+    const read = async (id: string) => ((answers as Record<string, SessionAnswer[]>)[id] ?? []) as SessionAnswer[];
+    const result = await deriveOmittedQuestionIds(sessions, attempts, latestAttemptByQuestion(attempts), read);
+    expect([...result].sort()).toEqual(omitted);
+  });
+});
+
+describe('loading the index', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    invalidateBankIndex();
+  });
+
+  function serveBank(total: number, drop?: string) {
+    const ids = Array.from({ length: total }, (_, i) => `external:bank-1:${i + 1}`);
+    const idCalls = vi.spyOn(externalContentService, 'qbankQuestionIds').mockResolvedValue([...ids, ids[0] as string]);
+    const batches: number[] = [];
+    const records = vi.spyOn(externalContentService, 'qbankQuestions').mockImplementation(async (request) => {
+      batches.push(request.includeQuestionIds?.length ?? 0);
+      expect(request).toMatchObject({ summaryOnly: true, randomize: false, keepPaired: false });
+      return (request.includeQuestionIds ?? [])
+        .filter((id) => id !== drop)
+        .reverse()
+        .map((id) => summary({ id, subjectId: '1' }));
+    });
+    return { idCalls, records, batches };
+  }
+
+  const bank = metadata({ subjects: [entry('1', 'Anatomy')], taxonomyType: 'subject-primary' });
+
+  it('reads summaries in batches of 100, keeps the id order, and then serves the cache', async () => {
+    const { batches, idCalls } = serveBank(250);
+    const index = await loadBankIndex(bank);
+    expect(batches).toEqual([100, 100, 50]);
+    expect(index?.questions.map((q) => q.id).slice(0, 2)).toEqual(['external:bank-1:1', 'external:bank-1:2']);
+    expect(index?.metadata.questionCount).toBe(250);
+    expect(await loadBankIndex(bank)).toBe(index);
+    expect(idCalls).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails an incomplete batch, and stops quietly once superseded', async () => {
+    serveBank(120, 'external:bank-1:101');
+    await expect(loadBankIndex(bank)).rejects.toThrow(INDEX_INCOMPLETE_MESSAGE);
+    const { batches } = serveBank(300);
+    // the page closes while the first batch is on its way
+    const superseded = loadBankIndex(bank, () => batches.length === 0);
+    expect(await superseded).toBeUndefined();
+    expect(batches).toEqual([100]);
+    await expect(loadBankIndex(bank)).resolves.toBeDefined();
+  });
+
+  it('fails when a package finished installing during the load, and reads afresh next time', async () => {
+    const { idCalls } = serveBank(150);
+    const load = loadBankIndex(bank);
+    window.dispatchEvent(new Event(PACKAGE_READY_EVENT));
+    await expect(load).rejects.toThrow(CONTENT_CHANGED_MESSAGE);
+    await expect(loadBankIndex(bank)).resolves.toBeDefined();
+    expect(idCalls).toHaveBeenCalledTimes(2);
+  });
+});

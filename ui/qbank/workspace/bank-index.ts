@@ -1,0 +1,414 @@
+// The in-memory index of one question bank: a summary per question with its subject, system and
+// topic ids rewritten into one taxonomy, and a metadata record whose lists carry the counts of
+// that index. Providers describe their taxonomy in many ways; the derivation turns all of them
+// into one shape that every workspace tab reads. Also the rules that turn study records into a
+// status per question.
+
+import { PACKAGE_READY_EVENT } from '../../cloud/cloud-content';
+import type { ExternalQuestionSummary, QbankMetadata, TaxonomyEntry } from '../../data/content-types';
+import { externalContentService } from '../../data/external-content';
+import type { QuestionAttempt, QuizSession, SessionAnswer } from '../../data/records';
+import { repository } from '../../data/repository';
+
+/** A taxonomy entry of the derived index; topics name the entry they belong under. */
+export interface BankTaxonomyEntry extends TaxonomyEntry {
+  parentId?: string;
+}
+
+export interface BankMetadata extends QbankMetadata {
+  subjects: BankTaxonomyEntry[];
+  systems: BankTaxonomyEntry[];
+  topics: BankTaxonomyEntry[];
+  title?: string;
+}
+
+export interface BankIndex {
+  questions: ExternalQuestionSummary[];
+  metadata: BankMetadata;
+}
+
+export type QuestionStatus = 'not-answered' | 'answered-correct' | 'answered-incorrect' | 'omitted';
+
+export const UNASSIGNED_SUBJECT_ID = 'workspace-unassigned-subject';
+export const UNASSIGNED_SYSTEM_ID = 'workspace-unassigned-system';
+const UNCATEGORIZED = 'Uncategorized';
+
+export const INDEX_INCOMPLETE_MESSAGE = 'The question text index is incomplete. Please reopen this bank to retry.';
+export const CONTENT_CHANGED_MESSAGE =
+  'Downloaded content changed while indexing. Reopen this bank to load its updated questions.';
+
+const BATCH_SIZE = 100;
+
+// ---------------------------------------------------------------------------------------------
+// Small helpers every tab uses
+
+/** The ids of a list-or-single field: comma pieces trimmed, empty ones dropped, each id once. */
+export function splitTaxonomyIds(list: readonly unknown[] | null | undefined, single?: unknown): string[] {
+  const source: unknown[] = Array.isArray(list) && list.length > 0 ? list : [single ?? ''];
+  const seen = new Set<string>();
+  for (const element of source) {
+    for (const piece of String(element ?? '').split(',')) {
+      const id = piece.trim();
+      if (id) seen.add(id);
+    }
+  }
+  return [...seen];
+}
+
+const CATCH_ALL_NAME = /^all(?:\s+(?:subjects?|systems?))?$/i;
+
+/** False for blank names and the catch-all entries ("All", "All subjects", "All systems"). */
+export function isSpecificTaxonomyName(name: unknown): boolean {
+  const trimmed = String(name ?? '').trim();
+  return trimmed !== '' && !CATCH_ALL_NAME.test(trimmed);
+}
+
+const NUMBERED_TITLE = /^(?:question|item|mcq|q)\s*[-–#]?\s*\d/i;
+
+/** Whether a question title names a topic: short, and not a mere item number. */
+export function isTopicTitle(title: unknown): boolean {
+  if (typeof title !== 'string') return false;
+  const trimmed = title.trim();
+  return trimmed !== '' && title.length <= 75 && !NUMBERED_TITLE.test(trimmed);
+}
+
+/** [parent, child] of a name such as "Cardiology (Heart (adult))", or none. */
+export function splitParentChildName(name: unknown): [string, string] | null {
+  const trimmed = String(name ?? '').trim();
+  if (!trimmed.endsWith(')')) return null;
+  let depth = 0;
+  for (let index = trimmed.length - 1; index >= 0; index -= 1) {
+    const char = trimmed[index];
+    if (char === ')') depth += 1;
+    else if (char === '(') {
+      depth -= 1;
+      if (depth === 0) {
+        const parent = trimmed.slice(0, index).trim();
+        const child = trimmed.slice(index + 1, -1).trim();
+        if (!parent || !child || child.toLowerCase() === 'general principles') return null;
+        return [parent, child];
+      }
+    }
+  }
+  return null;
+}
+
+/** The newest attempt per question; of attempts with equal times the first listed stays. */
+export function latestAttemptByQuestion(attempts: readonly QuestionAttempt[]): Map<string, QuestionAttempt> {
+  const latest = new Map<string, QuestionAttempt>();
+  for (const attempt of attempts) {
+    const stored = latest.get(attempt.questionId);
+    if (!stored || String(attempt.createdAt) > String(stored.createdAt)) latest.set(attempt.questionId, attempt);
+  }
+  return latest;
+}
+
+export function questionStatus(
+  id: string,
+  latest: ReadonlyMap<string, QuestionAttempt>,
+  omittedIds: ReadonlySet<string>,
+): QuestionStatus {
+  if (omittedIds.has(id)) return 'omitted';
+  const attempt = latest.get(id);
+  if (!attempt) return 'not-answered';
+  return attempt.correct ? 'answered-correct' : 'answered-incorrect';
+}
+
+/** The QID shown and searched everywhere in the workspace. */
+export function displayQuestionId(question: { id: string; sourceQuestionId?: string }): string {
+  if (question.sourceQuestionId) return question.sourceQuestionId;
+  return question.id.replace(/^external:[^:]*:/, '');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Derivation
+
+interface Traits {
+  flat: boolean;
+  blocks: boolean;
+  systemPrimary: boolean;
+  subjectPrimary: boolean;
+  primary: BankTaxonomyEntry[];
+  dimension: BankTaxonomyEntry[];
+}
+
+const BLOCK_NAME = /^block[\s\-_#]*\d/i;
+
+function bankNamed(metadata: BankMetadata, summaries: readonly ExternalQuestionSummary[], pattern: RegExp) {
+  return (adapter: string) =>
+    metadata.adapter === adapter ||
+    pattern.test(metadata.packageId ?? '') ||
+    summaries.some((summary) => summary.sourceAdapter === adapter || pattern.test(summary.bankId ?? ''));
+}
+
+function isSelfAssessmentText(text: string): boolean {
+  const lower = text.toLowerCase();
+  const uworld = lower.includes('uworld') || /\buw\b/.test(lower);
+  return (
+    uworld &&
+    (lower.includes('assessment') || /\bsim\b/.test(lower) || /(?:sim|sa)\d/.test(lower) || /-sa\b/.test(lower))
+  );
+}
+
+function bankTraits(metadata: BankMetadata, summaries: readonly ExternalQuestionSummary[]): Traits {
+  const rx = bankNamed(metadata, summaries, /usmle[-_ ]?rx/i)('usmlerx');
+  const amedex = bankNamed(metadata, summaries, /amedex|amedix/i)('amedex');
+  const emedici = bankNamed(metadata, summaries, /emedici/i)('emedici');
+  const subjectList = (metadata.subjects ?? []).filter((entry) => isSpecificTaxonomyName(entry.name));
+  const systemList = (metadata.systems ?? []).filter((entry) => isSpecificTaxonomyName(entry.name));
+  const systemPrimary =
+    amedex || metadata.taxonomyType === 'system-primary' || (subjectList.length === 0 && systemList.length > 0);
+  const subjectPrimary =
+    metadata.taxonomyType === 'subject-primary' || (systemList.length === 0 && subjectList.length > 0);
+  const primary = systemPrimary && systemList.length > 0 ? systemList : subjectList;
+  const blocks =
+    metadata.taxonomyType === 'block-based' ||
+    (primary.length > 0 && primary.every((entry) => BLOCK_NAME.test(String(entry.name ?? ''))));
+  const selfAssessment = isSelfAssessmentText(`${metadata.packageId ?? ''} ${metadata.title ?? ''}`) || blocks;
+  const flat = rx || amedex || emedici || subjectPrimary || selfAssessment || blocks;
+  const dimension = systemPrimary || subjectPrimary || blocks ? [] : systemList;
+  return { flat, blocks, systemPrimary, subjectPrimary, primary, dimension };
+}
+
+/** Counts entries as they are first used, keeping the order of creation. */
+class EntryCounter {
+  private readonly entries = new Map<string, BankTaxonomyEntry>();
+
+  ensure(entry: BankTaxonomyEntry): BankTaxonomyEntry {
+    const stored = this.entries.get(entry.id);
+    if (stored) return stored;
+    const fresh = { ...entry, count: 0 };
+    this.entries.set(entry.id, fresh);
+    return fresh;
+  }
+
+  add(id: string): void {
+    const entry = this.entries.get(id);
+    if (entry) entry.count += 1;
+  }
+
+  list(): BankTaxonomyEntry[] {
+    return [...this.entries.values()].filter((entry) => entry.count > 0);
+  }
+}
+
+/** The index of a metadata record and the bank's summaries (pure). */
+export function deriveBankTaxonomy(metadata: BankMetadata, summaries: readonly ExternalQuestionSummary[]): BankIndex {
+  const traits = bankTraits(metadata, summaries);
+  const { flat, dimension } = traits;
+
+  const subjects = new EntryCounter();
+  for (const entry of traits.primary) subjects.ensure(entry);
+  const primaryIds = new Set(traits.primary.map((entry) => entry.id));
+
+  const groups = new EntryCounter();
+  const groupOfSystem = new Map<string, string>();
+  const leafOfSystem = new Map<string, string>();
+  const leafTopics = new EntryCounter();
+  for (const system of dimension) {
+    const split = flat ? null : splitParentChildName(system.name);
+    if (split) {
+      const groupId = `system-group:${encodeURIComponent(split[0])}`;
+      groups.ensure({ id: groupId, name: split[0], count: 0 });
+      const leafId = `system-leaf:${system.id}`;
+      leafTopics.ensure({ id: leafId, name: split[1], count: 0, parentId: groupId, systemId: groupId });
+      groupOfSystem.set(system.id, groupId);
+      leafOfSystem.set(system.id, leafId);
+    } else {
+      groups.ensure({ id: system.id, name: system.name, count: 0 });
+      groupOfSystem.set(system.id, system.id);
+    }
+  }
+
+  const titleTopics = new EntryCounter();
+  const questions = summaries.map((summary): ExternalQuestionSummary => {
+    const subjectIds = splitTaxonomyIds(summary.subjectIds, summary.subjectId);
+    const systemIds = splitTaxonomyIds(summary.systemIds, summary.systemId);
+
+    const candidates = traits.systemPrimary && systemIds.length > 0 ? systemIds : subjectIds;
+    let primary = candidates.filter((id) => primaryIds.has(id));
+    if (primaryIds.size > 0 && primary.length === 0) {
+      subjects.ensure({ id: UNASSIGNED_SUBJECT_ID, name: UNCATEGORIZED, count: 0 });
+      primary = [UNASSIGNED_SUBJECT_ID];
+    }
+
+    const ownGroups: string[] = [];
+    const groupsWithoutLeaf: string[] = [];
+    const ownLeaves: string[] = [];
+    for (const systemId of systemIds) {
+      const group = groupOfSystem.get(systemId);
+      if (!group) continue;
+      if (!ownGroups.includes(group)) ownGroups.push(group);
+      const leaf = leafOfSystem.get(systemId);
+      if (leaf) {
+        if (!ownLeaves.includes(leaf)) ownLeaves.push(leaf);
+      } else if (!groupsWithoutLeaf.includes(group)) groupsWithoutLeaf.push(group);
+    }
+    const questionGroups = [...ownGroups];
+    if (dimension.length > 0 && questionGroups.length === 0) {
+      groups.ensure({ id: UNASSIGNED_SYSTEM_ID, name: UNCATEGORIZED, count: 0 });
+      questionGroups.push(UNASSIGNED_SYSTEM_ID);
+    }
+
+    const topics: string[] = [];
+    if (!flat) {
+      topics.push(...ownLeaves);
+      if (isTopicTitle(summary.title)) {
+        const title = summary.title as string;
+        const parents = dimension.length > 0 ? groupsWithoutLeaf : primary;
+        for (const parent of parents) {
+          const id = `topic:${JSON.stringify([parent, title])}`;
+          titleTopics.ensure({ id, name: title, count: 0, parentId: parent, systemId: parent });
+          if (!topics.includes(id)) topics.push(id);
+        }
+      }
+    }
+
+    for (const id of primary) subjects.add(id);
+    for (const id of questionGroups) groups.add(id);
+    for (const id of topics) {
+      leafTopics.add(id);
+      titleTopics.add(id);
+    }
+
+    const rewritten: ExternalQuestionSummary = {
+      ...summary,
+      subjectIds: primary,
+      subjectId: primary[0] ?? summary.subjectId,
+      systemIds: questionGroups,
+      topicIds: topics,
+    };
+    if (questionGroups[0]) rewritten.systemId = questionGroups[0];
+    else delete rewritten.systemId;
+    return rewritten;
+  });
+
+  const topics = flat ? [] : [...leafTopics.list(), ...titleTopics.list()];
+  const taxonomyType = traits.blocks
+    ? 'block-based'
+    : traits.systemPrimary
+      ? 'system-primary'
+      : traits.subjectPrimary || dimension.length === 0
+        ? 'subject-primary'
+        : 'dual';
+  return {
+    questions,
+    metadata: {
+      ...metadata,
+      questionCount: questions.length,
+      subjects: subjects.list(),
+      systems: groups.list(),
+      topics,
+      hasTopics: !flat && topics.length > 0,
+      taxonomyType,
+      taxonomyLabel: traits.blocks ? 'Subjects (Blocks)' : traits.systemPrimary ? 'Systems' : 'Subjects',
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading, with one cached index for the whole interface
+
+let cached: { key: string; index: BankIndex } | null = null;
+let contentGeneration = 0;
+
+/** Drops the cached index; a load under way fails at its end, as the bank it read changed. */
+export function invalidateBankIndex(): void {
+  cached = null;
+  contentGeneration += 1;
+}
+
+if (typeof window !== 'undefined') window.addEventListener(PACKAGE_READY_EVENT, invalidateBankIndex);
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The index of a bank, from the cache or read in batches of summaries that give the event loop
+ * a turn in between, so a large bank does not freeze the page. Gives nothing once `isCurrent`
+ * turns false.
+ */
+export async function loadBankIndex(
+  metadata: BankMetadata,
+  isCurrent: () => boolean = () => true,
+): Promise<BankIndex | undefined> {
+  const key = JSON.stringify(metadata);
+  const generation = contentGeneration;
+  if (!isCurrent()) return undefined;
+  if (cached?.key === key) return cached.index;
+
+  const packageId = metadata.packageId;
+  const ids = [...new Set(await externalContentService.qbankQuestionIds({ packageId }))];
+  const route = await externalContentService.qbankQuestionRoute(packageId);
+  const summaries: ExternalQuestionSummary[] = [];
+  for (let start = 0; start < ids.length; start += BATCH_SIZE) {
+    if (!isCurrent()) return undefined;
+    const batch = ids.slice(start, start + BATCH_SIZE);
+    const records = await externalContentService.qbankQuestions(
+      {
+        packageId,
+        includeQuestionIds: batch,
+        limit: batch.length,
+        randomize: false,
+        keepPaired: false,
+        summaryOnly: true,
+      },
+      route,
+    );
+    if (!isCurrent()) return undefined;
+    const byId = new Map(records.map((record) => [record.id, record]));
+    for (const id of batch) {
+      const record = byId.get(id);
+      if (!record) throw new Error(INDEX_INCOMPLETE_MESSAGE);
+      summaries.push(record as ExternalQuestionSummary);
+    }
+    await yieldToEventLoop();
+  }
+  if (!isCurrent()) return undefined;
+  if (generation !== contentGeneration) throw new Error(CONTENT_CHANGED_MESSAGE);
+  const index = deriveBankTaxonomy(metadata, summaries);
+  cached = { key, index };
+  return index;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Omitted history
+
+type AnswerReader = (sessionId: string) => Promise<SessionAnswer[]>;
+
+/**
+ * The questions left blank in the most recent completed test that held them and not attempted
+ * since. Reads the answers of every completed session at once.
+ */
+export async function deriveOmittedQuestionIds(
+  sessions: readonly QuizSession[],
+  attempts: readonly QuestionAttempt[],
+  latest: ReadonlyMap<string, QuestionAttempt>,
+  readAnswers: AnswerReader = (sessionId) => repository.getSessionAnswers(sessionId),
+): Promise<Set<string>> {
+  const completed = sessions.filter((session) => session.status === 'completed');
+  const answerLists = await Promise.all(completed.map((session) => readAnswers(session.id)));
+  const records = new Map<string, { omitted: boolean; date: string }>();
+  completed.forEach((session, position) => {
+    const date = String(session.completedAt ?? session.createdAt ?? '');
+    const answers = new Map((answerLists[position] ?? []).map((answer) => [answer.questionId, answer]));
+    const attempted = new Set(
+      attempts.filter((attempt) => attempt.sessionId === session.id).map((attempt) => attempt.questionId),
+    );
+    const questionIds = Array.isArray(session.questionIds) ? (session.questionIds as unknown[]) : [];
+    for (const raw of questionIds) {
+      const id = String(raw);
+      const existing = records.get(id);
+      if (existing && existing.date >= date) continue;
+      const answer = answers.get(id);
+      const omitted = answer ? !answer.choiceId : !attempted.has(id);
+      records.set(id, { omitted, date });
+    }
+  });
+  const omittedIds = new Set<string>();
+  for (const [id, record] of records) {
+    if (!record.omitted) continue;
+    const attempt = latest.get(id);
+    if (!attempt || String(attempt.createdAt) <= record.date) omittedIds.add(id);
+  }
+  return omittedIds;
+}
