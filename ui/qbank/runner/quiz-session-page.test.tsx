@@ -9,7 +9,8 @@ import { db } from '../../data/db';
 import { repository } from '../../data/repository';
 import QuizSessionPage from './quiz-session-page';
 import type { QuizResultReport, QuizSessionRouteState } from './session-records';
-import { END_FAILED_TITLE, SUBMIT_FAILED_TITLE } from './use-session-runner';
+import { SUBMIT_FAILED_TITLE } from './use-answer-operations';
+import { END_FAILED_TITLE } from './use-block-end';
 
 const BANK = 'uworld-step1-0123456789abcd';
 
