@@ -472,6 +472,37 @@ function clientPoint(event: SyntheticEvent | Event): { x?: number; y?: number } 
   return { x: native.clientX, y: (native as MouseEvent).clientY };
 }
 
+interface EarlyRead {
+  key: string;
+  rows: Promise<TextHighlight[]>;
+  answered?: TextHighlight[];
+}
+
+let earlyRead: EarlyRead | null = null;
+
+/**
+ * Starts reading the highlights of a content item that is about to be shown (while its content
+ * is still being fetched), so that they are there when it is first drawn. The next
+ * `useTextHighlights` of that user and item takes this read as its first one.
+ */
+export function readTextHighlightsEarly(userId: string, contentKey: string): void {
+  const read: EarlyRead = { key: `${userId}\n${contentKey}`, rows: repository.highlights(userId, contentKey) };
+  read.rows.then(
+    (rows) => {
+      read.answered = rows;
+    },
+    () => undefined,
+  );
+  earlyRead = read;
+}
+
+function takeEarlyRead(key: string): EarlyRead | null {
+  if (earlyRead?.key !== key) return null;
+  const read = earlyRead;
+  earlyRead = null;
+  return read;
+}
+
 /** Loads and changes the highlights of one content item for one user. */
 export function useTextHighlights(
   userId: string,
@@ -500,14 +531,26 @@ export function useTextHighlights(
 
   useEffect(() => {
     choose(null);
-    reload(stateKey, userId, contentKey).catch((error: unknown) => {
+    const early = takeEarlyRead(stateKey);
+    if (early?.answered) {
+      setLoaded({ key: stateKey, value: early.answered });
+      return;
+    }
+    const read = early
+      ? early.rows.then((value) => {
+          if (currentKey.current === stateKey) setLoaded({ key: stateKey, value });
+        })
+      : reload(stateKey, userId, contentKey);
+    read.catch((error: unknown) => {
       if (currentKey.current !== stateKey) return;
       console.warn('[Highlights] Could not load saved highlights:', error);
       reportError.current(HIGHLIGHTS_LOAD_FAILED);
     });
   }, [stateKey, userId, contentKey, choose, reload]);
 
-  const rows = loaded?.key === stateKey ? loaded.value : NO_HIGHLIGHTS;
+  // An early read that has answered stands for the first load, so the item is drawn once.
+  const answeredEarly = earlyRead?.key === stateKey ? earlyRead.answered : undefined;
+  const rows = loaded?.key === stateKey ? loaded.value : (answeredEarly ?? NO_HIGHLIGHTS);
 
   const operate = useCallback(
     async (color: string | undefined, note?: string, given?: HighlightSelection): Promise<boolean> => {

@@ -48,6 +48,7 @@ import {
   type HighlightSelection,
   HighlightToolbar,
   libraryArticleNoteId,
+  readTextHighlightsEarly,
   useTextHighlights,
 } from '../data/text-highlights';
 import { Modal } from '../shell/kit/Modal';
@@ -230,6 +231,7 @@ export function ExternalLibraryPage() {
       notebookReset();
       setNotesOpen(false);
       setStatus('');
+      readTextHighlightsEarly(user, libraryArticleNoteId(pkg, documentId));
       externalContentService
         .libraryDocument(pkg, documentId)
         .then(
