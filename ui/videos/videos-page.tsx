@@ -626,8 +626,10 @@ function PackageCard({
   const downloading = pathoma ? 'Downloading chapter videos…' : 'Downloading lecture package…';
   const activate = () => {
     if (transfer) return;
-    if (installed) onOpen();
-    else void packages.downloadLecturePackage(pkg);
+    if (installed) {
+      packages.readListingAhead(pkg);
+      onOpen();
+    } else void packages.downloadLecturePackage(pkg);
   };
   return (
     <ActionCard label={title} className={`zv-package${installed ? ' is-installed' : ''}`} onActivate={activate}>
@@ -772,7 +774,7 @@ function ListingView({
             >
               <span className="zv-lecture__thumb">
                 <span className="zv-lecture__number">{thumbNumber(index)}</span>
-                <Play size={22} aria-hidden className="zv-lecture__play" />
+                <span aria-hidden className="zv-lecture__play" />
                 <span className="zv-lecture__duration">{item.duration}</span>
               </span>
               <span className="zv-lecture__text">
