@@ -4,8 +4,8 @@
 
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { PACKAGE_READY_EVENT } from '../cloud/cloud-content';
 import { useAppStore } from '../data/app-store';
+import { PACKAGE_READY_EVENT } from '../data/installed/package-events';
 import { REQUEST_BACK_EVENT } from '../shell/layout/navigation';
 import { resumeStore } from '../shell/resume/resume-store';
 import { dashboardServices, type PreparedPackage } from './dashboard-services';

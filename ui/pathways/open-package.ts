@@ -1,7 +1,7 @@
 // Opening a package card's item: an installed bank opens in its workspace under the id its
 // prepared record names; a missing archive becomes a pending preparation instead.
 
-import { resolveCloudPackage } from '../cloud/cloud-content';
+import { resolveCloudPackage } from '../cloud/package-resolver';
 import type { ToastInput } from '../data/app-store';
 import { localDatabaseErrorMessage, withLocalDatabaseRetry } from '../data/db';
 import type { ResumeRecordInput } from '../shell/resume/resume-store';

@@ -6,15 +6,16 @@ import { type ComponentType, type ReactNode, Suspense } from 'react';
 import { useDownloadJobsStore } from '../cloud/download-jobs';
 import type { OpenMedia } from '../data/learning-card-media';
 import type { MobileLibraryService } from '../data/platform/platform';
-import { LazyClinicalVideoPlayer } from '../videos/clinical-video-registration';
 import { lazyPage } from './lazy-page';
 
 /** The clinical media boundary's module, with the lecture player registered before first use. */
 function clinicalMedia() {
-  return import('./media/clinical-media-boundary').then((module) => {
-    module.registerClinicalVideoPlayer(LazyClinicalVideoPlayer);
-    return module;
-  });
+  return Promise.all([import('./media/clinical-media-boundary'), import('../videos/clinical-video-registration')]).then(
+    ([module, video]) => {
+      module.registerClinicalVideoPlayer(video.LazyClinicalVideoPlayer);
+      return module;
+    },
+  );
 }
 
 /** The boundary the layout puts around its full-screen study screens, which load with it. */

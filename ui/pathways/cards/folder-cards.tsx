@@ -4,7 +4,8 @@
 
 import { BookOpen, ChevronRight, Loader2 } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { isJobInProgress, resolveCloudPackage, useDownloadJobsStore } from '../../cloud/cloud-content';
+import { isJobInProgress, useDownloadJobsStore } from '../../cloud/download-jobs';
+import { resolveCloudPackage } from '../../cloud/package-resolver';
 import type { LibraryTile, PathwayPackageItem } from '../data';
 import { jobBelongsTo } from './package-card';
 import { ProviderLogo } from './provider-icon';

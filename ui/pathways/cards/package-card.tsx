@@ -4,13 +4,9 @@
 
 import { Check, Download, Loader2, Play, Trash2 } from 'lucide-react';
 import { type KeyboardEvent, type MouseEvent, useEffect, useMemo, useState } from 'react';
-import {
-  type CloudPackage,
-  type DownloadJob,
-  isJobInProgress,
-  resolveCloudPackage,
-  useDownloadJobsStore,
-} from '../../cloud/cloud-content';
+import type { CloudPackage } from '../../cloud/cloud-package';
+import { type DownloadJob, isJobInProgress, useDownloadJobsStore } from '../../cloud/download-jobs';
+import { resolveCloudPackage } from '../../cloud/package-resolver';
 import { errorMessage } from '../../data/error-message';
 import {
   dashboardServices,
