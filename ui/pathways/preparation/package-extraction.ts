@@ -5,10 +5,10 @@
 // job's open action is the one road to the owning screen's completion.
 
 import type { CloudPackage, CloudPackageQuery } from '../../cloud/cloud-package';
+import { loadedPackageResolver } from '../../cloud/deferred-catalog';
 import { deferredContentService } from '../../cloud/deferred-content-service';
 import { type DownloadJobsState, useDownloadJobsStore } from '../../cloud/download-jobs';
 import { INSTALLED_MARKER_PREFIX } from '../../cloud/installed-marker';
-import { resolveCloudPackage } from '../../cloud/package-resolver';
 import type { DownloadProgressEvent, DownloadResult } from '../../data/content-types';
 import { errorMessage } from '../../data/error-message';
 import { PACKAGE_READY_EVENT } from '../../data/installed/package-events';
@@ -69,7 +69,7 @@ function pageStorage(): KeyValueStorage | null {
 }
 
 const defaults: PackageExtractionDependencies = {
-  resolve: resolveCloudPackage,
+  resolve: (query) => loadedPackageResolver().resolveCloudPackage(query),
   content: deferredContentService,
   // the content readers are fetched with the first count, after a download
   qbankMetadata: async (packageId) =>
