@@ -95,6 +95,14 @@ export default {
       to: { path: '^ui/', pathNot: '^ui/data/(platform/|content-types\\.ts$|gateway-address\\.ts$)' },
     },
     {
+      name: 'shell-kit-imports-no-area',
+      comment:
+        'The shared UI kit and toasts (ui/shell/kit/) sit below every area: the areas import the kit, never the other way, so a kit piece never drags an area into another.',
+      severity: 'error',
+      from: { path: '^ui/shell/kit/' },
+      to: { path: '^ui/(qbank|library|books|videos|workspace|pathways|ai|cloud)/' },
+    },
+    {
       name: 'source-imports-no-test-helpers',
       comment: 'The program imports nothing of the test tree; only tests import its helpers.',
       severity: 'error',

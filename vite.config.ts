@@ -105,6 +105,7 @@ export default defineConfig({
           root: '.',
           environment: 'node',
           include: ['test/e2e/**/*.test.ts'],
+          setupFiles: ['test/e2e/window-expect.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: false,

@@ -15,11 +15,11 @@ import { median, printMeasures, timeLimit } from './lib/report.mjs';
 
 timeLimit();
 
-const { scanContent } = await hostModule('catalog.js');
+const { scanContent } = await hostModule('store/catalog.js');
 const { qbankMetadata, qbankQuestionIds } = await hostModule('readers/qbank-summary.js');
 const { qbankQuestions } = await hostModule('readers/qbank-questions.js');
-const { readLocalBookFile } = await hostModule('media-scheme.js');
-const { progressBackupPath } = await hostModule('progress-backup.js');
+const { readLocalBookFile } = await hostModule('schemes/media-scheme.js');
+const { progressBackupPath } = await hostModule('vault/progress-backup.js');
 const { hostModulesDir } = await hostModule('app-info.js');
 
 const RUNS = 9;

@@ -18,7 +18,7 @@ import { printMeasures, timeLimit } from './lib/report.mjs';
 
 timeLimit();
 
-const { catalogId, cloudInstallDirectory, cloudInstallKey } = await hostModule('paths.js');
+const { catalogId, cloudInstallDirectory, cloudInstallKey } = await hostModule('store/paths.js');
 const { hostModulesDir } = await hostModule('app-info.js');
 
 const SIZE = 64 * 1024 * 1024;

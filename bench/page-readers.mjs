@@ -21,7 +21,7 @@ const root = path.join(import.meta.dirname, '..');
 const RUNS = 9;
 const ARTICLES = 50_000;
 
-const { scanContent } = await hostModule('catalog.js');
+const { scanContent } = await hostModule('store/catalog.js');
 const { qbankMetadata } = await hostModule('readers/qbank-summary.js');
 const { qbankQuestions } = await hostModule('readers/qbank-questions.js');
 const { librarySearch } = await hostModule('readers/library-content.js');

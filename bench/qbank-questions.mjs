@@ -8,7 +8,7 @@ import { printMeasures, timeLimit } from './lib/report.mjs';
 
 timeLimit();
 
-const { scanContent } = await hostModule('catalog.js');
+const { scanContent } = await hostModule('store/catalog.js');
 const { qbankQuestions } = await hostModule('readers/qbank-questions.js');
 
 const QUESTIONS = 20_000;

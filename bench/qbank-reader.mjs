@@ -10,7 +10,7 @@ import { printMeasures, timeLimit } from './lib/report.mjs';
 
 timeLimit();
 
-const { scanContent } = await hostModule('catalog.js');
+const { scanContent } = await hostModule('store/catalog.js');
 const { qbankMetadata, qbankQuestionIds } = await hostModule('readers/qbank-summary.js');
 
 const QUESTIONS = 20_000;

@@ -17,7 +17,7 @@ import { printMeasures, timeLimit } from './lib/report.mjs';
 timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
-const { scanContent } = await hostModule('catalog.js');
+const { scanContent } = await hostModule('store/catalog.js');
 const { qbankQuestionIds } = await hostModule('readers/qbank-summary.js');
 const { qbankQuestions } = await hostModule('readers/qbank-questions.js');
 

@@ -17,7 +17,7 @@ import { printMeasures, timeLimit } from './lib/report.mjs';
 
 timeLimit();
 
-const { scanContent } = await hostModule('catalog.js');
+const { scanContent } = await hostModule('store/catalog.js');
 const { qbankQuestions } = await hostModule('readers/qbank-questions.js');
 const { hostModulesDir } = await hostModule('app-info.js');
 

@@ -16,7 +16,7 @@ import { printMeasures, timeLimit } from './lib/report.mjs';
 timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
-const { cloudInstallDirectory } = await hostModule('paths.js');
+const { cloudInstallDirectory } = await hostModule('store/paths.js');
 
 const VIDEOS = 300;
 const PACKAGES = 300;

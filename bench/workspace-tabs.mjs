@@ -15,7 +15,7 @@ import { printMeasures, timeLimit } from './lib/report.mjs';
 timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
-const { scanContent } = await hostModule('catalog.js');
+const { scanContent } = await hostModule('store/catalog.js');
 
 const QUESTIONS = 20_000;
 const ATTEMPTS = 30_000;

@@ -3,12 +3,12 @@
 // host runs for window tests.
 
 import type { TrayMenuState } from './bridge-contract.js';
-import { saveFile, savePdf } from './file-saves.js';
 import type { HostState } from './host-state.js';
 import type { BridgeAreaHandlers, BridgeDeps } from './host-types.js';
-import { loadProgressBackup, progressBackupPath, saveProgressBackup } from './progress-backup.js';
 import type { Tray } from './shell/index.js';
-import { repairStorage } from './storage-repair.js';
+import { saveFile, savePdf } from './vault/file-saves.js';
+import { loadProgressBackup, progressBackupPath, saveProgressBackup } from './vault/progress-backup.js';
+import { repairStorage } from './vault/storage-repair.js';
 
 type AppOperation =
   | 'root.version'

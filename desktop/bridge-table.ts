@@ -16,18 +16,18 @@ import {
   type BridgeOperationName,
   PACKED_ARGUMENTS,
 } from './bridge-contract.js';
-import { catalogBridgeHandlers } from './catalog.js';
-import { cloudDownloadBridgeHandlers } from './cloud-download.js';
+import { cloudDownloadBridgeHandlers } from './downloads/cloud-download.js';
 import type { HostState } from './host-state.js';
 import type { BridgeAreaHandlers, BridgeDeps, BridgeHandler, BridgeHandlers } from './host-types.js';
-import { bookBridgeHandlers } from './media-scheme.js';
-import { packageStatusBridgeHandlers } from './package-status.js';
 import { flashcardBridgeHandlers } from './readers/flashcard-content.js';
 import { libraryBridgeHandlers } from './readers/library-content.js';
 import { qbankQuestionsBridgeHandlers } from './readers/qbank-questions.js';
 import { qbankBridgeHandlers } from './readers/qbank-summary.js';
 import { videoPackageBridgeHandlers } from './readers/video-package.js';
-import { vaultBridgeHandlers } from './vault.js';
+import { bookBridgeHandlers } from './schemes/media-scheme.js';
+import { catalogBridgeHandlers } from './store/catalog.js';
+import { packageStatusBridgeHandlers } from './store/package-status.js';
+import { vaultBridgeHandlers } from './vault/vault.js';
 
 export {
   BRIDGE_OPERATIONS,

@@ -3,7 +3,7 @@
 // readers testable without a running shell.
 
 import type { ContentCatalogItem, DownloadControlAction } from './bridge-contract.js';
-import { defaultContentRootOf } from './paths.js';
+import { defaultContentRootOf } from './store/paths.js';
 
 export type {
   ContentCatalogItem,

@@ -3,10 +3,10 @@
 // under the content scheme. This module imports no area, so every area may import it.
 
 import type { BridgeOperationHandler, BridgeOperationName, DownloadProgressEvent } from './bridge-contract.js';
-import type { ShowSaveDialog } from './file-saves.js';
 import type { HostState } from './host-state.js';
-import type { ContentRequest, ContentResponse } from './media-range.js';
+import type { ContentRequest, ContentResponse } from './schemes/media-range.js';
 import type { StringEncryption } from './shell/index.js';
+import type { ShowSaveDialog } from './vault/file-saves.js';
 
 /** The handlers of some operations, each typed by the bridge contract. */
 export type BridgeAreaHandlers<K extends BridgeOperationName> = { [N in K]: BridgeOperationHandler<N> };

@@ -7,14 +7,11 @@ import { pathToFileURL } from 'node:url';
 import { appVersion, defaultUserDataDir, distDir } from './app-info.js';
 import { bridgePageScript } from './bridge-script.js';
 import { createBridgeHandlers, exposedOperations, PACKED_ARGUMENTS } from './bridge-table.js';
-import { scanContent } from './catalog.js';
-import { archiveResponse } from './content-scheme.js';
-import { ensureDownloadTray } from './download-tray.js';
+import { ensureDownloadTray } from './downloads/download-tray.js';
 import { createHostState, type DownloadProgressEvent, type HostState } from './host-state.js';
-import { removeInterruptedInstalls } from './installer.js';
-import { bookResponse, mediaResponse } from './media-scheme.js';
-import { cleanupInstalledArchives } from './package-status.js';
 import { registerFixedLibraries } from './readers/fixed-libraries.js';
+import { archiveResponse } from './schemes/content-scheme.js';
+import { bookResponse, mediaResponse } from './schemes/media-scheme.js';
 import {
   createShell,
   findBrowser,
@@ -24,7 +21,10 @@ import {
   type ShellWindow,
   type Tray,
 } from './shell/index.js';
-import { cleanupStaleIndexedDbLocks } from './storage-repair.js';
+import { scanContent } from './store/catalog.js';
+import { removeInterruptedInstalls } from './store/installer.js';
+import { cleanupInstalledArchives } from './store/package-status.js';
+import { cleanupStaleIndexedDbLocks } from './vault/storage-repair.js';
 import { createWindow } from './window.js';
 
 /** A start-up failure with a message for the person who started the app. */

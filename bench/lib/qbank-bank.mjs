@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 const here = path.dirname(fileURLToPath(import.meta.url));
 // the host build puts its modules in out/ or out/desktop/, depending on its root folder
 const built = path.join(here, '..', '..', 'out');
-const out = fs.existsSync(path.join(built, 'desktop', 'catalog.js')) ? path.join(built, 'desktop') : built;
+const out = fs.existsSync(path.join(built, 'desktop', 'main.js')) ? path.join(built, 'desktop') : built;
 
 /** Imports a module of the built host by its path below desktop/, e.g. "readers/qbank-summary.js". */
 export function hostModule(relative) {

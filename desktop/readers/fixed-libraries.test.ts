@@ -4,9 +4,9 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { writeArticleLibrary, writeDrugLibrary } from '../../test/fixtures/fixed-libraries.js';
 import { makeHostState } from '../../test/fixtures/qbank.js';
-import { scanContent } from '../catalog.js';
-import { archiveResponse } from '../content-scheme.js';
-import { cloudInstallRoot } from '../paths.js';
+import { archiveResponse } from '../schemes/content-scheme.js';
+import { scanContent } from '../store/catalog.js';
+import { cloudInstallRoot } from '../store/paths.js';
 import {
   type FixedLibrary,
   libraryMediaResponse,

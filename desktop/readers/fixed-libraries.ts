@@ -6,7 +6,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { setDeveloperLibrarySource } from '../catalog.js';
 import { tocItems, tocRequest } from '../clinical-reference-toc.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
 import type { ContentClaimant } from '../host-types.js';
@@ -17,9 +16,10 @@ import {
   headerValue,
   parseByteRange,
   textResponse,
-} from '../media-range.js';
-import { hasColumn, openReadOnly, quoteIdentifier } from '../package-database.js';
-import { cloudInstallRoot, isPathInside } from '../paths.js';
+} from '../schemes/media-range.js';
+import { setDeveloperLibrarySource } from '../store/catalog.js';
+import { hasColumn, openReadOnly, quoteIdentifier } from '../store/package-database.js';
+import { cloudInstallRoot, isPathInside } from '../store/paths.js';
 import { decorate, escapeHtml, search as lexiSearch, toc as lexiToc } from './lexi-content.js';
 import {
   type ExternalLibraryTocItem,

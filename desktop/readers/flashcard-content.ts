@@ -14,9 +14,9 @@ import type {
   FlashcardPackage,
 } from '../bridge-contract.js';
 import type { BridgeAreaHandlers, ContentClaimant } from '../host-types.js';
-import { type ContentRequest, type ContentResponse, fileRangeResponse, textResponse } from '../media-range.js';
-import { hasColumn, quoteIdentifier, withReadOnlyDatabase } from '../package-database.js';
-import { cloudInstallRoot, isPathInside } from '../paths.js';
+import { type ContentRequest, type ContentResponse, fileRangeResponse, textResponse } from '../schemes/media-range.js';
+import { hasColumn, quoteIdentifier, withReadOnlyDatabase } from '../store/package-database.js';
+import { cloudInstallRoot, isPathInside } from '../store/paths.js';
 import { dataFolder, fieldOf, isDirectory, realPathOrNull, schemaObjectName, walkFiles } from './local-sources.js';
 
 export type {

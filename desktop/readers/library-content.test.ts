@@ -3,9 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeHostState, makeTempDir, removeTempDirs, writeZip } from '../../test/fixtures/qbank.js';
-import { scanContent } from '../catalog.js';
 import type { HostState } from '../host-state.js';
-import { defaultContentRootOf } from '../paths.js';
+import { scanContent } from '../store/catalog.js';
+import { defaultContentRootOf } from '../store/paths.js';
 import {
   appendUpToDateGraphics,
   cleanExcerpt,

@@ -5,17 +5,17 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { ExternalLibraryTocItem, LibraryDocument, LibrarySearchHit } from '../bridge-contract.js';
-import { libraryProvider, requirePackage } from '../catalog.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
 import type { BridgeAreaHandlers } from '../host-types.js';
+import { libraryProvider, requirePackage } from '../store/catalog.js';
 import {
   hasColumn,
   hasTable,
   type PreparedDatabase,
   prepareDatabase,
   withReadOnlyDatabase,
-} from '../package-database.js';
-import { normalizeArchiveEntry } from '../paths.js';
+} from '../store/package-database.js';
+import { normalizeArchiveEntry } from '../store/paths.js';
 import {
   LIBRARY_ADAPTERS,
   type LibrarySchema,

@@ -5,8 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHostState, makeTempDir, removeTempDirs } from '../../test/fixtures/qbank.js';
-import { scanContent } from '../catalog.js';
 import type { HostState } from '../host-state.js';
+import { scanContent } from '../store/catalog.js';
 import { firstCsvIdSql } from './format/content-adapters.js';
 import { qbankQuestions } from './qbank-questions.js';
 

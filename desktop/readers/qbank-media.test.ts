@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHostState, makeTempDir, removeTempDirs, writeFile } from '../../test/fixtures/qbank.js';
-import { archiveResponse } from '../content-scheme.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
-import { cloudInstallDirectory } from '../paths.js';
+import { archiveResponse } from '../schemes/content-scheme.js';
+import { cloudInstallDirectory } from '../store/paths.js';
 import { QBANK_ADAPTERS, type QbankAdapterProfile } from './format/content-adapters.js';
 import {
   archiveUrl,

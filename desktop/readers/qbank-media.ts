@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
-import { besidePackageFolders, findOnDiskMedia, isDirectory } from '../package-files.js';
-import { cloudInstallDirectory, normalizeArchiveEntry } from '../paths.js';
+import { besidePackageFolders, findOnDiskMedia, isDirectory } from '../store/package-files.js';
+import { cloudInstallDirectory, normalizeArchiveEntry } from '../store/paths.js';
 import type { QbankAdapterProfile } from './format/content-adapters.js';
 import { isMediaFileName, isUiAsset, splitPackageMediaValues, TRANSPARENT_PIXEL } from './format/media-names.js';
 

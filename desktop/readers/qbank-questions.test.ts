@@ -10,8 +10,8 @@ import {
   removeTempDirs,
   writeQbankDatabase,
 } from '../../test/fixtures/qbank.js';
-import { scanContent } from '../catalog.js';
 import type { HostState } from '../host-state.js';
+import { scanContent } from '../store/catalog.js';
 import { QBANK_ADAPTERS, type QbankAdapterProfile } from './format/content-adapters.js';
 import {
   type ExternalQuestion,

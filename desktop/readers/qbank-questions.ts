@@ -9,10 +9,10 @@ import type {
   QuestionChoice,
   QuestionReference,
 } from '../bridge-contract.js';
-import { requirePackage } from '../catalog.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
 import type { BridgeAreaHandlers } from '../host-types.js';
-import { hasColumn, hasTable, openReadOnly, prepareDatabase } from '../package-database.js';
+import { requirePackage } from '../store/catalog.js';
+import { hasColumn, hasTable, openReadOnly, prepareDatabase } from '../store/package-database.js';
 import {
   answerPercentages,
   type CanonicalQbankRow,

@@ -16,8 +16,8 @@ import {
   writePackageForms,
   writeQbankDatabase,
 } from '../../test/fixtures/qbank.js';
-import { NOT_INSTALLED_MESSAGE, scanContent } from '../catalog.js';
 import type { HostState } from '../host-state.js';
+import { NOT_INSTALLED_MESSAGE, scanContent } from '../store/catalog.js';
 import { QBANK_ADAPTERS, type QbankAdapterProfile } from './format/content-adapters.js';
 import {
   detectTaxonomy,

@@ -10,16 +10,16 @@ import type {
   TaxonomyEntry,
   TaxonomyType,
 } from '../bridge-contract.js';
-import { requirePackage } from '../catalog.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
 import type { BridgeAreaHandlers } from '../host-types.js';
+import { requirePackage } from '../store/catalog.js';
 import {
   hasColumn,
   hasTable,
   type PreparedDatabase,
   prepareDatabase,
   withReadOnlyDatabase,
-} from '../package-database.js';
+} from '../store/package-database.js';
 import {
   appendCsvFilter,
   DIFFICULTY_LEVEL_SQL,

@@ -7,7 +7,7 @@
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { isPathInside } from '../paths.js';
+import { isPathInside } from '../store/paths.js';
 import {
   type LecturePackageScan,
   type LectureTrack,

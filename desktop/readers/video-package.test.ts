@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mp4File, mvhdV0 } from '../../test/fixtures/mp4.js';
 import { createHostState, type HostState } from '../host-state.js';
-import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest } from '../paths.js';
+import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest } from '../store/paths.js';
 import { readVideoPackage, videoPackageBridgeHandlers } from './video-package.js';
 
 const RELATIVE = 'Courses/Step 1/Cardio.zip';

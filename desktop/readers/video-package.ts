@@ -5,8 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { VideoPackageIndex, VideoEntry as VideoPackageVideo } from '../bridge-contract.js';
 import type { HostState } from '../host-state.js';
 import type { BridgeAreaHandlers } from '../host-types.js';
-import { installedMediaUrl } from '../media-scheme.js';
-import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest, safeCloudRelativePath } from '../paths.js';
+import { installedMediaUrl } from '../schemes/media-scheme.js';
+import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest, safeCloudRelativePath } from '../store/paths.js';
 import { loadVideoPackageIndex, videoPackageCachePath } from './video-package-cache.js';
 
 export type {

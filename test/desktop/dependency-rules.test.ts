@@ -28,7 +28,7 @@ describe('the import rules', () => {
   });
 
   // Trees that keep every rule: what the rules are meant to let through.
-  it.each(['page-imports-format-rules'])('refuses nothing in the tree %s', async (tree) => {
+  it.each(['page-imports-format-rules', 'area-imports-shell-kit'])('refuses nothing in the tree %s', async (tree) => {
     expect(await violatedRules(join(fixtures, 'allowed', tree))).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, type RunningHost, startHost } from './harness.js';
+import { pollWindow } from './window-expect.js';
 
 const userDataDir = mkdtempSync(join(tmpdir(), 'zorva-e2e-accounts-'));
 let host: RunningHost | null = null;
@@ -61,7 +62,7 @@ describe('accounts in the host window', () => {
     await page.getByRole('button', { name: 'Sign out of Zorva' }).click();
     await page.waitForURL(`${APP_ORIGIN}/auth`, { timeout: 15000 });
     await page.getByRole('heading', { name: 'Sign in to Zorva' }).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('zorva.active-user'))).toBeNull();
+    await pollWindow(() => page.evaluate(() => localStorage.getItem('zorva.active-user'))).toBeNull();
 
     const next = await restartHost();
     await next.waitForURL(`${APP_ORIGIN}/auth`, { timeout: 20000 });

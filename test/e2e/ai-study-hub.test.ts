@@ -11,6 +11,7 @@ import { errorReply, type GeminiStub, jsonReply, sseEvent, startGeminiStub } fro
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 import { localTableRows, pointAiAtStub, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -82,7 +83,9 @@ async function openHub() {
   await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
   // reached as a student reaches it: the sidebar's entry (behind the menu button on a narrow window)
   const entry = page.getByRole('navigation', { name: 'Navigation' }).getByRole('link', { name: 'AI Tutor' });
-  if (!(await entry.isVisible().catch(() => false))) {
+  // once the layout is drawn, the window's width alone decides whether the sidebar shows
+  await page.getByRole('button', { name: 'Toggle navigation' }).waitFor();
+  if (!(await entry.isVisible())) {
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
   }
   await entry.click();
@@ -147,11 +150,9 @@ describe('the AI Study Hub, in the real window', () => {
     expect(request?.key).toBe(KEY);
     expect(request?.body.systemInstruction?.parts[0]?.text).toContain('Zorva AI Study Copilot');
     expect(request?.body.contents?.[0]?.parts[0]?.text).toContain('<USER_QUESTION>What is preload?</USER_QUESTION>');
-    const stored = await page.evaluate(
-      (uid) => JSON.parse(localStorage.getItem(`zorva.ai-history.${uid}`) ?? '[]'),
-      UID,
-    );
-    expect(stored).toEqual([
+    const stored = () =>
+      page.evaluate((uid) => JSON.parse(localStorage.getItem(`zorva.ai-history.${uid}`) ?? '[]'), UID);
+    await pollWindow(stored).toEqual([
       { role: 'user', content: 'What is preload?' },
       {
         role: 'assistant',
@@ -164,7 +165,7 @@ describe('the AI Study Hub, in the real window', () => {
     await composer().fill('Trigger a failure');
     await composer().press('Enter');
     await page.getByRole('alert').getByText('The model is overloaded.').waitFor({ timeout: 20000 });
-    expect(await page.locator('.hub-message').count()).toBe(2);
+    await expect(page.locator('.hub-message')).toHaveCount(2);
   });
 
   it('builds a practice set of three and runs it as a test in the runner', async () => {

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { until } from './window-helpers.js';
+import { pollWindow } from './window-expect.js';
+import { declineResumeOffer, until } from './window-helpers.js';
 
 const ARTIFACTS = path.resolve('test-results');
 const UID = 'e2e-user-0001';
@@ -69,7 +70,7 @@ describe('the interface in the host window', () => {
     await page.getByRole('status', { name: 'Loading Zorva', exact: true }).waitFor({ timeout: 15000 });
     await page.waitForURL(`${APP}/auth`, { timeout: 15000 });
     expect(await path_()).toBe('/auth');
-    await expect(page.evaluate(() => sessionStorage.getItem('zorva_splash_completed'))).resolves.toBe('1');
+    await pollWindow(() => page.evaluate(() => sessionStorage.getItem('zorva_splash_completed'))).toBe('1');
   });
 
   it('paints a stored dark theme before the interface renders, and frames the dashboard', async () => {
@@ -114,7 +115,7 @@ describe('the interface in the host window', () => {
     await page.getByRole('heading', { name: 'My Notebook' }).first().waitFor({ timeout: 15000 });
     await page.goto(`${APP}/no/such/place`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('heading', { name: 'This screen could not be found' }).waitFor({ timeout: 15000 });
-    expect(await page.getByRole('button', { name: 'Toggle navigation' }).count()).toBe(1);
+    await expect(page.getByRole('button', { name: 'Toggle navigation' })).toHaveCount(1);
   });
 
   it('records an uncaught page error in the diagnostics log, redacted', async () => {
@@ -146,18 +147,11 @@ describe('the interface in the host window', () => {
       await reloadApp();
       await button.waitFor();
       // the notebook visited above offers itself for resuming first
-      const fresh = page.getByRole('button', { name: 'Start Fresh' });
-      if (
-        await fresh.waitFor({ timeout: 2000 }).then(
-          () => true,
-          () => false,
-        )
-      )
-        await fresh.click();
+      await declineResumeOffer(page);
       await button.click();
       const menu = page.getByRole('menu', { name: 'Zorva menu' });
       await menu.waitFor();
-      expect((await menu.getByRole('menuitem').allTextContents()).map((t) => t.trim())).toEqual([
+      await pollWindow(async () => (await menu.getByRole('menuitem').allTextContents()).map((t) => t.trim())).toEqual([
         'Open Zorva',
         'Downloads',
         'Quit Zorva',

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { type LocalAccount, signInLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 import { localTableRows, putLocalTableRows, setStoredTheme } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -144,15 +145,15 @@ describe('a backup import beside another profile', () => {
         sessionSnapshots: rows.sessionSnapshots,
       };
     };
-    await expect.poll(lenaRows).toEqual({
+    await pollWindow(lenaRows).toEqual({
       notes: before.notes,
       quizSessions: before.quizSessions,
       sessionAnswers: before.sessionAnswers,
       sessionSnapshots: before.sessionSnapshots,
     });
-    await expect
-      .poll(async () => (await localTableRows(page, 'notes')).find((note) => note.id === 'note-omar')?.userId)
-      .toBe(OMAR.uid);
+    await pollWindow(
+      async () => (await localTableRows(page, 'notes')).find((note) => note.id === 'note-omar')?.userId,
+    ).toBe(OMAR.uid);
 
     // Lena still finds her own note in her notebook.
     await signInAs(LENA, '/notes');
@@ -176,7 +177,7 @@ describe('a backup import beside another profile', () => {
     await chooseFile(file);
     await page.getByText('A row of attempts has no valid id.', { exact: true }).waitFor();
     await page.screenshot({ path: path.join(SCREENS, 'backup-profiles-bad-key-dark.png') });
-    await expect.poll(studyRows).toEqual(before);
+    await pollWindow(studyRows).toEqual(before);
     // No reload follows a failed import: the message stays.
     await page.getByText('A row of attempts has no valid id.', { exact: true }).waitFor();
     await setStoredTheme(page, 'light');
@@ -201,6 +202,6 @@ describe('a backup import beside another profile', () => {
 
     await openBackupTab();
     await importAndReload(file, status);
-    await expect.poll(studyRows).toEqual(once);
+    await pollWindow(studyRows).toEqual(once);
   });
 });

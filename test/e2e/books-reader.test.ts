@@ -12,6 +12,8 @@ import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
+import { declineResumeOffer } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const BOOK_ID = 'custom-book-reader01';
@@ -95,8 +97,8 @@ async function openReader() {
   await page.locator('.pdf-page-container .textLayer:not([hidden]) span').first().waitFor({ timeout: 60000 });
 }
 
-const statusRight = () => page.locator('.pdf-status-bar span').nth(1).textContent();
-const currentPage = async () => Number(/Page (\d+) of/.exec((await statusRight()) ?? '')?.[1]);
+const statusRight = () => page.locator('.pdf-status-bar span').nth(1);
+const currentPage = async () => Number(/Page (\d+) of/.exec((await statusRight().textContent()) ?? '')?.[1]);
 const highlights = () =>
   page.evaluate(
     (id) =>
@@ -111,6 +113,8 @@ const bookmarks = () =>
   page.evaluate((id) => JSON.parse(localStorage.getItem(`zorva.pdf_bookmarks.${id}`) ?? '[]') as unknown[], BOOK_ID);
 const notes = () =>
   page.evaluate((id) => JSON.parse(localStorage.getItem(`zorva.pdf_notes.${id}`) ?? '[]') as unknown[], BOOK_ID);
+const readingState = () =>
+  page.evaluate((id) => JSON.parse(localStorage.getItem(`zorva.pdf_state.${id}`) ?? 'null') as unknown, BOOK_ID);
 
 async function waitPage(n: number) {
   await page.waitForFunction((wanted) => {
@@ -165,7 +169,7 @@ async function selectAcross(fromPage: number, toPage: number) {
 
 describe('the PDF reader in the real window', () => {
   it('opens at page 1, scrolls, and jumps to a typed page', async () => {
-    expect(await statusRight()).toBe('Page 1 of 100');
+    await expect(statusRight()).toHaveText('Page 1 of 100');
     expect(await page.locator('.pdf-continuous-page').count()).toBeLessThanOrEqual(9);
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-light.png') });
 
@@ -181,35 +185,37 @@ describe('the PDF reader in the real window', () => {
     await field.press('Enter');
     await waitPage(37);
     await page.locator('#pdf-page-37 canvas:not([hidden])').waitFor();
-    expect(await pageInView(37)).toBe(true);
+    await pollWindow(() => pageInView(37)).toBe(true);
   });
 
   it('zooms by preset, steps and "Fit", keeping the page in view', async () => {
     const zoom = page.getByRole('combobox', { name: 'Zoom' });
     await zoom.selectOption('1');
-    await expect.poll(() => zoom.inputValue()).toBe('1');
-    expect(await pageInView(37)).toBe(true);
-    expect(await currentPage()).toBe(37);
+    await expect(zoom).toHaveValue('1');
+    await pollWindow(() => pageInView(37)).toBe(true);
+    await pollWindow(currentPage).toBe(37);
 
     await zoom.selectOption('fit');
-    const widths = await page.evaluate(() => ({
-      page: document.getElementById('pdf-page-37')?.getBoundingClientRect().width,
-      viewport: document.querySelector('.pdf-scroll-viewport')?.clientWidth,
-    }));
-    expect(widths.page).toBe((widths.viewport ?? 0) - 80);
-    expect(await pageInView(37)).toBe(true);
+    const fitWidths = () =>
+      page.evaluate(() => ({
+        page: document.getElementById('pdf-page-37')?.getBoundingClientRect().width,
+        viewport: document.querySelector('.pdf-scroll-viewport')?.clientWidth,
+      }));
+    await pollWindow(fitWidths).toSatisfy((seen) => seen.page === (seen.viewport ?? 0) - 80);
+    const widths = await fitWidths();
+    await pollWindow(() => pageInView(37)).toBe(true);
 
     await page.getByTitle('Zoom In (+)').click();
     const fitScale = ((widths.viewport ?? 0) - 80) / 612;
     const label = `${Math.round((fitScale + 0.1) * 100)}%`;
-    await expect.poll(() => zoom.locator('option:checked').textContent()).toBe(label);
-    expect(await currentPage()).toBe(37);
+    await expect(zoom.locator('option:checked')).toHaveText(label);
+    await pollWindow(currentPage).toBe(37);
     await zoom.selectOption('1.2');
   });
 
   it('zooms by a two-finger pinch that keeps the pinched page under the fingers', async () => {
     const zoom = page.getByRole('combobox', { name: 'Zoom' });
-    await expect.poll(() => zoom.inputValue()).toBe('1.2');
+    await expect(zoom).toHaveValue('1.2');
     const box = await page.locator('.pdf-scroll-viewport').boundingBox();
     if (!box) throw new Error('no viewport');
     const cdp = await host.cdp();
@@ -230,11 +236,11 @@ describe('the PDF reader in the real window', () => {
     for (const spread of [60, 70, 80, 90, 100]) await touch('touchMove', spread);
     await touch('touchEnd', 0);
     // 1.2 x 200 / 100
-    await expect.poll(() => zoom.inputValue()).toBe('2.4');
-    expect(await zoom.locator('option:checked').textContent()).toBe('240%');
-    expect(await currentPage()).toBe(37);
-    expect(await pageInView(37)).toBe(true);
-    expect(await page.locator('.pdf-scroll-viewport').getAttribute('data-pdf-pinching')).toBeNull();
+    await expect(zoom).toHaveValue('2.4');
+    await expect(zoom.locator('option:checked')).toHaveText('240%');
+    await pollWindow(currentPage).toBe(37);
+    await pollWindow(() => pageInView(37)).toBe(true);
+    await expect(page.locator('.pdf-scroll-viewport')).toHaveAttribute('data-pdf-pinching', null);
     await cdp.detach();
     await zoom.selectOption('1.2');
   });
@@ -249,14 +255,14 @@ describe('the PDF reader in the real window', () => {
     await field.waitFor();
     await field.fill('TACHYCARDIA');
     await field.press('Enter');
-    await expect.poll(() => page.locator('.pdf-search-status').textContent()).toBe('1 / 2 pages');
+    await expect(page.locator('.pdf-search-status')).toHaveText('1 / 2 pages');
     await waitPage(3);
     await page.locator('#pdf-page-3 mark.pdf-search-highlight').first().waitFor();
     await page.getByTitle('Next match').click();
     await waitPage(40);
     await page.getByTitle('Next match').click();
     await waitPage(3);
-    expect(await page.locator('.pdf-search-status').textContent()).toBe('1 / 2 pages');
+    await expect(page.locator('.pdf-search-status')).toHaveText('1 / 2 pages');
     await page.getByRole('button', { name: 'Close search' }).click();
   });
 
@@ -268,7 +274,7 @@ describe('the PDF reader in the real window', () => {
     await page.locator('#pdf-page-4 .textLayer:not([hidden]) span').first().waitFor();
     await selectAcross(4, 5);
     await page.getByRole('button', { name: 'Clinical Pearl (Green)' }).click();
-    await expect.poll(async () => (await highlights()).length).toBe(2);
+    await pollWindow(async () => (await highlights()).length).toBe(2);
     const saved = await highlights();
     expect(saved.map((h) => [h.pageNumber, h.colorName])).toEqual([
       [4, 'green'],
@@ -279,8 +285,8 @@ describe('the PDF reader in the real window', () => {
 
     await page.locator('.pdf-status-bar').click();
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => (await highlights()).length).toBe(0);
-    expect(await page.locator('.pdf-highlight-rect').count()).toBe(0);
+    await pollWindow(async () => (await highlights()).length).toBe(0);
+    await expect(page.locator('.pdf-highlight-rect')).toHaveCount(0);
   });
 
   it('highlights a line and pins a note to it', async () => {
@@ -289,21 +295,21 @@ describe('the PDF reader in the real window', () => {
     const dialog = page.getByRole('dialog', { name: 'Page note' });
     await dialog.waitFor();
     const save = dialog.getByRole('button', { name: 'Save Point' });
-    expect(await save.isDisabled()).toBe(true);
+    await expect(save).toBeDisabled();
     await dialog.getByRole('textbox', { name: 'Note text' }).fill('Cardiac output: SV x HR');
     await save.click();
     await page.getByRole('status').filter({ hasText: 'Note saved on this device.' }).waitFor();
-    await expect.poll(async () => (await notes()).length).toBe(1);
+    await pollWindow(async () => (await notes()).length).toBe(1);
     const pin = page.locator('#pdf-page-4 .pdf-note-pin');
     await pin.waitFor();
-    expect(await pin.getAttribute('aria-label')).toBe('Open saved point on page 4: Cardiac output: SV x HR');
+    await expect(pin).toHaveAttribute('aria-label', 'Open saved point on page 4: Cardiac output: SV x HR');
   });
 
   it('turns the themes light, sepia, dark and back', async () => {
     const root = page.locator('.pdf-reader-container');
     for (const theme of ['sepia', 'dark', 'light']) {
       await page.getByTitle(/^Theme: /).click();
-      await expect.poll(() => root.getAttribute('data-theme')).toBe(theme);
+      await expect(root).toHaveAttribute('data-theme', theme);
       if (theme !== 'light') {
         await page.waitForTimeout(150);
         await page.screenshot({ path: path.join(SCREENS, `books-reader-${theme}.png`) });
@@ -313,15 +319,15 @@ describe('the PDF reader in the real window', () => {
 
   it('hides the controls in clean view and Escape brings everything back', async () => {
     await page.getByRole('button', { name: 'Switch view' }).click();
-    await expect.poll(() => page.locator('.pdf-toolbar').count()).toBe(0);
-    expect(await page.locator('.pdf-status-bar').count()).toBe(0);
+    await expect(page.locator('.pdf-toolbar')).toHaveCount(0);
+    await expect(page.locator('.pdf-status-bar')).toHaveCount(0);
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-clean-view.png') });
     await page.locator('.pdf-scroll-viewport').click({ position: { x: 10, y: 10 } });
     await page.keyboard.press('Control+f');
     await page.getByRole('textbox', { name: 'Find in PDF' }).waitFor();
     await page.keyboard.press('Escape');
     await page.locator('.pdf-toolbar').waitFor();
-    expect(await page.getByRole('textbox', { name: 'Find in PDF' }).count()).toBe(0);
+    await expect(page.getByRole('textbox', { name: 'Find in PDF' })).toHaveCount(0);
   });
 
   it('exports the study notes as Markdown through the host save dialog', async () => {
@@ -331,9 +337,9 @@ describe('the PDF reader in the real window', () => {
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-notes-panel.png') });
     await page.getByRole('button', { name: 'Export Study Notes (Markdown)' }).click();
     // the host creates the file before its bytes are written: wait for the text, not the name
-    await expect
-      .poll(() => (fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : ''))
-      .toContain('Cardiac output: SV x HR');
+    await pollWindow(() => (fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : '')).toContain(
+      'Cardiac output: SV x HR',
+    );
     const args = fakes.calls('zenity').at(-1) ?? [];
     const offered = args.find((a) => a.startsWith('--filename='))?.slice('--filename='.length) ?? '';
     expect(path.basename(offered)).toBe('Cardiology- Basics - Part 1--study-notes.md');
@@ -351,13 +357,13 @@ describe('the PDF reader in the real window', () => {
     expect(await editor.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-highlight-editor.png') });
     await editor.getByRole('button', { name: 'Remove' }).click();
-    await expect.poll(async () => (await highlights()).length).toBe(0);
-    expect(await notes()).toHaveLength(0);
-    expect(await page.locator('#pdf-page-4 .pdf-note-pin').count()).toBe(0);
+    await pollWindow(async () => (await highlights()).length).toBe(0);
+    await pollWindow(notes).toHaveLength(0);
+    await expect(page.locator('#pdf-page-4 .pdf-note-pin')).toHaveCount(0);
 
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => (await highlights()).length).toBe(1);
-    expect(await notes()).toHaveLength(1);
+    await pollWindow(async () => (await highlights()).length).toBe(1);
+    await pollWindow(notes).toHaveLength(1);
     await page.locator('#pdf-page-4 .pdf-note-pin').waitFor();
   });
 
@@ -378,9 +384,7 @@ describe('the PDF reader in the real window', () => {
     await jumpTo(7);
     await chooseTool('Highlighter');
     await chooseTool('Area highlighter');
-    expect(await page.locator('.pdf-status-bar span').first().textContent()).toBe(
-      'Drag a rectangle, then choose a color.',
-    );
+    await expect(page.locator('.pdf-status-bar span').first()).toHaveText('Drag a rectangle, then choose a color.');
     const box = await page.locator('#pdf-page-7 .pdf-area-selector').boundingBox();
     if (!box) throw new Error('no area selector');
     // a drag of less than 0.3 % creates nothing
@@ -388,7 +392,7 @@ describe('the PDF reader in the real window', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 101, box.y + 301);
     await page.mouse.up();
-    expect(await page.getByRole('toolbar', { name: 'Highlight selection' }).count()).toBe(0);
+    await expect(page.getByRole('toolbar', { name: 'Highlight selection' })).toHaveCount(0);
     await page.mouse.move(box.x + 100, box.y + 300);
     await page.mouse.down();
     await page.mouse.move(box.x + 400, box.y + 420, { steps: 5 });
@@ -398,36 +402,36 @@ describe('the PDF reader in the real window', () => {
     expect((await toolbar.boundingBox())?.y).toBe(112);
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-area-selection.png') });
     await toolbar.getByRole('button', { name: 'Clinical Pearl (Green)' }).click();
-    await expect.poll(async () => (await highlights()).filter((h) => h.pageNumber === 7).length).toBe(1);
+    await pollWindow(async () => (await highlights()).filter((h) => h.pageNumber === 7).length).toBe(1);
     const [area] = (await highlights()).filter((h) => h.pageNumber === 7);
     expect(area).toMatchObject({ text: 'Area highlight - Page 7', colorName: 'green' });
     await page.keyboard.press('Escape');
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => (await highlights()).filter((h) => h.pageNumber === 7).length).toBe(0);
+    await pollWindow(async () => (await highlights()).filter((h) => h.pageNumber === 7).length).toBe(0);
   });
 
   it('"Clear all" keeps the bookmarks and is one undo step; a bookmark removal is not undone', async () => {
     await page.getByTitle('Bookmark Page').click();
-    await expect.poll(async () => (await bookmarks()).length).toBe(1);
+    await pollWindow(async () => (await bookmarks()).length).toBe(1);
     await chooseTool('Eraser');
     await page
       .locator('#pdf-annotation-menu')
       .getByRole('button', { name: /All Eraser/ })
       .click();
     await page.getByRole('button', { name: 'Clear All' }).click();
-    await expect.poll(async () => (await highlights()).length).toBe(0);
-    expect(await notes()).toHaveLength(0);
+    await pollWindow(async () => (await highlights()).length).toBe(0);
+    await pollWindow(notes).toHaveLength(0);
     expect(await bookmarks()).toHaveLength(1);
     await page.locator('#pdf-annotation-menu').getByRole('button', { name: 'Done' }).click();
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => (await highlights()).length).toBe(2);
-    expect(await notes()).toHaveLength(1);
+    await pollWindow(async () => (await highlights()).length).toBe(2);
+    await pollWindow(notes).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Contents and bookmarks' }).click();
     await page.getByRole('tab', { name: 'Bookmarks (1)' }).click();
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-bookmarks.png') });
     await page.getByRole('button', { name: /^Remove bookmark/ }).click();
-    await expect.poll(async () => (await bookmarks()).length).toBe(0);
+    await pollWindow(async () => (await bookmarks()).length).toBe(0);
     await page.locator('.pdf-status-bar').click();
     await page.keyboard.press('Control+z');
     await page.waitForTimeout(200);
@@ -441,21 +445,21 @@ describe('the PDF reader in the real window', () => {
     await field.press('Enter');
     await waitPage(62);
     await page.getByRole('combobox', { name: 'Zoom' }).selectOption('1.4');
-    await page.waitForTimeout(300);
+    // the reader keeps its place a moment after it moves; reopening before that would lose it
+    await pollWindow(readingState).toMatchObject({ lastPage: 62, zoom: 1.4 });
     await openReader();
     await waitPage(62);
-    expect(await page.getByRole('combobox', { name: 'Zoom' }).inputValue()).toBe('1.4');
+    await expect(page.getByRole('combobox', { name: 'Zoom' })).toHaveValue('1.4');
     await page.locator('#pdf-page-62 canvas:not([hidden])').waitFor();
-    expect(await pageInView(62)).toBe(true);
+    await pollWindow(() => pageInView(62)).toBe(true);
   });
 
   it('shows the open failure with Retry and a way back to the books', async () => {
     await page.goto(`${APP}/books?read=${BOOK_ID}-gone`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('heading', { name: 'Could not load PDF' }).waitFor({ timeout: 30000 });
     // the shell offers to resume the last study place after a new document; this test reads on
-    const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
-    if (await offer.isVisible().catch(() => false)) await offer.getByRole('button', { name: 'Start Fresh' }).click();
-    expect(await page.getByRole('button', { name: 'Retry' }).isVisible()).toBe(true);
+    await declineResumeOffer(page);
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     await page.screenshot({ path: path.join(SCREENS, 'books-reader-error.png') });
     await page.getByRole('button', { name: 'Return to Books' }).click();
     await page.locator('.pdf-reader-container').waitFor({ state: 'detached' });

@@ -214,7 +214,7 @@ describe('books in the real window', () => {
     expect(stroke.points.length).toBeGreaterThan(5);
     expect(stroke.points[0].x).toBeCloseTo((100 / box.width) * 100, 0);
     expect(stroke.opacity).toBe(0.9);
-    expect(await page.locator('.zorva-ink-layer g[data-stroke-id] path').count()).toBe(1);
+    await expect(page.locator('.zorva-ink-layer g[data-stroke-id] path')).toHaveCount(1);
     await page.screenshot({ path: path.join(SCREENS, 'books-ink-stroke-light.png') });
 
     await page.click('#undo-button');
@@ -242,7 +242,7 @@ describe('books in the real window', () => {
       sampleId,
     );
     expect(dot.points).toHaveLength(1);
-    expect(await page.locator(`[data-stroke-id="${dot.id}"] path`).first().getAttribute('d')).toMatch(/ l 0\.01 0$/);
+    await expect(page.locator(`[data-stroke-id="${dot.id}"] path`).first()).toHaveAttribute('d', / l 0\.01 0$/);
     // the move of less than 0.55 px added no point; the last point sits on the page's corner
     expect(drag.points[1].x).toBeGreaterThan(drag.points[0].x + 1);
     expect(drag.points.at(-1)).toEqual({ x: 100, y: 100 });

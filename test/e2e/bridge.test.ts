@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { type BridgeFailure, projectRoot, type RunningHost, removeDir, spawnHost, startHost } from './harness.js';
+import { pollWindow } from './window-expect.js';
 
 const b64 = (s: string) => Buffer.from(s).toString('base64');
 
@@ -121,7 +122,7 @@ describe('the bridge in the real window', () => {
       a.click();
       a.remove();
     });
-    await expect.poll(() => fakes.calls('xdg-open').length).toBe(before + 2);
+    await pollWindow(() => fakes.calls('xdg-open').length).toBe(before + 2);
     // the two requests travel separately, so they may reach the opener in either order
     expect(
       fakes
@@ -178,9 +179,9 @@ describe('the bridge in the real window', () => {
     expect((await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState).toBe('minimized');
     const second = await spawnHost({ ZORVA_HEADLESS: '1', ZORVA_USER_DATA_DIR: host.userDataDir });
     expect(await second.exited).toBe(0);
-    await expect
-      .poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState)
-      .toBe('normal');
+    await pollWindow(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState).toBe(
+      'normal',
+    );
     expect(host.process.exitCode).toBeNull();
   });
 });

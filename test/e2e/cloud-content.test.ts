@@ -10,6 +10,7 @@ import { type GatewayFile, sha256Hex, startTestGateway, type TestGateway } from 
 import { makeTempDir, removeTempDirs, tinyBank, writeZip } from '../fixtures/qbank.js';
 import { startTestDevServer, type TestDevServer } from './dev-server.js';
 import { type RunningHost, startHost } from './harness.js';
+import { pollWindow } from './window-expect.js';
 
 const BANK_PATH = 'Amboss/Step 1/amboss-usmle-step1.zip';
 // the gateway spells this key in its own letter case; the built-in row is "mehlman/..."
@@ -166,7 +167,7 @@ describe('cloud content in the real window', () => {
     const transfers = fileRequests(BANK_PATH);
     expect(transfers).toHaveLength(1);
     expect(transfers[0]?.authorization).toMatch(/^Bearer zorva-local\./);
-    expect(await job(BANK_PATH)).toMatchObject({ phase: 'ready', percent: 100, hasRetry: false });
+    await pollWindow(() => job(BANK_PATH)).toMatchObject({ phase: 'ready', percent: 100, hasRetry: false });
   });
 
   it('checks an archive fetched by the page against its checksum object', async () => {
@@ -199,7 +200,7 @@ describe('cloud content in the real window', () => {
       );
     }, REFUSED_PATH);
     expect(refused).toBe('Download failed (HTTP 403)');
-    expect(await job(REFUSED_PATH)).toMatchObject({
+    await pollWindow(() => job(REFUSED_PATH)).toMatchObject({
       phase: 'error',
       message: 'Download failed (HTTP 403)',
       hasRetry: true,

@@ -7,12 +7,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId } from '../../desktop/paths.js';
+import { catalogId } from '../../desktop/store/paths.js';
 import { writeArticleLibrary } from '../fixtures/fixed-libraries.js';
 import { type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-stub.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 import { openRunnerOnBank, pointAiAtStub, selectInSection, setStoredTheme } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -97,11 +98,11 @@ function coversPastTheirBox(): Promise<string[]> {
 }
 
 async function expectContained(covers: string[]) {
-  await expect
-    .poll(() => page.locator('[data-overlay]').evaluateAll((all) => all.map((c) => (c as HTMLElement).dataset.overlay)))
-    .toEqual(covers);
-  await expect.poll(atCentre).toBe('app');
-  await expect.poll(coversPastTheirBox).toEqual([]);
+  await pollWindow(() =>
+    page.locator('[data-overlay]').evaluateAll((all) => all.map((c) => (c as HTMLElement).dataset.overlay)),
+  ).toEqual(covers);
+  await pollWindow(atCentre).toBe('app');
+  await pollWindow(coversPastTheirBox).toEqual([]);
 }
 
 async function openRunner(): Promise<void> {
@@ -211,15 +212,15 @@ describe('outside markup in the host window', () => {
     await expectContained(['stem', 'choice', 'explanation']);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: 'Close settings' }).last().click();
-    await expect.poll(() => page.getByRole('dialog', { name: 'Settings' }).count()).toBe(0);
+    await expect(page.getByRole('dialog', { name: 'Settings' })).toHaveCount(0);
 
     // the toolbar of a selection in the stem draws above its cover and past the stem's box
     await selectInSection(page, 'palpitations for two days');
     await page.getByRole('toolbar', { name: 'Highlight actions' }).waitFor();
-    await expect.poll(toolbarGaps).toEqual([]);
+    await pollWindow(toolbarGaps).toEqual([]);
     await shot('runner-toolbar-light');
     await page.getByRole('toolbar', { name: 'Highlight actions' }).getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => page.getByRole('toolbar', { name: 'Highlight actions' }).count()).toBe(0);
+    await expect(page.getByRole('toolbar', { name: 'Highlight actions' })).toHaveCount(0);
   });
 
   it('writes an AI note whose cover stays inside the note', async () => {
@@ -232,12 +233,10 @@ describe('outside markup in the host window', () => {
       .getByRole('button', { name: /Atrial fibrillation pearls/ })
       .click({ timeout: 20000 });
     await page.getByRole('textbox', { name: 'Note content' }).getByText('Rate or rhythm control.').waitFor();
-    await expect.poll(atCentre).toBe('app');
-    await expect.poll(coversPastTheirBox).toEqual([]);
+    await pollWindow(atCentre).toBe('app');
+    await pollWindow(coversPastTheirBox).toEqual([]);
     await page.getByRole('button', { name: 'New note' }).click();
-    await expect
-      .poll(() => page.getByRole('textbox', { name: 'Note title' }).inputValue())
-      .not.toBe('Atrial fibrillation pearls');
+    await expect(page.getByRole('textbox', { name: 'Note title' })).not.toHaveValue('Atrial fibrillation pearls');
   });
 
   it('keeps the cover of a stored note inside the editor and its form dead', async () => {
@@ -250,14 +249,14 @@ describe('outside markup in the host window', () => {
     const editor = page.getByRole('textbox', { name: 'Note content' });
     await editor.getByText('My palpitations summary.').waitFor();
     await expectContained(['note']);
-    await expect.poll(() => editor.locator('form, [action], [formaction]').count()).toBe(0);
+    await expect(editor.locator('form, [action], [formaction]')).toHaveCount(0);
     await shot('note-light');
     await setStoredTheme(page, 'dark');
     await shot('note-dark');
     await setStoredTheme(page, 'light');
     // the page's own controls beside the note still answer
     await page.getByRole('searchbox', { name: 'Search notes' }).fill('Imported');
-    await expect.poll(() => page.getByRole('complementary', { name: 'Notes' }).getByRole('button').count()).toBe(1);
+    await expect(page.getByRole('complementary', { name: 'Notes' }).getByRole('button')).toHaveCount(1);
     await page.getByRole('searchbox', { name: 'Search notes' }).fill('');
   });
 
@@ -277,11 +276,11 @@ describe('outside markup in the host window', () => {
 
     await selectInSection(page, 'most common sustained arrhythmia');
     await page.getByRole('toolbar', { name: 'Highlight actions' }).waitFor();
-    await expect.poll(toolbarGaps).toEqual([]);
+    await pollWindow(toolbarGaps).toEqual([]);
     await shot('library-toolbar-light');
     await page.getByRole('toolbar', { name: 'Highlight actions' }).getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => page.getByRole('toolbar', { name: 'Highlight actions' }).count()).toBe(0);
+    await expect(page.getByRole('toolbar', { name: 'Highlight actions' })).toHaveCount(0);
     await sidebar.getByRole('button', { name: 'collapse Cardiology' }).click();
-    await expect.poll(() => sidebar.getByRole('button', { name: 'Atrial fibrillation', exact: true }).count()).toBe(0);
+    await expect(sidebar.getByRole('button', { name: 'Atrial fibrillation', exact: true })).toHaveCount(0);
   });
 });

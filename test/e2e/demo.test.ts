@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cloudInstallManifest } from '../../desktop/paths.js';
+import { cloudInstallManifest } from '../../desktop/store/paths.js';
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, projectRoot, type RunningHost, startHost } from './harness.js';
 import { signInLocalAccount } from './local-account.js';
@@ -114,19 +114,19 @@ describe('npm run demo in the host window', () => {
     await tile('Mehlman Medical').click();
     const bank = packageCard('Mehlman USMLE Step 1');
     await expect.poll(() => bank.getByText('Installed').count(), { timeout: 30000 }).toBe(1);
-    await expect.poll(() => bank.getByRole('button', { name: 'Open' }).count()).toBe(1);
+    await expect(bank.getByRole('button', { name: 'Open' })).toHaveCount(1);
     await shotBoth('qbank-card');
 
     await openFromSidebar('Medical Library', '/library');
     const library = page.getByRole('button', { name: 'Amboss Medical Knowledge Library', exact: true });
     await expect.poll(() => library.getByText('Installed').count(), { timeout: 30000 }).toBe(1);
-    await expect.poll(() => library.getByRole('button', { name: 'Open Library' }).count()).toBe(1);
+    await expect(library.getByRole('button', { name: 'Open Library' })).toHaveCount(1);
     await shotBoth('library-card');
 
     await openFromSidebar('Flashcards', '/flashcards');
     const deck = page.locator('.fcx-official', { hasText: 'Ready to study' });
     await expect.poll(() => deck.count(), { timeout: 30000 }).toBe(1);
-    await expect.poll(() => deck.getByRole('button', { name: /^Open / }).count()).toBe(1);
+    await expect(deck.getByRole('button', { name: /^Open / })).toHaveCount(1);
     await shotBoth('deck-card');
 
     await openFromSidebar('Video Lectures', '/videos');
@@ -145,7 +145,7 @@ describe('npm run demo in the host window', () => {
     await tile('Mehlman Medical').click();
     await packageCard('Mehlman USMLE Step 1').getByRole('button', { name: 'Open' }).click();
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 60000 });
-    await expect.poll(() => page.locator('.z-qbw-header__total strong').textContent()).toBe('243');
+    await expect(page.locator('.z-qbw-header__total strong')).toHaveText('243');
     await shotBoth('workspace');
     await page.getByRole('button', { name: '10 Qs' }).click();
     await page.getByRole('button', { name: 'Start Quiz (10 Questions)' }).click();
@@ -159,7 +159,7 @@ describe('npm run demo in the host window', () => {
     await finish.getByRole('button', { name: 'Submit & View Score Report' }).click();
     await page.waitForURL(/\/quiz\/results\?sessionId=/);
     await page.getByText('Test Name:').waitFor({ timeout: 30000 });
-    await expect.poll(() => page.getByRole('table').getByRole('button').count()).toBe(10);
+    await expect(page.getByRole('table').getByRole('button')).toHaveCount(10);
     await shotBoth('results');
     await page.getByRole('button', { name: /^Review All/ }).click();
     await page.getByText('Review Mode: 1 of 10').waitFor({ timeout: 30000 });

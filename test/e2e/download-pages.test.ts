@@ -18,7 +18,8 @@ import { makeTempDir, removeTempDirs, writeZip } from '../fixtures/qbank.js';
 import { type AppDevServer, startAppDevServer, startHostOnApp } from './app-dev-server.js';
 import type { RunningHost } from './harness.js';
 import { signInLocalAccount } from './local-account.js';
-import { setStoredTheme, until } from './window-helpers.js';
+import { pollWindow } from './window-expect.js';
+import { answerDialogOf, setStoredTheme, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const AMBOSS_KEY = 'Libraries Medical/amboss-library.zip';
@@ -142,7 +143,7 @@ describe('the download pages in the host window', () => {
   it('starts with an empty downloads centre and no panel', async () => {
     await page.getByText('No downloads are currently running.').waitFor();
     await page.getByText('0 items ready for offline study.').waitFor();
-    expect(await panel().count()).toBe(0);
+    await expect(panel()).toHaveCount(0);
     await bothThemes('centre-empty');
   });
 
@@ -167,7 +168,7 @@ describe('the download pages in the host window', () => {
     await shot('panel-paused-light');
     // while paused the card stays busy: a press on it starts nothing
     await card.click();
-    expect(await card.getAttribute('data-mode')).toBe('downloading');
+    await expect(card).toHaveAttribute('data-mode', 'downloading');
 
     await row.getByRole('button', { name: /^Resume / }).click();
     await row.getByRole('status').filter({ hasText: 'Ready to open' }).waitFor({ timeout: 90000 });
@@ -188,13 +189,12 @@ describe('the download pages in the host window', () => {
   it('shows a refused download under "Needs attention" in the centre and with Retry in the panel', async () => {
     await visit('Medical Library', 'Medical Reference Libraries');
     const refused = libraryCard('UpToDate Clinical Decision Support');
-    const alert = host.nextDialog();
-    // the alert may open before the press settles, so the press is awaited only once it is answered
-    const pressing = refused.getByRole('button', { name: 'Download' }).click();
-    const dialog = await alert;
+    const dialog = await answerDialogOf(
+      () => refused.getByRole('button', { name: 'Download' }).click(),
+      host.nextDialog,
+      (alert) => alert.accept(),
+    );
     expect(dialog.message()).toMatch(/^Download failed: /);
-    await dialog.accept();
-    await pressing;
     const row = panel().getByRole('listitem').filter({ hasText: 'UpToDate' });
     await row.getByRole('button', { name: /^Retry / }).waitFor();
     await row.getByRole('button', { name: /^Dismiss / }).waitFor();
@@ -204,7 +204,7 @@ describe('the download pages in the host window', () => {
     await visit('Downloads', 'Downloads');
     const attention = page.locator('section', { has: page.getByRole('heading', { name: 'Needs attention' }) });
     await attention.getByText('UpToDate').waitFor();
-    expect(await attention.getByRole('button').count()).toBe(0);
+    await expect(attention.getByRole('button')).toHaveCount(0);
     await bothThemes('centre-attention');
   });
 
@@ -241,6 +241,8 @@ describe('the download pages in the host window', () => {
     await visit('Downloads', 'Downloads');
     const done = page.locator('section', { has: page.getByRole('heading', { name: 'Downloaded content' }) });
     await done.getByText(BOOK_TITLE).waitFor({ timeout: 30000 });
+    // the centre lists what each store reports as it answers
+    await pollWindow(async () => (await rowTitles(done)).length).toBeGreaterThanOrEqual(3);
     const rows = await rowTitles(done);
     for (const title of new Set(rows))
       expect(
@@ -264,12 +266,12 @@ describe('the download pages in the host window', () => {
   it('deletes the offline textbook from the shelf', async () => {
     const card = page.getByRole('button', { name: BOOK_TITLE, exact: true });
     await card.getByRole('button', { name: /Open in Reader/ }).waitFor({ timeout: 30000 });
-    const question = host.nextDialog();
-    const pressing = card.getByRole('button', { name: `Delete offline cached book ${BOOK_TITLE}` }).click();
-    const confirm = await question;
+    const confirm = await answerDialogOf(
+      () => card.getByRole('button', { name: `Delete offline cached book ${BOOK_TITLE}` }).click(),
+      host.nextDialog,
+      (question) => question.accept(),
+    );
     expect(confirm.message()).toBe(`Remove offline downloaded copy of "${BOOK_TITLE}"?`);
-    await confirm.accept();
-    await pressing;
     await card.getByRole('button', { name: /Download Book/ }).waitFor({ timeout: 30000 });
   });
 });

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeDeckDatabase } from '../fixtures/flashcards.js';
 import { APP_ORIGIN as APP, type RunningHost, removeDir, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 import { declineResumeOffer, localTableRows, setStoredTheme } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -138,7 +139,7 @@ describe('the flashcard studio in the host window', () => {
     await page.waitForURL(`${APP}/flashcards`);
     await page.getByRole('heading', { name: 'Other Installed Decks' }).waitFor();
     await declineResumeOffer(page);
-    await expect(page.getByRole('button', { name: /Cardio Mastery/ }).textContent()).resolves.toContain('3 cards');
+    await expect(page.getByRole('button', { name: /Cardio Mastery/ })).toContainText('3 cards');
     await shot('collections-light');
     await page.getByRole('button', { name: 'My flashcards' }).click();
     await page.getByText('Your first card starts here').waitFor();
@@ -193,8 +194,7 @@ describe('the flashcard studio in the host window', () => {
     await shot('study-back-light');
     await page.keyboard.press('3');
     await page.getByText('Session complete · 3 cards reviewed. Your progress is saved on this device.').waitFor();
-    const reviewed = await page.locator('.fcx-metrics div', { hasText: 'Reviewed' }).locator('dd').textContent();
-    expect(reviewed).toBe('3');
+    await expect(page.locator('.fcx-metrics div', { hasText: 'Reviewed' }).locator('dd')).toHaveText('3');
     await shot('complete-light');
   });
 
@@ -211,7 +211,7 @@ describe('the flashcard studio in the host window', () => {
     await shot('media-window-light');
     // Keys belong to the media window while it is open.
     await page.keyboard.press('Space');
-    expect(await page.getByText('How well did you recall it?').count()).toBe(0);
+    await expect(page.getByText('How well did you recall it?')).toHaveCount(0);
     await page.getByRole('button', { name: /Close/ }).first().click();
   });
 
@@ -247,7 +247,7 @@ describe('the flashcard studio in the host window', () => {
       .getByRole('alert')
       .getByText('This study session has already changed. Reopen it to continue from the saved card.')
       .waitFor();
-    expect(await counter()).toBe('1 / 3');
+    await pollWindow(counter).toBe('1 / 3');
     await shot('stale-error-light');
     const firstCard = await page.evaluate(
       () =>
@@ -305,17 +305,17 @@ describe('the flashcard studio in the host window', () => {
     await editor.getByRole('button', { name: 'Cancel' }).click();
     await editor.waitFor({ state: 'detached' });
     await tile.getByRole('button', { name: 'New Card' }).click();
-    await expect.poll(() => editor.getByLabel('Front prompt').inputValue()).toBe('');
-    await expect.poll(() => editor.getByLabel('Deck', { exact: true }).inputValue()).toBe('My study notes');
+    await expect(editor.getByLabel('Front prompt')).toHaveValue('');
+    await expect(editor.getByLabel('Deck', { exact: true })).toHaveValue('My study notes');
     await editor.getByLabel('Front prompt').fill('Murmur of aortic stenosis?');
     await editor.getByLabel('Back answer').fill('Crescendo-decrescendo systolic murmur');
     await shot('create-editor-light');
     await editor.getByRole('button', { name: 'Save locally' }).click();
     await page.getByText('Flashcard saved locally').waitFor();
     await page.getByRole('button', { name: 'My flashcards' }).getByText('1 cards').waitFor();
-    await expect
-      .poll(async () => (await localTableRows(page, 'flashcards')).map((row) => [row.front, row.deckId]))
-      .toEqual([['Murmur of aortic stenosis?', 'My study notes']]);
+    await pollWindow(async () =>
+      (await localTableRows(page, 'flashcards')).map((row) => [row.front, row.deckId]),
+    ).toEqual([['Murmur of aortic stenosis?', 'My study notes']]);
 
     await tile.getByRole('button', { name: 'AI Notes' }).click();
     const ai = page.getByRole('dialog', { name: 'Generate Flashcards with Zorva AI' });

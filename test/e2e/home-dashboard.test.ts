@@ -14,7 +14,8 @@ import { type FixtureQuestion, makeTempDir, type QbankFixture, removeTempDirs, w
 import { type AppDevServer, startAppDevServer, startHostOnApp } from './app-dev-server.js';
 import type { RunningHost } from './harness.js';
 import { signInLocalAccount } from './local-account.js';
-import { setStoredTheme, until } from './window-helpers.js';
+import { pollWindow } from './window-expect.js';
+import { answerDialogOf, setStoredTheme, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 // a shipped catalog row of the Mehlman provider's first item
@@ -120,7 +121,7 @@ describe('the home dashboard in the host window', () => {
       'Postgraduate',
       'Undergraduate',
     ]) {
-      expect(await tile(name).count(), name).toBe(1);
+      await expect(tile(name), name).toHaveCount(1);
     }
     for (const heading of ['Libraries', 'Video Lectures', 'Flashcards', 'Books']) {
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
@@ -138,7 +139,7 @@ describe('the home dashboard in the host window', () => {
     await shot('dashboard-providers-light');
     await tile('Mehlman Medical').click();
     await page.getByRole('heading', { name: 'USMLE Step Exams' }).waitFor();
-    await expect(page.getByRole('button', { name: 'Back to Qbanks' }).count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: 'Back to Qbanks' })).toHaveCount(1);
     const bankCard = card(CARD_TITLE);
     await bankCard.getByRole('button', { name: 'Download' }).waitFor();
     await shot('dashboard-provider-packages-light');
@@ -161,14 +162,20 @@ describe('the home dashboard in the host window', () => {
     const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
     expect(seen.length).toBeGreaterThan(1);
     expect(seen.some((text) => /MB \((\d+)%\)$/.test(text) && !text.endsWith('(0%)'))).toBe(true);
-    await expect(bankCard.getByText('Installed').count()).resolves.toBe(1);
+    await expect(bankCard.getByText('Installed')).toHaveCount(1);
     await shot('dashboard-installed-light');
     await setTheme('dark');
     await shot('dashboard-installed-dark');
     await setTheme('light');
 
-    const record = await page.evaluate(() => JSON.parse(localStorage.getItem('zorva.unzipped.mhl-step1') ?? 'null'));
-    expect(record).toMatchObject({ title: CARD_TITLE, zipFilename: 'mehlman-usmle-step-1.zip', questionCount: 0 });
+    const readRecord = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('zorva.unzipped.mhl-step1') ?? 'null'));
+    await pollWindow(readRecord).toMatchObject({
+      title: CARD_TITLE,
+      zipFilename: 'mehlman-usmle-step-1.zip',
+      questionCount: 0,
+    });
+    const record = await readRecord();
     expect(record.id).not.toBe('mhl-step1');
 
     await bankCard.getByRole('button', { name: 'Open' }).click();
@@ -181,7 +188,7 @@ describe('the home dashboard in the host window', () => {
       packageVersion: 'mehlman-usmle-step-1.zip',
     });
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
-    await expect(page.locator('.z-qbw-header__total strong').textContent()).resolves.toBe('20');
+    await expect(page.locator('.z-qbw-header__total strong')).toHaveText('20');
   });
 
   it('comes Back to the provider page and runs a test from the workspace to its results', async () => {
@@ -213,27 +220,27 @@ describe('the home dashboard in the host window', () => {
     await tile('Mehlman Medical').click();
     const refused = card('Mehlman USMLE Step 2 CK');
     await refused.getByRole('button', { name: 'Download' }).waitFor();
-    const failure = host.nextDialog();
-    await refused.getByRole('button', { name: 'Download' }).click();
-    const alert = await failure;
+    const alert = await answerDialogOf(
+      () => refused.getByRole('button', { name: 'Download' }).click(),
+      host.nextDialog,
+      (dialog) => dialog.accept(),
+    );
     expect(alert.type()).toBe('alert');
     expect(alert.message()).toMatch(/^Download failed: /);
-    await alert.accept();
     await refused.getByRole('button', { name: 'Download' }).waitFor();
     await shot('dashboard-download-failed-light');
 
     const bankCard = card(CARD_TITLE);
     await bankCard.getByRole('button', { name: 'Open' }).waitFor();
-    const question = host.nextDialog();
-    // the confirmation opens inside the press, so the press settles only once it is answered
-    const pressing = bankCard.getByRole('button', { name: `Delete ${CARD_TITLE}` }).click();
-    const confirm = await question;
+    const confirm = await answerDialogOf(
+      () => bankCard.getByRole('button', { name: `Delete ${CARD_TITLE}` }).click(),
+      host.nextDialog,
+      (dialog) => dialog.accept(),
+    );
     expect(confirm.type()).toBe('confirm');
     expect(confirm.message()).toBe('Delete this downloaded package? Your study progress and notes will be kept.');
-    await confirm.accept();
-    await pressing;
     await bankCard.getByRole('button', { name: 'Download' }).waitFor({ timeout: 30000 });
-    await expect(page.evaluate(() => localStorage.getItem('zorva.unzipped.mhl-step1'))).resolves.toBeNull();
+    await pollWindow(() => page.evaluate(() => localStorage.getItem('zorva.unzipped.mhl-step1'))).toBeNull();
   });
 
   it('shows an empty group and the undergraduate tree', async () => {

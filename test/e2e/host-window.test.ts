@@ -10,6 +10,7 @@ import { type RunningHost, startHost } from '../../desktop/main.js';
 import type { Tray } from '../../desktop/shell/index.js';
 import { haveDisplayTools, startDisplay, type TestDisplay } from './display.js';
 import { type Attached, attachToHost, freePort, removeDir, spawnHost } from './harness.js';
+import { pollWindow } from './window-expect.js';
 
 interface Running {
   host: RunningHost;
@@ -62,14 +63,14 @@ describe('the host in this process, headless', () => {
       z.content.onDownloadProgress((e) => w.got.second.push(e.percent));
     });
     host.emitDownloadProgress(progress(10));
-    await expect
-      .poll(() => app.page.evaluate(() => (window as unknown as { got: { second: number[] } }).got.second))
-      .toEqual([10]);
+    await pollWindow(() =>
+      app.page.evaluate(() => (window as unknown as { got: { second: number[] } }).got.second),
+    ).toEqual([10]);
     await app.page.evaluate(() => (window as unknown as { stopFirst: () => void }).stopFirst());
     host.emitDownloadProgress(progress(20));
-    await expect
-      .poll(() => app.page.evaluate(() => (window as unknown as { got: { second: number[] } }).got.second))
-      .toEqual([10, 20]);
+    await pollWindow(() =>
+      app.page.evaluate(() => (window as unknown as { got: { second: number[] } }).got.second),
+    ).toEqual([10, 20]);
     const got = await app.page.evaluate(() => (window as unknown as { got: unknown }).got);
     expect(got).toEqual({ first: [10], second: [10, 20] });
   });
@@ -114,7 +115,7 @@ describe.runIf(display)('the window under Xvfb with openbox', () => {
     const cdp = await app.cdp();
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     const bounds = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
-    expect(await bounds()).toMatchObject({ width: 1440, height: 920, windowState: 'normal' });
+    await pollWindow(bounds).toMatchObject({ width: 1440, height: 920, windowState: 'normal' });
 
     // the window manager may make it smaller than the minimum; the host puts it back
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 400, height: 300 } });

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cloudInstallDirectory } from '../../desktop/paths.js';
+import { cloudInstallDirectory } from '../../desktop/store/paths.js';
 import { type DeviceFileServer, FakeAndroidPlugin, serveDeviceFiles } from '../fixtures/android-plugin.js';
 import { makeTempDir, removeTempDirs, tinyBank, writeInstalledPackage, writeZip } from '../fixtures/qbank.js';
 import { startTestDevServer, type TestDevServer } from './dev-server.js';

@@ -11,6 +11,7 @@ import { recordLectures, webVtt } from '../fixtures/lecture-webm.js';
 import { makeTempDir, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 import { declineResumeOffer } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -166,7 +167,7 @@ describe('the lecture player in the host window', () => {
     await dialog('01 Heart Sounds').waitFor();
     const notice = page.getByRole('status').filter({ hasText: 'Resumed at' });
     await notice.waitFor({ timeout: 20000 });
-    expect(await notice.textContent()).toMatch(/Resumed at 0:0[3-9]/);
+    await expect(notice).toHaveText(/Resumed at 0:0[3-9]/);
     await shot('resumed');
   });
 
@@ -179,7 +180,7 @@ describe('the lecture player in the host window', () => {
     await page.keyboard.press('ArrowRight');
     await dialog('02 Murmurs').waitFor({ timeout: 20000 });
     await waitTime(0.5);
-    expect(await video((element) => element.currentSrc)).toContain('02%20Murmurs.webm');
+    await pollWindow(() => video((element) => element.currentSrc)).toContain('02%20Murmurs.webm');
     await page.mouse.move(640, 400);
     await shot('second-playing');
     await page.keyboard.press('Space');
@@ -196,11 +197,11 @@ describe('the lecture player in the host window', () => {
     await page.getByRole('button', { name: /Lecture list/ }).click();
     const playlist = page.getByRole('complementary', { name: 'Lecture playlist' });
     await playlist.waitFor();
-    expect(await playlist.textContent()).toContain('3 lectures');
+    await expect(playlist).toContainText('3 lectures');
     await shot('playlist');
     await page.keyboard.press('Escape');
     await playlist.waitFor({ state: 'detached' });
-    expect(await dialog('02 Murmurs').isVisible()).toBe(true);
+    await expect(dialog('02 Murmurs')).toBeVisible();
     await page.keyboard.press('Escape');
     await page.locator('.zorva-offline-player').waitFor({ state: 'detached' });
   });
@@ -213,7 +214,7 @@ describe('the lecture player in the host window', () => {
     await page.getByRole('button', { name: /Valve Disease/ }).click();
     const alert = page.getByRole('alert');
     await alert.filter({ hasText: 'The downloaded video file was not found.' }).waitFor({ timeout: 20000 });
-    expect(await alert.textContent()).toContain(
+    await expect(alert).toContainText(
       'The downloaded video file was not found. Return to the lecture list and download or reinstall this package.',
     );
     await page.keyboard.press('Escape');
@@ -245,9 +246,9 @@ describe('the lecture player in the host window', () => {
     const player = dialog('Murmur demonstration');
     await player.waitFor();
     await page.getByRole('button', { name: 'Play video' }).waitFor({ timeout: 20000 });
-    expect(await video((element) => element.currentSrc)).toContain(address.replace('zorva-media://', ''));
+    await pollWindow(() => video((element) => element.currentSrc)).toContain(address.replace('zorva-media://', ''));
     await page.getByRole('button', { name: 'More playback options' }).click();
-    expect(await page.getByRole('button', { name: 'Next lecture' }).isDisabled()).toBe(true);
+    await expect(page.getByRole('button', { name: 'Next lecture' })).toBeDisabled();
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Play video' }).click();
     await waitTime(1);

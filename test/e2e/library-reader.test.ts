@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeArticleLibrary } from '../fixtures/fixed-libraries.js';
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
-import { selectInSection } from './window-helpers.js';
+import { pollWindow } from './window-expect.js';
+import { declineResumeOffer, selectInSection } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-reader-0001';
@@ -108,9 +109,7 @@ async function shot(name: string) {
 /** Waits for `text` after a page load; the shell's resume prompt is put aside. */
 async function settleOn(text: string) {
   await page.getByText(text).first().waitFor({ timeout: 20000 });
-  const prompt = page.getByRole('dialog', { name: 'Resume Study Session' });
-  await prompt.waitFor({ timeout: 3000 }).catch(() => undefined);
-  if (await prompt.count()) await prompt.getByRole('button', { name: 'Close' }).click();
+  await declineResumeOffer(page);
 }
 
 async function reloadOn(text: string) {
@@ -139,22 +138,14 @@ describe('the library reader in the host window', () => {
 
     await sidebar().getByRole('button', { name: 'expand All topics' }).click();
     const more = sidebar().getByRole('button', { name: /^Show more/ });
-    await expect(more.textContent()).resolves.toBe('Show more (150 remaining)');
-    expect(
-      await sidebar()
-        .getByRole('button', { name: /^Topic \d{3}$/ })
-        .count(),
-    ).toBe(100);
+    await expect(more).toHaveText('Show more (150 remaining)');
+    await expect(sidebar().getByRole('button', { name: /^Topic \d{3}$/ })).toHaveCount(100);
     await more.click();
-    await expect(more.textContent()).resolves.toBe('Show more (50 remaining)');
+    await expect(more).toHaveText('Show more (50 remaining)');
     await more.click();
     await sidebar().getByRole('button', { name: 'Topic 250' }).waitFor();
-    expect(await more.count()).toBe(0);
-    expect(
-      await sidebar()
-        .getByRole('button', { name: /^Topic \d{3}$/ })
-        .count(),
-    ).toBe(250);
+    await expect(more).toHaveCount(0);
+    await expect(sidebar().getByRole('button', { name: /^Topic \d{3}$/ })).toHaveCount(250);
     await sidebar().getByRole('button', { name: 'collapse All topics' }).click();
   });
 
@@ -164,7 +155,7 @@ describe('the library reader in the host window', () => {
     await hit.waitFor({ timeout: 15000 });
     await shot('search-light');
     await hit.click();
-    await expect(articleTitle().textContent()).resolves.toBe('Mitral stenosis');
+    await expect(articleTitle()).toHaveText('Mitral stenosis');
     await page.getByRole('button', { name: 'Clear search' }).click();
     await sidebar().getByRole('button', { name: 'expand Cardiology' }).waitFor();
   });
@@ -173,13 +164,13 @@ describe('the library reader in the host window', () => {
     await sidebar().getByRole('button', { name: 'expand Cardiology' }).click();
     await sidebar().getByRole('button', { name: 'Heart failure', exact: true }).click();
     await page.getByText('Heart failure is a clinical syndrome').waitFor({ timeout: 15000 });
-    await expect(articleTitle().textContent()).resolves.toBe('Heart failure');
+    await expect(articleTitle()).toHaveText('Heart failure');
     await page.getByText('On this page 2 sections').waitFor();
     await shot('article-light');
 
     await page.locator('.lib-article-html a[data-library-document]').click();
     await page.getByText('Narrowing of the mitral valve.').waitFor({ timeout: 15000 });
-    await expect(articleTitle().textContent()).resolves.toBe('Mitral stenosis');
+    await expect(articleTitle()).toHaveText('Mitral stenosis');
     await sidebar().getByRole('button', { name: 'Heart failure', exact: true }).click();
     await page.getByText('Heart failure is a clinical syndrome').waitFor({ timeout: 15000 });
   });
@@ -193,7 +184,7 @@ describe('the library reader in the host window', () => {
     await dialog.getByRole('textbox', { name: 'Your additional points' }).fill('Think of the four pillars.');
     await dialog.getByRole('button', { name: 'Save note' }).click();
     await page.getByLabel('Saved note: Think of the four pillars.').waitFor();
-    expect(await dialog.count()).toBe(0);
+    await expect(dialog).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Adjust font size' }).click();
     const slider = page.getByRole('slider', { name: 'Reading text size percentage' });
@@ -210,7 +201,7 @@ describe('the library reader in the host window', () => {
 
     // A saved highlight with a note opens its note again.
     await page.getByLabel('Saved note: Think of the four pillars.').click();
-    await expect(page.getByRole('dialog', { name: 'Sentence note' }).getByRole('textbox').inputValue()).resolves.toBe(
+    await expect(page.getByRole('dialog', { name: 'Sentence note' }).getByRole('textbox')).toHaveValue(
       'Think of the four pillars.',
     );
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -223,31 +214,35 @@ describe('the library reader in the host window', () => {
 
     await page.getByRole('button', { name: 'Topic notes' }).click();
     const editor = page.getByRole('textbox', { name: 'Library topic notes' });
-    await expect(editor.inputValue()).resolves.toContain('Natriuretic peptides');
+    await pollWindow(() => editor.inputValue()).toContain('Natriuretic peptides');
     await editor.press('Control+End');
     await editor.pressSequentially(' Pearl: BNP falls with treatment.');
     await page.getByRole('dialog').getByText('Saved locally').waitFor();
     await shot('topic-notes-light');
     await page.getByRole('button', { name: 'Done' }).click();
 
-    const notes = await page.evaluate(
-      () =>
-        new Promise<Array<{ contextId?: string; deletedAt?: string }>>((resolve, reject) => {
-          const open = indexedDB.open('ZorvaDatabase');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const all = open.result.transaction('notes').objectStore('notes').getAll();
-            all.onsuccess = () => resolve(all.result);
-            all.onerror = () => reject(all.error);
-          };
-        }),
-    );
-    expect(notes.filter((note) => note.contextId === 'library:lib-amboss:10' && !note.deletedAt)).toHaveLength(1);
+    const storedNotes = () =>
+      page.evaluate(
+        () =>
+          new Promise<Array<{ contextId?: string; deletedAt?: string }>>((resolve, reject) => {
+            const open = indexedDB.open('ZorvaDatabase');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result.transaction('notes').objectStore('notes').getAll();
+              all.onsuccess = () => resolve(all.result);
+              all.onerror = () => reject(all.error);
+            };
+          }),
+      );
+    await pollWindow(async () =>
+      (await storedNotes()).filter((note) => note.contextId === 'library:lib-amboss:10' && !note.deletedAt),
+    ).toHaveLength(1);
 
     await reloadOn('Heart failure is a clinical syndrome');
     await page.getByRole('button', { name: 'Topic notes' }).click();
-    const text = await page.getByRole('textbox', { name: 'Library topic notes' }).inputValue();
-    expect(text).toContain('Natriuretic peptides');
+    const topicNotes = page.getByRole('textbox', { name: 'Library topic notes' });
+    await pollWindow(() => topicNotes.inputValue()).toContain('Natriuretic peptides');
+    const text = await topicNotes.inputValue();
     expect(text).toContain('Source: Amboss Medical Library');
     expect(text).toContain('Pearl: BNP falls with treatment.');
     await page.getByRole('button', { name: 'Done' }).click();
@@ -266,7 +261,7 @@ describe('the library reader in the host window', () => {
     await shot('bookmarks-light');
     await list.getByRole('button', { name: 'Open' }).click();
     await page.getByText('Heart failure is a clinical syndrome').waitFor({ timeout: 15000 });
-    await expect(articleTitle().textContent()).resolves.toBe('Heart failure');
+    await expect(articleTitle()).toHaveText('Heart failure');
   });
 
   it('opens a learning card without running the script in its HTML', async () => {
@@ -289,9 +284,9 @@ describe('the library reader in the host window', () => {
     await sidebar().getByRole('button', { name: 'Mitral stenosis', exact: true }).click();
     await page.getByText('Narrowing of the mitral valve.').waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Read aloud with speech synthesizer' }).waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __cancelled: number }).__cancelled)).toBeGreaterThan(
-      before,
-    );
+    await pollWindow(() =>
+      page.evaluate(() => (window as unknown as { __cancelled: number }).__cancelled),
+    ).toBeGreaterThan(before);
   });
 
   it('looks right in the dark theme, and says when a library is not installed', async () => {
@@ -318,7 +313,7 @@ describe('the library reader in the host window', () => {
     try {
       await page.goto(`${READER}?document=12`, { waitUntil: 'domcontentloaded' });
       await settleOn('Narrowing of the mitral valve.');
-      expect(await sidebar().isVisible()).toBe(false);
+      await expect(sidebar()).toBeHidden();
       await shot('narrow-light');
       await page.getByRole('button', { name: 'Index' }).click();
       await sidebar().getByRole('button', { name: 'expand Cardiology' }).waitFor();

@@ -24,7 +24,8 @@ import { type AppDevServer, startAppDevServer } from './app-dev-server.js';
 import { bindFakeAndroidPlugin } from './fake-android-core.js';
 import { launchPlainBrowser } from './harness.js';
 import { signInLocalAccount } from './local-account.js';
-import { until } from './window-helpers.js';
+import { pollWindow } from './window-expect.js';
+import { answerDialogOf, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const BANK_KEY = 'mehlman/mehlman-usmle-step-1.zip';
@@ -185,18 +186,23 @@ describe('a plain browser', () => {
     expect(transfers.map((request) => request.range)).toEqual([undefined, `bytes=${held}-`]);
     expect(transfers[1]?.ifRange).toBe('"v1"');
 
-    const stored = await inPage(
-      page,
-      `const { db } = await import('/data/db.ts');
+    const stored = () =>
+      inPage(
+        page,
+        `const { db } = await import('/data/db.ts');
        const record = (await db.settings.get('installed-package:' + arg))?.value;
        return {
          files: record?.files,
          questions: await db.questions.where('bankId').equals(arg).count(),
          bank: (await db.questionBanks.get(arg))?.questionCount,
        };`,
-      BANK_ID,
-    );
-    expect(stored).toEqual({ files: ['Step 1/questions.db', 'Step 1/media/filler.bin'], questions: 12, bank: 12 });
+        BANK_ID,
+      );
+    await pollWindow(stored).toEqual({
+      files: ['Step 1/questions.db', 'Step 1/media/filler.bin'],
+      questions: 12,
+      bank: 12,
+    });
     await shot(page, 'offline-download-installed-light');
     await setTheme(page, 'dark');
     await shot(page, 'offline-download-installed-dark');
@@ -205,7 +211,7 @@ describe('a plain browser', () => {
     await card.getByRole('button', { name: 'Open' }).click();
     await until('the workspace route', () => (new URL(page.url()).pathname === '/quiz/workspace' ? true : undefined));
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
-    await expect(page.locator('.z-qbw-header__total strong').textContent()).resolves.toBe('12');
+    await expect(page.locator('.z-qbw-header__total strong')).toHaveText('12');
     await shot(page, 'offline-workspace-light');
     // the finished transfer still lists in the downloads panel over the lower right; hide it first
     const hidePanel = page.getByRole('button', { name: 'Hide downloads panel' });
@@ -239,11 +245,12 @@ describe('a plain browser', () => {
     const refused = page.locator('.z-dash-package', {
       has: page.getByRole('heading', { name: 'Mehlman USMLE Step 2 CK', exact: true }),
     });
-    const dialog = page.waitForEvent('dialog');
-    await refused.getByRole('button', { name: 'Download' }).click();
-    const alert = await dialog;
+    const alert = await answerDialogOf(
+      () => refused.getByRole('button', { name: 'Download' }).click(),
+      () => page.waitForEvent('dialog'),
+      (dialog) => dialog.accept(),
+    );
     expect(alert.message()).toBe('Download failed: This account may not download this package.');
-    await alert.accept();
     await refused.getByRole('button', { name: 'Download' }).waitFor();
     await shot(page, 'offline-download-refused-light');
   });

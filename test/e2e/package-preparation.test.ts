@@ -13,6 +13,7 @@ import { makeTempDir, removeTempDirs, tinyBank, writeZip } from '../fixtures/qba
 import { startTestDevServer, type TestDevServer } from './dev-server.js';
 import { type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const BANK_PATH = 'Amboss/Step 1/amboss-usmle-step1.zip';
@@ -136,12 +137,12 @@ describe('package preparation through the real host', () => {
         .jobs.find((entry: { id: string }) => entry.id === key)
         ?.open();
     }, BANK_PATH);
-    await expect.poll(() => page.evaluate(() => window.zorvaPrep.location())).toBe('/quiz/workspace');
+    await pollWindow(() => page.evaluate(() => window.zorvaPrep.location())).toBe('/quiz/workspace');
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
     // the workspace names the bank as the host lists it
-    await expect(page.locator('.z-qbw-header__title').textContent()).resolves.toBe(installed?.title);
-    await expect(page.locator('.z-qbw-header__total strong').textContent()).resolves.toBe('2');
-    expect(await page.evaluate(() => window.zorvaPrep.completions.length)).toBe(1);
+    await expect(page.locator('.z-qbw-header__title')).toHaveText(installed?.title ?? '');
+    await expect(page.locator('.z-qbw-header__total strong')).toHaveText('2');
+    await pollWindow(() => page.evaluate(() => window.zorvaPrep.completions.length)).toBe(1);
     await shot('preparation-opened-workspace-light');
     await page.evaluate(() => window.zorvaPrep.paintTheme('dark'));
     await shot('preparation-opened-workspace-dark');
@@ -156,9 +157,7 @@ describe('package preparation through the real host', () => {
       },
       [API_KEY],
     );
-    await expect
-      .poll(() => page.evaluate(() => window.zorvaPrep.telemetry.getRecentEvents().length))
-      .toBeGreaterThan(0);
+    await pollWindow(() => page.evaluate(() => window.zorvaPrep.telemetry.getRecentEvents().length)).toBeGreaterThan(0);
     const report = JSON.parse(await page.evaluate(() => window.zorvaPrep.telemetry.exportDiagnosticReport()));
     expect(report).toMatchObject({ app: 'Zorva', version: '1.0.0' });
     expect(report.platform).toMatch(/Chrome/);

@@ -20,7 +20,7 @@ import { fixtureQuestion, makeTempDir, removeTempDirs, writeQbankDatabase } from
 import { injectFakeAndroidCore } from './fake-android-core.js';
 import { freePort, launchPlainBrowser, projectRoot } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { openWorkspaceThroughResume } from './window-helpers.js';
+import { declineResumeOffer, openWorkspaceThroughResume } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const ACCOUNT = { uid: 'e2e-off-desktop', email: 'off@zorva.test', name: 'Ola Offline', username: 'ola' };
@@ -129,15 +129,6 @@ async function newAppPage(theme: 'light' | 'dark'): Promise<Page> {
   return page;
 }
 
-async function declineResume(page: Page) {
-  const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
-  await offer.waitFor({ timeout: 2000 }).catch(() => undefined);
-  if (await offer.count()) {
-    await offer.getByRole('button', { name: 'Start Fresh' }).click();
-    await offer.waitFor({ state: 'detached' });
-  }
-}
-
 describe('as a plain browser, packages stored in the page', () => {
   let page: Page;
 
@@ -190,7 +181,7 @@ describe('as a plain browser, packages stored in the page', () => {
 
   it('opens an article of the stored library with its picture, and searches it', async () => {
     await page.goto(`${appServer.origin}/library/source/lib-amboss`, { waitUntil: 'domcontentloaded' });
-    await declineResume(page);
+    await declineResumeOffer(page);
     const sidebar = page.getByRole('complementary', { name: 'Medical Library Index' });
     await sidebar.getByRole('button', { name: 'expand Cardiology' }).click({ timeout: 60000 });
     await sidebar.getByRole('button', { name: 'Heart failure', exact: true }).click();
@@ -201,7 +192,7 @@ describe('as a plain browser, packages stored in the page', () => {
       const image = document.querySelector('.lib-article-html img') as HTMLImageElement | null;
       return image?.complete === true && image.naturalWidth > 0;
     });
-    expect(await picture.getAttribute('src')).toMatch(/^blob:/);
+    await expect(picture).toHaveAttribute('src', /^blob:/);
     await page.screenshot({ path: path.join(SCREENS, 'off-desktop-library-article-light.png') });
     await page.getByRole('searchbox', { name: 'Search library topics' }).fill('mitral');
     await sidebar
@@ -211,7 +202,7 @@ describe('as a plain browser, packages stored in the page', () => {
     await page.screenshot({ path: path.join(SCREENS, 'off-desktop-library-search-light.png') });
     await page.evaluate(() => localStorage.setItem('zorva-theme', 'dark'));
     await page.reload({ waitUntil: 'domcontentloaded' });
-    await declineResume(page);
+    await declineResumeOffer(page);
     await sidebar.getByRole('button', { name: 'expand Cardiology' }).click({ timeout: 60000 });
     await sidebar.getByRole('button', { name: 'Mitral stenosis', exact: true }).click();
     await page.getByText('Narrowing of the mitral valve.').waitFor({ timeout: 30000 });
@@ -221,7 +212,7 @@ describe('as a plain browser, packages stored in the page', () => {
 
   it('tells the student when a library is not stored here', async () => {
     await page.goto(`${appServer.origin}/library/source/lib-uworld`, { waitUntil: 'domcontentloaded' });
-    await declineResume(page);
+    await declineResumeOffer(page);
     await page
       .getByText(/could not be opened|Download this library/)
       .first()
@@ -231,7 +222,7 @@ describe('as a plain browser, packages stored in the page', () => {
 
   it('studies a card of the stored deck in the flashcard studio, reached from the sidebar', async () => {
     await page.goto(`${appServer.origin}/`, { waitUntil: 'domcontentloaded' });
-    await declineResume(page);
+    await declineResumeOffer(page);
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     await page
       .getByRole('navigation', { name: 'Navigation' })

@@ -13,7 +13,8 @@ import { type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { APP_ORIGIN as APP, type RunningHost, removeDir, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { localTableRows, pointAiAtStub, putLocalTableRows } from './window-helpers.js';
+import { pollWindow } from './window-expect.js';
+import { answerDialogOf, localTableRows, pointAiAtStub, putLocalTableRows } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-profile-0001';
@@ -112,8 +113,8 @@ describe('the profile hub in the host window', () => {
 
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.getByRole('img', { name: 'Noor Haddad profile' }).waitFor();
-    await expect(page.locator('.pf-hero__line').textContent()).resolves.toContain('@study_buddy_1');
-    await expect(page.locator('.pf-tags').textContent()).resolves.toContain('Jordan');
+    await expect(page.locator('.pf-hero__line')).toContainText('@study_buddy_1');
+    await expect(page.locator('.pf-tags')).toContainText('Jordan');
     await shot('picture-light');
   });
 
@@ -142,9 +143,9 @@ describe('the profile hub in the host window', () => {
     const background = () =>
       page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--z-bg').trim());
     await page.emulateMedia({ colorScheme: 'light' });
-    expect(await background()).toBe('#f6f8fa');
+    await pollWindow(background).toBe('#f6f8fa');
     await page.emulateMedia({ colorScheme: 'dark' });
-    expect(await background()).toBe('#0e1621');
+    await pollWindow(background).toBe('#0e1621');
     await shot('theme-system-dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await page.getByTitle('Switch to Dark theme').click();
@@ -248,21 +249,16 @@ describe('the profile hub in the host window', () => {
     await page.goto(`${APP}/analytics`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('heading', { name: 'Your learning analytics' }).waitFor();
     await page.locator('[data-testid="chart-distribution"] .recharts-pie-sector').first().waitFor();
-    await expect(page.locator('[data-testid="chart-distribution"] .recharts-pie-sector').count()).resolves.toBe(2);
+    await expect(page.locator('[data-testid="chart-distribution"] .recharts-pie-sector')).toHaveCount(2);
     await page.locator('[data-testid="chart-by-system"] .recharts-bar-rectangle').first().waitFor();
-    await expect(page.getByText('Gastroen').count()).resolves.toBeGreaterThan(0);
-    const stats = (await page.locator('.an-stats').textContent()) ?? '';
-    expect(stats).toContain('50%');
-    expect(stats).toContain('4 attempts');
+    await pollWindow(() => page.getByText('Gastroen').count()).toBeGreaterThan(0);
+    await expect(page.locator('.an-stats')).toContainText('50%');
+    await expect(page.locator('.an-stats')).toContainText('4 attempts');
 
     const overall = page.getByRole('region', { name: 'Overall QBank performance AI progress review' });
     await overall.getByText('4 total items').waitFor();
     const scope = page.getByLabel('AI review scope');
-    await expect(scope.locator('option').allTextContents()).resolves.toEqual([
-      'All QBanks',
-      'Uncategorized',
-      'uworld-step1',
-    ]);
+    await expect(scope.locator('option')).toHaveText(['All QBanks', 'Uncategorized', 'uworld-step1']);
     await scope.selectOption('uworld-step1');
     const review = page.getByRole('region', { name: 'QBank: uworld-step1 AI progress review' });
     await review.getByText('2 total items').waitFor();
@@ -297,10 +293,11 @@ describe('the profile hub in the host window', () => {
     await page.getByLabel('Key #1 (Primary Gemini Key)').fill(KEY);
     await page.getByRole('button', { name: 'Save All Keys' }).click();
     await page.getByRole('button', { name: 'All Keys Saved' }).waitFor();
-    expect(await page.getByRole('switch', { name: 'AI Features & Study Coach' }).getAttribute('aria-checked')).toBe(
+    await expect(page.getByRole('switch', { name: 'AI Features & Study Coach' })).toHaveAttribute(
+      'aria-checked',
       'true',
     );
-    expect(await host.call('vault.get', 'gemini_api_key')).toBe(KEY);
+    await pollWindow(() => host.call('vault.get', 'gemini_api_key')).toBe(KEY);
     expect(await page.evaluate(() => localStorage.getItem('zorva.ai.settings'))).not.toContain(KEY);
     await shot('ai-keys-saved');
 
@@ -321,14 +318,14 @@ describe('the profile hub in the host window', () => {
           ?.value === key,
       KEY,
     );
-    const asked = host.nextDialog();
-    const clicking = page.getByRole('button', { name: 'Clear All Keys' }).click();
-    const dialog = await asked;
+    const dialog = await answerDialogOf(
+      () => page.getByRole('button', { name: 'Clear All Keys' }).click(),
+      host.nextDialog,
+      (question) => question.accept(),
+    );
     expect(dialog.message()).toBe('Are you sure you want to clear all connected Gemini API keys?');
-    await dialog.accept();
-    await clicking;
     await page.getByText('0 of 10 Keys Connected').waitFor();
-    expect(await host.call('vault.get', 'gemini_api_key')).toBeNull();
+    await pollWindow(() => host.call('vault.get', 'gemini_api_key')).toBeNull();
     await shot('ai-keys-empty');
   });
 });

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultContentRootOf } from '../../desktop/paths.js';
+import { defaultContentRootOf } from '../../desktop/store/paths.js';
 import {
   type FixtureQuestion,
   makeTempDir,
@@ -18,7 +18,8 @@ import {
 } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { until } from './window-helpers.js';
+import { pollWindow } from './window-expect.js';
+import { declineResumeOffer, openWorkspaceThroughResume, until, workspaceRouteState } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-main-road-user';
@@ -72,26 +73,7 @@ async function shot(name: string) {
 }
 
 async function openWorkspace() {
-  await page.evaluate(
-    (routeState) => {
-      localStorage.setItem(
-        'zorva_last_study_session',
-        JSON.stringify({
-          path: '/quiz/workspace',
-          state: routeState,
-          title: 'QBank Workspace',
-          subtitle: 'Question Bank Workspace',
-          type: 'qbank',
-          timestamp: Date.now() - 60_000,
-        }),
-      );
-      sessionStorage.removeItem('zorva_resume_prompt_dismissed');
-    },
-    { providerId: bank.provider, packageTitle: bank.title, packageId: bank.id, packageVersion: bank.relativePath },
-  );
-  await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
-  await page.getByRole('dialog', { name: 'Resume Study Session' }).getByRole('button', { name: 'Resume' }).click();
-  await page.waitForURL(`${APP}/quiz/workspace`);
+  await openWorkspaceThroughResume(page, APP, workspaceRouteState(bank));
   await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
 }
 
@@ -146,9 +128,9 @@ describe('the QBank main road in the host window', () => {
     // A chooses, Enter submits, M marks, Enter on a submitted item moves on
     await page.keyboard.press('a');
     await page.keyboard.press('Enter');
-    await expect(resultBanner().textContent()).resolves.toContain('Correct');
+    await expect(resultBanner()).toContainText('Correct');
     await page.keyboard.press('m');
-    await expect(page.getByRole('checkbox', { name: 'Mark Question' }).isChecked()).resolves.toBe(true);
+    await expect(page.getByRole('checkbox', { name: 'Mark Question' })).toBeChecked();
     await page.getByRole('separator', { name: 'Resize split panels' }).waitFor();
     await shot('main-road-zorva-submitted-light');
     await page.keyboard.press('Enter');
@@ -156,7 +138,7 @@ describe('the QBank main road in the host window', () => {
 
     await page.keyboard.press('b');
     await page.keyboard.press('Enter');
-    await expect(resultBanner().textContent()).resolves.toContain('Incorrect');
+    await expect(resultBanner()).toContainText('Incorrect');
     await page.keyboard.press('n');
     await counter('3/4').waitFor();
     await page.keyboard.press('p');
@@ -174,7 +156,7 @@ describe('the QBank main road in the host window', () => {
 
     await page.keyboard.press('c');
     await page.keyboard.press('Enter');
-    await expect(resultBanner().textContent()).resolves.toContain('Incorrect');
+    await expect(resultBanner()).toContainText('Incorrect');
     // N on the last item opens the finish dialog
     await page.keyboard.press('n');
     const finish = page.getByRole('dialog', { name: 'Finish Examination Block' });
@@ -186,18 +168,20 @@ describe('the QBank main road in the host window', () => {
 
   it('shows the results report, copies the QIDs and reviews the incorrect questions', async () => {
     await page.getByText('Test Name:').waitFor();
+    // the report's table fills in after its heading
+    await pollWindow(async () => (await figures()).rows).toHaveLength(4);
     reportFigures = await figures();
     expect(reportFigures.score).toContain('33%');
     expect(reportFigures.settings).toContain('Study');
     expect(reportFigures.settings).toContain('Questions4');
     expect(reportFigures.rows).toHaveLength(4);
     expect(reportFigures.rows.map((row) => row.split(' - ')[0])).toEqual(['1', '2', '3', '4']);
-    await expect(
+    await pollWindow(() =>
       page
         .getByRole('table')
         .getByRole('img')
         .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('aria-label'))),
-    ).resolves.toEqual(['Correct', 'Incorrect', 'Omitted', 'Incorrect']);
+    ).toEqual(['Correct', 'Incorrect', 'Omitted', 'Incorrect']);
     await shot('main-road-results-light');
 
     await page.getByRole('button', { name: 'Copy QIDs' }).click();
@@ -205,21 +189,21 @@ describe('the QBank main road in the host window', () => {
 
     await page.getByRole('button', { name: 'Review Incorrect (2)' }).click();
     await page.getByText('Review Mode: 1 of 2').waitFor();
-    await expect(resultBanner().textContent()).resolves.toContain('Incorrect');
+    await expect(resultBanner()).toContainText('Incorrect');
     await shot('main-road-review-light');
     await page.keyboard.press('n');
     await page.getByText('Review Mode: 2 of 2').waitFor();
     await page.getByRole('region', { name: 'Review' }).getByRole('button', { name: 'Back to Results' }).click();
     await page.waitForURL(resultsAddress);
     await page.getByText('Test Name:').waitFor();
-    expect(await figures()).toEqual(reportFigures);
+    await pollWindow(figures).toEqual(reportFigures);
   });
 
   it('rebuilds the same report from its address after a reload, in the dark theme too', async () => {
     await page.evaluate(() => localStorage.setItem('zorva-theme', 'dark'));
     await page.goto(resultsAddress, { waitUntil: 'domcontentloaded' });
     await page.getByText('Test Name:').waitFor({ timeout: 30000 });
-    expect(await figures()).toEqual(reportFigures);
+    await pollWindow(figures).toEqual(reportFigures);
     await shot('main-road-results-dark');
     await page.evaluate(() => localStorage.setItem('zorva-theme', 'light'));
     await page.reload({ waitUntil: 'domcontentloaded' });
@@ -231,11 +215,7 @@ describe('the QBank main road in the host window', () => {
     await page.waitForURL(`${APP}/quiz/workspace`);
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
     // After the fresh start the layout offers to resume the workspace last studied.
-    const prompt = page.getByRole('dialog', { name: 'Resume Study Session' });
-    await prompt.waitFor({ timeout: 5000 }).then(
-      () => prompt.getByRole('button', { name: 'Start Fresh' }).click(),
-      () => undefined,
-    );
+    await declineResumeOffer(page);
     // The first test's mark is a bookmark that would open its question marked here.
     await page.evaluate(
       () =>
@@ -258,7 +238,7 @@ describe('the QBank main road in the host window', () => {
 
     await page.keyboard.press('d');
     await page.keyboard.press('m');
-    await expect(page.getByRole('checkbox', { name: 'Marked for review' }).isChecked()).resolves.toBe(true);
+    await expect(page.getByRole('checkbox', { name: 'Marked for review' })).toBeChecked();
     await page.keyboard.press('n');
     await page.getByText('Item: 2 of 3').waitFor();
     await page.keyboard.press('a');
@@ -270,7 +250,7 @@ describe('the QBank main road in the host window', () => {
     await shot('main-road-nbme-light');
     await page.keyboard.press('ArrowRight');
     await page.getByText('Item: 3 of 3').waitFor();
-    await expect(page.getByRole('button', { name: 'Next', exact: true }).isDisabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
     await page.keyboard.press('b');
 
     await page.setViewportSize({ width: 900, height: 860 });
@@ -282,10 +262,11 @@ describe('the QBank main road in the host window', () => {
     await page.keyboard.press('n');
     const finish = page.getByRole('dialog', { name: 'Finish Examination Block' });
     await finish.waitFor();
-    await expect(finish.textContent()).resolves.toContain('Answered: 3');
+    await expect(finish).toContainText('Answered: 3');
     await finish.getByRole('button', { name: 'Submit & View Score Report' }).click();
     await page.waitForURL(/\/quiz\/results\?sessionId=session-/);
     await page.getByText('Test Name:').waitFor();
+    await pollWindow(async () => (await figures()).rows).toHaveLength(3);
     const exam = await figures();
     expect(exam.score).toContain('33%');
     expect(exam.settings).toContain('Exam');

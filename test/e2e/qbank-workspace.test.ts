@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultContentRootOf } from '../../desktop/paths.js';
+import { defaultContentRootOf } from '../../desktop/store/paths.js';
 import {
   type FixtureQuestion,
   makeTempDir,
@@ -128,16 +128,11 @@ describe('the QBank workspace in the host window', () => {
   it('opens a bank through its route state with header, counts and taxonomy', async () => {
     await openThroughResume(routeStateOf(bank));
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
-    await expect(page.locator('.z-qbw-header__title').textContent()).resolves.toBe(bank.title);
-    await expect(page.locator('.z-qbw-header__total strong').textContent()).resolves.toBe('72');
-    await expect(tabs().getByRole('button').allTextContents()).resolves.toEqual([
-      'Create Quiz',
-      'Filter Questions72',
-      'Progress',
-      'Sessions',
-    ]);
-    await expect(page.getByText('3 of 3 selected').count()).resolves.toBe(1);
-    await expect(page.locator('.z-qb-available').textContent()).resolves.toBe('Available: 72');
+    await expect(page.locator('.z-qbw-header__title')).toHaveText(bank.title);
+    await expect(page.locator('.z-qbw-header__total strong')).toHaveText('72');
+    await expect(tabs().getByRole('button')).toHaveText(['Create Quiz', 'Filter Questions72', 'Progress', 'Sessions']);
+    await expect(page.getByText('3 of 3 selected')).toHaveCount(1);
+    await expect(page.locator('.z-qb-available')).toHaveText('Available: 72');
     await shot('workspace-builder-light');
     await page.getByRole('button', { name: 'Additional Filters & QID Override' }).click();
     await page.getByRole('button', { name: 'Expand subtopics' }).first().click();
@@ -150,14 +145,14 @@ describe('the QBank workspace in the host window', () => {
   it('starts a 10-question Exam test on one subject and one system', async () => {
     await tabs().getByRole('button', { name: 'Create Quiz' }).click();
     await page.getByRole('checkbox', { name: 'Select all subjects' }).click();
-    await expect(page.locator('.z-qb-available').textContent()).resolves.toBe('Available: 0 matched');
+    await expect(page.locator('.z-qb-available')).toHaveText('Available: 0 matched');
     await page.getByRole('checkbox', { name: 'Pathology' }).click();
     await page.getByRole('checkbox', { name: 'Renal' }).click();
-    await expect(page.getByText('1 of 3 selected').count()).resolves.toBe(1);
-    await expect(page.locator('.z-qb-available').textContent()).resolves.toBe('Available: 8');
+    await expect(page.getByText('1 of 3 selected')).toHaveCount(1);
+    await expect(page.locator('.z-qb-available')).toHaveText('Available: 8');
     // Pharmacology adds another 8 Renal items; the chosen system stays.
     await page.getByRole('checkbox', { name: 'Pharmacology' }).click();
-    await expect(page.locator('.z-qb-available').textContent()).resolves.toBe('Available: 16');
+    await expect(page.locator('.z-qb-available')).toHaveText('Available: 16');
     await page.getByRole('button', { name: 'Exam', exact: true }).click();
     await page.getByRole('button', { name: '10 Qs' }).click();
     await shot('workspace-builder-chosen-light');
@@ -218,12 +213,10 @@ describe('the QBank workspace in the host window', () => {
     await page.waitForURL(`${APP}/quiz/workspace`);
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
-    await expect(page.getByRole('button', { name: 'Exam', exact: true }).getAttribute('aria-pressed')).resolves.toBe(
-      'true',
-    );
-    await expect(page.getByText('2 of 3 selected').count()).resolves.toBe(1);
-    await expect(page.locator('.z-qb-available').textContent()).resolves.toBe('Available: 16');
-    await expect(page.getByRole('button', { name: 'Start Quiz (10 Questions)' }).isEnabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Exam', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('2 of 3 selected')).toHaveCount(1);
+    await expect(page.locator('.z-qb-available')).toHaveText('Available: 16');
+    await expect(page.getByRole('button', { name: 'Start Quiz (10 Questions)' })).toBeEnabled();
   });
 
   it('looks right in the dark theme', async () => {
@@ -239,13 +232,13 @@ describe('the QBank workspace in the host window', () => {
       .waitFor({ timeout: 10000 });
     await shot('workspace-loading-dark');
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 60000 });
-    await expect(page.locator('.z-qbw-header__total strong').textContent()).resolves.toBe('3,000');
+    await expect(page.locator('.z-qbw-header__total strong')).toHaveText('3,000');
   });
 
   it('shows the error screen for a bank that cannot be read, with its way back', async () => {
     await openThroughResume(routeStateOf(damaged));
     await page.getByRole('heading', { name: 'Local QBank could not load' }).waitFor({ timeout: 30000 });
-    await expect(page.getByRole('button', { name: 'Try again' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     await shot('workspace-error-light');
     await page.getByRole('button', { name: 'Back to QBanks' }).click();
     await page.waitForURL(`${APP}/qbanks`);

@@ -9,10 +9,11 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId, cloudInstallDirectory } from '../../desktop/paths.js';
+import { catalogId, cloudInstallDirectory } from '../../desktop/store/paths.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage, writeZip } from '../fixtures/qbank.js';
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { type RunningHost, startHost } from './harness.js';
+import { pollWindow } from './window-expect.js';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -204,7 +205,7 @@ describe('large entries and package pages in the real window', () => {
 
     // a link to another page of the package still works inside the frame
     await frame.click('#inside');
-    await expect.poll(() => page.frames().some((f) => f.url().endsWith('/media/second.html'))).toBe(true);
+    await pollWindow(() => page.frames().some((f) => f.url().endsWith('/media/second.html'))).toBe(true);
   });
 });
 

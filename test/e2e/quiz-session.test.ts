@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId } from '../../desktop/paths.js';
+import { catalogId } from '../../desktop/store/paths.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 import { localTableRows, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -229,12 +230,14 @@ describe('the test runner in the real window', () => {
     await page.getByRole('checkbox', { name: 'Mark Question' }).check();
     await (await navigatorCell('2/5', 'Question 4')).click();
     await choice('D').click();
-    expect(await page.getByText('Correct', { exact: true }).count()).toBe(0);
+    await expect(page.getByText('Correct', { exact: true })).toHaveCount(0);
     await shot('runner-timed-light');
 
     // Let the clock run into the snapshot, then leave the page the hard way.
-    await page.waitForTimeout(2300);
-    const [before] = await rows('sessionSnapshots', 'sessionId', timed.sessionId);
+    const before = await until('a snapshot with two seconds on the clock', async () => {
+      const [row] = await rows('sessionSnapshots', 'sessionId', timed.sessionId);
+      return row && (row.elapsedSeconds as number) >= 2 ? row : undefined;
+    });
     expect(before).toMatchObject({ currentIndex: 3, sessionState: 'active', deadline: null });
     expect(before?.elapsedSeconds as number).toBeGreaterThanOrEqual(2);
     // The item notes window keeps its texts in the snapshot; one is stored as it would leave it.
@@ -262,17 +265,19 @@ describe('the test runner in the real window', () => {
 
     await resumeTest(timed.sessionId);
     await counter('4/5').waitFor();
-    const clock = await page.getByRole('timer').textContent();
-    const [, minutes, seconds] = /(\d+):(\d\d)$/.exec(clock ?? '') ?? [];
-    expect(Number(minutes) * 60 + Number(seconds)).toBeGreaterThanOrEqual(before?.elapsedSeconds as number);
-    expect(await choice('D').getAttribute('aria-pressed')).toBe('true');
+    const clockSeconds = async () => {
+      const [, minutes, seconds] = /(\d+):(\d\d)$/.exec((await page.getByRole('timer').textContent()) ?? '') ?? [];
+      return Number(minutes) * 60 + Number(seconds);
+    };
+    await pollWindow(clockSeconds).toBeGreaterThanOrEqual(before?.elapsedSeconds as number);
+    await expect(choice('D')).toHaveAttribute('aria-pressed', 'true');
     await (await navigatorCell('4/5', 'Question 2, answered, marked')).waitFor();
     await page
       .getByRole('dialog', { name: /^Question Navigator/ })
       .getByRole('button', { name: 'Question 1, answered', exact: true })
       .click();
-    expect(await choice('A').getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByRole('button', { name: 'Restore choice' }).count()).toBe(1);
+    await expect(choice('A')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Restore choice' })).toHaveCount(1);
     // The restored notes travel on in the next snapshot.
     const after = await until('a snapshot after the resume', async () => {
       const [row] = await rows('sessionSnapshots', 'sessionId', timed.sessionId);
@@ -285,7 +290,7 @@ describe('the test runner in the real window', () => {
     await page.getByRole('button', { name: 'End', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Finish Examination Block' });
     await dialog.waitFor();
-    expect(await dialog.textContent()).toContain('Unanswered: 2');
+    await expect(dialog).toContainText('Unanswered: 2');
     await shot('runner-finish-dialog-light');
     // The first end fails where it completes the session.
     await page.evaluate(() => {
@@ -316,7 +321,8 @@ describe('the test runner in the real window', () => {
     expect(answers.every((answer) => answer.submitted === true)).toBe(true);
     const [session] = await rows('quizSessions', 'id', timed.sessionId);
     expect(session).toMatchObject({ status: 'completed' });
-    expect(await rows('sessionSnapshots', 'sessionId', timed.sessionId)).toEqual([]);
+    // the snapshot of a finished test goes once the report is open
+    await pollWindow(() => rows('sessionSnapshots', 'sessionId', timed.sessionId)).toEqual([]);
   });
 
   it('reviews the finished test from the results report and returns to it', async () => {
@@ -357,11 +363,8 @@ describe('the test runner in the real window', () => {
     await page.getByRole('button', { name: 'Submit Answer' }).click();
     const banner = page.getByRole('region', { name: 'Result' });
     await banner.waitFor();
-    const text = await banner.textContent();
-    expect(text).toContain('Incorrect');
-    expect(text).toContain('Correct answer A');
-    expect(text).toContain('Answered correctly');
-    expect(text).toContain('2,400');
+    for (const part of ['Incorrect', 'Correct answer A', 'Answered correctly', '2,400'])
+      await expect(banner).toContainText(part);
     await page.getByRole('img', { name: '25% of peers selected this answer' }).waitFor();
     await page.getByText('The explanation of question 1 walks through the reasoning.').waitFor();
     await page.getByText('Educational Objective:').waitFor();
@@ -380,7 +383,7 @@ describe('the test runner in the real window', () => {
     );
     await exhibit.getByRole('button', { name: 'Zoom in (+)' }).click();
     const figure = exhibit.getByTestId('exhibit-figure');
-    expect(await figure.evaluate((node) => (node as HTMLElement).style.transform)).toContain('scale(1.25');
+    await pollWindow(() => figure.evaluate((node) => (node as HTMLElement).style.transform)).toContain('scale(1.25');
     await shot('runner-exhibit-light');
     await page.keyboard.press('Escape');
     await until('the exhibit to close', async () => ((await exhibit.count()) === 0 ? true : undefined));
@@ -412,7 +415,7 @@ describe('the test runner in the real window', () => {
     await counter('1/2').waitFor();
     const mark = page.locator('.qs-stem-html mark.uw-custom-highlight');
     await mark.waitFor();
-    expect(await mark.textContent()).toBe('64-year-old');
+    await expect(mark).toHaveText('64-year-old');
   });
 
   it('looks right in the dark theme and in the empty state', async () => {

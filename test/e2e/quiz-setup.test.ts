@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId } from '../../desktop/paths.js';
+import { catalogId } from '../../desktop/store/paths.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
@@ -97,7 +97,7 @@ describe('the quiz setup, in the real window', () => {
     await openSetup();
     const packageCard = page.getByRole('button', { name: /Setup Bank/ });
     await packageCard.waitFor({ timeout: 20000 });
-    await expect.poll(() => packageCard.getAttribute('aria-pressed')).toBe('true');
+    await expect(packageCard).toHaveAttribute('aria-pressed', 'true');
     await packageCard.getByText('6', { exact: true }).waitFor({ timeout: 20000 });
     await page.getByText('1 packages').waitFor();
     await shot('quiz-setup-package-light');
@@ -119,14 +119,14 @@ describe('the quiz setup, in the real window', () => {
     await page.getByText('Renal Review Bank installed').waitFor({ timeout: 20000 });
     await page.getByText('8 questions are ready for offline use.').waitFor();
     const imported = page.getByRole('button', { name: /Renal Review Bank/ });
-    await expect.poll(() => imported.getAttribute('aria-pressed')).toBe('true');
+    await expect(imported).toHaveAttribute('aria-pressed', 'true');
     await page.getByText('2 packages').waitFor();
     await page.getByRole('combobox', { name: /^Questions/ }).selectOption('5');
     await summary().getByText('RENAL RE').waitFor();
     await page.getByRole('button', { name: /^Mixed review/ }).waitFor();
-    await expect.poll(() => page.getByLabel('Available', { exact: true }).inputValue()).toBe('8 matching questions');
+    await expect(page.getByLabel('Available', { exact: true })).toHaveValue('8 matching questions');
     await page.getByLabel('Difficulty').selectOption('hard');
-    await expect.poll(() => page.getByLabel('Available', { exact: true }).inputValue()).toBe('3 matching questions');
+    await expect(page.getByLabel('Available', { exact: true })).toHaveValue('3 matching questions');
     await page.getByLabel('Difficulty').selectOption('all');
     await shot('quiz-setup-imported-light');
 
@@ -160,12 +160,12 @@ describe('the quiz setup, in the real window', () => {
     await finish.getByRole('button', { name: 'Submit & View Score Report' }).click();
     await page.waitForURL(/\/quiz\/results/);
     await page.getByText('Test Name:').waitFor({ timeout: 20000 });
-    await expect.poll(() => page.getByRole('table').getByRole('button').count()).toBe(5);
+    await expect(page.getByRole('table').getByRole('button')).toHaveCount(5);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`${APP}/quiz/workspace`);
     await page.getByRole('heading', { name: 'Renal Review Bank' }).waitFor({ timeout: 30000 });
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
-    await expect.poll(() => page.getByText('QBank is not available').count()).toBe(0);
+    await expect(page.getByText('QBank is not available')).toHaveCount(0);
     await shot('quiz-setup-back-to-imported-light');
   });
 
@@ -197,9 +197,9 @@ describe('the quiz setup, in the real window', () => {
     await openSetup();
     await page.getByRole('button', { name: /Setup Bank/ }).click();
     await page.getByRole('button', { name: /^New/ }).click();
-    await expect.poll(() => page.getByLabel('Available', { exact: true }).inputValue()).toBe('5 matching questions');
+    await expect(page.getByLabel('Available', { exact: true })).toHaveValue('5 matching questions');
     await page.getByRole('button', { name: /^Solved/ }).click();
-    await expect.poll(() => page.getByLabel('Available', { exact: true }).inputValue()).toBe('1 matching questions');
+    await expect(page.getByLabel('Available', { exact: true })).toHaveValue('1 matching questions');
     await page.getByRole('button', { name: /^New/ }).click();
     await page.getByRole('button', { name: /^Timed mode/ }).click();
     await summary().getByText('At completion').waitFor();
@@ -207,7 +207,7 @@ describe('the quiz setup, in the real window', () => {
     await openSetup();
     await page.getByRole('button', { name: /Setup Bank/ }).click();
     await page.getByRole('button', { name: /^New/ }).click();
-    await expect.poll(() => page.getByLabel('Available', { exact: true }).inputValue()).toBe('5 matching questions');
+    await expect(page.getByLabel('Available', { exact: true })).toHaveValue('5 matching questions');
     await shot('quiz-setup-package-dark');
     await summary().getByRole('button', { name: 'Begin session' }).click();
     await page.getByRole('button', { name: '1/5', exact: true }).waitFor({ timeout: 20000 });
@@ -224,10 +224,10 @@ describe('the quiz setup, in the real window', () => {
     await openSetup();
     await page.getByRole('button', { name: /Renal Review Bank/ }).click();
     await page.getByRole('button', { name: /^Incorrect/ }).click();
-    await expect.poll(() => page.getByLabel('Available', { exact: true }).inputValue()).toBe('0 matching questions');
+    await expect(page.getByLabel('Available', { exact: true })).toHaveValue('0 matching questions');
     const formStart = page.getByRole('button', { name: 'Begin 0-question session' });
-    expect(await formStart.isDisabled()).toBe(true);
-    expect(await summary().isVisible()).toBe(false);
+    await expect(formStart).toBeDisabled();
+    await expect(summary()).toBeHidden();
     await shot('quiz-setup-narrow-empty-light');
     await page.setViewportSize({ width: 1280, height: 860 });
   });

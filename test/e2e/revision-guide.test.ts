@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId } from '../../desktop/paths.js';
+import { catalogId } from '../../desktop/store/paths.js';
 import { errorReply, type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-stub.js';
 import { readPdfBack } from '../fixtures/pdf-readback.js';
 import { solidPng } from '../fixtures/png.js';
@@ -15,6 +15,7 @@ import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage }
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 import { until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -219,9 +220,9 @@ describe('the revision guide in the real window', () => {
 
   it('reopens the guide from the cache without building it again', async () => {
     await page.getByRole('button', { name: 'Close revision modal' }).click();
-    expect(await page.evaluate(() => localStorage.getItem('zorva.session_revision.session-revision-e2e'))).toContain(
-      '"sessionTitle":"Hemolysis block"',
-    );
+    await pollWindow(() =>
+      page.evaluate(() => localStorage.getItem('zorva.session_revision.session-revision-e2e')),
+    ).toContain('"sessionTitle":"Hemolysis block"');
     await page.evaluate(() => {
       const key = 'zorva.session_revision.session-revision-e2e';
       const guide = JSON.parse(localStorage.getItem(key) ?? '{}') as { createdAt: string };
@@ -230,7 +231,7 @@ describe('the revision guide in the real window', () => {
     });
     await page.getByRole('button', { name: 'Revision Notes' }).click();
     await page.getByRole('tab', { name: 'All Questions (3)' }).waitFor();
-    expect(await page.getByText('Synthesizing Deep Revision Notes').count()).toBe(0);
+    await expect(page.getByText('Synthesizing Deep Revision Notes')).toHaveCount(0);
     // The cached record, not a new build, is on screen: its stamp is the one written above.
     expect(await page.evaluate(() => localStorage.getItem('zorva.session_revision.session-revision-e2e'))).toContain(
       '2020-01-02T00:00:00.000Z',

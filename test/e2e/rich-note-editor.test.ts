@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 
 let host: RunningHost;
 let page: Page;
@@ -68,18 +69,18 @@ describe('the note editor toolbar in the host window', () => {
     ] as const) {
       await selectAll();
       await toolbar.getByRole('button', { name: button }).click();
-      expect(await editor().innerHTML()).toContain(markup);
+      await pollWindow(() => editor().innerHTML()).toContain(markup);
       await savedHas(markup, true);
     }
     // Undo and redo straight after the change they take back: typing into another field between
     // them starts a new undo history in Chromium.
     await selectAll();
     await toolbar.getByRole('button', { name: 'Numbered list' }).click();
-    expect(await editor().innerHTML()).toContain('<ol>');
+    await pollWindow(() => editor().innerHTML()).toContain('<ol>');
     await toolbar.getByRole('button', { name: 'Undo' }).click();
-    expect(await editor().innerHTML()).not.toContain('<ol>');
+    await pollWindow(() => editor().innerHTML()).not.toContain('<ol>');
     await toolbar.getByRole('button', { name: 'Redo' }).click();
-    expect(await editor().innerHTML()).toContain('<ol>');
+    await pollWindow(() => editor().innerHTML()).toContain('<ol>');
     await savedHas('<ol>', true);
   });
 });

@@ -8,11 +8,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId } from '../../desktop/paths.js';
+import { catalogId } from '../../desktop/store/paths.js';
 import { errorReply, type GeminiStub, jsonReply, sseEvent, startGeminiStub } from '../fixtures/gemini-stub.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 import { localTableRows, openRunnerOnBank, pointAiAtStub, until } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -140,7 +141,7 @@ describe('AI help in the runner, in the real window', () => {
     await panel.getByText('Gemini Key saved and connected!').waitFor();
     await panel.getByText('Active').waitFor();
     await shot('runner-ai-settings-saved-light');
-    expect(await host.call('vault.get', 'gemini_api_key')).toBe(KEY_ONE);
+    await pollWindow(() => host.call('vault.get', 'gemini_api_key')).toBe(KEY_ONE);
     const stored = await page.evaluate(() =>
       Object.keys(localStorage)
         .map((key) => `${key}=${localStorage.getItem(key)}`)
@@ -174,7 +175,7 @@ describe('AI help in the runner, in the real window', () => {
     await page.locator('body').press('h');
     const dialog = page.getByRole('dialog', { name: 'Zorva AI Hint' });
     await dialog.getByText(/rather than choice \(A\)/).waitFor({ timeout: 20000 });
-    expect(await dialog.textContent()).not.toContain('correct answer is');
+    await expect(dialog).not.toContainText('correct answer is');
     await shot('runner-ai-coach-light');
     await dialog.getByRole('button', { name: 'Close' }).last().click();
   });

@@ -7,11 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogId } from '../../desktop/paths.js';
+import { catalogId } from '../../desktop/store/paths.js';
 import { errorReply, type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-stub.js';
 import { makeTempDir, type QbankFixture, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
 import { pointAiAtStub } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
@@ -145,7 +146,7 @@ describe('the runner tools in the real window', () => {
     expect(Math.round(placed.x)).toBe(WIDTH - 268 - 28);
     expect(Math.round(placed.y)).toBe(HEIGHT - 405);
     for (const key of ['1', '2', '4', '/', '8', 'Enter']) await page.keyboard.press(key);
-    await expect.poll(() => calculator().locator('output').textContent()).toBe('15.5');
+    await expect(calculator().locator('output')).toHaveText('15.5');
     await calcKey('M+').click();
     await calcKey('√x').click();
     await shot('runner-tools-calculator-light');
@@ -172,12 +173,12 @@ describe('the runner tools in the real window', () => {
     await notesText().fill('Sodium 124: check urine osmolality.');
     await page.getByTitle('Calculator (K)').click();
     await calculator().waitFor();
-    expect(await calculator().locator('output').textContent()).toBe('3.93700393701');
+    await expect(calculator().locator('output')).toHaveText('3.93700393701');
     await notesText().click();
-    expect(await zIndex(notes())).toBeGreaterThan(await zIndex(calculator()));
+    await pollWindow(async () => (await zIndex(notes())) - (await zIndex(calculator()))).toBeGreaterThan(0);
     // The two overlap at the bottom right: the calculator's header shows above the note.
     await calculator().getByText('Calculator', { exact: true }).click();
-    expect(await zIndex(calculator())).toBeGreaterThan(await zIndex(notes()));
+    await pollWindow(async () => (await zIndex(calculator())) - (await zIndex(notes()))).toBeGreaterThan(0);
     // A drag by the header moves the calculator; from its close button it does not.
     const before = await box(calculator());
     const header = calculator().getByText('Calculator', { exact: true });
@@ -186,15 +187,14 @@ describe('the runner tools in the real window', () => {
     await page.mouse.down();
     await page.mouse.move(grip.x - 295, grip.y - 195, { steps: 5 });
     await page.mouse.up();
-    const moved = await box(calculator());
-    expect(Math.round(moved.x)).toBe(Math.round(before.x) - 300);
-    expect(Math.round(moved.y)).toBe(Math.round(before.y) - 200);
+    await pollWindow(async () => Math.round((await box(calculator())).x)).toBe(Math.round(before.x) - 300);
+    await pollWindow(async () => Math.round((await box(calculator())).y)).toBe(Math.round(before.y) - 200);
     await shot('runner-tools-windows-light');
 
     // Escape in the note's text area leaves everything open; from outside a text field it closes
     // the tools, and the note typed but not saved is dropped.
     await page.keyboard.press('Escape');
-    expect(await notes().isVisible()).toBe(true);
+    await expect(notes()).toBeVisible();
     await calcKey('C').click();
     await page.keyboard.press('Escape');
     await calculator().waitFor({ state: 'detached' });
@@ -202,19 +202,19 @@ describe('the runner tools in the real window', () => {
 
     // Notes stay with their question across N and P.
     await page.getByRole('button', { name: 'Notes', exact: true }).click();
-    expect(await notesText().inputValue()).toBe('');
+    await expect(notesText()).toHaveValue('');
     await notesText().fill('Item 1: hypotonic hyponatraemia.');
     await notes().getByRole('button', { name: 'Save and Close' }).click();
     await page.keyboard.press('n');
     await page.getByRole('dialog', { name: 'Unanswered Question' }).getByRole('button', { name: 'Proceed' }).click();
     await stem(2).waitFor();
     await page.getByRole('button', { name: 'Notes', exact: true }).click();
-    expect(await notesText().inputValue()).toBe('');
+    await expect(notesText()).toHaveValue('');
     await notes().getByRole('button', { name: 'Close notes' }).click();
     await page.keyboard.press('p');
     await stem(1).waitFor();
     await page.getByRole('button', { name: 'Notes', exact: true }).click();
-    expect(await notesText().inputValue()).toBe('Item 1: hypotonic hyponatraemia.');
+    await expect(notesText()).toHaveValue('Item 1: hypotonic hyponatraemia.');
     await notes().getByRole('button', { name: 'Close notes' }).click();
 
     // Escape leaves the suspend dialog open.
@@ -223,7 +223,7 @@ describe('the runner tools in the real window', () => {
     await suspended.waitFor();
     await page.keyboard.press('Escape');
     await page.waitForTimeout(200);
-    expect(await suspended.isVisible()).toBe(true);
+    await expect(suspended).toBeVisible();
     await suspended.getByRole('button', { name: 'Resume Test' }).click();
 
     // The walkthrough with AI: a key connected on the spot, an exhausted quota, then the steps.
@@ -273,7 +273,7 @@ describe('the runner tools in the real window', () => {
     await page.keyboard.press('l');
     const docked = page.getByRole('region', { name: 'Lab Values' });
     await docked.waitFor();
-    expect(await page.locator('.qs-pane--aside').getByRole('region', { name: 'Lab Values' }).count()).toBe(1);
+    await expect(page.locator('.qs-pane--aside').getByRole('region', { name: 'Lab Values' })).toHaveCount(1);
     await docked.getByRole('tab', { name: 'Blood' }).click();
     await page.getByRole('button', { name: 'Notes', exact: true }).click();
     await notesText().fill('Check serum osmolality first.');
@@ -291,7 +291,7 @@ describe('the runner tools in the real window', () => {
     const walk = page.getByRole('dialog', { name: 'Clinical Reasoning Walkthrough' });
     await walk.getByText('Google Gemini API Key Required').waitFor();
     await walk.getByLabel('Google Gemini API key').fill('AIza12345');
-    expect(await walk.getByRole('button', { name: 'Connect Key & Start' }).isDisabled()).toBe(true);
+    await expect(walk.getByRole('button', { name: 'Connect Key & Start' })).toBeDisabled();
     await shot('runner-tools-walkthrough-key-light');
     await walk.getByRole('button', { name: 'Or view basic offline guide' }).click();
     await walk.getByText('Step 1 of 5').waitFor();
@@ -307,10 +307,10 @@ describe('the runner tools in the real window', () => {
     await panel.getByRole('button', { name: 'Light color theme' }).click();
     await panel.getByRole('switch', { name: 'Automatic' }).check();
     const root = page.locator('.qs-runner');
-    expect(await root.getAttribute('data-theme')).toBe('light');
+    await expect(root).toHaveAttribute('data-theme', 'light');
     await shot('runner-tools-settings-light');
     await page.clock.runFor(60000);
-    await expect.poll(() => root.getAttribute('data-theme')).toBe('dark');
+    await expect(root).toHaveAttribute('data-theme', 'dark');
     await shot('runner-tools-settings-dark');
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tinyBank, writeInstalledPackage, writeZip } from '../fixtures/qbank.js';
 import { projectRoot, removeDir, spawnHost, startHost } from './harness.js';
+import { pollWindow } from './window-expect.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -167,7 +168,7 @@ describe('development server setting', () => {
       await host.page.evaluate(() => {
         location.href = '/second.html';
       });
-      await expect.poll(() => host.page.url()).toBe(`${origin}/second.html`);
+      await pollWindow(() => host.page.url()).toBe(`${origin}/second.html`);
       await host.page.waitForFunction(() => 'ZorvaDesktop' in window);
       expect(await host.call('version')).toBeTypeOf('string');
       await host.page.evaluate(() => {

@@ -12,6 +12,8 @@ import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
+import { declineResumeOffer } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-notebook-0001';
@@ -65,9 +67,7 @@ async function shot(name: string) {
 async function open(address: string, text: string) {
   await page.goto(`${APP}${address}`, { waitUntil: 'domcontentloaded' });
   await page.getByText(text).first().waitFor({ timeout: 20000 });
-  const prompt = page.getByRole('dialog', { name: 'Resume Study Session' });
-  await prompt.waitFor({ timeout: 2000 }).catch(() => undefined);
-  if (await prompt.count()) await prompt.getByRole('button', { name: 'Close' }).click();
+  await declineResumeOffer(page);
 }
 
 async function storedNotes() {
@@ -125,7 +125,7 @@ describe('the notebook, bookmarks and search in the host window', () => {
     await trail.getByText('Amboss Medical Library').waitFor();
     await trail.getByText('› Cardiology').waitFor();
     await trail.getByText('› Heart failure').waitFor();
-    await expect(editor().textContent()).resolves.toContain('Natriuretic peptides');
+    await expect(editor()).toContainText('Natriuretic peptides');
     await shot('notebook-library-light');
     await trail.getByRole('link', { name: 'Open original' }).click();
     await page.getByText('Natriuretic peptides support').waitFor({ timeout: 20000 });
@@ -139,7 +139,7 @@ describe('the notebook, bookmarks and search in the host window', () => {
     const frame = page.frameLocator(`iframe[title="${title} reading view"]`);
     await frame.getByRole('heading', { name: title }).waitFor();
     await frame.getByText('ORGANIZATION FLOW:').waitFor();
-    await expect(frame.getByText('Natriuretic peptides').count()).resolves.toBeGreaterThan(0);
+    await pollWindow(() => frame.getByText('Natriuretic peptides').count()).toBeGreaterThan(0);
     await shot('notebook-reading-view-light');
 
     const target = path.join(workDir, 'excerpt.html');
@@ -183,7 +183,7 @@ describe('the notebook, bookmarks and search in the host window', () => {
     await noteList()
       .getByRole('button', { name: /Renal pearls/ })
       .click();
-    await expect(editor().textContent()).resolves.toContain('thick ascending limb of Henle');
+    await expect(editor()).toContainText('thick ascending limb of Henle');
 
     await page.evaluate(() => localStorage.setItem('zorva-theme', 'dark'));
     await page.reload({ waitUntil: 'domcontentloaded' });
@@ -245,7 +245,7 @@ describe('the notebook, bookmarks and search in the host window', () => {
     await shot('lesson-selection-light');
     await page.getByRole('button', { name: 'Highlight #a5d6a7' }).click();
     await page.locator('mark[data-highlight="true"]').waitFor();
-    await expect(page.locator('mark[data-highlight="true"]').textContent()).resolves.toBe('diuretics');
+    await expect(page.locator('mark[data-highlight="true"]')).toHaveText('diuretics');
 
     await page.getByRole('button', { name: 'Notes', exact: true }).click();
     await page.getByRole('heading', { name: 'Heart failure basics notes' }).waitFor();
@@ -313,7 +313,7 @@ describe('the notebook, bookmarks and search in the host window', () => {
     );
     await open('/search?q=stroke', '2 results');
     const results = page.getByRole('list', { name: 'Results' }).getByRole('link');
-    await expect(results.evaluateAll((links) => links.map((link) => link.getAttribute('href')))).resolves.toEqual([
+    await pollWindow(() => results.evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual([
       '/study/lesson-stroke',
       '/quiz',
     ]);
@@ -325,6 +325,6 @@ describe('the notebook, bookmarks and search in the host window', () => {
     await open('/no/such/screen', 'This screen could not be found');
     await shot('not-found-light');
     await page.getByRole('button', { name: 'Return home' }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await pollWindow(() => new URL(page.url()).pathname).toBe('/');
   });
 });

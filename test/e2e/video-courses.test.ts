@@ -18,6 +18,8 @@ import { type AppDevServer, startAppDevServer, startHostOnApp } from './app-dev-
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import type { RunningHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
+import { answerDialogOf } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 // A shipped catalog row: Bootcamp Step 1, Biochemistry, lecture 1.
@@ -164,8 +166,10 @@ describe('the video courses page in the host window', () => {
     await page.getByText('1 video extracted with 1 subtitle track.').waitFor();
     const play = page.getByRole('button', { name: 'Play 01 Cell Membranes' });
     await play.waitFor({ timeout: 30000 });
-    expect(await play.textContent()).toContain('CC');
-    expect(await page.evaluate(() => localStorage.getItem('zorva.downloaded.videos'))).toBe(JSON.stringify([KEY_ID]));
+    await expect(play).toContainText('CC');
+    await pollWindow(() => page.evaluate(() => localStorage.getItem('zorva.downloaded.videos'))).toBe(
+      JSON.stringify([KEY_ID]),
+    );
     await shot('listing');
     await setTheme('dark');
     await shot('listing-dark');
@@ -199,7 +203,7 @@ describe('the video courses page in the host window', () => {
       { timeout: 20000 },
     );
     expect(await cue.jsonValue()).toContain('phospholipid bilayer');
-    expect(await player.locator('video track').getAttribute('src')).toMatch(/^blob:/);
+    await expect(player.locator('video track')).toHaveAttribute('src', /^blob:/);
     await page.waitForTimeout(600);
     await shot('playing', false);
     await page.keyboard.press('Space');
@@ -270,7 +274,7 @@ describe('the video courses page in the host window', () => {
     }, KEY.toUpperCase());
     await heading('Cell Biology').waitFor();
     await page.getByRole('button', { name: 'Play 01 Cell Membranes' }).waitFor();
-    expect(await page.locator('.zv-crumbs').textContent()).toBe(
+    await expect(page.locator('.zv-crumbs')).toHaveText(
       'Dashboard›Video Lectures›Bootcamp›Step 1›Biochemistry›Cell Biology',
     );
 
@@ -290,16 +294,16 @@ describe('the video courses page in the host window', () => {
     await page.getByRole('button', { name: 'Back to Biochemistry' }).click();
     const cell = card('Cell Biology');
     await cell.getByText('Installed').waitFor();
-    const question = host.nextDialog();
-    const pressing = cell.getByRole('button', { name: 'Delete local video cache' }).click();
-    const confirm = await question;
+    const confirm = await answerDialogOf(
+      () => cell.getByRole('button', { name: 'Delete local video cache' }).click(),
+      host.nextDialog,
+      (question) => question.accept(),
+    );
     expect(confirm.message()).toBe('Delete this downloaded lecture package? Your study progress will be kept.');
-    await confirm.accept();
-    await pressing;
     await page.getByText('Removed from local offline cache.').waitFor();
     await cell.getByRole('button', { name: 'Download' }).waitFor();
-    expect(await host.call('content.isPackageInstalled', KEY)).toBe(false);
-    expect(await page.evaluate(() => localStorage.getItem('zorva.downloaded.videos'))).toBe('[]');
+    await pollWindow(() => host.call('content.isPackageInstalled', KEY)).toBe(false);
+    await pollWindow(() => page.evaluate(() => localStorage.getItem('zorva.downloaded.videos'))).toBe('[]');
 
     // A step without lecture packages in the catalog.
     await page.getByRole('button', { name: 'Video Lectures' }).click();

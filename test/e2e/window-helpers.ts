@@ -1,6 +1,6 @@
 // Small helpers of the tests that drive the interface in the real window.
 
-import type { Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 
 /** Polls until the probe answers something other than undefined. */
 export async function until<T>(
@@ -17,16 +17,23 @@ export async function until<T>(
   }
 }
 
-/** The shell offers to resume the last place of study after a new document; the walk goes on. */
-export async function declineResumeOffer(page: Page): Promise<void> {
-  const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
-  try {
-    await offer.waitFor({ timeout: 1500 });
-  } catch {
-    return;
-  }
-  await offer.getByRole('button', { name: 'Start Fresh' }).click();
-  await offer.waitFor({ state: 'detached' });
+/**
+ * Presses a control that opens a page dialog and answers the dialog. While a dialog is open the
+ * page stands still, so the press may settle only after the answer: the answer never waits for it.
+ * `nextDialog` is asked before the press, so the dialog cannot open unheard.
+ */
+export async function answerDialogOf(
+  press: () => Promise<unknown>,
+  nextDialog: () => Promise<Dialog>,
+  answer: (dialog: Dialog) => Promise<void>,
+): Promise<Dialog> {
+  const coming = nextDialog();
+  const pressing = press();
+  // a press that fails opens no dialog; its failure is the one to report
+  const dialog = await Promise.race([coming, pressing.then(() => coming)]);
+  await answer(dialog);
+  await pressing;
+  return dialog;
 }
 
 /**
@@ -73,6 +80,19 @@ export async function localTableRows(page: Page, table: string): Promise<Array<R
   );
 }
 
+/**
+ * Puts aside the layout's offer to resume the last place of study, if it made one. The layout
+ * draws the offer in the same step as itself, so once its content area (or a bare screen's media
+ * boundary) is there, whether an offer stands is settled: no wait for one that may come later.
+ */
+export async function declineResumeOffer(page: Page): Promise<void> {
+  await page.locator('main.z-content, [data-clinical-media-boundary]').first().waitFor();
+  const offer = page.getByRole('dialog', { name: 'Resume Study Session' });
+  if ((await offer.count()) === 0) return;
+  await offer.getByRole('button', { name: 'Start Fresh' }).click();
+  await offer.waitFor({ state: 'detached' });
+}
+
 /** Puts rows into a table of the app's local database, straight through IndexedDB. */
 export async function putLocalTableRows(page: Page, table: string, rows: unknown[]): Promise<void> {
   await page.evaluate(
@@ -112,6 +132,10 @@ export async function openWorkspaceThroughResume(
   state: Record<string, string>,
   theme = 'light',
 ): Promise<void> {
+  // The layout records each visited screen as the place to resume once it is drawn, so a screen
+  // the test just left (a study screen, the QBanks list) could still record itself over the record
+  // written below. The start page is a fresh document that records nothing.
+  await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
   await page.evaluate(
     ([routeState, chosenTheme]) => {
       localStorage.setItem('zorva-theme', chosenTheme as string);

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultContentRootOf } from '../../desktop/paths.js';
+import { defaultContentRootOf } from '../../desktop/store/paths.js';
 import { type GeminiStub, jsonReply, startGeminiStub } from '../fixtures/gemini-stub.js';
 import {
   type FixtureQuestion,
@@ -19,12 +19,8 @@ import {
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import {
-  openWorkspaceThroughResume,
-  until,
-  type WorkspaceCatalogEntry,
-  workspaceRouteState,
-} from './window-helpers.js';
+import { pollWindow } from './window-expect.js';
+import { openWorkspaceThroughResume, type WorkspaceCatalogEntry, workspaceRouteState } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-tabs-user';
@@ -116,19 +112,12 @@ async function countRows(table: string): Promise<number> {
 }
 
 async function openWorkspace(theme = 'light') {
-  // The layout records a visited screen after it is drawn; a test that ended on the runner could
-  // otherwise have that record land over the one written for the prompt. The start page records
-  // nothing.
-  await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
   await openWorkspaceThroughResume(page, APP, workspaceRouteState(bank), theme);
   await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 30000 });
 }
 
 const figure = (label: string) =>
-  page
-    .locator('.z-qbt-figure', { has: page.getByText(label, { exact: true }) })
-    .locator('strong')
-    .textContent();
+  page.locator('.z-qbt-figure', { has: page.getByText(label, { exact: true }) }).locator('strong');
 
 function seedRows() {
   const now = Date.now();
@@ -249,14 +238,14 @@ describe('the workspace tabs in the host window', () => {
     await page.getByText('Loaded 4 of 4 matching questions').waitFor();
     await page.getByRole('combobox', { name: 'Question status' }).selectOption('answered-correct');
     await page.getByText('Loaded 3 of 3 matching questions').waitFor();
-    await expect(page.locator('.z-qbt-pill--qid').allTextContents()).resolves.toEqual(['QID 1', 'QID 2', 'QID 3']);
+    await expect(page.locator('.z-qbt-pill--qid')).toHaveText(['QID 1', 'QID 2', 'QID 3']);
     await page.getByRole('combobox', { name: 'Question status' }).selectOption('answered-incorrect');
     await page.getByText('Loaded 1 of 1 matching question').waitFor();
-    await expect(page.locator('.z-qbt-badge').first().textContent()).resolves.toBe('✕ Incorrect');
+    await expect(page.locator('.z-qbt-badge').first()).toHaveText('✕ Incorrect');
     await page.getByRole('button', { name: 'Preview Question' }).click();
     const dialog = page.getByRole('dialog', { name: 'Question 10' });
     await dialog.getByText(/Question 10: a 50-year-old patient/).waitFor();
-    await expect(dialog.locator('.z-qbt-preview__choices li').count()).resolves.toBe(4);
+    await expect(dialog.locator('.z-qbt-preview__choices li')).toHaveCount(4);
     await shot('workspace-browser-preview-light');
     await dialog.getByRole('button', { name: 'Launch 1-Q Study Mode' }).click();
     await page.waitForURL(`${APP}/quiz/session`);
@@ -273,19 +262,15 @@ describe('the workspace tabs in the host window', () => {
     const cards = page.locator('.z-qbt-session');
     await cards.first().waitFor();
     // the study of one question above is the newest test
-    await expect(cards.locator('h3').allTextContents()).resolves.toEqual([
-      'Question 10 review',
-      'Renal warm-up',
-      'Cardio block',
-    ]);
+    await expect(cards.locator('h3')).toHaveText(['Question 10 review', 'Renal warm-up', 'Cardio block']);
     const warmUp = cards.filter({ hasText: 'Renal warm-up' });
-    await expect(warmUp.getByText('Question 2 of 5 answered').count()).resolves.toBe(1);
-    await expect(warmUp.getByText('Score: 100%').count()).resolves.toBe(1);
+    await expect(warmUp.getByText('Question 2 of 5 answered')).toHaveCount(1);
+    await expect(warmUp.getByText('Score: 100%')).toHaveCount(1);
     const cardio = cards.filter({ hasText: 'Cardio block' });
-    await expect(cardio.getByText('Question 3 of 4 answered').count()).resolves.toBe(1);
-    await expect(cardio.getByText('100%').count()).resolves.toBe(1);
-    await expect(cardio.getByText('Score: 67%').count()).resolves.toBe(1);
-    await expect(cardio.getByText('3h ago').count()).resolves.toBe(1);
+    await expect(cardio.getByText('Question 3 of 4 answered')).toHaveCount(1);
+    await expect(cardio.getByText('100%')).toHaveCount(1);
+    await expect(cardio.getByText('Score: 67%')).toHaveCount(1);
+    await expect(cardio.getByText('3h ago')).toHaveCount(1);
     await shot('workspace-sessions-dark');
 
     await warmUp.getByRole('button', { name: 'Rename session' }).click();
@@ -294,7 +279,7 @@ describe('the workspace tabs in the host window', () => {
     await cards.filter({ hasText: 'Renal morning' }).waitFor();
 
     await page.getByRole('button', { name: 'Completed 1' }).click();
-    await expect(cards.count()).resolves.toBe(1);
+    await expect(cards).toHaveCount(1);
     await page.getByRole('button', { name: 'All Sessions 3' }).click();
 
     await cards.filter({ hasText: 'Question 10 review' }).getByRole('button', { name: 'Delete session' }).click();
@@ -302,11 +287,11 @@ describe('the workspace tabs in the host window', () => {
     await shot('workspace-sessions-delete-dark');
     await dialog.getByRole('button', { name: 'Delete Session' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(cards.count()).resolves.toBe(2);
+    await expect(cards).toHaveCount(2);
 
     await tabs().getByRole('button', { name: 'Progress' }).click();
     await page.getByText('Your Score & Accuracy').waitFor();
-    await until('the omitted history', async () => ((await figure('Total Omitted')) === '1' ? true : undefined));
+    await expect(figure('Total Omitted')).toHaveText('1');
     await shot('workspace-progress-dark');
     await tabs()
       .getByRole('button', { name: /^Sessions/ })
@@ -323,24 +308,24 @@ describe('the workspace tabs in the host window', () => {
     await tabs().getByRole('button', { name: 'Progress' }).click();
     await page.getByText('Your Score & Accuracy').waitFor();
     // latest per question: 1 ✓, 2 ✓ (after ✕), 3 ✓, 5 ✓, 10 ✕; 4 omitted from the completed block
-    await until('the omitted history', async () => ((await figure('Total Omitted')) === '1' ? true : undefined));
-    await expect(figure('Total Correct')).resolves.toBe('4');
-    await expect(figure('Total Incorrect')).resolves.toBe('1');
-    await expect(figure('Incorrect → Correct')).resolves.toBe('1');
-    await expect(figure('Used Questions')).resolves.toBe('6');
-    await expect(figure('Unused Questions')).resolves.toBe('30');
-    await expect(page.locator('.z-qbt-gauge__text strong').first().textContent()).resolves.toBe('80%');
-    await expect(figure('Total Tests Created')).resolves.toBe('2');
+    await expect(figure('Total Omitted')).toHaveText('1');
+    await expect(figure('Total Correct')).toHaveText('4');
+    await expect(figure('Total Incorrect')).toHaveText('1');
+    await expect(figure('Incorrect → Correct')).toHaveText('1');
+    await expect(figure('Used Questions')).toHaveText('6');
+    await expect(figure('Unused Questions')).toHaveText('30');
+    await expect(page.locator('.z-qbt-gauge__text strong').first()).toHaveText('80%');
+    await expect(figure('Total Tests Created')).toHaveText('2');
     await shot('workspace-progress-light');
     await page.getByRole('button', { name: 'Subjects (3)' }).click();
     await page.locator('.z-qbt-table').waitFor();
-    await expect(page.getByText('6 of 12 completed').count()).resolves.toBe(1);
+    await expect(page.getByText('6 of 12 completed')).toHaveCount(1);
     await shot('workspace-progress-subjects-light');
     await page.getByRole('button', { name: 'Overall Statistics' }).click();
 
     // the AI review of the bank's attempts, saved to the notebook, read and saved as a PDF
     const review = page.getByRole('region', { name: 'Tabs Bank progress AI progress review' });
-    await expect(review.getByText('6 total items').count()).resolves.toBe(1);
+    await expect(review.getByText('6 total items')).toHaveCount(1);
     await review.getByRole('button', { name: 'Analyze my progress' }).click();
     await review.getByText('Respiratory questions').waitFor({ timeout: 20000 });
     const sent = JSON.parse(stub.requests.at(-1)?.body.contents?.[0]?.parts?.[0]?.text ?? '{}');
@@ -348,21 +333,11 @@ describe('the workspace tabs in the host window', () => {
     expect(sent.metrics).toMatchObject({ total: 6, answered: 6, correct: 4 });
     await review.getByRole('button', { name: 'Save report to Notebook' }).click();
     await review.getByRole('button', { name: 'Saved to Notebook' }).waitFor();
-    const notes = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const open = indexedDB.open('ZorvaDatabase');
-          open.onsuccess = () => {
-            const request = open.result.transaction('notes').objectStore('notes').count();
-            request.onsuccess = () => resolve(request.result);
-          };
-        }),
-    );
-    expect(notes).toBe(1);
+    await pollWindow(() => countRows('notes')).toBe(1);
     await review.getByText('Zorva reading view & export').click();
     const frame = page.frameLocator('iframe[title="Tabs Bank progress — AI progress review reading view"]');
     await frame.getByRole('heading', { name: 'Tabs Bank progress — AI progress review' }).waitFor();
-    await expect(frame.getByText('Evidence limits').count()).resolves.toBe(1);
+    await expect(frame.getByText('Evidence limits')).toHaveCount(1);
     await shot('workspace-progress-ai-review-light');
     const pdfPath = path.join(workDir, 'progress-review.pdf');
     fakes.answerSaveDialog(pdfPath);
@@ -373,17 +348,17 @@ describe('the workspace tabs in the host window', () => {
     await page.getByRole('button', { name: 'Reset Progress' }).click();
     const dialog = page.getByRole('dialog', { name: 'Reset QBank Progress' });
     await dialog.getByPlaceholder('RESET').fill('reset');
-    await expect(dialog.getByRole('button', { name: 'Confirm Reset' }).isDisabled()).resolves.toBe(true);
+    await expect(dialog.getByRole('button', { name: 'Confirm Reset' })).toBeDisabled();
     await dialog.getByPlaceholder('RESET').fill('RESET');
     await shot('workspace-progress-reset-light');
     await dialog.getByRole('button', { name: 'Confirm Reset' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByText('QBank progress reset').waitFor();
     for (const label of ['Total Correct', 'Total Incorrect', 'Total Omitted', 'Used Questions', 'Total Tests Created'])
-      await expect(figure(label)).resolves.toBe('0');
-    await expect(figure('Unused Questions')).resolves.toBe('36');
-    await expect(countRows('attempts')).resolves.toBe(0);
-    await expect(countRows('quizSessions')).resolves.toBe(0);
+      await expect(figure(label)).toHaveText('0');
+    await expect(figure('Unused Questions')).toHaveText('36');
+    await pollWindow(() => countRows('attempts')).toBe(0);
+    await pollWindow(() => countRows('quizSessions')).toBe(0);
     await tabs().getByRole('button', { name: 'Sessions' }).click();
     await page.getByText('No Sessions Created Yet').waitFor();
     await shot('workspace-sessions-empty-light');

@@ -4,8 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scanContent } from '../../desktop/catalog';
-import { cloudInstallDirectory, cloudInstallManifest, cloudInstallRoot } from '../../desktop/paths';
 import {
   flashcardCards as hostFlashcardCards,
   flashcardCatalog as hostFlashcardCatalog,
@@ -20,6 +18,8 @@ import {
   qbankQuestionIds as hostQuestionIds,
 } from '../../desktop/readers/qbank-summary';
 import { readVideoPackage } from '../../desktop/readers/video-package';
+import { scanContent } from '../../desktop/store/catalog';
+import { cloudInstallDirectory, cloudInstallManifest, cloudInstallRoot } from '../../desktop/store/paths';
 import type { ExternalQuestion, QbankMetadata } from '../../ui/data/content-types';
 import { clearDeviceQbankCaches, deviceQbankReader } from '../../ui/data/device-qbank';
 import { registerPackage } from '../../ui/data/installed/installed-packages';

@@ -358,4 +358,26 @@ describe('through the content access service', () => {
     const records = await externalContentService.qbankQuestions({ packageId: record.id, questionIds: ids.slice(0, 3) });
     expect(records.map((entry) => entry.id)).toEqual(ids.slice(0, 3));
   });
+
+  it('reads batches through a route looked up once, with the records of reads routed one by one', async () => {
+    configurePlatform({ deviceQbankReader: reader });
+    const record = await installBank('UWorld', manyQuestions(12));
+    const other = await installBank('Amboss', manyQuestions(3));
+    const ids = await externalContentService.qbankQuestionIds({ packageId: record.id });
+    const route = await externalContentService.qbankQuestionRoute(record.id);
+    expect(route?.device?.record.id).toBe(record.id);
+    for (const batch of [ids.slice(0, 5), ids.slice(5)]) {
+      const read = { packageId: record.id, includeQuestionIds: batch, limit: batch.length, summaryOnly: true };
+      expect(await externalContentService.qbankQuestions(read, route)).toEqual(
+        await externalContentService.qbankQuestions(read),
+      );
+    }
+    // a route names its bank: a read of another bank looks its own bank up
+    const otherIds = await externalContentService.qbankQuestionIds({ packageId: other.id });
+    const read = { packageId: other.id, questionIds: otherIds, limit: 3 };
+    expect(await externalContentService.qbankQuestions(read, route)).toEqual(
+      await externalContentService.qbankQuestions(read),
+    );
+    expect(await externalContentService.qbankQuestionRoute('virtual-pastest-mrcp-1')).toBeUndefined();
+  });
 });

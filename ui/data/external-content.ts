@@ -225,9 +225,18 @@ export function completeDesktopMetadata(metadata: QbankMetadata, packageId: stri
 }
 
 /** The record of an Android-installed bank that the device reader answers for, if any. */
-async function deviceBank(
-  packageId: string,
-): Promise<{ reader: DeviceQbankReader; record: InstalledPackage } | undefined> {
+type DeviceBank = { reader: DeviceQbankReader; record: InstalledPackage };
+
+/**
+ * Where the question reads of one bank go, looked up once for a run of reads of that bank (the
+ * workspace's batches), so that each batch does not ask the installed registry again.
+ */
+export interface QbankQuestionRoute {
+  readonly packageId: string;
+  readonly device: DeviceBank | undefined;
+}
+
+async function deviceBank(packageId: string): Promise<DeviceBank | undefined> {
   // Failures of the registry reach the caller: they mean local storage itself is failing.
   const record = await installedPackage(packageId);
   const reader = platformHandles().deviceQbankReader;
@@ -295,9 +304,15 @@ class ExternalContentService {
     return localQbankQuestionIds(request);
   }
 
-  async qbankQuestions(request: QbankQuestionRequest): Promise<QbankRecord[]> {
+  /** The route of a run of `qbankQuestions` reads of one bank; a virtual bank routes each read anew. */
+  async qbankQuestionRoute(packageId: string): Promise<QbankQuestionRoute | undefined> {
+    if (isVirtualPackageId(packageId)) return undefined;
+    return { packageId, device: await deviceBank(packageId) };
+  }
+
+  async qbankQuestions(request: QbankQuestionRequest, route?: QbankQuestionRoute): Promise<QbankRecord[]> {
     if (isVirtualPackageId(request.packageId)) return this.virtualQuestions(request);
-    const device = await deviceBank(request.packageId);
+    const device = route && route.packageId === request.packageId ? route.device : await deviceBank(request.packageId);
     if (device) return device.reader.questions(request, device.record);
     const fromDesktop = contentOperation('qbankQuestions');
     if (fromDesktop) {

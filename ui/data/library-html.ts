@@ -16,7 +16,7 @@ import {
 import { createPortal } from 'react-dom';
 import { externalContentService } from './external-content';
 import { learningCardMediaBoundary, type OpenMedia } from './learning-card-media';
-import { sanitizeLibraryHtml, sanitizeRichHtml } from './sanitize';
+import { sanitizeLibraryArticle, sanitizeLibraryHtml, sanitizeRichHtml } from './sanitize';
 import { HighlightableHtml, learningCardIdOfHref } from './text-highlights';
 
 const LISTEN_LABEL = '▶ Listen';
@@ -264,10 +264,7 @@ export function groupMediaRows(element: Element): void {
   }
 }
 
-/** The reader's layout of a provider article or monograph; the input is sanitized first. */
-export function enhanceLibraryHtml(html: string): string {
-  const document = new DOMParser().parseFromString(sanitizeRichHtml(html), 'text/html');
-  const { body } = document;
+function enhanceBody(body: HTMLElement): void {
   markMonographs(body);
   addPronunciationPills(body);
   markLearningCardLinks(body);
@@ -277,7 +274,13 @@ export function enhanceLibraryHtml(html: string): string {
   prepareImages(body);
   prepareVideos(body);
   groupMediaRows(body);
-  return body.innerHTML;
+}
+
+/** The reader's layout of a provider article or monograph; the input is sanitized first. */
+export function enhanceLibraryHtml(html: string): string {
+  const document = new DOMParser().parseFromString(sanitizeRichHtml(html), 'text/html');
+  enhanceBody(document.body);
+  return document.body.innerHTML;
 }
 
 export interface LibraryHeading {
@@ -285,12 +288,43 @@ export interface LibraryHeading {
   title: string;
 }
 
-/** The outline of enhanced HTML, in document order. */
-export function libraryArticleHeadings(html: string): LibraryHeading[] {
-  const document = new DOMParser().parseFromString(html, 'text/html');
-  return Array.from(document.querySelectorAll('.zorva-topic-heading[id], .zorva-subtopic-heading[id]'))
+function headingsOf(root: ParentNode): LibraryHeading[] {
+  return Array.from(root.querySelectorAll('.zorva-topic-heading[id], .zorva-subtopic-heading[id]'))
     .map((heading) => ({ id: heading.id, title: (heading.textContent ?? '').trim() }))
     .filter((heading) => heading.id && heading.title);
+}
+
+/** The outline of enhanced HTML, in document order. */
+export function libraryArticleHeadings(html: string): LibraryHeading[] {
+  return headingsOf(new DOMParser().parseFromString(html, 'text/html'));
+}
+
+export interface PreparedLibraryArticle {
+  /** The enhanced HTML (`enhanceLibraryHtml` of the content). */
+  html: string;
+  /** The enhanced markup after the reader's display pass, as nodes of a document that loads nothing. */
+  display: DocumentFragment;
+  /** The outline of the enhanced markup. */
+  headings: LibraryHeading[];
+}
+
+/**
+ * An article made ready for the reader: sanitized, laid out and passed through the reader's
+ * display pass in one document, without writing it out and reading it back between the steps.
+ * The layout may put a block inside a paragraph, which a parser never does; the shown nodes are
+ * read once from the finished HTML, so they are the ones the page would have made of it.
+ */
+export function prepareLibraryArticle(content: string): PreparedLibraryArticle {
+  const { body, applyDisplayPass } = sanitizeLibraryArticle(content);
+  enhanceBody(body);
+  const html = body.innerHTML;
+  const headings = headingsOf(body);
+  applyDisplayPass();
+  const shown = body.ownerDocument.createElement('div');
+  shown.innerHTML = body.innerHTML;
+  const display = body.ownerDocument.createDocumentFragment();
+  display.append(...Array.from(shown.childNodes));
+  return { html, display, headings };
 }
 
 // ---- learning cards ----

@@ -210,31 +210,40 @@ function isExemptAttribute(name: string): boolean {
   return NON_ADDRESS_ATTRIBUTES.has(name) || name.startsWith('data-') || name.startsWith('aria-');
 }
 
-function makeSanitizer(tags: string[], attributes: string[]) {
-  let purifier: DOMPurify | null = null;
-  const config: Config = {
+/** The rich and inline settings' address rule; exempt attributes keep any value. */
+function richKeepsAttribute(name: string, value: string): boolean {
+  return isExemptAttribute(name) || passesAddressRule(value);
+}
+
+function settingOf(tags: string[], attributes: string[]): Config {
+  return {
     ALLOWED_TAGS: tags,
     ALLOWED_ATTR: attributes,
     ALLOW_DATA_ATTR: true,
     ALLOW_ARIA_ATTR: true,
-    // Addresses are judged by the hook below, which knows which attribute it looks at.
+    // Addresses are judged by a hook, which knows which attribute it looks at.
     ALLOWED_URI_REGEXP: /(?:)/,
-  };
-  return (html: string): string => {
-    if (!purifier) {
-      purifier = createDOMPurify(window);
-      purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-        const name = data.attrName.toLowerCase();
-        if (isExemptAttribute(name)) return;
-        if (!passesAddressRule(data.attrValue)) data.keepAttr = false;
-      });
-    }
-    return purifier.sanitize(html, config) as string;
   };
 }
 
-const sanitizeRich = makeSanitizer(RICH_TAGS, RICH_ATTRIBUTES);
-const sanitizeInline = makeSanitizer(INLINE_TAGS, INLINE_ATTRIBUTES);
+const RICH_CONFIG = settingOf(RICH_TAGS, RICH_ATTRIBUTES);
+
+function makeSanitizer(config: Config) {
+  let purifier: DOMPurify | null = null;
+  const purifierOf = (): DOMPurify => {
+    if (!purifier) {
+      purifier = createDOMPurify(window);
+      purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+        if (!richKeepsAttribute(data.attrName.toLowerCase(), data.attrValue)) data.keepAttr = false;
+      });
+    }
+    return purifier;
+  };
+  return (html: string): string => purifierOf().sanitize(html, config) as string;
+}
+
+const sanitizeRich = makeSanitizer(RICH_CONFIG);
+const sanitizeInline = makeSanitizer(settingOf(INLINE_TAGS, INLINE_ATTRIBUTES));
 
 /** Sanitizes an article, question stem or explanation. */
 export function sanitizeRichHtml(html?: string | null): string {
@@ -299,7 +308,31 @@ export function passesLibraryAddressRule(value: string): boolean {
   return passesSchemes(value, LIBRARY_SCHEMES);
 }
 
+function libraryKeepsAttribute(name: string, value: string): boolean {
+  return isExemptAttribute(name) || name === 'role' || name === 'tabindex' || passesLibraryAddressRule(value);
+}
+
+const LIBRARY_CONFIG: Config = {
+  ADD_TAGS: ['video', 'audio', 'source'],
+  ADD_ATTR: LIBRARY_EXTRA_ATTRIBUTES,
+  FORBID_TAGS: LIBRARY_FORBIDDEN_TAGS,
+  FORBID_ATTR: TOP_LAYER_ATTRIBUTES,
+  ALLOW_DATA_ATTR: true,
+  ALLOW_ARIA_ATTR: true,
+  ALLOWED_URI_REGEXP: /(?:)/,
+};
+
 let libraryPurifier: DOMPurify | null = null;
+
+function libraryPurifierOf(): DOMPurify {
+  if (!libraryPurifier) {
+    libraryPurifier = createDOMPurify(window);
+    libraryPurifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (!libraryKeepsAttribute(data.attrName.toLowerCase(), data.attrValue)) data.keepAttr = false;
+    });
+  }
+  return libraryPurifier;
+}
 
 /**
  * The last pass of package HTML before the library reader shows it (articles and learning
@@ -308,21 +341,77 @@ let libraryPurifier: DOMPurify | null = null;
  */
 export function sanitizeLibraryHtml(html?: string | null): string {
   if (!html) return '';
-  if (!libraryPurifier) {
-    libraryPurifier = createDOMPurify(window);
-    libraryPurifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  return libraryPurifierOf().sanitize(html, LIBRARY_CONFIG) as string;
+}
+
+let libraryProbe: DOMPurify | null = null;
+
+/** Whether the reader's display pass removes this attribute, by its own setting and rule. */
+function libraryDropsAttribute(tag: string, name: string, value: string): boolean {
+  if (!libraryProbe) {
+    libraryProbe = createDOMPurify(window);
+    libraryProbe.setConfig(LIBRARY_CONFIG);
+  }
+  return !(libraryProbe.isValidAttribute(tag, name, value) && libraryKeepsAttribute(name, value));
+}
+
+// Every element of the rich list passes the display pass too, so between the two passes only
+// attributes can differ.
+if (RICH_TAGS.some((tag) => LIBRARY_FORBIDDEN_TAGS.includes(tag))) {
+  throw new Error('The rich setting keeps an element that the library reader removes.');
+}
+
+/** Sanitized article markup, and the display pass still to be applied to it once it is laid out. */
+export interface LibraryArticleNodes {
+  body: HTMLElement;
+  /** Removes what the reader's display pass removes; the layout added nothing that it removes. */
+  applyDisplayPass: () => void;
+}
+
+interface NotedAttribute {
+  element: Element;
+  name: string;
+  value: string;
+}
+
+let notedAttributes: NotedAttribute[] | null = null;
+let articlePurifier: DOMPurify | null = null;
+
+/**
+ * The rich pass over a library article, parsed once and returned as nodes, noting on the way
+ * which of the attributes it keeps the reader's display pass would remove. The markup is parsed
+ * as a standard document (blanks before the first content go), as the page parses what it shows.
+ */
+export function sanitizeLibraryArticle(html: string): LibraryArticleNodes {
+  if (!articlePurifier) {
+    articlePurifier = createDOMPurify(window);
+    articlePurifier.addHook('uponSanitizeAttribute', (node, data) => {
       const name = data.attrName.toLowerCase();
-      if (isExemptAttribute(name) || name === 'role' || name === 'tabindex') return;
-      if (!passesLibraryAddressRule(data.attrValue)) data.keepAttr = false;
+      if (!richKeepsAttribute(name, data.attrValue)) {
+        data.keepAttr = false;
+        return;
+      }
+      if (notedAttributes && libraryDropsAttribute(node.nodeName.toLowerCase(), name, data.attrValue)) {
+        notedAttributes.push({ element: node as Element, name, value: data.attrValue });
+      }
     });
   }
-  return libraryPurifier.sanitize(html, {
-    ADD_TAGS: ['video', 'audio', 'source'],
-    ADD_ATTR: LIBRARY_EXTRA_ATTRIBUTES,
-    FORBID_TAGS: LIBRARY_FORBIDDEN_TAGS,
-    FORBID_ATTR: TOP_LAYER_ATTRIBUTES,
-    ALLOW_DATA_ATTR: true,
-    ALLOW_ARIA_ATTR: true,
-    ALLOWED_URI_REGEXP: /(?:)/,
-  }) as string;
+  const repaired = html ? repairLearningCardMarkup(html) : '';
+  const noted: NotedAttribute[] = [];
+  notedAttributes = noted;
+  let body: Node | null;
+  try {
+    body = articlePurifier.sanitize(`<!DOCTYPE html>${repaired}`, { ...RICH_CONFIG, RETURN_DOM: true });
+  } finally {
+    notedAttributes = null;
+  }
+  if (!(body instanceof HTMLElement)) throw new Error('The article could not be sanitized.');
+  return {
+    body,
+    applyDisplayPass: () => {
+      for (const { element, name, value } of noted) {
+        if (element.getAttribute(name) === value) element.removeAttribute(name);
+      }
+    },
+  };
 }

@@ -13,6 +13,7 @@ import {
   HighlightToolbar,
   libraryArticleNoteId,
   prepareHighlightableHtml,
+  readTextHighlightsEarly,
   renderHighlights,
   saveLibraryArticleNote,
   selectionAt,
@@ -390,6 +391,42 @@ describe('useTextHighlights', () => {
     });
     await waitFor(() => expect(result.current.capture(selectWords(area, 0, 6))).toBe(true));
     expect(result.current.highlights).toEqual([]);
+  });
+});
+
+describe('an early read of highlights', () => {
+  it('has the rows there on the first render of its item, and one read serves the hook', async () => {
+    await repository.saveHighlight({ ...highlight({ text: 'early', startOffset: 0 }), lessonId: 'library:lib:7' });
+    const reads = vi.spyOn(repository, 'highlights');
+    readTextHighlightsEarly(USER, 'library:lib:7');
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await reads.mock.results[0]?.value;
+    });
+    const seen: number[] = [];
+    const { result } = renderHook(() => {
+      const api = useTextHighlights(USER, 'library:lib:7', vi.fn());
+      seen.push(api.highlights.length);
+      return api;
+    });
+    expect(seen[0]).toBe(1);
+    await waitFor(() => expect(result.current.capture(selectWords(highlightArea('Some text'), 0, 4))).toBe(true));
+    expect(seen.every((count) => count === 1)).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('is waited for while it runs, reports its failure, and is left alone by another item', async () => {
+    vi.spyOn(repository, 'highlights').mockRejectedValueOnce(new Error('disk'));
+    readTextHighlightsEarly(USER, 'library:lib:8');
+    const onError = vi.fn();
+    renderHook(() => useTextHighlights(USER, 'library:lib:8', onError));
+    await waitFor(() => expect(onError).toHaveBeenCalledWith(HIGHLIGHTS_LOAD_FAILED));
+    vi.restoreAllMocks();
+
+    await repository.saveHighlight({ ...highlight({ text: 'mine', startOffset: 0 }), lessonId: 'library:lib:9' });
+    readTextHighlightsEarly(USER, 'library:lib:10');
+    const { result } = await loadedHook('library:lib:9');
+    expect(result.current.highlights.map((row) => row.text)).toEqual(['mine']);
   });
 });
 

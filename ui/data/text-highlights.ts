@@ -11,6 +11,7 @@ import {
   type SyntheticEvent,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -52,18 +53,6 @@ const MARK_SELECTOR = 'mark[data-library-highlight]';
 function elementOf(node: Node | null): Element | null {
   if (!node) return null;
   return node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
-}
-
-/** The section's text nodes in order, up to the one that holds the character at `until`. */
-function textNodesOf(section: Element, until = Number.POSITIVE_INFINITY): Text[] {
-  const walker = section.ownerDocument.createTreeWalker(section, NodeFilter.SHOW_TEXT);
-  const nodes: Text[] = [];
-  let length = 0;
-  for (let node = walker.nextNode(); node && length < until; node = walker.nextNode()) {
-    nodes.push(node as Text);
-    length += (node as Text).data.length;
-  }
-  return nodes;
 }
 
 /** The anchor of a range inside a section, or null when the range reaches outside it. */
@@ -154,16 +143,63 @@ function markFor(document: Document, highlight: TextHighlight): HTMLElement {
   return mark;
 }
 
-function wrapPart(node: Text, from: number, to: number, mark: HTMLElement): void {
-  const range = node.ownerDocument.createRange();
-  range.setStart(node, from);
-  range.setEnd(node, to);
-  try {
-    range.surroundContents(mark);
-  } catch {
-    mark.appendChild(range.extractContents());
-    range.insertNode(mark);
+/** A section's text nodes in document order, each with the offset of its first character. */
+interface TextRun {
+  nodes: Text[];
+  starts: number[];
+}
+
+function textRunOf(section: Element): TextRun {
+  const walker = section.ownerDocument.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  const starts: number[] = [];
+  let length = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    nodes.push(node as Text);
+    starts.push(length);
+    length += (node as Text).data.length;
   }
+  return { nodes, starts };
+}
+
+/** The index of the first node that ends after `offset`. */
+function firstNodeAfter(run: TextRun, offset: number): number {
+  let low = 0;
+  let high = run.nodes.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((run.starts[middle] ?? 0) + (run.nodes[middle]?.data.length ?? 0) <= offset) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * Wraps characters `from` to `to` of the run's node at `index` in the mark and puts the pieces
+ * the node was split into in its place in the run, so that the run stays the section's text
+ * nodes in order without walking the section again.
+ */
+function wrapPart(run: TextRun, index: number, from: number, to: number, mark: HTMLElement): void {
+  const node = run.nodes[index] as Text;
+  const start = run.starts[index] ?? 0;
+  const after = to < node.data.length ? node.splitText(to) : null;
+  const part = from > 0 ? node.splitText(from) : node;
+  part.before(mark);
+  mark.appendChild(part);
+  const pieces: Text[] = [];
+  const starts: number[] = [];
+  if (part !== node) {
+    pieces.push(node);
+    starts.push(start);
+  }
+  pieces.push(part);
+  starts.push(start + from);
+  if (after) {
+    pieces.push(after);
+    starts.push(start + to);
+  }
+  run.nodes.splice(index, 1, ...pieces);
+  run.starts.splice(index, 1, ...starts);
 }
 
 function unwrapMarks(section: Element): void {
@@ -183,12 +219,22 @@ export function renderHighlights(container: Element, highlights: readonly TextHi
   const ordered = [...highlights].sort((left, right) =>
     left.updatedAt < right.updatedAt ? -1 : left.updatedAt > right.updatedAt ? 1 : 0,
   );
-  // Marks only wrap text, so a section's text is the same before and after each highlight.
+  // Marks only wrap text, so a section's text is the same before and after each highlight; its
+  // text nodes are walked once and kept in order as marks split them. Wrapping in one section
+  // splits the nodes of a section around or inside it too, so only the section last wrapped in
+  // keeps its walk.
   const texts = new Map<Element, string>();
+  let walked: { section: Element; run: TextRun } | null = null;
+  const runOf = (section: Element): TextRun => {
+    if (walked?.section !== section) walked = { section, run: textRunOf(section) };
+    return walked.run;
+  };
   const textOf = (section: Element) => {
     let text = texts.get(section);
     if (text === undefined) {
-      text = section.textContent ?? '';
+      text = runOf(section)
+        .nodes.map((node) => node.data)
+        .join('');
       texts.set(section, text);
     }
     return text;
@@ -199,17 +245,24 @@ export function renderHighlights(container: Element, highlights: readonly TextHi
     const start = locateHighlight(textOf(section), highlight);
     if (start === null) continue;
     const end = start + highlight.text.length;
-    const marks: HTMLElement[] = [];
-    let offset = 0;
-    for (const node of textNodesOf(section, end)) {
-      const length = node.data.length;
+    const run = runOf(section);
+    // The parts are wrapped last to first, so that splitting a node never moves the ones before it.
+    const parts: Array<{ index: number; from: number; to: number }> = [];
+    for (let index = firstNodeAfter(run, start); index < run.nodes.length; index += 1) {
+      const offset = run.starts[index] ?? 0;
+      if (offset >= end) break;
+      const node = run.nodes[index] as Text;
       const from = Math.max(start, offset) - offset;
-      const to = Math.min(end, offset + length) - offset;
-      offset += length;
+      const to = Math.min(end, offset + node.data.length) - offset;
       if (to <= from || !node.data.slice(from, to).trim()) continue;
+      parts.push({ index, from, to });
+    }
+    const marks: HTMLElement[] = [];
+    for (let at = parts.length - 1; at >= 0; at -= 1) {
+      const { index, from, to } = parts[at] as { index: number; from: number; to: number };
       const mark = markFor(section.ownerDocument, highlight);
-      wrapPart(node, from, to, mark);
-      marks.push(mark);
+      wrapPart(run, index, from, to, mark);
+      marks.unshift(mark);
     }
     const last = marks[marks.length - 1];
     const note = highlight.note?.trim();
@@ -254,6 +307,23 @@ function prepareLinks(root: Element): void {
   }
 }
 
+/** The section element of a highlightable block, its links prepared and its tables made readable. */
+function preparedSection(document: Document, sectionId: string, fill: (section: HTMLElement) => void): HTMLElement {
+  const section = document.createElement('div');
+  section.setAttribute('data-library-section', sectionId);
+  fill(section);
+  prepareLinks(section);
+  wrapReadableTables(section);
+  return section;
+}
+
+function drawHighlights(section: Element, highlights: readonly TextHighlight[], sectionId: string): void {
+  renderHighlights(
+    section,
+    highlights.filter((highlight) => highlight.sectionId === sectionId),
+  );
+}
+
 /**
  * The inner HTML of a highlightable block: links prepared, tables made readable, highlights
  * drawn. The HTML must already be sanitized; it is parsed in a document that loads nothing.
@@ -264,30 +334,65 @@ export function prepareHighlightableHtml(
   sectionId: string,
 ): string {
   const document = window.document.implementation.createHTMLDocument('');
-  const container = document.createElement('div');
-  const inner = document.createElement('div');
-  inner.setAttribute('data-library-section', sectionId);
-  inner.innerHTML = html;
-  container.appendChild(inner);
-  prepareLinks(inner);
-  wrapReadableTables(inner);
-  renderHighlights(
-    container,
-    highlights.filter((highlight) => highlight.sectionId === sectionId),
-  );
-  return inner.innerHTML;
+  const section = preparedSection(document, sectionId, (element) => {
+    element.innerHTML = html;
+  });
+  drawHighlights(section, highlights, sectionId);
+  return section.innerHTML;
 }
 
-export type HighlightableHtmlProps = Omit<HTMLAttributes<HTMLDivElement>, 'dangerouslySetInnerHTML' | 'children'> & {
-  /** Sanitized HTML. */
-  html: string;
-  highlights: readonly TextHighlight[];
-  sectionId: string;
-};
+/**
+ * The nodes of a highlightable block made from sanitized nodes (which stay as they are):
+ * links prepared, tables made readable, highlights drawn, ready to be moved into the block.
+ */
+export function prepareHighlightableNodes(
+  content: DocumentFragment,
+  highlights: readonly TextHighlight[],
+  sectionId: string,
+): DocumentFragment {
+  return highlightedNodes(preparedContent(content, sectionId), highlights, sectionId);
+}
+
+function preparedContent(content: DocumentFragment, sectionId: string): HTMLElement {
+  return preparedSection(content.ownerDocument, sectionId, (element) => {
+    element.appendChild(content.cloneNode(true));
+  });
+}
+
+function highlightedNodes(
+  prepared: HTMLElement,
+  highlights: readonly TextHighlight[],
+  sectionId: string,
+): DocumentFragment {
+  const section = prepared.cloneNode(true) as HTMLElement;
+  drawHighlights(section, highlights, sectionId);
+  const nodes = section.ownerDocument.createDocumentFragment();
+  nodes.append(...Array.from(section.childNodes));
+  return nodes;
+}
+
+type HighlightableSource =
+  | {
+      /** Sanitized HTML. */
+      html: string;
+      nodes?: never;
+    }
+  | {
+      /** Sanitized nodes, for HTML that was prepared as nodes; they are copied, never moved. */
+      nodes: DocumentFragment;
+      html?: never;
+    };
+
+export type HighlightableHtmlProps = Omit<HTMLAttributes<HTMLDivElement>, 'dangerouslySetInnerHTML' | 'children'> &
+  HighlightableSource & {
+    highlights: readonly TextHighlight[];
+    sectionId: string;
+  };
 
 /** A block of sanitized HTML with its saved highlights, learning-card links and readable tables. */
 export function HighlightableHtml({
   html,
+  nodes,
   highlights,
   sectionId,
   onClick,
@@ -295,7 +400,27 @@ export function HighlightableHtml({
   className,
   ...rest
 }: HighlightableHtmlProps) {
-  const prepared = useMemo(() => prepareHighlightableHtml(html, highlights, sectionId), [html, highlights, sectionId]);
+  const prepared = useMemo(
+    () => (nodes ? null : prepareHighlightableHtml(html ?? '', highlights, sectionId)),
+    [html, nodes, highlights, sectionId],
+  );
+  // Prepared nodes go into the block as they are, instead of being written out as HTML and
+  // parsed again; the links and tables are prepared once, the highlights on every change.
+  const preparedNodes = useMemo(() => (nodes ? preparedContent(nodes, sectionId) : null), [nodes, sectionId]);
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!preparedNodes || !element) return;
+    if (shown.current === preparedNodes) {
+      // The same nodes with other highlights: the marks are redrawn where they stand, so the
+      // page lays out only the text they change, not the whole block again.
+      drawHighlights(element, highlights, sectionId);
+      return;
+    }
+    element.replaceChildren(highlightedNodes(preparedNodes, highlights, sectionId));
+    shown.current = preparedNodes;
+  }, [preparedNodes, highlights, sectionId]);
   const handleClick = (event: ReactMouseEvent<HTMLDivElement>) => {
     if (elementOf(event.target as Node)?.closest('[data-zorva-unavailable-link]')) {
       event.preventDefault();
@@ -314,12 +439,13 @@ export function HighlightableHtml({
   };
   return h('div', {
     ...rest,
+    ref: box,
     className: containedClassName(className),
     'data-highlight-section': sectionId,
     'data-library-section': sectionId,
     onClick: handleClick,
     onKeyDown: handleKeyDown,
-    dangerouslySetInnerHTML: { __html: prepared },
+    ...(prepared === null ? {} : { dangerouslySetInnerHTML: { __html: prepared } }),
   });
 }
 
@@ -344,6 +470,37 @@ function clientPoint(event: SyntheticEvent | Event): { x?: number; y?: number } 
   const native = 'nativeEvent' in event ? event.nativeEvent : event;
   if (!('clientX' in native) || typeof native.clientX !== 'number') return {};
   return { x: native.clientX, y: (native as MouseEvent).clientY };
+}
+
+interface EarlyRead {
+  key: string;
+  rows: Promise<TextHighlight[]>;
+  answered?: TextHighlight[];
+}
+
+let earlyRead: EarlyRead | null = null;
+
+/**
+ * Starts reading the highlights of a content item that is about to be shown (while its content
+ * is still being fetched), so that they are there when it is first drawn. The next
+ * `useTextHighlights` of that user and item takes this read as its first one.
+ */
+export function readTextHighlightsEarly(userId: string, contentKey: string): void {
+  const read: EarlyRead = { key: `${userId}\n${contentKey}`, rows: repository.highlights(userId, contentKey) };
+  read.rows.then(
+    (rows) => {
+      read.answered = rows;
+    },
+    () => undefined,
+  );
+  earlyRead = read;
+}
+
+function takeEarlyRead(key: string): EarlyRead | null {
+  if (earlyRead?.key !== key) return null;
+  const read = earlyRead;
+  earlyRead = null;
+  return read;
 }
 
 /** Loads and changes the highlights of one content item for one user. */
@@ -374,14 +531,26 @@ export function useTextHighlights(
 
   useEffect(() => {
     choose(null);
-    reload(stateKey, userId, contentKey).catch((error: unknown) => {
+    const early = takeEarlyRead(stateKey);
+    if (early?.answered) {
+      setLoaded({ key: stateKey, value: early.answered });
+      return;
+    }
+    const read = early
+      ? early.rows.then((value) => {
+          if (currentKey.current === stateKey) setLoaded({ key: stateKey, value });
+        })
+      : reload(stateKey, userId, contentKey);
+    read.catch((error: unknown) => {
       if (currentKey.current !== stateKey) return;
       console.warn('[Highlights] Could not load saved highlights:', error);
       reportError.current(HIGHLIGHTS_LOAD_FAILED);
     });
   }, [stateKey, userId, contentKey, choose, reload]);
 
-  const rows = loaded?.key === stateKey ? loaded.value : NO_HIGHLIGHTS;
+  // An early read that has answered stands for the first load, so the item is drawn once.
+  const answeredEarly = earlyRead?.key === stateKey ? earlyRead.answered : undefined;
+  const rows = loaded?.key === stateKey ? loaded.value : (answeredEarly ?? NO_HIGHLIGHTS);
 
   const operate = useCallback(
     async (color: string | undefined, note?: string, given?: HighlightSelection): Promise<boolean> => {

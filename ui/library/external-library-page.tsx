@@ -38,17 +38,17 @@ import type {
 } from '../data/content-types';
 import { externalContentService } from '../data/external-content';
 import {
-  enhanceLibraryHtml,
   LearningCardDialog,
-  libraryArticleHeadings,
+  type LibraryHeading,
+  prepareLibraryArticle,
   useLearningCardStack,
 } from '../data/library-html';
-import { sanitizeLibraryHtml } from '../data/sanitize';
 import {
   HighlightableHtml,
   type HighlightSelection,
   HighlightToolbar,
   libraryArticleNoteId,
+  readTextHighlightsEarly,
   useTextHighlights,
 } from '../data/text-highlights';
 import { Modal } from '../shell/kit/Modal';
@@ -85,6 +85,10 @@ export interface ReaderSection {
   id: string;
   title: string;
   contentHtml: string;
+  /** The enhanced content after the reader's display pass, as the nodes the section shows. */
+  display: DocumentFragment;
+  /** The outline of the enhanced content. */
+  headings: LibraryHeading[];
 }
 
 export interface ReaderArticle {
@@ -123,13 +127,18 @@ function isNarrow(): boolean {
   return typeof window !== 'undefined' && window.innerWidth < NARROW_WIDTH;
 }
 
+function sectionOf(id: string, title: string, content: string): ReaderSection {
+  const prepared = prepareLibraryArticle(content);
+  return { id, title, contentHtml: prepared.html, display: prepared.display, headings: prepared.headings };
+}
+
 function articleOf(document: LibraryDocument, packageId: string, catalogTitle: string | undefined): ReaderArticle {
   const folders = document.source?.folders ?? [];
   return {
     id: libraryArticleNoteId(packageId, document.id),
     title: document.title,
     systemTitle: folders.length > 0 ? folders.join(' › ') : catalogTitle || 'Medical Library',
-    sections: [{ id: NATIVE_SECTION_ID, title: 'Article', contentHtml: enhanceLibraryHtml(document.content) }],
+    sections: [sectionOf(NATIVE_SECTION_ID, 'Article', document.content)],
   };
 }
 
@@ -222,6 +231,7 @@ export function ExternalLibraryPage() {
       notebookReset();
       setNotesOpen(false);
       setStatus('');
+      readTextHighlightsEarly(user, libraryArticleNoteId(pkg, documentId));
       externalContentService
         .libraryDocument(pkg, documentId)
         .then(
@@ -331,12 +341,8 @@ export function ExternalLibraryPage() {
     if (label) label.textContent = `${percent}%`;
   }, []);
 
-  const displayed = useMemo(
-    () => article.sections.map((section) => ({ ...section, displayHtml: sanitizeLibraryHtml(section.contentHtml) })),
-    [article.sections],
-  );
   const headings = useMemo(
-    () => (openDocument ? libraryArticleHeadings(article.sections.map((section) => section.contentHtml).join('')) : []),
+    () => (openDocument ? article.sections.flatMap((section) => section.headings) : []),
     [openDocument, article.sections],
   );
   const allCollapsed = article.sections.length > 0 && article.sections.every((section) => collapsed.has(section.id));
@@ -779,7 +785,7 @@ export function ExternalLibraryPage() {
 
                 {opening || error
                   ? null
-                  : displayed.map((section) => {
+                  : article.sections.map((section) => {
                       const open = !collapsed.has(section.id);
                       return (
                         <section key={section.id} id={section.id} className="lib-section">
@@ -809,7 +815,7 @@ export function ExternalLibraryPage() {
                                   className="lib-article-html"
                                   sectionId={section.id}
                                   highlights={highlights.highlights}
-                                  html={section.displayHtml}
+                                  nodes={section.display}
                                 />
                               </ClinicalMediaBoundary>
                             </div>

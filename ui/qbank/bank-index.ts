@@ -338,18 +338,22 @@ export async function loadBankIndex(
 
   const packageId = metadata.packageId;
   const ids = [...new Set(await externalContentService.qbankQuestionIds({ packageId }))];
+  const route = await externalContentService.qbankQuestionRoute(packageId);
   const summaries: ExternalQuestionSummary[] = [];
   for (let start = 0; start < ids.length; start += BATCH_SIZE) {
     if (!isCurrent()) return undefined;
     const batch = ids.slice(start, start + BATCH_SIZE);
-    const records = await externalContentService.qbankQuestions({
-      packageId,
-      includeQuestionIds: batch,
-      limit: batch.length,
-      randomize: false,
-      keepPaired: false,
-      summaryOnly: true,
-    });
+    const records = await externalContentService.qbankQuestions(
+      {
+        packageId,
+        includeQuestionIds: batch,
+        limit: batch.length,
+        randomize: false,
+        keepPaired: false,
+        summaryOnly: true,
+      },
+      route,
+    );
     if (!isCurrent()) return undefined;
     const byId = new Map(records.map((record) => [record.id, record]));
     for (const id of batch) {

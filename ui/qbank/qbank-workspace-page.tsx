@@ -3,14 +3,14 @@
 // start, resume and open for review from here.
 
 import { ArrowLeft, ChartColumn, CirclePlus, Funnel, History, type LucideIcon, SquareStack } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AiProgressReview } from '../ai/ai-progress-review';
 import { cloudflareContentService, PACKAGE_READY_EVENT, resolveCloudPackage } from '../cloud/cloud-content';
 import { useAppStore } from '../data/app-store';
 import type { ContentCatalogItem, ExternalQuestion } from '../data/content-types';
 import { localDatabaseErrorMessage, withLocalDatabaseRetry } from '../data/db';
-import { externalContentService, withStoredBank } from '../data/external-content';
+import { externalContentService, type QbankQuestionRoute, withStoredBank } from '../data/external-content';
 import type { Bookmark, QuestionAttempt, QuizSession } from '../data/records';
 import { repository } from '../data/repository';
 import { Button, joinClasses } from '../shell/kit/Button';
@@ -117,6 +117,9 @@ export default function QbankWorkspacePage() {
   const [recordsLoading, setRecordsLoading] = useState(true);
   const [bankLoading, setBankLoading] = useState(false);
   const [starting, setStarting] = useState(false);
+  // The router opens the runner in a transition; clearing the flag in the same transition lets
+  // the page leave in one render instead of drawing the whole builder again on its way out.
+  const clearStarting = useCallback(() => startTransition(() => setStarting(false)), []);
   const [reloadCount, setReloadCount] = useState(0);
   const [activeTab, setActiveTab] = useState<WorkspaceTabId>(() => initialWorkspaceTab(routeState));
   const [visited, setVisited] = useState<ReadonlySet<WorkspaceTabId>>(
@@ -297,7 +300,29 @@ export default function QbankWorkspacePage() {
     if (metadata) setSettings(defaultQuizSettings(metadata, identityText));
   }, [metadata, identityText]);
 
-  const loadQuestions = useCallback((ids: readonly string[]) => loadSessionQuestions(entryId, ids), [entryId]);
+  // Looked up again with each index the page loads, so that the Start's read goes out at the
+  // press itself instead of after the installed registry answers.
+  const questionRoute = useRef<QbankQuestionRoute | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    questionRoute.current = undefined;
+    if (entryId && index) {
+      externalContentService.qbankQuestionRoute(entryId).then(
+        (route) => {
+          if (live) questionRoute.current = route;
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [entryId, index]);
+
+  const loadQuestions = useCallback(
+    (ids: readonly string[]) => loadSessionQuestions(entryId, ids, questionRoute.current),
+    [entryId],
+  );
 
   const startQuizSession = useCallback(
     async (questions: ExternalQuestion[], title?: string) => {
@@ -352,9 +377,9 @@ export default function QbankWorkspacePage() {
         tone: 'error',
       });
     } finally {
-      setStarting(false);
+      clearStarting();
     }
-  }, [entryId, eligible, settings, loadQuestions, startQuizSession, addToast]);
+  }, [entryId, eligible, settings, loadQuestions, startQuizSession, addToast, clearStarting]);
 
   // Resume and review show a failure as a toast, so a test whose questions are gone says so.
   const resumeQuizSession = useCallback(
@@ -394,10 +419,10 @@ export default function QbankWorkspacePage() {
       } catch (failure) {
         addToast({ title: 'Could not open question', message: errorMessage(failure) || 'Try again.', tone: 'error' });
       } finally {
-        setStarting(false);
+        clearStarting();
       }
     },
-    [loadQuestions, startQuizSession, addToast],
+    [loadQuestions, startQuizSession, addToast, clearStarting],
   );
 
   const chooseTab = (tab: WorkspaceTabId) => {

@@ -119,6 +119,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the opening of a block', () => {
+  it('draws the first handed-over question in its first render', async () => {
+    const route = await startStoredTest('tutor');
+    openRunner(route);
+    // no loader screen in between: the host's records are ready to show as they come
+    expect(screen.getByText('Stem of item 1')).toBeInTheDocument();
+    expect(screen.queryByText('Initializing Examination Block…')).not.toBeInTheDocument();
+  });
+});
+
 describe('tutor mode', () => {
   it('submits once, shows the result and freezes the item', async () => {
     const route = await startStoredTest('tutor');

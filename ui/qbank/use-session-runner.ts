@@ -78,10 +78,18 @@ function reviewState(route: QuizSessionRouteState): Partial<RunnerState> {
   return { answers, submitted, resultRows, marked, elapsed: route.reviewReturnState?.elapsed ?? 0 };
 }
 
+/** The handed-over records when they need no preparing here (the host's come ready to show). */
+function readyQuestions(route: QuizSessionRouteState): ExternalQuestion[] | undefined {
+  const given = route.externalQuestions ?? [];
+  return given.length > 0 && isDesktop() ? given : undefined;
+}
+
 function initialState(route: QuizSessionRouteState): RunnerState {
+  // Records that are ready make the first render the first question, not a loader before it.
+  const ready = readyQuestions(route);
   const base: RunnerState = {
-    questions: [],
-    loaded: false,
+    questions: ready ?? [],
+    loaded: ready !== undefined,
     loadFailed: false,
     index: 0,
     answers: {},
@@ -212,6 +220,7 @@ export function useSessionRunner(route: QuizSessionRouteState): SessionRunner {
 
   // ---- intake (the page is keyed by its navigation, so this runs once per opened block) ----
   useEffect(() => {
+    if (readyQuestions(route)) return;
     let current = true;
     const given = route.externalQuestions ?? [];
     const load = given.length > 0 ? hydrated(given) : localBlock(route).then(hydrated);

@@ -3,7 +3,7 @@
 // which a completed test is reviewed.
 
 import type { ExternalQuestion } from '../data/content-types';
-import { externalContentService } from '../data/external-content';
+import { externalContentService, type QbankQuestionRoute } from '../data/external-content';
 import type { QuestionAttempt, QuizSession, SessionAnswer } from '../data/records';
 import { sessionMode } from './quiz-selection';
 import { reportFromRecords } from './results-report';
@@ -18,18 +18,16 @@ const BATCH_SIZE = 100;
 export async function loadSessionQuestions(
   packageId: string | undefined,
   ids: readonly string[],
+  route?: QbankQuestionRoute,
 ): Promise<ExternalQuestion[]> {
   if (!packageId || ids.length === 0) return [];
   const byId = new Map<string, ExternalQuestion>();
   for (let start = 0; start < ids.length; start += BATCH_SIZE) {
     const batch = ids.slice(start, start + BATCH_SIZE);
-    const records = await externalContentService.qbankQuestions({
-      packageId,
-      includeQuestionIds: [...batch],
-      limit: batch.length,
-      randomize: false,
-      keepPaired: false,
-    });
+    const records = await externalContentService.qbankQuestions(
+      { packageId, includeQuestionIds: [...batch], limit: batch.length, randomize: false, keepPaired: false },
+      route,
+    );
     for (const record of records) byId.set(record.id, record as ExternalQuestion);
   }
   return ids.map((id) => {

@@ -275,14 +275,27 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
     [transfers, jobs],
   );
 
+  // Opening an installed package asks the host for its listing in the click itself, so that the
+  // read runs while the page draws the listing view; the view's own load then takes that answer.
+  const readAhead = useRef<{ relativePath: string; answer: Promise<VideoPackageIndex> } | null>(null);
+  const readListingAhead = useCallback((pkg: LecturePackage) => {
+    const answer = lecturePackageService.package(pkg.r2Path);
+    answer.catch(() => {});
+    readAhead.current = { relativePath: pkg.r2Path, answer };
+  }, []);
+
   const loadLectureListing = useCallback(async (pkg: LecturePackage): Promise<VideoPackageIndex> => {
     listingRequest.current += 1;
     const mine = listingRequest.current;
     const current = () => mounted.current && mine === listingRequest.current;
+    const ahead = readAhead.current;
+    readAhead.current = null;
     setLoading(true);
     setError(null);
     try {
-      const result = await lecturePackageService.package(pkg.r2Path);
+      const result = await (ahead?.relativePath === pkg.r2Path
+        ? ahead.answer
+        : lecturePackageService.package(pkg.r2Path));
       if (current()) {
         setListing(result);
         if (!result.videos?.length) setError(NO_VIDEO_LISTING);
@@ -303,6 +316,7 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
   useEffect(() => {
     if (!selected || !installed.includes(selected.id)) {
       listingRequest.current += 1;
+      readAhead.current = null;
       setListing(null);
       setError(null);
       setLoading(false);
@@ -407,6 +421,7 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
     error,
     activeTransfer,
     loadLectureListing,
+    readListingAhead,
     lectureItems: (pkg: LecturePackage | null) => lectureItemsOf(listing, pkg),
     downloadLecturePackage,
     removeLecturePackage,

@@ -320,6 +320,33 @@ describe('the courses page', () => {
     await screen.findByRole('button', { name: 'Play Clip 1' });
   });
 
+  it('opening an installed card reads its listing once; a failed read shows its message and Retry reads anew', async () => {
+    localStorage.setItem(INSTALLED_LECTURES_KEY, JSON.stringify([derm.id]));
+    vi.mocked(cloudflareContentService.isInstalledLocally).mockImplementation(async (path) => path === derm.r2Path);
+    const read = vi
+      .spyOn(lecturePackageService, 'package')
+      .mockResolvedValueOnce(listing(derm.r2Path, 3))
+      .mockRejectedValueOnce(new Error('This lecture package has not finished downloading and extracting.'))
+      .mockResolvedValueOnce(listing(derm.r2Path, 2));
+    renderPage();
+    fireEvent.click(card('Bootcamp 2026'));
+    fireEvent.click(card('Bootcamp 2026 — Step 1'));
+    fireEvent.click(card('Dermatology'));
+
+    fireEvent.click(card('Skin Basics'));
+    expect(await screen.findAllByRole('button', { name: /^Play Clip/ })).toHaveLength(3);
+    expect(read.mock.calls).toEqual([[derm.r2Path]]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back to Dermatology' }));
+    fireEvent.keyDown(card('Skin Basics'), { key: 'Enter' });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('This lecture package has not finished downloading and extracting.');
+    expect(screen.queryByRole('button', { name: /^Play Clip/ })).toBeNull();
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findAllByRole('button', { name: /^Play Clip/ })).toHaveLength(2);
+    expect(read).toHaveBeenCalledTimes(3);
+  });
+
   it('a deep link in another letter case opens the package; libraryId alone shows the libraries', async () => {
     localStorage.setItem(INSTALLED_LECTURES_KEY, JSON.stringify([surgery.id]));
     vi.mocked(cloudflareContentService.isInstalledLocally).mockImplementation(async (path) => path === surgery.r2Path);

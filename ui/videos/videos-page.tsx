@@ -626,8 +626,10 @@ function PackageCard({
   const downloading = pathoma ? 'Downloading chapter videos…' : 'Downloading lecture package…';
   const activate = () => {
     if (transfer) return;
-    if (installed) onOpen();
-    else void packages.downloadLecturePackage(pkg);
+    if (installed) {
+      packages.readListingAhead(pkg);
+      onOpen();
+    } else void packages.downloadLecturePackage(pkg);
   };
   return (
     <ActionCard label={title} className={`zv-package${installed ? ' is-installed' : ''}`} onActivate={activate}>
@@ -682,6 +684,36 @@ function PackageCard({
         )}
       </div>
     </ActionCard>
+  );
+}
+
+const LECTURE_GROUP = 12;
+
+/** The lectures in runs of twelve, each drawn only when it comes near the viewport. */
+function lectureGroups(items: readonly LectureItem[]): Array<{ start: number; items: LectureItem[] }> {
+  const groups: Array<{ start: number; items: LectureItem[] }> = [];
+  for (let start = 0; start < items.length; start += LECTURE_GROUP)
+    groups.push({ start, items: items.slice(start, start + LECTURE_GROUP) });
+  return groups;
+}
+
+function LectureButton({ item, index, onPlay }: { item: LectureItem; index: number; onPlay: () => void }) {
+  return (
+    <button type="button" className="zv-lecture" aria-label={`Play ${item.title}`} onClick={onPlay}>
+      <span className="zv-lecture__thumb">
+        <span className="zv-lecture__number">{thumbNumber(index)}</span>
+        <span aria-hidden className="zv-lecture__play" />
+        <span className="zv-lecture__duration">{item.duration}</span>
+      </span>
+      <span className="zv-lecture__text">
+        <span className="zv-lecture__title">{item.title}</span>
+        <span className="zv-lecture__pills">
+          <span className="zv-pill">{formatLectureSize(item.sizeBytes ?? 0)}</span>
+          {item.subtitleTracks?.length ? <span className="zv-pill zv-pill--cc">CC</span> : null}
+          {item.subject ? <span className="zv-pill">{item.subject}</span> : null}
+        </span>
+      </span>
+    </button>
   );
 }
 
@@ -762,28 +794,17 @@ function ListingView({
       {state}
       {items.length > 0 ? (
         <div className="zv-lectures">
-          {items.map((item, index) => (
-            <button
-              key={item.id}
-              type="button"
-              className="zv-lecture"
-              aria-label={`Play ${item.title}`}
-              onClick={() => onPlay(item, items)}
-            >
-              <span className="zv-lecture__thumb">
-                <span className="zv-lecture__number">{thumbNumber(index)}</span>
-                <Play size={22} aria-hidden className="zv-lecture__play" />
-                <span className="zv-lecture__duration">{item.duration}</span>
-              </span>
-              <span className="zv-lecture__text">
-                <span className="zv-lecture__title">{item.title}</span>
-                <span className="zv-lecture__pills">
-                  <span className="zv-pill">{formatLectureSize(item.sizeBytes ?? 0)}</span>
-                  {item.subtitleTracks?.length ? <span className="zv-pill zv-pill--cc">CC</span> : null}
-                  {item.subject ? <span className="zv-pill">{item.subject}</span> : null}
-                </span>
-              </span>
-            </button>
+          {lectureGroups(items).map((group) => (
+            <div key={group.start} className="zv-lectures__group">
+              {group.items.map((item, offset) => (
+                <LectureButton
+                  key={item.id}
+                  item={item}
+                  index={group.start + offset}
+                  onPlay={() => onPlay(item, items)}
+                />
+              ))}
+            </div>
           ))}
         </div>
       ) : null}

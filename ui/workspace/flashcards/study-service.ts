@@ -6,17 +6,31 @@ import { db, makeId } from '../../data/db';
 import type { PersonalFlashcard, SettingRecord } from '../../data/records';
 import { PERSONAL_PACKAGE_ID } from '../card-html';
 import { type CustomCardInput, validateCustomCard } from '../custom-card-checks';
+import {
+  EASE_FLOOR,
+  INVALID_RATING_MESSAGE,
+  isRating,
+  numberOr,
+  type ReviewRating,
+  type ReviewState,
+  START_EASE,
+  scheduleReview,
+} from './review-schedule';
 
-export const REVIEW_RATINGS = ['again', 'hard', 'good', 'easy'] as const;
-export type ReviewRating = (typeof REVIEW_RATINGS)[number];
+// Callers met the rule here before it had a module of its own.
+export {
+  AGAIN_INTERVAL_DAYS,
+  DAY_MS,
+  EASE_FLOOR,
+  INVALID_RATING_MESSAGE,
+  MAX_INTERVAL_DAYS,
+  REVIEW_RATINGS,
+  type ReviewRating,
+  type ReviewState,
+  START_EASE,
+  scheduleReview,
+} from './review-schedule';
 
-export const DAY_MS = 86_400_000;
-export const START_EASE = 2.5;
-export const EASE_FLOOR = 1.3;
-export const AGAIN_INTERVAL_DAYS = 10 / 1440;
-/** About a hundred years: long runs of "Good" or "Easy" would otherwise carry the due date past the
- * largest time a Date holds, and from then on the card could not be rated at all. */
-export const MAX_INTERVAL_DAYS = 36_500;
 export const KEY_PREFIX = 'flashcard-study:v1:';
 
 export const SESSION_CHANGED_MESSAGE =
@@ -24,21 +38,12 @@ export const SESSION_CHANGED_MESSAGE =
 export const SESSION_PARTS_MESSAGE =
   'The session, deck, and current card position are required to save a study review.';
 export const CARD_UNAVAILABLE_MESSAGE = 'This personal flashcard is no longer available.';
-export const INVALID_RATING_MESSAGE = 'Choose a valid review rating.';
 
-export interface FlashcardProgress {
+export interface FlashcardProgress extends ReviewState {
   version: 1;
   userId: string;
   packageId: string;
   cardId: string;
-  reviewedCount: number;
-  repetitions: number;
-  lapses: number;
-  intervalDays: number;
-  ease: number;
-  lastRating: ReviewRating | null;
-  lastReviewedAt: string | null;
-  dueAt: string;
 }
 
 export interface FlashcardStudySession {
@@ -55,8 +60,6 @@ export interface FlashcardStudySession {
   updatedAt: string;
   completedAt?: string;
 }
-
-export type ReviewState = Omit<FlashcardProgress, 'version' | 'userId' | 'packageId' | 'cardId'>;
 
 // ---------------------------------------------------------------------------------------------
 // Keys
@@ -95,14 +98,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isRating(value: unknown): value is ReviewRating {
-  return typeof value === 'string' && (REVIEW_RATINGS as readonly string[]).includes(value);
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 function validTime(value: unknown): boolean {
   return typeof value === 'string' && !Number.isNaN(Date.parse(value));
 }
@@ -130,46 +125,6 @@ export function validateStudySession(
   if (typeof cursor !== 'number' || !Number.isInteger(cursor) || cursor < 0 || cursor > cardIds.length) return null;
   if (status !== (cursor === cardIds.length ? 'completed' : 'active')) return null;
   return value as unknown as FlashcardStudySession;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The spaced-review rule
-
-/** Whole numbers, halves rounded up. */
-function rnd(x: number): number {
-  return Math.floor(x + 0.5);
-}
-
-export function scheduleReview(
-  previous: Partial<ReviewState> | null | undefined,
-  rating: unknown,
-  now: Date = new Date(),
-): ReviewState {
-  if (!isRating(rating)) throw new Error(INVALID_RATING_MESSAGE);
-  if (!(now instanceof Date) || Number.isNaN(now.getTime())) throw new Error('Invalid review date.');
-  const r = Math.max(0, numberOr(previous?.repetitions, 0));
-  const i = Math.max(0, numberOr(previous?.intervalDays, 0));
-  const a = Math.max(EASE_FLOOR, numberOr(previous?.ease, START_EASE));
-  const n = rating === 'again' ? 0 : r + 1;
-  const delta = { again: -0.2, hard: -0.15, good: 0, easy: 0.15 }[rating];
-  const e = Math.max(EASE_FLOOR, a + delta);
-  let interval: number;
-  if (rating === 'again') interval = AGAIN_INTERVAL_DAYS;
-  else if (rating === 'hard') interval = Math.max(1, rnd(i * 1.2));
-  else if (rating === 'easy') interval = n === 1 ? 4 : Math.max(8, rnd(i * e * 1.3));
-  else interval = n === 1 ? 1 : n === 2 ? 6 : Math.max(1, rnd(i * e));
-  interval = Math.min(interval, MAX_INTERVAL_DAYS);
-  const lapses = Math.max(0, numberOr(previous?.lapses, 0));
-  return {
-    reviewedCount: Math.max(0, numberOr(previous?.reviewedCount, 0)) + 1,
-    repetitions: n,
-    lapses: rating === 'again' ? lapses + 1 : lapses,
-    intervalDays: interval,
-    ease: e,
-    lastRating: rating,
-    lastReviewedAt: now.toISOString(),
-    dueAt: new Date(now.getTime() + Math.trunc(interval * DAY_MS)).toISOString(),
-  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -290,6 +245,20 @@ function ownCard(card: PersonalFlashcard | undefined, userId: string): PersonalF
   return card;
 }
 
+/** The run one card further on; the last card completes it. */
+function sessionPastCursor(session: FlashcardStudySession, stamp: string): FlashcardStudySession {
+  const cursor = session.cursor + 1;
+  const completed = cursor === session.cardIds.length;
+  const { completedAt: _previousEnd, ...rest } = session;
+  return {
+    ...rest,
+    cursor,
+    status: completed ? 'completed' : 'active',
+    updatedAt: stamp,
+    ...(completed ? { completedAt: stamp } : {}),
+  };
+}
+
 export async function rateCard(input: RateCardInput): Promise<RateCardResult> {
   const { userId, packageId, cardId, rating, deckId, sessionId, expectedCursor } = input;
   const key = progressKey(userId, packageId, cardId);
@@ -356,16 +325,7 @@ export async function rateCard(input: RateCardInput): Promise<RateCardResult> {
     }
     let advanced: FlashcardStudySession | null = null;
     if (session && storedSessionKey) {
-      const cursor = session.cursor + 1;
-      const completed = cursor === session.cardIds.length;
-      const { completedAt: _previousEnd, ...rest } = session;
-      advanced = {
-        ...rest,
-        cursor,
-        status: completed ? 'completed' : 'active',
-        updatedAt: stamp,
-        ...(completed ? { completedAt: stamp } : {}),
-      };
+      advanced = sessionPastCursor(session, stamp);
       await db.settings.put({ key: sessionKey(userId, packageId, session.deckId), value: advanced, updatedAt: stamp });
     }
     return { progress, session: advanced };

@@ -1,0 +1,322 @@
+// Turns a ZIP archive on disk into an installed package: a folder under content-installed with
+// the unpacked files and its manifest. Everything that could harm the machine is refused before
+// anything is unpacked; the new folder replaces the old one only once it is complete and checked.
+
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { InstallManifest } from '../bridge-contract.js';
+import type { HostState } from '../host-state.js';
+import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from '../readers/format/content-adapters.js';
+import { videoPackageCachePath } from '../readers/video-package-cache.js';
+import { writeFileAtomicSync } from '../vault/atomic-write.js';
+import { type BsdtarLimits, runBsdtar, SAFE_EXTRACT_OPTIONS } from './bsdtar.js';
+import { catalogProvider, packageKind, walkDatabaseFiles } from './catalog.js';
+import { withReadOnlyDatabase } from './package-database.js';
+import {
+  cloudInstallDirectory,
+  cloudInstallKey,
+  cloudInstallRoot,
+  contentCacheRoot,
+  isSafeArchiveEntry,
+  normalizeArchiveEntry,
+  safeCloudRelativePath,
+} from './paths.js';
+
+export type { InstallManifest } from '../bridge-contract.js';
+
+export const MANIFEST_FILE = 'zorva-install.json';
+
+export const INSTALL_LIMITS = {
+  freeSpaceFactor: 3,
+  maxEntries: 100_000,
+  ratioCheckAboveBytes: 10 * 1024 * 1024,
+  maxCompressionRatio: 10,
+  maxTotalBytes: 25 * 1024 * 1024 * 1024,
+  list: { timeoutMs: 120_000, maxOutputBytes: 64 * 1024 * 1024 } satisfies BsdtarLimits,
+  extract: { timeoutMs: 1_800_000, maxOutputBytes: 16 * 1024 * 1024 } satisfies BsdtarLimits,
+} as const;
+
+export const LINK_ENTRY_MESSAGE = 'Package contains an unsupported archive entry (links are not allowed).';
+export const UNSAFE_PATH_MESSAGE = 'The downloaded package contains an unsafe archive path.';
+export const RATIO_MESSAGE = 'Archive exceeds maximum safe compression ratio (potential decompression bomb).';
+export const TOTAL_SIZE_MESSAGE = 'Archive uncompressed size exceeds maximum allowable limit (25 GB).';
+export const CHECKSUM_MESSAGE = 'Package cryptographic integrity check failed (SHA-256 mismatch).';
+export const SQLITE_HEADER_MESSAGE = 'Extracted database file has an invalid or corrupted SQLite header.';
+
+export interface InstallResult {
+  installedPath: string;
+  totalFiles: number;
+  questionCount: number;
+}
+
+const GIB = 1024 * 1024 * 1024;
+
+function gib(bytes: number): string {
+  return (bytes / GIB).toFixed(1);
+}
+
+/** Free bytes for this user on the file system that holds the folder, or null when unknown. */
+function freeSpace(dir: string): number | null {
+  try {
+    const stats = fs.statfsSync(dir);
+    return Number(stats.bavail) * Number(stats.bsize);
+  } catch {
+    return null;
+  }
+}
+
+// One line of the verbose listing: mode, links, owner, group, size, a date either as three
+// fields or as YYYY-MM-DD and a time, then the path. Only folders ("d") and regular files ("-")
+// are accepted; links, devices and anything else do not match.
+const LISTING_LINE = /^[d-]\S*\s+\d+\s+\S+\s+\S+\s+(\d+)\s+(?:\d{4}-\d{2}-\d{2}\s+\S+|\S+\s+\S+\s+\S+)\s(.+)$/;
+
+export interface ArchiveListing {
+  entries: string[];
+  totalBytes: number;
+}
+
+/** Parses the verbose listing; a line of any other form refuses the archive. */
+export function parseVerboseListing(output: string): ArchiveListing {
+  const entries: string[] = [];
+  let totalBytes = 0;
+  for (const line of output.split(/\r?\n/)) {
+    if (!line.trim()) continue;
+    const match = LISTING_LINE.exec(line);
+    if (!match) throw new Error(LINK_ENTRY_MESSAGE);
+    totalBytes += Number(match[1]);
+    entries.push(normalizeArchiveEntry(match[2] as string));
+  }
+  return { entries, totalBytes };
+}
+
+/** The listing checks, in their order; each refusal names the first limit broken. */
+export function checkListing(listing: ArchiveListing, archiveBytes: number): void {
+  if (listing.entries.some((entry) => !isSafeArchiveEntry(entry))) throw new Error(UNSAFE_PATH_MESSAGE);
+  if (listing.entries.length > INSTALL_LIMITS.maxEntries) {
+    throw new Error(`Archive exceeds maximum entry limit (${listing.entries.length} entries).`);
+  }
+  if (
+    archiveBytes > INSTALL_LIMITS.ratioCheckAboveBytes &&
+    listing.totalBytes > archiveBytes * INSTALL_LIMITS.maxCompressionRatio
+  ) {
+    throw new Error(RATIO_MESSAGE);
+  }
+  if (listing.totalBytes > INSTALL_LIMITS.maxTotalBytes) throw new Error(TOTAL_SIZE_MESSAGE);
+}
+
+async function sha256OfFile(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of fs.createReadStream(file, { highWaterMark: 1024 * 1024 })) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+async function verifyChecksum(archivePath: string): Promise<void> {
+  let expected: string;
+  try {
+    expected = fs.readFileSync(`${archivePath}.sha256`, 'utf8').trim().toLowerCase();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  if ((await sha256OfFile(archivePath)) !== expected) throw new Error(CHECKSUM_MESSAGE);
+}
+
+function librarySchemaHint(provider: string): 'lexi' | 'uptodate' | 'docs' {
+  if (provider === 'Lexi-Drugs') return 'lexi';
+  if (provider === 'UpToDate') return 'uptodate';
+  return 'docs';
+}
+
+/** The reader profile id recorded in the manifest, by the package's kind. */
+export function manifestAdapter(relativePath: string, provider: string): string {
+  const identity = profileRecord({ provider, relativePath });
+  switch (packageKind(relativePath)) {
+    case 'qbank':
+      return resolveQbankAdapter(identity).id;
+    case 'library':
+      return resolveLibraryAdapter(identity, librarySchemaHint(provider)).id;
+    case 'video':
+      return 'video-archive';
+    case 'flashcards':
+      return 'flashcard-archive';
+  }
+}
+
+interface DatabaseFacts {
+  databaseFile: string;
+  questionCount: number;
+}
+
+/**
+ * Looks at the first database file in walk order: a file that merely carries a database name
+ * without being SQLite refuses the package; counting its questions is best effort.
+ */
+function examineDatabase(folder: string): DatabaseFacts {
+  const first = walkDatabaseFiles(folder)[0];
+  if (!first) return { databaseFile: '', questionCount: 0 };
+  const header = Buffer.alloc(16);
+  let read = 0;
+  const fd = fs.openSync(first, 'r');
+  try {
+    read = fs.readSync(fd, header, 0, 16, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (!header.subarray(0, read).toString('latin1').startsWith('SQLite format 3')) {
+    throw new Error(SQLITE_HEADER_MESSAGE);
+  }
+  const facts = { databaseFile: path.relative(folder, first).split(path.sep).join('/'), questionCount: 0 };
+  try {
+    facts.questionCount = withReadOnlyDatabase(first, (db) => {
+      // "=" compares with the binary collation, so only a table spelled exactly "Questions" counts.
+      const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?").get('Questions');
+      if (!table) return 0;
+      const row = db.prepare('SELECT COUNT(*) AS n FROM "Questions"').get() as { n: number };
+      return Number(row.n) || 0;
+    });
+  } catch {
+    // an unreadable database still installs; its readers report the problem when it is opened
+  }
+  return facts;
+}
+
+/**
+ * Puts the checked folder in place of the install folder. The old folder is moved aside first
+ * and only removed once the new one is in place, so a failure in between keeps the package.
+ */
+function swapIntoPlace(tempDir: string, installDir: string): void {
+  const aside = `${installDir}.old`;
+  fs.rmSync(aside, { recursive: true, force: true });
+  const hadOld = fs.existsSync(installDir);
+  if (hadOld) fs.renameSync(installDir, aside);
+  try {
+    fs.renameSync(tempDir, installDir);
+  } catch (error) {
+    if (hadOld) fs.renameSync(aside, installDir);
+    throw error;
+  }
+  fs.rmSync(aside, { recursive: true, force: true });
+}
+
+/**
+ * Removes what a killed installation or database extraction left behind: unpacking folders
+ * (`.part`) under the install root and `.partial-` folders in the content cache. An install
+ * folder moved aside (`.old`) whose replacement never arrived is put back, since it is then the
+ * package's only copy. Runs at start, before anything can install.
+ */
+export function removeInterruptedInstalls(userDataDir: string): void {
+  const installRoot = cloudInstallRoot(userDataDir);
+  for (const name of listNames(installRoot)) {
+    const full = path.join(installRoot, name);
+    try {
+      if (name.endsWith('.part')) {
+        fs.rmSync(full, { recursive: true, force: true });
+      } else if (name.endsWith('.old')) {
+        const installDir = full.slice(0, -'.old'.length);
+        if (fs.existsSync(installDir)) fs.rmSync(full, { recursive: true, force: true });
+        else fs.renameSync(full, installDir);
+      }
+    } catch (error) {
+      console.warn('[Installer] A leftover folder could not be removed:', (error as Error).message);
+    }
+  }
+  const cacheRoot = contentCacheRoot(userDataDir);
+  for (const name of listNames(cacheRoot)) {
+    if (!/\.partial-/.test(name)) continue;
+    try {
+      fs.rmSync(path.join(cacheRoot, name), { recursive: true, force: true });
+    } catch (error) {
+      console.warn('[Installer] A leftover folder could not be removed:', (error as Error).message);
+    }
+  }
+}
+
+function listNames(folder: string): string[] {
+  try {
+    return fs.readdirSync(folder);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Installs the archive at `archivePath` as the package named by `relativePath` (its key in the
+ * cloud store and under the content root). Fails with one sentence for the user; the previous
+ * install folder stays in use until the new one is complete and checked.
+ */
+export async function installArchiveFromPath(
+  state: HostState,
+  relativePath: string,
+  archivePath: string,
+): Promise<InstallResult> {
+  const normalized = safeCloudRelativePath(relativePath);
+  const archive = path.resolve(archivePath);
+  const installDir = cloudInstallDirectory(state.userDataDir, normalized);
+  const tempDir = `${installDir}.part`;
+  fs.rmSync(tempDir, { recursive: true, force: true });
+  fs.mkdirSync(tempDir, { recursive: true });
+
+  const archiveBytes = fs.statSync(archive).size;
+  const available = freeSpace(cloudInstallRoot(state.userDataDir));
+  const required = archiveBytes * INSTALL_LIMITS.freeSpaceFactor;
+  if (available !== null && available < required) {
+    throw new Error(
+      `Insufficient disk space: ${gib(available)} GB available but ~${gib(required)} GB required to extract this package.`,
+    );
+  }
+
+  const listingOutput = await runBsdtar(['-tvf', archive], INSTALL_LIMITS.list);
+  const listing = parseVerboseListing(listingOutput.toString('utf8'));
+  checkListing(listing, archiveBytes);
+  await verifyChecksum(archive);
+
+  try {
+    await runBsdtar(['-xf', archive, ...SAFE_EXTRACT_OPTIONS, '-C', tempDir], INSTALL_LIMITS.extract);
+  } catch (error) {
+    fs.rmSync(tempDir, { recursive: true, force: true });
+    throw new Error(`Package extraction failed: ${(error as Error).message}`);
+  }
+
+  let facts: DatabaseFacts;
+  try {
+    facts = examineDatabase(tempDir);
+  } catch (error) {
+    fs.rmSync(tempDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  swapIntoPlace(tempDir, installDir);
+
+  const provider = catalogProvider(normalized);
+  const manifest: InstallManifest = {
+    relativePath: normalized,
+    archivePath: archive,
+    extractedPath: installDir,
+    totalFiles: listing.entries.length,
+    provider,
+    adapter: manifestAdapter(normalized, provider),
+    databaseFile: facts.databaseFile,
+    questionCount: facts.questionCount,
+    schemaVersion: 1,
+    installedAt: new Date().toISOString(),
+  };
+  writeFileAtomicSync(path.join(installDir, MANIFEST_FILE), JSON.stringify(manifest, null, 2));
+
+  try {
+    fs.rmSync(videoPackageCachePath(state.userDataDir, cloudInstallKey(normalized)), { force: true });
+  } catch {
+    // a cache file that cannot be removed is passed over, like any damaged cache
+  }
+  state.preparedDatabaseCache.clear();
+
+  if (process.env.ZORVA_KEEP_ARCHIVES !== 'true') {
+    try {
+      if (fs.statSync(archive).isFile()) fs.rmSync(archive, { force: true });
+    } catch {
+      // the package is installed; a leftover archive only costs space until the clean-up
+    }
+  }
+
+  return { installedPath: installDir, totalFiles: manifest.totalFiles, questionCount: manifest.questionCount };
+}
