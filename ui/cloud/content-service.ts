@@ -25,11 +25,11 @@ import { cloudPackageCatalog } from './catalog-data';
 import type { CloudPackage } from './cloud-package';
 import { type DownloadJob, type DownloadJobsState, isJobInProgress, useDownloadJobsStore } from './download-jobs';
 import { type GatewayClient, gatewayClient } from './gateway-client';
+import { INSTALLED_MARKER_PREFIX } from './installed-marker';
 import { normalizeCloudKey } from './package-resolver';
 
-export { PACKAGE_READY_EVENT };
+export { INSTALLED_MARKER_PREFIX, PACKAGE_READY_EVENT };
 
-export const INSTALLED_MARKER_PREFIX = 'zorva.installed.';
 export const INSTALL_INCOMPLETE_MESSAGE = 'Package installation did not complete.';
 
 export type ProgressListener = (event: DownloadProgressEvent) => void;

@@ -2,16 +2,13 @@ import type { Persistence } from 'firebase/auth';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   backendDocumentStore,
-  chooseAuthPersistence,
-  connectBackend,
-  firebaseAuth,
   firebaseConfig,
-  googleProvider,
   isConfigComplete,
   isFirebaseConfigured,
+  loadFirebaseBackend,
   readFirebaseConfig,
-  setMemoryPersistence,
 } from './backend';
+import { chooseAuthPersistence, connectBackend, setMemoryPersistence } from './firebase-backend';
 
 const complete = {
   VITE_FIREBASE_API_KEY: 'AIzaSyTESTTESTTESTTESTTESTTESTTESTTEST0',
@@ -47,9 +44,9 @@ describe('backend set-up', () => {
 
   it('connects only when the build carries the required settings', () => {
     expect(isFirebaseConfigured).toBe(isConfigComplete(firebaseConfig));
-    expect(firebaseAuth === null).toBe(!isFirebaseConfigured);
+    expect(loadFirebaseBackend() === null).toBe(!isFirebaseConfigured);
     expect(backendDocumentStore() === null).toBe(!isFirebaseConfigured);
-    expect(googleProvider.providerId).toBe('google.com');
+    expect(connectBackend(readFirebaseConfig({})).googleProvider.providerId).toBe('google.com');
   });
 
   it.each(['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_AUTH_DOMAIN', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_APP_ID'])(

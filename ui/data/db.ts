@@ -29,7 +29,6 @@ import type {
   UserNotification,
   UserProfile,
 } from './records';
-import { seedLibraryArticles } from './seed-articles';
 
 export type * from './records';
 
@@ -210,6 +209,9 @@ async function removeDemoContent(): Promise<void> {
 
 async function seedArticles(): Promise<void> {
   if (await db.settings.get(ARTICLE_SEED_MARKER)) return;
+  // the articles are needed once per database, so their text is fetched only then, before the
+  // transaction (which must not wait on anything but the database)
+  const { seedLibraryArticles } = await import('./seed-articles');
   await db.transaction('rw', [db.libraryArticles, db.settings], async () => {
     await db.libraryArticles.bulkPut(seedLibraryArticles);
     await db.settings.put({ key: ARTICLE_SEED_MARKER, value: true, updatedAt: nowIso() });

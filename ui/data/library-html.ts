@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { externalContentService } from './external-content';
+import { learningCardMediaBoundary, type OpenMedia } from './learning-card-media';
 import { sanitizeLibraryArticle, sanitizeLibraryHtml, sanitizeRichHtml } from './sanitize';
 import { HighlightableHtml, learningCardIdOfHref } from './text-highlights';
 
@@ -419,20 +420,11 @@ export function useLearningCardStack(): LearningCardStack {
   return { card: stack[stack.length - 1] ?? null, canGoBack: stack.length > 1, open, close, back };
 }
 
-export type OpenMedia = (address: string, title: string, kind: string | undefined) => void;
-
-/** The media click boundary around a card's body; the app shell registers its own. */
-export type LearningCardMediaBoundary = ComponentType<{ onOpenMedia: OpenMedia; children?: ReactNode }>;
-
-function PlainMediaBoundary({ children }: { onOpenMedia: OpenMedia; children?: ReactNode }) {
-  return h('div', { className: 'amboss-card-media' }, children);
-}
-
-let MediaBoundary: LearningCardMediaBoundary = PlainMediaBoundary;
-
-export function registerLearningCardMediaBoundary(boundary: LearningCardMediaBoundary | null): void {
-  MediaBoundary = boundary ?? PlainMediaBoundary;
-}
+export {
+  type LearningCardMediaBoundary,
+  type OpenMedia,
+  registerLearningCardMediaBoundary,
+} from './learning-card-media';
 
 export interface LearningCardDialogProps {
   open: boolean;
@@ -502,7 +494,7 @@ export function LearningCardDialog(props: LearningCardDialogProps) {
     ),
   );
   const body = h(
-    MediaBoundary,
+    learningCardMediaBoundary(),
     { key: bodyKey.current.count, onOpenMedia },
     h(HighlightableHtml, {
       className: 'amboss-card-html',

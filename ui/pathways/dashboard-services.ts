@@ -3,8 +3,12 @@
 // records and the preparation element.
 
 import type { ComponentType } from 'react';
-import { type CloudContentService, cloudflareContentService, removeInstalledPackage } from '../cloud/cloud-content';
-import { INSTALLED_MARKER_PREFIX } from '../cloud/content-service';
+import {
+  type DeferredContentService,
+  deferredContentService,
+  deferredRemoveInstalledPackage,
+} from '../cloud/deferred-content-service';
+import { INSTALLED_MARKER_PREFIX } from '../cloud/installed-marker';
 import { authServiceBackends } from '../shell/account-service';
 import {
   type PackageExtractionService,
@@ -23,7 +27,7 @@ export type PreparedRecords = Pick<
 >;
 
 export interface DashboardServices {
-  content: Pick<CloudContentService, 'isAvailableInCloud' | 'isInstalledLocally' | 'downloadPackage'>;
+  content: DeferredContentService;
   removePackage(id: string, relativePath?: string): Promise<void>;
   isSignedIn(): boolean;
   alert(message: string): void;
@@ -43,8 +47,8 @@ function pageStorage(): Storage | null {
 }
 
 const defaults: DashboardServices = {
-  content: cloudflareContentService,
-  removePackage: removeInstalledPackage,
+  content: deferredContentService,
+  removePackage: deferredRemoveInstalledPackage,
   isSignedIn: () => Boolean(authServiceBackends().auth?.currentUser()),
   alert: (message) => window.alert(message),
   confirm: (message) => window.confirm(message),

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDownloadJobsStore } from '../cloud/cloud-content';
+import { loadPackageResolver } from '../cloud/deferred-catalog';
 import { REQUEST_BACK_EVENT } from '../shell/layout/navigation';
 import { ProviderFolderCard } from './cards/folder-cards';
 import { Dashboard } from './dashboard';
@@ -32,6 +33,9 @@ function renderDashboard() {
 }
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+// the dashboard fetches the built-in catalog as it mounts; these tests render its cards without it
+beforeAll(() => loadPackageResolver());
 
 beforeEach(() => {
   installed = false;

@@ -2,10 +2,11 @@
 // exam pathway down to package cards without changing the route. Its place in the tree is kept in
 // the history entry, so that coming Back from a workspace finds the page it was opened from.
 
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { PACKAGE_READY_EVENT } from '../cloud/cloud-content';
+import { loadPackageResolver } from '../cloud/deferred-catalog';
 import { useAppStore } from '../data/app-store';
+import { PACKAGE_READY_EVENT } from '../data/installed/package-events';
 import { REQUEST_BACK_EVENT } from '../shell/layout/navigation';
 import { resumeStore } from '../shell/resume/resume-store';
 import { dashboardServices, type PreparedPackage } from './dashboard-services';
@@ -69,6 +70,12 @@ export function Dashboard({ catalogMode = false }: DashboardProps) {
   }, []);
 
   useEffect(() => keepInHistory(state), [state]);
+
+  // the package cards of the deeper views need the built-in catalog: it is fetched now, beside
+  // the first view, so that a step down finds it there
+  useEffect(() => {
+    loadPackageResolver().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     const onBack = (event: Event) => {
@@ -143,10 +150,12 @@ export function Dashboard({ catalogMode = false }: DashboardProps) {
   return (
     <div className="z-dash" data-view={state.view}>
       {state.view === 'pathways' ? <PathwaysView {...props} /> : null}
-      {state.view === 'postgrad-region' ? <RegionView {...props} /> : null}
-      {state.view === 'qbank-providers' ? <ProvidersView {...props} /> : null}
-      {state.view === 'provider-content' ? <ProviderContentView {...props} /> : null}
-      {state.view.startsWith('ug-') ? <UndergraduateView {...props} /> : null}
+      <Suspense fallback={null}>
+        {state.view === 'postgrad-region' ? <RegionView {...props} /> : null}
+        {state.view === 'qbank-providers' ? <ProvidersView {...props} /> : null}
+        {state.view === 'provider-content' ? <ProviderContentView {...props} /> : null}
+        {state.view.startsWith('ug-') ? <UndergraduateView {...props} /> : null}
+      </Suspense>
       {holder && pending ? (
         <Preparation
           key={`${pending.id}|${pending.title}|${pending.zipFilename}`}

@@ -1,7 +1,7 @@
 // Opening a package card's item: an installed bank opens in its workspace under the id its
 // prepared record names; a missing archive becomes a pending preparation instead.
 
-import { resolveCloudPackage } from '../cloud/cloud-content';
+import { loadPackageResolver } from '../cloud/deferred-catalog';
 import type { ToastInput } from '../data/app-store';
 import { localDatabaseErrorMessage, withLocalDatabaseRetry } from '../data/db';
 import type { ResumeRecordInput } from '../shell/resume/resume-store';
@@ -45,6 +45,7 @@ export async function openPathwayPackage(item: PathwayPackageItem, deps: OpenPac
     await run(async () => {
       const archive = isArchiveItem(item);
       const pending = { id: item.id, title: item.title, zipFilename: archiveNameOf(item) };
+      const { resolveCloudPackage } = await loadPackageResolver();
       const entry = resolveCloudPackage({ id: item.id, title: item.title, version: item.version, exactOnly: true });
       if (archive && entry && !(await deps.isInstalledLocally(entry.relativePath))) {
         deps.records.removeExtractedPackage(item.id);

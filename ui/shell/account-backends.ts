@@ -4,24 +4,17 @@
 // key-value storage) and an in-memory document store
 // that applies the same access rules, so sign-up, sign-in and a kept session still work.
 
-import {
-  authPersistenceReady,
-  backendDocumentStore,
-  firebaseAuth,
-  googleProvider,
-  isFirebaseConfigured,
-  switchToMemoryPersistence,
-} from '../data/backend';
+import { backendDocumentStore, loadFirebaseBackend } from '../data/backend';
 import type { DocumentStore } from '../data/document-store';
 import { MemoryDocumentStore } from '../data/memory-document-store';
 import {
   type AuthBackend,
-  createFirebaseAuthBackend,
   indexedDbAuthStore,
   keyValueAuthStore,
   MemoryAuthBackend,
   mirroredAuthStore,
 } from './auth-backend';
+import { lazyAuthBackend } from './lazy-auth-backend';
 
 function localStorageOrNull(): Storage | null {
   try {
@@ -38,16 +31,17 @@ export interface AccountBackends {
 }
 
 export function defaultAccountBackends(): AccountBackends {
-  if (isFirebaseConfigured && firebaseAuth) {
-    return {
-      auth: createFirebaseAuthBackend({
-        auth: firebaseAuth,
-        googleProvider,
-        persistenceReady: authPersistenceReady,
-        switchToMemoryPersistence,
-      }),
-      store: backendDocumentStore(),
-    };
+  const backend = loadFirebaseBackend();
+  if (backend) {
+    // the backend's authentication always offers Google sign-in
+    const auth = lazyAuthBackend(
+      () =>
+        Promise.all([backend, import('./firebase-auth-backend')]).then(([handles, module]) =>
+          module.firebaseAccountAuth(handles),
+        ),
+      true,
+    );
+    return { auth, store: backendDocumentStore() };
   }
   const keyValue = localStorageOrNull();
   const stores = [indexedDbAuthStore(), ...(keyValue ? [keyValueAuthStore(keyValue)] : [])];

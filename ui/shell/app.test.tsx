@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, resetAppStore, testUser } from '../../test/ui/app-render';
 import { restoreNativePackages, syncAllActiveNativeDownloads } from '../cloud/android/native-downloads';
 import { useAppStore } from '../data/app-store';
@@ -193,6 +193,12 @@ describe('start-up sequence', () => {
 });
 
 describe('route table', () => {
+  // The runner's screen is a large module graph of its own that nothing at the start imports;
+  // it is transformed once here, so the waits below measure the screen and not the transform.
+  beforeAll(async () => {
+    await import('../qbank/quiz-session-page');
+  });
+
   beforeEach(() => {
     mockedRestore.mockResolvedValue(testUser);
   });

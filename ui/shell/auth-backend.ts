@@ -1,25 +1,10 @@
 // The small authentication interface the account service talks to. One implementation wraps the
-// Firebase handles of the data layer; the other keeps accounts in this page (and, when given a
-// key-value storage, across restarts) for tests and for builds without a backend configuration.
+// Firebase handles of the data layer (`./firebase-auth-backend`, fetched only with a backend); the
+// other keeps accounts in this page (and, when given a key-value storage, across restarts) for
+// tests and for builds without a backend configuration.
 // Both fail with errors that carry the same `auth/...` codes, so callers handle them alike.
 
 import Dexie from 'dexie';
-import {
-  type Auth,
-  type AuthProvider,
-  createUserWithEmailAndPassword,
-  deleteUser,
-  EmailAuthProvider,
-  onAuthStateChanged,
-  reauthenticateWithCredential,
-  reauthenticateWithPopup,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signInWithPopup,
-  signOut,
-  type User,
-  updateProfile,
-} from 'firebase/auth';
 
 /** A signed-in account as the account service sees it. */
 export interface AuthAccount {
@@ -71,80 +56,6 @@ export function authErrorCode(error: unknown): string {
     if (typeof code === 'string') return code;
   }
   return '';
-}
-
-// ---------------------------------------------------------------------------------------------
-// Firebase implementation
-
-export interface FirebaseAuthHandles {
-  auth: Auth;
-  googleProvider: AuthProvider | null;
-  persistenceReady: Promise<void>;
-  switchToMemoryPersistence: () => Promise<void>;
-}
-
-function accountOf(user: User): AuthAccount {
-  return {
-    uid: user.uid,
-    email: user.email,
-    displayName: user.displayName,
-    providerIds: user.providerData.map((entry) => entry.providerId),
-  };
-}
-
-export function createFirebaseAuthBackend(handles: FirebaseAuthHandles): AuthBackend {
-  const { auth, googleProvider } = handles;
-  // The SDK wants its own user objects for profile updates and deletion.
-  const users = new Map<string, User>();
-  const remember = (user: User) => {
-    users.set(user.uid, user);
-    return accountOf(user);
-  };
-  const userFor = (account: AuthAccount): User => {
-    const current = auth.currentUser;
-    if (current && current.uid === account.uid) return current;
-    const known = users.get(account.uid);
-    if (!known) throw new AuthError('auth/no-current-user', 'No signed-in account.');
-    return known;
-  };
-  const requireCurrent = (): User => {
-    const current = auth.currentUser;
-    if (!current) throw new AuthError('auth/no-current-user', 'No signed-in account.');
-    return current;
-  };
-  const requireGoogle = (): AuthProvider => {
-    if (!googleProvider) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not available.');
-    return googleProvider;
-  };
-
-  return {
-    persistenceReady: handles.persistenceReady,
-    supportsGoogle: googleProvider !== null,
-    currentUser: () => (auth.currentUser ? remember(auth.currentUser) : null),
-    onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(user ? remember(user) : null)),
-    createUser: async (email, password) => remember((await createUserWithEmailAndPassword(auth, email, password)).user),
-    signIn: async (email, password) => remember((await signInWithEmailAndPassword(auth, email, password)).user),
-    signInWithGoogle: async () => remember((await signInWithPopup(auth, requireGoogle())).user),
-    setDisplayName: (account, name) => updateProfile(userFor(account), { displayName: name }),
-    sendPasswordReset: (email) => sendPasswordResetEmail(auth, email),
-    signOut: () => signOut(auth),
-    reauthenticateWithPassword: async (email, password) => {
-      await reauthenticateWithCredential(requireCurrent(), EmailAuthProvider.credential(email, password));
-    },
-    reauthenticateWithGoogle: async () => {
-      await reauthenticateWithPopup(requireCurrent(), requireGoogle());
-    },
-    deleteAccount: async (account) => {
-      await deleteUser(userFor(account));
-      users.delete(account.uid);
-    },
-    switchToMemoryPersistence: handles.switchToMemoryPersistence,
-    idToken: async (forceRefresh = false) => {
-      const user = auth.currentUser;
-      return user ? user.getIdToken(forceRefresh) : null;
-    },
-    authStateReady: () => auth.authStateReady(),
-  };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -13,11 +13,10 @@ import {
   authErrorMessage,
   REPAIR_CONFIRMATION,
   REPAIR_FAILED_MESSAGE,
-  registrationSchema,
   SignInPage,
   STORAGE_CONFLICT_MESSAGE,
-  signInSchema,
 } from './auth-page';
+import { registrationSchema, signInSchema } from './auth-schemas';
 
 const PASSWORD = 'Secret123';
 const MISMATCH = 'The email or username and password do not match. Please try again.';

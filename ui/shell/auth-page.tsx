@@ -1,48 +1,44 @@
 // The sign-in page at /auth, outside the layout: sign in, create an account, or ask for a
-// password reset. It validates with the two schemas below, calls the account service, and offers
+// password reset. It validates with the two schemas of `./auth-schemas`, calls the account service, and offers
 // a reset of this device's storage when an error points at a local storage conflict.
 
-import { zodResolver } from '@hookform/resolvers/zod';
 import { Eye, EyeOff } from 'lucide-react';
-import { type FormEvent, type ReactNode, useState } from 'react';
-import { type FieldError, useForm } from 'react-hook-form';
+import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { type FieldError, type FieldValues, type Resolver, useForm } from 'react-hook-form';
 import { useNavigate, useSearchParams } from 'react-router';
-import { z } from 'zod';
 import { useAppStore } from '../data/app-store';
 import { repairDatabase } from '../data/db';
 import { rootOperation } from '../data/platform/desktop-bridge';
 import { authService, switchAuthToMemoryPersistence, type UserProfile } from './account-service';
 import { authErrorCode } from './auth-backend';
+import type { RegistrationValues, SignInValues } from './auth-schemas';
 import { Button } from './kit/Button';
 import { rewriteProgressBackup } from './progress-backup';
 import './auth-page.css';
 import { errorMessage } from '../data/error-message';
 
-export const signInSchema = z.object({
-  identifier: z.string().min(3, 'Enter your username or email address.'),
-  password: z.string().min(6, 'Password must contain at least 6 characters.'),
-});
+type AuthSchemas = typeof import('./auth-schemas');
+let schemasLoading: Promise<AuthSchemas> | null = null;
 
-export const registrationSchema = z.object({
-  name: z.string().min(2, 'Enter your full name.'),
-  username: z
-    .string()
-    .refine((value) => value === '' || value.length >= 3, 'Username must be at least 3 characters.')
-    .refine(
-      (value) => value === '' || /^[A-Za-z0-9_.-]+$/.test(value),
-      'Letters, numbers, underscores, and dashes only.',
-    ),
-  email: z.email('Enter a valid email address.'),
-  password: z
-    .string()
-    .min(8, 'Use at least 8 characters.')
-    .regex(/[A-Z]/, 'Add an uppercase letter.')
-    .regex(/[0-9]/, 'Add a number.'),
-  accepted: z.boolean().refine((value) => value, 'You must accept the terms.'),
-});
+/** The schemas' module, fetched once; a failed fetch is tried again by the next call. */
+function loadAuthSchemas(): Promise<AuthSchemas> {
+  schemasLoading ??= import('./auth-schemas').catch((error: unknown) => {
+    schemasLoading = null;
+    throw error;
+  });
+  return schemasLoading;
+}
 
-type SignInValues = z.infer<typeof signInSchema>;
-type RegistrationValues = z.infer<typeof registrationSchema>;
+/** A form resolver that validates with the schemas once their module is there. */
+function schemaResolver<Values extends FieldValues>(
+  pick: (schemas: AuthSchemas) => Resolver<Values>,
+): Resolver<Values> {
+  return async (values, context, options) => pick(await loadAuthSchemas())(values, context, options);
+}
+
+const signInResolver = schemaResolver((schemas) => schemas.signInResolver);
+const registrationResolver = schemaResolver((schemas) => schemas.registrationResolver);
+
 type Mode = 'login' | 'register' | 'recover';
 
 export const STORAGE_CONFLICT_MESSAGE =
@@ -168,7 +164,7 @@ function useAccountEntry({ setBusy, setError }: Pick<ModeProps, 'setBusy' | 'set
 function SignInForm(props: ModeProps) {
   const enter = useAccountEntry(props);
   const form = useForm<SignInValues>({
-    resolver: zodResolver(signInSchema),
+    resolver: signInResolver,
     defaultValues: { identifier: '', password: '' },
   });
   const { errors } = form.formState;
@@ -230,7 +226,7 @@ function SignInForm(props: ModeProps) {
 function RegisterForm(props: ModeProps) {
   const enter = useAccountEntry(props);
   const form = useForm<RegistrationValues>({
-    resolver: zodResolver(registrationSchema),
+    resolver: registrationResolver,
     defaultValues: { name: '', username: '', email: '', password: '', accepted: false },
   });
   const { errors } = form.formState;
@@ -391,6 +387,10 @@ export function SignInPage() {
   const [error, setError] = useState('');
   const [sent, setSent] = useState(false);
   const addToast = useAppStore((state) => state.addToast);
+  // fetched while the user types, so the first submit does not wait for it
+  useEffect(() => {
+    loadAuthSchemas().catch(() => undefined);
+  }, []);
 
   const switchMode = (next: Mode) => {
     setMode(next);

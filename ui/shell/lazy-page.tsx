@@ -1,6 +1,6 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 
-type ScreenModule = { default: ComponentType };
+type ScreenModule<Props> = { default: ComponentType<Props> };
 
 /** A failed fetch of a screen's code (an update replaced the files, or a transient read error). */
 export function isModuleFetchError(error: unknown): boolean {
@@ -12,7 +12,7 @@ export function isModuleFetchError(error: unknown): boolean {
 export const RETRY_KEY_PREFIX = 'zorva_retry_';
 const RETRY_DELAY_MS = 400;
 
-function retryKeyFor(load: () => Promise<ScreenModule>, name?: string): string {
+function retryKeyFor(load: () => Promise<unknown>, name?: string): string {
   // The loader's source names the module it imports, which keeps the key distinct per page.
   const identity = name ?? load.toString();
   return `${RETRY_KEY_PREFIX}${identity.replace(/\s+/g, ' ').slice(0, 40)}`;
@@ -38,7 +38,10 @@ function markRetried(key: string): void {
  * A screen whose module loads the first time it is shown. One failed fetch per page and tab is
  * retried after a short pause; anything else goes on to the error boundary.
  */
-export function lazyPage(load: () => Promise<ScreenModule>, name?: string): LazyExoticComponent<ComponentType> {
+export function lazyPage<Props extends object = object>(
+  load: () => Promise<ScreenModule<Props>>,
+  name?: string,
+): LazyExoticComponent<ComponentType<Props>> {
   const key = retryKeyFor(load, name);
   return lazy(async () => {
     try {

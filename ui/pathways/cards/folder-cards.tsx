@@ -4,7 +4,8 @@
 
 import { BookOpen, ChevronRight, Loader2 } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { isJobInProgress, resolveCloudPackage, useDownloadJobsStore } from '../../cloud/cloud-content';
+import { usePackageResolver } from '../../cloud/deferred-catalog';
+import { isJobInProgress, useDownloadJobsStore } from '../../cloud/download-jobs';
 import type { LibraryTile, PathwayPackageItem } from '../data';
 import { jobBelongsTo } from './package-card';
 import { ProviderLogo } from './provider-icon';
@@ -91,6 +92,7 @@ export function ProviderFolderCard({
   onOpenFolder(): void;
 }) {
   const jobs = useDownloadJobsStore((state) => state.jobs);
+  const { resolveCloudPackage } = usePackageResolver();
   const running = jobs.filter(
     (job) =>
       isJobInProgress(job) &&

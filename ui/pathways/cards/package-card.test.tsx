@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DownloadJob, useDownloadJobsStore } from '../../cloud/cloud-content';
+import { loadPackageResolver } from '../../cloud/deferred-catalog';
 import { configureDashboardServices, resetDashboardServices } from '../dashboard-services';
 import type { PathwayPackageItem } from '../data';
 import { DELETE_QUESTION, nbmeBucketPath, PackageCard, packageSizeText, SIGN_IN_TO_DOWNLOAD } from './package-card';
@@ -64,6 +65,9 @@ function renderCard(item = MEHLMAN, onOpen = vi.fn(), onRemove = vi.fn()) {
   );
   return { onOpen, onRemove, card: () => screen.getByRole('button', { name: item.title }) };
 }
+
+// the dashboard fetches the built-in catalog as it mounts; these tests render its cards without it
+beforeAll(() => loadPackageResolver());
 
 beforeEach(() => {
   localStorage.clear();

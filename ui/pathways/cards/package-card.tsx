@@ -4,13 +4,10 @@
 
 import { Check, Download, Loader2, Play, Trash2 } from 'lucide-react';
 import { type KeyboardEvent, type MouseEvent, useEffect, useMemo, useState } from 'react';
-import {
-  type CloudPackage,
-  type DownloadJob,
-  isJobInProgress,
-  resolveCloudPackage,
-  useDownloadJobsStore,
-} from '../../cloud/cloud-content';
+import type { CloudPackage } from '../../cloud/cloud-package';
+import { usePackageResolver } from '../../cloud/deferred-catalog';
+import { type DownloadJob, isJobInProgress, useDownloadJobsStore } from '../../cloud/download-jobs';
+import type { resolveCloudPackage } from '../../cloud/package-resolver';
 import { errorMessage } from '../../data/error-message';
 import {
   dashboardServices,
@@ -46,11 +43,14 @@ export function nbmeBucketPath(id: string): string | undefined {
   return undefined;
 }
 
-export function packageCardEntry(item: Pick<PathwayPackageItem, 'id' | 'title' | 'version'>): CloudPackage | undefined {
-  const entry = resolveCloudPackage({ id: item.id, title: item.title, version: item.version, exactOnly: true });
+export function packageCardEntry(
+  item: Pick<PathwayPackageItem, 'id' | 'title' | 'version'>,
+  resolve: typeof resolveCloudPackage,
+): CloudPackage | undefined {
+  const entry = resolve({ id: item.id, title: item.title, version: item.version, exactOnly: true });
   if (entry) return entry;
   const bucket = nbmeBucketPath(item.id);
-  return bucket ? resolveCloudPackage({ relativePath: bucket, exactOnly: true }) : undefined;
+  return bucket ? resolve({ relativePath: bucket, exactOnly: true }) : undefined;
 }
 
 const same = (a: string | undefined, b: string | undefined) => Boolean(a && b && a.toLowerCase() === b.toLowerCase());
@@ -107,7 +107,8 @@ export interface PackageCardProps {
 
 export function PackageCard({ item, providerIcon, providerBadge, onOpen, onRemove }: PackageCardProps) {
   const services = dashboardServices();
-  const entry = useMemo(() => packageCardEntry(item), [item]);
+  const { resolveCloudPackage: resolve } = usePackageResolver();
+  const entry = useMemo(() => packageCardEntry(item, resolve), [item, resolve]);
   const jobs = useDownloadJobsStore((state) => state.jobs);
   const job = packageCardJob(jobs, item, entry);
   const [installedFlag, setInstalled] = useInstalledPackage(entry?.relativePath, services.content);

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
+import { usePackageResolver } from '../../cloud/deferred-catalog';
 import { type PackageExtractionService, type PreparedPackage, packageExtractionService } from './package-extraction';
 
 export interface PackagePreparationProps {
@@ -13,9 +14,18 @@ export interface PackagePreparationProps {
 
 /**
  * Starts the preparation of one package as a download job and closes at once: the job goes on in
- * the downloads panel, and its open action calls the completion this element was given.
+ * the downloads panel, and its open action calls the completion this element was given. The start
+ * finds the package in the built-in catalog, so it waits for the catalog's module first.
  */
-export function PackagePreparation({
+export function PackagePreparation(props: PackagePreparationProps) {
+  return (
+    <Suspense fallback={null}>
+      <PreparationStart {...props} />
+    </Suspense>
+  );
+}
+
+function PreparationStart({
   packageId,
   title,
   zipFilename,
@@ -23,6 +33,7 @@ export function PackagePreparation({
   onClose,
   service = packageExtractionService,
 }: PackagePreparationProps) {
+  usePackageResolver();
   // the actions that come with the inputs that start a run, not whatever a later render passes
   const actions = useRef({ onComplete, onClose });
   actions.current = { onComplete, onClose };

@@ -4,19 +4,14 @@
 // preparation runs as a job of the download-jobs store, so the downloads panel shows it, and its
 // job's open action is the one road to the owning screen's completion.
 
-import {
-  type CloudPackage,
-  type CloudPackageQuery,
-  cloudflareContentService,
-  PACKAGE_READY_EVENT,
-  resolveCloudPackage,
-  useDownloadJobsStore,
-} from '../../cloud/cloud-content';
-import { INSTALLED_MARKER_PREFIX } from '../../cloud/content-service';
-import type { DownloadJobsState } from '../../cloud/download-jobs';
+import type { CloudPackage, CloudPackageQuery } from '../../cloud/cloud-package';
+import { loadedPackageResolver } from '../../cloud/deferred-catalog';
+import { deferredContentService } from '../../cloud/deferred-content-service';
+import { type DownloadJobsState, useDownloadJobsStore } from '../../cloud/download-jobs';
+import { INSTALLED_MARKER_PREFIX } from '../../cloud/installed-marker';
 import type { DownloadProgressEvent, DownloadResult } from '../../data/content-types';
 import { errorMessage } from '../../data/error-message';
-import { externalContentService } from '../../data/external-content';
+import { PACKAGE_READY_EVENT } from '../../data/installed/package-events';
 
 export const PREPARED_PACKAGE_PREFIX = 'zorva.unzipped.';
 
@@ -74,9 +69,11 @@ function pageStorage(): KeyValueStorage | null {
 }
 
 const defaults: PackageExtractionDependencies = {
-  resolve: resolveCloudPackage,
-  content: cloudflareContentService,
-  qbankMetadata: (packageId) => externalContentService.qbankMetadata(packageId),
+  resolve: (query) => loadedPackageResolver().resolveCloudPackage(query),
+  content: deferredContentService,
+  // the content readers are fetched with the first count, after a download
+  qbankMetadata: async (packageId) =>
+    (await import('../../data/external-content')).externalContentService.qbankMetadata(packageId),
   storage: pageStorage,
   jobs: useDownloadJobsStore,
   announce: (event) => globalThis.dispatchEvent?.(event),

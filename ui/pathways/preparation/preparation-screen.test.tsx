@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { leaveAndroid, useFakeAndroid } from '../../../test/ui/android';
+import { loadPackageResolver } from '../../cloud/deferred-catalog';
 import { useDownloadJobsStore } from '../../cloud/download-jobs';
 import { INSTALLED_CATALOG_KEY } from '../../data/installed/installed-summary';
 import { PackagePreparation } from './PackagePreparation';
@@ -19,6 +20,8 @@ function fakeRunner() {
 }
 
 describe('PackagePreparation', () => {
+  // a preparation finds its package in the built-in catalog, which the screens have fetched by then
+  beforeAll(() => loadPackageResolver());
   beforeEach(() => useDownloadJobsStore.setState({ jobs: [] }));
 
   it('starts one preparation and closes at once; a second mount for the same key starts nothing', async () => {

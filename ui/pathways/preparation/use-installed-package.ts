@@ -1,13 +1,9 @@
 import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
-import {
-  cachedNativePackageCatalog,
-  cloudflareContentService,
-  PACKAGE_READY_EVENT,
-  PACKAGE_REMOVED_EVENT,
-  usesNativePackageCatalog,
-} from '../../cloud/cloud-content';
+import { type DeferredContentService, deferredContentService } from '../../cloud/deferred-content-service';
+import { cachedNativePackageCatalog, usesNativePackageCatalog } from '../../data/installed/installed-packages';
+import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../../data/installed/package-events';
 
-type InstalledCheck = Pick<typeof cloudflareContentService, 'isInstalledLocally'>;
+type InstalledCheck = Pick<DeferredContentService, 'isInstalledLocally'>;
 
 /** On Android the summary answers at once, so a card shows its state before the first check. */
 function firstAnswer(relativePath: string | undefined): boolean {
@@ -22,7 +18,7 @@ function firstAnswer(relativePath: string | undefined): boolean {
  */
 export function useInstalledPackage(
   relativePath: string | undefined,
-  service: InstalledCheck = cloudflareContentService,
+  service: InstalledCheck = deferredContentService,
 ): [boolean, Dispatch<SetStateAction<boolean>>] {
   const [installed, setInstalled] = useState(() => firstAnswer(relativePath));
 

@@ -5,7 +5,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { createElement } from 'react';
 import type { UserNotification } from '../../data/records';
-import { repository } from '../../data/repository';
 
 export interface LayoutServices {
   notifications(userId: string): Promise<UserNotification[]>;
@@ -18,9 +17,14 @@ function PlainMediaBoundary({ platform, children }: { platform: 'native' | 'web'
   return createElement('div', { className: 'z-bare-host', 'data-platform': platform }, children);
 }
 
+function studyRepository() {
+  return import('../../data/repository').then((module) => module.repository);
+}
+
 export const layoutServices: LayoutServices = {
-  notifications: (userId) => repository.notifications(userId),
-  markNotificationRead: (id) => repository.markNotificationRead(id),
+  // the study data layer is fetched with the first read, beside the first paint
+  notifications: (userId) => studyRepository().then((repository) => repository.notifications(userId)),
+  markNotificationRead: (id) => studyRepository().then((repository) => repository.markNotificationRead(id)),
   DownloadsPanel: () => null,
   MediaBoundary: PlainMediaBoundary,
 };

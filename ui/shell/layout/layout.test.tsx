@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, resetAppStore, testUser } from '../../../test/ui/app-render';
 import { useAppStore } from '../../data/app-store';
 import { configurePlatform, type NativeShell } from '../../data/platform/platform';
@@ -178,6 +178,12 @@ describe('framed layout', () => {
 });
 
 describe('Android Back', () => {
+  // The runner's screen is a large module graph of its own that nothing at the start imports;
+  // it is transformed once here, so the waits below measure the screen and not the transform.
+  beforeAll(async () => {
+    await import('../../qbank/quiz-session-page');
+  });
+
   function fakeShell() {
     let press: () => void = () => {};
     const minimizeApp = vi.fn(async () => {});

@@ -1,0 +1,2 @@
+/** The key prefix of the installed markers `zorva.installed.<relativePath>`. */
+export const INSTALLED_MARKER_PREFIX = 'zorva.installed.';
