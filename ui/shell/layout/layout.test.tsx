@@ -181,7 +181,7 @@ describe('Android Back', () => {
   // The runner's screen is a large module graph of its own that nothing at the start imports;
   // it is transformed once here, so the waits below measure the screen and not the transform.
   beforeAll(async () => {
-    await import('../../qbank/quiz-session-page');
+    await import('../../qbank/runner/quiz-session-page');
   });
 
   function fakeShell() {
