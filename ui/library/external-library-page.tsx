@@ -23,10 +23,10 @@ import { MEDICAL_REFERENCE_LIBRARIES } from './medical-libraries';
 import { ArticleView, TopicsPlaceholder } from './reader-article-view';
 import { ReaderErrorCard, ReaderSidebar, ReaderToolbar, RelatedArticles } from './reader-chrome';
 import { BookmarksDialog, SampleDialog, SentenceNoteDialog, TopicNotesDialog } from './reader-dialogs';
-import { copyText, elementById } from './reader-rules';
+import { elementById } from './reader-rules';
 import { type BookmarkEntry, useArticleNotebook, useLibraryBookmarks } from './use-article-notebook';
 import { useLibraryArticleState, useLibraryOpening } from './use-library-opening';
-import { useReadAloud, useReadingSize, useSentenceNote } from './use-reader-tools';
+import { useCopyArticle, useReadAloud, useReadingSize, useSentenceNote } from './use-reader-tools';
 import { type LibrarySample, useReadingAreaEvents } from './use-reading-area-events';
 import './library-reader.css';
 
@@ -49,7 +49,6 @@ export function ExternalLibraryPage() {
   const [mediaAddress, setMediaAddress] = useState<string | null>(null);
   const [status, setStatus] = useState('');
   const [sizeOpen, setSizeOpen] = useState(false);
-  const [copied, setCopied] = useState(false);
   const [notesOpen, setNotesOpen] = useState(false);
   const [bookmarksOpen, setBookmarksOpen] = useState(false);
   const [sample, setSample] = useState<LibrarySample | null>(null);
@@ -72,6 +71,7 @@ export function ExternalLibraryPage() {
   const notebook = useArticleNotebook({ userId, source: openDocument && !opening ? source : null, report: setStatus });
   const bookmarks = useLibraryBookmarks(userId, packageId);
   const speech = useReadAloud();
+  const { copied, copyArticle } = useCopyArticle();
   const { openLibraryArticle, related, relatedStatus } = useLibraryOpening(state, {
     packageId,
     userId,
@@ -119,16 +119,6 @@ export function ExternalLibraryPage() {
     setCollapsed(new Set());
     requestAnimationFrame(() =>
       elementById(readingArea.current, id)?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
-    );
-  };
-
-  const copyArticle = () => {
-    navigator.clipboard?.writeText(copyText(article.sections)).then(
-      () => {
-        setCopied(true);
-        setTimeout(() => setCopied(false), 2000);
-      },
-      () => undefined,
     );
   };
 
@@ -250,7 +240,7 @@ export function ExternalLibraryPage() {
                 bookmarked={bookmarks.keys.has(article.id)}
                 allCollapsed={allCollapsed}
                 onToggleSpeech={() => speech.toggleSpeech(article.sections)}
-                onCopy={copyArticle}
+                onCopy={() => copyArticle(article.sections)}
                 onToggleBookmark={() => toggleBookmark(bookmarkEntry)}
                 onOpenNotes={() => setNotesOpen(true)}
                 onToggleAll={() =>

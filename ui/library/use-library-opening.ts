@@ -3,7 +3,16 @@
 // a new article. The effects run in this order on purpose: the start forgets the old article
 // before the related search and read-aloud see the new one.
 
-import { type Dispatch, type RefObject, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  type MutableRefObject,
+  type RefObject,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ContentCatalogItem, LibraryDocument, LibrarySearchHit } from '../data/content-types';
 import { externalContentService } from '../data/external-content';
 import { libraryArticleNoteId, readTextHighlightsEarly } from '../data/text-highlights';
@@ -72,41 +81,24 @@ export interface LibraryOpeningOptions {
   setStatus: Dispatch<SetStateAction<string>>;
 }
 
-export function useLibraryOpening(
+interface OpeningCounters {
+  /** Bumped by every opening and by the screen start: only the newest ask may land. */
+  openGeneration: MutableRefObject<number>;
+  catalogRef: MutableRefObject<ContentCatalogItem | null>;
+}
+
+function useArticleOpener(
   state: LibraryArticleState,
-  {
-    packageId,
-    userId,
-    documentParam,
-    readingArea,
-    closeSelection,
-    notebookReset,
-    stopSpeech,
-    setNotesOpen,
-    setStatus,
-  }: LibraryOpeningOptions,
+  options: LibraryOpeningOptions,
+  { openGeneration, catalogRef }: OpeningCounters,
 ) {
-  const {
-    catalogItem,
-    setCatalogItem,
-    setOpenDocument,
-    article,
-    setArticle,
-    setOpening,
-    setError,
-    recoveryTitle,
-    setRecoveryTitle,
-    setSidebarOpen,
-    setCollapsed,
-  } = state;
-  const openGeneration = useRef(0);
-  const startGeneration = useRef(0);
-  const catalogRef = useRef<ContentCatalogItem | null>(null);
-  catalogRef.current = catalogItem;
+  const { setOpenDocument, setArticle, setOpening, setError, setRecoveryTitle, setSidebarOpen, setCollapsed } = state;
+  const { packageId, userId, readingArea, closeSelection, notebookReset, stopSpeech, setNotesOpen, setStatus } =
+    options;
   const latest = useRef({ packageId, userId });
   latest.current = { packageId, userId };
 
-  const openLibraryArticle = useCallback(
+  return useCallback(
     (documentId: string, anchor?: string, fallbackTitle?: string) => {
       openGeneration.current += 1;
       const mine = openGeneration.current;
@@ -161,8 +153,21 @@ export function useLibraryOpening(
       setOpenDocument,
       setArticle,
       setCollapsed,
+      openGeneration,
+      catalogRef,
     ],
   );
+}
+
+export function useLibraryOpening(state: LibraryArticleState, options: LibraryOpeningOptions) {
+  const { packageId, userId, documentParam, stopSpeech } = options;
+  const { catalogItem, setCatalogItem, setOpenDocument, article, setArticle, setOpening, setError } = state;
+  const { recoveryTitle, setRecoveryTitle } = state;
+  const openGeneration = useRef(0);
+  const startGeneration = useRef(0);
+  const catalogRef = useRef<ContentCatalogItem | null>(null);
+  catalogRef.current = catalogItem;
+  const openLibraryArticle = useArticleOpener(state, options, { openGeneration, catalogRef });
 
   // Screen start: once per package, user and asked-for document.
   useEffect(() => {

@@ -1,10 +1,12 @@
-// The reader's own small tools: read-aloud, the sentence note being written and the reading size.
+// The reader's own small tools: read-aloud, copying the article, the sentence note being written and
+// the reading size.
 
 import { type RefObject, useCallback, useEffect, useState } from 'react';
 import type { HighlightSelection } from '../data/text-highlights';
 import type { ReaderSection } from './library-article';
 import {
   applyReadingSize,
+  copyText,
   READING_SIZE_KEY,
   readAloudText,
   readingSizeOf,
@@ -46,6 +48,21 @@ export function useReadAloud() {
   };
 
   return { speaking, stopSpeech, toggleSpeech };
+}
+
+/** Copies the article's text; the tick shows for two seconds after the copy lands. */
+export function useCopyArticle() {
+  const [copied, setCopied] = useState(false);
+  const copyArticle = (sections: readonly ReaderSection[]) => {
+    navigator.clipboard?.writeText(copyText(sections)).then(
+      () => {
+        setCopied(true);
+        setTimeout(() => setCopied(false), 2000);
+      },
+      () => undefined,
+    );
+  };
+  return { copied, copyArticle };
 }
 
 export interface SentenceNote {
