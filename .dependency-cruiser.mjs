@@ -60,9 +60,9 @@ export default {
     {
       name: 'host-core-imports-no-area',
       comment:
-        'The process state, the handler types and the range responses lie under every area of the host: they import none of the store, readers, schemes, downloads or vault.',
+        'The process state, the handler types, the program facts and the range responses lie under every area of the host: they import none of the store, readers, schemes, downloads or vault.',
       severity: 'error',
-      from: { path: '^desktop/(host-state|host-types|media-range)\\.ts$' },
+      from: { path: '^desktop/(host-state|host-types|app-info|media-range)\\.ts$' },
       to: { path: '^desktop/(store|readers|schemes|downloads|vault)/' },
     },
     {
