@@ -92,6 +92,43 @@ function QuestionCountField({
   );
 }
 
+function OrderSettings({ settings, onChange }: { settings: QuizSettings; onChange: Change }) {
+  return (
+    <>
+      <div className="z-qb-setting">
+        <span className="z-qb-setting__text">
+          <strong>Randomize question order</strong>
+          <small>Shuffle the filtered questions when the session starts</small>
+        </span>
+        <ToggleSwitch
+          on={settings.randomizeQuestionOrder}
+          label="Randomize question order"
+          onChange={(on) => onChange({ randomizeQuestionOrder: on })}
+        />
+      </div>
+      <div className="z-qb-setting">
+        <span className="z-qb-setting__text">
+          <strong>
+            Keep paired questions together{' '}
+            <span
+              className="z-qb-info"
+              title={'Sequential UWorld items ("Item 1 of 2") always appear as a complete set.'}
+            >
+              <Info size={14} aria-hidden="true" />
+            </span>
+          </strong>
+          <small>Sequential UWorld items (“Item 1 of 2”) always appear as a complete set.</small>
+        </span>
+        <ToggleSwitch
+          on={settings.keepPairedQuestionsTogether}
+          label="Keep paired questions together"
+          onChange={(on) => onChange({ keepPairedQuestionsTogether: on })}
+        />
+      </div>
+    </>
+  );
+}
+
 export function SessionSetupCard({
   settings,
   simulationOffered,
@@ -146,36 +183,7 @@ export function SessionSetupCard({
         matchedCount={matchedCount}
         onChange={onChange}
       />
-      <div className="z-qb-setting">
-        <span className="z-qb-setting__text">
-          <strong>Randomize question order</strong>
-          <small>Shuffle the filtered questions when the session starts</small>
-        </span>
-        <ToggleSwitch
-          on={settings.randomizeQuestionOrder}
-          label="Randomize question order"
-          onChange={(on) => onChange({ randomizeQuestionOrder: on })}
-        />
-      </div>
-      <div className="z-qb-setting">
-        <span className="z-qb-setting__text">
-          <strong>
-            Keep paired questions together{' '}
-            <span
-              className="z-qb-info"
-              title={'Sequential UWorld items ("Item 1 of 2") always appear as a complete set.'}
-            >
-              <Info size={14} aria-hidden="true" />
-            </span>
-          </strong>
-          <small>Sequential UWorld items (“Item 1 of 2”) always appear as a complete set.</small>
-        </span>
-        <ToggleSwitch
-          on={settings.keepPairedQuestionsTogether}
-          label="Keep paired questions together"
-          onChange={(on) => onChange({ keepPairedQuestionsTogether: on })}
-        />
-      </div>
+      <OrderSettings settings={settings} onChange={onChange} />
       <div className="z-qb-actions">
         <Button variant="secondary" onClick={onReset}>
           <RotateCcw size={16} aria-hidden="true" /> Reset Filters
