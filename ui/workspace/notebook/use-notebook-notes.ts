@@ -12,29 +12,16 @@ export const AUTOSAVE_WAIT_MS = 900;
 export const NOT_SAVED_TITLE = 'Note not saved';
 export const NOT_SAVED_MESSAGE = 'Your text is still in the editor; the next save stores it.';
 
-export function useNotebookNotes(userId: string, addToast: AppState['addToast']) {
+/** The listed notes and the save queue that keeps them in step with the working copy. */
+function useNoteSaving(addToast: AppState['addToast']) {
   const [notes, setNotes] = useState<StudyNoteView[]>([]);
-  const [selectedId, setSelectedId] = useState('');
-  const [draft, setDraft] = useState<StudyNoteView | null>(null);
-  const [tagText, setTagText] = useState('');
-  const [deleteOpen, setDeleteOpen] = useState(false);
   // While the last save failed, the footer must not claim the note is saved.
   const [unsaved, setUnsaved] = useState(false);
-
-  // The timer, the flush on leaving and the saves' answers need the newest state, not a render's.
+  // Saves and their answers need the newest list, not a render's.
   const notesRef = useRef(notes);
   notesRef.current = notes;
-  const draftRef = useRef(draft);
-  draftRef.current = draft;
   // Saves run one after another, so an older answer never lands after a newer one.
   const saveChain = useRef<Promise<unknown>>(Promise.resolve());
-
-  const select = useCallback((id: string, list: StudyNoteView[]) => {
-    const note = list.find((item) => item.id === id);
-    setSelectedId(id);
-    setDraft(note ? { ...note, tags: [...note.tags] } : null);
-    setTagText(note ? note.tags.join(', ') : '');
-  }, []);
 
   /**
    * Saves the working copy when it differs from the listed note; the answer replaces the listed copy
@@ -70,6 +57,26 @@ export function useNotebookNotes(userId: string, addToast: AppState['addToast'])
     [addToast],
   );
 
+  return { notes, setNotes, notesRef, saveChain, unsaved, saveCopy };
+}
+
+export function useNotebookNotes(userId: string, addToast: AppState['addToast']) {
+  const { notes, setNotes, notesRef, saveChain, unsaved, saveCopy } = useNoteSaving(addToast);
+  const [selectedId, setSelectedId] = useState('');
+  const [draft, setDraft] = useState<StudyNoteView | null>(null);
+  const [tagText, setTagText] = useState('');
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  // The timer, the flush on leaving and the saves' answers need the newest copy, not a render's.
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
+
+  const select = useCallback((id: string, list: StudyNoteView[]) => {
+    const note = list.find((item) => item.id === id);
+    setSelectedId(id);
+    setDraft(note ? { ...note, tags: [...note.tags] } : null);
+    setTagText(note ? note.tags.join(', ') : '');
+  }, []);
+
   const load = useCallback(
     async (keep: string) => {
       if (!userId) return;
@@ -83,7 +90,7 @@ export function useNotebookNotes(userId: string, addToast: AppState['addToast'])
         // The list stays as it was.
       }
     },
-    [userId, select],
+    [userId, select, notesRef, setNotes],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list is read again only when the user changes
