@@ -2,12 +2,9 @@ import { NotebookPen } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useAppStore } from '../../data/app-store';
-import { containedClassName } from '../../data/contained-html';
 import { sanitizeNoteHtml } from '../../data/rich-note-editor';
-import { Button } from '../../shell/kit/Button';
-import { EmptyState } from '../../shell/kit/EmptyState';
-import { PdfLesson, VideoLesson } from './lesson-bodies';
-import { HighlightSwatches, LessonFooter, LessonNotesPanel, LessonToolbar } from './lesson-panels';
+import { ArticleLesson, PdfLesson, VideoLesson } from './lesson-bodies';
+import { HighlightSwatches, LessonFooter, LessonNotesPanel, LessonNotFound, LessonToolbar } from './lesson-panels';
 import { FIRST_TEXT_SIZE, lessonText, nextTextSize } from './lesson-rules';
 import { useLessonActions } from './use-lesson-actions';
 import { useLessonNote } from './use-lesson-note';
@@ -39,17 +36,7 @@ export default function StudyPage() {
   const notes = useLessonNote(lessonId, userId, lesson);
   const actions = useLessonActions({ ...record, userId, addToast });
 
-  if (!lesson) {
-    return (
-      <section className="z-screen">
-        <EmptyState
-          title="Lesson not found"
-          description="This lesson is not available in the current library."
-          action={<Button onClick={() => navigate('/library')}>Back to library</Button>}
-        />
-      </section>
-    );
-  }
+  if (!lesson) return <LessonNotFound onBack={() => navigate('/library')} />;
 
   const { waiting } = highlighting;
   return (
@@ -63,13 +50,11 @@ export default function StudyPage() {
           onNotes={() => void notes.openPanel()}
         />
         {lesson.type === 'article' ? (
-          <article
-            ref={article}
-            className={containedClassName('lsn-article')}
-            style={{ fontSize: `${textSize}px` }}
-            onMouseUp={highlighting.startHighlight}
-            // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized above
-            dangerouslySetInnerHTML={{ __html: content }}
+          <ArticleLesson
+            articleRef={article}
+            content={content}
+            textSize={textSize}
+            onSelect={highlighting.startHighlight}
           />
         ) : null}
         {lesson.type === 'video' ? (

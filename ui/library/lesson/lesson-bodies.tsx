@@ -1,8 +1,9 @@
-// The body of a lesson for each kind: a video with its details, or a PDF with its zoom and the
+// The body of a lesson for each kind: an article, a video with its details, or a PDF with its zoom and the
 // printable review shown until a file is opened.
 
 import { ZoomIn, ZoomOut } from 'lucide-react';
-import type { SyntheticEvent } from 'react';
+import type { RefObject, SyntheticEvent } from 'react';
+import { containedClassName } from '../../data/contained-html';
 import type { Lesson } from '../../data/records';
 import { lessonText, zoomIn, zoomOut } from './lesson-rules';
 
@@ -29,6 +30,27 @@ function ReviewSheet() {
         </section>
       </div>
     </div>
+  );
+}
+
+interface ArticleLessonProps {
+  articleRef: RefObject<HTMLElement | null>;
+  /** Sanitized HTML: highlights are drawn into the element afterwards. */
+  content: string;
+  textSize: number;
+  onSelect: () => void;
+}
+
+export function ArticleLesson({ articleRef, content, textSize, onSelect }: ArticleLessonProps) {
+  return (
+    <article
+      ref={articleRef}
+      className={containedClassName('lsn-article')}
+      style={{ fontSize: `${textSize}px` }}
+      onMouseUp={onSelect}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the page passes sanitized HTML only
+      dangerouslySetInnerHTML={{ __html: content }}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-// The lesson page's surrounding parts: the toolbar, the progress footer, the colour bar under a
+// The lesson page's surrounding parts: the missing-lesson notice, the toolbar, the progress footer, the colour bar under a
 // selection and the linked notebook panel.
 
 import { ArrowLeft, Bookmark, NotebookPen, Type, X } from 'lucide-react';
@@ -8,9 +8,22 @@ import type { Lesson } from '../../data/records';
 import type { StudyNoteView } from '../../data/repository';
 import { RichEditor } from '../../data/rich-note-editor';
 import { Button } from '../../shell/kit/Button';
+import { EmptyState } from '../../shell/kit/EmptyState';
 import { ProgressBar } from '../../shell/kit/ProgressBar';
 import { HIGHLIGHT_COLORS } from './lesson-rules';
 import type { WaitingSelection } from './use-text-highlighting';
+
+export function LessonNotFound({ onBack }: { onBack: () => void }) {
+  return (
+    <section className="z-screen">
+      <EmptyState
+        title="Lesson not found"
+        description="This lesson is not available in the current library."
+        action={<Button onClick={onBack}>Back to library</Button>}
+      />
+    </section>
+  );
+}
 
 interface ToolbarProps {
   lesson: Lesson;

@@ -16,6 +16,31 @@ import '../personal-pages.css';
 
 export { AUTOSAVE_WAIT_MS, NOT_SAVED_MESSAGE, NOT_SAVED_TITLE } from './use-notebook-notes';
 
+function NotebookHeader({ onDashboard, onCreate }: { onDashboard: () => void; onCreate: () => void }) {
+  return (
+    <>
+      <nav className="pp-crumbs" aria-label="Breadcrumb">
+        <button type="button" className="pp-back" aria-label="Back to Dashboard" onClick={onDashboard}>
+          <ArrowLeft size={18} aria-hidden="true" />
+        </button>
+        <Link to="/">Dashboard</Link>
+        <span aria-hidden="true">›</span>
+        <span aria-current="page">Notebook</span>
+      </nav>
+      <PageHeader
+        eyebrow="Your workspace"
+        title="Notebook"
+        description="Capture concepts, organize review notes and keep lesson-linked ideas together."
+        actions={
+          <Button onClick={onCreate}>
+            <Plus size={16} aria-hidden="true" /> New note
+          </Button>
+        }
+      />
+    </>
+  );
+}
+
 export default function NotesPage() {
   const navigate = useNavigate();
   const user = useAppStore((state) => state.user);
@@ -31,24 +56,7 @@ export default function NotesPage() {
 
   return (
     <div className="pp-page">
-      <nav className="pp-crumbs" aria-label="Breadcrumb">
-        <button type="button" className="pp-back" aria-label="Back to Dashboard" onClick={() => navigate('/')}>
-          <ArrowLeft size={18} aria-hidden="true" />
-        </button>
-        <Link to="/">Dashboard</Link>
-        <span aria-hidden="true">›</span>
-        <span aria-current="page">Notebook</span>
-      </nav>
-      <PageHeader
-        eyebrow="Your workspace"
-        title="Notebook"
-        description="Capture concepts, organize review notes and keep lesson-linked ideas together."
-        actions={
-          <Button onClick={() => void book.create()}>
-            <Plus size={16} aria-hidden="true" /> New note
-          </Button>
-        }
-      />
+      <NotebookHeader onDashboard={() => navigate('/')} onCreate={() => void book.create()} />
       {draft ? <NoteSourceTrail draft={draft} installed={installed} /> : null}
       {draft ? (
         // Built from the working copy, so the reading view and both exports follow unsaved edits.
