@@ -7,6 +7,14 @@ export const HIGHLIGHT_COLORS = ['#fff59d', '#a5d6a7', '#90caf9', '#ffab91', '#c
 export const FIRST_TEXT_SIZE = 17;
 export const OVERLAP_MESSAGE = 'That text is already highlighted';
 
+/** A lesson's optional text field as text: anything but a string reads as empty. */
+export const lessonText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The colour bar's centre under a selection, kept 120 px inside the window's sides. */
+export function swatchLeft(selectionCentre: number, windowWidth: number): number {
+  return Math.min(Math.max(selectionCentre, 120), windowWidth - 120);
+}
+
 /** 17, 18, 19, 20, 21, then back to 15. */
 export function nextTextSize(size: number): number {
   return size >= 21 ? 15 : size + 1;

@@ -3,6 +3,7 @@
 
 import type { ContentCatalogItem } from '../../data/content-types';
 import type { StudyNote } from '../../data/records';
+import type { NoteInput, StudyNoteView } from '../../data/repository';
 
 /**
  * Character references (`&gt;`, `&amp;`, `&nbsp;`, numeric ones) as the characters they stand
@@ -59,6 +60,24 @@ export function noteChanged(
   return (
     draft.title !== saved.title || draft.content !== saved.content || draft.tags.join(',') !== saved.tags.join(',')
   );
+}
+
+/**
+ * What a save writes for a working copy: its own fields, with the optional links (lesson or
+ * library context, source trail, parent note) only where the copy has them.
+ */
+export function noteSaveInput(copy: StudyNoteView): NoteInput {
+  return {
+    id: copy.id,
+    userId: copy.userId,
+    title: copy.title,
+    content: copy.content,
+    tags: copy.tags,
+    contextType: copy.contextType,
+    ...(copy.contextId !== undefined ? { contextId: copy.contextId } : {}),
+    ...(copy.source !== undefined ? { source: copy.source } : {}),
+    ...(copy.parentId !== undefined ? { parentId: copy.parentId } : {}),
+  };
 }
 
 /** The reader address of a library note, or null when the note cannot lead back to an article. */

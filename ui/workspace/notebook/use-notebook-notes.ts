@@ -1,0 +1,203 @@
+// The notebook's notes and the working copy being edited. Saves run one after another and a
+// failed one keeps the typed text: another note replaces the working copy only once it is stored.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AppState } from '../../data/app-store';
+import { externalContentService } from '../../data/external-content';
+import { repository, type StudyNoteView } from '../../data/repository';
+import { useDebouncedEffect } from '../../data/use-debounced-effect';
+import { installedLibraryIds, noteChanged, noteSaveInput, parseTags } from './notebook-rules';
+
+export const AUTOSAVE_WAIT_MS = 900;
+export const NOT_SAVED_TITLE = 'Note not saved';
+export const NOT_SAVED_MESSAGE = 'Your text is still in the editor; the next save stores it.';
+
+/** The listed notes and the save queue that keeps them in step with the working copy. */
+function useNoteSaving(addToast: AppState['addToast']) {
+  const [notes, setNotes] = useState<StudyNoteView[]>([]);
+  // While the last save failed, the footer must not claim the note is saved.
+  const [unsaved, setUnsaved] = useState(false);
+  // Saves and their answers need the newest list, not a render's.
+  const notesRef = useRef(notes);
+  notesRef.current = notes;
+  // Saves run one after another, so an older answer never lands after a newer one.
+  const saveChain = useRef<Promise<unknown>>(Promise.resolve());
+
+  /**
+   * Saves the working copy when it differs from the listed note; the answer replaces the listed copy
+   * only. Answers whether the copy is stored. A failed save leaves the listed copy as it was, so the
+   * working copy still differs from it and the next save writes the text again.
+   */
+  const saveCopy = useCallback(
+    (copy: StudyNoteView | null, announce: boolean): Promise<boolean> => {
+      if (!copy) return Promise.resolve(true);
+      const run = saveChain.current.then(async () => {
+        const listed = notesRef.current.find((note) => note.id === copy.id);
+        if (!listed || !noteChanged(copy, listed)) {
+          setUnsaved(false);
+          return true;
+        }
+        const saved = await repository.saveNote(noteSaveInput(copy));
+        const next = notesRef.current.map((note) => (note.id === saved.id ? saved : note));
+        notesRef.current = next;
+        setNotes(next);
+        setUnsaved(false);
+        if (announce) addToast({ title: 'Note saved', tone: 'success' });
+        return true;
+      });
+      // The chain goes on for the next save whatever this one's outcome.
+      const settled = run.catch(() => {
+        setUnsaved(true);
+        addToast({ title: NOT_SAVED_TITLE, message: NOT_SAVED_MESSAGE, tone: 'error' });
+        return false;
+      });
+      saveChain.current = settled;
+      return settled;
+    },
+    [addToast],
+  );
+
+  return { notes, setNotes, notesRef, saveChain, unsaved, saveCopy };
+}
+
+export function useNotebookNotes(userId: string, addToast: AppState['addToast']) {
+  const { notes, setNotes, notesRef, saveChain, unsaved, saveCopy } = useNoteSaving(addToast);
+  const [selectedId, setSelectedId] = useState('');
+  const [draft, setDraft] = useState<StudyNoteView | null>(null);
+  const [tagText, setTagText] = useState('');
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  // The timer, the flush on leaving and the saves' answers need the newest copy, not a render's.
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
+
+  const select = useCallback((id: string, list: StudyNoteView[]) => {
+    const note = list.find((item) => item.id === id);
+    setSelectedId(id);
+    setDraft(note ? { ...note, tags: [...note.tags] } : null);
+    setTagText(note ? note.tags.join(', ') : '');
+  }, []);
+
+  const load = useCallback(
+    async (keep: string) => {
+      if (!userId) return;
+      try {
+        const list = await repository.notes(userId);
+        notesRef.current = list;
+        setNotes(list);
+        select(keep || list[0]?.id || '', list);
+      } catch (error) {
+        console.warn('[Notebook] The notes could not be read:', error);
+        // The list stays as it was.
+      }
+    },
+    [userId, select, notesRef, setNotes],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is read again only when the user changes
+  useEffect(() => {
+    void load('');
+  }, [userId]);
+
+  const pick = async (id: string) => {
+    if (id === selectedId) return;
+    if (!(await saveCopy(draftRef.current, true))) return;
+    select(id, notesRef.current);
+  };
+
+  const create = async () => {
+    if (!userId) return;
+    if (!(await saveCopy(draftRef.current, true))) return;
+    try {
+      const created = await repository.saveNote({
+        userId,
+        title: 'Untitled note',
+        content: '<p></p>',
+        tags: [],
+        contextType: 'general',
+      });
+      const next = [created, ...notesRef.current];
+      notesRef.current = next;
+      setNotes(next);
+      select(created.id, next);
+    } catch (error) {
+      console.warn('[Notebook] The note could not be created:', error);
+      // Nothing changes on a failed write.
+    }
+  };
+
+  const remove = async () => {
+    const copy = draftRef.current;
+    if (!copy) return;
+    try {
+      await saveChain.current;
+      await repository.deleteNote(copy.id);
+      setDeleteOpen(false);
+      setDraft(null);
+      draftRef.current = null;
+      setSelectedId('');
+      await load('');
+      addToast({ title: 'Note moved to deleted items', tone: 'info' });
+    } catch (error) {
+      console.warn('[Notebook] The note could not be deleted:', error);
+      // The note stays as it was.
+    }
+  };
+
+  const change = (fields: Partial<StudyNoteView>) =>
+    setDraft((current) => (current ? { ...current, ...fields } : current));
+
+  const changeTags = (text: string) => {
+    setTagText(text);
+    change({ tags: parseTags(text) });
+  };
+
+  return {
+    notes,
+    selectedId,
+    draft,
+    tagText,
+    unsaved,
+    deleteOpen,
+    setDeleteOpen,
+    draftRef,
+    saveCopy,
+    pick,
+    create,
+    remove,
+    change,
+    changeTags,
+  };
+}
+
+type NotebookNotes = ReturnType<typeof useNotebookNotes>;
+
+/** Libraries installed on this device, so a library note knows whether its original can open. */
+export function useInstalledLibraries(): Set<string> {
+  const [installed, setInstalled] = useState<Set<string>>(() => new Set());
+  useEffect(() => {
+    let open = true;
+    externalContentService
+      .catalog()
+      .then((catalog) => {
+        if (open) setInstalled(installedLibraryIds(catalog));
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+  return installed;
+}
+
+/** Saves the working copy when typing pauses, and once more when the page is left. */
+export function useNoteAutosave({ draft, draftRef, saveCopy }: Pick<NotebookNotes, 'draft' | 'draftRef' | 'saveCopy'>) {
+  // An edit the timer has not reached yet is saved when the page is left.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: draftRef is a ref; the flush reads the newest copy through it
+  useEffect(() => () => void saveCopy(draftRef.current, false), [saveCopy]);
+
+  useDebouncedEffect(
+    () => void saveCopy(draftRef.current, true),
+    [draft?.id, draft?.title, draft?.content, draft?.tags.join(',')],
+    AUTOSAVE_WAIT_MS,
+  );
+}
