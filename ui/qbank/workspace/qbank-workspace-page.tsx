@@ -2,13 +2,10 @@
 // the user's study records and the bank index, and shows the header with the four tabs. Tests
 // start, resume and open for review from here.
 
-import { SquareStack } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AiProgressReview } from '../../ai/ai-progress-review';
 import { useAppStore } from '../../data/app-store';
-import { Button } from '../../shell/kit/Button';
-import { EmptyState } from '../../shell/kit/EmptyState';
 import { MedicalLoader } from '../../shell/kit/MedicalLoader';
 import { CreateQuizView } from '../builder/create-quiz-view';
 import { eligibleQuizQuestions } from '../builder/quiz-selection';
@@ -21,7 +18,7 @@ import { SessionsTab } from './sessions-tab';
 import { useBankRecords } from './use-bank-records';
 import { useQuestionLoader, useSessionOpen, useSessionStart } from './use-session-start';
 import { useWorkspaceBank } from './use-workspace-bank';
-import { WorkspaceHeader, WorkspaceTabBar } from './workspace-header';
+import { WorkspaceHeader, WorkspaceLoadFailed, WorkspaceTabBar, WorkspaceUnavailable } from './workspace-header';
 import { initialWorkspaceTab, readWorkspaceRouteState, type WorkspaceTabId } from './workspace-package';
 import './workspace-tabs.css';
 import './workspace.css';
@@ -100,37 +97,8 @@ export default function QbankWorkspacePage() {
       <MedicalLoader inline title="Clinical QBank Workspace" message="Loading question bank metadata & exam pathways" />
     );
   }
-  if (error) {
-    return (
-      <div className="z-qbw z-qbw--state">
-        <EmptyState
-          icon={SquareStack}
-          title="Local QBank could not load"
-          description={error}
-          action={
-            <>
-              <Button onClick={retry}>Try again</Button>
-              <Button variant="ghost" onClick={() => navigate('/qbanks')}>
-                Back to QBanks
-              </Button>
-            </>
-          }
-        />
-      </div>
-    );
-  }
-  if (!entry || !metadata || !index) {
-    return (
-      <div className="z-qbw z-qbw--state">
-        <EmptyState
-          icon={SquareStack}
-          title="QBank is not available"
-          description="Install or extract a QBank package, then open it from QBanks."
-          action={<Button onClick={() => navigate('/qbanks')}>Back to QBanks</Button>}
-        />
-      </div>
-    );
-  }
+  if (error) return <WorkspaceLoadFailed message={error} onRetry={retry} onBack={() => navigate('/qbanks')} />;
+  if (!entry || !metadata || !index) return <WorkspaceUnavailable onBack={() => navigate('/qbanks')} />;
 
   const badge = (tab: WorkspaceTabId) =>
     tab === 'browse' ? metadata.questionCount : tab === 'sessions' ? bankSessions.length : 0;

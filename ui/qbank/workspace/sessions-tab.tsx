@@ -21,23 +21,17 @@ import {
   sessionsWithStatus,
   sessionTitleOf,
 } from './session-figures';
-import { useSessionActions } from './use-session-actions';
+import { type SessionActionsInput, useSessionActions } from './use-session-actions';
 import { useSessionDetails } from './use-session-details';
 
 export type { SessionReviewRow } from './session-figures';
 
-export interface SessionsTabProps {
+export interface SessionsTabProps extends SessionActionsInput {
   sessions: readonly QuizSession[];
   attempts: readonly QuestionAttempt[];
   questions: readonly ExternalQuestionSummary[];
   refreshing: boolean;
   onCreate(): void;
-  onRefresh(): Promise<void>;
-  onRename(session: QuizSession, title: string): Promise<void>;
-  onDelete(session: QuizSession): Promise<void>;
-  onDeleteAll(): Promise<void>;
-  onResume(session: QuizSession): Promise<void>;
-  onReview(session: QuizSession): Promise<void>;
   /** The AI review panel; without it the tab offers no analysis. */
   renderReview?(rows: SessionReviewRow[], scope: string): ReactNode;
 }
@@ -47,6 +41,86 @@ const FILTERS: Array<[SessionStatusFilter, string]> = [
   ['active', 'In Progress'],
   ['completed', 'Completed'],
 ];
+
+interface SessionsHeadProps {
+  canCompare: boolean;
+  comparisonOpen: boolean;
+  refreshing: boolean;
+  canDeleteAll: boolean;
+  onToggleComparison(): void;
+  onRefresh(): void;
+  onDeleteAll(): void;
+}
+
+function SessionsHead(props: SessionsHeadProps) {
+  const { canCompare, comparisonOpen, refreshing, canDeleteAll, onToggleComparison, onRefresh, onDeleteAll } = props;
+  return (
+    <header className="z-qbt-head z-qbt-head--tools">
+      <div>
+        <h2 id="z-qbt-sessions-heading" className="z-qb-create__heading">
+          Sessions
+        </h2>
+        <p>Pick up where you left off or review a completed quiz.</p>
+      </div>
+      <div className="z-qbt-tools">
+        {canCompare ? (
+          <Button
+            variant="secondary"
+            title="Analyze Completed Sessions"
+            aria-pressed={comparisonOpen}
+            onClick={onToggleComparison}
+          >
+            <BrainCircuit size={15} aria-hidden="true" />
+            {comparisonOpen ? 'Hide Comparison' : 'Analyze Completed Sessions'}
+          </Button>
+        ) : null}
+        <button
+          type="button"
+          className={joinClasses('z-icon-button', refreshing && 'is-spinning')}
+          title="Refresh sessions"
+          aria-label="Refresh sessions"
+          disabled={refreshing}
+          onClick={onRefresh}
+        >
+          <RefreshCw size={17} aria-hidden="true" />
+        </button>
+        {canDeleteAll ? (
+          <button
+            type="button"
+            className="z-icon-button z-qbt-danger-icon"
+            title="Delete all sessions"
+            aria-label="Delete all sessions"
+            onClick={onDeleteAll}
+          >
+            <Trash2 size={17} aria-hidden="true" />
+          </button>
+        ) : null}
+      </div>
+    </header>
+  );
+}
+
+/** No tests yet, or none of the chosen status. */
+function NoSessions({ anyMade, onCreate }: { anyMade: boolean; onCreate(): void }) {
+  return anyMade ? (
+    <EmptyState
+      icon={History}
+      title="No sessions matching this filter"
+      description="Select another status tab to view your test history."
+    />
+  ) : (
+    <EmptyState
+      icon={History}
+      title="No Sessions Created Yet"
+      description="Create your first quiz to start practicing and tracking your clinical progress."
+      action={
+        <Button onClick={onCreate}>
+          <CirclePlus size={15} aria-hidden="true" /> Create New Quiz
+        </Button>
+      }
+    />
+  );
+}
 
 export function SessionsTab({
   sessions,
@@ -71,48 +145,15 @@ export function SessionsTab({
 
   return (
     <section className="z-qbt" aria-labelledby="z-qbt-sessions-heading">
-      <header className="z-qbt-head z-qbt-head--tools">
-        <div>
-          <h2 id="z-qbt-sessions-heading" className="z-qb-create__heading">
-            Sessions
-          </h2>
-          <p>Pick up where you left off or review a completed quiz.</p>
-        </div>
-        <div className="z-qbt-tools">
-          {renderReview && counts.completed > 0 ? (
-            <Button
-              variant="secondary"
-              title="Analyze Completed Sessions"
-              aria-pressed={comparisonOpen}
-              onClick={() => setComparisonOpen((value) => !value)}
-            >
-              <BrainCircuit size={15} aria-hidden="true" />
-              {comparisonOpen ? 'Hide Comparison' : 'Analyze Completed Sessions'}
-            </Button>
-          ) : null}
-          <button
-            type="button"
-            className={joinClasses('z-icon-button', refreshing && 'is-spinning')}
-            title="Refresh sessions"
-            aria-label="Refresh sessions"
-            disabled={refreshing}
-            onClick={actions.refresh}
-          >
-            <RefreshCw size={17} aria-hidden="true" />
-          </button>
-          {sessions.length > 0 ? (
-            <button
-              type="button"
-              className="z-icon-button z-qbt-danger-icon"
-              title="Delete all sessions"
-              aria-label="Delete all sessions"
-              onClick={() => actions.setDeleteAllOpen(true)}
-            >
-              <Trash2 size={17} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
-      </header>
+      <SessionsHead
+        canCompare={Boolean(renderReview) && counts.completed > 0}
+        comparisonOpen={comparisonOpen}
+        refreshing={refreshing}
+        canDeleteAll={sessions.length > 0}
+        onToggleComparison={() => setComparisonOpen((value) => !value)}
+        onRefresh={actions.refresh}
+        onDeleteAll={() => actions.setDeleteAllOpen(true)}
+      />
 
       {renderReview && comparisonOpen
         ? renderReview(comparisonReviewRows(sessions, attempts), 'Completed Sessions Comparison')
@@ -133,24 +174,7 @@ export function SessionsTab({
       </fieldset>
 
       {listed.length === 0 ? (
-        sessions.length === 0 ? (
-          <EmptyState
-            icon={History}
-            title="No Sessions Created Yet"
-            description="Create your first quiz to start practicing and tracking your clinical progress."
-            action={
-              <Button onClick={onCreate}>
-                <CirclePlus size={15} aria-hidden="true" /> Create New Quiz
-              </Button>
-            }
-          />
-        ) : (
-          <EmptyState
-            icon={History}
-            title="No sessions matching this filter"
-            description="Select another status tab to view your test history."
-          />
-        )
+        <NoSessions anyMade={sessions.length > 0} onCreate={onCreate} />
       ) : (
         <ul className="z-qbt-sessions">
           {listed.map((session) => {

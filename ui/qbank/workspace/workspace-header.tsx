@@ -1,8 +1,10 @@
-// The workspace's header (the bank's logo, name and question total) and its row of four tabs.
+// The workspace's header (the bank's logo, name and question total), its row of four tabs, and
+// what it shows instead when the bank cannot be shown.
 
-import { ArrowLeft, ChartColumn, CirclePlus, Funnel, History, type LucideIcon } from 'lucide-react';
+import { ArrowLeft, ChartColumn, CirclePlus, Funnel, History, type LucideIcon, SquareStack } from 'lucide-react';
 import type { ContentCatalogItem } from '../../data/content-types';
 import { Button, joinClasses } from '../../shell/kit/Button';
+import { EmptyState } from '../../shell/kit/EmptyState';
 import { formatCount } from '../builder/builder-controls';
 import { type WorkspaceTabId, workspaceLogoSource, workspaceTabs } from './workspace-package';
 
@@ -76,5 +78,44 @@ export function WorkspaceTabBar({ activeTab, badge, onChoose }: WorkspaceTabBarP
         );
       })}
     </nav>
+  );
+}
+
+export interface WorkspaceLoadFailedProps {
+  message: string;
+  onRetry(): void;
+  onBack(): void;
+}
+
+export function WorkspaceLoadFailed({ message, onRetry, onBack }: WorkspaceLoadFailedProps) {
+  return (
+    <div className="z-qbw z-qbw--state">
+      <EmptyState
+        icon={SquareStack}
+        title="Local QBank could not load"
+        description={message}
+        action={
+          <>
+            <Button onClick={onRetry}>Try again</Button>
+            <Button variant="ghost" onClick={onBack}>
+              Back to QBanks
+            </Button>
+          </>
+        }
+      />
+    </div>
+  );
+}
+
+export function WorkspaceUnavailable({ onBack }: { onBack(): void }) {
+  return (
+    <div className="z-qbw z-qbw--state">
+      <EmptyState
+        icon={SquareStack}
+        title="QBank is not available"
+        description="Install or extract a QBank package, then open it from QBanks."
+        action={<Button onClick={onBack}>Back to QBanks</Button>}
+      />
+    </div>
   );
 }
