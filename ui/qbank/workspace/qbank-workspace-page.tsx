@@ -2,20 +2,19 @@
 // the user's study records and the bank index, and shows the header with the four tabs. Tests
 // start, resume and open for review from here.
 
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AiProgressReview } from '../../ai/ai-progress-review';
 import { useAppStore } from '../../data/app-store';
 import { MedicalLoader } from '../../shell/kit/MedicalLoader';
 import { CreateQuizView } from '../builder/create-quiz-view';
-import { eligibleQuizQuestions } from '../builder/quiz-selection';
-import { defaultQuizSettings, isQuizSettingsValid, type QuizSettings, saveQuizDraft } from '../builder/quiz-settings';
 import { progressReviewRows } from './progress-figures';
 import { ProgressTab } from './progress-tab';
 import { QuestionBrowserPanel } from './question-browser-tab';
 import { useWorkspaceRecordActions } from './record-actions';
 import { SessionsTab } from './sessions-tab';
 import { useBankRecords } from './use-bank-records';
+import { useBuilderSettings } from './use-builder-settings';
 import { useQuestionLoader, useSessionOpen, useSessionStart } from './use-session-start';
 import { useWorkspaceBank } from './use-workspace-bank';
 import { WorkspaceHeader, WorkspaceLoadFailed, WorkspaceTabBar, WorkspaceUnavailable } from './workspace-header';
@@ -53,29 +52,18 @@ export default function QbankWorkspacePage() {
   const records = useWorkspaceRecordActions({ userId, entry, onRecords: bank.takeRecords });
 
   const metadata = index?.metadata;
-  const draftReady = Boolean(metadata && metadata.packageId === entryId && !loading);
-  useEffect(() => {
-    if (draftReady && metadata) saveQuizDraft(userId, metadata.packageId, settings);
-  }, [draftReady, metadata, userId, settings]);
-
-  const eligible = useMemo(
-    () =>
-      index
-        ? eligibleQuizQuestions(index.questions, settings, { latest, markedIds, omittedIds, metadata: index.metadata })
-        : [],
-    [index, settings, latest, markedIds, omittedIds],
-  );
-  const matchedCount = index && isQuizSettingsValid(settings, index.metadata) ? eligible.length : 0;
-
-  const changeSettings = useCallback(
-    (change: Partial<QuizSettings>) => {
-      setSettings((current) => ({ ...current, ...change }));
-    },
-    [setSettings],
-  );
-  const resetSettings = useCallback(() => {
-    if (metadata) setSettings(defaultQuizSettings(metadata, identityText));
-  }, [metadata, identityText, setSettings]);
+  const { eligible, matchedCount, changeSettings, resetSettings } = useBuilderSettings({
+    userId,
+    entryId,
+    identityText,
+    index,
+    loading,
+    settings,
+    setSettings,
+    latest,
+    markedIds,
+    omittedIds,
+  });
 
   const loadQuestions = useQuestionLoader(entryId, index);
   const { starting, createQuiz, studySingleQuestion } = useSessionStart({
