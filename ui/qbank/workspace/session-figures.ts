@@ -94,3 +94,69 @@ export function sessionTypeLabel(type: unknown): string {
 export type SessionStatusFilter = 'all' | 'active' | 'completed';
 
 export const isCompletedSession = (session: QuizSession) => session.status === 'completed';
+
+export const sessionTitleOf = (session: QuizSession) => (typeof session.title === 'string' ? session.title : '');
+
+/** One answered item for an AI review: its group, whether it was right, and its time. */
+export interface SessionReviewRow {
+  group: string;
+  correct: boolean | null;
+  elapsedSeconds: number;
+}
+
+export function attemptsBySession(attempts: readonly QuestionAttempt[]): Map<string, QuestionAttempt[]> {
+  const map = new Map<string, QuestionAttempt[]>();
+  for (const attempt of attempts) {
+    if (!attempt.sessionId) continue;
+    const list = map.get(attempt.sessionId);
+    if (list) list.push(attempt);
+    else map.set(attempt.sessionId, [attempt]);
+  }
+  return map;
+}
+
+export function sessionStatusCounts(sessions: readonly QuizSession[]): Record<SessionStatusFilter, number> {
+  return {
+    all: sessions.length,
+    active: sessions.filter((session) => !isCompletedSession(session)).length,
+    completed: sessions.filter(isCompletedSession).length,
+  };
+}
+
+export function sessionsWithStatus(sessions: readonly QuizSession[], filter: SessionStatusFilter): QuizSession[] {
+  return sessions.filter((session) =>
+    filter === 'all' ? true : filter === 'completed' ? isCompletedSession(session) : !isCompletedSession(session),
+  );
+}
+
+/** The answers of every completed test, grouped by the test, for the comparison across tests. */
+export function comparisonReviewRows(
+  sessions: readonly QuizSession[],
+  attempts: readonly QuestionAttempt[],
+): SessionReviewRow[] {
+  const completed = new Map(sessions.filter(isCompletedSession).map((session) => [session.id, session]));
+  return attempts.flatMap((attempt) => {
+    const session = attempt.sessionId ? completed.get(attempt.sessionId) : undefined;
+    if (!session) return [];
+    return [
+      {
+        correct: attempt.correct,
+        elapsedSeconds: attempt.elapsedSeconds ?? 0,
+        group: sessionTitleOf(session) || 'Completed Session',
+      },
+    ];
+  });
+}
+
+/** The answers of one test grouped by their question's category, else by the test's title. */
+export function sessionReviewRows(
+  sessionAttempts: readonly QuestionAttempt[],
+  categories: ReadonlyMap<string, string>,
+  title: string,
+): SessionReviewRow[] {
+  return sessionAttempts.map((attempt) => ({
+    correct: attempt.correct,
+    elapsedSeconds: attempt.elapsedSeconds ?? 0,
+    group: categories.get(attempt.questionId) || title,
+  }));
+}

@@ -13,7 +13,17 @@ import {
   plainStemText,
 } from './browser-figures';
 import { answeredMap, dimensionRows, progressFigures } from './progress-figures';
-import { formatSessionDuration, relativeSessionTime, scoreTone, sessionCardFigures } from './session-figures';
+import {
+  attemptsBySession,
+  comparisonReviewRows,
+  formatSessionDuration,
+  relativeSessionTime,
+  scoreTone,
+  sessionCardFigures,
+  sessionReviewRows,
+  sessionStatusCounts,
+  sessionsWithStatus,
+} from './session-figures';
 
 const BANK = 'arrows-1';
 const qid = (n: number) => `external:${BANK}:${n}`;
@@ -267,5 +277,53 @@ describe('session card figures and labels', () => {
         attempts,
       ).seconds,
     ).toBe(99);
+  });
+});
+
+describe('session list and review rows', () => {
+  const made = (id: string, status: string, title?: unknown) =>
+    ({ id, userId: 'u', bankId: BANK, status, createdAt: '', title }) as QuizSession;
+  const sessions = [made('s1', 'active', 'Morning'), made('s2', 'completed', 'Cardio'), made('s3', 'completed', 7)];
+
+  it('counts and filters by status', () => {
+    expect(sessionStatusCounts(sessions)).toEqual({ all: 3, active: 1, completed: 2 });
+    expect(sessionStatusCounts([])).toEqual({ all: 0, active: 0, completed: 0 });
+  });
+
+  it.each([
+    ['all', ['s1', 's2', 's3']],
+    ['active', ['s1']],
+    ['completed', ['s2', 's3']],
+  ] as const)('lists %s sessions', (filter, ids) => {
+    expect(sessionsWithStatus(sessions, filter).map((session) => session.id)).toEqual(ids);
+  });
+
+  const attempts = [
+    attempt(1, true, { sessionId: 's2', elapsedSeconds: 12 }),
+    attempt(2, false, { sessionId: 's1', elapsedSeconds: 4 }),
+    attempt(3, false, { sessionId: 's3' }),
+    attempt(4, true),
+  ];
+
+  it('groups attempts by their test and leaves out those of no test', () => {
+    const grouped = attemptsBySession(attempts);
+    expect([...grouped.keys()]).toEqual(['s2', 's1', 's3']);
+    expect(grouped.get('s2')?.map((item) => item.questionId)).toEqual([qid(1)]);
+  });
+
+  it('compares only completed tests, grouped by title or the fallback name', () => {
+    expect(comparisonReviewRows(sessions, attempts)).toEqual([
+      { correct: true, elapsedSeconds: 12, group: 'Cardio' },
+      { correct: false, elapsedSeconds: 0, group: 'Completed Session' },
+    ]);
+  });
+
+  it("groups one test's answers by category, else by the test's title", () => {
+    const categories = new Map([[qid(1), 'Cardiology']]);
+    const own = [attempt(1, true, { elapsedSeconds: 3 }), attempt(2, false)];
+    expect(sessionReviewRows(own, categories, 'Cardio')).toEqual([
+      { correct: true, elapsedSeconds: 3, group: 'Cardiology' },
+      { correct: false, elapsedSeconds: 0, group: 'Cardio' },
+    ]);
   });
 });
