@@ -196,11 +196,7 @@ export function KeyRequiredCard({
             'Connect Key & Start'
           )}
         </button>
-        {openSettings ? (
-          <button type="button" className="zt-button" onClick={openSettings}>
-            Open Settings
-          </button>
-        ) : null}
+        <SettingsButton label="Open Settings" openSettings={openSettings} />
       </div>
       <p className="zt-muted">
         Need a key? Get one free in seconds at{' '}
@@ -215,60 +211,84 @@ export function KeyRequiredCard({
   );
 }
 
+function SettingsButton({ label, openSettings }: { label: string; openSettings?: () => void }) {
+  return openSettings ? (
+    <button type="button" className="zt-button" onClick={openSettings}>
+      {label}
+    </button>
+  ) : null;
+}
+
 interface RetryCardProps {
   run: () => void;
   openSettings?: () => void;
   showOffline: () => void;
 }
 
-export function QuotaCard({ run, openSettings, showOffline }: RetryCardProps) {
+/** A failed run's card: what went wrong, a retry, the settings and the offline guide. */
+function RetryCard({
+  title,
+  children,
+  retryLabel,
+  settingsLabel,
+  offlineLabel,
+  run,
+  openSettings,
+  showOffline,
+}: RetryCardProps & {
+  title: string;
+  children: ReactNode;
+  retryLabel: string;
+  settingsLabel: string;
+  offlineLabel: string;
+}) {
   return (
     <div className="zt-walk-card">
       <h3>
-        <AlertTriangle size={18} aria-hidden="true" /> Gemini API Quota Limit Reached
+        <AlertTriangle size={18} aria-hidden="true" /> {title}
       </h3>
-      <p>
-        Your Google Gemini API key has temporarily exceeded its requests or token quota (HTTP 429). Google usually
-        resets free quotas in 30–60 seconds, or you can add additional backup keys in Settings.
-      </p>
+      {children}
       <div className="zt-walk-actions">
         <button type="button" className="zt-button zt-button--primary" onClick={run}>
-          Retry Now
+          {retryLabel}
         </button>
-        {openSettings ? (
-          <button type="button" className="zt-button" onClick={openSettings}>
-            Manage Keys in Settings
-          </button>
-        ) : null}
+        <SettingsButton label={settingsLabel} openSettings={openSettings} />
       </div>
       <button type="button" className="zt-link" onClick={showOffline}>
-        View basic offline guide instead
+        {offlineLabel}
       </button>
     </div>
   );
 }
 
-export function ErrorCard({ errorText, run, openSettings, showOffline }: RetryCardProps & { errorText: string }) {
+export function QuotaCard(props: RetryCardProps) {
   return (
-    <div className="zt-walk-card">
-      <h3>
-        <AlertTriangle size={18} aria-hidden="true" /> Walkthrough Generation Issue
-      </h3>
+    <RetryCard
+      {...props}
+      title="Gemini API Quota Limit Reached"
+      retryLabel="Retry Now"
+      settingsLabel="Manage Keys in Settings"
+      offlineLabel="View basic offline guide instead"
+    >
+      <p>
+        Your Google Gemini API key has temporarily exceeded its requests or token quota (HTTP 429). Google usually
+        resets free quotas in 30–60 seconds, or you can add additional backup keys in Settings.
+      </p>
+    </RetryCard>
+  );
+}
+
+export function ErrorCard({ errorText, ...props }: RetryCardProps & { errorText: string }) {
+  return (
+    <RetryCard
+      {...props}
+      title="Walkthrough Generation Issue"
+      retryLabel="Retry"
+      settingsLabel="Open Settings"
+      offlineLabel="View basic offline guide"
+    >
       <p>{errorText}</p>
-      <div className="zt-walk-actions">
-        <button type="button" className="zt-button zt-button--primary" onClick={run}>
-          Retry
-        </button>
-        {openSettings ? (
-          <button type="button" className="zt-button" onClick={openSettings}>
-            Open Settings
-          </button>
-        ) : null}
-      </div>
-      <button type="button" className="zt-link" onClick={showOffline}>
-        View basic offline guide
-      </button>
-    </div>
+    </RetryCard>
   );
 }
 
