@@ -46,7 +46,14 @@ describe('page geometry', () => {
     ],
     [
       'fit width follows the viewport and keeps the page shape',
-      { size: { width: 600, height: 800 }, scale: 3, fitWidth: true, viewportWidth: 900, raster: null, textWidth: null },
+      {
+        size: { width: 600, height: 800 },
+        scale: 3,
+        fitWidth: true,
+        viewportWidth: 900,
+        raster: null,
+        textWidth: null,
+      },
       { boxWidth: 900, boxHeight: 1200, rasterWidth: 900, rasterHeight: 1200, visualFactor: 1, textFactor: 1 },
     ],
     [
