@@ -58,6 +58,31 @@ export default {
       to: { path: '^desktop/shell/' },
     },
     {
+      name: 'host-core-imports-no-area',
+      comment:
+        'The process state, the handler types, the program facts and the range responses lie under every area of the host: they import none of the store, readers, schemes, downloads or vault.',
+      severity: 'error',
+      from: { path: '^desktop/(host-state|host-types|app-info|media-range)\\.ts$' },
+      to: { path: '^desktop/(store|readers|schemes|downloads|vault)/' },
+    },
+    {
+      name: 'store-imports-no-reader',
+      comment:
+        'The package store lies under the readers: it takes nothing of desktop/readers/ but the package format rules. A reader the store must consult is handed in by the bridge table.',
+      severity: 'error',
+      // its tests may wire the store as the bridge table does
+      from: { path: '^desktop/store/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^desktop/readers/', pathNot: '^desktop/readers/format/' },
+    },
+    {
+      name: 'readers-import-no-scheme',
+      comment: 'The schemes ask the readers (their claimants and lecture files), so the readers import no scheme.',
+      severity: 'error',
+      // their tests fetch what they read through the schemes
+      from: { path: '^desktop/readers/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^desktop/schemes/' },
+    },
+    {
       name: 'shell-imports-no-host',
       comment: 'The shell layer imports nothing from the rest of the host.',
       severity: 'error',

@@ -19,14 +19,14 @@ import {
 import { cloudDownloadBridgeHandlers } from './downloads/cloud-download.js';
 import type { HostState } from './host-state.js';
 import type { BridgeAreaHandlers, BridgeDeps, BridgeHandler, BridgeHandlers } from './host-types.js';
-import { flashcardBridgeHandlers } from './readers/flashcard-content.js';
+import { findStepDeck, flashcardBridgeHandlers } from './readers/flashcard-content.js';
 import { libraryBridgeHandlers } from './readers/library-content.js';
 import { qbankQuestionsBridgeHandlers } from './readers/qbank-questions.js';
 import { qbankBridgeHandlers } from './readers/qbank-summary.js';
 import { videoPackageBridgeHandlers } from './readers/video-package.js';
 import { bookBridgeHandlers } from './schemes/media-scheme.js';
 import { catalogBridgeHandlers } from './store/catalog.js';
-import { packageStatusBridgeHandlers } from './store/package-status.js';
+import { packageStatusBridgeHandlers, setStepDeckFinder } from './store/package-status.js';
 import { vaultBridgeHandlers } from './vault/vault.js';
 
 export {
@@ -40,6 +40,8 @@ export type { BridgeDeps, BridgeHandler, BridgeHandlers } from './host-types.js'
 
 /** Every handler of the bridge, checked against the contract. Areas add their map here. */
 export function createBridgeHandlers(state: HostState, deps: BridgeDeps): BridgeHandlers {
+  // The store answers package status but the flashcard reader above it knows the step decks.
+  setStepDeckFinder(findStepDeck);
   const handlers: BridgeAreaHandlers<BridgeOperationName> = {
     ...appBridgeHandlers(state, deps),
     ...vaultBridgeHandlers(state, deps),

@@ -2,8 +2,8 @@
 // instance at start and every handler and reader receives it explicitly, which keeps the
 // readers testable without a running shell.
 
+import path from 'node:path';
 import type { ContentCatalogItem, DownloadControlAction } from './bridge-contract.js';
-import { defaultContentRootOf } from './store/paths.js';
 
 export type {
   ContentCatalogItem,
@@ -60,6 +60,11 @@ export interface HostState {
   activeDownloads: Map<string, unknown>;
   downloadTray: unknown | null;
   explicitQuit: boolean;
+}
+
+/** The content root of a user data folder until the user picks another. */
+export function defaultContentRootOf(userDataDir: string): string {
+  return path.join(userDataDir, 'storage', 'downloads');
 }
 
 export function createHostState(userDataDir: string): HostState {

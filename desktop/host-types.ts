@@ -4,9 +4,8 @@
 
 import type { BridgeOperationHandler, BridgeOperationName, DownloadProgressEvent } from './bridge-contract.js';
 import type { HostState } from './host-state.js';
-import type { ContentRequest, ContentResponse } from './schemes/media-range.js';
-import type { StringEncryption } from './shell/index.js';
-import type { ShowSaveDialog } from './vault/file-saves.js';
+import type { ContentRequest, ContentResponse } from './media-range.js';
+import type { SaveDialogOptions, SaveDialogResult, StringEncryption } from './shell/index.js';
 
 /** The handlers of some operations, each typed by the bridge contract. */
 export type BridgeAreaHandlers<K extends BridgeOperationName> = { [N in K]: BridgeOperationHandler<N> };
@@ -14,6 +13,9 @@ export type BridgeAreaHandlers<K extends BridgeOperationName> = { [N in K]: Brid
 /** A handler as the shell calls it: with the arguments as they arrived from the page. */
 export type BridgeHandler = (...args: unknown[]) => unknown;
 export type BridgeHandlers = Partial<Record<BridgeOperationName, BridgeHandler>>;
+
+/** Opens the system's save dialog; the shell's, or a stand-in in tests. */
+export type ShowSaveDialog = (options: SaveDialogOptions) => Promise<SaveDialogResult>;
 
 /** What handlers may use of the host besides its state. */
 export interface BridgeDeps {

@@ -16,7 +16,7 @@ import {
   headerValue,
   parseByteRange,
   textResponse,
-} from '../schemes/media-range.js';
+} from '../media-range.js';
 import { setDeveloperLibrarySource } from '../store/catalog.js';
 import { hasColumn, openReadOnly, quoteIdentifier } from '../store/package-database.js';
 import { cloudInstallRoot, isPathInside } from '../store/paths.js';

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { writeDeckDatabase } from '../../test/fixtures/flashcards.js';
 import { makeHostState, writeInstalledPackage } from '../../test/fixtures/qbank.js';
 import { createBridgeHandlers } from '../bridge-table.js';
+import type { ContentRequest } from '../media-range.js';
 import { archiveResponse } from '../schemes/content-scheme.js';
-import type { ContentRequest } from '../schemes/media-range.js';
 import { cloudInstallRoot } from '../store/paths.js';
 import {
   candidateRoots,

@@ -14,8 +14,9 @@ import type {
   FlashcardPackage,
 } from '../bridge-contract.js';
 import type { BridgeAreaHandlers, ContentClaimant } from '../host-types.js';
-import { type ContentRequest, type ContentResponse, fileRangeResponse, textResponse } from '../schemes/media-range.js';
+import { type ContentRequest, type ContentResponse, fileRangeResponse, textResponse } from '../media-range.js';
 import { hasColumn, quoteIdentifier, withReadOnlyDatabase } from '../store/package-database.js';
+import type { StepDeck } from '../store/package-status.js';
 import { cloudInstallRoot, isPathInside } from '../store/paths.js';
 import { dataFolder, fieldOf, isDirectory, realPathOrNull, schemaObjectName, walkFiles } from './local-sources.js';
 
@@ -202,6 +203,24 @@ export function localFlashcards(userDataDir?: string | null): FlashcardDeckFile[
   decks.sort((a, b) => collator.compare(a.title, b.title));
   discovery = { key, at: now, decks };
   return decks;
+}
+
+/** The step deck of "step1" or "step2" for the store's package status; null when none is found. */
+export function findStepDeck(userDataDir: string, step: 'step1' | 'step2'): StepDeck | null {
+  let deck: FlashcardDeckFile | undefined;
+  try {
+    deck = localFlashcards(userDataDir).find((d) => d.deckType === step || d.id === `flashcards-${step}`);
+  } catch {
+    return null;
+  }
+  if (!deck) return null;
+  let cardCount = 0;
+  try {
+    cardCount = packageMetadata(deck).cardCount;
+  } catch {
+    // a deck whose cards cannot be counted still counts as present
+  }
+  return { root: deck.root, cardCount };
 }
 
 /** The deck a package id names; step wordings such as "uworld-step1-flashcards" find their step deck. */

@@ -17,7 +17,6 @@ import {
 } from './video-content.js';
 
 export const CACHE_SCHEMA_VERSION = 1;
-export const VIDEO_INDEX_CACHE_FOLDER = 'video-index-cache';
 const validationConcurrency = 32;
 const UNSAFE_CACHE_PATH = 'Cached lecture index contains an unsafe path.';
 const INDEX_FAILED = 'The lecture package could not be indexed.';
@@ -38,10 +37,6 @@ export interface LoadVideoPackageIndexOptions {
   makeMediaUrl: MakeMediaUrl;
   /** The worker script; the compiled one beside this module unless a caller names another. */
   workerUrl?: URL | string;
-}
-
-export function videoPackageCachePath(userDataDir: string, packageKey: string): string {
-  return path.join(userDataDir, VIDEO_INDEX_CACHE_FOLDER, `${packageKey}.json`);
 }
 
 /** The address that stands in for a real one in the cache file and the worker's answer. */

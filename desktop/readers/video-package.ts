@@ -5,9 +5,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { VideoPackageIndex, VideoEntry as VideoPackageVideo } from '../bridge-contract.js';
 import type { HostState } from '../host-state.js';
 import type { BridgeAreaHandlers } from '../host-types.js';
-import { installedMediaUrl } from '../schemes/media-scheme.js';
-import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest, safeCloudRelativePath } from '../store/paths.js';
-import { loadVideoPackageIndex, videoPackageCachePath } from './video-package-cache.js';
+import {
+  cloudInstallDirectory,
+  cloudInstallKey,
+  cloudInstallManifest,
+  normalizeArchiveEntry,
+  safeCloudRelativePath,
+  videoPackageCachePath,
+} from '../store/paths.js';
+import { loadVideoPackageIndex } from './video-package-cache.js';
 
 export type {
   VideoDocumentEntry as VideoPackageDocument,
@@ -25,6 +31,16 @@ function readManifest(manifestPath: string): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+/** The media address (answered by the media scheme) of a file of an installed lecture package; subtitles ask for WebVTT. */
+export function installedMediaUrl(packageKey: string, relativePath: string, caption = false): string {
+  const encoded = normalizeArchiveEntry(relativePath)
+    .split('/')
+    .filter(Boolean)
+    .map((segment) => encodeURIComponent(segment))
+    .join('/');
+  return `zorva-media://${packageKey}/${encoded}${caption ? '?caption=vtt' : ''}`;
 }
 
 export async function readVideoPackage(state: HostState, relativePathInput: unknown): Promise<VideoPackageIndex> {

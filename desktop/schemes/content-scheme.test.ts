@@ -6,10 +6,10 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHostState } from '../../test/fixtures/qbank.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
+import type { ContentRequest } from '../media-range.js';
 import { catalogBridgeHandlers, scanContent } from '../store/catalog.js';
 import { cloudInstallDirectory } from '../store/paths.js';
 import { archiveResponse, findOnDiskMedia, mediaNameVariants } from './content-scheme.js';
-import type { ContentRequest } from './media-range.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 

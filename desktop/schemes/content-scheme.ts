@@ -9,6 +9,14 @@ import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
 import type { ContentClaimant } from '../host-types.js';
+import {
+  type ContentRequest,
+  type ContentResponse,
+  diskContentResponse,
+  mimeTypeOf,
+  sniffImageType,
+  textResponse,
+} from '../media-range.js';
 import { fixedLibraryContentClaimant } from '../readers/fixed-libraries.js';
 import { flashcardContentClaimant } from '../readers/flashcard-content.js';
 import { BsdtarError, extractArchiveEntryToFile, readArchiveEntry } from '../store/bsdtar.js';
@@ -21,14 +29,6 @@ import {
   isFile,
 } from '../store/package-files.js';
 import { cloudInstallDirectory, contentCacheRoot, isSafeArchiveEntry, normalizeArchiveEntry } from '../store/paths.js';
-import {
-  type ContentRequest,
-  type ContentResponse,
-  diskContentResponse,
-  mimeTypeOf,
-  sniffImageType,
-  textResponse,
-} from './media-range.js';
 
 export type { ContentClaimant } from '../host-types.js';
 export {

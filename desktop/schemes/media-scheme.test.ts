@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHostState, type HostState } from '../host-state.js';
+import { installedMediaUrl } from '../readers/video-package.js';
 import {
   bookBridgeHandlers,
   bookResponse,
   deleteLocalBookFile,
-  installedMediaUrl,
   isLocalBookAvailable,
   MAX_BOOK_READ_BYTES,
   mediaResponse,

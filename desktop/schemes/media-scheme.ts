@@ -8,6 +8,14 @@ import { lstat, readFile, realpath, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostState } from '../host-state.js';
 import type { BridgeAreaHandlers } from '../host-types.js';
+import {
+  type ContentRequest,
+  type ContentResponse,
+  diskContentResponse,
+  fileRangeResponse,
+  mimeTypes,
+  textResponse,
+} from '../media-range.js';
 import { SUBTITLE_EXTENSIONS, subtitleToWebVtt, VIDEO_EXTENSIONS } from '../readers/video-content.js';
 import {
   cloudInstallRoot,
@@ -17,14 +25,6 @@ import {
   joinEntry,
   normalizeArchiveEntry,
 } from '../store/paths.js';
-import {
-  type ContentRequest,
-  type ContentResponse,
-  diskContentResponse,
-  fileRangeResponse,
-  mimeTypes,
-  textResponse,
-} from './media-range.js';
 
 const PRIVATE_CACHE = 'private, max-age=86400';
 const MEDIA_EXTENSIONS = new Set([
@@ -40,16 +40,6 @@ export const MAX_BOOK_READ_BYTES = 2 * 1024 * 1024 * 1024;
 
 const TRAVERSAL_DENIED = 'Access denied: directory traversal or UNC path not permitted';
 const OUTSIDE_DENIED = 'Access denied: path is outside authorized book directories';
-
-/** The media address of a file of an installed lecture package; subtitles ask for WebVTT. */
-export function installedMediaUrl(packageKey: string, relativePath: string, caption = false): string {
-  const encoded = normalizeArchiveEntry(relativePath)
-    .split('/')
-    .filter(Boolean)
-    .map((segment) => encodeURIComponent(segment))
-    .join('/');
-  return `zorva-media://${packageKey}/${encoded}${caption ? '?caption=vtt' : ''}`;
-}
 
 /** The install folder whose name ends in "-<key>", or null for a malformed or unknown key. */
 export function installedPackageDirectory(userDataDir: string, packageKey: string): string | null {

@@ -15,7 +15,6 @@ import {
   zipFolder,
 } from '../../test/fixtures/qbank.js';
 import type { HostState } from '../host-state.js';
-import { videoPackageCachePath } from '../readers/video-package-cache.js';
 import * as bsdtar from './bsdtar.js';
 import {
   CHECKSUM_MESSAGE,
@@ -31,7 +30,7 @@ import {
   UNSAFE_PATH_MESSAGE,
 } from './installer.js';
 import type { PreparedDatabase } from './package-database.js';
-import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest } from './paths.js';
+import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest, videoPackageCachePath } from './paths.js';
 
 let data: string;
 let state: HostState;

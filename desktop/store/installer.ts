@@ -8,7 +8,6 @@ import path from 'node:path';
 import type { InstallManifest } from '../bridge-contract.js';
 import type { HostState } from '../host-state.js';
 import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from '../readers/format/content-adapters.js';
-import { videoPackageCachePath } from '../readers/video-package-cache.js';
 import { writeFileAtomicSync } from '../vault/atomic-write.js';
 import { type BsdtarLimits, runBsdtar, SAFE_EXTRACT_OPTIONS } from './bsdtar.js';
 import { catalogProvider, packageKind, walkDatabaseFiles } from './catalog.js';
@@ -21,6 +20,7 @@ import {
   isSafeArchiveEntry,
   normalizeArchiveEntry,
   safeCloudRelativePath,
+  videoPackageCachePath,
 } from './paths.js';
 
 export type { InstallManifest } from '../bridge-contract.js';

@@ -12,8 +12,8 @@ import {
   writeQbankDatabase,
   writeZip,
 } from '../../test/fixtures/qbank.js';
+import { createBridgeHandlers } from '../bridge-table.js';
 import type { HostState } from '../host-state.js';
-import { videoPackageCachePath } from '../readers/video-package-cache.js';
 import { scanContent } from './catalog.js';
 import {
   cleanupInstalledArchives,
@@ -26,7 +26,7 @@ import {
   packageStatusBridgeHandlers,
   removeInstalledPackage,
 } from './package-status.js';
-import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest } from './paths.js';
+import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest, videoPackageCachePath } from './paths.js';
 
 let data: string;
 let state: HostState;
@@ -131,6 +131,8 @@ describe('package status', () => {
     const decks = makeTempDir('zorva-decks-');
     const deckFile = writeDeck(path.join(decks, 'Step 2', 'cards.bin'), 3);
     vi.stubEnv('ZORVA_FLASHCARDS_ROOT', decks);
+    // the bridge table hands the store the flashcard reader's step decks
+    createBridgeHandlers(state, {} as never);
 
     const flashRel = 'Flash Cards/UWorld Step_2.zip';
     expect(isPackageInstalled(state, flashRel)).toBe(true);

@@ -15,8 +15,6 @@ import type {
 } from '../bridge-contract.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
 import type { BridgeAreaHandlers } from '../host-types.js';
-import { localFlashcards, packageMetadata } from '../readers/flashcard-content.js';
-import { videoPackageCachePath } from '../readers/video-package-cache.js';
 import { packageKind, scanContent, titleCase, walkZipFiles } from './catalog.js';
 import { type InstallManifest, installArchiveFromPath, MANIFEST_FILE } from './installer.js';
 import { quoteIdentifier, withReadOnlyDatabase } from './package-database.js';
@@ -28,6 +26,7 @@ import {
   isPathInside,
   joinEntry,
   safeCloudRelativePath,
+  videoPackageCachePath,
 } from './paths.js';
 
 export type {
@@ -106,22 +105,28 @@ export function flashcardStep(relativePath: string): 'step1' | 'step2' | null {
   return null;
 }
 
+/** A step deck the flashcard reader found: its folder and how many cards it holds (0 if uncounted). */
+export interface StepDeck {
+  root: string;
+  cardCount: number;
+}
+
+export type StepDeckFinder = (userDataDir: string, step: 'step1' | 'step2') => StepDeck | null;
+
+// The decks are the flashcard reader's, which sits above the store: the bridge table hands its
+// finder in at start-up. Until then no step deck counts as installed.
+let findStepDeck: StepDeckFinder = () => null;
+
+export function setStepDeckFinder(finder: StepDeckFinder): void {
+  findStepDeck = finder;
+}
+
 function stepDeckRecord(state: HostState, relativePath: string): StepDeckRecord | null {
   const step = flashcardStep(relativePath);
   if (!step) return null;
-  let deck: ReturnType<typeof localFlashcards>[number] | undefined;
-  try {
-    deck = localFlashcards(state.userDataDir).find((d) => d.deckType === step || d.id === `flashcards-${step}`);
-  } catch {
-    return null;
-  }
+  const deck = findStepDeck(state.userDataDir, step);
   if (!deck) return null;
-  let cardCount = 0;
-  try {
-    cardCount = packageMetadata(deck).cardCount;
-  } catch {
-    // a deck whose cards cannot be counted still counts as present
-  }
+  const { cardCount } = deck;
   return {
     relativePath,
     extractedPath: deck.root,

@@ -69,13 +69,19 @@ export function cloudInstallRoot(userDataDir: string): string {
   return path.join(userDataDir, 'content-installed');
 }
 
+export const VIDEO_INDEX_CACHE_FOLDER = 'video-index-cache';
+
+/** The lecture index cache of an installed package; installing or removing the package drops it. */
+export function videoPackageCachePath(userDataDir: string, packageKey: string): string {
+  return path.join(userDataDir, VIDEO_INDEX_CACHE_FOLDER, `${packageKey}.json`);
+}
+
 export function contentCacheRoot(userDataDir: string): string {
   return path.join(userDataDir, 'content-cache');
 }
 
-export function defaultContentRootOf(userDataDir: string): string {
-  return path.join(userDataDir, 'storage', 'downloads');
-}
+// The process state starts from this root, and the state sits below the store.
+export { defaultContentRootOf } from '../host-state.js';
 
 /** The folder named by ZORVA_CONTENT_ROOT, resolved, when it is set. */
 export function configuredContentRoot(env: NodeJS.ProcessEnv = process.env): string | null {

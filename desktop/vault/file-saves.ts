@@ -5,11 +5,12 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { SaveDialogFilter, SaveDialogOptions, SaveDialogResult } from '../shell/index.js';
+import type { ShowSaveDialog } from '../host-types.js';
+import type { SaveDialogFilter } from '../shell/index.js';
 
 export type SaveResult = { canceled: true } | { success: true; filePath: string } | { success: false; error: string };
 
-export type ShowSaveDialog = (options: SaveDialogOptions) => Promise<SaveDialogResult>;
+export type { ShowSaveDialog } from '../host-types.js';
 
 export interface FileSaveDeps {
   showSaveDialog: ShowSaveDialog;
@@ -63,7 +64,7 @@ async function saveThroughDialog(
   filters: SaveDialogFilter[],
   deps: FileSaveDeps,
 ): Promise<SaveResult> {
-  let chosen: SaveDialogResult;
+  let chosen: Awaited<ReturnType<ShowSaveDialog>>;
   try {
     chosen = await deps.showSaveDialog({
       title,

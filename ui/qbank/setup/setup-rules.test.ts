@@ -3,6 +3,7 @@ import type { QbankMetadata, QbankQuestionRequest } from '../../data/content-typ
 import type { QuestionAttempt, StoredQuestion } from '../../data/records';
 import {
   ALL_FILTERS,
+  capitalised,
   localTaxonomy,
   matchingLocalQuestions,
   NO_MATCH_MESSAGE,
@@ -11,6 +12,8 @@ import {
   packageStatusIds,
   providerInitials,
   type SetupFilters,
+  sourceCountText,
+  summarySource,
 } from './setup-rules';
 
 const PKG = 'uworld-step1-0123456789abcd';
@@ -175,5 +178,33 @@ describe('local banks', () => {
       ],
     });
     expect(matched.map((question) => question.id)).toEqual(expected);
+  });
+});
+
+describe('the source cards and the summary', () => {
+  it.each([
+    ['a package while its metadata is read', 0, true, undefined, { count: '…', unit: 'questions' }],
+    ['a package opened with its questions', 0, true, 120, { count: '120', unit: 'questions' }],
+    ['a selected bank with its own count', 35, true, undefined, { count: '35', unit: 'questions' }],
+    ['an unselected package', 0, false, 120, { count: 'local', unit: 'package' }],
+    ['an unselected bank with questions', 35, false, 120, { count: '35', unit: 'questions' }],
+  ] as const)('%s', (_name, questionCount, selected, opened, expected) => {
+    expect(sourceCountText({ questionCount }, selected, opened)).toEqual(expected);
+  });
+
+  it.each([
+    ['all', 'Mixed subjects'],
+    ['1', 'Pathology'],
+    ['missing', 'missing'],
+  ])('the source line for subject %s reads %s', (subject, text) => {
+    expect(summarySource(subject, { subjects: [{ id: '1', name: 'Pathology', count: 4 }] })).toBe(text);
+  });
+
+  it.each([
+    ['new', 'New'],
+    ['all', 'All'],
+    ['', ''],
+  ])('%j is shown as %j', (status, text) => {
+    expect(capitalised(status)).toBe(text);
   });
 });

@@ -272,3 +272,25 @@ export async function packageStartRequest(
   if (request.includeQuestionIds?.length === 0) throw new Error(NO_MATCH_MESSAGE);
   return request;
 }
+
+/** A source card's count: the selected package shows its opened question count ("…" until read). */
+export function sourceCountText(
+  card: Pick<SourceCard, 'questionCount'>,
+  selected: boolean,
+  openedCount: number | undefined,
+): { count: string; unit: string } {
+  const own = card.questionCount ?? 0;
+  const number = selected && openedCount !== undefined ? openedCount : own;
+  const count = selected ? (number === 0 ? '…' : String(number)) : own === 0 ? 'local' : String(own);
+  return { count, unit: selected || own > 0 ? 'questions' : 'package' };
+}
+
+export function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The summary's "Source" line: the chosen subject's name, or its id when the taxonomy has no such entry. */
+export function summarySource(subject: string, taxonomy: Pick<Taxonomy, 'subjects'>): string {
+  if (subject === 'all') return 'Mixed subjects';
+  return taxonomy.subjects.find((entry) => entry.id === subject)?.name ?? subject;
+}
