@@ -110,6 +110,27 @@ async function fillTextLayer(
   return { hasText: content.items.some((item) => 'str' in item && item.str.trim() !== '') };
 }
 
+/** Whether the page is near enough to the viewport to be worth drawing. */
+function usePageVisible(containerRef: RefObject<HTMLElement | null>, viewportRef: RefObject<HTMLElement | null>) {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const element = containerRef.current;
+    if (!element) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setVisible(true);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => setVisible(entries.some((e) => e.isIntersecting)), {
+      root: viewportRef.current,
+      rootMargin: '420px 0px 720px 0px',
+      threshold: 0,
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [viewportRef, containerRef]);
+  return visible;
+}
+
 export function usePageRaster(input: PageRasterInput, containerRef: RefObject<HTMLElement | null>) {
   const { pageNumber, pdfDoc, rasterScale, rasterFitWidth, viewportWidth, isCurrentPage, viewportRef } = input;
   const inputRef = useRef(input);
@@ -117,7 +138,6 @@ export function usePageRaster(input: PageRasterInput, containerRef: RefObject<HT
   const canvasRefs = [useRef<HTMLCanvasElement>(null), useRef<HTMLCanvasElement>(null)];
   const textRefs = [useRef<HTMLDivElement>(null), useRef<HTMLDivElement>(null)];
   const [size, setSize] = useState({ width: input.defaultWidth, height: input.defaultHeight });
-  const [visible, setVisible] = useState(false);
   const [rendered, setRendered] = useState(false);
   const [renderError, setRenderError] = useState('');
   const [retry, setRetry] = useState(0);
@@ -149,21 +169,7 @@ export function usePageRaster(input: PageRasterInput, containerRef: RefObject<HT
     for (const ref of textRefs) if (ref.current) ref.current.replaceChildren();
   }, [pdfDoc, pageNumber]);
 
-  useEffect(() => {
-    const element = containerRef.current;
-    if (!element) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setVisible(true);
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => setVisible(entries.some((e) => e.isIntersecting)), {
-      root: viewportRef.current,
-      rootMargin: '420px 0px 720px 0px',
-      threshold: 0,
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [viewportRef, containerRef]);
+  const visible = usePageVisible(containerRef, viewportRef);
 
   /** Rebuilds the hidden text container, then shows it; false when a newer run took over. */
   async function buildTextLayer(page: PDFPageProxy, viewport: PageViewport, g: number): Promise<boolean> {
