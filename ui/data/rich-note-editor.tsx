@@ -2,36 +2,14 @@
 // small formatting toolbar. Values from outside are sanitized before they are shown; the
 // region's own edits are reported as they are, so typing never loses the caret.
 
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { Bold, Italic, List, ListOrdered, Redo2, Underline, Undo2 } from 'lucide-react';
 import { Fragment, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CONTAINED_HTML_CLASS } from './contained-html';
-import { judgeAddressAttributes, passesAddressRule, TOP_LAYER_ATTRIBUTES } from './sanitize';
+import { sanitizeNoteHtml } from './sanitize';
+
+export { sanitizeNoteHtml };
 
 export const NOTE_PLACEHOLDER = 'Start writing your notes…';
-
-let purifier: DOMPurify | null = null;
-
-const NOTE_CONFIG: Config = {
-  // Style elements would restyle the whole interface, not the note alone; no editor makes a
-  // form, and a live one inside a note is a fake sign-in waiting to happen.
-  FORBID_TAGS: ['style', 'form'],
-  FORBID_ATTR: ['action', 'formaction', ...TOP_LAYER_ATTRIBUTES],
-  // Addresses are judged by the shared address rule instead.
-  ALLOWED_URI_REGEXP: /(?:)/,
-};
-
-/**
- * The note HTML as shown: the sanitizer with its default allow-list, less style elements and
- * forms, with addresses held to the shared address rule.
- */
-export function sanitizeNoteHtml(html: string): string {
-  if (!purifier) {
-    purifier = createDOMPurify(window);
-    judgeAddressAttributes(purifier, passesAddressRule);
-  }
-  return purifier.sanitize(html, NOTE_CONFIG) as string;
-}
 
 interface FormattingCommand {
   command: string;

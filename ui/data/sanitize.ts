@@ -1,6 +1,7 @@
-// The two HTML sanitizer settings: rich (articles, stems, explanations) and inline (answer
-// choices). Markup comes from content packages, notes and generated text, none of which is
-// trusted: only listed elements and attributes survive, and addresses must use a known scheme.
+// Every HTML sanitizer setting of the interface: rich (articles, stems, explanations), inline
+// (answer choices), the library reader's display pass, card sides and notes. Markup comes from
+// content packages, notes and generated text, none of which is trusted: only listed elements and
+// attributes survive, and addresses must use a known scheme.
 
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
@@ -228,17 +229,27 @@ function settingOf(tags: string[], attributes: string[]): Config {
 
 const RICH_CONFIG = settingOf(RICH_TAGS, RICH_ATTRIBUTES);
 
-function makeSanitizer(config: Config) {
+/**
+ * A purifier of its own, made on first use (the window must exist by then) and set up once;
+ * hooks are per purifier, so settings never see each other's.
+ */
+function lazyPurifier(setUp: (purifier: DOMPurify) => void): () => DOMPurify {
   let purifier: DOMPurify | null = null;
-  const purifierOf = (): DOMPurify => {
+  return () => {
     if (!purifier) {
       purifier = createDOMPurify(window);
-      purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-        if (!richKeepsAttribute(data.attrName.toLowerCase(), data.attrValue)) data.keepAttr = false;
-      });
+      setUp(purifier);
     }
     return purifier;
   };
+}
+
+function makeSanitizer(config: Config) {
+  const purifierOf = lazyPurifier((purifier) => {
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (!richKeepsAttribute(data.attrName.toLowerCase(), data.attrValue)) data.keepAttr = false;
+    });
+  });
   return (html: string): string => purifierOf().sanitize(html, config) as string;
 }
 
@@ -322,17 +333,11 @@ const LIBRARY_CONFIG: Config = {
   ALLOWED_URI_REGEXP: /(?:)/,
 };
 
-let libraryPurifier: DOMPurify | null = null;
-
-function libraryPurifierOf(): DOMPurify {
-  if (!libraryPurifier) {
-    libraryPurifier = createDOMPurify(window);
-    libraryPurifier.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (!libraryKeepsAttribute(data.attrName.toLowerCase(), data.attrValue)) data.keepAttr = false;
-    });
-  }
-  return libraryPurifier;
-}
+const libraryPurifierOf = lazyPurifier((purifier) => {
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (!libraryKeepsAttribute(data.attrName.toLowerCase(), data.attrValue)) data.keepAttr = false;
+  });
+});
 
 /**
  * The last pass of package HTML before the library reader shows it (articles and learning
@@ -344,15 +349,11 @@ export function sanitizeLibraryHtml(html?: string | null): string {
   return libraryPurifierOf().sanitize(html, LIBRARY_CONFIG) as string;
 }
 
-let libraryProbe: DOMPurify | null = null;
+const libraryProbeOf = lazyPurifier((purifier) => purifier.setConfig(LIBRARY_CONFIG));
 
 /** Whether the reader's display pass removes this attribute, by its own setting and rule. */
 function libraryDropsAttribute(tag: string, name: string, value: string): boolean {
-  if (!libraryProbe) {
-    libraryProbe = createDOMPurify(window);
-    libraryProbe.setConfig(LIBRARY_CONFIG);
-  }
-  return !(libraryProbe.isValidAttribute(tag, name, value) && libraryKeepsAttribute(name, value));
+  return !(libraryProbeOf().isValidAttribute(tag, name, value) && libraryKeepsAttribute(name, value));
 }
 
 // Every element of the rich list passes the display pass too, so between the two passes only
@@ -375,7 +376,19 @@ interface NotedAttribute {
 }
 
 let notedAttributes: NotedAttribute[] | null = null;
-let articlePurifier: DOMPurify | null = null;
+
+const articlePurifierOf = lazyPurifier((purifier) => {
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName.toLowerCase();
+    if (!richKeepsAttribute(name, data.attrValue)) {
+      data.keepAttr = false;
+      return;
+    }
+    if (notedAttributes && libraryDropsAttribute(node.nodeName.toLowerCase(), name, data.attrValue)) {
+      notedAttributes.push({ element: node as Element, name, value: data.attrValue });
+    }
+  });
+});
 
 /**
  * The rich pass over a library article, parsed once and returned as nodes, noting on the way
@@ -383,19 +396,7 @@ let articlePurifier: DOMPurify | null = null;
  * as a standard document (blanks before the first content go), as the page parses what it shows.
  */
 export function sanitizeLibraryArticle(html: string): LibraryArticleNodes {
-  if (!articlePurifier) {
-    articlePurifier = createDOMPurify(window);
-    articlePurifier.addHook('uponSanitizeAttribute', (node, data) => {
-      const name = data.attrName.toLowerCase();
-      if (!richKeepsAttribute(name, data.attrValue)) {
-        data.keepAttr = false;
-        return;
-      }
-      if (notedAttributes && libraryDropsAttribute(node.nodeName.toLowerCase(), name, data.attrValue)) {
-        notedAttributes.push({ element: node as Element, name, value: data.attrValue });
-      }
-    });
-  }
+  const articlePurifier = articlePurifierOf();
   const repaired = html ? repairLearningCardMarkup(html) : '';
   const noted: NotedAttribute[] = [];
   notedAttributes = noted;
@@ -414,4 +415,55 @@ export function sanitizeLibraryArticle(html: string): LibraryArticleNodes {
       }
     },
   };
+}
+
+// ---- card sides ----
+
+const CARD_EXTRA_TAGS = ['audio', 'video', 'source', 'mark', 'aside'];
+const CARD_EXTRA_ATTRIBUTES = ['controls', 'preload'];
+// Package HTML must neither run code, restyle the page, embed other documents nor draw forms.
+const CARD_FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input'];
+const CARD_SCHEMES = ['http:', 'https:', 'zorva-content:', 'zorva-media:', 'blob:', ...DATA_MEDIA_SCHEMES];
+
+/** True for an address with a listed scheme, or with no scheme at all. */
+export function passesCardAddressRule(value: string): boolean {
+  return passesSchemes(value, CARD_SCHEMES);
+}
+
+const CARD_CONFIG: Config = {
+  ADD_TAGS: CARD_EXTRA_TAGS,
+  ADD_ATTR: CARD_EXTRA_ATTRIBUTES,
+  FORBID_TAGS: CARD_FORBIDDEN_TAGS,
+  FORBID_ATTR: TOP_LAYER_ATTRIBUTES,
+  // Addresses are judged by the hook below, with the card's own scheme list.
+  ALLOWED_URI_REGEXP: /(?:)/,
+};
+
+const cardPurifierOf = lazyPurifier((purifier) => judgeAddressAttributes(purifier, passesCardAddressRule));
+
+/** Sanitizes one card side: the default safe set plus media, without code, styles, frames or forms. */
+export function sanitizeCardHtml(html?: string | null): string {
+  if (!html) return '';
+  return cardPurifierOf().sanitize(html, CARD_CONFIG) as string;
+}
+
+// ---- notes ----
+
+const NOTE_CONFIG: Config = {
+  // Style elements would restyle the whole interface, not the note alone; no editor makes a
+  // form, and a live one inside a note is a fake sign-in waiting to happen.
+  FORBID_TAGS: ['style', 'form'],
+  FORBID_ATTR: ['action', 'formaction', ...TOP_LAYER_ATTRIBUTES],
+  // Addresses are judged by the shared address rule instead.
+  ALLOWED_URI_REGEXP: /(?:)/,
+};
+
+const notePurifierOf = lazyPurifier((purifier) => judgeAddressAttributes(purifier, passesAddressRule));
+
+/**
+ * The note HTML as shown: the sanitizer with its default allow-list, less style elements and
+ * forms, with addresses held to the shared address rule.
+ */
+export function sanitizeNoteHtml(html: string): string {
+  return notePurifierOf().sanitize(html, NOTE_CONFIG) as string;
 }

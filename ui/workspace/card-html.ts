@@ -2,10 +2,9 @@
 // often fences its answer as code, escapes it once or twice or writes light Markdown. These pure
 // functions turn any of them into safe card HTML.
 
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import type { FlashcardCard } from '../data/content-types';
 import type { PersonalFlashcard } from '../data/records';
-import { DATA_MEDIA_SCHEMES, judgeAddressAttributes, passesSchemes, TOP_LAYER_ATTRIBUTES } from '../data/sanitize';
+import { sanitizeCardHtml } from '../data/sanitize';
 
 const WHOLE_FENCE = /^```(?:(?:html|markdown|text|json)(?![A-Za-z0-9_]))?\s*([\s\S]*?)\s*```$/i;
 const HAS_DOUBLE_ESCAPE = /&amp;(?:lt|gt|quot|#39|apos|amp|nbsp);/i;
@@ -47,41 +46,9 @@ export function cleanAiHtml(text?: string | null): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The card sanitizer
+// The card sanitizer lives with the other sanitizer settings; card callers keep reaching it here.
 
-const CARD_EXTRA_TAGS = ['audio', 'video', 'source', 'mark', 'aside'];
-const CARD_EXTRA_ATTRIBUTES = ['controls', 'preload'];
-// Package HTML must neither run code, restyle the page, embed other documents nor draw forms.
-const CARD_FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input'];
-const CARD_SCHEMES = ['http:', 'https:', 'zorva-content:', 'zorva-media:', 'blob:', ...DATA_MEDIA_SCHEMES];
-
-/** True for an address with a listed scheme, or with no scheme at all. */
-export function passesCardAddressRule(value: string): boolean {
-  return passesSchemes(value, CARD_SCHEMES);
-}
-
-let purifier: DOMPurify | null = null;
-const CARD_CONFIG: Config = {
-  ADD_TAGS: CARD_EXTRA_TAGS,
-  ADD_ATTR: CARD_EXTRA_ATTRIBUTES,
-  FORBID_TAGS: CARD_FORBIDDEN_TAGS,
-  FORBID_ATTR: TOP_LAYER_ATTRIBUTES,
-  // Addresses are judged by the hook below, with the card's own scheme list.
-  ALLOWED_URI_REGEXP: /(?:)/,
-};
-
-function cardPurifier(): DOMPurify {
-  if (purifier) return purifier;
-  purifier = createDOMPurify(window);
-  judgeAddressAttributes(purifier, passesCardAddressRule);
-  return purifier;
-}
-
-/** Sanitizes one card side: the default safe set plus media, without code, styles, frames or forms. */
-export function sanitizeCardHtml(html?: string | null): string {
-  if (!html) return '';
-  return cardPurifier().sanitize(html, CARD_CONFIG) as string;
-}
+export { passesCardAddressRule, sanitizeCardHtml } from '../data/sanitize';
 
 // ---------------------------------------------------------------------------------------------
 // Rendering
