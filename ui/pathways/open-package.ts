@@ -4,6 +4,7 @@
 import { loadPackageResolver } from '../cloud/deferred-catalog';
 import type { ToastInput } from '../data/app-store';
 import { localDatabaseErrorMessage, withLocalDatabaseRetry } from '../data/db';
+import type { OpenedWorkspaceRouteState } from '../data/route-states';
 import type { ResumeRecordInput } from '../shell/resume/resume-store';
 import type { PreparedRecords } from './dashboard-services';
 import type { PathwayPackageItem } from './data';
@@ -11,20 +12,13 @@ import type { PendingPreparation } from './navigation';
 
 export const WORKSPACE_PATH = '/quiz/workspace';
 
-export interface WorkspaceRouteState {
-  providerId: string | null;
-  packageTitle: string;
-  packageId: string;
-  packageVersion: string;
-}
-
 export interface OpenPackageDeps {
   /** The provider chosen last on this screen, or none. */
   provider: string | null;
   records: PreparedRecords;
   isInstalledLocally(relativePath: string): Promise<boolean>;
   saveResume(record: ResumeRecordInput): void;
-  navigate(path: string, state: WorkspaceRouteState): void;
+  navigate(path: string, state: OpenedWorkspaceRouteState): void;
   setPending(pending: PendingPreparation): void;
   toast(toast: ToastInput): void;
   /** Runs the action with the local database open; defaults to the data layer's retry. */
@@ -53,7 +47,7 @@ export async function openPathwayPackage(item: PathwayPackageItem, deps: OpenPac
         return;
       }
       const packageId = deps.records.getExtractedInfo(item.id)?.id || item.id;
-      const state: WorkspaceRouteState = {
+      const state: OpenedWorkspaceRouteState = {
         providerId: deps.provider,
         packageTitle: item.title,
         packageId,
@@ -83,7 +77,7 @@ export function preparedRouteState(
   record: { id?: string; title?: string } | undefined,
   providerId: string | null,
   options: { useRecordTitle?: boolean; useRecordId?: boolean } = {},
-): WorkspaceRouteState {
+): OpenedWorkspaceRouteState {
   const useRecordTitle = options.useRecordTitle ?? true;
   const useRecordId = options.useRecordId ?? true;
   return {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateLectureNote, saveLectureNote } from '../ai/generated-study';
 import { useAppStore } from '../data/app-store';
+import { configurePlatform } from '../data/platform/platform';
 import type { UserProfile } from '../data/records';
 import { repository } from '../data/repository';
 import { exportNotePdf } from '../shell/note-pdf';
@@ -11,7 +12,6 @@ import { ClinicalVideoPlayer } from './ClinicalVideoPlayer';
 import { NOTE_SAVED_NOTICE, OFFLINE_NOTE_ERROR } from './lecture-notes-panel';
 import { resumePositionKey } from './lecture-records';
 import type { LectureItem } from './lecture-types';
-import { registerNativeLecturePort } from './native-lecture-port';
 import { createOrientationController, type OrientationPlatform, ROTATE_NOTICE } from './orientation-lock';
 import { seekRange } from './player-gestures';
 import { OPEN_TIMEOUT_ERROR, VideoLecturePlayer } from './VideoLecturePlayer';
@@ -103,7 +103,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registerNativeLecturePort(null);
+  configurePlatform({ nativeLectures: null });
   vi.useRealTimers();
   vi.restoreAllMocks();
   for (const [name, descriptor] of saved) {
@@ -421,11 +421,13 @@ describe('the Android path', () => {
     localStorage.setItem(resumePositionKey('lec-9'), JSON.stringify({ currentTime: 97, duration: 100, percent: 97 }));
     const openVideo = vi.fn(async () => ({ duration: 100_000, position: 40_000, completed: false }));
     // A fake of the Android shell's side; the Android build registers the real one.
-    registerNativeLecturePort({
-      canUseNativeDownloads: () => true,
-      nativeFileUrl: async () => 'https://app.zorva/_zorva_file_/x.mp4',
-      convertFileSrc: (address) => address,
-      openVideo,
+    configurePlatform({
+      nativeLectures: {
+        canUseNativeDownloads: () => true,
+        nativeFileUrl: async () => 'https://app.zorva/_zorva_file_/x.mp4',
+        convertFileSrc: (address) => address,
+        openVideo,
+      },
     });
     const onClose = vi.fn();
     const lesson: LectureItem = {

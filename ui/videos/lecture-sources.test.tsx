@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import type { InstalledPackage } from '../data/installed/installed-packages';
+import { configurePlatform } from '../data/platform/platform';
 import { AndroidLecturePlayer } from './AndroidLecturePlayer';
 import {
   DESKTOP_ENGINE_NAME,
@@ -14,7 +15,7 @@ import {
   resolveLectureSource,
   type SourceDependencies,
 } from './lecture-sources';
-import { type NativeLecturePort, registerNativeLecturePort } from './native-lecture-port';
+import type { NativeLecturePort } from './native-lecture-port';
 import { VideoEngine } from './video-engine';
 
 const PAGE = 'https://app.zorva/videos';
@@ -62,7 +63,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registerNativeLecturePort(null);
+  configurePlatform({ nativeLectures: null });
   vi.restoreAllMocks();
 });
 
@@ -99,7 +100,7 @@ describe('resolving a lecture address', () => {
     ['a video embedded as data', 'data:video/webm;base64,GkXfow==', installed, false, 'data:video/webm'],
     ['other embedded data', 'data:text/html,<p>x</p>', installed, false, null],
   ])('%s', async (_name, address, records, inShell, expected) => {
-    if (inShell) registerNativeLecturePort(fakePort());
+    if (inShell) configurePlatform({ nativeLectures: fakePort() });
     const pending = resolveLectureSource(address, deps(records));
     if (expected === null) {
       await expect(pending).rejects.toThrow();
@@ -280,7 +281,7 @@ describe('the Android player', () => {
 
   it('with duration 0 reports no progress; an answer without error closes', async () => {
     const openVideo = vi.fn(async () => ({ duration: 0, position: 0, completed: false }));
-    registerNativeLecturePort(fakePort({ openVideo }));
+    configurePlatform({ nativeLectures: fakePort({ openVideo }) });
     const onProgress = vi.fn();
     const onClose = vi.fn();
     render(
@@ -311,7 +312,7 @@ describe('the Android player', () => {
       .fn()
       .mockResolvedValueOnce({ duration: 600000, position: 120000, completed: false, error: 'Codec missing' })
       .mockRejectedValueOnce(new Error(''));
-    registerNativeLecturePort(fakePort({ openVideo }));
+    configurePlatform({ nativeLectures: fakePort({ openVideo }) });
     const onProgress = vi.fn();
     const view = render(
       <AndroidLecturePlayer
@@ -331,7 +332,7 @@ describe('the Android player', () => {
   });
 
   it('refuses a reference that is not one', async () => {
-    registerNativeLecturePort(fakePort());
+    configurePlatform({ nativeLectures: fakePort() });
     const view = render(
       <AndroidLecturePlayer
         source="zorva-media://k/a.mp4"

@@ -5,9 +5,9 @@
 //
 // Besides the answer, the seam holds the handles of the roads off the desktop that the page's
 // start hands over: the Android shell's core, the Android file access of the progress backup,
-// and the readers of packages installed in the page's own storage. What a service does with the
-// answer (its own chain of sources, each step falling through to the next with its warning)
-// stays the service's own.
+// the readers of packages installed in the page's own storage and the shell's lecture player.
+// What a service does with the answer (its own chain of sources, each step falling through to
+// the next with its warning) stays the service's own.
 
 import type {
   ExternalLibraryTocItem,
@@ -72,6 +72,40 @@ export interface MobileLibraryService {
   document(packageId: string, documentId: string): Promise<LibraryDocument>;
 }
 
+/** The Android shell's side of lecture playback. */
+export interface NativeSubtitleRequest {
+  path: string;
+  label: string;
+  language: string;
+  format: string;
+}
+
+export interface NativeVideoRequest {
+  id: string;
+  path: string;
+  /** Start position in milliseconds. */
+  position: number;
+  subtitles: NativeSubtitleRequest[];
+}
+
+export interface NativeVideoResult {
+  /** Both in milliseconds. */
+  duration: number;
+  position: number;
+  completed: boolean;
+  error?: string;
+}
+
+export interface NativeLecturePort {
+  /** True only inside the Android shell with its downloads plugin. */
+  canUseNativeDownloads(): boolean;
+  /** The address the web view may load for a file of a natively downloaded package. */
+  nativeFileUrl(packageId: string, path: string): Promise<string>;
+  /** The web view's form of a device address (`file:` or `content:`). */
+  convertFileSrc(address: string): string;
+  openVideo(request: NativeVideoRequest): Promise<NativeVideoResult>;
+}
+
 /** The handles the page's start (or the Android build) hands over; each is absent until then. */
 export interface PlatformHandles {
   /** The Android shell's core; the Android build hands it over before the interface mounts. */
@@ -82,6 +116,8 @@ export interface PlatformHandles {
   deviceQbankReader: DeviceQbankReader | null;
   /** The reader of libraries installed in the page's own storage. */
   offlineLibraries: MobileLibraryService | null;
+  /** The Android shell's lecture files and native player. */
+  nativeLectures: NativeLecturePort | null;
 }
 
 const handles: PlatformHandles = {
@@ -89,6 +125,7 @@ const handles: PlatformHandles = {
   androidBackupFiles: null,
   deviceQbankReader: null,
   offlineLibraries: null,
+  nativeLectures: null,
 };
 
 /**

@@ -9,10 +9,11 @@ import { localDatabaseErrorMessage, withLocalDatabaseRetry } from '../../data/db
 import { externalContentService, withStoredBank } from '../../data/external-content';
 import type { Bookmark, QuestionAttempt, QuizSession } from '../../data/records';
 import { repository } from '../../data/repository';
+import type { WorkspaceRouteState } from '../../data/route-states';
 import { baseQuizSettings, defaultQuizSettings, type QuizSettings, restoreQuizDraft } from '../builder/quiz-settings';
 import { type BankIndex, loadBankIndex } from './bank-index';
 import type { StudyRecords } from './record-actions';
-import { resolveWorkspacePackage, type WorkspaceRouteState } from './workspace-package';
+import { resolveWorkspacePackage } from './workspace-package';
 
 const NOT_STORED_MESSAGE = 'This QBank is not stored on this device. Return to QBanks and download it again.';
 const UNSUPPORTED_MESSAGE = 'This downloaded QBank cannot be opened.';

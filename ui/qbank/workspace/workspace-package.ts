@@ -5,14 +5,7 @@
 
 import { resolveCloudPackage } from '../../cloud/cloud-content';
 import type { ContentCatalogItem } from '../../data/content-types';
-
-export interface WorkspaceRouteState {
-  providerId?: string;
-  packageTitle?: string;
-  packageId?: string;
-  packageVersion?: string;
-  initialTab?: string;
-}
+import type { WorkspaceRouteState } from '../../data/route-states';
 
 export type WorkspaceTabId = 'create' | 'browse' | 'progress' | 'sessions';
 
@@ -67,7 +60,7 @@ export function packageFileKey(value: string | undefined): string {
   return last.replace(/[^a-z0-9]/g, '');
 }
 
-export function looseTitleKey(value: string | undefined): string {
+export function looseTitleKey(value: string | null | undefined): string {
   return (value ?? '')
     .toLowerCase()
     .replace(/\b(?:qbank|usmle)\b/g, '')
