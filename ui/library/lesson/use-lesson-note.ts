@@ -59,8 +59,11 @@ export function useLessonNote(lessonId: string, userId: string, lesson: Lesson |
           contextId: lessonId,
         });
       }
+      // Reopening the panel finds the note the editor already holds: what was typed while the
+      // read ran stays, instead of being replaced by the stored copy.
+      const holding = noteRef.current;
       setNote(found);
-      setNoteText(found?.content ?? '');
+      if (!found || holding?.id !== found.id) setNoteText(found?.content ?? '');
     } catch (error) {
       console.warn('[Lesson] The lesson note could not be read:', error);
       // The panel keeps preparing.
