@@ -121,17 +121,62 @@ function occurrencesOf(text: string, needle: string): number[] {
   return found;
 }
 
+function fitsContext(sectionText: string, start: number, { text, prefix, suffix }: TextAnchor): boolean {
+  return (
+    (!prefix || sectionText.slice(start - prefix.length, start) === prefix) &&
+    (!suffix || sectionText.slice(start + text.length, start + text.length + suffix.length) === suffix)
+  );
+}
+
 /** Where a saved highlight lies in the section's text now, or null when that is not certain. */
 export function locateHighlight(sectionText: string, highlight: TextAnchor): number | null {
-  const { startOffset, endOffset, text, prefix, suffix } = highlight;
+  const { startOffset, endOffset, text } = highlight;
   if (sectionText.slice(startOffset, endOffset) === text) return startOffset;
   if (!text) return null;
-  const kept = occurrencesOf(sectionText, text).filter(
-    (start) =>
-      (!prefix || sectionText.slice(start - prefix.length, start) === prefix) &&
-      (!suffix || sectionText.slice(start + text.length, start + text.length + suffix.length) === suffix),
-  );
+  const kept = occurrencesOf(sectionText, text).filter((start) => fitsContext(sectionText, start, highlight));
   return kept.length === 1 ? (kept[0] ?? null) : null;
+}
+
+/** How much of each sought text the joint search looks for; the rest is compared where it matched. */
+const PROBE_LENGTH = 16;
+const REGEXP_SYNTAX = /[\\^$.*+?()[\]{}|/-]/g;
+
+/**
+ * `locateHighlight` of every anchor, with one search of the text for all the anchors whose text
+ * moved, instead of one search each: a pattern of the texts' beginnings finds every place where
+ * one of them may start, and there each anchor whose text starts with that character is compared.
+ */
+export function locateHighlights(sectionText: string, anchors: readonly TextAnchor[]): Array<number | null> {
+  const found: Array<number | null> = anchors.map(() => null);
+  const sought = new Map<number, number[]>();
+  const probes = new Set<string>();
+  anchors.forEach(({ startOffset, endOffset, text }, index) => {
+    if (sectionText.slice(startOffset, endOffset) === text) {
+      found[index] = startOffset;
+      return;
+    }
+    if (!text) return;
+    const first = text.charCodeAt(0);
+    const same = sought.get(first);
+    if (same) same.push(index);
+    else sought.set(first, [index]);
+    probes.add(text.slice(0, PROBE_LENGTH));
+  });
+  if (probes.size === 0) return found;
+  const kept = new Map<number, number>();
+  const pattern = new RegExp(Array.from(probes, (probe) => probe.replace(REGEXP_SYNTAX, '\\$&')).join('|'), 'g');
+  for (let match = pattern.exec(sectionText); match; match = pattern.exec(sectionText)) {
+    const start = match.index;
+    for (const index of sought.get(sectionText.charCodeAt(start)) ?? []) {
+      const anchor = anchors[index] as TextAnchor;
+      if (!sectionText.startsWith(anchor.text, start) || !fitsContext(sectionText, start, anchor)) continue;
+      kept.set(index, (kept.get(index) ?? 0) + 1);
+      found[index] = start;
+    }
+    pattern.lastIndex = start + 1;
+  }
+  for (const [index, count] of kept) if (count !== 1) found[index] = null;
+  return found;
 }
 
 function markFor(document: Document, highlight: TextHighlight): HTMLElement {
@@ -239,11 +284,20 @@ export function renderHighlights(container: Element, highlights: readonly TextHi
     }
     return text;
   };
+  // Each section's text is searched once for all of its highlights.
+  const placed = new Map<TextHighlight, { section: Element; start: number | null }>();
+  for (const section of sections) {
+    const id = section.getAttribute('data-library-section');
+    const own = ordered.filter((highlight) => highlight.sectionId === id && !placed.has(highlight));
+    if (own.length === 0) continue;
+    const starts = locateHighlights(textOf(section), own);
+    own.forEach((highlight, index) => {
+      placed.set(highlight, { section, start: starts[index] ?? null });
+    });
+  }
   for (const highlight of ordered) {
-    const section = sections.find((element) => element.getAttribute('data-library-section') === highlight.sectionId);
-    if (!section) continue;
-    const start = locateHighlight(textOf(section), highlight);
-    if (start === null) continue;
+    const { section, start = null } = placed.get(highlight) ?? {};
+    if (!section || start === null) continue;
     const end = start + highlight.text.length;
     const run = runOf(section);
     // The parts are wrapped last to first, so that splitting a node never moves the ones before it.
