@@ -86,8 +86,11 @@ function headingLevel(element: Element): number {
   return Number.isFinite(fromName) ? fromName : 2;
 }
 
+// Every element `isHeading` can take, so that it looks at these alone instead of at every element.
+const HEADING_CANDIDATES = 'h1, h2, h3, h4, h5, h6, [role], .article-body-headers, [data-node-name]';
+
 function markHeadings(body: HTMLElement): void {
-  const headings = Array.from(body.querySelectorAll('*')).filter(isHeading);
+  const headings = Array.from(body.querySelectorAll(HEADING_CANDIDATES)).filter(isHeading);
   headings.forEach((heading, position) => {
     const level = headingLevel(heading);
     heading.classList.add(level <= 2 ? 'zorva-topic-heading' : 'zorva-subtopic-heading');
@@ -227,6 +230,8 @@ function markMediaContent(item: Element): void {
 /** Gathers runs of adjacent media (with line breaks and empty blocks between them) into rows. */
 export function groupMediaRows(element: Element): void {
   if (LEFT_ALONE.has(tagOf(element)) || hasClass(element, MEDIA_ROW, VIDEO_PREVIEW)) return;
+  // Every media item holds an image or a video, so a block without either has no row to make.
+  if (!element.querySelector('img, video')) return;
   for (const child of Array.from(element.children)) {
     if (!isMediaItem(child)) groupMediaRows(child);
   }
@@ -319,9 +324,9 @@ export function prepareLibraryArticle(content: string): PreparedLibraryArticle {
   enhanceBody(body);
   const html = body.innerHTML;
   const headings = headingsOf(body);
-  applyDisplayPass();
+  const removed = applyDisplayPass();
   const shown = body.ownerDocument.createElement('div');
-  shown.innerHTML = body.innerHTML;
+  shown.innerHTML = removed ? body.innerHTML : html;
   const display = body.ownerDocument.createDocumentFragment();
   display.append(...Array.from(shown.childNodes));
   return { html, display, headings };

@@ -365,8 +365,11 @@ if (RICH_TAGS.some((tag) => LIBRARY_FORBIDDEN_TAGS.includes(tag))) {
 /** Sanitized article markup, and the display pass still to be applied to it once it is laid out. */
 export interface LibraryArticleNodes {
   body: HTMLElement;
-  /** Removes what the reader's display pass removes; the layout added nothing that it removes. */
-  applyDisplayPass: () => void;
+  /**
+   * Removes what the reader's display pass removes (the layout added nothing that it removes),
+   * answering whether there was anything.
+   */
+  applyDisplayPass: () => boolean;
 }
 
 interface NotedAttribute {
@@ -469,9 +472,13 @@ export function sanitizeLibraryArticle(html: string): LibraryArticleNodes {
   return {
     body,
     applyDisplayPass: () => {
+      let removed = false;
       for (const { element, name, value } of noted) {
-        if (element.getAttribute(name) === value) element.removeAttribute(name);
+        if (element.getAttribute(name) !== value) continue;
+        element.removeAttribute(name);
+        removed = true;
       }
+      return removed;
     },
   };
 }

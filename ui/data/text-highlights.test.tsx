@@ -230,6 +230,11 @@ const SEARCHES: Array<[string, string, TextAnchor[]]> = [
   ],
   ['characters outside the basic plane', 'Grade 😀 one, grade 😀 two', [anchor('😀 two', 0), anchor('😀', 2)]],
   ['the same anchor twice', 'only once here', [anchor('once', 0), anchor('once', 0)]],
+  [
+    'a one-letter text among longer ones',
+    'Na 140, K 4.1, Na low, Kidney fine.',
+    [anchor('K', 0, ', '), anchor('Kidney', 0), anchor('Na low', 1), anchor('N', 3)],
+  ],
 ];
 
 describe('locateHighlights', () => {

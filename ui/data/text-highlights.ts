@@ -144,30 +144,32 @@ const REGEXP_SYNTAX = /[\\^$.*+?()[\]{}|/-]/g;
 /**
  * `locateHighlight` of every anchor, with one search of the text for all the anchors whose text
  * moved, instead of one search each: a pattern of the texts' beginnings finds every place where
- * one of them may start, and there each anchor whose text starts with that character is compared.
+ * one of them may start, and there the anchors whose texts begin with the characters found are
+ * compared (their beginnings as long as the shortest one sought).
  */
 export function locateHighlights(sectionText: string, anchors: readonly TextAnchor[]): Array<number | null> {
   const found: Array<number | null> = anchors.map(() => null);
-  const sought = new Map<number, number[]>();
-  const probes = new Set<string>();
+  const moved: number[] = [];
   anchors.forEach(({ startOffset, endOffset, text }, index) => {
-    if (sectionText.slice(startOffset, endOffset) === text) {
-      found[index] = startOffset;
-      return;
-    }
-    if (!text) return;
-    const first = text.charCodeAt(0);
-    const same = sought.get(first);
-    if (same) same.push(index);
-    else sought.set(first, [index]);
-    probes.add(text.slice(0, PROBE_LENGTH));
+    if (sectionText.slice(startOffset, endOffset) === text) found[index] = startOffset;
+    else if (text) moved.push(index);
   });
-  if (probes.size === 0) return found;
-  const kept = new Map<number, number>();
+  if (moved.length === 0) return found;
+  const texts = moved.map((index) => (anchors[index] as TextAnchor).text);
+  const keyLength = Math.min(PROBE_LENGTH, ...texts.map((text) => text.length));
+  const sought = new Map<string, number[]>();
+  moved.forEach((index, at) => {
+    const key = (texts[at] as string).slice(0, keyLength);
+    const same = sought.get(key);
+    if (same) same.push(index);
+    else sought.set(key, [index]);
+  });
+  const probes = new Set(texts.map((text) => text.slice(0, PROBE_LENGTH)));
   const pattern = new RegExp(Array.from(probes, (probe) => probe.replace(REGEXP_SYNTAX, '\\$&')).join('|'), 'g');
+  const kept = new Map<number, number>();
   for (let match = pattern.exec(sectionText); match; match = pattern.exec(sectionText)) {
     const start = match.index;
-    for (const index of sought.get(sectionText.charCodeAt(start)) ?? []) {
+    for (const index of sought.get(sectionText.slice(start, start + keyLength)) ?? []) {
       const anchor = anchors[index] as TextAnchor;
       if (!sectionText.startsWith(anchor.text, start) || !fitsContext(sectionText, start, anchor)) continue;
       kept.set(index, (kept.get(index) ?? 0) + 1);
@@ -413,15 +415,15 @@ function preparedContent(content: DocumentFragment, sectionId: string): HTMLElem
   });
 }
 
+/** The prepared section's nodes with the highlights drawn, taken out of it to be moved into the block. */
 function highlightedNodes(
   prepared: HTMLElement,
   highlights: readonly TextHighlight[],
   sectionId: string,
 ): DocumentFragment {
-  const section = prepared.cloneNode(true) as HTMLElement;
-  drawHighlights(section, highlights, sectionId);
-  const nodes = section.ownerDocument.createDocumentFragment();
-  nodes.append(...Array.from(section.childNodes));
+  drawHighlights(prepared, highlights, sectionId);
+  const nodes = prepared.ownerDocument.createDocumentFragment();
+  nodes.append(...Array.from(prepared.childNodes));
   return nodes;
 }
 
@@ -459,7 +461,8 @@ export function HighlightableHtml({
     [html, nodes, highlights, sectionId],
   );
   // Prepared nodes go into the block as they are, instead of being written out as HTML and
-  // parsed again; the links and tables are prepared once, the highlights on every change.
+  // parsed again; the links and tables are prepared once, the highlights on every change. The
+  // copy made here is moved into the block once and then redrawn in place.
   const preparedNodes = useMemo(() => (nodes ? preparedContent(nodes, sectionId) : null), [nodes, sectionId]);
   const box = useRef<HTMLDivElement>(null);
   const shown = useRef<HTMLElement | null>(null);
