@@ -313,22 +313,45 @@ export interface PreparedLibraryArticle {
   headings: LibraryHeading[];
 }
 
+// A parse builds a tree otherwise than the layout may leave it where the layout put a block
+// inside a paragraph (the parser closes the paragraph first) or a link inside a link, and it drops
+// the line break that starts a preformatted block. A parser's own tree has none of these.
+const CLOSES_PARAGRAPH = (
+  'address article aside blockquote center details dialog dir div dl dd dt fieldset figcaption figure footer ' +
+  'form h1 h2 h3 h4 h5 h6 header hgroup hr li listing main menu nav ol p plaintext pre search section summary ' +
+  'table ul xmp'
+).split(' ');
+const REPARSED_OTHERWISE = [...CLOSES_PARAGRAPH.map((tag) => `p ${tag}`), 'a a'].join(', ');
+
+function parsedAsLaidOut(body: HTMLElement): boolean {
+  if (body.querySelector(REPARSED_OTHERWISE)) return false;
+  return Array.from(body.querySelectorAll('pre, listing, textarea')).every((block) => {
+    const first = block.firstChild;
+    return !(first?.nodeType === Node.TEXT_NODE && (first as Text).data.startsWith('\n'));
+  });
+}
+
 /**
  * An article made ready for the reader: sanitized, laid out and passed through the reader's
  * display pass in one document, without writing it out and reading it back between the steps.
- * The layout may put a block inside a paragraph, which a parser never does; the shown nodes are
- * read once from the finished HTML, so they are the ones the page would have made of it.
+ * The shown nodes must be the ones the page would have made of the finished HTML: where the
+ * sanitizer removed something, or the layout left what a parse would build otherwise, they are
+ * read once from that HTML.
  */
 export function prepareLibraryArticle(content: string): PreparedLibraryArticle {
-  const { body, applyDisplayPass } = sanitizeLibraryArticle(content);
+  const { body, asParsed, applyDisplayPass } = sanitizeLibraryArticle(content);
   enhanceBody(body);
   const html = body.innerHTML;
   const headings = headingsOf(body);
   const removed = applyDisplayPass();
-  const shown = body.ownerDocument.createElement('div');
-  shown.innerHTML = removed ? body.innerHTML : html;
   const display = body.ownerDocument.createDocumentFragment();
-  display.append(...Array.from(shown.childNodes));
+  if (asParsed && parsedAsLaidOut(body)) {
+    display.append(...Array.from(body.childNodes));
+  } else {
+    const shown = body.ownerDocument.createElement('div');
+    shown.innerHTML = removed ? body.innerHTML : html;
+    display.append(...Array.from(shown.childNodes));
+  }
   return { html, display, headings };
 }
 

@@ -365,6 +365,8 @@ if (RICH_TAGS.some((tag) => LIBRARY_FORBIDDEN_TAGS.includes(tag))) {
 /** Sanitized article markup, and the display pass still to be applied to it once it is laid out. */
 export interface LibraryArticleNodes {
   body: HTMLElement;
+  /** True when the body is the parser's own, with nothing removed or moved by the sanitizer. */
+  asParsed: boolean;
   /**
    * Removes what the reader's display pass removes (the layout added nothing that it removes),
    * answering whether there was anything.
@@ -468,9 +470,11 @@ function cleanArticleBody(source: string, noted: NotedAttribute[]): HTMLElement 
 export function sanitizeLibraryArticle(html: string): LibraryArticleNodes {
   const source = `<!DOCTYPE html>${html ? repairLearningCardMarkup(html) : ''}`;
   const noted: NotedAttribute[] = [];
-  const body = cleanArticleBody(source, noted) ?? purifiedArticleBody(source, noted);
+  const clean = cleanArticleBody(source, noted);
+  const body = clean ?? purifiedArticleBody(source, noted);
   return {
     body,
+    asParsed: clean !== null,
     applyDisplayPass: () => {
       let removed = false;
       for (const { element, name, value } of noted) {

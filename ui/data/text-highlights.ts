@@ -181,13 +181,26 @@ export function locateHighlights(sectionText: string, anchors: readonly TextAnch
   return found;
 }
 
-function markFor(document: Document, highlight: TextHighlight): HTMLElement {
-  const mark = document.createElement('mark');
-  mark.setAttribute('data-library-highlight', highlight.id);
-  mark.className = HIGHLIGHT_MARK_CLASS;
-  mark.style.backgroundColor = highlight.color;
-  mark.style.color = 'inherit';
-  return mark;
+/**
+ * The marks of one drawing, copied from one mark per colour, so that the style is written once
+ * per colour instead of once per mark; the copy keeps the attributes in the order they were set.
+ */
+function markMaker(document: Document): (highlight: TextHighlight) => HTMLElement {
+  const byColor = new Map<string, HTMLElement>();
+  return (highlight) => {
+    let model = byColor.get(highlight.color);
+    if (!model) {
+      model = document.createElement('mark');
+      model.setAttribute('data-library-highlight', '');
+      model.className = HIGHLIGHT_MARK_CLASS;
+      model.style.backgroundColor = highlight.color;
+      model.style.color = 'inherit';
+      byColor.set(highlight.color, model);
+    }
+    const mark = model.cloneNode(false) as HTMLElement;
+    mark.setAttribute('data-library-highlight', highlight.id);
+    return mark;
+  };
 }
 
 /** A section's text nodes in document order, each with the offset of its first character. */
@@ -287,6 +300,7 @@ export function renderHighlights(container: Element, highlights: readonly TextHi
     return text;
   };
   // Each section's text is searched once for all of its highlights.
+  const markOf = markMaker(container.ownerDocument);
   const placed = new Map<TextHighlight, { section: Element; start: number | null }>();
   for (const section of sections) {
     const id = section.getAttribute('data-library-section');
@@ -316,7 +330,7 @@ export function renderHighlights(container: Element, highlights: readonly TextHi
     const marks: HTMLElement[] = [];
     for (let at = parts.length - 1; at >= 0; at -= 1) {
       const { index, from, to } = parts[at] as { index: number; from: number; to: number };
-      const mark = markFor(section.ownerDocument, highlight);
+      const mark = markOf(highlight);
       wrapPart(run, index, from, to, mark);
       marks.unshift(mark);
     }
