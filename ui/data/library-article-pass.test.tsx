@@ -93,6 +93,10 @@ const ARTICLES: Array<[string, string]> = [
     'media rows of images and empty blocks',
     '<div><img src="a.png"><p></p><img src="b.png"><br><span><img src="c.png"></span></div><p>Text <img src="d.png"> more</p>',
   ],
+  [
+    'addresses that only the display pass removes, in an article the rich pass keeps whole',
+    '<p><a href="zorva-media://lib/4521.html">Media card</a> <img src="zorva-local://x/p.png" alt="P"></p>',
+  ],
   ['a media row in bold type inside a paragraph', '<p>Before <b><img src="a.png"><img src="b.png"></b> after</p>'],
   [
     'a pronunciation inside a link',
@@ -133,6 +137,20 @@ describe('the article prepared in one pass', () => {
     expect(setter.mock.calls.length > 0).toBe(again);
     setter.mockRestore();
   });
+
+  // The steps of old parse the sanitized HTML again, which drops the line break that starts a
+  // preformatted block; the reader's enhanced HTML never was parsed again.
+  it.each(ARTICLES.filter(([name]) => !name.startsWith('preformatted')))(
+    'keeps the enhanced HTML of %s as it was before the display pass',
+    (_name, content) => {
+      const prepared = prepareLibraryArticle(content);
+      const shown = serialised(prepared.display.cloneNode(true) as DocumentFragment);
+      expect(prepared.html).toBe(enhanceLibraryHtml(`<!DOCTYPE html>${content}`));
+      expect(prepared.html).toBe(prepared.html);
+      // writing it out leaves the shown nodes as they were
+      expect(serialised(prepared.display.cloneNode(true) as DocumentFragment)).toBe(shown);
+    },
+  );
 
   it('keeps the enhanced HTML and the outline of the layout', () => {
     const [, content] = ARTICLES[3] as [string, string];

@@ -305,8 +305,8 @@ export function libraryArticleHeadings(html: string): LibraryHeading[] {
 }
 
 export interface PreparedLibraryArticle {
-  /** The enhanced HTML (`enhanceLibraryHtml` of the content). */
-  html: string;
+  /** The enhanced HTML (`enhanceLibraryHtml` of the content), written out when first read. */
+  readonly html: string;
   /** The enhanced markup after the reader's display pass, as nodes of a document that loads nothing. */
   display: DocumentFragment;
   /** The outline of the enhanced markup. */
@@ -339,20 +339,38 @@ function parsedAsLaidOut(body: HTMLElement): boolean {
  * read once from that HTML.
  */
 export function prepareLibraryArticle(content: string): PreparedLibraryArticle {
-  const { body, asParsed, applyDisplayPass } = sanitizeLibraryArticle(content);
+  const { body, asParsed, displayPassRemoves, applyDisplayPass } = sanitizeLibraryArticle(content);
   enhanceBody(body);
-  const html = body.innerHTML;
   const headings = headingsOf(body);
-  const removed = applyDisplayPass();
-  const display = body.ownerDocument.createDocumentFragment();
+  const document = body.ownerDocument;
+  const display = document.createDocumentFragment();
+  // What the display pass removes is gone from the shown nodes, so the enhanced HTML is written
+  // out before it wherever it removes anything or the shown nodes are read from the HTML.
+  let html: string | null = null;
   if (asParsed && parsedAsLaidOut(body)) {
+    if (displayPassRemoves) html = body.innerHTML;
+    applyDisplayPass();
     display.append(...Array.from(body.childNodes));
   } else {
-    const shown = body.ownerDocument.createElement('div');
-    shown.innerHTML = removed ? body.innerHTML : html;
+    html = body.innerHTML;
+    const shown = document.createElement('div');
+    shown.innerHTML = applyDisplayPass() ? body.innerHTML : html;
     display.append(...Array.from(shown.childNodes));
   }
-  return { html, display, headings };
+  return {
+    // the shown nodes stay as they are (they are copied, never moved), so they still hold the
+    // enhanced markup when it is first asked for
+    get html() {
+      if (html === null) {
+        const box = document.createElement('div');
+        box.appendChild(display.cloneNode(true));
+        html = box.innerHTML;
+      }
+      return html;
+    },
+    display,
+    headings,
+  };
 }
 
 // ---- learning cards ----

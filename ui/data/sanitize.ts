@@ -367,6 +367,8 @@ export interface LibraryArticleNodes {
   body: HTMLElement;
   /** True when the body is the parser's own, with nothing removed or moved by the sanitizer. */
   asParsed: boolean;
+  /** Whether the display pass has attributes to remove, unless the layout changes them first. */
+  displayPassRemoves: boolean;
   /**
    * Removes what the reader's display pass removes (the layout added nothing that it removes),
    * answering whether there was anything.
@@ -475,6 +477,7 @@ export function sanitizeLibraryArticle(html: string): LibraryArticleNodes {
   return {
     body,
     asParsed: clean !== null,
+    displayPassRemoves: noted.length > 0,
     applyDisplayPass: () => {
       let removed = false;
       for (const { element, name, value } of noted) {

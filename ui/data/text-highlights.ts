@@ -292,9 +292,8 @@ export function renderHighlights(container: Element, highlights: readonly TextHi
   const textOf = (section: Element) => {
     let text = texts.get(section);
     if (text === undefined) {
-      text = runOf(section)
-        .nodes.map((node) => node.data)
-        .join('');
+      // the text of all its text nodes in order, as the walk would join it
+      text = section.textContent ?? '';
       texts.set(section, text);
     }
     return text;
