@@ -374,11 +374,7 @@ function placeRecord<T>(list: T[], index: number, record: T): void {
 }
 
 /** The note a highlight shows once one of its notes is gone: its newest remaining note's text, or none. */
-function highlightAfterNoteRemoved(
-  highlight: PdfHighlight,
-  remaining: readonly PdfNote[],
-  time: string,
-): PdfHighlight {
+function highlightAfterNoteRemoved(highlight: PdfHighlight, remaining: readonly PdfNote[], time: string): PdfHighlight {
   const newest = remaining
     .filter((n) => n.highlightId === highlight.id)
     .reduce<PdfNote | undefined>((best, n) => (!best || n.updatedAt > best.updatedAt ? n : best), undefined);
