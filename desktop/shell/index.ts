@@ -211,6 +211,20 @@ export function answerToJson(value: unknown): { json: string; bytes: boolean } |
   }
 }
 
+/**
+ * The positional arguments of one call: the page sends them as one JSON text when JSON carries
+ * them exactly, else as the binding's structured values. Null for a text that is no JSON list.
+ */
+export function bindingArguments(args: unknown): unknown[] | null {
+  if (typeof args !== 'string') return Array.isArray(args) ? args : [];
+  try {
+    const list: unknown = JSON.parse(args);
+    return Array.isArray(list) ? list : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Answers longer than this travel compressed when that makes them much shorter. */
 const COMPRESS_ABOVE = 64 * 1024;
 
@@ -298,7 +312,12 @@ export function createShell(options: ShellOptions): Shell {
         error: { message: 'This frame may not use the desktop bridge.', name: 'Error', code: 'BRIDGE_FORBIDDEN' },
       };
     }
-    const list = Array.isArray(args) ? args : [];
+    const list = bindingArguments(args);
+    if (!list) {
+      return {
+        error: { message: 'The arguments could not be read.', name: 'TypeError', code: 'BRIDGE_BAD_ARGUMENTS' },
+      };
+    }
     if (operation === '__shell.newWindow') {
       if (typeof list[0] === 'string') windowOptions?.onNewWindow(list[0]);
       return { value: null };
