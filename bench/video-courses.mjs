@@ -120,11 +120,13 @@ try {
             const host = document.createElement('div');
             host.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:9999;background:#fff';
             document.body.appendChild(host);
-            const escape = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+            const asText = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
             const duration = (seconds) => {
               if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds === 0) return 'Ready to play';
               const whole = Math.floor(seconds + 0.5);
-              return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+              const [h, m, s] = [Math.floor(whole / 3600), Math.floor((whole % 3600) / 60), whole % 60];
+              const ss = String(s).padStart(2, '0');
+              return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
             };
             const started = performance.now();
             const look = () =>
@@ -139,7 +141,7 @@ try {
               host.innerHTML = index.videos
                 .map(
                   (video) =>
-                    `<div class="floor-lecture"><span>${escape(video.title)}</span> <span>${duration(video.durationSeconds)}</span></div>`,
+                    `<div class="floor-lecture"><span>${asText(video.title)}</span> <span>${duration(video.durationSeconds)}</span></div>`,
                 )
                 .join('');
             }, fail);
