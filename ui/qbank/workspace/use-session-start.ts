@@ -118,7 +118,9 @@ export function useSessionStart({ entryId, userId, settings, eligible, loadQuest
         title: String(stored.title ?? ''),
         mode: sessionMode(settings.sessionType),
       };
-      navigate('/quiz/session', { state: newSessionHandOver(state) });
+      // Drawn at once rather than as a transition that yields to the page between its parts: the
+      // builder has nothing left to show, and each yield lets the browser paint it once more.
+      navigate('/quiz/session', { state: newSessionHandOver(state), flushSync: true });
     },
     [entryId, userId, settings, navigate],
   );
