@@ -7,11 +7,11 @@ import { useLocation } from 'react-router';
 import { useAppStore } from '../../data/app-store';
 import type { FlashcardArrival } from './collections';
 import type { FlashcardContentSource } from './content-source';
-import { usePersonalStudio } from './PersonalCards';
 import { listCustomCards } from './study-service';
 import { useBusyFlag } from './use-busy-flag';
 import { useCollectionSelection } from './use-collection-selection';
 import { useOfficialDownloads } from './use-official-downloads';
+import { usePersonalStudio } from './use-personal-studio';
 import { useStudioCatalog } from './use-studio-catalog';
 import { useStudyRun } from './use-study-run';
 
