@@ -321,10 +321,13 @@ const CLOSES_PARAGRAPH = (
   'form h1 h2 h3 h4 h5 h6 header hgroup hr li listing main menu nav ol p plaintext pre search section summary ' +
   'table ul xmp'
 ).split(' ');
-const REPARSED_OTHERWISE = [...CLOSES_PARAGRAPH.map((tag) => `p ${tag}`), 'a a'].join(', ');
+const INSIDE_PARAGRAPH_OTHERWISE = CLOSES_PARAGRAPH.join(', ');
 
 function parsedAsLaidOut(body: HTMLElement): boolean {
-  if (body.querySelector(REPARSED_OTHERWISE)) return false;
+  // looked for inside each paragraph and link, which hold little, instead of at every element
+  const within = (tag: string, selector: string) =>
+    Array.from(body.getElementsByTagName(tag)).some((element) => element.querySelector(selector) !== null);
+  if (within('p', INSIDE_PARAGRAPH_OTHERWISE) || within('a', 'a')) return false;
   return Array.from(body.querySelectorAll('pre, listing, textarea')).every((block) => {
     const first = block.firstChild;
     return !(first?.nodeType === Node.TEXT_NODE && (first as Text).data.startsWith('\n'));
