@@ -74,6 +74,9 @@ export interface ShellOptions {
   openExternal?: (url: string) => boolean;
 }
 
+/** What the browser shows before the app's page: its blank page's colour and title. */
+export type WindowLook = Pick<WindowOptions, 'backgroundColor' | 'title'>;
+
 export type BridgeScript<A> = (channel: PageChannel, arg: A) => void;
 
 export type StorageKind = 'indexeddb' | 'service_workers' | 'cache_storage';
@@ -89,6 +92,12 @@ export interface Shell {
   setBridgeScript<A>(script: BridgeScript<A>, arg: A): void;
   emit(event: string, payload: unknown): Promise<void>;
   registerScheme(scheme: ZorvaScheme, handler: SchemeHandler): void;
+  /**
+   * Starts the browser ahead of the window, with its blank page in the window's colour, so it
+   * boots while the host is still setting itself up. No page of the app exists until
+   * `openWindow`, which takes this browser (or launches one when none was started).
+   */
+  startBrowser(look: WindowLook): void;
   /** Launches the browser (again, after a real close) and opens the app window. */
   openWindow(options: WindowOptions): Promise<ShellWindow>;
   /** Clears the named kinds of stored data of the app's origins. */
@@ -286,6 +295,8 @@ export function createShell(options: ShellOptions): Shell {
   let current: (ShellWindow & { markDestroyed(): void }) | null = null;
   let windowOptions: WindowOptions | null = null;
   let launching: Promise<ShellWindow> | null = null;
+  /** A browser started ahead of its window, not yet taken by one. */
+  let booting: Promise<BrowserContext> | null = null;
   /** Settles when the last launched browser has really gone. */
   let browserGone: Promise<void> = Promise.resolve();
 
@@ -557,10 +568,10 @@ export function createShell(options: ShellOptions): Shell {
     await send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
   }
 
-  async function launch(opts: WindowOptions): Promise<ShellWindow> {
+  function bootBrowser(look: WindowLook): Promise<BrowserContext> {
     const asRoot = process.getuid?.() === 0;
     const args = [
-      `--app=data:text/html,<html style="background:${encodeURIComponent(opts.backgroundColor)}"><title>${encodeURIComponent(opts.title)}</title></html>`,
+      `--app=data:text/html,<html style="background:${encodeURIComponent(look.backgroundColor)}"><title>${encodeURIComponent(look.title)}</title></html>`,
       '--class=Zorva',
       '--disable-background-networking',
       '--disable-component-update',
@@ -574,7 +585,7 @@ export function createShell(options: ShellOptions): Shell {
     if (options.remoteDebuggingPort) {
       args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     }
-    const ctx = await chromium.launchPersistentContext(profileDir, {
+    return chromium.launchPersistentContext(profileDir, {
       executablePath: options.browserPath,
       env: env as Record<string, string>,
       headless: options.headless,
@@ -589,11 +600,14 @@ export function createShell(options: ShellOptions): Shell {
       handleSIGHUP: false,
       args,
     });
+  }
+
+  async function launch(opts: WindowOptions): Promise<ShellWindow> {
+    const started = booting;
+    booting = null;
+    const ctx = await (started ?? bootBrowser(opts));
     context = ctx;
     browserGone = new Promise<void>((done) => ctx.on('close', () => done()));
-    await ctx.exposeBinding(BINDING, (source, operation, callArgs) => onBinding(source, operation, callArgs));
-    await ctx.addInitScript({ content: composedInitScript() });
-    await ctx.route(() => true, onRoute);
     ctx.on('dialog', (d) => {
       onDialog(d).catch(() => undefined);
     });
@@ -606,20 +620,34 @@ export function createShell(options: ShellOptions): Shell {
       if (p !== appPage) p.close().catch(() => undefined);
     });
 
-    cdp = await ctx.newCDPSession(page);
-    ({ windowId } = await send<{ windowId: number }>('Browser.getWindowForTarget'));
-    const bg = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(opts.backgroundColor);
-    if (bg) {
-      await send('Emulation.setDefaultBackgroundColorOverride', {
-        color: {
-          r: Number.parseInt(bg[1] ?? '0', 16),
-          g: Number.parseInt(bg[2] ?? '0', 16),
-          b: Number.parseInt(bg[3] ?? '0', 16),
-          a: 1,
-        },
-      }).catch(() => undefined);
-    }
-    await placeWindow(opts).catch((e) => console.warn('[Shell] Sizing the window failed:', (e as Error).message));
+    // The page's script and routes, and the window's colour and place, are independent of each
+    // other; all are in place before the app's page loads. The binding goes before the script
+    // that holds on to it.
+    const pageRules = (async () => {
+      await ctx.exposeBinding(BINDING, (source, operation, callArgs) => onBinding(source, operation, callArgs));
+      await ctx.addInitScript({ content: composedInitScript() });
+    })();
+    const routes = ctx.route(() => true, onRoute);
+    const windowPlace = (async () => {
+      cdp = await ctx.newCDPSession(page);
+      ({ windowId } = await send<{ windowId: number }>('Browser.getWindowForTarget'));
+      const bg = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(opts.backgroundColor);
+      const colour = bg
+        ? send('Emulation.setDefaultBackgroundColorOverride', {
+            color: {
+              r: Number.parseInt(bg[1] ?? '0', 16),
+              g: Number.parseInt(bg[2] ?? '0', 16),
+              b: Number.parseInt(bg[3] ?? '0', 16),
+              a: 1,
+            },
+          }).catch(() => undefined)
+        : null;
+      const place = placeWindow(opts).catch((e) =>
+        console.warn('[Shell] Sizing the window failed:', (e as Error).message),
+      );
+      await Promise.all([colour, place]);
+    })();
+    await Promise.all([pageRules, routes, windowPlace]);
 
     const closedListeners: (() => void)[] = [];
     let destroyed = false;
@@ -746,6 +774,12 @@ export function createShell(options: ShellOptions): Shell {
     registerScheme(scheme, handler) {
       schemes.set(scheme, handler);
     },
+    startBrowser(look) {
+      if (context || launching || booting) return;
+      booting = bootBrowser(look);
+      // a failed start is reported by the openWindow that takes it
+      booting.catch(() => undefined);
+    },
     openWindow(opts) {
       windowOptions = opts;
       if (current && !current.isDestroyed()) return Promise.resolve(current);
@@ -768,7 +802,9 @@ export function createShell(options: ShellOptions): Shell {
     showSaveDialog: (opts) => saveDialog(opts),
     createTray,
     async quit() {
-      const ctx = context;
+      const started = booting;
+      booting = null;
+      const ctx = context ?? (started ? await started.catch(() => null) : null);
       if (ctx) {
         // the page may not exist yet when a quit comes during start-up
         await appPage
