@@ -1,6 +1,7 @@
 // The video courses page in the real window: (1) an installed lecture package of 300 videos,
 // each with its subtitle file, from a click on its card to the painted list of 300 lectures,
-// beside the host's listing read alone; (2) the synchronisation of the installed list, which on
+// beside the host's listing read with the lectures' titles and durations set once as bare HTML
+// and painted, the clock stopped the same way; (2) the synchronisation of the installed list, which on
 // the desktop asks the host about every package of the course tree at once, over a tree of 300
 // lecture packages, beside 300 calls of the bridge's cheapest operation.
 // Run after `npm run build`:  node bench/video-courses.mjs
@@ -107,14 +108,47 @@ try {
     await page.getByRole('button', { name: 'Back to Biochemistry' }).click();
     await card('Cell Biology').waitFor();
   }
+  // The floor does the same work by the cheapest sound means: the host's listing read, the
+  // lectures' titles and durations set once as escaped bare HTML over the page, and the clock
+  // stopped the way the measure stops it (the frame after the one that first holds them all).
   const read = [];
   for (let run = 0; run < RUNS; run++) {
     read.push(
-      await page.evaluate(async (key) => {
-        const started = performance.now();
-        await window.ZorvaDesktop.content.videoPackage(key);
-        return performance.now() - started;
-      }, KEY),
+      await page.evaluate(
+        ({ key, count }) =>
+          new Promise((done, fail) => {
+            const host = document.createElement('div');
+            host.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:9999;background:#fff';
+            document.body.appendChild(host);
+            const asText = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+            const duration = (seconds) => {
+              if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds === 0) return 'Ready to play';
+              const whole = Math.floor(seconds + 0.5);
+              const [h, m, s] = [Math.floor(whole / 3600), Math.floor((whole % 3600) / 60), whole % 60];
+              const ss = String(s).padStart(2, '0');
+              return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
+            };
+            const started = performance.now();
+            const look = () =>
+              host.querySelectorAll('.floor-lecture').length >= count
+                ? requestAnimationFrame(() => {
+                    const took = performance.now() - started;
+                    host.remove();
+                    requestAnimationFrame(() => done(took));
+                  })
+                : requestAnimationFrame(look);
+            window.ZorvaDesktop.content.videoPackage(key).then((index) => {
+              host.innerHTML = index.videos
+                .map(
+                  (video) =>
+                    `<div class="floor-lecture"><span>${asText(video.title)}</span> <span>${duration(video.durationSeconds)}</span></div>`,
+                )
+                .join('');
+            }, fail);
+            look();
+          }),
+        { key: KEY, count: VIDEOS },
+      ),
     );
   }
 
@@ -147,7 +181,7 @@ try {
       measure: `open a ${VIDEOS}-lecture course, card click to list painted`,
       figure: median(listing),
       floor: median(read),
-      floorNote: 'the host listing read alone',
+      floorNote: 'host listing read + the titles and durations set once as HTML and painted',
       unit: 'ms',
       goal: 1.5,
     },

@@ -10,6 +10,7 @@ import { createHostState, type DownloadProgressEvent, type HostState } from './h
 import {
   createShell,
   findBrowser,
+  type InstanceLock,
   requestSingleInstanceLock,
   type Shell,
   type ShellOptions,
@@ -34,16 +35,10 @@ async function loadHostAreas() {
     import('./store/catalog.js'),
     import('./store/installer.js'),
   ]);
-  return {
-    ...table,
-    ...tray,
-    ...fixedLibraries,
-    ...contentScheme,
-    ...mediaScheme,
-    ...catalog,
-    ...installer,
-  };
+  return { ...table, ...tray, ...fixedLibraries, ...contentScheme, ...mediaScheme, ...catalog, ...installer };
 }
+
+type HostAreas = Awaited<ReturnType<typeof loadHostAreas>>;
 
 /** A start-up failure with a message for the person who started the app. */
 export class HostStartError extends Error {
@@ -121,6 +116,97 @@ export interface RunningHost {
   quit(): Promise<void>;
 }
 
+/** A window needs a display; without one the start stops here and frees the lock again. */
+function requireDisplay(settings: HostSettings, env: NodeJS.ProcessEnv, lock: InstanceLock): void {
+  if (process.platform === 'linux' && !settings.headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    lock.release();
+    throw new HostStartError(
+      'Zorva needs a graphical display and none was found (DISPLAY is not set). Start it from a desktop session, or set ZORVA_HEADLESS=1 to run without a window.',
+    );
+  }
+}
+
+function hostShell(settings: HostSettings, env: NodeJS.ProcessEnv, overrides: StartOptions['shell']): Shell {
+  return createShell({
+    userDataDir: settings.userDataDir,
+    browserPath: settings.browserPath,
+    appRoot: distDir,
+    devServerUrl: settings.devServerUrl,
+    headless: settings.headless,
+    remoteDebuggingPort: settings.remoteDebuggingPort,
+    env,
+    ...overrides,
+  });
+}
+
+/** Every bridge handler, set up before any page exists, and the page script that offers them. */
+function exposeBridge(
+  { createBridgeHandlers, exposedOperations, PACKED_ARGUMENTS }: HostAreas,
+  shell: Shell,
+  state: HostState,
+  settings: HostSettings,
+  emitDownloadProgress: (event: DownloadProgressEvent) => void,
+  ensureTray: () => void,
+): void {
+  const handlers = createBridgeHandlers(state, {
+    appVersion: appVersion(),
+    testEndpoints: settings.testEndpoints,
+    encryption: shell.encryption,
+    showSaveDialog: (o) => shell.showSaveDialog(o),
+    clearWebStorage: () => shell.clearStorageData(['indexeddb', 'service_workers', 'cache_storage']),
+    indexedDbDir: shell.indexedDbDir,
+    emitDownloadProgress,
+    ensureDownloadTray: ensureTray,
+  });
+  const operations = exposedOperations(handlers);
+  for (const name of operations) {
+    const handler = handlers[name];
+    if (handler) shell.handle(name, handler);
+  }
+  shell.setBridgeScript(bridgePageScript, {
+    platform: process.platform,
+    operations,
+    packedArguments: PACKED_ARGUMENTS as Record<string, string[]>,
+    progressEvent: DOWNLOAD_PROGRESS,
+  });
+}
+
+function scanContentOrEmpty({ scanContent }: HostAreas, state: HostState): void {
+  try {
+    scanContent(state);
+  } catch (e) {
+    console.warn('[Host] Content scan failed; starting with an empty catalog:', (e as Error).message);
+    state.contentCatalog = [];
+    state.packageById = new Map();
+  }
+}
+
+/** The host's one quit: the browser closes (the page's storage is written out), then the process ends. */
+function hostQuit(state: HostState, shell: Shell, lock: InstanceLock, exit: (code: number) => void) {
+  let quitting: Promise<void> | null = null;
+  const quit = () => {
+    quitting ??= (async () => {
+      state.explicitQuit = true;
+      // a start from now on waits for this one to end, rather than being shown a closing window
+      lock.markEnding();
+      await shell.quit().catch(() => undefined);
+      lock.release();
+      exit(0);
+    })();
+    return quitting;
+  };
+  return { quit, quitting: () => quitting !== null };
+}
+
+function quitOnSignals(quit: () => Promise<void>, exit: (code: number) => void): void {
+  // from here on a signal closes the browser properly, so the page's stored data is flushed
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      quit().catch(() => exit(0));
+    });
+  }
+}
+
 /** Starts the host; answers null when another instance already runs (that one was told). */
 export async function startHost(options: StartOptions = {}): Promise<RunningHost | null> {
   const env = options.env ?? process.env;
@@ -134,97 +220,32 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
     if (win && !win.isDestroyed()) win.show().catch(() => undefined);
   });
   if (!lock) return null;
-
-  if (process.platform === 'linux' && !settings.headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
-    lock.release();
-    throw new HostStartError(
-      'Zorva needs a graphical display and none was found (DISPLAY is not set). Start it from a desktop session, or set ZORVA_HEADLESS=1 to run without a window.',
-    );
-  }
+  requireDisplay(settings, env, lock);
 
   mkdirSync(settings.userDataDir, { recursive: true });
   const state = createHostState(settings.userDataDir);
-  const shell = createShell({
-    userDataDir: settings.userDataDir,
-    browserPath: settings.browserPath,
-    appRoot: distDir,
-    devServerUrl: settings.devServerUrl,
-    headless: settings.headless,
-    remoteDebuggingPort: settings.remoteDebuggingPort,
-    env,
-    ...options.shell,
-  });
-
+  const shell = hostShell(settings, env, options.shell);
   // No page can open its database before the stale locks are gone: the browser starts after.
   cleanupStaleIndexedDbLocks(shell.indexedDbDir);
   shell.startBrowser({ backgroundColor: WINDOW_BACKGROUND, title: WINDOW_TITLE });
-  const {
-    archiveResponse,
-    bookResponse,
-    createBridgeHandlers,
-    ensureDownloadTray,
-    exposedOperations,
-    mediaResponse,
-    PACKED_ARGUMENTS,
-    registerFixedLibraries,
-    removeInterruptedInstalls,
-    scanContent,
-  } = await loadHostAreas().catch(async (e: unknown) => {
+  const areas = await loadHostAreas().catch(async (e: unknown) => {
     await shell.quit().catch(() => undefined);
     lock.release();
     throw e;
   });
+  const { archiveResponse, bookResponse, ensureDownloadTray, mediaResponse, registerFixedLibraries } = areas;
 
   const emitDownloadProgress = (event: DownloadProgressEvent) => {
     shell.emit(DOWNLOAD_PROGRESS, event).catch(() => undefined);
   };
   // library requests ask the fixed libraries first, and a developer scan lists them
   registerFixedLibraries(state);
-  const handlers = createBridgeHandlers(state, {
-    appVersion: appVersion(),
-    testEndpoints: settings.testEndpoints,
-    encryption: shell.encryption,
-    showSaveDialog: (o) => shell.showSaveDialog(o),
-    clearWebStorage: () => shell.clearStorageData(['indexeddb', 'service_workers', 'cache_storage']),
-    indexedDbDir: shell.indexedDbDir,
-    emitDownloadProgress,
-    ensureDownloadTray: () => {
-      trayFor();
-    },
-  });
-  const operations = exposedOperations(handlers);
-  for (const name of operations) {
-    const handler = handlers[name];
-    if (handler) shell.handle(name, handler);
-  }
-  shell.setBridgeScript(bridgePageScript, {
-    platform: process.platform,
-    operations,
-    packedArguments: PACKED_ARGUMENTS as Record<string, string[]>,
-    progressEvent: DOWNLOAD_PROGRESS,
+  exposeBridge(areas, shell, state, settings, emitDownloadProgress, () => {
+    trayFor();
   });
 
-  let quitting: Promise<void> | null = null;
-  const quit = () => {
-    quitting ??= (async () => {
-      state.explicitQuit = true;
-      // a start from now on waits for this one to end, rather than being shown a closing window
-      lock.markEnding();
-      await shell.quit().catch(() => undefined);
-      lock.release();
-      exit(0);
-    })();
-    return quitting;
-  };
-
-  if (options.handleSignals) {
-    // from here on a signal closes the browser properly, so the page's stored data is flushed
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-      process.on(signal, () => {
-        quit().catch(() => exit(0));
-      });
-    }
-  }
+  const { quit, quitting } = hostQuit(state, shell, lock, exit);
+  if (options.handleSignals) quitOnSignals(quit, exit);
 
   const windowHost = {
     shell,
@@ -233,7 +254,7 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
       trayFor();
     },
     onWindowClosed: () => {
-      if (quitting) return;
+      if (quitting()) return;
       // the last window closed: quit, unless a download still runs behind the tray
       if (state.activeDownloads.size === 0 && process.platform !== 'darwin') quit().catch(() => undefined);
     },
@@ -252,14 +273,8 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   host = { state, shell, settings, openMainWindow, ensureDownloadTray: trayFor, emitDownloadProgress, quit };
 
   // ---- the start-up steps, in order (the stale locks went before the browser started) ----
-  removeInterruptedInstalls(settings.userDataDir);
-  try {
-    scanContent(state);
-  } catch (e) {
-    console.warn('[Host] Content scan failed; starting with an empty catalog:', (e as Error).message);
-    state.contentCatalog = [];
-    state.packageById = new Map();
-  }
+  areas.removeInterruptedInstalls(settings.userDataDir);
+  scanContentOrEmpty(areas, state);
   // the scheme handlers (zorva-content, zorva-media, zorva-book) are registered here
   shell.registerScheme('zorva-content', (request) => archiveResponse(state, request));
   shell.registerScheme('zorva-media', (request) => mediaResponse(state, request));
@@ -268,7 +283,7 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
     await createWindow(state, windowHost);
   } catch (e) {
     // a quit during start-up ends the window's loading; that is no failure
-    if (!quitting) throw e;
+    if (!quitting()) throw e;
   }
   return host;
 }

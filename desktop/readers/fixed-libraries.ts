@@ -294,75 +294,94 @@ export interface LibraryIndex {
 
 const indexCache = new Map<string, LibraryIndex>();
 
-function buildIndex(library: FixedLibrary, db: Database.Database): LibraryIndex {
-  const lexi = library.adapter === LEXI;
-  const docs: IndexedDoc[] = lexi
-    ? (
-        db
-          .prepare(
-            'SELECT CAST(id AS TEXT) AS id, title, CAST(chapter_id AS TEXT) AS chapterId FROM document ORDER BY title',
-          )
-          .all() as Array<{ id: string; title: unknown; chapterId: string | null }>
-      ).map((d) => ({ id: d.id, title: text(d.title), chapterId: text(d.chapterId) }))
-    : (
-        db.prepare('SELECT CAST(id AS TEXT) AS id, title FROM Docs ORDER BY title').all() as Array<{
-          id: string;
-          title: unknown;
-        }>
-      ).map((d) => ({ id: d.id, title: text(d.title) }));
-  const docMap = new Map(docs.map((d) => [d.id, d]));
-  const aliases = new Map<string, string>();
-
-  let rows: IndexedRow[];
+function readIndexedDocs(db: Database.Database, lexi: boolean): IndexedDoc[] {
   if (lexi) {
-    rows = (
-      db.prepare('SELECT CAST(id AS TEXT) AS id, title FROM chapter ORDER BY id').all() as Array<{
-        id: string;
-        title: unknown;
-      }>
-    ).map((c) => ({ id: c.id, name: text(c.title), parentId: '0', docId: '', section: '' }));
-  } else {
-    const toc = schemaObjectName(db, 'TOC');
-    const raw = toc
-      ? (db.prepare(`SELECT * FROM ${quoteIdentifier(toc)} ORDER BY id`).all() as Record<string, unknown>[])
-      : [];
-    rows = raw.map((r) => ({
-      id: text(fieldOf(r, 'id')),
-      name: text(fieldOf(r, 'name')),
-      parentId: text(fieldOf(r, 'parentid')) || '0',
-      docId: text(fieldOf(r, 'docid')),
-      section: text(fieldOf(r, 'section')),
-    }));
-    const map = schemaObjectName(db, 'DocIdMap', "'table'");
-    if (map) {
-      const pairs = db.prepare(`SELECT old_id AS oldId, new_id AS newId FROM ${quoteIdentifier(map)}`).all() as Array<{
-        oldId: unknown;
-        newId: unknown;
-      }>;
-      for (const pair of pairs) aliases.set(text(pair.oldId), text(pair.newId));
-    }
-    const byTitle = new Map<string, IndexedDoc[]>();
-    for (const doc of docs) {
-      const key = titleKey(doc.title);
-      const list = byTitle.get(key);
-      if (list) list.push(doc);
-      else byTitle.set(key, [doc]);
-    }
-    for (const row of rows) {
-      if (docMap.has(row.docId)) continue;
-      const alias = aliases.get(row.docId);
-      if (alias !== undefined) row.docId = alias;
-      if (docMap.has(row.docId)) continue;
-      const same = byTitle.get(titleKey(row.name));
-      if (same?.length === 1 && same[0]) {
-        const old = row.docId;
-        row.docId = same[0].id;
-        // So that a request for the stale id opens the article too.
-        if (old !== '' && old !== '0') aliases.set(old, same[0].id);
-      }
+    return (
+      db
+        .prepare(
+          'SELECT CAST(id AS TEXT) AS id, title, CAST(chapter_id AS TEXT) AS chapterId FROM document ORDER BY title',
+        )
+        .all() as Array<{ id: string; title: unknown; chapterId: string | null }>
+    ).map((d) => ({ id: d.id, title: text(d.title), chapterId: text(d.chapterId) }));
+  }
+  return (
+    db.prepare('SELECT CAST(id AS TEXT) AS id, title FROM Docs ORDER BY title').all() as Array<{
+      id: string;
+      title: unknown;
+    }>
+  ).map((d) => ({ id: d.id, title: text(d.title) }));
+}
+
+function readChapterRows(db: Database.Database): IndexedRow[] {
+  return (
+    db.prepare('SELECT CAST(id AS TEXT) AS id, title FROM chapter ORDER BY id').all() as Array<{
+      id: string;
+      title: unknown;
+    }>
+  ).map((c) => ({ id: c.id, name: text(c.title), parentId: '0', docId: '', section: '' }));
+}
+
+function readTocRows(db: Database.Database): IndexedRow[] {
+  const toc = schemaObjectName(db, 'TOC');
+  const raw = toc
+    ? (db.prepare(`SELECT * FROM ${quoteIdentifier(toc)} ORDER BY id`).all() as Record<string, unknown>[])
+    : [];
+  return raw.map((r) => ({
+    id: text(fieldOf(r, 'id')),
+    name: text(fieldOf(r, 'name')),
+    parentId: text(fieldOf(r, 'parentid')) || '0',
+    docId: text(fieldOf(r, 'docid')),
+    section: text(fieldOf(r, 'section')),
+  }));
+}
+
+/** The library's own map of renumbered document ids, old to new. */
+function readDocIdAliases(db: Database.Database): Map<string, string> {
+  const aliases = new Map<string, string>();
+  const map = schemaObjectName(db, 'DocIdMap', "'table'");
+  if (!map) return aliases;
+  const pairs = db.prepare(`SELECT old_id AS oldId, new_id AS newId FROM ${quoteIdentifier(map)}`).all() as Array<{
+    oldId: unknown;
+    newId: unknown;
+  }>;
+  for (const pair of pairs) aliases.set(text(pair.oldId), text(pair.newId));
+  return aliases;
+}
+
+/**
+ * Points each contents row whose document is not there at the one it now is: through the id map,
+ * else at the one document of the row's title. A stale id found by title becomes an alias too.
+ */
+function relinkStaleRows(
+  rows: IndexedRow[],
+  docs: readonly IndexedDoc[],
+  docMap: ReadonlyMap<string, IndexedDoc>,
+  aliases: Map<string, string>,
+): void {
+  const byTitle = new Map<string, IndexedDoc[]>();
+  for (const doc of docs) {
+    const key = titleKey(doc.title);
+    const list = byTitle.get(key);
+    if (list) list.push(doc);
+    else byTitle.set(key, [doc]);
+  }
+  for (const row of rows) {
+    if (docMap.has(row.docId)) continue;
+    const alias = aliases.get(row.docId);
+    if (alias !== undefined) row.docId = alias;
+    if (docMap.has(row.docId)) continue;
+    const same = byTitle.get(titleKey(row.name));
+    if (same?.length === 1 && same[0]) {
+      const old = row.docId;
+      row.docId = same[0].id;
+      // So that a request for the stale id opens the article too.
+      if (old !== '' && old !== '0') aliases.set(old, same[0].id);
     }
   }
+}
 
+/** The contents tree's lookups, and each document's node: the row of its own title, else its first. */
+function contentsTree(rows: readonly IndexedRow[], docMap: ReadonlyMap<string, IndexedDoc>) {
   const byId = new Map<string, IndexedRow>();
   const children = new Map<string, IndexedRow[]>();
   const titled = new Map<string, IndexedRow>();
@@ -379,7 +398,23 @@ function buildIndex(library: FixedLibrary, db: Database.Database): LibraryIndex 
   }
   const docNodes = new Map(firstLinked);
   for (const [docId, row] of titled) docNodes.set(docId, row);
-  return { docs, docMap, rows, byId, children, docNodes, aliases };
+  return { byId, children, docNodes };
+}
+
+function buildIndex(library: FixedLibrary, db: Database.Database): LibraryIndex {
+  const lexi = library.adapter === LEXI;
+  const docs = readIndexedDocs(db, lexi);
+  const docMap = new Map(docs.map((d) => [d.id, d]));
+  let rows: IndexedRow[];
+  let aliases = new Map<string, string>();
+  if (lexi) {
+    rows = readChapterRows(db);
+  } else {
+    rows = readTocRows(db);
+    aliases = readDocIdAliases(db);
+    relinkStaleRows(rows, docs, docMap, aliases);
+  }
+  return { docs, docMap, rows, ...contentsTree(rows, docMap), aliases };
 }
 
 /** The index of a library's database, built once per database version. */

@@ -48,6 +48,7 @@ import {
   NOT_A_QBANK_MESSAGE,
   type QbankQuestionRequest,
   questionFilterConditions,
+  rememberedForFile,
   whereClause,
 } from './qbank-summary.js';
 
@@ -154,7 +155,11 @@ function readRows(context: ReadContext, request: QbankQuestionRequest, summary: 
  * A dimension table's names by the text of their ids, the first row of an id winning: what
  * `(SELECT name FROM <table> WHERE CAST(id AS TEXT) = <first id> LIMIT 1)` finds for each row.
  */
-function namesById(db: Database.Database, table: 'Subjects' | 'Systems'): Map<string, unknown> {
+function namesById(db: Database.Database, table: 'Subjects' | 'Systems'): ReadonlyMap<string, unknown> {
+  return rememberedForFile(db, `names of ${table}`, () => readNamesById(db, table));
+}
+
+function readNamesById(db: Database.Database, table: 'Subjects' | 'Systems'): Map<string, unknown> {
   const names = new Map<string, unknown>();
   const rows = db.prepare(`SELECT CAST(id AS TEXT) AS id, name FROM ${table}`).raw().all() as [unknown, unknown][];
   for (const [id, name] of rows) {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   blockBasedBank,
@@ -19,6 +20,7 @@ import {
 import type { HostState } from '../host-state.js';
 import { NOT_INSTALLED_MESSAGE, scanContent } from '../store/catalog.js';
 import { QBANK_ADAPTERS, type QbankAdapterProfile } from './format/content-adapters.js';
+import { qbankQuestions } from './qbank-questions.js';
 import {
   detectTaxonomy,
   externalQuestionId,
@@ -28,6 +30,7 @@ import {
   qbankMetadata,
   qbankQuestionIds,
   rawQuestionId,
+  rememberedForFile,
   type TaxonomyEntry,
   UNSUPPORTED_SCHEMA_MESSAGE,
 } from './qbank-summary.js';
@@ -350,5 +353,73 @@ describe('the three package forms', () => {
       externalQuestionId(forms.ids.zip, 11),
       externalQuestionId(forms.ids.zip, 12),
     ]);
+  });
+});
+
+describe('answers remembered per package file', () => {
+  const file = () => path.join(makeTempDir(), 'bank.db');
+
+  it('asks a file once, and again only when the file changed or the answer failed', () => {
+    const where = file();
+    writeQbankDatabase(where, pairedItemsBank());
+    const asked = vi.fn(() => 'first');
+    const open = () => new Database(where, { readonly: true });
+    const read = (question: string, compute: () => string) => {
+      const db = open();
+      try {
+        return rememberedForFile(db, question, compute);
+      } finally {
+        db.close();
+      }
+    };
+    expect([read('q', asked), read('q', asked)]).toEqual(['first', 'first']);
+    expect(asked).toHaveBeenCalledTimes(1);
+    // another question of the same file is its own
+    expect(read('other', () => 'second')).toBe('second');
+    // a failure is passed on and not kept
+    expect(() =>
+      read('fails', () => {
+        throw new Error('no such table');
+      }),
+    ).toThrow('no such table');
+    expect(read('fails', () => 'answered')).toBe('answered');
+    // the package replaced under the same name
+    writeQbankDatabase(where, tinyBank());
+    expect(read('q', () => 'after')).toBe('after');
+  });
+
+  it('keeps nothing for a database in memory', () => {
+    const db = new Database(':memory:');
+    try {
+      expect(rememberedForFile(db, 'q', () => 1)).toBe(1);
+      expect(rememberedForFile(db, 'q', () => 2)).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("gives a bank's new names once its package is replaced", async () => {
+    const relative = 'Bank/Replaced/questions.db';
+    const { state, id } = bank(relative, pairedItemsBank());
+    const read = async () =>
+      (
+        await qbankQuestions(state, {
+          packageId: id,
+          summaryOnly: true,
+          randomize: false,
+          limit: 10,
+        })
+      ).map((r) => [r.sourceQuestionId, r.category, r.subcategory]);
+    expect(await read()).toEqual([
+      ['100', 'Medicine', 'Cardiology'],
+      ['101', 'Medicine', 'Cardiology'],
+      ['102', 'Medicine', 'Cardiology'],
+      ['103', 'Medicine', 'Cardiology'],
+    ]);
+    const renamed = pairedItemsBank();
+    renamed.subjects = [{ id: 1, name: 'Internal Medicine' }];
+    renamed.systems = [{ id: 2, name: 'Heart' }];
+    writeQbankDatabase(path.join(state.defaultContentRoot, ...relative.split('/')), renamed);
+    expect((await read()).map((row) => row.slice(1))).toEqual(Array(4).fill(['Internal Medicine', 'Heart']));
   });
 });

@@ -2,6 +2,7 @@
 // questions that pass a filter. Every request opens the package's database read-only, reads
 // with bound parameters only, and closes it before answering.
 
+import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import type {
   QbankMetadata,
@@ -49,6 +50,45 @@ export function rawQuestionId(packageId: string, id: unknown): string {
   const text = id === null || id === undefined ? '' : String(id);
   const prefix = `external:${packageId}:`;
   return text.startsWith(prefix) ? text.slice(prefix.length) : text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answers remembered per package file
+
+interface FileAnswers {
+  stamp: string;
+  values: Map<string, unknown>;
+}
+
+const answersByFile = new Map<string, FileAnswers>();
+const REMEMBERED_FILES = 16;
+
+/**
+ * The answer of `compute` to one fixed question about a package file (a column's type, a small
+ * table's names), kept while the file keeps its size, time and inode. Packages are never
+ * written, and each of the 200 batches of a bank's index would otherwise ask the same again.
+ * A question that throws is not remembered.
+ */
+export function rememberedForFile<T>(db: Database.Database, question: string, compute: () => T): T {
+  if (db.memory) return compute();
+  let stamp: string;
+  try {
+    const info = fs.statSync(db.name);
+    stamp = `${info.size}:${info.mtimeMs}:${info.ino}`;
+  } catch {
+    return compute();
+  }
+  let answers = answersByFile.get(db.name);
+  if (!answers || answers.stamp !== stamp) {
+    answersByFile.delete(db.name);
+    if (answersByFile.size >= REMEMBERED_FILES) answersByFile.delete(answersByFile.keys().next().value as string);
+    answers = { stamp, values: new Map() };
+    answersByFile.set(db.name, answers);
+  }
+  if (answers.values.has(question)) return answers.values.get(question) as T;
+  const value = compute();
+  answers.values.set(question, value);
+  return value;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -328,6 +368,10 @@ const INCLUDED_ID_CAP = 5000;
  * as integers, and comparing it bare lets the engine look ids up instead of scanning.
  */
 export function numericIdSql(db: Database.Database): string {
+  return rememberedForFile(db, 'numeric id', () => readNumericIdSql(db));
+}
+
+function readNumericIdSql(db: Database.Database): string {
   const columns = db.prepare('PRAGMA table_info("Questions")').all() as Array<{ name: unknown; type: unknown }>;
   const idColumn = columns.find((c) => String(c.name).toLowerCase() === 'id');
   return /int/i.test(String(idColumn?.type ?? '')) ? 'id' : 'CAST(id AS INTEGER)';

@@ -378,7 +378,8 @@ function byPath<T extends { relativePath: string }>(a: T, b: T): number {
   return naturalPathCompare(a.relativePath, b.relativePath);
 }
 
-export function scanVideoDirectory(root: string, options: ScanOptions): LecturePackageScan {
+/** The scan's folder, absolute; refuses a missing one or a file. */
+function requireDirectory(root: string): string {
   const given = typeof root === 'string' ? root : '';
   const notFound = new Error(`Video package directory not found: ${given || '(missing)'}`);
   if (!given) throw notFound;
@@ -390,6 +391,121 @@ export function scanVideoDirectory(root: string, options: ScanOptions): LectureP
     rootInfo = undefined;
   }
   if (!rootInfo?.isDirectory()) throw notFound;
+  return absoluteRoot;
+}
+
+interface SortedFiles {
+  videos: FoundFile[];
+  subtitles: FoundFile[];
+  documents: FoundFile[];
+}
+
+/** The lecture files of a walk by kind, each list in path order; helper and temporary media are left out. */
+function sortFoundFiles(walk: WalkResult): SortedFiles {
+  const sorted: SortedFiles = { videos: [], subtitles: [], documents: [] };
+  for (const file of walk.files) {
+    const extension = path.extname(file.fileName).toLowerCase();
+    let bucket: FoundFile[] | null = null;
+    if (VIDEO_EXTENSIONS.includes(extension)) bucket = isTemporaryOrHelperMedia(file.fileName) ? null : sorted.videos;
+    else if (SUBTITLE_EXTENSIONS.includes(extension))
+      bucket = isTemporaryOrHelperMedia(file.fileName) ? null : sorted.subtitles;
+    else if (DOCUMENT_EXTENSIONS.includes(extension)) bucket = sorted.documents;
+    if (!bucket) continue;
+    const info = statSync(file.absolutePath);
+    bucket.push({ ...file, extension, bytes: info.size, mtimeMs: info.mtimeMs });
+  }
+  sorted.videos.sort(byPath);
+  sorted.subtitles.sort(byPath);
+  sorted.documents.sort(byPath);
+  return sorted;
+}
+
+type UrlFor = (relativePath: string, kind: MediaKind, id: string, extension: string, mimeType: string) => string;
+
+function mediaUrlMaker(makeMediaUrl: MakeMediaUrl, packageKey: string): UrlFor {
+  return (relativePath, kind, id, extension, mimeType) => {
+    const url = makeMediaUrl(relativePath, { packageKey, kind, id, extension, mimeType });
+    if (typeof url !== 'string' || !url.trim())
+      throw new Error(`makeMediaUrl did not return a URL for ${relativePath}.`);
+    return url;
+  };
+}
+
+interface SubtitleEntry {
+  file: FoundFile;
+  meta: SubtitleStem;
+  /** The folder and the normalised base name a video is paired by. */
+  pairingKey: string;
+}
+
+const pairingKeyOf = (relativePath: string, base: string) =>
+  `${folderOf(relativePath)}\0${normalizedPairingBasename(base)}`;
+
+function subtitleTrack(key: string, urlFor: UrlFor, entry: SubtitleEntry, isPaired: boolean): LectureTrack {
+  const { file, meta } = entry;
+  const id = stableMediaId(key, 'subtitle', file.relativePath);
+  const mimeType = mediaMimeType(file.extension);
+  return {
+    id,
+    kind: meta.kind,
+    label: isPaired ? trackLabel(meta.kind, meta.language, true) : trackLabel('subtitles', meta.language, false),
+    language: meta.language,
+    format: file.extension.slice(1),
+    relativePath: file.relativePath,
+    fileName: file.fileName,
+    extension: file.extension,
+    bytes: file.bytes,
+    mimeType,
+    url: urlFor(file.relativePath, 'subtitle', id, file.extension, mimeType),
+  };
+}
+
+/** A video's subtitles: of those paired with it, the preferred format of each language, by language. */
+function pairedSubtitles(video: FoundFile, subtitles: readonly SubtitleEntry[], paired: Set<FoundFile>) {
+  const base = video.fileName.slice(0, video.fileName.length - video.extension.length);
+  const pairingKey = pairingKeyOf(video.relativePath, base);
+  const best = new Map<string, SubtitleEntry>();
+  for (const candidate of subtitles) {
+    if (candidate.pairingKey !== pairingKey) continue;
+    paired.add(candidate.file);
+    const current = best.get(candidate.meta.language);
+    const rank = FORMAT_PREFERENCE[candidate.file.extension] ?? 99;
+    if (!current || rank < (FORMAT_PREFERENCE[current.file.extension] ?? 99)) {
+      best.set(candidate.meta.language, candidate);
+    }
+  }
+  return [...best.entries()].sort(([a], [b]) => naturalCollator.compare(a, b)).map(([, entry]) => entry);
+}
+
+/** What a listed video or document carries alike: its id, title, file and scheme address. */
+function listedFile<K extends 'video' | 'document'>(key: string, urlFor: UrlFor, file: FoundFile, kind: K) {
+  const id = stableMediaId(key, kind, file.relativePath);
+  const mimeType = mediaMimeType(file.extension);
+  return {
+    id,
+    kind,
+    title: cleanMediaTitle(file.fileName),
+    relativePath: file.relativePath,
+    fileName: file.fileName,
+    extension: file.extension,
+    bytes: file.bytes,
+    mimeType,
+    url: urlFor(file.relativePath, kind, id, file.extension, mimeType),
+  };
+}
+
+function videoRecord(key: string, urlFor: UrlFor, file: FoundFile, tracks: LectureTrack[]): LectureVideo {
+  const listed = listedFile(key, urlFor, file, 'video');
+  const record: LectureVideo = { ...listed, videoUrl: listed.url, subtitleTracks: tracks, subtitles: tracks };
+  if (DURATION_EXTENSIONS.has(file.extension)) {
+    const duration = readMp4Duration(file.absolutePath);
+    if (duration !== undefined) record.durationSeconds = duration;
+  }
+  return record;
+}
+
+export function scanVideoDirectory(root: string, options: ScanOptions): LecturePackageScan {
+  const absoluteRoot = requireDirectory(root);
   const packageKey = typeof options?.packageKey === 'string' ? options.packageKey.trim() : '';
   if (!packageKey) throw new Error('scanVideoDirectory requires a non-empty packageKey.');
   const makeMediaUrl = options?.makeMediaUrl;
@@ -398,115 +514,23 @@ export function scanVideoDirectory(root: string, options: ScanOptions): LectureP
   }
   // The caller's key is kept as given; only its emptiness is judged on the trimmed text.
   const key = options.packageKey;
+  const urlFor = mediaUrlMaker(makeMediaUrl, key);
 
   const walk = walkFiles(absoluteRoot);
-  const videos: FoundFile[] = [];
-  const subtitles: FoundFile[] = [];
-  const documents: FoundFile[] = [];
-  for (const file of walk.files) {
-    const extension = path.extname(file.fileName).toLowerCase();
-    let bucket: FoundFile[] | null = null;
-    if (VIDEO_EXTENSIONS.includes(extension)) bucket = isTemporaryOrHelperMedia(file.fileName) ? null : videos;
-    else if (SUBTITLE_EXTENSIONS.includes(extension))
-      bucket = isTemporaryOrHelperMedia(file.fileName) ? null : subtitles;
-    else if (DOCUMENT_EXTENSIONS.includes(extension)) bucket = documents;
-    if (!bucket) continue;
-    const info = statSync(file.absolutePath);
-    bucket.push({ ...file, extension, bytes: info.size, mtimeMs: info.mtimeMs });
-  }
-  videos.sort(byPath);
-  subtitles.sort(byPath);
-  documents.sort(byPath);
-
-  const urlFor = (relativePath: string, kind: MediaKind, id: string, extension: string, mimeType: string) => {
-    const url = makeMediaUrl(relativePath, { packageKey: key, kind, id, extension, mimeType });
-    if (typeof url !== 'string' || !url.trim())
-      throw new Error(`makeMediaUrl did not return a URL for ${relativePath}.`);
-    return url;
-  };
-
-  const subtitleInfo = subtitles.map((file) => {
+  const { videos, subtitles, documents } = sortFoundFiles(walk);
+  const subtitleInfo = subtitles.map((file): SubtitleEntry => {
     const meta = subtitleStemMetadata(file.fileName);
-    return { file, meta, pairingKey: `${folderOf(file.relativePath)}\0${normalizedPairingBasename(meta.stem)}` };
+    return { file, meta, pairingKey: pairingKeyOf(file.relativePath, meta.stem) };
   });
   const paired = new Set<FoundFile>();
-
-  const track = (entry: (typeof subtitleInfo)[number], isPaired: boolean): LectureTrack => {
-    const { file, meta } = entry;
-    const id = stableMediaId(key, 'subtitle', file.relativePath);
-    const mimeType = mediaMimeType(file.extension);
-    return {
-      id,
-      kind: meta.kind,
-      label: isPaired ? trackLabel(meta.kind, meta.language, true) : trackLabel('subtitles', meta.language, false),
-      language: meta.language,
-      format: file.extension.slice(1),
-      relativePath: file.relativePath,
-      fileName: file.fileName,
-      extension: file.extension,
-      bytes: file.bytes,
-      mimeType,
-      url: urlFor(file.relativePath, 'subtitle', id, file.extension, mimeType),
-    };
-  };
-
-  const videoRecords = videos.map((file): LectureVideo => {
-    const base = file.fileName.slice(0, file.fileName.length - file.extension.length);
-    const pairingKey = `${folderOf(file.relativePath)}\0${normalizedPairingBasename(base)}`;
-    const best = new Map<string, (typeof subtitleInfo)[number]>();
-    for (const candidate of subtitleInfo) {
-      if (candidate.pairingKey !== pairingKey) continue;
-      paired.add(candidate.file);
-      const current = best.get(candidate.meta.language);
-      const rank = FORMAT_PREFERENCE[candidate.file.extension] ?? 99;
-      if (!current || rank < (FORMAT_PREFERENCE[current.file.extension] ?? 99)) {
-        best.set(candidate.meta.language, candidate);
-      }
-    }
-    const tracks = [...best.entries()]
-      .sort(([a], [b]) => naturalCollator.compare(a, b))
-      .map(([, entry]) => track(entry, true));
-    const id = stableMediaId(key, 'video', file.relativePath);
-    const mimeType = mediaMimeType(file.extension);
-    const url = urlFor(file.relativePath, 'video', id, file.extension, mimeType);
-    const record: LectureVideo = {
-      id,
-      kind: 'video',
-      title: cleanMediaTitle(file.fileName),
-      relativePath: file.relativePath,
-      fileName: file.fileName,
-      extension: file.extension,
-      bytes: file.bytes,
-      mimeType,
-      url,
-      videoUrl: url,
-      subtitleTracks: tracks,
-      subtitles: tracks,
-    };
-    if (DURATION_EXTENSIONS.has(file.extension)) {
-      const duration = readMp4Duration(file.absolutePath);
-      if (duration !== undefined) record.durationSeconds = duration;
-    }
-    return record;
+  const videoRecords = videos.map((file) => {
+    const tracks = pairedSubtitles(file, subtitleInfo, paired).map((entry) => subtitleTrack(key, urlFor, entry, true));
+    return videoRecord(key, urlFor, file, tracks);
   });
-
-  const documentRecords = documents.map((file): LectureDocument => {
-    const id = stableMediaId(key, 'document', file.relativePath);
-    const mimeType = mediaMimeType(file.extension);
-    return {
-      id,
-      kind: 'document',
-      title: cleanMediaTitle(file.fileName),
-      relativePath: file.relativePath,
-      fileName: file.fileName,
-      extension: file.extension,
-      bytes: file.bytes,
-      mimeType,
-      url: urlFor(file.relativePath, 'document', id, file.extension, mimeType),
-    };
-  });
-
-  const unmatchedSubtitles = subtitleInfo.filter((entry) => !paired.has(entry.file)).map((e) => track(e, false));
+  const documentRecords = documents.map((file): LectureDocument => listedFile(key, urlFor, file, 'document'));
+  const unmatchedSubtitles = subtitleInfo
+    .filter((entry) => !paired.has(entry.file))
+    .map((entry) => subtitleTrack(key, urlFor, entry, false));
   const stamp = (file: FoundFile) => ({ relativePath: file.relativePath, bytes: file.bytes, mtimeMs: file.mtimeMs });
 
   return {

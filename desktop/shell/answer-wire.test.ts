@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { answerToJson, BYTES_FIELD, packAnswer } from './index.js';
+import { answerToJson, BYTES_FIELD, bindingArguments, packAnswer } from './index.js';
 
 const marker = (bytes: number[]) => ({ [BYTES_FIELD]: Buffer.from(bytes).toString('base64') });
 
@@ -29,5 +29,18 @@ describe('bridge answers as text', () => {
     const packed = packAnswer(ids as { json: string; bytes: boolean });
     expect(packed.json).toBeUndefined();
     expect(gunzipSync(Buffer.from(packed.gz ?? '', 'base64')).toString('utf8')).toBe(ids?.json);
+  });
+});
+
+describe('bridge arguments as text', () => {
+  it.each([
+    ['a JSON list', '["x",{"n":[1,null]}]', ['x', { n: [1, null] }]],
+    ['no arguments', '[]', []],
+    ['structured values as they came', ['x', 2], ['x', 2]],
+    ['nothing usable', undefined, []],
+    ['a text that is no list', '{"a":1}', null],
+    ['a text that is no JSON', '["x"', null],
+  ])('reads %s', (_name, sent, expected) => {
+    expect(bindingArguments(sent)).toStrictEqual(expected);
   });
 });

@@ -6,22 +6,14 @@
 // window's close into a question to the host.
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import {
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Dialog,
-  type Frame,
-  type Page,
-  type Request,
-  type Route,
-} from 'playwright-core';
+import type { BrowserContext, Dialog, Frame, Page, Request, Route } from 'playwright-core';
+import { serveAppFile } from './app-files.js';
+import { type BrowserLaunch, launchAppWindow, launchBrowser, type WindowWiring } from './app-window.js';
 import { openExternal } from './external-opener.js';
 import { toFulfilment } from './fulfil.js';
-import { savePageDownload } from './page-downloads.js';
+import { judgeNavigation, originOf } from './navigation.js';
 import { type PageChannel, type PageScriptConfig, shellPageScript } from './page-script.js';
 import { createKeyringEncryption } from './safe-storage.js';
 import { showSaveDialog } from './save-dialog.js';
@@ -30,7 +22,6 @@ import { createTray } from './tray.js';
 import {
   type PageDialog,
   type PageDialogType,
-  type Rect,
   type SaveDialogOptions,
   type SaveDialogResult,
   type SchemeHandler,
@@ -40,10 +31,10 @@ import {
   type Tray,
   type TrayOptions,
   type WindowOptions,
-  type WindowState,
   ZORVA_SCHEMES,
   type ZorvaScheme,
 } from './types.js';
+import { type AppWindow, clampToMinimum, idleBrowser, letPageUnload, sendCdp } from './window-control.js';
 
 export { findBrowser, findExecutable } from './executables.js';
 export { isWebAddress } from './external-opener.js';
@@ -117,33 +108,6 @@ const BYTES_ANSWER_PATH = '/__zorva-answer/';
 const BYTES_ANSWER_TTL_MS = 60_000;
 const EMITTER = '__zorvaShellEmit';
 const ALLOW_UNLOAD = '__zorvaShellAllowUnload';
-
-const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-  '.pdf': 'application/pdf',
-  '.bcmap': 'application/octet-stream',
-  '.pfb': 'application/octet-stream',
-};
 
 const EXPOSED_HEADERS = 'Content-Range, Accept-Ranges, Content-Length, Content-Encoding, Content-Type';
 
@@ -220,6 +184,20 @@ export function answerToJson(value: unknown): { json: string; bytes: boolean } |
   }
 }
 
+/**
+ * The positional arguments of one call: the page sends them as one JSON text when JSON carries
+ * them exactly, else as the binding's structured values. Null for a text that is no JSON list.
+ */
+export function bindingArguments(args: unknown): unknown[] | null {
+  if (typeof args !== 'string') return Array.isArray(args) ? args : [];
+  try {
+    const list: unknown = JSON.parse(args);
+    return Array.isArray(list) ? list : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Answers longer than this travel compressed when that makes them much shorter. */
 const COMPRESS_ABOVE = 64 * 1024;
 
@@ -238,11 +216,81 @@ export function packAnswer(answer: { json: string; bytes: boolean }): {
   return packed.length < answer.json.length * 0.7 ? { gz: packed, bytes: answer.bytes } : answer;
 }
 
-function originOf(url: string): string | null {
+/** A scheme request answered by its handler, with the CORS headers an allowed origin may read. */
+async function serveScheme(
+  route: Route,
+  request: Request,
+  handler: SchemeHandler | undefined,
+  url: string,
+  allowedCorsOrigins: ReadonlySet<string>,
+): Promise<void> {
+  const headers = await request.allHeaders();
+  const requestOrigin = headers.origin;
+  const cors: Record<string, string> =
+    requestOrigin && allowedCorsOrigins.has(requestOrigin)
+      ? {
+          'access-control-allow-origin': requestOrigin,
+          'access-control-expose-headers': EXPOSED_HEADERS,
+          vary: 'Origin',
+        }
+      : {};
+  const method = request.method().toUpperCase();
+  if (method === 'OPTIONS') {
+    return route.fulfill({
+      status: 204,
+      headers: {
+        ...cors,
+        'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+        'access-control-allow-headers': headers['access-control-request-headers'] ?? 'Range',
+        'access-control-max-age': '600',
+      },
+    });
+  }
+  let fulfilment: { status: number; headers: Record<string, string>; body: Buffer };
+  if (!handler) {
+    fulfilment = { status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.from('Not found') };
+  } else {
+    try {
+      const response = await handler({ url, method, headers });
+      fulfilment = await toFulfilment(response, method);
+    } catch (e) {
+      fulfilment = {
+        status: 500,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        body: Buffer.from(errorToWire(e).message),
+      };
+    }
+  }
+  await route.fulfill({
+    status: fulfilment.status,
+    headers: { ...fulfilment.headers, ...cors },
+    body: fulfilment.body,
+  });
+}
+
+function wrapDialog(dialog: Dialog): PageDialog {
+  return {
+    type: dialog.type() as PageDialogType,
+    message: dialog.message(),
+    defaultValue: dialog.defaultValue(),
+    accept: (text?: string) => dialog.accept(text),
+    dismiss: () => dialog.dismiss(),
+  };
+}
+
+/** A close of the window asks the host: 'hide' keeps the page (minimised), 'close' lets it go. */
+async function answerCloseRequest(dialog: Dialog, windowOptions: WindowOptions | null, win: AppWindow | null) {
+  let verdict: 'hide' | 'close' = 'close';
   try {
-    return new URL(url).origin;
-  } catch {
-    return null;
+    verdict = windowOptions?.onCloseRequested() ?? 'close';
+  } catch (e) {
+    console.warn('[Shell] Close rule failed:', (e as Error).message);
+  }
+  if (verdict === 'hide') {
+    await dialog.dismiss().catch(() => undefined);
+    await win?.hide().catch(() => undefined);
+  } else {
+    await dialog.accept().catch(() => undefined);
   }
 }
 
@@ -251,7 +299,6 @@ export function createShell(options: ShellOptions): Shell {
   if (options.devServerUrl && !devOrigin)
     throw new Error(`Invalid development server address: ${options.devServerUrl}`);
   const appOrigin = devOrigin ?? APP_ORIGIN;
-  const startUrl = options.devServerUrl ?? `${APP_ORIGIN}/`;
   const appRoot = resolve(options.appRoot);
   const profileDir = join(options.userDataDir, 'chromium');
   const env = options.env ?? process.env;
@@ -259,6 +306,17 @@ export function createShell(options: ShellOptions): Shell {
   const opener = options.openExternal ?? ((url: string) => openExternal(url, env));
   const saveDialog = options.saveDialog ?? ((o: SaveDialogOptions) => showSaveDialog(o, env));
   const allowedCorsOrigins = new Set([appOrigin, ...ZORVA_SCHEMES.map(documentOrigin)]);
+  const browserLaunch: BrowserLaunch = {
+    profileDir,
+    browserPath: options.browserPath,
+    headless: options.headless,
+    remoteDebuggingPort: options.remoteDebuggingPort,
+    env,
+    startUrl: options.devServerUrl ?? `${APP_ORIGIN}/`,
+    appOrigin,
+    saveDialog,
+    allowUnload: ALLOW_UNLOAD,
+  };
 
   const handlers = new Map<string, ShellBridgeHandler>();
   // One-time tickets for answers that are bytes alone; only a request of this browser context
@@ -288,11 +346,8 @@ export function createShell(options: ShellOptions): Shell {
   let bridgeSource = '';
   let pageDialogHandler: ((dialog: PageDialog) => void) | null = null;
 
-  let context: BrowserContext | null = null;
-  let appPage: Page | null = null;
-  let cdp: CDPSession | null = null;
-  let windowId: number | null = null;
-  let current: (ShellWindow & { markDestroyed(): void }) | null = null;
+  const live = idleBrowser();
+  let current: AppWindow | null = null;
   let windowOptions: WindowOptions | null = null;
   let launching: Promise<ShellWindow> | null = null;
   /** A browser started ahead of its window, not yet taken by one. */
@@ -301,7 +356,7 @@ export function createShell(options: ShellOptions): Shell {
   let browserGone: Promise<void> = Promise.resolve();
 
   const isAppTopFrame = (frame: Frame | undefined, page: Page | undefined) =>
-    !!frame && !!page && page === appPage && frame === page.mainFrame() && originOf(frame.url()) === appOrigin;
+    !!frame && !!page && page === live.appPage && frame === page.mainFrame() && originOf(frame.url()) === appOrigin;
 
   async function onBinding(source: { frame?: Frame; page?: Page }, operation: unknown, args: unknown) {
     if (!isAppTopFrame(source.frame, source.page)) {
@@ -309,13 +364,18 @@ export function createShell(options: ShellOptions): Shell {
         error: { message: 'This frame may not use the desktop bridge.', name: 'Error', code: 'BRIDGE_FORBIDDEN' },
       };
     }
-    const list = Array.isArray(args) ? args : [];
+    const list = bindingArguments(args);
+    if (!list) {
+      return {
+        error: { message: 'The arguments could not be read.', name: 'TypeError', code: 'BRIDGE_BAD_ARGUMENTS' },
+      };
+    }
     if (operation === '__shell.newWindow') {
       if (typeof list[0] === 'string') windowOptions?.onNewWindow(list[0]);
       return { value: null };
     }
     if (operation === '__shell.resized') {
-      await clampToMinimum().catch(() => undefined);
+      await clampToMinimum(live).catch(() => undefined);
       return { value: null };
     }
     const handler = typeof operation === 'string' ? handlers.get(operation) : undefined;
@@ -338,120 +398,20 @@ export function createShell(options: ShellOptions): Shell {
       if (channel) { ${bridgeSource} } })();`;
   }
 
-  // ---- routing ----
-
-  function serveApp(route: Route, request: Request): Promise<void> {
-    const url = new URL(request.url());
-    let path: string;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      return route.fulfill({ status: 400, body: 'Bad path' });
-    }
-    const file = resolve(appRoot, `.${path}`);
-    const inside = file === appRoot || file.startsWith(appRoot + sep);
-    let target: string | null = null;
-    if (inside && existsSync(file) && statSync(file).isFile()) target = file;
-    else if (inside && (request.isNavigationRequest() || !extname(path))) target = join(appRoot, 'index.html');
-    if (!target || !existsSync(target)) {
-      return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
-    }
-    const type = STATIC_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
-    const headers: Record<string, string> = { 'content-type': type };
-    headers['cache-control'] = target.endsWith('.html') ? 'no-store' : 'no-cache';
-    return route.fulfill({ status: 200, headers, body: readFileSync(target) });
-  }
-
-  async function serveScheme(route: Route, request: Request, scheme: ZorvaScheme, url: string): Promise<void> {
-    const headers = await request.allHeaders();
-    const requestOrigin = headers.origin;
-    const cors: Record<string, string> =
-      requestOrigin && allowedCorsOrigins.has(requestOrigin)
-        ? {
-            'access-control-allow-origin': requestOrigin,
-            'access-control-expose-headers': EXPOSED_HEADERS,
-            vary: 'Origin',
-          }
-        : {};
-    const method = request.method().toUpperCase();
-    if (method === 'OPTIONS') {
-      return route.fulfill({
-        status: 204,
-        headers: {
-          ...cors,
-          'access-control-allow-methods': 'GET, HEAD, OPTIONS',
-          'access-control-allow-headers': headers['access-control-request-headers'] ?? 'Range',
-          'access-control-max-age': '600',
-        },
-      });
-    }
-    const handler = schemes.get(scheme);
-    let fulfilment: { status: number; headers: Record<string, string>; body: Buffer };
-    if (!handler) {
-      fulfilment = { status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.from('Not found') };
-    } else {
-      try {
-        const response = await handler({ url, method, headers });
-        fulfilment = await toFulfilment(response, method);
-      } catch (e) {
-        fulfilment = {
-          status: 500,
-          headers: { 'content-type': 'text/plain; charset=utf-8' },
-          body: Buffer.from(errorToWire(e).message),
-        };
-      }
-    }
-    await route.fulfill({
-      status: fulfilment.status,
-      headers: { ...fulfilment.headers, ...cors },
-      body: fulfilment.body,
-    });
-  }
-
-  /** 'allow' lets the request on; 'refuse' aborts it. */
-  function judgeNavigation(request: Request): 'allow' | 'refuse' {
-    let frame: Frame;
-    try {
-      frame = request.frame();
-    } catch {
-      // a request for a window that does not exist yet
-      windowOptions?.onNewWindow(request.url());
-      return 'refuse';
-    }
-    const page = frame.page();
-    if (page !== appPage) {
-      windowOptions?.onNewWindow(request.url());
-      page.close().catch(() => undefined);
-      return 'refuse';
-    }
-    // Package documents load only on their own hosts: one under the app's origin would share it,
-    // and with it the bridge, whether as the window's page or as a frame the page can reach.
-    const url = request.url();
-    if (originOf(url) === appOrigin && unmapSchemeUrl(url, [appOrigin])) return 'refuse';
-    if (frame !== page.mainFrame()) {
-      // A web link inside a content frame would load the web page in that frame: like a new
-      // window, it goes to the system browser, and the frame stays where it was.
-      const origin = /^https?:/i.test(url) ? originOf(url) : null;
-      if (origin && !allowedCorsOrigins.has(origin)) {
-        windowOptions?.onNewWindow(url);
-        return 'refuse';
-      }
-      return 'allow';
-    }
-    return windowOptions?.allowNavigation(url) ? 'allow' : 'refuse';
-  }
-
   async function onRoute(route: Route, request: Request): Promise<void> {
     try {
-      if (request.isNavigationRequest() && judgeNavigation(request) === 'refuse') {
+      const scope = { appPage: live.appPage, appOrigin, allowedOrigins: allowedCorsOrigins, windowOptions };
+      if (request.isNavigationRequest() && judgeNavigation(request, scope) === 'refuse') {
         await route.abort('aborted');
         return;
       }
       const url = request.url();
       if (url.startsWith(`${appOrigin}${BYTES_ANSWER_PATH}`)) return await collectBytes(route, url);
       const scheme = unmapSchemeUrl(url, [appOrigin]);
-      if (scheme) return await serveScheme(route, request, scheme.scheme, scheme.url);
-      if (!devOrigin && originOf(url) === APP_ORIGIN) return await serveApp(route, request);
+      if (scheme) {
+        return await serveScheme(route, request, schemes.get(scheme.scheme), scheme.url, allowedCorsOrigins);
+      }
+      if (!devOrigin && originOf(url) === APP_ORIGIN) return await serveAppFile(route, request, appRoot);
       await route.continue();
     } catch (e) {
       // the page went away while we answered; nothing to tell anyone
@@ -462,290 +422,30 @@ export function createShell(options: ShellOptions): Shell {
     }
   }
 
-  // ---- window control ----
-
-  async function send<T>(method: string, params?: Record<string, unknown>): Promise<T> {
-    if (!cdp) throw new Error('The window is not open.');
-    return (await cdp.send(method as never, params as never)) as T;
-  }
-
-  async function workArea(): Promise<Rect> {
-    try {
-      const { screenInfos } = await send<{
-        screenInfos: {
-          isPrimary: boolean;
-          availLeft: number;
-          availTop: number;
-          availWidth: number;
-          availHeight: number;
-        }[];
-      }>('Emulation.getScreenInfos');
-      const s = screenInfos.find((x) => x.isPrimary) ?? screenInfos[0];
-      if (s) return { left: s.availLeft, top: s.availTop, width: s.availWidth, height: s.availHeight };
-    } catch {
-      // older browsers: ask the page
-    }
-    const s = await appPage?.evaluate(() => ({
-      left: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-      top: (screen as Screen & { availTop?: number }).availTop ?? 0,
-      width: screen.availWidth,
-      height: screen.availHeight,
-    }));
-    return s ?? { left: 0, top: 0, width: 1440, height: 920 };
-  }
-
-  async function getBounds(): Promise<Rect & { state: WindowState }> {
-    const { bounds } = await send<{ bounds: Rect & { windowState: WindowState } }>('Browser.getWindowBounds', {
-      windowId,
-    });
-    return {
-      left: bounds.left,
-      top: bounds.top,
-      width: bounds.width,
-      height: bounds.height,
-      state: bounds.windowState,
-    };
-  }
-
-  async function setBounds(bounds: Partial<Rect> & { windowState?: WindowState }) {
-    await send('Browser.setWindowBounds', { windowId, bounds });
-  }
-
-  let minimum = { width: 0, height: 0 };
-  async function clampToMinimum() {
-    const b = await getBounds();
-    if (b.state !== 'normal') return;
-    if (b.width >= minimum.width && b.height >= minimum.height) return;
-    await setBounds({ width: Math.max(b.width, minimum.width), height: Math.max(b.height, minimum.height) });
-  }
-
-  async function placeWindow(opts: WindowOptions) {
-    const area = await workArea();
-    const sizing = opts.sizing({ width: area.width, height: area.height });
-    minimum = { width: sizing.minWidth, height: sizing.minHeight };
-    await setBounds({ windowState: 'normal' }).catch(() => undefined);
-    await setBounds({
-      left: area.left + Math.max(0, Math.floor((area.width - sizing.width) / 2)),
-      top: area.top + Math.max(0, Math.floor((area.height - sizing.height) / 2)),
-      width: sizing.width,
-      height: sizing.height,
-    });
-  }
-
-  function wrapDialog(dialog: Dialog): PageDialog {
-    return {
-      type: dialog.type() as PageDialogType,
-      message: dialog.message(),
-      defaultValue: dialog.defaultValue(),
-      accept: (text?: string) => dialog.accept(text),
-      dismiss: () => dialog.dismiss(),
-    };
-  }
-
   async function onDialog(dialog: Dialog) {
-    if (dialog.type() === 'beforeunload') {
-      let verdict: 'hide' | 'close' = 'close';
-      try {
-        verdict = windowOptions?.onCloseRequested() ?? 'close';
-      } catch (e) {
-        console.warn('[Shell] Close rule failed:', (e as Error).message);
-      }
-      if (verdict === 'hide') {
-        await dialog.dismiss().catch(() => undefined);
-        await current?.hide().catch(() => undefined);
-      } else {
-        await dialog.accept().catch(() => undefined);
-      }
-      return;
-    }
+    if (dialog.type() === 'beforeunload') return answerCloseRequest(dialog, windowOptions, current);
     // Without a taker the dialog stays open: a visible browser shows it to the user, who answers.
     pageDialogHandler?.(wrapDialog(dialog));
   }
 
-  async function grantActivation() {
-    // Chromium only asks before unloading a page the user has interacted with; granting that
-    // after every load is what lets a close reach the host as a question.
-    await send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
-  }
-
-  function bootBrowser(look: WindowLook): Promise<BrowserContext> {
-    const asRoot = process.getuid?.() === 0;
-    const args = [
-      `--app=data:text/html,<html style="background:${encodeURIComponent(look.backgroundColor)}"><title>${encodeURIComponent(look.title)}</title></html>`,
-      '--class=Zorva',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ];
-    if (asRoot) args.push('--test-type');
-    // a headless browser has an 800x600 screen unless told otherwise
-    if (options.headless) args.push('--screen-info={1920x1080}');
-    if (options.remoteDebuggingPort) {
-      args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
-    }
-    return chromium.launchPersistentContext(profileDir, {
-      executablePath: options.browserPath,
-      env: env as Record<string, string>,
-      headless: options.headless,
-      viewport: null,
-      chromiumSandbox: !asRoot,
-      serviceWorkers: 'block',
-      ignoreDefaultArgs: ['--enable-automation'],
-      // the host quits on signals itself, closing the browser so that the page's storage is
-      // written out; playwright-core's own handlers would end the browser before that
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      args,
-    });
-  }
-
-  async function launch(opts: WindowOptions): Promise<ShellWindow> {
+  const wiring: WindowWiring = { binding: BINDING, onBinding, initScript: composedInitScript, onRoute, onDialog };
+  const launch = (opts: WindowOptions) => {
     const started = booting;
     booting = null;
-    const ctx = await (started ?? bootBrowser(opts));
-    context = ctx;
-    browserGone = new Promise<void>((done) => ctx.on('close', () => done()));
-    ctx.on('dialog', (d) => {
-      onDialog(d).catch(() => undefined);
-    });
-
-    const pages = ctx.pages();
-    const page = pages.find((p) => p.url().startsWith('data:')) ?? pages[0] ?? (await ctx.waitForEvent('page'));
-    appPage = page;
-    for (const other of ctx.pages()) if (other !== page) await other.close().catch(() => undefined);
-    ctx.on('page', (p) => {
-      if (p !== appPage) p.close().catch(() => undefined);
-    });
-
-    // The page's script and routes, and the window's colour and place, are independent of each
-    // other; all are in place before the app's page loads. The binding goes before the script
-    // that holds on to it.
-    const pageRules = (async () => {
-      await ctx.exposeBinding(BINDING, (source, operation, callArgs) => onBinding(source, operation, callArgs));
-      await ctx.addInitScript({ content: composedInitScript() });
-    })();
-    const routes = ctx.route(() => true, onRoute);
-    const windowPlace = (async () => {
-      cdp = await ctx.newCDPSession(page);
-      ({ windowId } = await send<{ windowId: number }>('Browser.getWindowForTarget'));
-      const bg = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(opts.backgroundColor);
-      const colour = bg
-        ? send('Emulation.setDefaultBackgroundColorOverride', {
-            color: {
-              r: Number.parseInt(bg[1] ?? '0', 16),
-              g: Number.parseInt(bg[2] ?? '0', 16),
-              b: Number.parseInt(bg[3] ?? '0', 16),
-              a: 1,
-            },
-          }).catch(() => undefined)
-        : null;
-      const place = placeWindow(opts).catch((e) =>
-        console.warn('[Shell] Sizing the window failed:', (e as Error).message),
-      );
-      await Promise.all([colour, place]);
-    })();
-    await Promise.all([pageRules, routes, windowPlace]);
-
-    const closedListeners: (() => void)[] = [];
-    let destroyed = false;
-    let hidden = false;
-    const win: ShellWindow & { markDestroyed(): void } = {
-      async show() {
-        if (destroyed) return;
-        hidden = false;
-        const b = await getBounds().catch(() => null);
-        if (b?.state === 'minimized') await setBounds({ windowState: 'normal' }).catch(() => undefined);
-        await page.bringToFront().catch(() => undefined);
+    return launchAppWindow(
+      live,
+      opts,
+      browserLaunch,
+      started ?? launchBrowser(opts, browserLaunch),
+      wiring,
+      (_ctx, gone) => {
+        browserGone = gone;
       },
-      async hide() {
-        if (destroyed) return;
-        hidden = true;
-        await setBounds({ windowState: 'minimized' }).catch(() => undefined);
+      (win) => {
+        current = win;
       },
-      async minimize() {
-        await setBounds({ windowState: 'minimized' });
-      },
-      async restore() {
-        const b = await getBounds();
-        if (b.state === 'minimized' || b.state === 'maximized') await setBounds({ windowState: 'normal' });
-      },
-      async focus() {
-        await page.bringToFront();
-      },
-      async isMinimized() {
-        return destroyed ? false : (await getBounds()).state === 'minimized';
-      },
-      isHidden: () => hidden && !destroyed,
-      isDestroyed: () => destroyed,
-      getBounds,
-      setBounds: (b) => setBounds(b),
-      async close() {
-        await page
-          .evaluate((flag) => {
-            (window as unknown as Record<string, boolean>)[flag] = true;
-          }, ALLOW_UNLOAD)
-          .catch(() => undefined);
-        await ctx.close().catch(() => undefined);
-      },
-      url: () => page.url(),
-      onClosed(listener) {
-        if (destroyed) listener();
-        else closedListeners.push(listener);
-      },
-      markDestroyed() {
-        if (destroyed) return;
-        destroyed = true;
-        for (const l of closedListeners) {
-          try {
-            l();
-          } catch (e) {
-            console.warn('[Shell] Window close listener failed:', (e as Error).message);
-          }
-        }
-      },
-    };
-    current = win;
-
-    const finish = () => {
-      if (context === ctx) {
-        context = null;
-        appPage = null;
-        cdp = null;
-        windowId = null;
-      }
-      win.markDestroyed();
-    };
-    ctx.on('close', finish);
-    page.on('close', () => {
-      // the window is gone: end the browser too, so the next window starts a fresh one
-      ctx.close().catch(() => undefined);
-      finish();
-    });
-    page.on('load', () => {
-      grantActivation().catch(() => undefined);
-    });
-    page.on('download', (download) => {
-      savePageDownload(download, saveDialog).catch((e) =>
-        console.warn('[Shell] Saving a download failed:', (e as Error).message),
-      );
-    });
-
-    await page.goto(startUrl, { waitUntil: 'load' });
-    // The route judges only network navigations. A content frame can still send the window to a
-    // blob: document of its own (or a file: address); the app is put back in its place.
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
-      const url = frame.url();
-      const escaped = /^(blob|file|filesystem):/i.test(url) || (/^https?:/i.test(url) && originOf(url) !== appOrigin);
-      if (escaped) page.goto(startUrl).catch(() => undefined);
-    });
-    await grantActivation();
-    await win.show();
-    return win;
-  }
+    );
+  };
 
   return {
     appOrigin,
@@ -759,7 +459,7 @@ export function createShell(options: ShellOptions): Shell {
       bridgeSource = `(${script.toString()})(channel, ${JSON.stringify(arg)});`;
     },
     async emit(event, payload) {
-      const page = appPage;
+      const page = live.appPage;
       if (!page) return;
       await page
         .evaluate(
@@ -775,8 +475,8 @@ export function createShell(options: ShellOptions): Shell {
       schemes.set(scheme, handler);
     },
     startBrowser(look) {
-      if (context || launching || booting) return;
-      booting = bootBrowser(look);
+      if (live.context || launching || booting) return;
+      booting = launchBrowser(look, browserLaunch);
       // a failed start is reported by the openWindow that takes it
       booting.catch(() => undefined);
     },
@@ -789,10 +489,10 @@ export function createShell(options: ShellOptions): Shell {
       return launching;
     },
     async clearStorageData(kinds) {
-      if (!cdp) throw new Error('The window is not open.');
+      if (!live.cdp) throw new Error('The window is not open.');
       const storageTypes = kinds.join(',');
       for (const origin of allowedCorsOrigins) {
-        await send('Storage.clearDataForOrigin', { origin, storageTypes });
+        await sendCdp(live, 'Storage.clearDataForOrigin', { origin, storageTypes });
       }
     },
     onPageDialog(handler) {
@@ -804,14 +504,10 @@ export function createShell(options: ShellOptions): Shell {
     async quit() {
       const started = booting;
       booting = null;
-      const ctx = context ?? (started ? await started.catch(() => null) : null);
+      const ctx = live.context ?? (started ? await started.catch(() => null) : null);
       if (ctx) {
         // the page may not exist yet when a quit comes during start-up
-        await appPage
-          ?.evaluate((flag) => {
-            (window as unknown as Record<string, boolean>)[flag] = true;
-          }, ALLOW_UNLOAD)
-          .catch(() => undefined);
+        await letPageUnload(live.appPage, ALLOW_UNLOAD);
         await ctx.close().catch(() => undefined);
       }
       await browserGone;

@@ -22,7 +22,7 @@ export interface PageChannel {
 export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
   // biome-ignore lint/suspicious/noExplicitAny: the page's global scope is untyped here
   const w = window as any;
-  const binding = w[cfg.binding] as ((op: string, args: unknown[]) => Promise<unknown>) | undefined;
+  const binding = w[cfg.binding] as ((op: string, args: unknown[] | string) => Promise<unknown>) | undefined;
   try {
     delete w[cfg.binding];
   } catch {
@@ -204,8 +204,50 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
     }
     return value;
   };
+  // The binding's own serialisation walks a structured value element by element, on each side
+  // and at every layer between; one JSON text crosses in a fraction of that. Only arguments that
+  // JSON gives back exactly travel so: anything else (bytes, undefined inside, dates, NaN, -0,
+  // class instances) keeps the structured road, so the host sees the same values either way.
+  const argumentsAsJson = (args: unknown[]): string | null => {
+    let end = args.length;
+    while (end > 0 && args[end - 1] === undefined) end -= 1;
+    let exact = true;
+    let text: string;
+    try {
+      text = JSON.stringify(args.slice(0, end), function (this: Record<string, unknown>, key: string, value: unknown) {
+        const raw = this[key];
+        if (raw === null || typeof raw === 'string' || typeof raw === 'boolean' || Array.isArray(raw)) return value;
+        if (typeof raw === 'number') {
+          if (!Number.isFinite(raw) || Object.is(raw, -0)) exact = false;
+        } else if (typeof raw !== 'object' || Object.getPrototypeOf(raw) !== Object.prototype) exact = false;
+        return value;
+      });
+    } catch {
+      return null;
+    }
+    return exact ? text : null;
+  };
+  // Inflating through a Blob's stream costs about a millisecond of tasks whatever the size; the
+  // decompressor's own writer and reader do the same work in a fraction of that.
+  const inflate = async (packed: Uint8Array): Promise<string> => {
+    const stream = new DecompressionStream('gzip');
+    const writer = stream.writable.getWriter();
+    // a corrupt answer rejects the reads below; these two would only repeat it
+    writer.write(packed as BufferSource).catch(() => undefined);
+    writer.close().catch(() => undefined);
+    const reader = stream.readable.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
+  };
   const invoke = async (operation: string, args: unknown[]) => {
-    const answer = (await invokeRaw(operation, args.map(toWire))) as Answer | undefined;
+    const sent = argumentsAsJson(args) ?? args.map(toWire);
+    const answer = (await invokeRaw(operation, sent)) as Answer | undefined;
     if (answer?.error) {
       const e = new Error(answer.error.message);
       if (answer.error.name) e.name = answer.error.name;
@@ -219,12 +261,7 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
       return new Uint8Array(await response.arrayBuffer());
     }
     let json = answer?.json;
-    if (typeof answer?.gz === 'string') {
-      const inflated = new Blob([fromBase64(answer.gz) as BlobPart])
-        .stream()
-        .pipeThrough(new DecompressionStream('gzip'));
-      json = await new Response(inflated).text();
-    }
+    if (typeof answer?.gz === 'string') json = await inflate(fromBase64(answer.gz));
     if (typeof json === 'string') return answer?.bytes ? JSON.parse(json, reviveBytes) : JSON.parse(json);
     return answer?.value;
   };

@@ -154,6 +154,41 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     expect(r.keys).toEqual(['platform', 'version', 'echo', 'buffer', 'content', 'vault']);
   });
 
+  it('hands the host the very arguments the page passed, whichever road they take', async () => {
+    const received: unknown[] = [];
+    shell.handle('root.echo', (...args) => {
+      received.push(args);
+      return null;
+    });
+    try {
+      await page.evaluate(async () => {
+        const echo = (window as unknown as { ZorvaDesktop: { echo: (...a: unknown[]) => Promise<unknown> } })
+          .ZorvaDesktop.echo;
+        const cases: unknown[][] = [
+          ['x', { n: [1, 'two', null, true, 2.5], deep: { list: [{ k: 'v' }] } }],
+          ['x', undefined],
+          [{ field: undefined, other: 1 }, [undefined, 1]],
+          [new Date(0), -0],
+          [Number.NaN, Number.POSITIVE_INFINITY],
+          [new Uint8Array([1, 2]), { inside: new Uint8Array([3]).buffer }],
+          ['quotes " and \\ and \u2028 and ü', ''],
+        ];
+        for (const args of cases) await echo(...args);
+      });
+    } finally {
+      shell.handle('root.echo', (...args) => args);
+    }
+    expect(received).toStrictEqual([
+      [{ a: 'x', b: { n: [1, 'two', null, true, 2.5], deep: { list: [{ k: 'v' }] } } }],
+      [{ a: 'x', b: undefined }],
+      [{ a: { field: undefined, other: 1 }, b: [undefined, 1] }],
+      [{ a: new Date(0), b: -0 }],
+      [{ a: Number.NaN, b: Number.POSITIVE_INFINITY }],
+      [{ a: new Uint8Array([1, 2]), b: { inside: new Uint8Array([3]) } }],
+      [{ a: 'quotes " and \\ and \u2028 and ü', b: '' }],
+    ]);
+  });
+
   it('carries large answers whole: bytes alone once through their routed address, long records compressed', async () => {
     const seen: string[] = [];
     const listen = (request: { url(): string }) => {

@@ -137,6 +137,85 @@ function listen(path: string, onSecondStart: (start: SecondStart) => void, isEnd
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // already gone
+  }
+}
+
+/** The answer of a start that goes on as the only instance without a lock to hold. */
+const withoutLock = (markEnding: () => void): InstanceLock => ({ markEnding, release() {} });
+
+function heldLock(server: Server, path: string, fileSocket: boolean, markEnding: () => void): InstanceLock {
+  return {
+    markEnding,
+    release() {
+      server.close();
+      if (fileSocket) removeQuietly(path);
+    },
+  };
+}
+
+interface LockRequest {
+  path: string;
+  fileSocket: boolean;
+  message: SecondStart;
+  onSecondStart: (start: SecondStart) => void;
+  isEnding: () => boolean;
+  markEnding: () => void;
+}
+
+/** The lock when this start can listen; 'in use' when another socket holds the address. */
+async function listenFirst(request: LockRequest): Promise<InstanceLock | 'in use'> {
+  try {
+    const server = await listen(request.path, request.onSecondStart, request.isEnding);
+    return heldLock(server, request.path, request.fileSocket, request.markEnding);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') return 'in use';
+    // this system offers no usable lock: go on as the only instance
+    console.warn('[Shell] Single-instance lock unavailable:', (e as Error).message);
+    return withoutLock(request.markEnding);
+  }
+}
+
+/**
+ * A dead socket file: taken over under an exclusive lock file, so only one start does. Answers
+ * the lock, null when a first instance answered after all, or 'again' to try once more.
+ */
+async function takeOverDeadSocket(request: LockRequest): Promise<InstanceLock | null | 'again'> {
+  const { path } = request;
+  const lockFile = `${path}.lock`;
+  let fd: number;
+  try {
+    fd = openSync(lockFile, 'wx');
+  } catch {
+    try {
+      if (Date.now() - statSync(lockFile).mtimeMs > 10000) unlinkSync(lockFile);
+    } catch {
+      // someone else removed it
+    }
+    await sleep(20);
+    return 'again';
+  }
+  try {
+    const again = await forward(path, request.message);
+    if (again === 'forwarded') return null;
+    if (again === 'ending') throw new Error('the first instance is ending');
+    removeQuietly(path);
+    const server = await listen(path, request.onSecondStart, request.isEnding);
+    return heldLock(server, path, true, request.markEnding);
+  } catch {
+    await sleep(20);
+    return 'again';
+  } finally {
+    closeSync(fd);
+    removeQuietly(lockFile);
+  }
+}
+
 /**
  * Takes the lock or forwards this start to the running instance. Answers the lock, or null when
  * another instance holds it (this start should then exit with code 0).
@@ -146,98 +225,39 @@ export async function requestSingleInstanceLock(
   onSecondStart: (start: SecondStart) => void,
 ): Promise<InstanceLock | null> {
   let ending = false;
-  const isEnding = () => ending;
   const markEnding = () => {
     ending = true;
   };
   const path = socketPath(userDataDir);
   if (!path) {
     console.warn('[Shell] Single-instance lock unavailable: no private folder for its socket.');
-    return { markEnding, release() {} };
+    return withoutLock(markEnding);
   }
-  const message: SecondStart = { argv: process.argv.slice(2), cwd: process.cwd() };
-  const fileSocket = !path.startsWith('\\\\');
+  const request: LockRequest = {
+    path,
+    fileSocket: !path.startsWith('\\\\'),
+    message: { argv: process.argv.slice(2), cwd: process.cwd() },
+    onSecondStart,
+    isEnding: () => ending,
+    markEnding,
+  };
 
   for (let attempt = 0; attempt < 50; attempt++) {
-    try {
-      const server = await listen(path, onSecondStart, isEnding);
-      return {
-        markEnding,
-        release() {
-          server.close();
-          if (fileSocket) {
-            try {
-              unlinkSync(path);
-            } catch {
-              // already gone
-            }
-          }
-        },
-      };
-    } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code;
-      if (code !== 'EADDRINUSE') {
-        // this system offers no usable lock: go on as the only instance
-        console.warn('[Shell] Single-instance lock unavailable:', (e as Error).message);
-        return { markEnding, release() {} };
-      }
-    }
-    const answer = await forward(path, message);
+    const listened = await listenFirst(request);
+    if (listened !== 'in use') return listened;
+    const answer = await forward(path, request.message);
     if (answer === 'forwarded') return null;
     if (answer === 'ending') {
       // the first instance is closing its browser; its lock is free once that is done
       await sleep(200);
       continue;
     }
-    if (!fileSocket) {
+    if (!request.fileSocket) {
       await sleep(20);
       continue;
     }
-    // A dead socket file: take it over under an exclusive lock, so only one start does.
-    const lockFile = `${path}.lock`;
-    let fd: number | null = null;
-    try {
-      fd = openSync(lockFile, 'wx');
-    } catch {
-      try {
-        if (Date.now() - statSync(lockFile).mtimeMs > 10000) unlinkSync(lockFile);
-      } catch {
-        // someone else removed it
-      }
-      await sleep(20);
-      continue;
-    }
-    try {
-      const again = await forward(path, message);
-      if (again === 'forwarded') return null;
-      if (again === 'ending') throw new Error('the first instance is ending');
-      try {
-        unlinkSync(path);
-      } catch {
-        // already gone
-      }
-      const server = await listen(path, onSecondStart, isEnding);
-      return {
-        markEnding,
-        release() {
-          server.close();
-          try {
-            unlinkSync(path);
-          } catch {
-            // already gone
-          }
-        },
-      };
-    } catch {
-      await sleep(20);
-    } finally {
-      closeSync(fd);
-      try {
-        unlinkSync(lockFile);
-      } catch {
-        // already gone
-      }
-    }
+    const taken = await takeOverDeadSocket(request);
+    if (taken !== 'again') return taken;
   }
   throw new Error('Could not take or forward the single-instance lock.');
 }

@@ -151,156 +151,196 @@ export async function installedOffDesktopRoute(
   return false;
 }
 
+/** What the steps below work with: the factory's resolved options. */
+interface CloudContext {
+  gateway: GatewayClient;
+  bridge: () => Partial<DesktopContentApi> | undefined;
+  jobs: { getState(): DownloadJobsState };
+  staticList: readonly CloudPackage[];
+  settings: () => Pick<Storage, 'setItem'> | null;
+  installedOffDesktop: (relativePath: string) => Promise<boolean>;
+  routes: OffDesktopRoutes;
+  announce: (event: Event) => void;
+  now: () => number;
+  /** A failed or cancelled job's retry: the package's download once more, with its first listener. */
+  retry: (pkg: CloudPackage, listener: ProgressListener | undefined) => () => void;
+}
+
+type DesktopDownloads = Partial<DesktopContentApi> & Pick<DesktopContentApi, 'downloadFromCloudflare'>;
+
+const jobOf = (ctx: CloudContext, key: string): DownloadJob | undefined =>
+  ctx.jobs.getState().jobs.find((job) => job.id === key || job.relativePath === key);
+
+async function isAvailableInCloud(ctx: CloudContext, relativePath: string): Promise<boolean> {
+  const key = normalizeCloudKey(relativePath);
+  if (!key) return false;
+  if (ctx.staticList.some((entry) => normalizeCloudKey(entry.relativePath) === key)) return true;
+  try {
+    const catalog = await ctx.gateway.fetchCloudCatalog();
+    return catalog.some((entry) => normalizeCloudKey(entry.relativePath) === key);
+  } catch {
+    return false;
+  }
+}
+
+async function isInstalledLocally(ctx: CloudContext, relativePath: string): Promise<boolean> {
+  const content = ctx.bridge();
+  if (typeof content?.isPackageInstalled === 'function') return Boolean(await content.isPackageInstalled(relativePath));
+  if (typeof content?.isPackageDownloaded === 'function') {
+    return Boolean(await content.isPackageDownloaded(relativePath));
+  }
+  return ctx.installedOffDesktop(relativePath);
+}
+
+function forwarder(listeners: Set<ProgressListener>): ProgressListener {
+  return (event) => {
+    for (const each of [...listeners]) {
+      try {
+        each(event);
+      } catch {
+        // one failing listener must not keep the others from their progress
+      }
+    }
+  };
+}
+
+/** The host's progress events of this package, mirrored on its job and passed to every listener. */
+function followDesktopProgress(
+  ctx: CloudContext,
+  content: DesktopDownloads,
+  relativePath: string,
+  listeners: Set<ProgressListener>,
+): () => void {
+  const forward = forwarder(listeners);
+  const onEvent = (event: DownloadProgressEvent) => {
+    if (!event || event.relativePath !== relativePath) return;
+    if (typeof event.percent !== 'number' || !Number.isFinite(event.percent)) return;
+    ctx.jobs.getState().update(relativePath, {
+      phase: event.phase || 'downloading',
+      percent: event.percent,
+      loadedBytes: event.loadedBytes,
+      totalBytes: event.totalBytes,
+    });
+    forward(event);
+  };
+  try {
+    const ended = content.onDownloadProgress?.(onEvent);
+    if (typeof ended === 'function') return ended;
+  } catch {
+    // without progress the transfer still runs and ends with its result
+  }
+  return () => {};
+}
+
+async function desktopTransfer(
+  ctx: CloudContext,
+  content: DesktopDownloads,
+  pkg: CloudPackage,
+  listeners: Set<ProgressListener>,
+  firstListener: ProgressListener | undefined,
+): Promise<DownloadResult> {
+  const relativePath = pkg.relativePath;
+  const existing = jobOf(ctx, relativePath);
+  if (!existing || !isJobInProgress(existing)) {
+    ctx.jobs.getState().begin({
+      id: relativePath,
+      relativePath,
+      title: pkg.title,
+      phase: 'downloading',
+      percent: 0,
+      message: undefined,
+    });
+  }
+  const unsubscribe = followDesktopProgress(ctx, content, relativePath, listeners);
+  try {
+    const signed = await ctx.gateway.cloudDownloadRequest(pkg);
+    const result = await content.downloadFromCloudflare({
+      relativePath,
+      downloadUrl: signed.downloadUrl,
+      authorization: signed.authorization,
+    });
+    if (!result?.success) throw new Error(INSTALL_INCOMPLETE_MESSAGE);
+    try {
+      ctx.settings()?.setItem(`${INSTALLED_MARKER_PREFIX}${relativePath}`, String(ctx.now()));
+    } catch {
+      // the marker decides nothing; a full or missing storage must not fail the install
+    }
+    ctx.jobs.getState().update(relativePath, { phase: 'ready', percent: 100 });
+    ctx.announce(new Event(PACKAGE_READY_EVENT));
+    return result;
+  } catch (error) {
+    const job = jobOf(ctx, relativePath);
+    const retry = job?.retry ?? ctx.retry(pkg, firstListener);
+    if (job?.phase === 'cancelled') {
+      ctx.jobs.getState().update(relativePath, { phase: 'cancelled', message: undefined, retry });
+    } else {
+      ctx.jobs.getState().update(relativePath, { phase: 'error', message: errorText(error), retry });
+    }
+    throw error;
+  } finally {
+    unsubscribe();
+  }
+}
+
+async function nativeTransfer(
+  ctx: CloudContext,
+  pkg: CloudPackage,
+  listeners: Set<ProgressListener>,
+  firstListener: ProgressListener | undefined,
+): Promise<DownloadResult> {
+  try {
+    return await ctx.routes.downloadNative(pkg, forwarder(listeners));
+  } catch (error) {
+    const retry = ctx.retry(pkg, firstListener);
+    // Only the user's own cancellation, with no failure reported, stays a cancellation without
+    // a message; a failure marks the job as an error whatever phase it had, a cancelled one too.
+    if (error instanceof NativeDownloadCancelled) {
+      ctx.jobs.getState().update(pkg.relativePath, { phase: 'cancelled', message: undefined, retry });
+    } else {
+      ctx.jobs.getState().update(pkg.relativePath, { phase: 'error', message: errorText(error), retry });
+    }
+    throw error;
+  }
+}
+
+/** The transfer of the platform this window runs on: the host's, the Android plugin's or the page's. */
+function startTransfer(
+  ctx: CloudContext,
+  pkg: CloudPackage,
+  listeners: Set<ProgressListener>,
+  listener: ProgressListener | undefined,
+): Promise<DownloadResult> {
+  const content = ctx.bridge();
+  if (typeof content?.downloadFromCloudflare === 'function') {
+    return desktopTransfer(ctx, content as DesktopDownloads, pkg, listeners, listener);
+  }
+  return ctx.routes.onAndroid()
+    ? nativeTransfer(ctx, pkg, listeners, listener)
+    : ctx.routes.downloadInPage(pkg, forwarder(listeners));
+}
+
 export function createCloudContentService(options: CloudContentServiceOptions = {}): CloudContentService {
-  const gateway = options.gateway ?? gatewayClient;
   const bridge = options.bridge ?? desktopContent;
-  const jobs = options.jobs ?? useDownloadJobsStore;
   const staticList = options.staticList ?? cloudPackageCatalog;
-  const settings = options.settings ?? localSettings;
-  const installedOffDesktop =
-    options.installedOffDesktop ??
-    ((relativePath: string) => installedOffDesktopRoute(relativePath, staticList, bridge));
-  const routes = options.routes ?? defaultRoutes;
-  const announce = options.announce ?? ((event: Event) => globalThis.dispatchEvent?.(event));
-  const now = options.now ?? Date.now;
+  const ctx: CloudContext = {
+    gateway: options.gateway ?? gatewayClient,
+    bridge,
+    jobs: options.jobs ?? useDownloadJobsStore,
+    staticList,
+    settings: options.settings ?? localSettings,
+    installedOffDesktop:
+      options.installedOffDesktop ??
+      ((relativePath: string) => installedOffDesktopRoute(relativePath, staticList, bridge)),
+    routes: options.routes ?? defaultRoutes,
+    announce: options.announce ?? ((event: Event) => globalThis.dispatchEvent?.(event)),
+    now: options.now ?? Date.now,
+    retry: (pkg, listener) => () => {
+      downloadPackage(pkg, listener).catch(() => undefined);
+    },
+  };
 
   /** Transfers in flight, under the exact text of the key each caller gave. */
   const activeCloudDownloads = new Map<string, ActiveTransfer>();
-
-  const jobOf = (key: string): DownloadJob | undefined =>
-    jobs.getState().jobs.find((job) => job.id === key || job.relativePath === key);
-
-  async function isAvailableInCloud(relativePath: string): Promise<boolean> {
-    const key = normalizeCloudKey(relativePath);
-    if (!key) return false;
-    if (staticList.some((entry) => normalizeCloudKey(entry.relativePath) === key)) return true;
-    try {
-      const catalog = await gateway.fetchCloudCatalog();
-      return catalog.some((entry) => normalizeCloudKey(entry.relativePath) === key);
-    } catch {
-      return false;
-    }
-  }
-
-  async function isInstalledLocally(relativePath: string): Promise<boolean> {
-    const content = bridge();
-    if (typeof content?.isPackageInstalled === 'function')
-      return Boolean(await content.isPackageInstalled(relativePath));
-    if (typeof content?.isPackageDownloaded === 'function') {
-      return Boolean(await content.isPackageDownloaded(relativePath));
-    }
-    return installedOffDesktop(relativePath);
-  }
-
-  async function desktopTransfer(
-    content: Partial<DesktopContentApi> & Pick<DesktopContentApi, 'downloadFromCloudflare'>,
-    pkg: CloudPackage,
-    listeners: Set<ProgressListener>,
-    firstListener: ProgressListener | undefined,
-  ): Promise<DownloadResult> {
-    const relativePath = pkg.relativePath;
-    const existing = jobOf(relativePath);
-    if (!existing || !isJobInProgress(existing)) {
-      jobs.getState().begin({
-        id: relativePath,
-        relativePath,
-        title: pkg.title,
-        phase: 'downloading',
-        percent: 0,
-        message: undefined,
-      });
-    }
-    const onEvent = (event: DownloadProgressEvent) => {
-      if (!event || event.relativePath !== relativePath) return;
-      if (typeof event.percent !== 'number' || !Number.isFinite(event.percent)) return;
-      jobs.getState().update(relativePath, {
-        phase: event.phase || 'downloading',
-        percent: event.percent,
-        loadedBytes: event.loadedBytes,
-        totalBytes: event.totalBytes,
-      });
-      for (const listener of [...listeners]) {
-        try {
-          listener(event);
-        } catch {
-          // one failing listener must not keep the others from their progress
-        }
-      }
-    };
-    let unsubscribe: () => void = () => {};
-    try {
-      const ended = content.onDownloadProgress?.(onEvent);
-      if (typeof ended === 'function') unsubscribe = ended;
-    } catch {
-      // without progress the transfer still runs and ends with its result
-    }
-    try {
-      const signed = await gateway.cloudDownloadRequest(pkg);
-      const result = await content.downloadFromCloudflare({
-        relativePath,
-        downloadUrl: signed.downloadUrl,
-        authorization: signed.authorization,
-      });
-      if (!result?.success) throw new Error(INSTALL_INCOMPLETE_MESSAGE);
-      try {
-        settings()?.setItem(`${INSTALLED_MARKER_PREFIX}${relativePath}`, String(now()));
-      } catch {
-        // the marker decides nothing; a full or missing storage must not fail the install
-      }
-      jobs.getState().update(relativePath, { phase: 'ready', percent: 100 });
-      announce(new Event(PACKAGE_READY_EVENT));
-      return result;
-    } catch (error) {
-      const job = jobOf(relativePath);
-      const retry =
-        job?.retry ??
-        (() => {
-          downloadPackage(pkg, firstListener).catch(() => undefined);
-        });
-      if (job?.phase === 'cancelled') {
-        jobs.getState().update(relativePath, { phase: 'cancelled', message: undefined, retry });
-      } else {
-        jobs.getState().update(relativePath, { phase: 'error', message: errorText(error), retry });
-      }
-      throw error;
-    } finally {
-      unsubscribe();
-    }
-  }
-
-  function forwarder(listeners: Set<ProgressListener>): ProgressListener {
-    return (event) => {
-      for (const each of [...listeners]) {
-        try {
-          each(event);
-        } catch {
-          // a failing listener is skipped
-        }
-      }
-    };
-  }
-
-  async function nativeTransfer(
-    pkg: CloudPackage,
-    listeners: Set<ProgressListener>,
-    firstListener: ProgressListener | undefined,
-  ): Promise<DownloadResult> {
-    try {
-      return await routes.downloadNative(pkg, forwarder(listeners));
-    } catch (error) {
-      const retry = () => {
-        downloadPackage(pkg, firstListener).catch(() => undefined);
-      };
-      // Only the user's own cancellation, with no failure reported, stays a cancellation without
-      // a message; a failure marks the job as an error whatever phase it had, a cancelled one too.
-      if (error instanceof NativeDownloadCancelled) {
-        jobs.getState().update(pkg.relativePath, { phase: 'cancelled', message: undefined, retry });
-      } else {
-        jobs.getState().update(pkg.relativePath, { phase: 'error', message: errorText(error), retry });
-      }
-      throw error;
-    }
-  }
 
   function downloadPackage(pkg: CloudPackage, listener?: ProgressListener): Promise<DownloadResult> {
     const key = pkg.relativePath;
@@ -310,21 +350,9 @@ export function createCloudContentService(options: CloudContentServiceOptions = 
       return running.promise;
     }
     const listeners = new Set<ProgressListener>(listener ? [listener] : []);
-    const content = bridge();
-    const transfer =
-      typeof content?.downloadFromCloudflare === 'function'
-        ? desktopTransfer(
-            content as Partial<DesktopContentApi> & Pick<DesktopContentApi, 'downloadFromCloudflare'>,
-            pkg,
-            listeners,
-            listener,
-          )
-        : routes.onAndroid()
-          ? nativeTransfer(pkg, listeners, listener)
-          : routes.downloadInPage(pkg, forwarder(listeners));
     const entry: ActiveTransfer = {
       listeners,
-      promise: transfer.finally(() => {
+      promise: startTransfer(ctx, pkg, listeners, listener).finally(() => {
         if (activeCloudDownloads.get(key) === entry) activeCloudDownloads.delete(key);
       }),
     };
@@ -332,18 +360,13 @@ export function createCloudContentService(options: CloudContentServiceOptions = 
     return entry.promise;
   }
 
-  function isDownloading(key: string): boolean {
-    if (activeCloudDownloads.has(key)) return true;
-    return isJobInProgress(jobOf(key));
-  }
-
   return {
     isAvailable: () => true,
-    catalog: (force = false) => gateway.fetchCloudCatalog(force),
-    isAvailableInCloud,
-    isInstalledLocally,
+    catalog: (force = false) => ctx.gateway.fetchCloudCatalog(force),
+    isAvailableInCloud: (relativePath) => isAvailableInCloud(ctx, relativePath),
+    isInstalledLocally: (relativePath) => isInstalledLocally(ctx, relativePath),
     downloadPackage,
-    isDownloading,
+    isDownloading: (key) => activeCloudDownloads.has(key) || isJobInProgress(jobOf(ctx, key)),
   };
 }
 

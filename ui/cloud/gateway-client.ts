@@ -135,48 +135,175 @@ function settled(promise: Promise<unknown> | undefined): Promise<void> {
   );
 }
 
+/** What the requests below work with: the factory's resolved options. */
+interface GatewayContext {
+  base: string;
+  auth: () => CloudAuthHandle | null;
+  staticList: readonly CloudPackage[];
+  logger: Pick<Console, 'warn' | 'info'>;
+  request: (input: string, init: RequestInit) => Promise<Response>;
+  options: GatewayClientOptions;
+}
+
+async function idTokenOf(handle: CloudAuthHandle | null, forceRefresh: boolean): Promise<string | null> {
+  if (!handle) return null;
+  try {
+    return (await handle.idToken(forceRefresh)) || null;
+  } catch {
+    return null;
+  }
+}
+
+async function loadCatalog(ctx: GatewayContext): Promise<readonly CloudPackage[]> {
+  const fallback = ctx.staticList;
+  if (!ctx.base) return fallback;
+  const idToken = await idTokenOf(ctx.auth(), false);
+  if (!idToken) return fallback;
+  try {
+    const response = await ctx.request(`${ctx.base}/catalog`, {
+      headers: { Authorization: `Bearer ${idToken}` },
+      cache: 'no-store',
+    });
+    if (!response.ok) return fallback;
+    const body: unknown = await response.json();
+    if (!Array.isArray(body)) return fallback;
+    return mergeGatewayCatalog(body, ctx.staticList);
+  } catch {
+    return fallback;
+  }
+}
+
+function waitForSignIn(handle: CloudAuthHandle): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    let unsubscribe: (() => void) | null = null;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      unsubscribe?.();
+      resolve();
+    };
+    const timer = setTimeout(finish, SIGN_IN_WAIT_MS);
+    try {
+      unsubscribe = handle.onAuthStateChanged(() => finish());
+      if (done) unsubscribe();
+    } catch {
+      // without a subscription the timer alone ends the wait
+    }
+  });
+}
+
+async function signFileRequest(
+  ctx: GatewayContext,
+  pkg: Pick<CloudPackage, 'relativePath'>,
+): Promise<SignedFileRequest> {
+  if (!ctx.base) throw new Error(GATEWAY_NOT_SET_MESSAGE);
+  const handle = ctx.auth();
+  await settled(handle?.persistenceReady);
+  if (handle?.authStateReady) await settled(handle.authStateReady());
+  let idToken = await idTokenOf(handle, false);
+  if (!idToken && handle) {
+    await waitForSignIn(handle);
+    idToken = await idTokenOf(handle, true);
+  }
+  if (!idToken) throw new Error(SIGN_IN_TO_DOWNLOAD_MESSAGE);
+  const query = new URLSearchParams({ relativePath: text(pkg.relativePath) });
+  return { downloadUrl: `${ctx.base}/file?${query.toString()}`, authorization: `Bearer ${idToken}` };
+}
+
+/** The address of a download's SHA-256 sidecar, or null when the address names no content path. */
+function sidecarAddress(downloadUrl: string): string | null {
+  let address: URL;
+  try {
+    address = new URL(downloadUrl);
+  } catch {
+    address = new URL('about:blank');
+  }
+  const contentPath = address.searchParams.get('relativePath');
+  if (!contentPath) return null;
+  address.searchParams.set('relativePath', `${contentPath}.sha256`);
+  return address.toString();
+}
+
+/**
+ * The digest the sidecar publishes, in lower case; null (with a warning) when there is no
+ * sidecar to check against, so that the archive goes unverified.
+ */
+async function publishedDigest(ctx: GatewayContext, sidecarUrl: string, authorization: string): Promise<string | null> {
+  const { logger } = ctx;
+  const headers = { Authorization: authorization };
+  let expected: string;
+  try {
+    const head = await ctx.request(sidecarUrl, { method: 'HEAD', headers });
+    if (!head.ok) {
+      logger.warn(
+        `[Zorva] SHA-256 sidecar not available (${head.status}) — skipping verification. Publish .sha256 files on Cloudflare Worker to enable mandatory checking.`,
+      );
+      return null;
+    }
+    const body = await ctx.request(sidecarUrl, { method: 'GET', headers });
+    if (!body.ok) {
+      logger.warn(`[Zorva] SHA-256 sidecar fetch failed (${body.status}) — skipping verification`);
+      return null;
+    }
+    expected = ((await body.text()).trim().split(/\s+/)[0] ?? '').toLowerCase();
+  } catch {
+    logger.warn('[Zorva] SHA-256 sidecar network error — skipping verification');
+    return null;
+  }
+  if (expected.length !== 64) {
+    logger.warn('[Zorva] SHA-256 sidecar has invalid format — skipping verification');
+    return null;
+  }
+  return expected;
+}
+
+async function verifyArchive(
+  ctx: GatewayContext,
+  archive: ArrayBuffer | Uint8Array,
+  downloadUrl: string,
+  authorization: string,
+): Promise<void> {
+  const sha256 = ctx.options.sha256 === undefined ? defaultSha256() : ctx.options.sha256;
+  if (!sha256) {
+    ctx.logger.warn('[Zorva] SHA-256 digests are unavailable here — skipping verification.');
+    return;
+  }
+  const sidecarUrl = sidecarAddress(downloadUrl);
+  if (!sidecarUrl) {
+    ctx.logger.warn('[Zorva] SHA-256 verification skipped because the download URL has no content path.');
+    return;
+  }
+  const expected = await publishedDigest(ctx, sidecarUrl, authorization);
+  if (expected === null) return;
+  const bytes = archive instanceof Uint8Array ? archive : new Uint8Array(archive);
+  const actual = hex(await sha256(bytes));
+  if (actual !== expected) {
+    throw new ArchiveIntegrityError(
+      `Archive integrity check failed. Expected SHA-256 ${expected.slice(0, 16)}… but got ${actual.slice(0, 16)}…. The package may be corrupted or tampered. Please retry the download.`,
+    );
+  }
+  ctx.logger.info(`[Zorva] ✓ SHA-256 verified: ${actual.slice(0, 16)}…`);
+}
+
 export function createGatewayClient(options: GatewayClientOptions = {}): GatewayClient {
-  const base = gatewayBase(options.base);
-  const auth = options.auth ?? (() => null);
-  const staticList = options.staticList ?? cloudPackageCatalog;
-  const logger = options.logger ?? console;
-  const request = (input: string, init: RequestInit) => (options.fetch ?? globalThis.fetch)(input, init);
+  const ctx: GatewayContext = {
+    base: gatewayBase(options.base),
+    auth: options.auth ?? (() => null),
+    staticList: options.staticList ?? cloudPackageCatalog,
+    logger: options.logger ?? console,
+    request: (input: string, init: RequestInit) => (options.fetch ?? globalThis.fetch)(input, init),
+    options,
+  };
 
   let cachedCatalog: Promise<readonly CloudPackage[]> | null = null;
   let cachedFor: string | null = null;
 
-  async function token(handle: CloudAuthHandle | null, forceRefresh: boolean): Promise<string | null> {
-    if (!handle) return null;
-    try {
-      return (await handle.idToken(forceRefresh)) || null;
-    } catch {
-      return null;
-    }
-  }
-
-  async function loadCatalog(): Promise<readonly CloudPackage[]> {
-    const fallback = staticList;
-    if (!base) return fallback;
-    const idToken = await token(auth(), false);
-    if (!idToken) return fallback;
-    try {
-      const response = await request(`${base}/catalog`, {
-        headers: { Authorization: `Bearer ${idToken}` },
-        cache: 'no-store',
-      });
-      if (!response.ok) return fallback;
-      const body: unknown = await response.json();
-      if (!Array.isArray(body)) return fallback;
-      return mergeGatewayCatalog(body, staticList);
-    } catch {
-      return fallback;
-    }
-  }
-
   function fetchCloudCatalog(force = false): Promise<readonly CloudPackage[]> {
     let uid: string | null = null;
     try {
-      uid = auth()?.currentUser()?.uid ?? null;
+      uid = ctx.auth()?.currentUser()?.uid ?? null;
     } catch {
       uid = null;
     }
@@ -185,101 +312,8 @@ export function createGatewayClient(options: GatewayClientOptions = {}): Gateway
       cachedFor = uid;
     }
     if (force) cachedCatalog = null;
-    if (!cachedCatalog) cachedCatalog = loadCatalog();
+    if (!cachedCatalog) cachedCatalog = loadCatalog(ctx);
     return cachedCatalog;
-  }
-
-  function waitForSignIn(handle: CloudAuthHandle): Promise<void> {
-    return new Promise((resolve) => {
-      let done = false;
-      let unsubscribe: (() => void) | null = null;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        unsubscribe?.();
-        resolve();
-      };
-      const timer = setTimeout(finish, SIGN_IN_WAIT_MS);
-      try {
-        unsubscribe = handle.onAuthStateChanged(() => finish());
-        if (done) unsubscribe();
-      } catch {
-        // without a subscription the timer alone ends the wait
-      }
-    });
-  }
-
-  async function cloudDownloadRequest(pkg: Pick<CloudPackage, 'relativePath'>): Promise<SignedFileRequest> {
-    if (!base) throw new Error(GATEWAY_NOT_SET_MESSAGE);
-    const handle = auth();
-    await settled(handle?.persistenceReady);
-    if (handle?.authStateReady) await settled(handle.authStateReady());
-    let idToken = await token(handle, false);
-    if (!idToken && handle) {
-      await waitForSignIn(handle);
-      idToken = await token(handle, true);
-    }
-    if (!idToken) throw new Error(SIGN_IN_TO_DOWNLOAD_MESSAGE);
-    const query = new URLSearchParams({ relativePath: text(pkg.relativePath) });
-    return { downloadUrl: `${base}/file?${query.toString()}`, authorization: `Bearer ${idToken}` };
-  }
-
-  async function verifyArchiveSha256(
-    archive: ArrayBuffer | Uint8Array,
-    downloadUrl: string,
-    authorization: string,
-  ): Promise<void> {
-    const sha256 = options.sha256 === undefined ? defaultSha256() : options.sha256;
-    if (!sha256) {
-      logger.warn('[Zorva] SHA-256 digests are unavailable here — skipping verification.');
-      return;
-    }
-    let address: URL;
-    try {
-      address = new URL(downloadUrl);
-    } catch {
-      address = new URL('about:blank');
-    }
-    const contentPath = address.searchParams.get('relativePath');
-    if (!contentPath) {
-      logger.warn('[Zorva] SHA-256 verification skipped because the download URL has no content path.');
-      return;
-    }
-    address.searchParams.set('relativePath', `${contentPath}.sha256`);
-    const sidecarUrl = address.toString();
-    const headers = { Authorization: authorization };
-    let expected: string;
-    try {
-      const head = await request(sidecarUrl, { method: 'HEAD', headers });
-      if (!head.ok) {
-        logger.warn(
-          `[Zorva] SHA-256 sidecar not available (${head.status}) — skipping verification. Publish .sha256 files on Cloudflare Worker to enable mandatory checking.`,
-        );
-        return;
-      }
-      const body = await request(sidecarUrl, { method: 'GET', headers });
-      if (!body.ok) {
-        logger.warn(`[Zorva] SHA-256 sidecar fetch failed (${body.status}) — skipping verification`);
-        return;
-      }
-      expected = ((await body.text()).trim().split(/\s+/)[0] ?? '').toLowerCase();
-    } catch {
-      logger.warn('[Zorva] SHA-256 sidecar network error — skipping verification');
-      return;
-    }
-    if (expected.length !== 64) {
-      logger.warn('[Zorva] SHA-256 sidecar has invalid format — skipping verification');
-      return;
-    }
-    const bytes = archive instanceof Uint8Array ? archive : new Uint8Array(archive);
-    const actual = hex(await sha256(bytes));
-    if (actual !== expected) {
-      throw new ArchiveIntegrityError(
-        `Archive integrity check failed. Expected SHA-256 ${expected.slice(0, 16)}… but got ${actual.slice(0, 16)}…. The package may be corrupted or tampered. Please retry the download.`,
-      );
-    }
-    logger.info(`[Zorva] ✓ SHA-256 verified: ${actual.slice(0, 16)}…`);
   }
 
   function fitsInBrowserMemory(sizeBytes: unknown): boolean {
@@ -292,7 +326,13 @@ export function createGatewayClient(options: GatewayClientOptions = {}): Gateway
     return sizeBytes <= limit;
   }
 
-  return { fetchCloudCatalog, cloudDownloadRequest, verifyArchiveSha256, fitsInBrowserMemory };
+  return {
+    fetchCloudCatalog,
+    cloudDownloadRequest: (pkg) => signFileRequest(ctx, pkg),
+    verifyArchiveSha256: (archive, downloadUrl, authorization) =>
+      verifyArchive(ctx, archive, downloadUrl, authorization),
+    fitsInBrowserMemory,
+  };
 }
 
 function sharedAuthHandle(): CloudAuthHandle | null {

@@ -21,11 +21,12 @@ import {
   START_PLACE,
   type StepId,
 } from './course-navigation';
+import { LectureGrid } from './lecture-grid';
 import {
   type CourseId,
   cleanLectureTitle,
-  formatLectureSize,
   type LecturePackage,
+  lectureItemsOf,
   sortByFileNumber,
   type TransferState,
   useLecturePackages,
@@ -687,40 +688,6 @@ function PackageCard({
   );
 }
 
-const LECTURE_GROUP = 12;
-
-/** The lectures in runs of twelve, each drawn only when it comes near the viewport. */
-function lectureGroups(items: readonly LectureItem[]): Array<{ start: number; items: LectureItem[] }> {
-  const groups: Array<{ start: number; items: LectureItem[] }> = [];
-  for (let start = 0; start < items.length; start += LECTURE_GROUP)
-    groups.push({ start, items: items.slice(start, start + LECTURE_GROUP) });
-  return groups;
-}
-
-function LectureButton({ item, index, onPlay }: { item: LectureItem; index: number; onPlay: () => void }) {
-  return (
-    <button type="button" className="zv-lecture" aria-label={`Play ${item.title}`} onClick={onPlay}>
-      <span className="zv-lecture__thumb">
-        <span className="zv-lecture__number">{thumbNumber(index)}</span>
-        <span aria-hidden className="zv-lecture__play" />
-        <span className="zv-lecture__duration">{item.duration}</span>
-      </span>
-      <span className="zv-lecture__text">
-        <span className="zv-lecture__title">{item.title}</span>
-        <span className="zv-lecture__pills">
-          <span className="zv-pill">{formatLectureSize(item.sizeBytes ?? 0)}</span>
-          {item.subtitleTracks?.length ? <span className="zv-pill zv-pill--cc">CC</span> : null}
-          {item.subject ? <span className="zv-pill">{item.subject}</span> : null}
-        </span>
-      </span>
-    </button>
-  );
-}
-
-function thumbNumber(index: number): string {
-  return index < 9 ? `0${index + 1}` : String(index + 1);
-}
-
 function ListingView({
   place,
   move,
@@ -737,7 +704,8 @@ function ListingView({
   const pathoma = place.course === 'pathoma';
   const title = listingTitle(place);
   const stepLabel = STEP_LABEL[place.step ?? 'step1'];
-  const items = packages.lectureItems(place.selected);
+  // One list per listing, so the grid builds its markup once and is not drawn again on every render.
+  const items = useMemo(() => lectureItemsOf(packages.listing, place.selected), [packages.listing, place.selected]);
   const back = pathoma ? 'Back to Pathoma Chapters' : place.subject ? `Back to ${place.subject}` : 'Back to Chapters';
   const crumbs: Crumb[] = [dashboard, { label: 'Video Lectures', onClick: () => move({ type: 'crumb-lectures' }) }];
   if (pathoma) crumbs.push({ label: 'Pathoma', onClick: () => move({ type: 'leave-listing', back: false }) });
@@ -792,22 +760,7 @@ function ListingView({
       <ViewHeader icon={library(place.course).icon} title={title} detail={place.selected?.sizeFormatted ?? ''} />
       <h2 className="zv-section-title">Video Lectures</h2>
       {state}
-      {items.length > 0 ? (
-        <div className="zv-lectures">
-          {lectureGroups(items).map((group) => (
-            <div key={group.start} className="zv-lectures__group">
-              {group.items.map((item, offset) => (
-                <LectureButton
-                  key={item.id}
-                  item={item}
-                  index={group.start + offset}
-                  onPlay={() => onPlay(item, items)}
-                />
-              ))}
-            </div>
-          ))}
-        </div>
-      ) : null}
+      {items.length > 0 ? <LectureGrid items={items} onPlay={(item) => onPlay(item, items)} /> : null}
     </>
   );
 }

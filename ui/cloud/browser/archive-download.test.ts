@@ -23,6 +23,7 @@ import {
   NOT_ENOUGH_SITE_STORAGE,
   NOT_IN_LIBRARY,
   PACKAGE_CHANGED,
+  readAnswerHeaders,
   SESSION_EXPIRED,
   TRANSFER_NOT_ACTIVE,
 } from './archive-download';
@@ -212,6 +213,68 @@ describe('downloadErrorText', () => {
     [503, JSON.stringify({ other: 1 }), 'Download failed (HTTP 503). Please retry.'],
   ])('HTTP %i with body %j reads %j', async (status, text, expected) => {
     expect(await downloadErrorText(new Response(text, { status }))).toBe(expected);
+  });
+});
+
+describe('readAnswerHeaders', () => {
+  const answer = (status: number, headers: Record<string, string>) => ({ status, headers: new Headers(headers) });
+  const fresh = { loaded: 0, validator: '', headerTotal: 0 };
+  const halfway = { loaded: 100, validator: '"v1"', headerTotal: 4000 };
+
+  it.each([
+    [
+      'a first whole answer',
+      fresh,
+      answer(200, { 'Content-Length': '4000', ETag: '"v1"' }),
+      { loaded: 0, validator: '"v1"', headerTotal: 4000 },
+    ],
+    [
+      'a resume where the held bytes end',
+      halfway,
+      answer(206, { 'Content-Range': 'bytes 100-3999/4000', ETag: '"v1"' }),
+      halfway,
+    ],
+    [
+      'a resume whose range tells a new total',
+      halfway,
+      answer(206, { 'Content-Range': ' bytes 100-4999/5000 ' }),
+      { loaded: 100, validator: '', headerTotal: 5000 },
+    ],
+    [
+      'a resume with Last-Modified as its validator',
+      { ...halfway, validator: 'Mon' },
+      answer(206, { 'Content-Range': 'bytes 100-3999/4000', 'Last-Modified': 'Mon' }),
+      { ...halfway, validator: 'Mon' },
+    ],
+    [
+      'a whole body in answer to a Range, of another version',
+      halfway,
+      answer(200, { 'Content-Length': '4200', ETag: '"v2"' }),
+      { loaded: 0, validator: '"v2"', headerTotal: 4200 },
+    ],
+    ['a whole body without a length', halfway, answer(200, {}), { loaded: 0, validator: '', headerTotal: 0 }],
+    [
+      'a part without a range but with a length',
+      halfway,
+      answer(203, { 'Content-Length': '50' }),
+      { ...halfway, validator: '', headerTotal: 150 },
+    ],
+    ['a part without range or length', halfway, answer(203, {}), { ...halfway, validator: '' }],
+  ])('%s', (_case, held, given, expected) => {
+    expect(readAnswerHeaders(given, held)).toEqual(expected);
+  });
+
+  it.each([
+    ['a resume that starts elsewhere', answer(206, { 'Content-Range': 'bytes 50-3999/4000' }), INVALID_RESUME],
+    ['a resume without a Content-Range', answer(206, {}), INVALID_RESUME],
+    ['a resume with an unreadable Content-Range', answer(206, { 'Content-Range': 'bytes 100-/4000' }), INVALID_RESUME],
+    [
+      'a resume of a changed package',
+      answer(206, { 'Content-Range': 'bytes 100-3999/4000', ETag: '"v2"' }),
+      PACKAGE_CHANGED,
+    ],
+  ])('refuses %s', (_case, given, message) => {
+    expect(() => readAnswerHeaders(given, halfway)).toThrow(message);
   });
 });
 

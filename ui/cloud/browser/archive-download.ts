@@ -136,53 +136,211 @@ function defaultStorage(): StorageManagerLike | undefined {
   }
 }
 
-export function createArchiveDownloader(options: ArchiveDownloadOptions = {}): ArchiveDownloader {
-  const gateway = options.gateway ?? gatewayClient;
-  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const jobs = options.jobs ?? useDownloadJobsStore;
-  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
-  const storageOf = options.storage ?? defaultStorage;
-  const activeMobileTransfers = new Map<string, MobileTransferControl>();
+/** What the transfer steps below work with: the factory's resolved options. */
+interface ArchiveContext {
+  gateway: NonNullable<ArchiveDownloadOptions['gateway']>;
+  doFetch: typeof fetch;
+  sleep: (ms: number) => Promise<void>;
+  storageOf: () => StorageManagerLike | undefined;
+}
 
-  async function checkSiteStorage(sizeBytes: number): Promise<void> {
-    const storage = storageOf();
-    if (!storage) return;
-    let estimate: { quota?: number; usage?: number } | undefined;
-    try {
-      await storage.persist?.();
-    } catch {
-      // persistence only keeps the browser from clearing the package later
-    }
-    try {
-      estimate = await storage.estimate?.();
-    } catch {
-      return;
-    }
-    const quota = estimate?.quota;
-    const usage = estimate?.usage;
-    if (typeof quota === 'number' && quota > 0 && typeof usage === 'number') {
-      if (quota - usage < STORAGE_FACTOR * sizeBytes) throw new TransferFailure(NOT_ENOUGH_SITE_STORAGE);
-    }
+async function checkSiteStorage(ctx: ArchiveContext, sizeBytes: number): Promise<void> {
+  const storage = ctx.storageOf();
+  if (!storage) return;
+  let estimate: { quota?: number; usage?: number } | undefined;
+  try {
+    await storage.persist?.();
+  } catch {
+    // persistence only keeps the browser from clearing the package later
   }
+  try {
+    estimate = await storage.estimate?.();
+  } catch {
+    return;
+  }
+  const quota = estimate?.quota;
+  const usage = estimate?.usage;
+  if (typeof quota === 'number' && quota > 0 && typeof usage === 'number') {
+    if (quota - usage < STORAGE_FACTOR * sizeBytes) throw new TransferFailure(NOT_ENOUGH_SITE_STORAGE);
+  }
+}
 
-  /**
-   * A built-in row may not know its archive's size; the gateway's catalog, laid over the built-in
-   * list, then tells it, so the memory test judges the real size instead of refusing every such
-   * package.
-   */
-  async function withKnownSize(pkg: ArchivePackage): Promise<ArchivePackage> {
-    if (typeof pkg.sizeBytes === 'number' && pkg.sizeBytes > 0) return pkg;
+/**
+ * A built-in row may not know its archive's size; the gateway's catalog, laid over the built-in
+ * list, then tells it, so the memory test judges the real size instead of refusing every such
+ * package.
+ */
+async function withKnownSize(ctx: ArchiveContext, pkg: ArchivePackage): Promise<ArchivePackage> {
+  if (typeof pkg.sizeBytes === 'number' && pkg.sizeBytes > 0) return pkg;
+  try {
+    const key = pkg.relativePath.toLowerCase();
+    const row = (await ctx.gateway.fetchCloudCatalog()).find((entry) => entry.relativePath.toLowerCase() === key);
+    if (typeof row?.sizeBytes === 'number' && row.sizeBytes > 0) {
+      return { ...pkg, sizeBytes: row.sizeBytes, sizeFormatted: row.sizeFormatted ?? pkg.sizeFormatted };
+    }
+  } catch {
+    // without the gateway's catalog the size stays unknown
+  }
+  return pkg;
+}
+
+/** What a transfer knows of its archive between answers: the validator and the total told so far. */
+export interface HeldTransfer {
+  loaded: number;
+  validator: string;
+  headerTotal: number;
+}
+
+/**
+ * What one answer's status and headers make of a transfer that holds `held`: whether the bytes
+ * held so far are dropped (a whole body answered a Range), the validator to send next time and
+ * the archive's total as the gateway told it (0 when unknown). Refuses a resume that does not go
+ * on where the held bytes end, and a package that changed between two answers.
+ */
+export function readAnswerHeaders(answer: Pick<Response, 'status' | 'headers'>, held: HeldTransfer): HeldTransfer {
+  const loaded = held.loaded > 0 && answer.status === 200 ? 0 : held.loaded;
+  const rangeHeader = answer.headers.get('Content-Range');
+  const range = rangeHeader ? CONTENT_RANGE.exec(rangeHeader.trim()) : null;
+  if (answer.status === 206 && (!range || Number(range[1]) !== loaded)) throw new TransferFailure(INVALID_RESUME);
+  const validator = answer.headers.get('ETag') || answer.headers.get('Last-Modified') || '';
+  if (loaded > 0 && held.validator && validator && validator !== held.validator) {
+    throw new TransferFailure(PACKAGE_CHANGED);
+  }
+  let headerTotal = held.headerTotal;
+  if (range) {
+    headerTotal = Number(range[3]);
+  } else {
+    const length = answer.headers.get('Content-Length');
+    if (length !== null && /^\d+$/.test(length.trim())) headerTotal = loaded + Number(length);
+    else if (answer.status === 200) headerTotal = 0;
+  }
+  return { loaded, validator, headerTotal };
+}
+
+/** One archive's transfer across its attempts: the bytes that arrived and what the gateway told. */
+interface ArchiveTransfer extends HeldTransfer {
+  pkg: ArchivePackage;
+  control: MobileTransferControl;
+  onProgress: (loaded: number, total: number) => void;
+  chunks: Uint8Array[];
+  total: number;
+}
+
+const interrupted = (control: MobileTransferControl) => control.paused || control.cancelled;
+
+function rangeHeaders(authorization: string, transfer: ArchiveTransfer): Record<string, string> {
+  const headers: Record<string, string> = { Authorization: authorization };
+  if (transfer.loaded > 0) {
+    headers.Range = `bytes=${transfer.loaded}-`;
+    if (transfer.validator) headers['If-Range'] = transfer.validator;
+  }
+  return headers;
+}
+
+async function readBody(response: Response, transfer: ArchiveTransfer): Promise<void> {
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    transfer.chunks.push(whole);
+    transfer.loaded += whole.byteLength;
+    return;
+  }
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value || value.byteLength === 0) continue;
+    transfer.chunks.push(value);
+    transfer.loaded += value.byteLength;
+    transfer.onProgress(transfer.loaded, transfer.total);
+  }
+}
+
+/** The arrived parts as one array; each part is let go as soon as it is copied. */
+function joinChunks(transfer: ArchiveTransfer): Uint8Array {
+  const { chunks } = transfer;
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const archive = new Uint8Array(transfer.loaded);
+  let offset = 0;
+  for (let index = 0; index < chunks.length; index += 1) {
+    const chunk = chunks[index] as Uint8Array;
+    archive.set(chunk, offset);
+    offset += chunk.byteLength;
+    chunks[index] = new Uint8Array(0);
+  }
+  return archive;
+}
+
+/** One signed request and its answer; null when a pause or a cancel came before the request. */
+async function attemptTransfer(ctx: ArchiveContext, transfer: ArchiveTransfer): Promise<MobileArchive | null> {
+  const signed = await ctx.gateway.cloudDownloadRequest(transfer.pkg);
+  if (interrupted(transfer.control)) return null;
+  const response = await ctx.doFetch(signed.downloadUrl, {
+    headers: rangeHeaders(signed.authorization, transfer),
+    cache: 'no-store',
+    signal: transfer.control.controller.signal,
+  });
+  if (!response.ok) throw new TransferFailure(await downloadErrorText(response));
+  const told = readAnswerHeaders(response, transfer);
+  if (told.loaded !== transfer.loaded) transfer.chunks = [];
+  Object.assign(transfer, told);
+  // the size the gateway told, by this answer or an earlier part of the same file
+  const knownTotal = transfer.headerTotal;
+  if (knownTotal > 0) transfer.total = knownTotal;
+
+  await readBody(response, transfer);
+  if (knownTotal > 0 && transfer.loaded < knownTotal) throw new ConnectionInterrupted();
+  if (knownTotal > 0 && transfer.loaded > knownTotal) throw new TransferFailure(INCOMPLETE_DOWNLOAD);
+
+  const archive = joinChunks(transfer);
+  transfer.chunks = [];
+  await ctx.gateway.verifyArchiveSha256(archive, signed.downloadUrl, signed.authorization);
+  return { archive, loaded: transfer.loaded, total: transfer.total };
+}
+
+/** Attempts until one answers, retrying dropped connections; null when a pause or cancel ended them. */
+async function attemptUntilInterrupted(ctx: ArchiveContext, transfer: ArchiveTransfer): Promise<MobileArchive | null> {
+  let attempts = 0;
+  for (;;) {
     try {
-      const key = pkg.relativePath.toLowerCase();
-      const row = (await gateway.fetchCloudCatalog()).find((entry) => entry.relativePath.toLowerCase() === key);
-      if (typeof row?.sizeBytes === 'number' && row.sizeBytes > 0) {
-        return { ...pkg, sizeBytes: row.sizeBytes, sizeFormatted: row.sizeFormatted ?? pkg.sizeFormatted };
+      return await attemptTransfer(ctx, transfer);
+    } catch (error) {
+      // an abort comes only from a pause or a cancel, also one already undone by a resume
+      if (interrupted(transfer.control) || isAbort(error)) return null;
+      attempts += 1;
+      if (isNetworkFailure(error) && attempts < NETWORK_ATTEMPTS) {
+        await ctx.sleep(attempts * RETRY_STEP_MS);
+        continue;
       }
-    } catch {
-      // without the gateway's catalog the size stays unknown
+      throw error;
     }
-    return pkg;
   }
+}
+
+async function runTransfer(ctx: ArchiveContext, transfer: ArchiveTransfer): Promise<MobileArchive> {
+  const { control } = transfer;
+  for (;;) {
+    if (control.paused) {
+      await new Promise<void>((resolve) => {
+        control.wake = resolve;
+      });
+      control.wake = undefined;
+    }
+    if (control.cancelled) throw new TransferFailure(DOWNLOAD_CANCELLED);
+    control.controller = new AbortController();
+    const answer = await attemptUntilInterrupted(ctx, transfer);
+    if (answer) return answer;
+  }
+}
+
+export function createArchiveDownloader(options: ArchiveDownloadOptions = {}): ArchiveDownloader {
+  const ctx: ArchiveContext = {
+    gateway: options.gateway ?? gatewayClient,
+    doFetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    sleep: options.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms))),
+    storageOf: options.storage ?? defaultStorage,
+  };
+  const jobs = options.jobs ?? useDownloadJobsStore;
+  const activeMobileTransfers = new Map<string, MobileTransferControl>();
 
   async function downloadMobileArchive(
     given: ArchivePackage,
@@ -190,125 +348,28 @@ export function createArchiveDownloader(options: ArchiveDownloadOptions = {}): A
   ): Promise<MobileArchive> {
     const relativePath = given.relativePath;
     if (activeMobileTransfers.has(relativePath)) throw new TransferFailure(ALREADY_DOWNLOADING);
-    const pkg = await withKnownSize(given);
-    if (!gateway.fitsInBrowserMemory(pkg.sizeBytes)) throw new TransferFailure(exceedsMemoryMessage(pkg.sizeFormatted));
-    await checkSiteStorage(pkg.sizeBytes ?? 0);
+    const pkg = await withKnownSize(ctx, given);
+    if (!ctx.gateway.fitsInBrowserMemory(pkg.sizeBytes)) {
+      throw new TransferFailure(exceedsMemoryMessage(pkg.sizeFormatted));
+    }
+    await checkSiteStorage(ctx, pkg.sizeBytes ?? 0);
     if (activeMobileTransfers.has(relativePath)) throw new TransferFailure(ALREADY_DOWNLOADING);
     const control: MobileTransferControl = { controller: new AbortController(), paused: false, cancelled: false };
     activeMobileTransfers.set(relativePath, control);
-
-    let chunks: Uint8Array[] = [];
-    let loaded = 0;
-    let total = typeof pkg.sizeBytes === 'number' && pkg.sizeBytes > 0 ? pkg.sizeBytes : 0;
-    let validator = '';
-    let headerTotal = 0;
-
-    const interrupted = () => control.paused || control.cancelled;
-
-    async function attempt(): Promise<MobileArchive | null> {
-      const signed = await gateway.cloudDownloadRequest(pkg);
-      if (interrupted()) return null;
-      const headers: Record<string, string> = { Authorization: signed.authorization };
-      if (loaded > 0) {
-        headers.Range = `bytes=${loaded}-`;
-        if (validator) headers['If-Range'] = validator;
-      }
-      const response = await doFetch(signed.downloadUrl, {
-        headers,
-        cache: 'no-store',
-        signal: control.controller.signal,
-      });
-      if (!response.ok) throw new TransferFailure(await downloadErrorText(response));
-      if (loaded > 0 && response.status === 200) {
-        chunks = [];
-        loaded = 0;
-      }
-      const rangeHeader = response.headers.get('Content-Range');
-      const range = rangeHeader ? CONTENT_RANGE.exec(rangeHeader.trim()) : null;
-      if (response.status === 206 && (!range || Number(range[1]) !== loaded)) throw new TransferFailure(INVALID_RESUME);
-      const next = response.headers.get('ETag') || response.headers.get('Last-Modified') || '';
-      if (loaded > 0 && validator && next && next !== validator) throw new TransferFailure(PACKAGE_CHANGED);
-      validator = next;
-      if (range) {
-        headerTotal = Number(range[3]);
-      } else {
-        const length = response.headers.get('Content-Length');
-        if (length !== null && /^\d+$/.test(length.trim())) headerTotal = loaded + Number(length);
-        else if (response.status === 200) headerTotal = 0;
-      }
-      // the size the gateway told, by this answer or an earlier part of the same file
-      const knownTotal = headerTotal;
-      if (knownTotal > 0) total = knownTotal;
-
-      const reader = response.body?.getReader();
-      if (reader) {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          if (!value || value.byteLength === 0) continue;
-          chunks.push(value);
-          loaded += value.byteLength;
-          onProgress(loaded, total);
-        }
-      } else {
-        const whole = new Uint8Array(await response.arrayBuffer());
-        chunks.push(whole);
-        loaded += whole.byteLength;
-      }
-      if (knownTotal > 0 && loaded < knownTotal) throw new ConnectionInterrupted();
-      if (knownTotal > 0 && loaded > knownTotal) throw new TransferFailure(INCOMPLETE_DOWNLOAD);
-
-      let archive: Uint8Array;
-      if (chunks.length === 1 && chunks[0]) archive = chunks[0];
-      else {
-        archive = new Uint8Array(loaded);
-        let offset = 0;
-        for (let index = 0; index < chunks.length; index += 1) {
-          const chunk = chunks[index] as Uint8Array;
-          archive.set(chunk, offset);
-          offset += chunk.byteLength;
-          chunks[index] = new Uint8Array(0);
-        }
-      }
-      chunks = [];
-      await gateway.verifyArchiveSha256(archive, signed.downloadUrl, signed.authorization);
-      return { archive, loaded, total };
-    }
-
+    const transfer: ArchiveTransfer = {
+      pkg,
+      control,
+      onProgress,
+      chunks: [],
+      loaded: 0,
+      total: typeof pkg.sizeBytes === 'number' && pkg.sizeBytes > 0 ? pkg.sizeBytes : 0,
+      validator: '',
+      headerTotal: 0,
+    };
     try {
-      for (;;) {
-        if (control.paused) {
-          await new Promise<void>((resolve) => {
-            control.wake = resolve;
-          });
-          control.wake = undefined;
-        }
-        if (control.cancelled) throw new TransferFailure(DOWNLOAD_CANCELLED);
-        control.controller = new AbortController();
-        let attempts = 0;
-        let restart = false;
-        while (!restart) {
-          try {
-            const answer = await attempt();
-            if (answer) return answer;
-            restart = true;
-          } catch (error) {
-            // an abort comes only from a pause or a cancel, also one already undone by a resume
-            if (interrupted() || isAbort(error)) {
-              restart = true;
-              break;
-            }
-            attempts += 1;
-            if (isNetworkFailure(error) && attempts < NETWORK_ATTEMPTS) {
-              await sleep(attempts * RETRY_STEP_MS);
-              continue;
-            }
-            throw error;
-          }
-        }
-      }
+      return await runTransfer(ctx, transfer);
     } finally {
-      chunks = [];
+      transfer.chunks = [];
       if (activeMobileTransfers.get(relativePath) === control) activeMobileTransfers.delete(relativePath);
     }
   }

@@ -6,6 +6,7 @@ import { resetPackageStorage, sqliteBytes } from '../../../test/ui/package-files
 import { db } from '../../data/db';
 import { installedPackage } from '../../data/installed/installed-packages';
 import { PACKAGE_READY_EVENT } from '../../data/installed/package-events';
+import { configureRemoteImageHosts } from '../../data/remote-images';
 import type { CloudPackage } from '../cloud-package';
 import { useDownloadJobsStore } from '../download-jobs';
 import { DOWNLOAD_CANCELLED } from './archive-download';
@@ -181,6 +182,34 @@ describe('installing a question bank', () => {
     expect(job()).toMatchObject({ phase: 'ready', percent: 100 });
     expect(job()?.message).toBeUndefined();
     expect(ready).toBe(1);
+  });
+
+  it("lists the pictures the import keeps from a trusted host among the package's files", async () => {
+    configureRemoteImageHosts(['images.test']);
+    const fetch = vi.fn(
+      async () => new Response(PNG as unknown as BodyInit, { headers: { 'Content-Type': 'image/png' } }),
+    );
+    const rx: CloudPackage = { ...bank, id: 'rx-zip-bank', title: 'USMLE-Rx Step 1' };
+    const rxDb = sqliteBytes(`
+CREATE TABLE Questions (id INTEGER, question TEXT, corrAns TEXT);
+INSERT INTO Questions VALUES (7, '<img src="https://images.test/q/fig.png">', '1');
+`);
+    const blob = (bytes: Uint8Array, type: string) => new NodeBlob([bytes], { type }) as unknown as Blob;
+    const archive = archiveOf({ 'rx.db': rxDb });
+    const extractor = createPackageExtractor({
+      downloader: { downloadMobileArchive: async () => ({ archive, loaded: archive.length, total: archive.length }) },
+      gateway: { fitsInBrowserMemory: () => true },
+      blob,
+      importOptions: { remoteImages: { fetch: fetch as typeof globalThis.fetch, blob } },
+      logger: { warn: vi.fn() },
+    });
+    try {
+      await expect(extractor.downloadAndExtractPackage(rx)).resolves.toMatchObject({ totalFiles: 2 });
+    } finally {
+      configureRemoteImageHosts([]);
+    }
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(await installedPackage(rx.id)).toMatchObject({ files: ['rx.db', '__remote/fig.png'] });
   });
 
   it('installs although the local-storage marks cannot be written', async () => {

@@ -188,160 +188,213 @@ export interface MobilePackageExtractor {
   ): Promise<DownloadResult>;
 }
 
-export function createPackageExtractor(options: ExtractorOptions = {}): MobilePackageExtractor {
-  const downloader = options.downloader ?? archiveDownloader;
-  const gateway = options.gateway ?? gatewayClient;
-  const jobs = options.jobs ?? useDownloadJobsStore;
-  const engineOf = options.engine ?? getSqlJs;
-  const makeBlob = options.blob ?? ((bytes: Uint8Array, type: string) => new Blob([bytes as BlobPart], { type }));
-  const logger = options.logger ?? console;
+/** What the installation steps below work with: the factory's resolved options. */
+interface ExtractorContext {
+  downloader: Pick<ArchiveDownloader, 'downloadMobileArchive'>;
+  gateway: Pick<GatewayClient, 'fitsInBrowserMemory'>;
+  jobs: { getState(): DownloadJobsState };
+  engineOf: () => Promise<SqlEngine>;
+  makeBlob: (bytes: Uint8Array, type: string) => Blob;
+  importOptions?: ImportOptions;
+  logger: Pick<Console, 'warn'>;
+}
 
-  async function install(
-    pkg: CloudPackage,
-    onProgress?: (event: DownloadProgressEvent) => void,
-  ): Promise<DownloadResult> {
-    const relativePath = pkg.relativePath;
-    jobs.getState().begin({
-      id: relativePath,
+type InstallPhase = DownloadJobPhase & DownloadProgressEvent['phase'];
+type InstallReport = (phase: InstallPhase, percent: number, loaded?: number, total?: number) => void;
+
+/** Each step's progress, on the package's job and to the caller's listener. */
+function progressReporter(
+  ctx: ExtractorContext,
+  pkg: CloudPackage,
+  onProgress?: (event: DownloadProgressEvent) => void,
+): InstallReport {
+  const relativePath = pkg.relativePath;
+  return (phase, percent, loaded = 0, total = 0) => {
+    ctx.jobs.getState().update(relativePath, {
+      phase,
+      percent,
+      loadedBytes: loaded,
+      totalBytes: total,
+      ...(phase === 'ready' ? { message: undefined } : {}),
+    });
+    onProgress?.({
       relativePath,
-      title: pkg.title,
-      phase: 'downloading',
-      percent: 0,
-      message: CONNECTING_MESSAGE,
+      phase,
+      percent,
+      loadedBytes: loaded,
+      totalBytes: total === 0 ? (pkg.sizeBytes ?? 0) : total,
     });
-    const report = (
-      phase: DownloadJobPhase & DownloadProgressEvent['phase'],
-      percent: number,
-      loaded = 0,
-      total = 0,
-    ) => {
-      jobs.getState().update(relativePath, {
-        phase,
-        percent,
-        loadedBytes: loaded,
-        totalBytes: total,
-        ...(phase === 'ready' ? { message: undefined } : {}),
-      });
-      onProgress?.({
-        relativePath,
-        phase,
-        percent,
-        loadedBytes: loaded,
-        totalBytes: total === 0 ? (pkg.sizeBytes ?? 0) : total,
-      });
-    };
+  };
+}
 
-    const { archive, loaded, total } = await downloader.downloadMobileArchive(pkg, (bytes, size) => {
-      const percent = size > 0 ? Math.min(75, Math.round((bytes / size) * 75)) : 0;
-      report('downloading', percent, bytes, size);
-    });
-    report('extracting', 78, loaded, total);
-
-    const declared = declaredUnpackedBytes(archive);
-    if (declared === undefined) throw new Error(DAMAGED_ARCHIVE);
-    if (!gateway.fitsInBrowserMemory(declared)) throw new Error(unpackedTooLargeMessage(declared));
-    const entries = await unzipAll(archive);
-    const map = new Map<string, Uint8Array>();
-    for (const [name, bytes] of Object.entries(entries)) {
-      const path = normalizeSafeArchiveFileName(name);
-      if (path === undefined) continue;
-      map.delete(path);
-      map.set(path, bytes);
-    }
-    const files = [...map.keys()];
-    const kind = packageKindOf(pkg, files);
-    const databases = files.filter((file) => DATABASE_ENDING.test(file) && isSqlite(map.get(file) as Uint8Array));
-    report('extracting', 85, loaded, total);
-
-    const nameCounts = new Map<string, number>();
-    for (const file of files) {
-      const name = (file.split('/').pop() ?? file).toLowerCase();
-      nameCounts.set(name, (nameCounts.get(name) ?? 0) + 1);
-    }
-    for (const file of files) {
-      const bytes = map.get(file) as Uint8Array;
-      const mimeType = sniffMimeType(file, bytes);
-      const row = {
-        blob: makeBlob(bytes, mimeType),
-        mimeType,
-        sizeBytes: bytes.byteLength,
-        createdAt: new Date().toISOString(),
-      };
-      await db.mediaBlobs.put({ resourceId: fileKey(pkg.id, file), ...row });
-      const name = (file.split('/').pop() ?? file).toLowerCase();
-      if (name !== file.toLowerCase() && nameCounts.get(name) === 1) {
-        await db.mediaBlobs.put({ resourceId: fileKey(pkg.id, name), ...row });
-      }
-    }
-
-    let questionCount = 0;
-    const main = databases[0];
-    if (kind === 'qbank' && main) {
-      report('extracting', 88, loaded, total);
-      const engine = await engineOf();
-      const database = engine.openDatabase(map.get(main) as Uint8Array);
-      try {
-        questionCount = await importQbankQuestions(
-          pkg,
-          database,
-          files,
-          main,
-          (phase, percent) => report(phase, percent, loaded, total),
-          options.importOptions,
-        );
-      } finally {
-        database.close();
-      }
-    }
-    if ((kind === 'library' || kind === 'flashcards') && !main) throw new Error(NO_DATABASE);
-    if (kind === 'qbank' && questionCount === 0) throw new Error(NO_QUESTIONS);
-
-    const installedAt = new Date();
-    await registerPackage({
-      id: pkg.id,
-      title: pkg.title,
-      relativePath,
-      kind,
-      files,
-      databases,
-      installedAt: installedAt.toISOString(),
-    });
-    try {
-      localStorage.setItem(`zorva.installed.${relativePath}`, String(installedAt.getTime()));
-      localStorage.setItem(
-        `zorva.unzipped.${pkg.id}`,
-        JSON.stringify({
-          id: pkg.id,
-          title: pkg.title,
-          zipFilename: relativePath,
-          extractedPath: relativePath,
-          totalFiles: files.length,
-          questionCount,
-          unpackedAt: installedAt.toISOString(),
-        }),
-      );
-    } catch (error) {
-      // The package is registered and usable; the marks only let the dashboard paint it as
-      // installed before it reads the registry, so a full storage must not fail the install.
-      logger.warn('[Zorva] Could not write the installed marks of a package:', error);
-    }
-    report('ready', 100, loaded, total);
-    announce(PACKAGE_READY_EVENT);
-    return {
-      success: true,
-      targetPath: relativePath,
-      installedPath: relativePath,
-      totalFiles: files.length,
-      packageId: pkg.id,
-    };
+/** The archive's files under their safe stored paths; refused before unpacking when too large. */
+async function unpackArchive(ctx: ExtractorContext, archive: Uint8Array): Promise<Map<string, Uint8Array>> {
+  const declared = declaredUnpackedBytes(archive);
+  if (declared === undefined) throw new Error(DAMAGED_ARCHIVE);
+  if (!ctx.gateway.fitsInBrowserMemory(declared)) throw new Error(unpackedTooLargeMessage(declared));
+  const entries = await unzipAll(archive);
+  const map = new Map<string, Uint8Array>();
+  for (const [name, bytes] of Object.entries(entries)) {
+    const path = normalizeSafeArchiveFileName(name);
+    if (path === undefined) continue;
+    map.delete(path);
+    map.set(path, bytes);
   }
+  return map;
+}
+
+const baseName = (file: string) => (file.split('/').pop() ?? file).toLowerCase();
+
+/** Every file as a blob row; a file whose name is unique in the package is also found by that name. */
+async function storePackageFiles(ctx: ExtractorContext, pkg: CloudPackage, map: Map<string, Uint8Array>) {
+  const files = [...map.keys()];
+  const nameCounts = new Map<string, number>();
+  for (const file of files) {
+    const name = baseName(file);
+    nameCounts.set(name, (nameCounts.get(name) ?? 0) + 1);
+  }
+  for (const file of files) {
+    const bytes = map.get(file) as Uint8Array;
+    const mimeType = sniffMimeType(file, bytes);
+    const row = {
+      blob: ctx.makeBlob(bytes, mimeType),
+      mimeType,
+      sizeBytes: bytes.byteLength,
+      createdAt: new Date().toISOString(),
+    };
+    await db.mediaBlobs.put({ resourceId: fileKey(pkg.id, file), ...row });
+    const name = baseName(file);
+    if (name !== file.toLowerCase() && nameCounts.get(name) === 1) {
+      await db.mediaBlobs.put({ resourceId: fileKey(pkg.id, name), ...row });
+    }
+  }
+}
+
+/**
+ * The bank's questions from its main database; answers how many were imported. Remote pictures
+ * the import keeps for offline use join `files`, so the registry lists them too.
+ */
+async function importBank(
+  ctx: ExtractorContext,
+  pkg: CloudPackage,
+  map: Map<string, Uint8Array>,
+  files: string[],
+  main: string,
+  report: (phase: 'extracting', percent: number) => void,
+): Promise<number> {
+  report('extracting', 88);
+  const engine = await ctx.engineOf();
+  const database = engine.openDatabase(map.get(main) as Uint8Array);
+  try {
+    return await importQbankQuestions(pkg, database, files, main, report, ctx.importOptions);
+  } finally {
+    database.close();
+  }
+}
+
+function writeInstalledMarks(
+  ctx: ExtractorContext,
+  pkg: CloudPackage,
+  totalFiles: number,
+  questionCount: number,
+  installedAt: Date,
+): void {
+  const relativePath = pkg.relativePath;
+  try {
+    localStorage.setItem(`zorva.installed.${relativePath}`, String(installedAt.getTime()));
+    localStorage.setItem(
+      `zorva.unzipped.${pkg.id}`,
+      JSON.stringify({
+        id: pkg.id,
+        title: pkg.title,
+        zipFilename: relativePath,
+        extractedPath: relativePath,
+        totalFiles,
+        questionCount,
+        unpackedAt: installedAt.toISOString(),
+      }),
+    );
+  } catch (error) {
+    // The package is registered and usable; the marks only let the dashboard paint it as
+    // installed before it reads the registry, so a full storage must not fail the install.
+    ctx.logger.warn('[Zorva] Could not write the installed marks of a package:', error);
+  }
+}
+
+async function installPackage(
+  ctx: ExtractorContext,
+  pkg: CloudPackage,
+  onProgress?: (event: DownloadProgressEvent) => void,
+): Promise<DownloadResult> {
+  const relativePath = pkg.relativePath;
+  ctx.jobs.getState().begin({
+    id: relativePath,
+    relativePath,
+    title: pkg.title,
+    phase: 'downloading',
+    percent: 0,
+    message: CONNECTING_MESSAGE,
+  });
+  const report = progressReporter(ctx, pkg, onProgress);
+  const { archive, loaded, total } = await ctx.downloader.downloadMobileArchive(pkg, (bytes, size) => {
+    const percent = size > 0 ? Math.min(75, Math.round((bytes / size) * 75)) : 0;
+    report('downloading', percent, bytes, size);
+  });
+  const reportStep = (phase: InstallPhase, percent: number) => report(phase, percent, loaded, total);
+  reportStep('extracting', 78);
+
+  const map = await unpackArchive(ctx, archive);
+  const files = [...map.keys()];
+  const kind = packageKindOf(pkg, files);
+  const databases = files.filter((file) => DATABASE_ENDING.test(file) && isSqlite(map.get(file) as Uint8Array));
+  reportStep('extracting', 85);
+  await storePackageFiles(ctx, pkg, map);
+
+  const main = databases[0];
+  const questionCount = kind === 'qbank' && main ? await importBank(ctx, pkg, map, files, main, reportStep) : 0;
+  if ((kind === 'library' || kind === 'flashcards') && !main) throw new Error(NO_DATABASE);
+  if (kind === 'qbank' && questionCount === 0) throw new Error(NO_QUESTIONS);
+
+  const installedAt = new Date();
+  await registerPackage({
+    id: pkg.id,
+    title: pkg.title,
+    relativePath,
+    kind,
+    files,
+    databases,
+    installedAt: installedAt.toISOString(),
+  });
+  writeInstalledMarks(ctx, pkg, files.length, questionCount, installedAt);
+  reportStep('ready', 100);
+  announce(PACKAGE_READY_EVENT);
+  return {
+    success: true,
+    targetPath: relativePath,
+    installedPath: relativePath,
+    totalFiles: files.length,
+    packageId: pkg.id,
+  };
+}
+
+export function createPackageExtractor(options: ExtractorOptions = {}): MobilePackageExtractor {
+  const ctx: ExtractorContext = {
+    downloader: options.downloader ?? archiveDownloader,
+    gateway: options.gateway ?? gatewayClient,
+    jobs: options.jobs ?? useDownloadJobsStore,
+    engineOf: options.engine ?? getSqlJs,
+    makeBlob: options.blob ?? ((bytes: Uint8Array, type: string) => new Blob([bytes as BlobPart], { type })),
+    importOptions: options.importOptions,
+    logger: options.logger ?? console,
+  };
+  const { jobs } = ctx;
 
   async function downloadAndExtractPackage(
     pkg: CloudPackage,
     onProgress?: (event: DownloadProgressEvent) => void,
   ): Promise<DownloadResult> {
     try {
-      return await install(pkg, onProgress);
+      return await installPackage(ctx, pkg, onProgress);
     } catch (error) {
       const job = jobs.getState().jobs.find((candidate) => candidate.id === pkg.relativePath);
       const retry =

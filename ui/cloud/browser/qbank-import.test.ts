@@ -8,8 +8,8 @@ import { fileReference } from '../../data/installed/installed-packages';
 import { configureRemoteImageHosts } from '../../data/remote-images';
 import { riskFactorChoiceIds } from '../../data/risk-factor-answers';
 import { getSqlJs } from '../../data/sql-engine';
-import { choiceLabel, htmlToPlainText, importQbankQuestions } from './qbank-import';
-import { TRANSPARENT_PIXEL } from './question-media';
+import { choiceLabel, htmlToPlainText, importQbankQuestions, questionTitle } from './qbank-import';
+import { providerFamilies, TRANSPARENT_PIXEL } from './question-media';
 
 const SCHEMA = `
 CREATE TABLE Questions (id INTEGER, subId TEXT, sysId TEXT, title TEXT, question TEXT, explanation TEXT,
@@ -148,6 +148,21 @@ describe('titles, difficulty, parents and media', () => {
     expect(record?.title).toBeUndefined();
     expect(record?.objective).toBe('Review the tested Valves concept.');
     expect(record).toMatchObject({ category: 'Cardiology', subcategory: 'Valves', subjectId: '1', systemId: '7' });
+  });
+
+  it.each<[string, string, string | undefined, string]>([
+    ['Mehlman Arrows', 'Cardio 12 - QID 345 - Aortic stenosis murmur', 'Aortic stenosis murmur', 'Cardio'],
+    ['Mehlman Arrows', 'Renal - Nephrotic syndrome', 'Nephrotic syndrome', 'Renal'],
+    ['Mehlman Arrows', 'Cardio 12 - QID 345 - ', undefined, 'Cardio'],
+    ['Mehlman Arrows', 'Ab - Short topic', 'Ab - Short topic', ''],
+    ['Mehlman Arrows', 'Question 17', undefined, ''],
+    ['Plain Bank', 'Cardio 12 - QID 345 - Aortic stenosis murmur', 'Cardio 12 - QID 345 - Aortic stenosis murmur', ''],
+    ['Plain Bank', ' Valves ', ' Valves ', ''],
+    ['Plain Bank', 'Item #4', undefined, ''],
+    ['Plain Bank', '   ', undefined, ''],
+    ['Plain Bank', 'x'.repeat(76), undefined, ''],
+  ])('in %s the stored title %j shows as %j with topic %j', (bank, stored, shown, topic) => {
+    expect(questionTitle(providerFamilies(pkg(bank)), stored)).toEqual({ displayTitle: shown, mehlmanTopic: topic });
   });
 
   it.each<[string, number, number, number, string]>([

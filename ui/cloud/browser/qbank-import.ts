@@ -125,51 +125,33 @@ interface AnswerRow {
   percentage: number;
 }
 
-/** Maps one `Questions` row to its record. */
-function questionRecord(
-  pkg: ImportPackage,
+/**
+ * The shown title of a stored one and, for a Mehlman bank, the topic its title starts with
+ * ("Cardio 12 - QID 4 - Murmurs" is the topic "Cardio" and the title "Murmurs"). Placeholder
+ * titles (numbered ones, or longer than a topic's) show none.
+ */
+export function questionTitle(
   families: FamilySet,
-  context: MediaContext,
-  row: SqlRow,
-  answers: readonly AnswerRow[],
-  references: readonly QuestionReference[],
-  subjects: ReadonlyMap<string, string>,
-  systems: ReadonlyMap<string, string>,
-): ExternalQuestion {
-  const rowId = columnNumber(row.id);
-  const bySystem = families.has('bmj') || families.has('amedex');
-  const rawQuestion = columnText(row.question);
-  const rawExplanation = columnText(row.explanation);
-  const storedTitle = columnText(row.title);
-
-  let mehlmanTopic = '';
-  let displayTitle: string | undefined;
-  const mehlman = families.has('mehlman');
-  const titled = mehlman && storedTitle ? MEHLMAN_TITLE.exec(storedTitle) : null;
+  storedTitle: string,
+): { displayTitle: string | undefined; mehlmanTopic: string } {
+  const titled = families.has('mehlman') && storedTitle ? MEHLMAN_TITLE.exec(storedTitle) : null;
   const topic = titled?.[1]?.trim() ?? '';
   if (titled && /^[A-Za-z]{3,15}$/.test(topic)) {
-    mehlmanTopic = topic;
-    displayTitle = (titled[2] ?? '').trim() || undefined;
-  } else {
-    const trimmed = storedTitle.trim();
-    displayTitle =
-      !trimmed || trimmed.length > LONGEST_TOPIC_TITLE || NUMBERED_TITLE.test(trimmed) ? undefined : storedTitle;
+    return { displayTitle: (titled[2] ?? '').trim() || undefined, mehlmanTopic: topic };
   }
+  const trimmed = storedTitle.trim();
+  const placeholder = !trimmed || trimmed.length > LONGEST_TOPIC_TITLE || NUMBERED_TITLE.test(trimmed);
+  return { displayTitle: placeholder ? undefined : storedTitle, mehlmanTopic: '' };
+}
 
-  const subjectColumn = columnText(row.subId);
-  const systemColumn = columnText(row.sysId);
-  const subjectName = subjects.get(splitIds(subjectColumn)[0] ?? '') || pkg.categoryName || 'General';
-  const systemName = systems.get(splitIds(systemColumn)[0] ?? '') || displayTitle || 'General';
-
-  const stemText = htmlToPlainText(rawQuestion);
-  const explanationText = htmlToPlainText(rawExplanation);
-
+/** The choices of one question, with the share of students who chose each where the bank tells it. */
+function choiceRecords(families: FamilySet, context: MediaContext, answers: readonly AnswerRow[]): QuestionChoice[] {
   const nbme = families.has('nbme');
   const values = answers.map((answer) => answer.percentage);
   const sum = values.reduce((total, value) => total + value, 0);
   const scaled = families.has('passmedicine') || families.has('boardvitals') || values.some((value) => value > 100);
   const percentagesSet = values.some((value) => value !== 0 && value !== 1);
-  const choices: QuestionChoice[] = answers.map((answer, position) => {
+  return answers.map((answer, position) => {
     const label = choiceLabel(position, answer.id);
     const plain = htmlToPlainText(answer.text);
     const id = answer.id || String(position + 1);
@@ -195,8 +177,17 @@ function questionRecord(
       ...('isDiagramChoice' in shown ? { isDiagramChoice: shown.isDiagramChoice } : {}),
     };
   });
+}
 
-  const selectAll = SELECT_ALL.test(rawQuestion) || SELECT_ALL.test(rawExplanation);
+/** The ids of the right choices, and whether the question asks for more than one. */
+function correctAnswers(
+  families: FamilySet,
+  row: SqlRow,
+  choices: readonly QuestionChoice[],
+  explanationText: string,
+): { correct: string[]; multi: boolean } {
+  const rowId = columnNumber(row.id);
+  const selectAll = SELECT_ALL.test(columnText(row.question)) || SELECT_ALL.test(columnText(row.explanation));
   let correct: string[];
   if (families.has('usmlerx') && rowId === USMLERX_SINGLE) correct = ['1'];
   else {
@@ -208,28 +199,65 @@ function questionRecord(
     }
   }
   const multi = correct.length > 1 || ((families.has('emedici') || families.has('mcc')) && selectAll);
+  return { correct, multi };
+}
 
-  const firstAid: FirstAidReference[] = [];
-  const searched = [rawQuestion, rawExplanation, columnText(row.mediaName), columnText(row.otherMedias)].join(' ');
-  for (const match of searched.matchAll(FIRST_AID)) {
+/** The First Aid figures that the question's texts and media names name. */
+function firstAidReferences(row: SqlRow): FirstAidReference[] {
+  const searched = [row.question, row.explanation, row.mediaName, row.otherMedias].map(columnText).join(' ');
+  return [...searched.matchAll(FIRST_AID)].map((match) => {
     const [, edition = '', page = '0', figure = '0'] = match;
-    firstAid.push({
+    return {
       edition,
       page: Number(page),
       figure: Number(figure),
       label: `First Aid ${edition} • p. ${Number(page)} • Fig. ${Number(figure)}`,
-    });
-  }
+    };
+  });
+}
 
+/** What the question tests: a Mehlman bank's "Bottom line", else the title or the system. */
+function questionObjective(
+  families: FamilySet,
+  rawExplanation: string,
+  displayTitle: string | undefined,
+  systemName: string,
+): string {
+  if (!families.has('mehlman')) return displayTitle || `Review the tested ${systemName} concept.`;
   let bottomLine = '';
-  if (mehlman && rawExplanation) {
+  if (rawExplanation) {
     const found = BOTTOM_LINE.exec(rawExplanation);
     if (found) bottomLine = htmlToPlainText(found[1] ?? '').trim();
   }
-  const objective = mehlman
-    ? bottomLine || displayTitle || 'Bottom Line'
-    : displayTitle || `Review the tested ${systemName} concept.`;
+  return bottomLine || displayTitle || 'Bottom Line';
+}
 
+/** Maps one `Questions` row to its record. */
+function questionRecord(
+  pkg: ImportPackage,
+  families: FamilySet,
+  context: MediaContext,
+  row: SqlRow,
+  answers: readonly AnswerRow[],
+  references: readonly QuestionReference[],
+  subjects: ReadonlyMap<string, string>,
+  systems: ReadonlyMap<string, string>,
+): ExternalQuestion {
+  const rowId = columnNumber(row.id);
+  const bySystem = families.has('bmj') || families.has('amedex');
+  const rawQuestion = columnText(row.question);
+  const rawExplanation = columnText(row.explanation);
+  const { displayTitle, mehlmanTopic } = questionTitle(families, columnText(row.title));
+
+  const subjectColumn = columnText(row.subId);
+  const systemColumn = columnText(row.sysId);
+  const subjectName = subjects.get(splitIds(subjectColumn)[0] ?? '') || pkg.categoryName || 'General';
+  const systemName = systems.get(splitIds(systemColumn)[0] ?? '') || displayTitle || 'General';
+
+  const stemText = htmlToPlainText(rawQuestion);
+  const explanationText = htmlToPlainText(rawExplanation);
+  const choices = choiceRecords(families, context, answers);
+  const { correct, multi } = correctAnswers(families, row, choices, explanationText);
   const difficulty = difficultyOf(families, columnNumber(row.pplTaken), columnNumber(row.corrTaken));
   const media = questionMediaLists(context, row, stemText, explanationText);
   const mediaName = columnText(row.mediaName).trim();
@@ -237,7 +265,7 @@ function questionRecord(
   const parentValue = columnText(row.parentQId) ? row.parentQId : row.parentQuestionId;
   const parent = columnNumber(parentValue);
 
-  const record: ExternalQuestion = {
+  return {
     id: `external:${pkg.id}:${rowId}`,
     bankId: pkg.id,
     sourceAdapter: sourceAdapter(families),
@@ -256,10 +284,10 @@ function questionRecord(
     correctChoiceId: correct[0] ?? '',
     correctChoiceIds: correct,
     interactionType: multi ? 'multi-select' : 'single-select',
-    firstAidReferences: firstAid,
+    firstAidReferences: firstAidReferences(row),
     explanation: explanationText,
     explanationHtml: rewritePackageHtml(context, rawExplanation),
-    objective,
+    objective: questionObjective(families, rawExplanation, displayTitle, systemName),
     difficulty: difficulty.difficulty,
     difficultyLevel: difficulty.level,
     ...(mediaName ? { mediaName } : {}),
@@ -270,7 +298,6 @@ function questionRecord(
     ...(parent > 0 ? { parentQuestionId: `external:${pkg.id}:${parent}` } : {}),
     tags: [pkg.categoryName, subjectName, systemName, mehlmanTopic].filter((tag): tag is string => Boolean(tag)),
   };
-  return record;
 }
 
 function nameMap(database: SqlDatabase, sql: string): Map<string, string> {
@@ -281,6 +308,60 @@ function nameMap(database: SqlDatabase, sql: string): Map<string, string> {
     // a damaged optional table leaves the names to their defaults
   }
   return names;
+}
+
+/** Rows of an optional table grouped by their question, as far as they could be read. */
+function rowsByQuestion<T>(database: SqlDatabase, sql: string, record: (row: SqlRow) => T): Map<number, T[]> {
+  const grouped = new Map<number, T[]>();
+  try {
+    for (const row of allRows(database, sql)) {
+      const key = columnNumber(row.qId);
+      const list = grouped.get(key) ?? [];
+      list.push(record(row));
+      grouped.set(key, list);
+    }
+  } catch {
+    // the rows then stay as far as they were read: choices and references are optional
+  }
+  return grouped;
+}
+
+const answerRow = (row: SqlRow): AnswerRow => ({
+  id: columnText(row.answerId),
+  text: columnText(row.answerText),
+  percentage: columnNumber(row.correctPercentage),
+});
+
+function referenceRow(row: SqlRow): QuestionReference {
+  const url = columnText(row.refLink);
+  return {
+    id: columnText(row.id) || String(row.id ?? ''),
+    title: columnText(row.refTitle),
+    ...(url ? { url } : {}),
+    type: columnNumber(row.refType),
+  };
+}
+
+/** The delete of an earlier import, the bulk write and the bank row, in one transaction. */
+async function storeBank(pkg: ImportPackage, records: ExternalQuestion[]): Promise<void> {
+  const createdAt = new Date().toISOString();
+  await db.transaction('rw', [db.questions, db.questionBanks], async () => {
+    await db.questions.where('bankId').equals(pkg.id).delete();
+    await db.questions.bulkPut(records);
+    await db.questionBanks.put({
+      id: pkg.id,
+      name: pkg.title,
+      shortName: pkg.title.slice(0, 16),
+      description: pkg.categoryName,
+      color: '#38bdf8',
+      icon: 'Database',
+      questionCount: records.length,
+      sourceType: 'cloud',
+      installed: true,
+      version: pkg.relativePath,
+      createdAt,
+    });
+  });
 }
 
 /**
@@ -306,47 +387,18 @@ export async function importQbankQuestions(
   if (!tables.has('questions')) return 0;
   const subjects = tables.has('subjects') ? nameMap(database, 'SELECT id, name FROM Subjects') : new Map();
   const systems = tables.has('systems') ? nameMap(database, 'SELECT id, name FROM Systems') : new Map();
-
-  const answers = new Map<number, AnswerRow[]>();
-  if (tables.has('answers')) {
-    try {
-      for (const row of allRows(
+  const answers = tables.has('answers')
+    ? rowsByQuestion(
         database,
         'SELECT qId, answerId, answerText, correctPercentage FROM Answers ORDER BY qId, answerId',
-      )) {
-        const key = columnNumber(row.qId);
-        const list = answers.get(key) ?? [];
-        list.push({
-          id: columnText(row.answerId),
-          text: columnText(row.answerText),
-          percentage: columnNumber(row.correctPercentage),
-        });
-        answers.set(key, list);
-      }
-    } catch {
-      // choices then stay as far as they were read
-    }
-  }
-  const references = new Map<number, QuestionReference[]>();
+        answerRow,
+      )
+    : new Map<number, AnswerRow[]>();
   const skipRefs = families.has('nbme') || families.has('prometric') || families.has('boardvitals');
-  if (tables.has('refs') && !skipRefs) {
-    try {
-      for (const row of allRows(database, 'SELECT id,qId,refTitle,refLink,refType FROM Refs')) {
-        const key = columnNumber(row.qId);
-        const list = references.get(key) ?? [];
-        const url = columnText(row.refLink);
-        list.push({
-          id: columnText(row.id) || String(row.id ?? ''),
-          title: columnText(row.refTitle),
-          ...(url ? { url } : {}),
-          type: columnNumber(row.refType),
-        });
-        references.set(key, list);
-      }
-    } catch {
-      // references are optional
-    }
-  }
+  const references =
+    tables.has('refs') && !skipRefs
+      ? rowsByQuestion(database, 'SELECT id,qId,refTitle,refLink,refType FROM Refs', referenceRow)
+      : new Map<number, QuestionReference[]>();
 
   const rows = allRows(database, 'SELECT * FROM Questions');
   if (rows.length === 0) return 0;
@@ -374,23 +426,6 @@ export async function importQbankQuestions(
     );
   }
   report('extracting', 94);
-  const createdAt = new Date().toISOString();
-  await db.transaction('rw', [db.questions, db.questionBanks], async () => {
-    await db.questions.where('bankId').equals(pkg.id).delete();
-    await db.questions.bulkPut(records);
-    await db.questionBanks.put({
-      id: pkg.id,
-      name: pkg.title,
-      shortName: pkg.title.slice(0, 16),
-      description: pkg.categoryName,
-      color: '#38bdf8',
-      icon: 'Database',
-      questionCount: records.length,
-      sourceType: 'cloud',
-      installed: true,
-      version: pkg.relativePath,
-      createdAt,
-    });
-  });
+  await storeBank(pkg, records);
   return records.length;
 }

@@ -181,6 +181,25 @@ describe('small helpers', () => {
     expect(isTopicTitle(title)).toBe(expected);
   });
 
+  // the one-id road and the general one must give the same lists
+  it.each([
+    [['7'], undefined, ['7']],
+    [[' 7 '], undefined, ['7']],
+    [['  '], 'ignored', []],
+    [[''], 'ignored', []],
+    [['7,'], undefined, ['7']],
+    [[7], undefined, ['7']],
+    [[null], undefined, []],
+    [['7', '7'], undefined, ['7']],
+    [[], '12', ['12']],
+    [[], ' 12\t', ['12']],
+    [[], 12, ['12']],
+    [null, '', []],
+    [undefined, ',,', []],
+  ] as const)('splitTaxonomyIds(%j, %j) is %j', (list, single, expected) => {
+    expect(splitTaxonomyIds(list as readonly unknown[] | null | undefined, single)).toEqual(expected);
+  });
+
   it('splits taxonomy ids and parent-child names', () => {
     expect(splitTaxonomyIds([], ' 3, 5,3 ')).toEqual(['3', '5']);
     expect(splitTaxonomyIds(['a,b', 'b'], 'ignored')).toEqual(['a', 'b']);

@@ -45,6 +45,15 @@ const BATCH_SIZE = 100;
 /** The ids of a list-or-single field: comma pieces trimmed, empty ones dropped, each id once. */
 export function splitTaxonomyIds(list: readonly unknown[] | null | undefined, single?: unknown): string[] {
   const source: unknown[] = Array.isArray(list) && list.length > 0 ? list : [single ?? ''];
+  // Most questions name one id: that needs no split and no set, and is run for every question
+  // of a bank on each derivation.
+  if (source.length === 1) {
+    const only = source[0];
+    if (typeof only === 'string' && !only.includes(',')) {
+      const id = only.trim();
+      return id ? [id] : [];
+    }
+  }
   const seen = new Set<string>();
   for (const element of source) {
     for (const piece of String(element ?? '').split(',')) {
@@ -221,6 +230,22 @@ export function deriveBankTaxonomy(metadata: BankMetadata, summaries: readonly E
   }
 
   const titleTopics = new EntryCounter();
+  // The id of a title topic is a JSON text of its parent and title; many questions share each.
+  const titleTopicIds = new Map<string, Map<string, string>>();
+  const titleTopicId = (parent: string, title: string): string => {
+    let byTitle = titleTopicIds.get(parent);
+    if (!byTitle) {
+      byTitle = new Map();
+      titleTopicIds.set(parent, byTitle);
+    }
+    let id = byTitle.get(title);
+    if (id === undefined) {
+      id = `topic:${JSON.stringify([parent, title])}`;
+      byTitle.set(title, id);
+      titleTopics.ensure({ id, name: title, count: 0, parentId: parent, systemId: parent });
+    }
+    return id;
+  };
   const questions = summaries.map((summary): ExternalQuestionSummary => {
     const subjectIds = splitTaxonomyIds(summary.subjectIds, summary.subjectId);
     const systemIds = splitTaxonomyIds(summary.systemIds, summary.systemId);
@@ -257,8 +282,7 @@ export function deriveBankTaxonomy(metadata: BankMetadata, summaries: readonly E
         const title = summary.title as string;
         const parents = dimension.length > 0 ? groupsWithoutLeaf : primary;
         for (const parent of parents) {
-          const id = `topic:${JSON.stringify([parent, title])}`;
-          titleTopics.ensure({ id, name: title, count: 0, parentId: parent, systemId: parent });
+          const id = titleTopicId(parent, title);
           if (!topics.includes(id)) topics.push(id);
         }
       }
