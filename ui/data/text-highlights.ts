@@ -19,6 +19,7 @@ import {
 import { containedClassName } from './contained-html';
 import type { LibraryDocumentSource } from './content-types';
 import { db } from './db';
+import { earlyReads } from './early-read';
 import { wrapReadableTables } from './readable-tables';
 import type { TextHighlight } from './records';
 import { repository, type StudyNoteView } from './repository';
@@ -542,13 +543,7 @@ function clientPoint(event: SyntheticEvent | Event): { x?: number; y?: number } 
   return { x: native.clientX, y: (native as MouseEvent).clientY };
 }
 
-interface EarlyRead {
-  key: string;
-  rows: Promise<TextHighlight[]>;
-  answered?: TextHighlight[];
-}
-
-let earlyRead: EarlyRead | null = null;
+const earlyHighlights = earlyReads<TextHighlight[]>();
 
 /**
  * Starts reading the highlights of a content item that is about to be shown (while its content
@@ -556,21 +551,7 @@ let earlyRead: EarlyRead | null = null;
  * `useTextHighlights` of that user and item takes this read as its first one.
  */
 export function readTextHighlightsEarly(userId: string, contentKey: string): void {
-  const read: EarlyRead = { key: `${userId}\n${contentKey}`, rows: repository.highlights(userId, contentKey) };
-  read.rows.then(
-    (rows) => {
-      read.answered = rows;
-    },
-    () => undefined,
-  );
-  earlyRead = read;
-}
-
-function takeEarlyRead(key: string): EarlyRead | null {
-  if (earlyRead?.key !== key) return null;
-  const read = earlyRead;
-  earlyRead = null;
-  return read;
+  earlyHighlights.start(`${userId}\n${contentKey}`, () => repository.highlights(userId, contentKey));
 }
 
 /** Loads and changes the highlights of one content item for one user. */
@@ -599,15 +580,20 @@ export function useTextHighlights(
     if (currentKey.current === key) setLoaded({ key, value: rows });
   }, []);
 
+  // An early read of a new item that has answered is its first load, taken while the item is
+  // drawn, so that the item is drawn once with its highlights instead of again when the load lands.
+  const answeredEarly = loaded?.key === stateKey ? undefined : earlyHighlights.answered(stateKey);
+  if (answeredEarly) setLoaded({ key: stateKey, value: answeredEarly.value });
+  const loadedRef = useRef(loaded);
+  loadedRef.current = loaded;
+
   useEffect(() => {
-    choose(null);
-    const early = takeEarlyRead(stateKey);
-    if (early?.answered) {
-      setLoaded({ key: stateKey, value: early.answered });
-      return;
-    }
+    // state is set only where it changes, so that a new item costs no second drawing
+    if (selectionRef.current) choose(null);
+    const early = earlyHighlights.take(stateKey);
+    if (loadedRef.current?.key === stateKey) return;
     const read = early
-      ? early.rows.then((value) => {
+      ? early.value.then((value) => {
           if (currentKey.current === stateKey) setLoaded({ key: stateKey, value });
         })
       : reload(stateKey, userId, contentKey);
@@ -618,9 +604,7 @@ export function useTextHighlights(
     });
   }, [stateKey, userId, contentKey, choose, reload]);
 
-  // An early read that has answered stands for the first load, so the item is drawn once.
-  const answeredEarly = earlyRead?.key === stateKey ? earlyRead.answered : undefined;
-  const rows = loaded?.key === stateKey ? loaded.value : (answeredEarly ?? NO_HIGHLIGHTS);
+  const rows = loaded?.key === stateKey ? loaded.value : (answeredEarly?.value ?? NO_HIGHLIGHTS);
 
   const operate = useCallback(
     async (color: string | undefined, note?: string, given?: HighlightSelection): Promise<boolean> => {
@@ -796,6 +780,7 @@ function queueArticleNoteWrite(
 ): Promise<void> {
   const noteId = libraryArticleNoteId(source.libraryId, source.documentId);
   const pendingKey = `${userId}:${noteId}`;
+  earlyNotes.forget(articleNoteKey(userId, noteId));
   const previous = pendingArticleNoteSaves.get(pendingKey) ?? Promise.resolve();
   const save = previous
     .catch(() => undefined)
@@ -859,6 +844,32 @@ export async function findLibraryArticleNote(userId: string, noteId: string): Pr
     lineBreak.replaceWith(document.createTextNode('\n'));
   }
   return noteBlocksAsText(document.body);
+}
+
+const earlyNotes = earlyReads<string>();
+
+/** The key of one user's note on one article, as the early read of the note knows it. */
+export function articleNoteKey(userId: string, noteId: string): string {
+  return `${userId}\n${noteId}`;
+}
+
+/**
+ * Starts `findLibraryArticleNote` of an article that is about to be shown, so that the note is
+ * there when the article is first drawn; a write of that note drops the read. The reader's
+ * notebook takes it with `takeLibraryArticleNoteEarly`.
+ */
+export function readLibraryArticleNoteEarly(userId: string, noteId: string): void {
+  earlyNotes.start(articleNoteKey(userId, noteId), () => findLibraryArticleNote(userId, noteId));
+}
+
+/** The text of the early read of a note once it has answered. */
+export function answeredLibraryArticleNote(key: string): { value: string } | undefined {
+  return earlyNotes.answered(key);
+}
+
+/** Takes the early read of a note (answered or still running), or null when there is none. */
+export function takeLibraryArticleNoteEarly(key: string): Promise<string> | null {
+  return earlyNotes.take(key)?.value ?? null;
 }
 
 // Paragraphs and the quotations of excerpts are blocks with a blank line between them, so that

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../data/app-store';
 import type { ContentCatalogItem, LibraryDocument } from '../data/content-types';
 import { db } from '../data/db';
 import { externalContentService } from '../data/external-content';
+import { repository } from '../data/repository';
+import { libraryArticleNoteId, saveLibraryArticleNote } from '../data/text-highlights';
 import { ExternalLibraryPage } from './external-library-page';
 import { lastArticleKey } from './reader-rules';
 
@@ -38,7 +41,7 @@ const catalog: ContentCatalogItem[] = [
   { id: 'bank-1', provider: 'UWorld', title: 'Step 1', kind: 'qbank', archivePath: '', relativePath: '', sizeBytes: 0 },
 ];
 
-function renderReader(path = `/library/source/${PACKAGE}`) {
+function renderReader(path = `/library/source/${PACKAGE}`, onCommit: () => void = () => undefined) {
   const router = createMemoryRouter(
     [
       { path: '/library/source/:packageId', element: <ExternalLibraryPage /> },
@@ -47,7 +50,14 @@ function renderReader(path = `/library/source/${PACKAGE}`) {
     ],
     { initialEntries: [path] },
   );
-  return { router, ...render(<RouterProvider router={router} />) };
+  return {
+    router,
+    ...render(
+      <Profiler id="reader" onRender={onCommit}>
+        <RouterProvider router={router} />
+      </Profiler>,
+    ),
+  };
 }
 
 beforeEach(async () => {
@@ -120,6 +130,54 @@ describe('openings', () => {
     expect(await articleTitle()).toBe('Article b');
     expect(screen.queryByText('Opening article…')).toBeNull();
     expect(localStorage.getItem(lastArticleKey(USER, PACKAGE))).toBe('b');
+  });
+
+  it('draws an opened article once, with its saved highlight, its note and the saved status', async () => {
+    const articleKey = libraryArticleNoteId(PACKAGE, 'a');
+    await repository.saveHighlight({
+      userId: USER,
+      lessonId: articleKey,
+      sectionId: 'native-article',
+      color: '#fde047',
+      startOffset: 0,
+      endOffset: 4,
+      text: 'Body',
+      prefix: '',
+      suffix: ' of a',
+    });
+    const source = { libraryId: PACKAGE, libraryTitle: 'UWorld', documentId: 'a', topic: 'Article a', folders: [] };
+    await saveLibraryArticleNote(USER, source, 'Stored pearl');
+    const answer = deferred<LibraryDocument>();
+    vi.spyOn(externalContentService, 'libraryDocument').mockReturnValue(answer.promise);
+    const highlightReads = vi.spyOn(repository, 'highlights');
+    const noteReads = vi.spyOn(repository, 'notes');
+    let commits = 0;
+    renderReader(`/library/source/${PACKAGE}?document=a`, () => {
+      commits += 1;
+    });
+    await screen.findByText('Opening article…');
+    const articleReads = () => highlightReads.mock.calls.filter(([, key]) => key === articleKey).length;
+    // the highlights and the note are read while the document is still on its way
+    await waitFor(() => {
+      expect(articleReads()).toBe(1);
+      expect(noteReads).toHaveBeenCalledTimes(1);
+    });
+    await act(async () => {
+      await Promise.all([...highlightReads.mock.results, ...noteReads.mock.results].map((read) => read.value));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const before = commits;
+    await act(async () => answer.resolve(doc('a')));
+    await act(async () => {});
+    expect(commits - before).toBe(1);
+    expect(document.querySelector('mark[data-library-highlight]')?.textContent).toBe('Body');
+    expect(screen.getByText('Saved locally')).toBeInTheDocument();
+    expect(articleReads()).toBe(1);
+    expect(noteReads).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Topic notes' }));
+    const editor = screen.getByRole('textbox', { name: 'Library topic notes' });
+    expect(editor).toHaveValue('Stored pearl');
+    expect(editor).toBeEnabled();
   });
 
   it('keeps the article when a cross-document link fails, and searches its text', async () => {

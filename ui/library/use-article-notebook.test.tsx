@@ -3,6 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LibraryDocumentSource } from '../data/content-types';
 import { db } from '../data/db';
 import { repository } from '../data/repository';
+import {
+  answeredLibraryArticleNote,
+  articleNoteKey,
+  readLibraryArticleNoteEarly,
+  saveLibraryArticleNote,
+} from '../data/text-highlights';
 import { NOTE_SAVED, useArticleNotebook, useLibraryBookmarks } from './use-article-notebook';
 
 const USER = 'user-1';
@@ -117,6 +123,59 @@ describe('the topic note and excerpts of an article', () => {
     });
     const { result } = await openNotebook();
     expect(result.current.text).toBe('one\ntwo\n\nthree');
+  });
+});
+
+describe('an early read of the note', () => {
+  const NOTE_ID = 'library:lib-amboss:10';
+
+  async function answeredEarly(): Promise<void> {
+    readLibraryArticleNoteEarly(USER, NOTE_ID);
+    await waitFor(() => expect(answeredLibraryArticleNote(articleNoteKey(USER, NOTE_ID))).toBeDefined());
+  }
+
+  function renderNotebook() {
+    const report = vi.fn();
+    const seen: Array<{ text: string; loaded: boolean }> = [];
+    const hook = renderHook(() => {
+      const notebook = useArticleNotebook({ userId: USER, source: SOURCE, report });
+      seen.push({ text: notebook.text, loaded: notebook.loaded });
+      return notebook;
+    });
+    return { ...hook, report, seen };
+  }
+
+  it('is the note on the first drawing of its article, reported saved, and serves the hook alone', async () => {
+    await saveLibraryArticleNote(USER, SOURCE, 'Pearl one\nPearl two');
+    await answeredEarly();
+    const reads = vi.spyOn(repository, 'notes');
+    const { result, report, seen } = renderNotebook();
+    expect(seen[0]).toEqual({ text: 'Pearl one\nPearl two', loaded: true });
+    expect(report).toHaveBeenCalledWith(NOTE_SAVED);
+    await act(async () => {});
+    expect(seen.every((drawn) => drawn.loaded && drawn.text === 'Pearl one\nPearl two')).toBe(true);
+    expect(reads).not.toHaveBeenCalled();
+    // the taken note is editable and saved as usual
+    act(() => result.current.change('Pearl three'));
+    await waitFor(async () => expect((await articleNotes())[0]?.content).toBe('<p>Pearl three</p>'));
+  });
+
+  it('is dropped by a write of that note, so the editor shows what was written', async () => {
+    await saveLibraryArticleNote(USER, SOURCE, 'Before');
+    await answeredEarly();
+    await saveLibraryArticleNote(USER, SOURCE, 'After');
+    const { result, seen } = renderNotebook();
+    expect(seen[0]?.loaded).toBe(false);
+    await waitFor(() => expect(result.current.loaded).toBe(true));
+    expect(result.current.text).toBe('After');
+  });
+
+  it('is left alone by another article', async () => {
+    await saveLibraryArticleNote(USER, SOURCE, 'Mine');
+    readLibraryArticleNoteEarly(USER, 'library:lib-amboss:11');
+    const { result, seen } = renderNotebook();
+    expect(seen[0]?.loaded).toBe(false);
+    await waitFor(() => expect(result.current.text).toBe('Mine'));
   });
 });
 

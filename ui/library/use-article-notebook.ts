@@ -5,11 +5,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LibraryDocumentSource } from '../data/content-types';
 import { repository } from '../data/repository';
 import {
+  answeredLibraryArticleNote,
+  articleNoteKey,
   findLibraryArticleNote,
   libraryArticleNoteId,
   libraryExcerptText,
   saveLibraryArticleExcerpt,
   saveLibraryArticleNote,
+  takeLibraryArticleNoteEarly,
 } from '../data/text-highlights';
 
 export const NOTE_SAVED = 'Saved locally';
@@ -21,6 +24,7 @@ export interface ArticleNotebookInput {
   userId: string;
   /** The source of the open article, or null while none is open or an opening runs. */
   source: LibraryDocumentSource | null;
+  /** Also called while the screen draws, so it must be a setter of the screen's own state. */
   report: (message: string) => void;
 }
 
@@ -37,11 +41,13 @@ export interface ArticleNotebook {
 export function useArticleNotebook({ userId, source, report }: ArticleNotebookInput): ArticleNotebook {
   const [text, setText] = useState('');
   const [loaded, setLoaded] = useState(false);
+  /** The note whose early read the editor took while its article was first drawn. */
+  const [taken, setTaken] = useState('');
   const generation = useRef(0);
   const textRef = useRef('');
   const reportRef = useRef(report);
   reportRef.current = report;
-  const sourceKey = source ? `${userId}\n${libraryArticleNoteId(source.libraryId, source.documentId)}` : '';
+  const sourceKey = source ? articleNoteKey(userId, libraryArticleNoteId(source.libraryId, source.documentId)) : '';
   const sourceRef = useRef(source);
   sourceRef.current = source;
 
@@ -56,14 +62,30 @@ export function useArticleNotebook({ userId, source, report }: ArticleNotebookIn
     setLoaded(false);
   }, [show]);
 
+  // An early read of the note that has answered is its load, taken while the article is drawn,
+  // so that the article is drawn once with its note instead of again when the load lands. This
+  // drawing already hands the note back; the screen draws again at once with the state set here.
+  const early = taken !== sourceKey && sourceKey ? answeredLibraryArticleNote(sourceKey) : undefined;
+  if (early) {
+    setTaken(sourceKey);
+    show(early.value);
+    setLoaded(true);
+    report(NOTE_SAVED);
+  } else if (taken && taken !== sourceKey) {
+    setTaken('');
+  }
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the note is loaded once per user and article
   useEffect(() => {
     generation.current += 1;
     const mine = generation.current;
-    setLoaded(false);
+    const running = takeLibraryArticleNoteEarly(sourceKey);
     const current = sourceRef.current;
+    if (current && taken === sourceKey) return;
+    // state is set only where it changes, so that an opening costs no second drawing
+    if (loaded) setLoaded(false);
     if (!current) return;
-    findLibraryArticleNote(userId, libraryArticleNoteId(current.libraryId, current.documentId)).then(
+    (running ?? findLibraryArticleNote(userId, libraryArticleNoteId(current.libraryId, current.documentId))).then(
       (stored) => {
         if (generation.current !== mine) return;
         show(stored);
@@ -134,7 +156,7 @@ export function useArticleNotebook({ userId, source, report }: ArticleNotebookIn
     [userId, loaded, show],
   );
 
-  return { text, loaded, change, saveExcerpt, reset };
+  return { text: early ? early.value : text, loaded: early ? true : loaded, change, saveExcerpt, reset };
 }
 
 // ---- bookmarks ----

@@ -15,7 +15,7 @@ import {
 } from 'react';
 import type { ContentCatalogItem, LibraryDocument, LibrarySearchHit } from '../data/content-types';
 import { externalContentService } from '../data/external-content';
-import { libraryArticleNoteId, readTextHighlightsEarly } from '../data/text-highlights';
+import { libraryArticleNoteId, readLibraryArticleNoteEarly, readTextHighlightsEarly } from '../data/text-highlights';
 import {
   articleOf,
   isNarrow,
@@ -111,7 +111,10 @@ function useArticleOpener(
       notebookReset();
       setNotesOpen(false);
       setStatus('');
-      readTextHighlightsEarly(user, libraryArticleNoteId(pkg, documentId));
+      // what the article is first drawn with is read while the article itself is fetched
+      const articleKey = libraryArticleNoteId(pkg, documentId);
+      readTextHighlightsEarly(user, articleKey);
+      readLibraryArticleNoteEarly(user, articleKey);
       externalContentService
         .libraryDocument(pkg, documentId)
         .then(

@@ -1,7 +1,7 @@
 // The reader's own small tools: read-aloud, copying the article, the sentence note being written and
 // the reading size.
 
-import { type RefObject, useCallback, useEffect, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { HighlightSelection } from '../data/text-highlights';
 import type { ReaderSection } from './library-article';
 import {
@@ -15,7 +15,15 @@ import {
 } from './reader-rules';
 
 export function useReadAloud() {
-  const [speaking, setSpeaking] = useState(false);
+  const [speaking, setSpeakingState] = useState(false);
+  // Stopping is asked for with every new article: the flag is set only where it changes, so that
+  // it costs the screen no drawing.
+  const speakingRef = useRef(false);
+  const setSpeaking = useCallback((next: boolean) => {
+    if (speakingRef.current === next) return;
+    speakingRef.current = next;
+    setSpeakingState(next);
+  }, []);
 
   const stopSpeech = useCallback(() => {
     try {
@@ -24,7 +32,7 @@ export function useReadAloud() {
       // nothing is speaking that could be stopped
     }
     setSpeaking(false);
-  }, []);
+  }, [setSpeaking]);
 
   const toggleSpeech = (sections: readonly ReaderSection[]) => {
     const synth = globalThis.speechSynthesis;
@@ -73,9 +81,10 @@ export interface SentenceNote {
 export function useSentenceNote(articleId: string) {
   const [noteEditor, setNoteEditor] = useState<SentenceNote | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new article key closes the sentence note
+  // A new article key closes the sentence note (one that is open: a closed one costs no drawing).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the article key is the trigger
   useEffect(() => {
-    setNoteEditor(null);
+    if (noteEditor) setNoteEditor(null);
   }, [articleId]);
 
   return { noteEditor, setNoteEditor };
