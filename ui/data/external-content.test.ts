@@ -384,6 +384,19 @@ describe('library operations', () => {
     expect(librarySearch).toHaveBeenCalledWith('lib', 'heart', 50);
   });
 
+  it.each([
+    ['libraryToc', ['lib', 'chapter:1']],
+    ['librarySearch', ['lib', 'heart', 5]],
+    ['libraryDocument', ['lib', 'doc-1']],
+  ] as const)('asks the host for %s in the turn of the call', async (operation, args) => {
+    const asked = vi.fn().mockResolvedValue([]);
+    installBridge({ [operation]: asked });
+    const { externalContentService } = await loadService();
+    const answer = (externalContentService[operation] as (...given: typeof args) => Promise<unknown>)(...args);
+    expect(asked).toHaveBeenCalledWith(...args);
+    await answer;
+  });
+
   it('reads an installed library offline when there is no bridge', async () => {
     const service = await loadService();
     const { configurePlatform } = await import('./platform/platform');

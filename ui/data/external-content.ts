@@ -391,7 +391,8 @@ class ExternalContentService {
   }
 
   async libraryToc(packageId: string, parentId = ''): Promise<ExternalLibraryTocItem[]> {
-    const offline = await this.offlineLibrary(packageId);
+    const check = this.offlineLibrary(packageId);
+    const offline = check && (await check);
     if (offline) return offline.toc(packageId, parentId);
     const fromDesktop = contentOperation('libraryToc');
     if (fromDesktop) return fromDesktop(packageId, parentId);
@@ -399,7 +400,8 @@ class ExternalContentService {
   }
 
   async librarySearch(packageId: string, query = '', limit = 50): Promise<LibrarySearchHit[]> {
-    const offline = await this.offlineLibrary(packageId);
+    const check = this.offlineLibrary(packageId);
+    const offline = check && (await check);
     if (offline) return offline.search(packageId, query, limit);
     const fromDesktop = contentOperation('librarySearch');
     if (fromDesktop) return fromDesktop(packageId, query, limit);
@@ -407,19 +409,23 @@ class ExternalContentService {
   }
 
   async libraryDocument(packageId: string, documentId: string): Promise<LibraryDocument> {
-    const offline = await this.offlineLibrary(packageId);
+    const check = this.offlineLibrary(packageId);
+    const offline = check && (await check);
     if (offline) return offline.document(packageId, documentId);
     const fromDesktop = contentOperation('libraryDocument');
     if (fromDesktop) return fromDesktop(packageId, documentId);
     throw new Error(LIBRARY_DOCUMENT_UNAVAILABLE);
   }
 
-  /** The offline reader, when there is no host and the library is installed in the page's storage. */
-  private async offlineLibrary(packageId: string): Promise<MobileLibraryService | undefined> {
+  /**
+   * The offline reader, when there is no host and the library is installed in the page's storage.
+   * Without one to look for, the answer is at once, so that a host is asked in the same turn.
+   */
+  private offlineLibrary(packageId: string): Promise<MobileLibraryService | undefined> | undefined {
     const offline = platformHandles().offlineLibraries;
     if (this.available() || !offline) return undefined;
     // The catalog knows two libraries under ids other than those they are installed under.
-    return (await installedPackage(installedLibraryId(packageId))) ? offline : undefined;
+    return installedPackage(installedLibraryId(packageId)).then((installed) => (installed ? offline : undefined));
   }
 }
 

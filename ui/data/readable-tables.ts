@@ -8,10 +8,19 @@ const MAX_COUNTED_COLUMNS = 12;
 const REM_PER_COLUMN = 10;
 
 function columnCount(table: HTMLTableElement): number {
+  const rows = table.rows;
+  // A cell without a span is one column, so without spans a row has as many columns as cells;
+  // only a table with spans (or a nested one) reads each cell's span.
+  const spanned = table.querySelector('td[colspan], th[colspan]') !== null;
   let widest = 1;
-  for (const row of Array.from(table.rows)) {
-    let columns = 0;
-    for (const cell of Array.from(row.cells)) columns += Math.max(1, cell.colSpan || 1);
+  for (let index = 0; index < rows.length; index += 1) {
+    const cells = (rows[index] as HTMLTableRowElement).cells;
+    let columns = cells.length;
+    if (spanned) {
+      columns = 0;
+      for (let at = 0; at < cells.length; at += 1)
+        columns += Math.max(1, (cells[at] as HTMLTableCellElement).colSpan || 1);
+    }
     widest = Math.max(widest, columns);
   }
   return widest;

@@ -433,21 +433,18 @@ function richKeepsElementAsIs(element: Element, probe: DOMPurify, noted: NotedAt
 /** Whether the rich pass would leave everything inside the body as the parser made it. */
 function richKeepsBodyAsIs(body: HTMLElement, noted: NotedAttribute[]): boolean {
   if (body.localName !== 'body' || body.attributes.length > 0) return false;
+  // Inside a body there are elements, text and the nodes the sanitizer removes (comments,
+  // processing instructions and the like); the walks look at the elements and those nodes
+  // alone, leaving the text, which the pass keeps as it is, to the browser's own walk.
+  const removed = body.ownerDocument.createTreeWalker(
+    body,
+    NodeFilter.SHOW_COMMENT | NodeFilter.SHOW_PROCESSING_INSTRUCTION | NodeFilter.SHOW_CDATA_SECTION,
+  );
+  if (removed.nextNode()) return false;
   const probe = richProbeOf();
-  let node: Node | null = body.firstChild;
-  while (node) {
-    if (node.nodeType === Node.ELEMENT_NODE) {
-      if (!richKeepsElementAsIs(node as Element, probe, noted)) return false;
-      if (node.firstChild) {
-        node = node.firstChild;
-        continue;
-      }
-    } else if (node.nodeType !== Node.TEXT_NODE) {
-      // comments, processing instructions and the like are removed
-      return false;
-    }
-    while (node !== body && node.nextSibling === null) node = node.parentNode as Node;
-    node = node === body ? null : node.nextSibling;
+  const elements = body.getElementsByTagName('*');
+  for (let index = 0; index < elements.length; index += 1) {
+    if (!richKeepsElementAsIs(elements[index] as Element, probe, noted)) return false;
   }
   return true;
 }

@@ -425,7 +425,8 @@ export function prepareHighlightableNodes(
 
 function preparedContent(content: DocumentFragment, sectionId: string): HTMLElement {
   return preparedSection(content.ownerDocument, sectionId, (element) => {
-    element.appendChild(content.cloneNode(true));
+    // each node is copied straight into the section, not into a fragment emptied into it after
+    for (let node = content.firstChild; node; node = node.nextSibling) element.appendChild(node.cloneNode(true));
   });
 }
 
@@ -489,7 +490,9 @@ export function HighlightableHtml({
       drawHighlights(element, highlights, sectionId);
       return;
     }
-    element.replaceChildren(highlightedNodes(preparedNodes, highlights, sectionId));
+    // the nodes move from the prepared section into the block at once, without a fragment between
+    drawHighlights(preparedNodes, highlights, sectionId);
+    element.replaceChildren(...Array.from(preparedNodes.childNodes));
     shown.current = preparedNodes;
   }, [preparedNodes, highlights, sectionId]);
   const handleClick = (event: ReactMouseEvent<HTMLDivElement>) => {

@@ -111,12 +111,12 @@ function useArticleOpener(
       notebookReset();
       setNotesOpen(false);
       setStatus('');
+      const answer = externalContentService.libraryDocument(pkg, documentId);
       // what the article is first drawn with is read while the article itself is fetched
       const articleKey = libraryArticleNoteId(pkg, documentId);
       readTextHighlightsEarly(user, articleKey);
       readLibraryArticleNoteEarly(user, articleKey);
-      externalContentService
-        .libraryDocument(pkg, documentId)
+      answer
         .then(
           (document) => {
             if (openGeneration.current !== mine) return;
