@@ -104,6 +104,15 @@ const ARTICLES: Array<[string, string]> = [
   ],
   ['preformatted text that starts with line breaks', '<pre>\n\nDose\n  twice daily</pre><pre>\nOne break</pre>'],
   [
+    'a clean article with a comment deep inside',
+    '<h2>Dosing</h2><table><tr><td>Adults <b>twice <!-- check --> daily</b></td></tr></table><p>After</p>',
+  ],
+  ['a clean article with a processing instruction', '<p>Before</p><?xml-stylesheet href="x"?><p>After</p>'],
+  [
+    'character data in foreign content',
+    '<p>Formula <math><mi><![CDATA[x<y]]></mi></math> and <svg><![CDATA[z]]></svg></p>',
+  ],
+  [
     'tables, rows and videos where a parse keeps them',
     '<ul><li><table><tr><td>Cell</td></tr></table></li></ul><h2><img src="a.png"><img src="b.png"></h2>' +
       '<span><video src="v.mp4"></video></span><p><span><img src="c.png"><img src="d.png"></span></p>' +
@@ -131,6 +140,8 @@ describe('the article prepared in one pass', () => {
     ['a pronunciation inside a link', true],
     ['preformatted text that starts with line breaks', true],
     ['active content and script addresses', true],
+    ['a clean article with a comment deep inside', true],
+    ['a clean article with a processing instruction', true],
   ])('reads the shown nodes of %s from its HTML again: %s', (name, again, content = articleNamed(name)) => {
     const setter = vi.spyOn(Element.prototype, 'innerHTML', 'set');
     prepareLibraryArticle(content);
