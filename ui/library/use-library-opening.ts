@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { ContentCatalogItem, LibraryDocument, LibrarySearchHit } from '../data/content-types';
 import { externalContentService } from '../data/external-content';
 import { libraryArticleNoteId, readLibraryArticleNoteEarly, readTextHighlightsEarly } from '../data/text-highlights';
@@ -116,31 +117,32 @@ function useArticleOpener(
       const articleKey = libraryArticleNoteId(pkg, documentId);
       readTextHighlightsEarly(user, articleKey);
       readLibraryArticleNoteEarly(user, articleKey);
-      answer
-        .then(
-          (document) => {
-            if (openGeneration.current !== mine) return;
+      answer.then(
+        (document) => {
+          if (openGeneration.current !== mine) return;
+          // the area scrolls before the article is in it, so that scrolling lays out nothing new
+          readingArea.current?.scrollTo?.({ top: 0 });
+          // The article is drawn in the task that brought it, the opening over with it, instead
+          // of in a task of its own that a frame of the opening banner may come before.
+          flushSync(() => {
+            setOpening(false);
             setOpenDocument(document);
             setArticle(articleOf(document, pkg, catalogRef.current?.title));
             setCollapsed(new Set());
-            writeStoredText(lastArticleKey(user, pkg), document.id);
-            readingArea.current?.scrollTo?.({ top: 0 });
-            stopSpeech();
-            if (anchor) {
-              requestAnimationFrame(() =>
-                elementById(readingArea.current, anchor)?.scrollIntoView?.({ block: 'start' }),
-              );
-            }
-          },
-          (failure: unknown) => {
-            if (openGeneration.current !== mine) return;
-            setError(openingErrorMessage(failure));
-            if (fallbackTitle) setRecoveryTitle(fallbackTitle);
-          },
-        )
-        .finally(() => {
-          if (openGeneration.current === mine) setOpening(false);
-        });
+          });
+          writeStoredText(lastArticleKey(user, pkg), document.id);
+          stopSpeech();
+          if (anchor) {
+            requestAnimationFrame(() => elementById(readingArea.current, anchor)?.scrollIntoView?.({ block: 'start' }));
+          }
+        },
+        (failure: unknown) => {
+          if (openGeneration.current !== mine) return;
+          setError(openingErrorMessage(failure));
+          if (fallbackTitle) setRecoveryTitle(fallbackTitle);
+          setOpening(false);
+        },
+      );
     },
     [
       closeSelection,
