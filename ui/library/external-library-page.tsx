@@ -1,33 +1,18 @@
 // The reader of one installed reference library or drug-monograph package: a toolbar, the topics
 // index (search and contents) and one article at a time with its outline, highlights, notes,
-// learning cards, media, read-aloud and bookmarks. The screen draws; the article's state and
-// effects live in the hooks beside it and the rules that need no screen in `library-article.ts`
-// and `reader-rules.ts`.
+// learning cards, media, read-aloud and bookmarks. The screen draws; its state and effects live
+// in `use-library-reader.ts` and the hooks beside it, and the rules that need no screen in
+// `library-article.ts` and `reader-rules.ts`.
 
 import { Loader2 } from 'lucide-react';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { useNavigate, useParams, useSearchParams } from 'react-router';
-import { useAppStore } from '../data/app-store';
-import { LearningCardDialog, useLearningCardStack } from '../data/library-html';
-import { HighlightToolbar, useTextHighlights } from '../data/text-highlights';
+import { LearningCardDialog } from '../data/library-html';
+import { HighlightToolbar } from '../data/text-highlights';
 import { ClinicalMediaWindow } from '../shell/media/clinical-media-window';
-import {
-  allSectionsCollapsed,
-  articleSource,
-  bookmarkDocumentId,
-  GUEST_USER_ID,
-  sourceTrail,
-  toggledSection,
-} from './library-article';
-import { MEDICAL_REFERENCE_LIBRARIES } from './medical-libraries';
+import { sourceTrail } from './library-article';
 import { ArticleView, TopicsPlaceholder } from './reader-article-view';
 import { ReaderErrorCard, ReaderSidebar, ReaderToolbar, RelatedArticles } from './reader-chrome';
 import { BookmarksDialog, SampleDialog, SentenceNoteDialog, TopicNotesDialog } from './reader-dialogs';
-import { elementById } from './reader-rules';
-import { type BookmarkEntry, useArticleNotebook, useLibraryBookmarks } from './use-article-notebook';
-import { useLibraryArticleState, useLibraryOpening } from './use-library-opening';
-import { useCopyArticle, useReadAloud, useReadingSize, useSentenceNote } from './use-reader-tools';
-import { type LibrarySample, useReadingAreaEvents } from './use-reading-area-events';
+import { type LibraryReader, useLibraryReader } from './use-library-reader';
 import './library-reader.css';
 
 function Spinner() {
@@ -35,232 +20,148 @@ function Spinner() {
 }
 
 export function ExternalLibraryPage() {
-  const { packageId = '' } = useParams();
-  const [params] = useSearchParams();
-  const documentParam = params.get('document') ?? '';
-  const navigate = useNavigate();
-  const userId = useAppStore((state) => state.user?.id) ?? GUEST_USER_ID;
-  const addToast = useAppStore((state) => state.addToast);
-
-  const state = useLibraryArticleState(documentParam);
-  const { catalogItem, openDocument, article, opening, error, recoveryTitle, setRecoveryTitle } = state;
-  const { sidebarOpen, setSidebarOpen, collapsed, setCollapsed } = state;
-  const [query, setQuery] = useState('');
-  const [mediaAddress, setMediaAddress] = useState<string | null>(null);
-  const [status, setStatus] = useState('');
-  const [sizeOpen, setSizeOpen] = useState(false);
-  const [notesOpen, setNotesOpen] = useState(false);
-  const [bookmarksOpen, setBookmarksOpen] = useState(false);
-  const [sample, setSample] = useState<LibrarySample | null>(null);
-  const readingArea = useRef<HTMLDivElement>(null);
-  const sizeButton = useRef<HTMLButtonElement>(null);
-
-  const library = MEDICAL_REFERENCE_LIBRARIES.find((entry) => entry.id === packageId);
-  const libraryTitle = library?.title ?? catalogItem?.title ?? 'Medical Library';
-  const badge = library?.badge ?? 'LIBRARY';
-  const catalogTitle = catalogItem?.title || 'Medical Library';
-
-  const source = useMemo(
-    () =>
-      articleSource(openDocument, packageId, catalogTitle, { title: article.title, systemTitle: article.systemTitle }),
-    [openDocument, packageId, catalogTitle, article.title, article.systemTitle],
-  );
-
-  const highlights = useTextHighlights(userId, article.id, setStatus);
-  const cards = useLearningCardStack();
-  const notebook = useArticleNotebook({ userId, source: openDocument && !opening ? source : null, report: setStatus });
-  const bookmarks = useLibraryBookmarks(userId, packageId);
-  const speech = useReadAloud();
-  const { copied, copyArticle } = useCopyArticle();
-  const { openLibraryArticle, related, relatedStatus } = useLibraryOpening(state, {
-    packageId,
-    userId,
-    documentParam,
-    readingArea,
-    closeSelection: highlights.close,
-    notebookReset: notebook.reset,
-    stopSpeech: speech.stopSpeech,
-    setNotesOpen,
-    setStatus,
-  });
-  const { noteEditor, setNoteEditor } = useSentenceNote(article.id);
-  const size = useReadingSize(readingArea, sizeButton);
-  const area = useReadingAreaEvents({
-    readingArea,
-    highlights,
-    cards,
-    selectable: Boolean(openDocument) && !opening,
-    opening,
-    setStatus,
-    setNoteEditor,
-    setMediaAddress,
-    setSample,
-    openLibraryArticle,
-  });
-
-  const headings = useMemo(
-    () => (openDocument ? article.sections.flatMap((section) => section.headings) : []),
-    [openDocument, article.sections],
-  );
-  const allCollapsed = allSectionsCollapsed(article.sections, collapsed);
-  const bookmarkEntry: BookmarkEntry = { id: article.id, title: article.title, subtitle: article.systemTitle };
-  const listedBookmarks = bookmarks.entries.filter((entry) => bookmarks.keys.has(entry.id));
-  const folders = openDocument?.source?.folders ?? [];
-
-  const openFromIndex = useCallback(
-    (documentId: string, section?: string) => {
-      setRecoveryTitle('');
-      openLibraryArticle(documentId, section);
-    },
-    [openLibraryArticle, setRecoveryTitle],
-  );
-
-  const scrollToHeading = (id: string) => {
-    setCollapsed(new Set());
-    requestAnimationFrame(() =>
-      elementById(readingArea.current, id)?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
-    );
-  };
-
-  const saveToNotebook = async (text: string) => {
-    const outcome = await notebook.saveExcerpt(text);
-    if (outcome === 'blank') return;
-    if (outcome === 'saved') {
-      addToast({
-        title: 'Saved to Notebook',
-        message: `Excerpt saved with ${source.libraryTitle} metadata.`,
-        tone: 'success',
-      });
-    } else {
-      addToast({ title: 'Could not save note', message: 'Please try again.', tone: 'error' });
-    }
-    highlights.close();
-  };
-
-  const toggleBookmark = (entry: BookmarkEntry) => {
-    bookmarks.toggle(entry).catch((failure: unknown) => console.warn('[LibraryReader] Bookmark failed:', failure));
-  };
-
-  const openBookmark = (entry: BookmarkEntry) => {
-    setBookmarksOpen(false);
-    openLibraryArticle(bookmarkDocumentId(entry.id, packageId));
-  };
-
-  const saveSentenceNote = async () => {
-    if (!noteEditor) return;
-    if (await highlights.saveNote(noteEditor.text, noteEditor.selection)) setNoteEditor(null);
-  };
-
-  const selection = highlights.selection;
-
+  const reader = useLibraryReader();
+  const { panels, state, labels, size, bookmarks, actions, navigate } = reader;
+  const { sidebarOpen, setSidebarOpen } = state;
   return (
     <div className={`lib-reader${sidebarOpen ? ' has-sidebar' : ''}`}>
       <ReaderToolbar
-        libraryTitle={libraryTitle}
-        badge={badge}
+        libraryTitle={labels.libraryTitle}
+        badge={labels.badge}
         sidebarOpen={sidebarOpen}
         onBack={() => navigate('/library', { replace: true })}
         onToggleSidebar={() => setSidebarOpen((open) => !open)}
-        sizeButton={sizeButton}
-        sizeOpen={sizeOpen}
-        onToggleSize={() => setSizeOpen((open) => !open)}
+        sizeButton={panels.sizeButton}
+        sizeOpen={panels.sizeOpen}
+        onToggleSize={() => panels.setSizeOpen((open) => !open)}
         readingSize={size.readingSize}
         onPreviewSize={size.previewSize}
         onCommitSize={size.setReadingSize}
         bookmarkCount={bookmarks.keys.size}
-        onOpenBookmarks={() => setBookmarksOpen(true)}
+        onOpenBookmarks={() => panels.setBookmarksOpen(true)}
       />
 
       <div className="lib-body">
         <ReaderSidebar
           open={sidebarOpen}
-          badge={badge}
-          packageId={packageId}
-          query={query}
-          onQuery={setQuery}
-          activeId={openDocument?.id}
-          onOpen={openFromIndex}
-          onUnavailable={setRecoveryTitle}
+          badge={labels.badge}
+          packageId={reader.packageId}
+          query={panels.query}
+          onQuery={panels.setQuery}
+          activeId={state.openDocument?.id}
+          onOpen={actions.openFromIndex}
+          onUnavailable={state.setRecoveryTitle}
           onClose={() => setSidebarOpen(false)}
         />
-
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the article's own links and buttons are the accessible controls; the area routes their clicks and selections */}
-        <div
-          ref={readingArea}
-          className="lib-reading-area"
-          onClick={area.onClick}
-          onKeyDown={area.onKeyDown}
-          onMouseUp={area.onMouseUp}
-          onKeyUp={area.onKeyUp}
-          onContextMenu={area.onContextMenu}
-        >
-          <div className="lib-reading-column">
-            {opening ? (
-              <div className="lib-banner" role="status">
-                <Spinner /> Opening article…
-              </div>
-            ) : null}
-
-            {error ? (
-              <ReaderErrorCard
-                error={error}
-                onLeave={(to) => navigate(to, { replace: true })}
-                onBack={() => navigate(-1)}
-              />
-            ) : null}
-
-            {recoveryTitle ? (
-              <RelatedArticles
-                title={recoveryTitle}
-                status={relatedStatus}
-                related={related}
-                onClose={() => setRecoveryTitle('')}
-                onOpen={(documentId) => {
-                  setRecoveryTitle('');
-                  openLibraryArticle(documentId);
-                }}
-              />
-            ) : null}
-
-            {!error && !openDocument ? (
-              <TopicsPlaceholder onOpenIndex={() => setSidebarOpen(true)} />
-            ) : (
-              <ArticleView
-                packageId={packageId}
-                article={article}
-                sourceLine={`${catalogTitle}${folders.length > 0 ? ` › ${folders.join(' › ')}` : ''}`}
-                headings={headings}
-                showSections={!opening && !error}
-                collapsed={collapsed}
-                highlights={highlights.highlights}
-                onHeading={scrollToHeading}
-                onToggleSection={(sectionId) => setCollapsed((previous) => toggledSection(previous, sectionId))}
-                speaking={speech.speaking}
-                copied={copied}
-                bookmarked={bookmarks.keys.has(article.id)}
-                allCollapsed={allCollapsed}
-                onToggleSpeech={() => speech.toggleSpeech(article.sections)}
-                onCopy={() => copyArticle(article.sections)}
-                onToggleBookmark={() => toggleBookmark(bookmarkEntry)}
-                onOpenNotes={() => setNotesOpen(true)}
-                onToggleAll={() =>
-                  setCollapsed(allCollapsed ? new Set() : new Set(article.sections.map((section) => section.id)))
-                }
-              />
-            )}
-
-            <footer className="lib-footer">
-              <p>{libraryTitle} · Local reference library</p>
-              {status ? (
-                <p className="lib-status" aria-live="polite">
-                  {status}
-                </p>
-              ) : null}
-            </footer>
-          </div>
-        </div>
+        <ReadingArea reader={reader} />
       </div>
 
+      <SelectionTools reader={reader} />
+      <ReaderPanels reader={reader} />
+    </div>
+  );
+}
+
+/** The reading area: the opening banner, the notices, the article or the index placeholder, the footer. */
+function ReadingArea({ reader }: { reader: LibraryReader }) {
+  const { panels, state, area, labels, related, relatedStatus, navigate } = reader;
+  const { opening, error, recoveryTitle, setRecoveryTitle, openDocument } = state;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the article's own links and buttons are the accessible controls; the area routes their clicks and selections
+    <div
+      ref={panels.readingArea}
+      className="lib-reading-area"
+      onClick={area.onClick}
+      onKeyDown={area.onKeyDown}
+      onMouseUp={area.onMouseUp}
+      onKeyUp={area.onKeyUp}
+      onContextMenu={area.onContextMenu}
+    >
+      <div className="lib-reading-column">
+        {opening ? (
+          <div className="lib-banner" role="status">
+            <Spinner /> Opening article…
+          </div>
+        ) : null}
+
+        {error ? (
+          <ReaderErrorCard
+            error={error}
+            onLeave={(to) => navigate(to, { replace: true })}
+            onBack={() => navigate(-1)}
+          />
+        ) : null}
+
+        {recoveryTitle ? (
+          <RelatedArticles
+            title={recoveryTitle}
+            status={relatedStatus}
+            related={related}
+            onClose={() => setRecoveryTitle('')}
+            onOpen={(documentId) => {
+              setRecoveryTitle('');
+              reader.openLibraryArticle(documentId);
+            }}
+          />
+        ) : null}
+
+        {!error && !openDocument ? (
+          <TopicsPlaceholder onOpenIndex={() => state.setSidebarOpen(true)} />
+        ) : (
+          <ReaderArticleView reader={reader} />
+        )}
+
+        <footer className="lib-footer">
+          <p>{labels.libraryTitle} · Local reference library</p>
+          {panels.status ? (
+            <p className="lib-status" aria-live="polite">
+              {panels.status}
+            </p>
+          ) : null}
+        </footer>
+      </div>
+    </div>
+  );
+}
+
+/** The open article with its header tools, outline and sections. */
+function ReaderArticleView({ reader }: { reader: LibraryReader }) {
+  const { state, labels, figures, highlights, speech, copy, bookmarks, actions, panels } = reader;
+  const { article, opening, error, collapsed, setCollapsed } = state;
+  const { folders, allCollapsed } = figures;
+  return (
+    <ArticleView
+      packageId={reader.packageId}
+      article={article}
+      sourceLine={`${labels.catalogTitle}${folders.length > 0 ? ` › ${folders.join(' › ')}` : ''}`}
+      headings={figures.headings}
+      showSections={!opening && !error}
+      collapsed={collapsed}
+      highlights={highlights.highlights}
+      onHeading={actions.scrollToHeading}
+      onToggleSection={actions.toggleSection}
+      speaking={speech.speaking}
+      copied={copy.copied}
+      bookmarked={bookmarks.keys.has(article.id)}
+      allCollapsed={allCollapsed}
+      onToggleSpeech={() => speech.toggleSpeech(article.sections)}
+      onCopy={() => copy.copyArticle(article.sections)}
+      onToggleBookmark={() => actions.toggleBookmark(figures.bookmarkEntry)}
+      onOpenNotes={() => panels.setNotesOpen(true)}
+      onToggleAll={() =>
+        setCollapsed(allCollapsed ? new Set() : new Set(article.sections.map((section) => section.id)))
+      }
+    />
+  );
+}
+
+/** The selection toolbar over the article, and the sentence note it opens. */
+function SelectionTools({ reader }: { reader: LibraryReader }) {
+  const { highlights, sentenceNote, actions } = reader;
+  const { noteEditor, setNoteEditor } = sentenceNote;
+  const selection = highlights.selection;
+  return (
+    <>
       {selection && !noteEditor ? (
         <HighlightToolbar
           position={{ x: selection.x, y: selection.y }}
@@ -274,7 +175,7 @@ export function ExternalLibraryPage() {
               : '';
             setNoteEditor({ selection, text: note });
           }}
-          onSaveToNotebook={() => void saveToNotebook(selection.selectedText)}
+          onSaveToNotebook={() => void actions.saveToNotebook(selection.selectedText)}
           onClose={highlights.close}
         />
       ) : null}
@@ -283,48 +184,57 @@ export function ExternalLibraryPage() {
         <SentenceNoteDialog
           note={noteEditor}
           onChange={setNoteEditor}
-          onSave={() => void saveSentenceNote()}
+          onSave={() => void actions.saveSentenceNote()}
           onCancel={() => setNoteEditor(null)}
         />
       ) : null}
+    </>
+  );
+}
 
+/** The panels drawn above the screen: topic notes, bookmarks, samples, learning cards and media. */
+function ReaderPanels({ reader }: { reader: LibraryReader }) {
+  const { panels, state, source, notebook, figures, actions, cards } = reader;
+  const { article, openDocument } = state;
+  return (
+    <>
       <TopicNotesDialog
-        open={notesOpen}
+        open={panels.notesOpen}
         title={article.title}
         trail={sourceTrail(source)}
         text={notebook.text}
         editable={Boolean(openDocument) && notebook.loaded}
-        status={status}
+        status={panels.status}
         onChange={notebook.change}
-        onClose={() => setNotesOpen(false)}
+        onClose={() => panels.setNotesOpen(false)}
       />
 
       <BookmarksDialog
-        open={bookmarksOpen}
-        entries={listedBookmarks}
-        onOpen={openBookmark}
-        onRemove={toggleBookmark}
-        onClose={() => setBookmarksOpen(false)}
+        open={panels.bookmarksOpen}
+        entries={figures.listedBookmarks}
+        onOpen={actions.openBookmark}
+        onRemove={actions.toggleBookmark}
+        onClose={() => panels.setBookmarksOpen(false)}
       />
 
-      <SampleDialog sample={sample} onClose={() => setSample(null)} />
+      <SampleDialog sample={panels.sample} onClose={() => panels.setSample(null)} />
 
       <LearningCardDialog
         open={cards.card !== null}
         card={cards.card}
         onClose={cards.close}
         onBack={cards.canGoBack ? cards.back : undefined}
-        onOpenMedia={(address) => setMediaAddress(address)}
+        onOpenMedia={(address) => panels.setMediaAddress(address)}
         onNestedCardClick={cards.open}
       />
 
       <ClinicalMediaWindow
-        open={mediaAddress !== null}
-        mediaUrls={mediaAddress ? [mediaAddress] : []}
+        open={panels.mediaAddress !== null}
+        mediaUrls={panels.mediaAddress ? [panels.mediaAddress] : []}
         title={`${article.title} — Illustration`}
-        onClose={() => setMediaAddress(null)}
+        onClose={() => panels.setMediaAddress(null)}
       />
-    </div>
+    </>
   );
 }
 
