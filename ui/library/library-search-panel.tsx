@@ -29,16 +29,9 @@ interface SearchState {
   error: string;
 }
 
-export function LibrarySearchPanel({ packageId, query, onOpen, activeId, onUnavailable }: LibrarySearchPanelProps) {
+/** The topics found for the query, asked for once the query has rested a moment. */
+function useTopicSearch(packageId: string, query: string): SearchState {
   const [search, setSearch] = useState<SearchState>({ hits: [], loading: false, error: '' });
-  const [audience, setAudience] = useState<LibraryAudience>('clinical');
-  const blank = query.trim() === '';
-  // A new tree each time the box becomes empty again after a search, so it starts collapsed.
-  const treeGeneration = useRef(0);
-  const wasBlank = useRef(blank);
-  if (blank && !wasBlank.current) treeGeneration.current += 1;
-  wasBlank.current = blank;
-
   useEffect(() => {
     if (query.trim() === '') {
       setSearch({ hits: [], loading: false, error: '' });
@@ -63,43 +56,33 @@ export function LibrarySearchPanel({ packageId, query, onOpen, activeId, onUnava
       clearTimeout(timer);
     };
   }, [packageId, query]);
+  return search;
+}
+
+export function LibrarySearchPanel({ packageId, query, onOpen, activeId, onUnavailable }: LibrarySearchPanelProps) {
+  const search = useTopicSearch(packageId, query);
+  // the audience chosen stays through a search, for the tree shown again after it
+  const [audience, setAudience] = useState<LibraryAudience>('clinical');
+  const blank = query.trim() === '';
+  // A new tree each time the box becomes empty again after a search, so it starts collapsed.
+  const treeGeneration = useRef(0);
+  const wasBlank = useRef(blank);
+  if (blank && !wasBlank.current) treeGeneration.current += 1;
+  wasBlank.current = blank;
 
   if (blank) {
-    const upToDate = isUpToDatePackage(packageId);
     return (
-      <div className="lib-search-panel">
-        {upToDate ? (
-          <fieldset className="lib-audience" aria-label="UpToDate audience">
-            {(
-              [
-                ['clinical', 'Clinical practice'],
-                ['patient', 'Patient education'],
-              ] as const
-            ).map(([value, label]) => (
-              <button
-                key={value}
-                type="button"
-                className={audience === value ? 'is-active' : ''}
-                aria-pressed={audience === value}
-                onClick={() => setAudience(value)}
-              >
-                {label}
-              </button>
-            ))}
-          </fieldset>
-        ) : null}
-        <LibraryTocTree
-          key={`${packageId}\n${upToDate ? audience : ''}\n${treeGeneration.current}`}
-          packageId={packageId}
-          onOpen={onOpen}
-          activeId={activeId}
-          onUnavailable={onUnavailable}
-          audience={upToDate ? audience : undefined}
-        />
-      </div>
+      <ContentsPanel
+        packageId={packageId}
+        generation={treeGeneration.current}
+        audience={audience}
+        onAudience={setAudience}
+        onOpen={onOpen}
+        activeId={activeId}
+        onUnavailable={onUnavailable}
+      />
     );
   }
-
   if (search.loading) {
     return (
       <p className="lib-toc-status" role="status">
@@ -123,11 +106,64 @@ export function LibrarySearchPanel({ packageId, query, onOpen, activeId, onUnava
       </div>
     );
   }
+  return <SearchHits hits={search.hits} activeId={activeId} onOpen={onOpen} />;
+}
+
+const AUDIENCES = [
+  ['clinical', 'Clinical practice'],
+  ['patient', 'Patient education'],
+] as const;
+
+/** The contents tree of an empty search box, with the clinical reference's audience switch. */
+interface ContentsPanelProps extends Omit<LibrarySearchPanelProps, 'query'> {
+  generation: number;
+  audience: LibraryAudience;
+  onAudience: (audience: LibraryAudience) => void;
+}
+
+function ContentsPanel({ packageId, generation, audience, onAudience: setAudience, ...tree }: ContentsPanelProps) {
+  const upToDate = isUpToDatePackage(packageId);
   return (
     <div className="lib-search-panel">
-      <p className="lib-search-count">{search.hits.length} topics found</p>
+      {upToDate ? (
+        <fieldset className="lib-audience" aria-label="UpToDate audience">
+          {AUDIENCES.map(([value, label]) => (
+            <button
+              key={value}
+              type="button"
+              className={audience === value ? 'is-active' : ''}
+              aria-pressed={audience === value}
+              onClick={() => setAudience(value)}
+            >
+              {label}
+            </button>
+          ))}
+        </fieldset>
+      ) : null}
+      <LibraryTocTree
+        key={`${packageId}\n${upToDate ? audience : ''}\n${generation}`}
+        packageId={packageId}
+        audience={upToDate ? audience : undefined}
+        {...tree}
+      />
+    </div>
+  );
+}
+
+function SearchHits({
+  hits,
+  activeId,
+  onOpen,
+}: {
+  hits: LibrarySearchHit[];
+  activeId?: string;
+  onOpen: (documentId: string) => void;
+}) {
+  return (
+    <div className="lib-search-panel">
+      <p className="lib-search-count">{hits.length} topics found</p>
       <ul className="lib-toc-level">
-        {search.hits.map((hit) => (
+        {hits.map((hit) => (
           <li key={hit.id}>
             <button
               type="button"

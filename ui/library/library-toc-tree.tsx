@@ -32,19 +32,11 @@ interface LevelState {
   error: string;
 }
 
-export function LibraryTocTree({
-  packageId,
-  parentId,
-  onOpen,
-  activeId,
-  onUnavailable,
-  audience,
-}: LibraryTocTreeProps) {
+/** One level of the contents, asked for when it is first shown and again on a retry. */
+function useTocLevel(packageId: string, parentId: string | undefined, audience: LibraryAudience | undefined) {
   const [reload, setReload] = useState(0);
   const requestKey = `${packageId}\n${parentId ?? ''}\n${audience ?? ''}`;
   const [level, setLevel] = useState<LevelState>({ key: requestKey, entries: [], loading: true, error: '' });
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
-  const [shown, setShown] = useState(TOC_PAGE_SIZE);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the reload counter asks again on purpose
   useEffect(() => {
@@ -65,8 +57,32 @@ export function LibraryTocTree({
     };
   }, [packageId, parentId, audience, requestKey, reload]);
 
-  const entries = level.key === requestKey ? level.entries : [];
-  const loading = level.key !== requestKey || level.loading;
+  return {
+    entries: level.key === requestKey ? level.entries : [],
+    loading: level.key !== requestKey || level.loading,
+    error: level.error,
+    retry: () => setReload((count) => count + 1),
+  };
+}
+
+/** The entries of a level whose folders are open. */
+function useOpenFolders() {
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const toggleFolder = (id: string) =>
+    setExpanded((previous) => {
+      const next = new Set(previous);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  return { expanded, toggleFolder };
+}
+
+export function LibraryTocTree(props: LibraryTocTreeProps) {
+  const { packageId, parentId, onOpen, audience } = props;
+  const { entries, loading, error, retry } = useTocLevel(packageId, parentId, audience);
+  const { expanded, toggleFolder } = useOpenFolders();
+  const [shown, setShown] = useState(TOC_PAGE_SIZE);
 
   if (loading) {
     return (
@@ -75,11 +91,11 @@ export function LibraryTocTree({
       </p>
     );
   }
-  if (level.error) {
+  if (error) {
     return (
       <div className="lib-toc-error" role="alert">
-        <span>{level.error}</span>
-        <button type="button" className="lib-link-button" onClick={() => setReload((count) => count + 1)}>
+        <span>{error}</span>
+        <button type="button" className="lib-link-button" onClick={retry}>
           Retry
         </button>
       </div>
@@ -89,67 +105,21 @@ export function LibraryTocTree({
 
   const toggle = (entry: ExternalLibraryTocItem) => {
     if (entry.documentId) onOpen(entry.documentId, entry.section);
-    setExpanded((previous) => {
-      const next = new Set(previous);
-      if (next.has(entry.id)) next.delete(entry.id);
-      else next.add(entry.id);
-      return next;
-    });
+    toggleFolder(entry.id);
   };
 
   const remaining = entries.length - shown;
   return (
     <ul className="lib-toc-level">
-      {entries.slice(0, shown).map((entry) => {
-        if (entry.hasChildren) {
-          const open = expanded.has(entry.id);
-          const name = `${entry.documentId ? 'Open and ' : ''}${open ? 'collapse' : 'expand'} ${entry.title}`;
-          return (
-            <li key={entry.id}>
-              <button
-                type="button"
-                className={`lib-toc-item lib-toc-folder${entry.documentId && entry.documentId === activeId ? ' is-active' : ''}`}
-                aria-label={name}
-                aria-expanded={open}
-                title={entry.title}
-                onClick={() => toggle(entry)}
-              >
-                {open ? <FolderOpen size={15} aria-hidden /> : <Folder size={15} aria-hidden />}
-                <span className="lib-toc-title">{entry.title}</span>
-                {open ? <ChevronDown size={14} aria-hidden /> : <ChevronRight size={14} aria-hidden />}
-              </button>
-              {open ? (
-                <LibraryTocTree
-                  packageId={packageId}
-                  parentId={entry.id}
-                  onOpen={onOpen}
-                  activeId={activeId}
-                  onUnavailable={onUnavailable}
-                  audience={audience}
-                />
-              ) : null}
-            </li>
-          );
-        }
-        const active = entry.documentId !== undefined && entry.documentId === activeId;
-        return (
-          <li key={entry.id}>
-            <button
-              type="button"
-              className={`lib-toc-item lib-toc-document${active ? ' is-active' : ''}`}
-              aria-current={active ? 'page' : undefined}
-              title={entry.title}
-              onClick={() => (entry.documentId ? onOpen(entry.documentId, entry.section) : onUnavailable(entry.title))}
-            >
-              <FileText size={15} aria-hidden />
-              <span className="lib-toc-title">
-                {entry.title}
-                {entry.documentId ? null : <small className="lib-toc-related"> · Find related articles</small>}
-              </span>
-            </button>
-          </li>
-        );
-      })}
+      {entries
+        .slice(0, shown)
+        .map((entry) =>
+          entry.hasChildren ? (
+            <TocFolder key={entry.id} entry={entry} open={expanded.has(entry.id)} onToggle={toggle} tree={props} />
+          ) : (
+            <TocDocument key={entry.id} entry={entry} tree={props} />
+          ),
+        )}
       {remaining > 0 ? (
         <li>
           <button type="button" className="lib-toc-more" onClick={() => setShown((count) => count + TOC_PAGE_SIZE)}>
@@ -158,5 +128,69 @@ export function LibraryTocTree({
         </li>
       ) : null}
     </ul>
+  );
+}
+
+interface TocEntryProps {
+  entry: ExternalLibraryTocItem;
+  /** The tree the entry belongs to, whose settings a folder hands to its own level. */
+  tree: LibraryTocTreeProps;
+}
+
+function TocFolder({
+  entry,
+  open,
+  onToggle,
+  tree,
+}: TocEntryProps & { open: boolean; onToggle: (entry: ExternalLibraryTocItem) => void }) {
+  const name = `${entry.documentId ? 'Open and ' : ''}${open ? 'collapse' : 'expand'} ${entry.title}`;
+  return (
+    <li>
+      <button
+        type="button"
+        className={`lib-toc-item lib-toc-folder${entry.documentId && entry.documentId === tree.activeId ? ' is-active' : ''}`}
+        aria-label={name}
+        aria-expanded={open}
+        title={entry.title}
+        onClick={() => onToggle(entry)}
+      >
+        {open ? <FolderOpen size={15} aria-hidden /> : <Folder size={15} aria-hidden />}
+        <span className="lib-toc-title">{entry.title}</span>
+        {open ? <ChevronDown size={14} aria-hidden /> : <ChevronRight size={14} aria-hidden />}
+      </button>
+      {open ? (
+        <LibraryTocTree
+          packageId={tree.packageId}
+          parentId={entry.id}
+          onOpen={tree.onOpen}
+          activeId={tree.activeId}
+          onUnavailable={tree.onUnavailable}
+          audience={tree.audience}
+        />
+      ) : null}
+    </li>
+  );
+}
+
+function TocDocument({ entry, tree }: TocEntryProps) {
+  const active = entry.documentId !== undefined && entry.documentId === tree.activeId;
+  return (
+    <li>
+      <button
+        type="button"
+        className={`lib-toc-item lib-toc-document${active ? ' is-active' : ''}`}
+        aria-current={active ? 'page' : undefined}
+        title={entry.title}
+        onClick={() =>
+          entry.documentId ? tree.onOpen(entry.documentId, entry.section) : tree.onUnavailable(entry.title)
+        }
+      >
+        <FileText size={15} aria-hidden />
+        <span className="lib-toc-title">
+          {entry.title}
+          {entry.documentId ? null : <small className="lib-toc-related"> · Find related articles</small>}
+        </span>
+      </button>
+    </li>
   );
 }

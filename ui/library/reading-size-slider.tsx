@@ -13,7 +13,12 @@ export interface ReadingSizeSliderProps {
   onCommit: (percent: number) => void;
 }
 
-export function ReadingSizeSlider({ label, value, onPreview, onCommit }: ReadingSizeSliderProps) {
+/** The slider's shown value, its previews (one per frame) and its one commit per gesture. */
+function useReadingSizeGesture(
+  value: number,
+  onPreview: (percent: number) => void,
+  onCommit: (percent: number) => void,
+) {
   const [shown, setShown] = useState(value);
   const latest = useRef(value);
   const committed = useRef(value);
@@ -55,11 +60,34 @@ export function ReadingSizeSlider({ label, value, onPreview, onCommit }: Reading
     }
   };
 
+  const press = () => {
+    dragging.current = true;
+    cancelTimer();
+  };
+
+  const change = (next: number) => {
+    latest.current = next;
+    setShown(next);
+    if (frame.current === null) {
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        callbacks.current.onPreview(latest.current);
+      });
+    }
+    cancelTimer();
+    if (!dragging.current) timer.current = setTimeout(commit, KEY_COMMIT_DELAY_MS);
+  };
+
   const release = () => {
     dragging.current = false;
     commit();
   };
 
+  return { shown, press, change, release };
+}
+
+export function ReadingSizeSlider({ label, value, onPreview, onCommit }: ReadingSizeSliderProps) {
+  const { shown, press, change, release } = useReadingSizeGesture(value, onPreview, onCommit);
   return (
     <input
       type="range"
@@ -71,27 +99,14 @@ export function ReadingSizeSlider({ label, value, onPreview, onCommit }: Reading
       aria-label={label}
       aria-valuetext={`${shown}%`}
       onPointerDown={(event) => {
-        dragging.current = true;
-        cancelTimer();
+        press();
         try {
           event.currentTarget.setPointerCapture(event.pointerId);
         } catch {
           // a pointer that cannot be captured still ends with pointer up
         }
       }}
-      onChange={(event) => {
-        const next = Number(event.currentTarget.value);
-        latest.current = next;
-        setShown(next);
-        if (frame.current === null) {
-          frame.current = requestAnimationFrame(() => {
-            frame.current = null;
-            callbacks.current.onPreview(latest.current);
-          });
-        }
-        cancelTimer();
-        if (!dragging.current) timer.current = setTimeout(commit, KEY_COMMIT_DELAY_MS);
-      }}
+      onChange={(event) => change(Number(event.currentTarget.value))}
       onPointerUp={release}
       onPointerCancel={release}
       onLostPointerCapture={release}
