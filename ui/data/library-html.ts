@@ -4,10 +4,9 @@
 
 import { ArrowLeft, X } from 'lucide-react';
 import {
-  type ComponentType,
   createElement as h,
   type MouseEvent as ReactMouseEvent,
-  type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useRef,
@@ -487,17 +486,8 @@ export interface LearningCardDialogProps {
 
 const NO_HIGHLIGHTS: never[] = [];
 
-/** The top learning card in a modal dialog with a back step. */
-export function LearningCardDialog(props: LearningCardDialogProps) {
-  const { open, card, onBack, onOpenMedia, onNestedCardClick, theme = 'light' } = props;
-  const onClose = useRef(props.onClose);
-  onClose.current = props.onClose;
-  const shown = open && card !== null;
-
-  // Each card gets a body of its own, also a card shown again after its placeholder.
-  const bodyKey = useRef({ card: null as LearningCard | null, count: 0 });
-  if (bodyKey.current.card !== card) bodyKey.current = { card, count: bodyKey.current.count + 1 };
-
+/** Escape closes the dialog while it is shown, before the page's own keys see it. */
+function useEscapeToClose(shown: boolean, onClose: RefObject<() => void>): void {
   useEffect(() => {
     if (!shown) return;
     const onKey = (event: KeyboardEvent) => {
@@ -508,11 +498,18 @@ export function LearningCardDialog(props: LearningCardDialogProps) {
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [shown]);
+  }, [shown, onClose]);
+}
 
-  if (!shown || !card) return null;
-  const title = card.title.trim();
-  const header = h(
+/** A key that is new for each card, also for a card shown again after its placeholder. */
+function useCardBodyKey(card: LearningCard | null): number {
+  const bodyKey = useRef({ card: null as LearningCard | null, count: 0 });
+  if (bodyKey.current.card !== card) bodyKey.current = { card, count: bodyKey.current.count + 1 };
+  return bodyKey.current.count;
+}
+
+function cardHeader(card: LearningCard, title: string, onBack: (() => void) | undefined, onClose: () => void) {
+  return h(
     'header',
     { className: 'amboss-card-header' },
     h('span', { className: 'amboss-card-badge' }, LEARNING_CARD_TITLE),
@@ -537,23 +534,40 @@ export function LearningCardDialog(props: LearningCardDialogProps) {
         className: 'amboss-card-close',
         'aria-label': 'Close AMBOSS Learning Card',
         title: 'Close (Esc)',
-        onClick: () => onClose.current(),
+        onClick: onClose,
       },
       h(X, { size: 18, 'aria-hidden': true }),
     ),
   );
-  const body = h(
+}
+
+function cardBody(card: LearningCard, key: number, props: LearningCardDialogProps) {
+  return h(
     learningCardMediaBoundary(),
-    { key: bodyKey.current.count, onOpenMedia },
+    { key, onOpenMedia: props.onOpenMedia },
     h(HighlightableHtml, {
       className: 'amboss-card-html',
       sectionId: 'amboss-learning-card',
       highlights: NO_HIGHLIGHTS,
       // Package HTML in the page that holds the bridge: the reader's display pass follows.
       html: sanitizeLibraryHtml(sanitizeRichHtml(card.content)),
-      onClick: onNestedCardClick,
+      onClick: props.onNestedCardClick,
     }),
   );
+}
+
+/** The top learning card in a modal dialog with a back step. */
+export function LearningCardDialog(props: LearningCardDialogProps) {
+  const { open, card, onBack, theme = 'light' } = props;
+  const onClose = useRef(props.onClose);
+  onClose.current = props.onClose;
+  const shown = open && card !== null;
+  // Each card gets a body of its own, also a card shown again after its placeholder.
+  const bodyKey = useCardBodyKey(card);
+  useEscapeToClose(shown, onClose);
+
+  if (!shown || !card) return null;
+  const title = card.title.trim();
   const dialog = h(
     'div',
     {
@@ -562,8 +576,8 @@ export function LearningCardDialog(props: LearningCardDialogProps) {
       'aria-modal': true,
       'aria-label': title || LEARNING_CARD_TITLE,
     },
-    header,
-    h('div', { className: 'amboss-card-body' }, body),
+    cardHeader(card, title, onBack, () => onClose.current()),
+    h('div', { className: 'amboss-card-body' }, cardBody(card, bodyKey, props)),
   );
   const backdrop = h(
     'div',

@@ -8,6 +8,7 @@ import {
   createElement as h,
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
+  type RefObject,
   type SyntheticEvent,
   useCallback,
   useEffect,
@@ -557,26 +558,30 @@ export function readTextHighlightsEarly(userId: string, contentKey: string): voi
   earlyHighlights.start(`${userId}\n${contentKey}`, () => repository.highlights(userId, contentKey));
 }
 
-/** Loads and changes the highlights of one content item for one user. */
-export function useTextHighlights(
-  userId: string,
-  contentKey: string,
-  onError: (message: string) => void,
-): TextHighlightsApi {
-  const stateKey = `${userId}\n${contentKey}`;
-  const [loaded, setLoaded] = useState<Keyed<TextHighlight[]> | null>(null);
+/** The captured selection, keyed by the item it was captured on. */
+function useCapturedSelection() {
   const [selected, setSelected] = useState<Keyed<HighlightSelection> | null>(null);
-  const currentKey = useRef(stateKey);
-  currentKey.current = stateKey;
   const selectionRef = useRef<Keyed<HighlightSelection> | null>(null);
-  const running = useRef(false);
-  const reportError = useRef(onError);
-  reportError.current = onError;
-
   const choose = useCallback((next: Keyed<HighlightSelection> | null) => {
     selectionRef.current = next;
     setSelected(next);
   }, []);
+  return { selected, selectionRef, choose };
+}
+
+type CapturedSelection = ReturnType<typeof useCapturedSelection>;
+
+/** The saved highlights of the item on screen: its early read or its own load, reloaded after writes. */
+function useLoadedHighlights(
+  stateKey: string,
+  userId: string,
+  contentKey: string,
+  { selectionRef, choose }: CapturedSelection,
+  reportError: RefObject<(message: string) => void>,
+) {
+  const [loaded, setLoaded] = useState<Keyed<TextHighlight[]> | null>(null);
+  const currentKey = useRef(stateKey);
+  currentKey.current = stateKey;
 
   const reload = useCallback(async (key: string, user: string, item: string) => {
     const rows = await repository.highlights(user, item);
@@ -605,9 +610,59 @@ export function useTextHighlights(
       console.warn('[Highlights] Could not load saved highlights:', error);
       reportError.current(HIGHLIGHTS_LOAD_FAILED);
     });
-  }, [stateKey, userId, contentKey, choose, reload]);
+  }, [stateKey, userId, contentKey, choose, reload, selectionRef, reportError]);
 
   const rows = loaded?.key === stateKey ? loaded.value : (answeredEarly?.value ?? NO_HIGHLIGHTS);
+  return { loaded, rows, reload, currentKey };
+}
+
+interface HighlightWrite {
+  selection: HighlightSelection;
+  color: string | undefined;
+  note: string | undefined;
+  /** The rows loaded for the item, where a note's highlight is found. */
+  known: readonly TextHighlight[];
+  userId: string;
+  contentKey: string;
+}
+
+/** Stores what an action on a selection asks: a removal, a note, a new colour or a new highlight. */
+async function writeHighlight({ selection, color, note, known, userId, contentKey }: HighlightWrite): Promise<void> {
+  const now = new Date().toISOString();
+  const { highlightId } = selection;
+  const row = highlightId ? known.find((candidate) => candidate.id === highlightId) : undefined;
+  if (!color && highlightId) {
+    await repository.deleteHighlight(highlightId);
+  } else if (highlightId && note !== undefined && row) {
+    await db.highlights.put({ ...row, note, updatedAt: now });
+  } else if (highlightId) {
+    const stored = await db.highlights.get(highlightId);
+    if (stored && color) await db.highlights.put({ ...stored, color, updatedAt: now });
+  } else if (selection.anchor && color) {
+    await repository.saveHighlight({
+      userId,
+      lessonId: contentKey,
+      sectionId: selection.sectionId,
+      color,
+      ...(note !== undefined ? { note } : {}),
+      ...selection.anchor,
+    });
+  }
+}
+
+/** Loads and changes the highlights of one content item for one user. */
+export function useTextHighlights(
+  userId: string,
+  contentKey: string,
+  onError: (message: string) => void,
+): TextHighlightsApi {
+  const stateKey = `${userId}\n${contentKey}`;
+  const captured = useCapturedSelection();
+  const { selected, selectionRef, choose } = captured;
+  const running = useRef(false);
+  const reportError = useRef(onError);
+  reportError.current = onError;
+  const { loaded, rows, reload, currentKey } = useLoadedHighlights(stateKey, userId, contentKey, captured, reportError);
 
   const operate = useCallback(
     async (color: string | undefined, note?: string, given?: HighlightSelection): Promise<boolean> => {
@@ -619,27 +674,8 @@ export function useTextHighlights(
       choose(null);
       window.getSelection()?.removeAllRanges();
       try {
-        const now = new Date().toISOString();
-        const { highlightId } = selection;
         const known = loaded?.key === key ? loaded.value : NO_HIGHLIGHTS;
-        const row = highlightId ? known.find((candidate) => candidate.id === highlightId) : undefined;
-        if (!color && highlightId) {
-          await repository.deleteHighlight(highlightId);
-        } else if (highlightId && note !== undefined && row) {
-          await db.highlights.put({ ...row, note, updatedAt: now });
-        } else if (highlightId) {
-          const stored = await db.highlights.get(highlightId);
-          if (stored && color) await db.highlights.put({ ...stored, color, updatedAt: now });
-        } else if (selection.anchor && color) {
-          await repository.saveHighlight({
-            userId,
-            lessonId: contentKey,
-            sectionId: selection.sectionId,
-            color,
-            ...(note !== undefined ? { note } : {}),
-            ...selection.anchor,
-          });
-        }
+        await writeHighlight({ selection, color, note, known, userId, contentKey });
         await reload(key, userId, contentKey);
         return true;
       } catch (error) {
@@ -650,7 +686,7 @@ export function useTextHighlights(
         running.current = false;
       }
     },
-    [loaded, userId, contentKey, choose, reload],
+    [loaded, userId, contentKey, choose, reload, currentKey, selectionRef],
   );
 
   const capture = useCallback(
@@ -664,7 +700,7 @@ export function useTextHighlights(
       if (selection?.anchor && color) void operate(color, undefined, selection);
       return selection !== null;
     },
-    [loaded, choose, operate],
+    [loaded, choose, operate, currentKey],
   );
 
   return {

@@ -38,33 +38,40 @@ export interface ArticleNotebook {
   reset: () => void;
 }
 
-export function useArticleNotebook({ userId, source, report }: ArticleNotebookInput): ArticleNotebook {
+/** The editor's text and whether it holds the stored note, with the generation of its loads and saves. */
+function useNoteEditor(userId: string, source: LibraryDocumentSource | null, report: (message: string) => void) {
   const [text, setText] = useState('');
   const [loaded, setLoaded] = useState(false);
-  /** The note whose early read the editor took while its article was first drawn. */
-  const [taken, setTaken] = useState('');
   const generation = useRef(0);
   const textRef = useRef('');
   const reportRef = useRef(report);
   reportRef.current = report;
-  const sourceKey = source ? articleNoteKey(userId, libraryArticleNoteId(source.libraryId, source.documentId)) : '';
   const sourceRef = useRef(source);
   sourceRef.current = source;
-
   const show = useCallback((next: string) => {
     textRef.current = next;
     setText(next);
   }, []);
-
   const reset = useCallback(() => {
     generation.current += 1;
     show('');
     setLoaded(false);
   }, [show]);
+  return { userId, text, loaded, setLoaded, generation, textRef, reportRef, sourceRef, show, reset };
+}
 
-  // An early read of the note that has answered is its load, taken while the article is drawn,
-  // so that the article is drawn once with its note instead of again when the load lands. This
-  // drawing already hands the note back; the screen draws again at once with the state set here.
+type NoteEditor = ReturnType<typeof useNoteEditor>;
+
+/**
+ * Loads the article's note whenever the article (or the user) changes. An early read of the note
+ * that has answered is its load, taken while the article is drawn, so that the article is drawn
+ * once with its note instead of again when the load lands. This drawing already hands the note
+ * back; the screen draws again at once with the state set here. Answers the early note it took.
+ */
+function useNoteLoading(editor: NoteEditor, sourceKey: string, report: (message: string) => void) {
+  const { userId, loaded, setLoaded, generation, sourceRef, reportRef, show } = editor;
+  /** The note whose early read the editor took while its article was first drawn. */
+  const [taken, setTaken] = useState('');
   const early = taken !== sourceKey && sourceKey ? answeredLibraryArticleNote(sourceKey) : undefined;
   if (early) {
     setTaken(sourceKey);
@@ -98,8 +105,12 @@ export function useArticleNotebook({ userId, source, report }: ArticleNotebookIn
       },
     );
   }, [sourceKey]);
+  return early;
+}
 
-  const change = useCallback(
+/** Every change of the editor's text saved as the note, reporting how the save went. */
+function useNoteChange({ userId, loaded, generation, sourceRef, reportRef, show }: NoteEditor) {
+  return useCallback(
     (next: string) => {
       show(next);
       const current = sourceRef.current;
@@ -117,10 +128,13 @@ export function useArticleNotebook({ userId, source, report }: ArticleNotebookIn
         },
       );
     },
-    [userId, loaded, show],
+    [userId, loaded, show, generation, sourceRef, reportRef],
   );
+}
 
-  const saveExcerpt = useCallback(
+/** An excerpt appended to the note, shown in the editor at once and then as the note now reads. */
+function useExcerptSave({ userId, loaded, generation, sourceRef, textRef, show }: NoteEditor) {
+  return useCallback(
     async (selected: string): Promise<'blank' | 'saved' | 'failed'> => {
       const current = sourceRef.current;
       if (!current || !selected.trim()) return 'blank';
@@ -153,10 +167,23 @@ export function useArticleNotebook({ userId, source, report }: ArticleNotebookIn
       }
       return 'saved';
     },
-    [userId, loaded, show],
+    [userId, loaded, show, generation, sourceRef, textRef],
   );
+}
 
-  return { text: early ? early.value : text, loaded: early ? true : loaded, change, saveExcerpt, reset };
+export function useArticleNotebook({ userId, source, report }: ArticleNotebookInput): ArticleNotebook {
+  const sourceKey = source ? articleNoteKey(userId, libraryArticleNoteId(source.libraryId, source.documentId)) : '';
+  const editor = useNoteEditor(userId, source, report);
+  const early = useNoteLoading(editor, sourceKey, report);
+  const change = useNoteChange(editor);
+  const saveExcerpt = useExcerptSave(editor);
+  return {
+    text: early ? early.value : editor.text,
+    loaded: early ? true : editor.loaded,
+    change,
+    saveExcerpt,
+    reset: editor.reset,
+  };
 }
 
 // ---- bookmarks ----
