@@ -28,11 +28,10 @@ import {
   type LecturePackage,
   lectureItemsOf,
   sortByFileNumber,
-  type TransferState,
-  useLecturePackages,
 } from './lecture-packages';
 import type { LectureItem } from './lecture-types';
 import { PackageLectures } from './package-lectures';
+import { type TransferState, useLecturePackages } from './use-lecture-packages';
 import { VideoLecturePlayer } from './VideoLecturePlayer';
 import './videos-page.css';
 
