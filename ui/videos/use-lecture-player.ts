@@ -4,11 +4,11 @@
 
 import { useMemo, useRef } from 'react';
 import { useAppStore } from '../data/app-store';
-import { useLectureNote } from './lecture-notes-panel';
 import type { LectureItem, LectureSubtitleTrack } from './lecture-types';
 import { canUseNativeLectures } from './native-lecture-port';
 import { engineHandlers } from './player-engine-events';
 import { type LectureOrigin, lectureNoteSource } from './player-rules';
+import { useLectureNote } from './use-lecture-note';
 import { type LiveState, useLectureSession, usePlayerOpening } from './use-lecture-session';
 import { useLectureSubtitles } from './use-lecture-subtitles';
 import { usePlayerActions } from './use-player-commands';
