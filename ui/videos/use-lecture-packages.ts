@@ -362,3 +362,5 @@ export function useLecturePackages({ tree, selected, course, onReady }: LectureP
     synchronise,
   };
 }
+
+export type LecturePackages = ReturnType<typeof useLecturePackages>;
