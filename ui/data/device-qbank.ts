@@ -376,8 +376,63 @@ function systemName(id: string, name: string): string {
   return name || 'General';
 }
 
-async function readMetadata(record: InstalledPackage): Promise<QbankMetadata> {
-  const tests = providerTests(record);
+const isCatchAllSubject = (subject: Dimension) => ALL_SUBJECTS.has(subject.name.trim().toLowerCase());
+
+/** How the page lays out a bank's metadata, decided by its provider and its subject and system lists. */
+export interface MetadataLayout {
+  taxonomyType: QbankMetadata['taxonomyType'];
+  taxonomyLabel: string;
+  /** The bank's subjects are systems: the systems are listed as its subjects. */
+  subjectsAreSystems: boolean;
+  listsSystems: boolean;
+  /** The provider's titles may name topics (when they are no placeholders). */
+  titlesNameTopics: boolean;
+}
+
+export function metadataLayout(
+  tests: ProviderTests,
+  subjectList: readonly Dimension[],
+  systemCount: number,
+): MetadataLayout {
+  const subjectCount = subjectList.filter((subject) => !isCatchAllSubject(subject)).length;
+  const blocks = subjectList.length > 0 && subjectList.every((subject) => BLOCK_NAME.test(subject.name));
+  const asSystems = subjectsAreSystemsInMetadata(tests);
+  const assessment = isUworldAssessment(tests) || blocks;
+  const noTopics =
+    /usmlerx|usmle-rx|amedex|amedix/.test(tests.identity) ||
+    holdsWord(tests.identity, 'rx') ||
+    tests.emedici ||
+    assessment;
+  const singleAxis = tests.prometric || tests.passmedicine || tests.boardvitals;
+  let taxonomyType: QbankMetadata['taxonomyType'];
+  if (tests.emedici && subjectCount > 0 && systemCount > 0) taxonomyType = 'dual';
+  else if (singleAxis) taxonomyType = 'subject-primary';
+  else if (blocks) taxonomyType = 'block-based';
+  else if (asSystems) taxonomyType = 'system-primary';
+  else if (subjectCount > 1 && systemCount > 1) taxonomyType = 'dual';
+  else if (systemCount > 1) taxonomyType = 'system-primary';
+  else taxonomyType = 'subject-primary';
+  return {
+    taxonomyType,
+    taxonomyLabel: blocks ? 'Subjects (Blocks)' : asSystems ? 'Systems' : 'Subjects',
+    subjectsAreSystems: asSystems,
+    listsSystems: !(asSystems || singleAxis || assessment),
+    titlesNameTopics: !noTopics,
+  };
+}
+
+interface MetadataRows {
+  questionCount: number;
+  subjectList: Dimension[];
+  systemList: Dimension[];
+  subjectCounts: Map<string, number>;
+  systemCounts: Map<string, number>;
+  /** Up to 25 of the bank's titles, to tell topics from placeholders. */
+  titles: string[];
+  matrix: SubjectSystemCount[];
+}
+
+async function metadataRows(record: InstalledPackage): Promise<MetadataRows> {
   const [countRows, subjectList, systemList, bySubject, bySystem, titleRows, matrixRows] = await Promise.all([
     packageRows(record, 'SELECT COUNT(*) AS count FROM Questions'),
     dimensionList(record, 'Subjects'),
@@ -403,84 +458,80 @@ async function readMetadata(record: InstalledPackage): Promise<QbankMetadata> {
       'SELECT CAST(subId AS TEXT) AS subjectId, CAST(sysId AS TEXT) AS systemId, count FROM SubjectsSystems',
     ),
   ]);
-  const questionCount = Number(col(countRows[0] ?? {}, 'count')) || 0;
-  const subjectCounts = groupedCounts(bySubject);
-  const systemCounts = groupedCounts(bySystem);
-  const titles = titleRows.map((row) => text(col(row, 'title')));
-  const generic = titles.length === 0 || titles.every(isGenericTitle);
-  const blocks = subjectList.length > 0 && subjectList.every((subject) => BLOCK_NAME.test(subject.name));
-  const asSystems = subjectsAreSystemsInMetadata(tests);
-  const assessment = isUworldAssessment(tests) || blocks;
-  const noTopics =
-    /usmlerx|usmle-rx|amedex|amedix/.test(tests.identity) ||
-    holdsWord(tests.identity, 'rx') ||
-    tests.emedici ||
-    assessment;
-  const topics: TaxonomyEntry[] = [];
-  if (!generic && !noTopics) {
-    const rows = await packageRows(
-      record,
-      `SELECT CAST(sysId AS TEXT) AS sysId, CAST(subId AS TEXT) AS subId, CAST(title AS TEXT) AS title, COUNT(*) AS count
+  return {
+    questionCount: Number(col(countRows[0] ?? {}, 'count')) || 0,
+    subjectList,
+    systemList,
+    subjectCounts: groupedCounts(bySubject),
+    systemCounts: groupedCounts(bySystem),
+    titles: titleRows.map((row) => text(col(row, 'title'))),
+    matrix: matrixRows.map((row) => ({
+      subjectId: text(col(row, 'subjectId')),
+      systemId: text(col(row, 'systemId')),
+      count: Number(col(row, 'count')) || 0,
+    })),
+  };
+}
+
+/** The bank's topics: its real titles, merged by title, each under its first system (or subject). */
+async function readTopics(record: InstalledPackage): Promise<TaxonomyEntry[]> {
+  const rows = await packageRows(
+    record,
+    `SELECT CAST(sysId AS TEXT) AS sysId, CAST(subId AS TEXT) AS subId, CAST(title AS TEXT) AS title, COUNT(*) AS count
 FROM Questions WHERE title IS NOT NULL AND trim(CAST(title AS TEXT)) <> ''
 GROUP BY CAST(sysId AS TEXT), CAST(subId AS TEXT), CAST(title AS TEXT) ORDER BY CAST(title AS TEXT)`,
-      [],
-      PAGE_GROUPED,
-    );
-    const byTitle = new Map<string, TaxonomyEntry>();
-    for (const row of rows) {
-      const title = text(col(row, 'title'));
-      if (isGenericTitle(title)) continue;
-      const count = Number(col(row, 'count')) || 0;
-      const known = byTitle.get(title);
-      if (known) {
-        known.count += count;
-        continue;
-      }
-      const parent = splitList(col(row, 'sysId'))[0] ?? splitList(col(row, 'subId'))[0];
-      const topic: TaxonomyEntry = { id: title, name: title, count };
-      if (parent !== undefined) topic.systemId = parent;
-      byTitle.set(title, topic);
-      topics.push(topic);
+    [],
+    PAGE_GROUPED,
+  );
+  const topics: TaxonomyEntry[] = [];
+  const byTitle = new Map<string, TaxonomyEntry>();
+  for (const row of rows) {
+    const title = text(col(row, 'title'));
+    if (isGenericTitle(title)) continue;
+    const count = Number(col(row, 'count')) || 0;
+    const known = byTitle.get(title);
+    if (known) {
+      known.count += count;
+      continue;
     }
+    const parent = splitList(col(row, 'sysId'))[0] ?? splitList(col(row, 'subId'))[0];
+    const topic: TaxonomyEntry = { id: title, name: title, count };
+    if (parent !== undefined) topic.systemId = parent;
+    byTitle.set(title, topic);
+    topics.push(topic);
   }
-  const subjects = subjectList.filter((subject) => !ALL_SUBJECTS.has(subject.name.trim().toLowerCase()));
-  const systemEntries = systemList.map((system) => ({
+  return topics;
+}
+
+async function readMetadata(record: InstalledPackage): Promise<QbankMetadata> {
+  const rows = await metadataRows(record);
+  const layout = metadataLayout(providerTests(record), rows.subjectList, rows.systemList.length);
+  const placeholderTitles = rows.titles.length === 0 || rows.titles.every(isGenericTitle);
+  const topics = layout.titlesNameTopics && !placeholderTitles ? await readTopics(record) : [];
+  const systemEntries = rows.systemList.map((system) => ({
     id: system.id,
     name: systemName(system.id, system.name),
-    count: systemCounts.get(system.id) ?? 0,
+    count: rows.systemCounts.get(system.id) ?? 0,
   }));
-  const singleAxis = tests.prometric || tests.passmedicine || tests.boardvitals;
-  let taxonomyType: QbankMetadata['taxonomyType'];
-  if (tests.emedici && subjects.length > 0 && systemList.length > 0) taxonomyType = 'dual';
-  else if (singleAxis) taxonomyType = 'subject-primary';
-  else if (blocks) taxonomyType = 'block-based';
-  else if (asSystems) taxonomyType = 'system-primary';
-  else if (subjects.length > 1 && systemList.length > 1) taxonomyType = 'dual';
-  else if (systemList.length > 1) taxonomyType = 'system-primary';
-  else taxonomyType = 'subject-primary';
-  const matrix: SubjectSystemCount[] = matrixRows.map((row) => ({
-    subjectId: text(col(row, 'subjectId')),
-    systemId: text(col(row, 'systemId')),
-    count: Number(col(row, 'count')) || 0,
-  }));
-  const noTopicList = generic || noTopics;
   return {
     packageId: record.id,
-    questionCount,
-    supported: questionCount > 0,
-    taxonomyType,
-    taxonomyLabel: blocks ? 'Subjects (Blocks)' : asSystems ? 'Systems' : 'Subjects',
-    subjects: asSystems
+    questionCount: rows.questionCount,
+    supported: rows.questionCount > 0,
+    taxonomyType: layout.taxonomyType,
+    taxonomyLabel: layout.taxonomyLabel,
+    subjects: layout.subjectsAreSystems
       ? systemEntries
-      : subjects.map((subject) => ({
-          id: subject.id,
-          name: subject.name || 'General',
-          count: subjectCounts.get(subject.id) ?? 0,
-        })),
-    systems: asSystems || singleAxis || blocks || isUworldAssessment(tests) ? [] : systemEntries,
-    topics: noTopicList ? [] : topics,
-    hasTopics: !noTopicList && topics.length > 0,
-    subjectSystemMatrix: matrix,
+      : rows.subjectList
+          .filter((subject) => !isCatchAllSubject(subject))
+          .map((subject) => ({
+            id: subject.id,
+            name: subject.name || 'General',
+            count: rows.subjectCounts.get(subject.id) ?? 0,
+          })),
+    systems: layout.listsSystems ? systemEntries : [],
+    topics,
+    hasTopics: topics.length > 0,
+    subjectSystemMatrix: rows.matrix,
   };
 }
 
