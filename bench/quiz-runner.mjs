@@ -2,7 +2,8 @@
 // from the press of the builder's Start (40 questions) to the first question painted, beside
 // its floor measured in the same run (the host's reader for the same 40 records in process,
 // one bare binding carrying the same JSON into the page, one IndexedDB write of the same
-// session record and one frame), and the step to the next question.
+// session record and one frame that paints the first question's stem and choices as bare
+// HTML), and the step to the next question.
 // Run after `npm run build`:  node bench/quiz-runner.mjs
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -91,7 +92,40 @@ async function bareBinding() {
   return performance.now() - started;
 }
 
-/** Runs in the page: the floor's page half, one write of the same session record, one frame. */
+/**
+ * Runs in the bare shell's page: the first question's stem and choices set as bare HTML and
+ * painted, the clock stopped where the measure stops its own: at the frame after the one that
+ * draws them.
+ */
+function bareFrame(question) {
+  return new Promise((done) => {
+    const started = performance.now();
+    const escaped = (text) =>
+      String(text ?? '')
+        .replace(/&/g, '&amp;')
+        .replace(/</g, '&lt;')
+        .replace(/>/g, '&gt;');
+    const box = document.createElement('div');
+    box.innerHTML = `<section>${question.stemHtml || `<p>${escaped(question.stem)}</p>`}</section><ol>${(
+      question.choices ?? []
+    )
+      .map(
+        (choice) =>
+          `<li><button type="button">${escaped(choice.label)}. ${choice.html || escaped(choice.text)}</button></li>`,
+      )
+      .join('')}</ol>`;
+    document.body.append(box);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const ms = performance.now() - started;
+        box.remove();
+        done(ms);
+      }),
+    );
+  });
+}
+
+/** Runs in the page: the floor's page half, one write of the same session record. */
 function pageFloor({ session }) {
   return (async () => {
     const db = await new Promise((resolve, reject) => {
@@ -109,9 +143,7 @@ function pageFloor({ session }) {
     });
     const write = performance.now() - startedWrite;
     db.close();
-    const startedFrame = performance.now();
-    await new Promise((resolve) => requestAnimationFrame(() => resolve()));
-    return { write, frame: performance.now() - startedFrame };
+    return { write };
   })();
 }
 
@@ -184,10 +216,11 @@ try {
     if (!session) throw new Error('the test start stored no session');
     const binding = await bare.page.evaluate(bareBinding);
     const pageHalf = await page.evaluate(pageFloor, { session });
+    const frame = await bare.page.evaluate(bareFrame, records[0]);
     if (run > 0) {
       starts.push(started.ms);
       steps.push(step);
-      floors.push(reader + binding + pageHalf.write + pageHalf.frame);
+      floors.push(reader + binding + pageHalf.write + frame);
     }
     await page.goBack();
   }
@@ -198,7 +231,8 @@ try {
       measure: 'start a 40-question test, Start to first question painted',
       figure: median(starts),
       floor: median(floors),
-      floorNote: 'reader in process + one bare binding of the same JSON + one IndexedDB write + one frame',
+      floorNote:
+        'reader in process + one bare binding of the same JSON + one IndexedDB write + one frame painting the same stem and choices as bare HTML',
       unit: 'ms',
       goal: 1.2,
     },

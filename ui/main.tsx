@@ -1,7 +1,9 @@
 import './shell/styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { createBrowserRouter } from 'react-router';
+// This provider draws a navigation that asks for `flushSync` at once instead of as a transition.
+import { RouterProvider } from 'react-router/dom';
 import { registerLearningCardMediaBoundary } from './data/learning-card-media';
 import { configurePlatform } from './data/platform/platform';
 import { createAppRoutes } from './shell/app-router';

@@ -47,6 +47,48 @@ export function shareSnapshot(previous: AnnotationSnapshot | null, next: Annotat
   return { drawings, highlights, notes };
 }
 
+/** The history's lists once a change went from `before` to `after`: a real change is a new step and drops the redo steps. */
+function historyAfterChange(
+  { past, future }: Pick<History, 'past' | 'future'>,
+  before: AnnotationSnapshot,
+  after: AnnotationSnapshot,
+): Pick<History, 'past' | 'future'> {
+  if (after === before) return { past, future };
+  return { past: [...past, { before, after }].slice(-HISTORY_LIMIT), future: [] };
+}
+
+/** The snapshot an undo or redo puts back, and the lists after it; null with nothing to step to. */
+function historyStep(
+  { past, future }: Pick<History, 'past' | 'future'>,
+  direction: 'undo' | 'redo',
+): { target: AnnotationSnapshot; past: HistoryEntry[]; future: HistoryEntry[] } | null {
+  const source = direction === 'undo' ? past : future;
+  const entry = source[source.length - 1];
+  if (!entry) return null;
+  return direction === 'undo'
+    ? { target: entry.before, past: past.slice(0, -1), future: [...future, entry] }
+    : { target: entry.after, past: [...past, entry], future: future.slice(0, -1) };
+}
+
+/** Puts the snapshot from before a failed change back into the store and onto the screen, as far as each allows. */
+function restoreBefore(
+  store: PdfAnnotationStore,
+  bookId: string,
+  before: AnnotationSnapshot,
+  apply: (snapshot: AnnotationSnapshot) => void,
+): void {
+  try {
+    store.replaceAnnotationSnapshot(bookId, before);
+  } catch {
+    // the store's own rollback already kept what it could; the message below says so
+  }
+  try {
+    apply(before);
+  } catch {
+    // the screen keeps what it showed
+  }
+}
+
 export interface AnnotationHistory {
   perform(change: () => void): boolean;
   undo(): void;
@@ -85,28 +127,16 @@ export function useAnnotationHistory(
         before = shareSnapshot(history.current, store.getAnnotationSnapshot(bookId));
         change();
         const after = shareSnapshot(before, store.getAnnotationSnapshot(bookId));
-        if (after !== before) {
-          history.past = [...history.past, { before, after }].slice(-HISTORY_LIMIT);
-          history.future = [];
-        }
+        const lists = historyAfterChange(history, before, after);
+        history.past = lists.past;
+        history.future = lists.future;
         history.current = after;
         applyRef.current(after);
         setErrorState({ bookId, message: '' });
         rerender();
         return true;
       } catch (error) {
-        if (before) {
-          try {
-            store.replaceAnnotationSnapshot(bookId, before);
-          } catch {
-            // the store's own rollback already kept what it could; the message below says so
-          }
-          try {
-            applyRef.current(before);
-          } catch {
-            // the screen keeps what it showed
-          }
-        }
+        if (before) restoreBefore(store, bookId, before, applyRef.current);
         setErrorState({ bookId, message: errorMessage(error, HISTORY_FALLBACK_MESSAGE) });
         return false;
       }
@@ -118,23 +148,17 @@ export function useAnnotationHistory(
     (direction: 'undo' | 'redo') => {
       const history = historyRef.current;
       if (history.bookId !== bookId) return;
-      const source = direction === 'undo' ? history.past : history.future;
-      const entry = source[source.length - 1];
-      if (!entry) return;
-      const target = direction === 'undo' ? entry.before : entry.after;
+      const stepped = historyStep(history, direction);
+      if (!stepped) return;
+      const { target } = stepped;
       try {
         store.replaceAnnotationSnapshot(bookId, target);
       } catch (error) {
         setErrorState({ bookId, message: errorMessage(error, HISTORY_FALLBACK_MESSAGE) });
         return;
       }
-      if (direction === 'undo') {
-        history.past = history.past.slice(0, -1);
-        history.future = [...history.future, entry];
-      } else {
-        history.future = history.future.slice(0, -1);
-        history.past = [...history.past, entry];
-      }
+      history.past = stepped.past;
+      history.future = stepped.future;
       history.current = target;
       applyRef.current(target);
       setErrorState({ bookId, message: '' });

@@ -260,233 +260,275 @@ export interface SaveReadingStateInput {
   viewMode?: ReaderViewMode;
 }
 
-/** A store over the given storage; `pdfAnnotationStore` is the one over the page's storage. */
-export function createPdfAnnotationStore(storage: () => KeyValueStorage = pageStorage) {
-  function readAnnotationList<T>(kind: AnnotationKind, bookId: string, validator: Validator<T>, strict: boolean): T[] {
+type Storage = () => KeyValueStorage;
+type StorageEntries = ReadonlyArray<readonly [string, unknown]>;
+
+/**
+ * One kind of a book's records. A lenient read drops what does not validate and counts any failure as
+ * an empty list; a strict read (before a change) fails on any damaged record instead.
+ */
+function readAnnotationList<T>(
+  storage: Storage,
+  kind: AnnotationKind,
+  bookId: string,
+  validator: Validator<T>,
+  strict: boolean,
+): T[] {
+  try {
+    const text = storage().getItem(annotationKey(kind, bookId));
+    if (text === null) return [];
+    let parsed: unknown;
     try {
-      const text = storage().getItem(annotationKey(kind, bookId));
-      if (text === null) return [];
-      let parsed: unknown;
+      parsed = JSON.parse(text);
+    } catch {
+      throw new PdfAnnotationStorageError(DAMAGED_DATA_MESSAGE);
+    }
+    if (!Array.isArray(parsed)) throw new PdfAnnotationStorageError(DAMAGED_DATA_MESSAGE);
+    const valid = parsed.filter((record): record is T => validator(record, bookId));
+    if (strict && valid.length !== parsed.length) throw new PdfAnnotationStorageError(DAMAGED_DATA_MESSAGE);
+    return valid;
+  } catch (error) {
+    if (!strict) return [];
+    if (error instanceof PdfAnnotationStorageError) throw error;
+    throw new PdfAnnotationStorageError();
+  }
+}
+
+/** Writes the keys of one change as a unit: when one write fails, the ones before it are put back. */
+function writeAnnotationLists(storage: Storage, entries: StorageEntries): void {
+  const texts = entries.map(([key, value]) => [key, JSON.stringify(value)] as const);
+  const journal: Array<{ key: string; previous: string | null }> = [];
+  try {
+    const target = storage();
+    for (const [key, text] of texts) {
+      const previous = target.getItem(key);
+      target.setItem(key, text);
+      journal.push({ key, previous });
+    }
+  } catch {
+    let restored = true;
+    for (const { key, previous } of journal.reverse()) {
       try {
-        parsed = JSON.parse(text);
+        if (previous === null) storage().removeItem(key);
+        else storage().setItem(key, previous);
       } catch {
-        throw new PdfAnnotationStorageError(DAMAGED_DATA_MESSAGE);
+        restored = false;
       }
-      if (!Array.isArray(parsed)) throw new PdfAnnotationStorageError(DAMAGED_DATA_MESSAGE);
-      const valid = parsed.filter((record): record is T => validator(record, bookId));
-      if (strict && valid.length !== parsed.length) throw new PdfAnnotationStorageError(DAMAGED_DATA_MESSAGE);
-      return valid;
-    } catch (error) {
-      if (!strict) return [];
-      if (error instanceof PdfAnnotationStorageError) throw error;
-      throw new PdfAnnotationStorageError();
     }
+    throw new PdfAnnotationStorageError(restored ? STORAGE_FAILURE_MESSAGE : ROLLBACK_FAILED_MESSAGE);
   }
+}
 
-  const strictHighlights = (bookId: string) => readAnnotationList('highlights', bookId, isHighlight, true);
-  const strictNotes = (bookId: string) => readAnnotationList('notes', bookId, isNote, true);
-  const strictBookmarks = (bookId: string) => readAnnotationList('bookmarks', bookId, isBookmark, true);
-  const strictDrawings = (bookId: string) => readAnnotationList('drawings', bookId, isStroke, true);
-
-  function writeAnnotationLists(entries: ReadonlyArray<readonly [string, unknown]>): void {
-    const texts = entries.map(([key, value]) => [key, JSON.stringify(value)] as const);
-    const journal: Array<{ key: string; previous: string | null }> = [];
-    try {
-      const target = storage();
-      for (const [key, text] of texts) {
-        const previous = target.getItem(key);
-        target.setItem(key, text);
-        journal.push({ key, previous });
-      }
-    } catch {
-      let restored = true;
-      for (const { key, previous } of journal.reverse()) {
-        try {
-          if (previous === null) storage().removeItem(key);
-          else storage().setItem(key, previous);
-        } catch {
-          restored = false;
-        }
-      }
-      throw new PdfAnnotationStorageError(restored ? STORAGE_FAILURE_MESSAGE : ROLLBACK_FAILED_MESSAGE);
-    }
-  }
-
-  function getReadingState(bookId: string): ReadingState | null {
-    try {
-      const text = storage().getItem(annotationKey('state', bookId));
-      if (text === null) return null;
-      const stored: unknown = JSON.parse(text);
-      if (!isPlainObject(stored) || stored.bookId !== bookId) return null;
-      const totalPages = isPositiveSafeInteger(stored.totalPages)
-        ? stored.totalPages
-        : isPositiveSafeInteger(stored.lastPage)
-          ? stored.lastPage
-          : 1;
-      const lastPage = isPositiveSafeInteger(stored.lastPage) ? Math.min(stored.lastPage, totalPages) : 1;
-      const zoom = isFiniteNumber(stored.zoom) && stored.zoom > 0 ? clampZoom(stored.zoom) : 1;
-      const theme: ReaderTheme = stored.theme === 'sepia' || stored.theme === 'dark' ? stored.theme : 'light';
-      const viewMode: ReaderViewMode = stored.viewMode === 'continuous' ? 'continuous' : 'single';
-      const updatedAt = typeof stored.updatedAt === 'string' ? stored.updatedAt : EPOCH;
-      return { bookId, lastPage, totalPages, zoom, theme, viewMode, updatedAt };
-    } catch {
-      return null;
-    }
-  }
-
-  function saveNotesAndHighlight(bookId: string, notes: PdfNote[], highlights: PdfHighlight[] | null): void {
-    const entries: Array<readonly [string, unknown]> = [[annotationKey('notes', bookId), notes]];
-    if (highlights) entries.push([annotationKey('highlights', bookId), highlights]);
-    writeAnnotationLists(entries);
-  }
-
+/** The strict list readers a change starts from. */
+function strictReaders(storage: Storage) {
   return {
-    getHighlights: (bookId: string) => readAnnotationList('highlights', bookId, isHighlight, false),
-    getNotes: (bookId: string) => readAnnotationList('notes', bookId, isNote, false),
-    getBookmarks: (bookId: string) => readAnnotationList('bookmarks', bookId, isBookmark, false),
-    getDrawings: (bookId: string) => readAnnotationList('drawings', bookId, isStroke, false),
+    highlights: (bookId: string) => readAnnotationList(storage, 'highlights', bookId, isHighlight, true),
+    notes: (bookId: string) => readAnnotationList(storage, 'notes', bookId, isNote, true),
+    bookmarks: (bookId: string) => readAnnotationList(storage, 'bookmarks', bookId, isBookmark, true),
+    drawings: (bookId: string) => readAnnotationList(storage, 'drawings', bookId, isStroke, true),
+  };
+}
 
-    isPageBookmarked(bookId: string, page: number): boolean {
-      return readAnnotationList('bookmarks', bookId, isBookmark, false).some((b) => b.pageNumber === page);
-    },
+/** A stored reading state made whole: every field out of range falls back to its default. */
+function normalizeReadingState(stored: unknown, bookId: string): ReadingState | null {
+  if (!isPlainObject(stored) || stored.bookId !== bookId) return null;
+  const totalPages = isPositiveSafeInteger(stored.totalPages)
+    ? stored.totalPages
+    : isPositiveSafeInteger(stored.lastPage)
+      ? stored.lastPage
+      : 1;
+  const lastPage = isPositiveSafeInteger(stored.lastPage) ? Math.min(stored.lastPage, totalPages) : 1;
+  const zoom = isFiniteNumber(stored.zoom) && stored.zoom > 0 ? clampZoom(stored.zoom) : 1;
+  const theme: ReaderTheme = stored.theme === 'sepia' || stored.theme === 'dark' ? stored.theme : 'light';
+  const viewMode: ReaderViewMode = stored.viewMode === 'continuous' ? 'continuous' : 'single';
+  const updatedAt = typeof stored.updatedAt === 'string' ? stored.updatedAt : EPOCH;
+  return { bookId, lastPage, totalPages, zoom, theme, viewMode, updatedAt };
+}
 
-    getAnnotationSnapshot(bookId: string): AnnotationSnapshot {
-      return { drawings: strictDrawings(bookId), highlights: strictHighlights(bookId), notes: strictNotes(bookId) };
-    },
+function readReadingState(storage: Storage, bookId: string): ReadingState | null {
+  try {
+    const text = storage().getItem(annotationKey('state', bookId));
+    if (text === null) return null;
+    return normalizeReadingState(JSON.parse(text), bookId);
+  } catch {
+    return null;
+  }
+}
 
-    replaceAnnotationSnapshot(bookId: string, snapshot: AnnotationSnapshot): void {
-      requireValidPage(bookId, 1);
-      const valid =
-        isPlainObject(snapshot) &&
-        Array.isArray(snapshot.drawings) &&
-        snapshot.drawings.every((r) => isStroke(r, bookId)) &&
-        Array.isArray(snapshot.highlights) &&
-        snapshot.highlights.every((r) => isHighlight(r, bookId)) &&
-        Array.isArray(snapshot.notes) &&
-        snapshot.notes.every((r) => isNote(r, bookId));
-      if (!valid) throw new PdfAnnotationStorageError(INVALID_SNAPSHOT_MESSAGE);
-      writeAnnotationLists([
-        [annotationKey('drawings', bookId), snapshot.drawings],
-        [annotationKey('highlights', bookId), snapshot.highlights],
-        [annotationKey('notes', bookId), snapshot.notes],
-      ]);
-    },
+function isSnapshotOf(snapshot: AnnotationSnapshot, bookId: string): boolean {
+  return (
+    isPlainObject(snapshot) &&
+    Array.isArray(snapshot.drawings) &&
+    snapshot.drawings.every((r) => isStroke(r, bookId)) &&
+    Array.isArray(snapshot.highlights) &&
+    snapshot.highlights.every((r) => isHighlight(r, bookId)) &&
+    Array.isArray(snapshot.notes) &&
+    snapshot.notes.every((r) => isNote(r, bookId))
+  );
+}
 
-    saveHighlight(input: SaveHighlightInput): PdfHighlight {
-      requireValidPage(input.bookId, input.pageNumber);
-      if (!hasText(input.text) || !isValidRects(input.rects) || !isColorName(input.colorName)) {
-        throw new Error(INVALID_HIGHLIGHT_MESSAGE);
-      }
-      const list = strictHighlights(input.bookId);
-      const index = input.id === undefined ? -1 : list.findIndex((h) => h.id === input.id);
-      const found = index >= 0 ? list[index] : undefined;
-      const time = now();
-      const record: PdfHighlight = {
-        id: input.id ?? newId('hl'),
-        bookId: input.bookId,
-        pageNumber: input.pageNumber,
-        rects: input.rects,
-        text: input.text,
-        color: HIGHLIGHT_COLORS[input.colorName].bg,
-        colorName: input.colorName,
-        note: input.note,
-        createdAt: found?.createdAt ?? time,
-        updatedAt: time,
-      };
-      if (index >= 0) list[index] = record;
-      else list.push(record);
-      writeAnnotationLists([[annotationKey('highlights', input.bookId), list]]);
-      return record;
-    },
+/** Puts a record in the place of the one at `index`, or at the end when there is none. */
+function placeRecord<T>(list: T[], index: number, record: T): void {
+  if (index >= 0) list[index] = record;
+  else list.push(record);
+}
+
+/** The note a highlight shows once one of its notes is gone: its newest remaining note's text, or none. */
+function highlightAfterNoteRemoved(highlight: PdfHighlight, remaining: readonly PdfNote[], time: string): PdfHighlight {
+  const newest = remaining
+    .filter((n) => n.highlightId === highlight.id)
+    .reduce<PdfNote | undefined>((best, n) => (!best || n.updatedAt > best.updatedAt ? n : best), undefined);
+  const { note: _dropped, ...rest } = highlight;
+  return newest ? { ...rest, note: newest.content, updatedAt: time } : { ...rest, updatedAt: time };
+}
+
+/** A highlight list with one highlight changed, or null when that highlight is not in it. */
+function withHighlightChanged(
+  list: PdfHighlight[],
+  id: string,
+  change: (highlight: PdfHighlight) => PdfHighlight,
+): PdfHighlight[] | null {
+  const at = list.findIndex((h) => h.id === id);
+  const target = list[at];
+  if (!target) return null;
+  list[at] = change(target);
+  return list;
+}
+
+function writeNotesAndHighlights(
+  storage: Storage,
+  bookId: string,
+  notes: PdfNote[],
+  highlights: PdfHighlight[] | null,
+) {
+  const entries: Array<readonly [string, unknown]> = [[annotationKey('notes', bookId), notes]];
+  if (highlights) entries.push([annotationKey('highlights', bookId), highlights]);
+  writeAnnotationLists(storage, entries);
+}
+
+/** The note a save replaces: the one with its id, else the one on its highlight. */
+function replacedNoteIndex(notes: PdfNote[], input: SaveNoteInput): number {
+  if (input.id !== undefined) return notes.findIndex((n) => n.id === input.id);
+  if (input.highlightId !== undefined) return notes.findIndex((n) => n.highlightId === input.highlightId);
+  return -1;
+}
+
+function saveHighlightIn(storage: Storage, input: SaveHighlightInput): PdfHighlight {
+  requireValidPage(input.bookId, input.pageNumber);
+  if (!hasText(input.text) || !isValidRects(input.rects) || !isColorName(input.colorName)) {
+    throw new Error(INVALID_HIGHLIGHT_MESSAGE);
+  }
+  const list = strictReaders(storage).highlights(input.bookId);
+  const index = input.id === undefined ? -1 : list.findIndex((h) => h.id === input.id);
+  const found = index >= 0 ? list[index] : undefined;
+  const time = now();
+  const record: PdfHighlight = {
+    id: input.id ?? newId('hl'),
+    bookId: input.bookId,
+    pageNumber: input.pageNumber,
+    rects: input.rects,
+    text: input.text,
+    color: HIGHLIGHT_COLORS[input.colorName].bg,
+    colorName: input.colorName,
+    note: input.note,
+    createdAt: found?.createdAt ?? time,
+    updatedAt: time,
+  };
+  placeRecord(list, index, record);
+  writeAnnotationLists(storage, [[annotationKey('highlights', input.bookId), list]]);
+  return record;
+}
+
+/** Saves a note; a note on a highlight also becomes the text that highlight shows. */
+function saveNoteIn(storage: Storage, input: SaveNoteInput): PdfNote {
+  requireValidPage(input.bookId, input.pageNumber);
+  if (!hasText(input.content)) throw new Error(BLANK_NOTE_MESSAGE);
+  if (input.yPositionPercent !== undefined && !isNotePosition(input.yPositionPercent)) {
+    throw new Error(NOTE_POSITION_MESSAGE);
+  }
+  const read = strictReaders(storage);
+  const notes = read.notes(input.bookId);
+  const index = replacedNoteIndex(notes, input);
+  const replaced = index >= 0 ? notes[index] : undefined;
+  const time = now();
+  const record: PdfNote = {
+    id: input.id ?? replaced?.id ?? newId('note'),
+    bookId: input.bookId,
+    pageNumber: input.pageNumber,
+    yPositionPercent: input.yPositionPercent,
+    lineReference: input.lineReference,
+    content: input.content,
+    highlightId: input.highlightId,
+    createdAt: replaced?.createdAt ?? time,
+    updatedAt: time,
+  };
+  placeRecord(notes, index, record);
+  const highlights =
+    input.highlightId === undefined
+      ? null
+      : withHighlightChanged(read.highlights(input.bookId), input.highlightId, (target) => ({
+          ...target,
+          note: input.content,
+          updatedAt: time,
+        }));
+  writeNotesAndHighlights(storage, input.bookId, notes, highlights);
+  return record;
+}
+
+/** Saving, deleting and linking highlights and their notes. */
+function highlightAndNoteEdits(storage: Storage) {
+  const read = strictReaders(storage);
+  return {
+    saveHighlight: (input: SaveHighlightInput): PdfHighlight => saveHighlightIn(storage, input),
 
     deleteHighlight(bookId: string, id: string): void {
-      const highlights = strictHighlights(bookId);
-      const notes = strictNotes(bookId);
-      writeAnnotationLists([
+      const highlights = read.highlights(bookId);
+      const notes = read.notes(bookId);
+      writeAnnotationLists(storage, [
         [annotationKey('highlights', bookId), highlights.filter((h) => h.id !== id)],
         [annotationKey('notes', bookId), notes.filter((n) => n.highlightId !== id)],
       ]);
     },
 
-    saveNote(input: SaveNoteInput): PdfNote {
-      requireValidPage(input.bookId, input.pageNumber);
-      if (!hasText(input.content)) throw new Error(BLANK_NOTE_MESSAGE);
-      if (input.yPositionPercent !== undefined && !isNotePosition(input.yPositionPercent)) {
-        throw new Error(NOTE_POSITION_MESSAGE);
-      }
-      const notes = strictNotes(input.bookId);
-      const index =
-        input.id !== undefined
-          ? notes.findIndex((n) => n.id === input.id)
-          : input.highlightId !== undefined
-            ? notes.findIndex((n) => n.highlightId === input.highlightId)
-            : -1;
-      const replaced = index >= 0 ? notes[index] : undefined;
-      const time = now();
-      const record: PdfNote = {
-        id: input.id ?? replaced?.id ?? newId('note'),
-        bookId: input.bookId,
-        pageNumber: input.pageNumber,
-        yPositionPercent: input.yPositionPercent,
-        lineReference: input.lineReference,
-        content: input.content,
-        highlightId: input.highlightId,
-        createdAt: replaced?.createdAt ?? time,
-        updatedAt: time,
-      };
-      if (index >= 0) notes[index] = record;
-      else notes.push(record);
-      let highlights: PdfHighlight[] | null = null;
-      if (input.highlightId !== undefined) {
-        const list = strictHighlights(input.bookId);
-        const at = list.findIndex((h) => h.id === input.highlightId);
-        const target = list[at];
-        if (target) {
-          list[at] = { ...target, note: input.content, updatedAt: time };
-          highlights = list;
-        }
-      }
-      saveNotesAndHighlight(input.bookId, notes, highlights);
-      return record;
-    },
+    saveNote: (input: SaveNoteInput): PdfNote => saveNoteIn(storage, input),
 
     deleteNote(bookId: string, id: string): void {
-      const notes = strictNotes(bookId);
+      const notes = read.notes(bookId);
       const removed = notes.find((n) => n.id === id);
       const remaining = notes.filter((n) => n.id !== id);
-      let highlights: PdfHighlight[] | null = null;
-      if (removed?.highlightId !== undefined) {
-        const list = strictHighlights(bookId);
-        const at = list.findIndex((h) => h.id === removed.highlightId);
-        const target = list[at];
-        if (target) {
-          const newest = remaining
-            .filter((n) => n.highlightId === removed.highlightId)
-            .reduce<PdfNote | undefined>((best, n) => (!best || n.updatedAt > best.updatedAt ? n : best), undefined);
-          const { note: _dropped, ...rest } = target;
-          list[at] = newest ? { ...rest, note: newest.content, updatedAt: now() } : { ...rest, updatedAt: now() };
-          highlights = list;
-        }
-      }
-      saveNotesAndHighlight(bookId, remaining, highlights);
+      const highlights =
+        removed?.highlightId === undefined
+          ? null
+          : withHighlightChanged(read.highlights(bookId), removed.highlightId, (target) =>
+              highlightAfterNoteRemoved(target, remaining, now()),
+            );
+      writeNotesAndHighlights(storage, bookId, remaining, highlights);
     },
+  };
+}
 
+/** Bookmarks and ink strokes. */
+function bookmarkAndInkEdits(storage: Storage) {
+  const read = strictReaders(storage);
+  const writeDrawings = (bookId: string, list: InkStroke[]) =>
+    writeAnnotationLists(storage, [[annotationKey('drawings', bookId), list]]);
+  return {
     toggleBookmark(bookId: string, page: number, title?: string): boolean {
       requireValidPage(bookId, page);
-      const list = strictBookmarks(bookId);
+      const list = read.bookmarks(bookId);
       const kept = list.filter((b) => b.pageNumber !== page);
       const added = kept.length === list.length;
       if (added) {
         kept.push({ id: newId('bm'), bookId, pageNumber: page, title: title || `Page ${page}`, createdAt: now() });
         kept.sort((a, b) => a.pageNumber - b.pageNumber);
       }
-      writeAnnotationLists([[annotationKey('bookmarks', bookId), kept]]);
+      writeAnnotationLists(storage, [[annotationKey('bookmarks', bookId), kept]]);
       return added;
     },
 
     saveDrawing(input: SaveDrawingInput): InkStroke {
       requireValidPage(input.bookId, input.pageNumber);
-      const list = strictDrawings(input.bookId);
+      const list = read.drawings(input.bookId);
       const record: InkStroke = {
         id: input.id ?? newId('ink'),
         bookId: input.bookId,
@@ -498,45 +540,77 @@ export function createPdfAnnotationStore(storage: () => KeyValueStorage = pageSt
         isEraser: input.isEraser,
         createdAt: now(),
       };
-      const index = input.id === undefined ? -1 : list.findIndex((s) => s.id === input.id);
-      if (index >= 0) list[index] = record;
-      else list.push(record);
-      writeAnnotationLists([[annotationKey('drawings', input.bookId), list]]);
+      placeRecord(list, input.id === undefined ? -1 : list.findIndex((s) => s.id === input.id), record);
+      writeDrawings(input.bookId, list);
       return record;
     },
 
     deleteDrawing(bookId: string, id: string): void {
-      const list = strictDrawings(bookId);
-      writeAnnotationLists([[annotationKey('drawings', bookId), list.filter((s) => s.id !== id)]]);
+      writeDrawings(
+        bookId,
+        read.drawings(bookId).filter((s) => s.id !== id),
+      );
     },
 
     clearDrawings(bookId: string, page?: number): void {
-      const kept = page === undefined ? [] : strictDrawings(bookId).filter((s) => s.pageNumber !== page);
-      writeAnnotationLists([[annotationKey('drawings', bookId), kept]]);
+      writeDrawings(bookId, page === undefined ? [] : read.drawings(bookId).filter((s) => s.pageNumber !== page));
+    },
+  };
+}
+
+function saveReadingStateIn(storage: Storage, input: SaveReadingStateInput): ReadingState {
+  requireValidPage(input.bookId, input.lastPage);
+  if (input.totalPages !== undefined && !isPositiveSafeInteger(input.totalPages)) {
+    throw new Error(PAGE_COUNT_MESSAGE);
+  }
+  if (input.zoom !== undefined && !(isFiniteNumber(input.zoom) && input.zoom > 0)) throw new Error(ZOOM_MESSAGE);
+  const previous = readReadingState(storage, input.bookId);
+  const totalPages = input.totalPages ?? previous?.totalPages ?? input.lastPage;
+  const state: ReadingState = {
+    bookId: input.bookId,
+    lastPage: Math.min(input.lastPage, totalPages),
+    totalPages,
+    zoom: clampZoom(input.zoom ?? previous?.zoom ?? 1),
+    theme: input.theme ?? previous?.theme ?? 'light',
+    viewMode: input.viewMode ?? previous?.viewMode ?? 'single',
+    updatedAt: now(),
+  };
+  writeAnnotationLists(storage, [[annotationKey('state', input.bookId), state]]);
+  return state;
+}
+
+/** A store over the given storage; `pdfAnnotationStore` is the one over the page's storage. */
+export function createPdfAnnotationStore(storage: () => KeyValueStorage = pageStorage) {
+  const read = strictReaders(storage);
+  return {
+    getHighlights: (bookId: string) => readAnnotationList(storage, 'highlights', bookId, isHighlight, false),
+    getNotes: (bookId: string) => readAnnotationList(storage, 'notes', bookId, isNote, false),
+    getBookmarks: (bookId: string) => readAnnotationList(storage, 'bookmarks', bookId, isBookmark, false),
+    getDrawings: (bookId: string) => readAnnotationList(storage, 'drawings', bookId, isStroke, false),
+
+    isPageBookmarked(bookId: string, page: number): boolean {
+      return readAnnotationList(storage, 'bookmarks', bookId, isBookmark, false).some((b) => b.pageNumber === page);
     },
 
-    getReadingState,
-
-    saveReadingState(input: SaveReadingStateInput): ReadingState {
-      requireValidPage(input.bookId, input.lastPage);
-      if (input.totalPages !== undefined && !isPositiveSafeInteger(input.totalPages)) {
-        throw new Error(PAGE_COUNT_MESSAGE);
-      }
-      if (input.zoom !== undefined && !(isFiniteNumber(input.zoom) && input.zoom > 0)) throw new Error(ZOOM_MESSAGE);
-      const previous = getReadingState(input.bookId);
-      const totalPages = input.totalPages ?? previous?.totalPages ?? input.lastPage;
-      const state: ReadingState = {
-        bookId: input.bookId,
-        lastPage: Math.min(input.lastPage, totalPages),
-        totalPages,
-        zoom: clampZoom(input.zoom ?? previous?.zoom ?? 1),
-        theme: input.theme ?? previous?.theme ?? 'light',
-        viewMode: input.viewMode ?? previous?.viewMode ?? 'single',
-        updatedAt: now(),
-      };
-      writeAnnotationLists([[annotationKey('state', input.bookId), state]]);
-      return state;
+    getAnnotationSnapshot(bookId: string): AnnotationSnapshot {
+      return { drawings: read.drawings(bookId), highlights: read.highlights(bookId), notes: read.notes(bookId) };
     },
+
+    replaceAnnotationSnapshot(bookId: string, snapshot: AnnotationSnapshot): void {
+      requireValidPage(bookId, 1);
+      if (!isSnapshotOf(snapshot, bookId)) throw new PdfAnnotationStorageError(INVALID_SNAPSHOT_MESSAGE);
+      writeAnnotationLists(storage, [
+        [annotationKey('drawings', bookId), snapshot.drawings],
+        [annotationKey('highlights', bookId), snapshot.highlights],
+        [annotationKey('notes', bookId), snapshot.notes],
+      ]);
+    },
+
+    ...highlightAndNoteEdits(storage),
+    ...bookmarkAndInkEdits(storage),
+
+    getReadingState: (bookId: string) => readReadingState(storage, bookId),
+    saveReadingState: (input: SaveReadingStateInput) => saveReadingStateIn(storage, input),
 
     exportToMarkdown,
   };

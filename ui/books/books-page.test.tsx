@@ -3,8 +3,9 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DownloadJob, useDownloadJobsStore } from '../cloud/download-jobs';
 import { bookCatalog } from './book-catalog';
-import { BooksPage, shelfCardState } from './books-page';
+import { BooksPage } from './books-page';
 import { booksService } from './books-service';
+import { shelfCardState } from './shelf-card';
 
 vi.mock('./reader/pdf-reader', () => ({
   PdfReader: ({ book, onBack }: { book: { title: string }; onBack(): void }) => (

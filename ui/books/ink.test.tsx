@@ -1,9 +1,10 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AnnotationToolbar, type AnnotationToolbarProps, placeAnnotationMenu } from './annotation-toolbar';
+import { AnnotationToolbar, type AnnotationToolbarProps } from './annotation-toolbar';
 import { INK_PREFERENCES_KEY, readInkPreferences, strokeToSvgPath, useInkPreferences } from './ink-preferences';
 import { memoryStorage } from './key-value-storage';
+import { placeAnnotationMenu } from './use-annotation-menu-placement';
 
 describe('strokeToSvgPath', () => {
   it.each([

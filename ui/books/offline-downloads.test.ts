@@ -10,6 +10,7 @@ import {
   ANDROID_CANCELLED,
   ANDROID_FAILED,
   ANDROID_MISSING,
+  androidPollStep,
   type BookTransferPlugin,
   DESKTOP_INCOMPLETE,
   NO_DESKTOP_URL,
@@ -262,6 +263,23 @@ describe('the Android retry policy', () => {
     await expect(service.saveBookOffline(BOOK)).rejects.toThrow(message);
     expect(job()?.phase).toBe(phase);
     expect(sleeps).toBe(2);
+  });
+});
+
+describe("an Android poll answer's next step", () => {
+  it.each([
+    { state: 'downloaded', reason: undefined, retries: 0, step: 'finish' },
+    { state: 'ready', reason: undefined, retries: 3, step: 'finish' },
+    { state: 'error', reason: undefined, retries: 2, step: 'retry' },
+    { state: 'error', reason: 7, retries: 0, step: 'retry' },
+    { state: 'error', reason: undefined, retries: 3, step: 'fail' },
+    { state: 'error', reason: 1006, retries: 0, step: 'fail' },
+    { state: 'missing', reason: undefined, retries: 0, step: 'missing' },
+    { state: 'paused', reason: undefined, retries: 0, step: 'progress' },
+    { state: 'downloading', reason: 1006, retries: 3, step: 'progress' },
+    { state: 'queued', reason: undefined, retries: 0, step: 'fail' },
+  ])('$state (reason $reason, $retries retries) → $step', ({ state, reason, retries, step }) => {
+    expect(androidPollStep({ state, reason }, retries)).toBe(step);
   });
 });
 

@@ -86,6 +86,95 @@ function initialState(): BookDocumentState {
   };
 }
 
+/** The state an open starts from: the book's saved reading state and its annotation lists. */
+function openingState(store: PdfAnnotationStore, bookId: string) {
+  const saved = store.getReadingState(bookId);
+  const state: BookDocumentState = {
+    ...initialState(),
+    currentPage: saved?.lastPage ?? 1,
+    zoom: saved?.zoom ?? DEFAULT_OPEN_ZOOM,
+    rasterZoom: saved?.zoom ?? DEFAULT_OPEN_ZOOM,
+    theme: saved?.theme ?? 'light',
+    highlights: store.getHighlights(bookId),
+    notes: store.getNotes(bookId),
+    bookmarks: store.getBookmarks(bookId),
+    drawings: store.getDrawings(bookId),
+  };
+  return { savedPage: saved?.lastPage ?? 1, state };
+}
+
+/** One open of a document: inert once ended, with what it must give back then. */
+interface OpenRun {
+  alive: boolean;
+  /** Set once the document is open; a later range failure is pdf.js's to answer. */
+  loadedBookId: string;
+  task: PDFDocumentLoadingTask | null;
+  objectUrl?: string;
+  update(patch: Partial<BookDocumentState>): void;
+}
+
+/** The first page's size stands for every page until each is measured; without it the default stands. */
+async function showFirstPageSize(run: OpenRun, doc: PDFDocumentProxy): Promise<void> {
+  try {
+    const viewport = (await doc.getPage(1)).getViewport({ scale: 1 });
+    if (viewport.width > 0 && viewport.height > 0) {
+      run.update({ defaultPageSize: { width: viewport.width, height: viewport.height } });
+    }
+  } catch {
+    // the default page size stands
+  }
+}
+
+async function showOutline(run: OpenRun, doc: PDFDocumentProxy): Promise<void> {
+  try {
+    const outline = await readOutline(doc);
+    if (outline.length) run.update({ outline });
+  } catch {
+    // an outline that cannot be read leaves the list empty
+  }
+}
+
+/** Opens the book's document from its source at the saved page, then its page size and outline. */
+async function openDocument(run: OpenRun, book: Book, savedPage: number, sourceDeps: BookSourceDeps | undefined) {
+  const onRangeFailure = (error: unknown) => {
+    if (!run.alive) return;
+    // once the document is open, pdf.js gets the empty answer and the reader stays quiet
+    if (run.loadedBookId !== book.id)
+      run.update({ loading: false, loadError: errorMessage(error, RANGE_FALLBACK_MESSAGE) });
+  };
+  try {
+    const source = await chooseBookSource(book, onRangeFailure, sourceDeps);
+    run.objectUrl = source.objectUrl;
+    if (!run.alive) return;
+    run.task = openPdf(source);
+    const doc = await run.task.promise;
+    if (!run.alive) return;
+    run.loadedBookId = book.id;
+    const startPage = Math.min(Math.max(savedPage, 1), doc.numPages);
+    run.update({
+      loading: false,
+      loadedBookId: book.id,
+      document: doc,
+      pageCount: doc.numPages,
+      currentPage: startPage,
+      startPage,
+    });
+    await showFirstPageSize(run, doc);
+    await showOutline(run, doc);
+  } catch (error) {
+    run.update({ loadError: errorMessage(error, LOAD_FALLBACK_MESSAGE) });
+  } finally {
+    run.update({ loading: false });
+  }
+}
+
+function endOpen(run: OpenRun): void {
+  run.alive = false;
+  run.loadedBookId = '';
+  run.task?.destroy().catch(() => {});
+  if (run.objectUrl) URL.revokeObjectURL(run.objectUrl);
+}
+
 export function useBookDocument(book: Book | null, options: UseBookDocumentOptions = {}) {
   const [state, setState] = useState(initialState);
   const [retryCount, setRetryCount] = useState(0);
@@ -104,80 +193,19 @@ export function useBookDocument(book: Book | null, options: UseBookDocumentOptio
     const current = bookRef.current;
     if (!current) return;
     const { store = pdfAnnotationStore, sourceDeps, onOpenStart } = optionsRef.current;
-    let alive = true;
-    let loadedBookId = '';
-    let task: PDFDocumentLoadingTask | null = null;
-    let objectUrl: string | undefined;
-    const update = (patch: Partial<BookDocumentState>) => {
-      if (alive) setState((previous) => ({ ...previous, ...patch }));
+    const run: OpenRun = {
+      alive: true,
+      loadedBookId: '',
+      task: null,
+      update(patch) {
+        if (run.alive) setState((previous) => ({ ...previous, ...patch }));
+      },
     };
-
     onOpenStart?.();
-    const saved = store.getReadingState(current.id);
-    setState({
-      ...initialState(),
-      currentPage: saved?.lastPage ?? 1,
-      zoom: saved?.zoom ?? DEFAULT_OPEN_ZOOM,
-      rasterZoom: saved?.zoom ?? DEFAULT_OPEN_ZOOM,
-      theme: saved?.theme ?? 'light',
-      highlights: store.getHighlights(current.id),
-      notes: store.getNotes(current.id),
-      bookmarks: store.getBookmarks(current.id),
-      drawings: store.getDrawings(current.id),
-    });
-
-    const onRangeFailure = (error: unknown) => {
-      if (!alive) return;
-      // once the document is open, pdf.js gets the empty answer and the reader stays quiet
-      if (loadedBookId !== current.id)
-        update({ loading: false, loadError: errorMessage(error, RANGE_FALLBACK_MESSAGE) });
-    };
-
-    (async () => {
-      try {
-        const source = await chooseBookSource(current, onRangeFailure, sourceDeps);
-        objectUrl = source.objectUrl;
-        if (!alive) return;
-        task = openPdf(source);
-        const doc = await task.promise;
-        if (!alive) return;
-        loadedBookId = current.id;
-        const startPage = Math.min(Math.max(saved?.lastPage ?? 1, 1), doc.numPages);
-        update({
-          loading: false,
-          loadedBookId: current.id,
-          document: doc,
-          pageCount: doc.numPages,
-          currentPage: startPage,
-          startPage,
-        });
-        try {
-          const viewport = (await doc.getPage(1)).getViewport({ scale: 1 });
-          if (viewport.width > 0 && viewport.height > 0) {
-            update({ defaultPageSize: { width: viewport.width, height: viewport.height } });
-          }
-        } catch {
-          // the default page size stands
-        }
-        try {
-          const outline = await readOutline(doc);
-          if (outline.length) update({ outline });
-        } catch {
-          // an outline that cannot be read leaves the list empty
-        }
-      } catch (error) {
-        update({ loadError: errorMessage(error, LOAD_FALLBACK_MESSAGE) });
-      } finally {
-        update({ loading: false });
-      }
-    })();
-
-    return () => {
-      alive = false;
-      loadedBookId = '';
-      task?.destroy().catch(() => {});
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
+    const opening = openingState(store, current.id);
+    setState(opening.state);
+    void openDocument(run, current, opening.savedPage, sourceDeps);
+    return () => endOpen(run);
   }, [bookId, localPath, cloudflareKey, isSample, retryCount]);
 
   const retry = useCallback(() => setRetryCount((n) => n + 1), []);

@@ -2,7 +2,16 @@
 // exam pathway down to package cards without changing the route. Its place in the tree is kept in
 // the history entry, so that coming Back from a workspace finds the page it was opened from.
 
-import { Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  type SetStateAction,
+  Suspense,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { loadPackageResolver } from '../cloud/deferred-catalog';
 import { useAppStore } from '../data/app-store';
@@ -52,17 +61,15 @@ function keepInHistory(state: DashboardState): void {
   }
 }
 
-export function Dashboard({ catalogMode = false }: DashboardProps) {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const activeSection = useAppStore((store) => store.activeSection);
-  const setActiveSection = useAppStore((store) => store.setActiveSection);
-  const addToast = useAppStore((store) => store.addToast);
-  const [state, setState] = useState<DashboardState>(() => keptState(location.state, activeSection));
+/**
+ * The screen's place in the tree: kept in the history entry, stepped by `go`, and stepped back
+ * by the shell's Back request while the tree has a step to go back.
+ */
+function useDashboardPlace(locationState: unknown, activeSection: string | null) {
+  const [state, setState] = useState<DashboardState>(() => keptState(locationState, activeSection));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef(state);
   stateRef.current = state;
-  const services = dashboardServices();
 
   const go = useCallback((step: Step) => {
     setState((current) => step(current));
@@ -93,6 +100,18 @@ export function Dashboard({ catalogMode = false }: DashboardProps) {
     };
   }, []);
 
+  return { state, setState, stateRef, go, redraw };
+}
+
+export function Dashboard({ catalogMode = false }: DashboardProps) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const activeSection = useAppStore((store) => store.activeSection);
+  const setActiveSection = useAppStore((store) => store.setActiveSection);
+  const addToast = useAppStore((store) => store.addToast);
+  const { state, setState, stateRef, go, redraw } = useDashboardPlace(location.state, activeSection);
+  const services = dashboardServices();
+
   const enterPathway = useCallback(
     (id: string) => {
       setActiveSection(id);
@@ -115,7 +134,7 @@ export function Dashboard({ catalogMode = false }: DashboardProps) {
         toast: addToast,
       });
     },
-    [addToast, navigate, services],
+    [addToast, navigate, services, stateRef, setState],
   );
 
   const forgetPreparedPackage = useCallback(
@@ -123,7 +142,7 @@ export function Dashboard({ catalogMode = false }: DashboardProps) {
       services.records.removeExtractedPackage(id);
       redraw();
     },
-    [services],
+    [services, redraw],
   );
 
   const openRoute = useCallback(
@@ -143,10 +162,6 @@ export function Dashboard({ catalogMode = false }: DashboardProps) {
     activeSection,
   };
 
-  const holder = state.pending ? preparationHolder(state) : null;
-  const pending = state.pending;
-  const Preparation = services.PackagePreparation;
-
   return (
     <div className="z-dash" data-view={state.view}>
       {state.view === 'pathways' ? <PathwaysView {...props} /> : null}
@@ -156,20 +171,36 @@ export function Dashboard({ catalogMode = false }: DashboardProps) {
         {state.view === 'provider-content' ? <ProviderContentView {...props} /> : null}
         {state.view.startsWith('ug-') ? <UndergraduateView {...props} /> : null}
       </Suspense>
-      {holder && pending ? (
-        <Preparation
-          key={`${pending.id}|${pending.title}|${pending.zipFilename}`}
-          packageId={pending.id}
-          title={pending.title}
-          zipFilename={pending.zipFilename}
-          onComplete={(record: PreparedPackage) =>
-            navigate(WORKSPACE_PATH, {
-              state: preparedRouteState(pending, record, holder.providerId(pending.title), holder),
-            })
-          }
-          onClose={() => setState((current) => (current.pending === pending ? { ...current, pending: null } : current))}
-        />
-      ) : null}
+      <PendingPreparation state={state} setState={setState} />
     </div>
+  );
+}
+
+/** The preparation of the package the student opened, until it is ready or closed. */
+function PendingPreparation({
+  state,
+  setState,
+}: {
+  state: DashboardState;
+  setState: Dispatch<SetStateAction<DashboardState>>;
+}) {
+  const navigate = useNavigate();
+  const holder = state.pending ? preparationHolder(state) : null;
+  const pending = state.pending;
+  const Preparation = dashboardServices().PackagePreparation;
+  if (!holder || !pending) return null;
+  return (
+    <Preparation
+      key={`${pending.id}|${pending.title}|${pending.zipFilename}`}
+      packageId={pending.id}
+      title={pending.title}
+      zipFilename={pending.zipFilename}
+      onComplete={(record: PreparedPackage) =>
+        navigate(WORKSPACE_PATH, {
+          state: preparedRouteState(pending, record, holder.providerId(pending.title), holder),
+        })
+      }
+      onClose={() => setState((current) => (current.pending === pending ? { ...current, pending: null } : current))}
+    />
   );
 }

@@ -317,6 +317,46 @@ export function pageFrame(state: DashboardState, activeSection: string | null): 
   }
 }
 
+/** A provider whose packages sit in sections: its section list first, then one section's page. */
+interface SectionedProvider {
+  /** The provider's name in the crumbs. */
+  name: string;
+  /** The name in the way back to its section list. */
+  shortName: string;
+  logo: { logo: string; logoAlt: string };
+  /** The state change that leaves the open section. */
+  clear: Partial<DashboardState>;
+  /** The section list's own heading and line. */
+  heading: string;
+  line: string;
+  section: { title: string; description: string } | undefined;
+  /** With one section only, its page goes straight back to the Qbanks. */
+  single?: boolean;
+}
+
+function sectionedProviderFrame(
+  provider: SectionedProvider,
+  base: Crumb[],
+  backToQbanks: (patch?: Partial<DashboardState>) => PageFrame['back'],
+): PageFrame {
+  const { name, logo, clear, section } = provider;
+  if (!section) {
+    return {
+      back: backToQbanks(clear),
+      crumbs: [...base, { label: name }],
+      header: { ...logo, heading: provider.heading, line: provider.line },
+    };
+  }
+  const up = patchOnly(clear);
+  return {
+    back: provider.single ? backToQbanks(clear) : { label: `Back to ${provider.shortName} Categories`, go: up },
+    crumbs: provider.single
+      ? [...base, { label: section.title }]
+      : [...base, { label: name, go: up }, { label: section.title }],
+    header: { ...logo, heading: section.title, line: section.description },
+  };
+}
+
 function providerFrame(state: DashboardState, pathwayTitle: string): PageFrame {
   const toProviders = show('qbank-providers');
   const base: Crumb[] = [
@@ -329,51 +369,35 @@ function providerFrame(state: DashboardState, pathwayTitle: string): PageFrame {
     go: show('qbank-providers', patch),
   });
   switch (state.provider) {
-    case 'uworld': {
-      const logo = { logo: './icons/uworld.png', logoAlt: 'UWorld' };
-      const section = uworldSectionOf(state);
-      if (!section) {
-        return {
-          back: backToQbanks({ uworldSection: null }),
-          crumbs: [...base, { label: 'UWorld' }],
-          header: {
-            ...logo,
-            heading: 'UWorld USMLE Question Banks',
-            line: 'Select examination category or clinical folder',
-          },
-        };
-      }
-      return {
-        back: { label: 'Back to UWorld Categories', go: patchOnly({ uworldSection: null }) },
-        crumbs: [...base, { label: 'UWorld', go: patchOnly({ uworldSection: null }) }, { label: section.title }],
-        header: { ...logo, heading: section.title, line: section.description },
-      };
-    }
-    case 'mehlman': {
-      const logo = { logo: './icons/mehlman.png', logoAlt: 'Mehlman' };
-      const section = mehlmanSectionOf(state);
-      const single = mehlmanSections.length === 1;
-      if (!section) {
-        return {
-          back: backToQbanks({ mehlmanSection: null }),
-          crumbs: [...base, { label: 'Mehlman Medical' }],
-          header: {
-            ...logo,
-            heading: 'Mehlman Medical QBanks & Notes',
-            line: 'Select examination category or clinical rotation folder',
-          },
-        };
-      }
-      return {
-        back: single
-          ? backToQbanks({ mehlmanSection: null })
-          : { label: 'Back to Mehlman Categories', go: patchOnly({ mehlmanSection: null }) },
-        crumbs: single
-          ? [...base, { label: section.title }]
-          : [...base, { label: 'Mehlman Medical', go: patchOnly({ mehlmanSection: null }) }, { label: section.title }],
-        header: { ...logo, heading: section.title, line: section.description },
-      };
-    }
+    case 'uworld':
+      return sectionedProviderFrame(
+        {
+          name: 'UWorld',
+          shortName: 'UWorld',
+          logo: { logo: './icons/uworld.png', logoAlt: 'UWorld' },
+          clear: { uworldSection: null },
+          heading: 'UWorld USMLE Question Banks',
+          line: 'Select examination category or clinical folder',
+          section: uworldSectionOf(state),
+        },
+        base,
+        backToQbanks,
+      );
+    case 'mehlman':
+      return sectionedProviderFrame(
+        {
+          name: 'Mehlman Medical',
+          shortName: 'Mehlman',
+          logo: { logo: './icons/mehlman.png', logoAlt: 'Mehlman' },
+          clear: { mehlmanSection: null },
+          heading: 'Mehlman Medical QBanks & Notes',
+          line: 'Select examination category or clinical rotation folder',
+          section: mehlmanSectionOf(state),
+          single: mehlmanSections.length === 1,
+        },
+        base,
+        backToQbanks,
+      );
     case 'emedici':
       return {
         back: backToQbanks(),
@@ -385,26 +409,20 @@ function providerFrame(state: DashboardState, pathwayTitle: string): PageFrame {
           line: 'Basic Science & Clinical Medicine QBank Packages',
         },
       };
-    case 'nbme': {
-      const logo = { logo: './icons/nbme.jpg', logoAlt: 'NBME' };
-      const section = nbmeSectionOf(state);
-      if (!section) {
-        return {
-          back: backToQbanks({ nbmeSection: null }),
-          crumbs: [...base, { label: 'NBME' }],
-          header: {
-            ...logo,
-            heading: 'NBME Self-Assessments',
-            line: 'Select examination category or self-assessment forms',
-          },
-        };
-      }
-      return {
-        back: { label: 'Back to NBME Categories', go: patchOnly({ nbmeSection: null }) },
-        crumbs: [...base, { label: 'NBME', go: patchOnly({ nbmeSection: null }) }, { label: section.title }],
-        header: { ...logo, heading: section.title, line: section.description },
-      };
-    }
+    case 'nbme':
+      return sectionedProviderFrame(
+        {
+          name: 'NBME',
+          shortName: 'NBME',
+          logo: { logo: './icons/nbme.jpg', logoAlt: 'NBME' },
+          clear: { nbmeSection: null },
+          heading: 'NBME Self-Assessments',
+          line: 'Select examination category or self-assessment forms',
+          section: nbmeSectionOf(state),
+        },
+        base,
+        backToQbanks,
+      );
     default: {
       const group = providerGroup(state.provider ?? '');
       return {
@@ -419,7 +437,6 @@ function providerFrame(state: DashboardState, pathwayTitle: string): PageFrame {
 }
 
 function undergraduateFrame(state: DashboardState): PageFrame {
-  const toMain = show('ug-main-folders');
   switch (state.view) {
     case 'ug-main-folders':
       return {
@@ -460,9 +477,13 @@ function undergraduateFrame(state: DashboardState): PageFrame {
       };
     }
     default:
-      break;
+      return undergraduateFolderFrame(state);
   }
-  const back = { label: 'Back to Undergraduate', go: toMain };
+}
+
+/** The frame inside one of the four main folders: the subjects, the clinical skills or the finals folders. */
+function undergraduateFolderFrame(state: DashboardState): PageFrame {
+  const back = { label: 'Back to Undergraduate', go: show('ug-main-folders') };
   switch (state.ugFolder) {
     case 'ug-basic-sciences': {
       const subject = subjectOf(state);

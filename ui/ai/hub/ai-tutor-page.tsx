@@ -20,8 +20,9 @@ import { useAppStore } from '../../data/app-store';
 import { Button } from '../../shell/kit/Button';
 import { Card, PageHeader } from '../../shell/kit/Card';
 import { DiagnosisChallengeTab, useDiagnosisChallenge } from './diagnosis-challenge';
-import { PracticeBuilderTab, usePracticeBuilder } from './practice-builder';
+import { PracticeBuilderTab } from './practice-builder';
 import { TutorChatTab, useTutorChat } from './tutor-chat';
+import { usePracticeBuilder } from './use-practice-builder';
 import './hub.css';
 
 type HubTab = 'tutor' | 'builder' | 'challenge' | 'hub';

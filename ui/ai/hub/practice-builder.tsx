@@ -1,152 +1,13 @@
 import { BookmarkPlus, FlaskConical, Loader2, PlayCircle, Sparkles } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
-import { useAppStore } from '../../data/app-store';
-import { repository } from '../../data/repository';
-import type { QuizSessionRouteState } from '../../qbank/runner/session-records';
+import { useEffect, useState } from 'react';
+import { Link } from 'react-router';
 import { Button } from '../../shell/kit/Button';
 import { Card } from '../../shell/kit/Card';
 import { aiKeysLoaded } from '../ai-settings';
 import { isAiEnabled } from '../gemini-client';
-import { type AiPracticeQuestion, generatePracticeQuestions } from './practice-questions';
-import {
-  isCorrectLabel,
-  PRACTICE_COUNTS,
-  PRACTICE_EXAMS,
-  PRACTICE_SYSTEMS,
-  practiceQuestionRecords,
-  practiceSetNote,
-  practiceTitle,
-} from './practice-records';
-
-export const NO_QUESTIONS_MESSAGE = 'No questions could be generated. Please try again or check your AI configuration.';
-
-export interface PracticeBuilder {
-  exam: string;
-  setExam(exam: string): void;
-  system: string;
-  setSystem(system: string): void;
-  difficulty: number;
-  setDifficulty(level: number): void;
-  count: number;
-  setCount(count: number): void;
-  generating: boolean;
-  questions: AiPracticeQuestion[];
-  chosen: Readonly<Record<number, string>>;
-  revealed: Readonly<Record<number, boolean>>;
-  generate(): void;
-  choose(position: number, label: string): void;
-  toggleReveal(position: number): void;
-  startQuiz(): void;
-  save(): void;
-}
-
-export function usePracticeBuilder(userId: string): PracticeBuilder {
-  const addToast = useAppStore((state) => state.addToast);
-  const navigate = useNavigate();
-  const [exam, setExam] = useState('step1');
-  const [system, setSystem] = useState('Cardiovascular');
-  const [difficulty, setDifficulty] = useState(3);
-  const [count, setCount] = useState(3);
-  const [generating, setGenerating] = useState(false);
-  const [questions, setQuestions] = useState<AiPracticeQuestion[]>([]);
-  const [chosen, setChosen] = useState<Record<number, string>>({});
-  const [revealed, setRevealed] = useState<Record<number, boolean>>({});
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const generate = useCallback(() => {
-    setGenerating(true);
-    setQuestions([]);
-    setChosen({});
-    setRevealed({});
-    const wanted = { exam, system, difficulty, count };
-    void generatePracticeQuestions(wanted)
-      .then((items) => {
-        if (items.length === 0) throw new Error(NO_QUESTIONS_MESSAGE);
-        if (!alive.current) return;
-        setQuestions(items);
-        addToast({
-          title: 'Questions Generated',
-          message: `Created ${items.length} custom clinical items for ${wanted.exam.toUpperCase()}.`,
-          tone: 'success',
-        });
-      })
-      .catch((failure: unknown) => {
-        if (!alive.current) return;
-        const message = failure instanceof Error && failure.message ? failure.message : 'Could not generate questions.';
-        addToast({ title: 'Generation Failed', message, tone: 'error' });
-      })
-      .finally(() => {
-        if (alive.current) setGenerating(false);
-      });
-  }, [exam, system, difficulty, count, addToast]);
-
-  const choose = useCallback(
-    (position: number, label: string) => {
-      if (revealed[position]) return;
-      setChosen((current) => ({ ...current, [position]: label.trim().toUpperCase() }));
-    },
-    [revealed],
-  );
-
-  const toggleReveal = useCallback((position: number) => {
-    setRevealed((current) => ({ ...current, [position]: !current[position] }));
-  }, []);
-
-  const startQuiz = useCallback(() => {
-    if (questions.length === 0) return;
-    const state: QuizSessionRouteState = {
-      externalQuestions: practiceQuestionRecords(questions, { exam, system, difficulty }),
-      title: practiceTitle(system, exam),
-      packageId: `ai-${exam}`,
-      reviewMode: false,
-    };
-    navigate('/quiz/session', { state });
-  }, [questions, exam, system, difficulty, navigate]);
-
-  const save = useCallback(() => {
-    if (questions.length === 0) return;
-    void repository
-      .saveNote(practiceSetNote(questions, exam, system, { userId }))
-      .then(() => {
-        if (!alive.current) return;
-        addToast({
-          title: 'Saved to Notebook',
-          message: 'Practice questions saved to your personal study notebook.',
-          tone: 'success',
-        });
-      })
-      .catch(() => {
-        if (alive.current) addToast({ title: 'Could not save', message: 'Failed to save to notebook.', tone: 'error' });
-      });
-  }, [questions, exam, system, userId, addToast]);
-
-  return {
-    exam,
-    setExam,
-    system,
-    setSystem,
-    difficulty,
-    setDifficulty,
-    count,
-    setCount,
-    generating,
-    questions,
-    chosen,
-    revealed,
-    generate,
-    choose,
-    toggleReveal,
-    startQuiz,
-    save,
-  };
-}
+import type { AiPracticeQuestion } from './practice-questions';
+import { isCorrectLabel, PRACTICE_COUNTS, PRACTICE_EXAMS, PRACTICE_SYSTEMS } from './practice-records';
+import type { PracticeBuilder } from './use-practice-builder';
 
 function QuestionCard({
   question,
@@ -248,49 +109,7 @@ export function PracticeBuilderTab({ builder }: { builder: PracticeBuilder }) {
             </p>
           </div>
         </div>
-        <div className="hub-controls">
-          <label className="hub-field">
-            <span>Exam Pathway</span>
-            <select value={builder.exam} onChange={(event) => builder.setExam(event.target.value)}>
-              {PRACTICE_EXAMS.map((item) => (
-                <option key={item.id} value={item.id}>
-                  {item.label}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="hub-field">
-            <span>Organ System</span>
-            <select value={builder.system} onChange={(event) => builder.setSystem(event.target.value)}>
-              {PRACTICE_SYSTEMS.map((item) => (
-                <option key={item} value={item}>
-                  {item}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="hub-field">
-            <span>Difficulty Level: {builder.difficulty} / 5</span>
-            <input
-              type="range"
-              min={1}
-              max={5}
-              step={1}
-              value={builder.difficulty}
-              onChange={(event) => builder.setDifficulty(Number(event.target.value))}
-            />
-          </label>
-          <label className="hub-field">
-            <span>Number of Questions</span>
-            <select value={builder.count} onChange={(event) => builder.setCount(Number(event.target.value))}>
-              {PRACTICE_COUNTS.map((item) => (
-                <option key={item} value={item}>
-                  {item} {item === 1 ? 'Clinical Item' : 'Clinical Items'}
-                </option>
-              ))}
-            </select>
-          </label>
-        </div>
+        <PracticeControls builder={builder} />
         <div className="hub-builder__actions">
           <Button onClick={builder.generate} disabled={builder.generating}>
             {builder.generating ? (
@@ -338,6 +157,55 @@ export function PracticeBuilderTab({ builder }: { builder: PracticeBuilder }) {
           ))}
         </>
       ) : null}
+    </div>
+  );
+}
+
+/** The four choices of the set to generate. */
+function PracticeControls({ builder }: { builder: PracticeBuilder }) {
+  return (
+    <div className="hub-controls">
+      <label className="hub-field">
+        <span>Exam Pathway</span>
+        <select value={builder.exam} onChange={(event) => builder.setExam(event.target.value)}>
+          {PRACTICE_EXAMS.map((item) => (
+            <option key={item.id} value={item.id}>
+              {item.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="hub-field">
+        <span>Organ System</span>
+        <select value={builder.system} onChange={(event) => builder.setSystem(event.target.value)}>
+          {PRACTICE_SYSTEMS.map((item) => (
+            <option key={item} value={item}>
+              {item}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="hub-field">
+        <span>Difficulty Level: {builder.difficulty} / 5</span>
+        <input
+          type="range"
+          min={1}
+          max={5}
+          step={1}
+          value={builder.difficulty}
+          onChange={(event) => builder.setDifficulty(Number(event.target.value))}
+        />
+      </label>
+      <label className="hub-field">
+        <span>Number of Questions</span>
+        <select value={builder.count} onChange={(event) => builder.setCount(Number(event.target.value))}>
+          {PRACTICE_COUNTS.map((item) => (
+            <option key={item} value={item}>
+              {item} {item === 1 ? 'Clinical Item' : 'Clinical Items'}
+            </option>
+          ))}
+        </select>
+      </label>
     </div>
   );
 }

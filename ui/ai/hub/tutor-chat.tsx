@@ -122,120 +122,145 @@ function MessageText({ content }: { content: string }) {
 }
 
 export function TutorChatTab({ chat }: { chat: TutorChat }) {
-  const endRef = useRef<HTMLDivElement>(null);
   const { history, composer, setComposer, replying, error, send, stop } = chat;
+  return (
+    <div className="hub-chat">
+      <ChatGuidance replying={replying} onAsk={send} />
+      <Card className="hub-chat__panel">
+        <ChatLog history={history} error={error} />
+        <ChatComposer composer={composer} replying={replying} onChange={setComposer} onSend={send} onStop={stop} />
+      </Card>
+    </div>
+  );
+}
+
+function ChatGuidance({ replying, onAsk }: { replying: boolean; onAsk: (text: string) => void }) {
+  return (
+    <aside className="hub-chat__side">
+      <Card className="hub-side-card">
+        <span className="hub-badge" aria-hidden="true">
+          <Lightbulb size={20} />
+        </span>
+        <h2>Ask better questions</h2>
+        <p>Request comparisons, mechanisms, stepwise reasoning or a focused recall aid.</p>
+        <div className="hub-suggestions">
+          {CHAT_SUGGESTIONS.map((suggestion) => (
+            <button
+              key={suggestion}
+              type="button"
+              className="hub-suggestion"
+              disabled={replying}
+              onClick={() => onAsk(suggestion)}
+            >
+              {suggestion}
+            </button>
+          ))}
+        </div>
+      </Card>
+      <Card className="hub-side-card hub-side-card--safety">
+        <span className="hub-badge hub-badge--safety" aria-hidden="true">
+          <ShieldCheck size={20} />
+        </span>
+        <h2>Educational guidance</h2>
+        <p>Zorva AI supports study and cannot replace clinical judgment or patient-specific medical care.</p>
+      </Card>
+    </aside>
+  );
+}
+
+function ChatLog({ history, error }: { history: ChatMessage[]; error: string }) {
+  const endRef = useRef<HTMLDivElement>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the conversation scrolls
   useEffect(() => {
     endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
   }, [history]);
 
+  return (
+    <div className="hub-chat__log" role="log" aria-label="Conversation">
+      {history.length === 0 ? (
+        <div className="hub-welcome">
+          <span className="hub-badge hub-badge--large" aria-hidden="true">
+            <Bot size={28} />
+          </span>
+          <h2>What are you studying today?</h2>
+          <p>I can explain mechanisms, compare diagnoses and turn concepts into high-yield takeaways.</p>
+        </div>
+      ) : (
+        history.map((message, index) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: messages are only appended or cut from the end
+            key={index}
+            className={`hub-message hub-message--${message.role}`}
+            data-role={message.role}
+          >
+            <span className="hub-message__icon" aria-hidden="true">
+              {message.role === 'user' ? <UserRound size={18} /> : <Bot size={18} />}
+            </span>
+            <div className="hub-message__body">
+              <MessageText content={message.content} />
+            </div>
+          </div>
+        ))
+      )}
+      {error ? (
+        <p className="hub-chat__error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div ref={endRef} />
+    </div>
+  );
+}
+
+interface ChatComposerProps {
+  composer: string;
+  replying: boolean;
+  onChange(text: string): void;
+  onSend(text: string): void;
+  onStop(): void;
+}
+
+function ChatComposer({ composer, replying, onChange, onSend, onStop }: ChatComposerProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
-      send(composer);
+      onSend(composer);
     }
   };
-
   return (
-    <div className="hub-chat">
-      <aside className="hub-chat__side">
-        <Card className="hub-side-card">
-          <span className="hub-badge" aria-hidden="true">
-            <Lightbulb size={20} />
-          </span>
-          <h2>Ask better questions</h2>
-          <p>Request comparisons, mechanisms, stepwise reasoning or a focused recall aid.</p>
-          <div className="hub-suggestions">
-            {CHAT_SUGGESTIONS.map((suggestion) => (
-              <button
-                key={suggestion}
-                type="button"
-                className="hub-suggestion"
-                disabled={replying}
-                onClick={() => send(suggestion)}
-              >
-                {suggestion}
-              </button>
-            ))}
-          </div>
-        </Card>
-        <Card className="hub-side-card hub-side-card--safety">
-          <span className="hub-badge hub-badge--safety" aria-hidden="true">
-            <ShieldCheck size={20} />
-          </span>
-          <h2>Educational guidance</h2>
-          <p>Zorva AI supports study and cannot replace clinical judgment or patient-specific medical care.</p>
-        </Card>
-      </aside>
-      <Card className="hub-chat__panel">
-        <div className="hub-chat__log" role="log" aria-label="Conversation">
-          {history.length === 0 ? (
-            <div className="hub-welcome">
-              <span className="hub-badge hub-badge--large" aria-hidden="true">
-                <Bot size={28} />
-              </span>
-              <h2>What are you studying today?</h2>
-              <p>I can explain mechanisms, compare diagnoses and turn concepts into high-yield takeaways.</p>
-            </div>
-          ) : (
-            history.map((message, index) => (
-              <div
-                // biome-ignore lint/suspicious/noArrayIndexKey: messages are only appended or cut from the end
-                key={index}
-                className={`hub-message hub-message--${message.role}`}
-                data-role={message.role}
-              >
-                <span className="hub-message__icon" aria-hidden="true">
-                  {message.role === 'user' ? <UserRound size={18} /> : <Bot size={18} />}
-                </span>
-                <div className="hub-message__body">
-                  <MessageText content={message.content} />
-                </div>
-              </div>
-            ))
-          )}
-          {error ? (
-            <p className="hub-chat__error" role="alert">
-              {error}
-            </p>
-          ) : null}
-          <div ref={endRef} />
-        </div>
-        <div className="hub-composer">
-          <div className="hub-composer__row">
-            <textarea
-              rows={1}
-              value={composer}
-              placeholder="Ask Zorva AI about a medical concept…"
-              aria-label="Ask Zorva AI about a medical concept"
-              onChange={(event) => setComposer(event.target.value)}
-              onKeyDown={onKeyDown}
-            />
-            {replying ? (
-              <button
-                type="button"
-                className="hub-composer__button hub-composer__button--stop"
-                aria-label="Stop response"
-                onClick={stop}
-              >
-                <Square size={18} aria-hidden="true" />
-              </button>
-            ) : (
-              <button
-                type="button"
-                className="hub-composer__button"
-                aria-label="Send question"
-                disabled={composer.trim() === ''}
-                onClick={() => send(composer)}
-              >
-                <Send size={18} aria-hidden="true" />
-              </button>
-            )}
-          </div>
-          <p className="hub-composer__hint">Enter to send · Shift + Enter for a new line</p>
-        </div>
-      </Card>
+    <div className="hub-composer">
+      <div className="hub-composer__row">
+        <textarea
+          rows={1}
+          value={composer}
+          placeholder="Ask Zorva AI about a medical concept…"
+          aria-label="Ask Zorva AI about a medical concept"
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        {replying ? (
+          <button
+            type="button"
+            className="hub-composer__button hub-composer__button--stop"
+            aria-label="Stop response"
+            onClick={onStop}
+          >
+            <Square size={18} aria-hidden="true" />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="hub-composer__button"
+            aria-label="Send question"
+            disabled={composer.trim() === ''}
+            onClick={() => onSend(composer)}
+          >
+            <Send size={18} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <p className="hub-composer__hint">Enter to send · Shift + Enter for a new line</p>
     </div>
   );
 }

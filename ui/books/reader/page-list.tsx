@@ -5,6 +5,7 @@
 
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PageSize } from '../use-book-document';
+import { listTopOf, pageScrollTop } from './list-offsets';
 import {
   availablePageWidth,
   captureScrollAnchor,
@@ -15,20 +16,15 @@ import {
   type PageLayout,
   PROBE_SHARE,
   pageAtOffset,
-  pinchScale,
   restoreScrollAnchor,
   type ScrollAnchor,
   visiblePageWindow,
 } from './page-layout';
+import { type PinchAnchor, usePinchZoom } from './use-pinch-zoom';
 
 export const RASTER_DELAY_MS = 180;
 
-export interface PinchAnchor {
-  x: number;
-  y: number;
-  targetX: number;
-  targetY: number;
-}
+export type { PinchAnchor } from './use-pinch-zoom';
 
 export interface PageListInput {
   bookId: string;
@@ -44,32 +40,11 @@ export interface PageListInput {
   initialFit: boolean;
 }
 
-// From the layout boxes, not the drawn ones: while a pinch preview scales the list, its drawn
-// box is far from where its pages lie in the scroll range.
-function listTopOf(viewport: HTMLElement, list: HTMLElement | null): number {
-  if (!list) return 0;
-  if (list.offsetParent === viewport) return list.offsetTop;
-  return list.getBoundingClientRect().top - viewport.getBoundingClientRect().top + viewport.scrollTop;
-}
+type Frame = (run: () => void) => void;
 
-export function usePageList(input: PageListInput) {
-  const viewportRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const [measured, setMeasured] = useState<Map<number, PageSize>>(() => new Map());
-  const [fitWidth, setFitWidth] = useState(input.initialFit);
-  const [rasterFit, setRasterFit] = useState(input.initialFit);
-  const [availableWidth, setAvailableWidth] = useState(INITIAL_AVAILABLE_WIDTH);
-  const currentRef = useRef(input.currentPage);
-  currentRef.current = input.currentPage;
-  const anchor = useRef<ScrollAnchor>({ page: input.currentPage, fraction: 0, viewportY: 0 });
-  const pendingJump = useRef<number | null>(null);
-  const restoring = useRef(false);
-  const pinching = useRef(false);
-  const initialScroll = useRef('');
+/** Runs work in the next animation frame; what is still waiting when the list unmounts never runs. */
+function useAnimationFrames(): Frame {
   const frames = useRef(new Set<number>());
-  const inputRef = useRef(input);
-  inputRef.current = input;
-
   const frame = useCallback((run: () => void) => {
     const id = requestAnimationFrame(() => {
       frames.current.delete(id);
@@ -84,24 +59,40 @@ export function usePageList(input: PageListInput) {
       pending.clear();
     };
   }, []);
+  return frame;
+}
 
-  // a book starts with no measured pages and no markers
-  // biome-ignore lint/correctness/useExhaustiveDependencies: exactly when another book opens
-  useEffect(() => {
-    setMeasured(new Map());
-    initialScroll.current = '';
-    pendingJump.current = null;
-    anchor.current = { page: inputRef.current.currentPage, fraction: 0, viewportY: 0 };
-  }, [input.bookId]);
+/** The list's elements, its latest input and layout, the kept place, and the guards of programmatic scrolls. */
+interface PageListScroll {
+  viewportRef: RefObject<HTMLDivElement | null>;
+  listRef: RefObject<HTMLDivElement | null>;
+  inputRef: RefObject<PageListInput>;
+  currentRef: RefObject<number>;
+  layoutRef: RefObject<PageLayout>;
+  anchor: RefObject<ScrollAnchor>;
+  pendingJump: RefObject<number | null>;
+  restoring: RefObject<boolean>;
+  pinching: RefObject<boolean>;
+  initialScroll: RefObject<string>;
+  frame: Frame;
+}
 
-  const layout: PageLayout = useMemo(
-    () => computePageLayout(input.pageCount, measured, input.defaultPageSize, input.zoom, fitWidth, availableWidth),
-    [input.pageCount, measured, input.defaultPageSize, input.zoom, fitWidth, availableWidth],
+/** The place as it is now: the page and the point of it at `viewportY` in the viewport. */
+function captureFrom(scroll: PageListScroll, viewportY: number): ScrollAnchor | null {
+  const viewport = scroll.viewportRef.current;
+  if (!viewport) return null;
+  return captureScrollAnchor(
+    scroll.layoutRef.current,
+    scroll.currentRef.current,
+    viewport.scrollTop,
+    listTopOf(viewport, scroll.listRef.current),
+    viewportY,
   );
-  const layoutRef = useRef(layout);
-  const previousLayout = useRef<PageLayout | null>(null);
+}
 
-  // the viewport's width decides the fit width; measured again once the document shows
+/** The viewport's width decides the fit width; measured again once the document shows. */
+function useAvailableWidth(viewportRef: RefObject<HTMLElement | null>, loading: boolean, loadedBookId: string) {
+  const [availableWidth, setAvailableWidth] = useState(INITIAL_AVAILABLE_WIDTH);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the viewport's content changes with these
   useEffect(() => {
     const viewport = viewportRef.current;
@@ -112,107 +103,116 @@ export function usePageList(input: PageListInput) {
     const observer = new ResizeObserver(measure);
     observer.observe(viewport);
     return () => observer.disconnect();
-  }, [input.loading, input.loadedBookId]);
+  }, [loading, loadedBookId]);
+  return availableWidth;
+}
 
-  const capture = useCallback((viewportY: number): ScrollAnchor | null => {
-    const viewport = viewportRef.current;
-    if (!viewport) return null;
-    return captureScrollAnchor(
-      layoutRef.current,
-      currentRef.current,
-      viewport.scrollTop,
-      listTopOf(viewport, listRef.current),
-      viewportY,
-    );
-  }, []);
-
-  // a layout change keeps the page point of the anchor at its height in the viewport
+/** A layout change keeps the page point of the anchor at its height in the viewport. */
+function useKeptPlace(scroll: PageListScroll, layout: PageLayout): void {
+  const previousLayout = useRef<PageLayout | null>(null);
   useLayoutEffect(() => {
     const before = previousLayout.current;
-    layoutRef.current = layout;
+    scroll.layoutRef.current = layout;
     previousLayout.current = layout;
-    const viewport = viewportRef.current;
+    const viewport = scroll.viewportRef.current;
     if (!before || before.heights.length === 0 || !viewport) return;
+    const current = scroll.currentRef.current;
     const kept =
-      anchor.current.page === currentRef.current
-        ? anchor.current
-        : { page: currentRef.current, fraction: 0, viewportY: 0 };
-    restoring.current = true;
-    viewport.scrollTop = restoreScrollAnchor(layout, kept, listTopOf(viewport, listRef.current));
-    anchor.current = kept;
-    frame(() => {
-      restoring.current = false;
+      scroll.anchor.current.page === current ? scroll.anchor.current : { page: current, fraction: 0, viewportY: 0 };
+    scroll.restoring.current = true;
+    viewport.scrollTop = restoreScrollAnchor(layout, kept, listTopOf(viewport, scroll.listRef.current));
+    scroll.anchor.current = kept;
+    scroll.frame(() => {
+      scroll.restoring.current = false;
     });
-  }, [layout, frame]);
+  }, [layout, scroll]);
+}
 
-  // the current page follows the reader's scrolling, one frame per burst
+/** The current page follows the reader's scrolling, one frame per burst; programmatic scrolls are not read. */
+function useCurrentPageFromScroll(scroll: PageListScroll, loading: boolean, loadedBookId: string): void {
   useEffect(() => {
-    const viewport = viewportRef.current;
-    if (!viewport || input.loading || !input.loadedBookId) return;
+    const viewport = scroll.viewportRef.current;
+    if (!viewport || loading || !loadedBookId) return;
     let scheduled = false;
     const onScroll = () => {
       if (scheduled) return;
       scheduled = true;
-      frame(() => {
+      scroll.frame(() => {
         scheduled = false;
-        if (restoring.current || pendingJump.current !== null || pinching.current) return;
+        if (scroll.restoring.current || scroll.pendingJump.current !== null || scroll.pinching.current) return;
         const probeY = viewport.clientHeight * PROBE_SHARE;
-        const probe = viewport.scrollTop + probeY - listTopOf(viewport, listRef.current);
-        const page = pageAtOffset(layoutRef.current.offsets, Math.max(0, probe));
-        if (page !== currentRef.current) {
-          currentRef.current = page;
-          inputRef.current.setCurrentPage(page);
+        const probe = viewport.scrollTop + probeY - listTopOf(viewport, scroll.listRef.current);
+        const page = pageAtOffset(scroll.layoutRef.current.offsets, Math.max(0, probe));
+        if (page !== scroll.currentRef.current) {
+          scroll.currentRef.current = page;
+          scroll.inputRef.current.setCurrentPage(page);
         }
-        const next = capture(probeY);
-        if (next) anchor.current = next;
+        const next = captureFrom(scroll, probeY);
+        if (next) scroll.anchor.current = next;
       });
     };
     viewport.addEventListener('scroll', onScroll, { passive: true });
     return () => viewport.removeEventListener('scroll', onScroll);
-  }, [input.loading, input.loadedBookId, frame, capture]);
+  }, [loading, loadedBookId, scroll]);
+}
 
-  // once per opened book: the saved page at the top of the viewport
+/** Once per opened book: the saved page at the top of the viewport. */
+function useInitialScroll(scroll: PageListScroll, loading: boolean, loadedBookId: string): void {
   useEffect(() => {
-    if (input.loading || !input.loadedBookId || initialScroll.current === input.loadedBookId) return;
-    const bookId = input.loadedBookId;
-    frame(() => {
-      const viewport = viewportRef.current;
+    if (loading || !loadedBookId || scroll.initialScroll.current === loadedBookId) return;
+    scroll.frame(() => {
+      const viewport = scroll.viewportRef.current;
       if (!viewport) return;
-      viewport.scrollTop =
-        listTopOf(viewport, listRef.current) + (layoutRef.current.offsets[currentRef.current - 1] ?? 0);
-      initialScroll.current = bookId;
+      const { listRef, layoutRef, currentRef } = scroll;
+      viewport.scrollTop = pageScrollTop(viewport, listRef.current, layoutRef.current, currentRef.current);
+      scroll.initialScroll.current = loadedBookId;
     });
-  }, [input.loading, input.loadedBookId, frame]);
+  }, [loading, loadedBookId, scroll]);
+}
 
-  const goToPage = useCallback(
+/** A jump to a page: scrolled at once and again a frame later, read as the reader's own only after both. */
+function useJumpToPage(scroll: PageListScroll): (requested: number) => void {
+  return useCallback(
     (requested: number) => {
-      const page = clampPage(requested, inputRef.current.pageCount);
-      pendingJump.current = page;
-      currentRef.current = page;
-      anchor.current = { page, fraction: 0, viewportY: 0 };
-      inputRef.current.setCurrentPage(page);
+      const { viewportRef, frame } = scroll;
+      const page = clampPage(requested, scroll.inputRef.current.pageCount);
+      scroll.pendingJump.current = page;
+      scroll.currentRef.current = page;
+      scroll.anchor.current = { page, fraction: 0, viewportY: 0 };
+      scroll.inputRef.current.setCurrentPage(page);
       const target = () => {
         const viewport = viewportRef.current;
-        return viewport ? listTopOf(viewport, listRef.current) + (layoutRef.current.offsets[page - 1] ?? 0) : 0;
+        return viewport ? pageScrollTop(viewport, scroll.listRef.current, scroll.layoutRef.current, page) : 0;
       };
       frame(() => {
         const viewport = viewportRef.current;
         if (!viewport) {
-          pendingJump.current = null;
+          scroll.pendingJump.current = null;
           return;
         }
         viewport.scrollTo({ top: target(), behavior: 'instant' });
         frame(() => {
           if (viewportRef.current) viewportRef.current.scrollTop = target();
           frame(() => {
-            if (pendingJump.current === page) pendingJump.current = null;
+            if (scroll.pendingJump.current === page) scroll.pendingJump.current = null;
           });
         });
       });
     },
-    [frame],
+    [scroll],
   );
+}
 
+interface ZoomTarget {
+  setFitWidth(fit: boolean): void;
+  setRasterFit(fit: boolean): void;
+}
+
+/**
+ * A zoom (a value, "fit" or a pinch) that keeps the place; the pages are drawn anew at the new
+ * zoom only once the zooming has rested.
+ */
+function useZoomKeepingPlace(scroll: PageListScroll, { setFitWidth, setRasterFit }: ZoomTarget) {
   const rasterTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -220,32 +220,34 @@ export function usePageList(input: PageListInput) {
     },
     [],
   );
-
-  const setZoom = useCallback(
+  return useCallback(
     (value: 'fit' | number, pinch?: PinchAnchor) => {
-      const viewport = viewportRef.current;
-      const captured = capture(pinch ? pinch.y : (viewport?.clientHeight ?? 0) * PROBE_SHARE);
-      if (captured) anchor.current = pinch ? { ...captured, viewportY: pinch.targetY } : captured;
+      const viewport = scroll.viewportRef.current;
+      const captured = captureFrom(scroll, pinch ? pinch.y : (viewport?.clientHeight ?? 0) * PROBE_SHARE);
+      if (captured) scroll.anchor.current = pinch ? { ...captured, viewportY: pinch.targetY } : captured;
       const fit = value === 'fit';
       setFitWidth(fit);
-      const zoom = fit ? inputRef.current.zoom : clampZoom(value);
-      if (!fit) inputRef.current.setZoom(zoom);
+      const zoom = fit ? scroll.inputRef.current.zoom : clampZoom(value);
+      if (!fit) scroll.inputRef.current.setZoom(zoom);
       if (rasterTimer.current) clearTimeout(rasterTimer.current);
       rasterTimer.current = setTimeout(() => {
         setRasterFit(fit);
-        inputRef.current.setRasterZoom(zoom);
+        scroll.inputRef.current.setRasterZoom(zoom);
       }, RASTER_DELAY_MS);
     },
-    [capture],
+    [scroll, setFitWidth, setRasterFit],
   );
+}
 
-  const onPageMetrics = useCallback(
+/** Remembers each page's drawn size once known; a new size keeps the place first. */
+function usePageMetrics(scroll: PageListScroll, setMeasured: (change: (sizes: PageSizes) => PageSizes) => void) {
+  return useCallback(
     (page: number, width: number, height: number) => {
       if (!(width > 0 && height > 0)) return;
-      if (!restoring.current) {
-        const viewport = viewportRef.current;
-        const next = capture((viewport?.clientHeight ?? 0) * PROBE_SHARE);
-        if (next) anchor.current = next;
+      if (!scroll.restoring.current) {
+        const viewport = scroll.viewportRef.current;
+        const next = captureFrom(scroll, (viewport?.clientHeight ?? 0) * PROBE_SHARE);
+        if (next) scroll.anchor.current = next;
       }
       setMeasured((previous) => {
         const known = previous.get(page);
@@ -255,8 +257,74 @@ export function usePageList(input: PageListInput) {
         return next;
       });
     },
-    [capture],
+    [scroll, setMeasured],
   );
+}
+
+type PageSizes = Map<number, PageSize>;
+
+/** A book starts with no measured pages and no markers: `reset` runs whenever another book opens. */
+function useFreshBook(bookId: string, reset: () => void): void {
+  const resetRef = useRef(reset);
+  resetRef.current = reset;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: exactly when another book opens
+  useEffect(() => {
+    resetRef.current();
+  }, [bookId]);
+}
+
+export function usePageList(input: PageListInput) {
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState<PageSizes>(() => new Map());
+  const [fitWidth, setFitWidth] = useState(input.initialFit);
+  const [rasterFit, setRasterFit] = useState(input.initialFit);
+  const currentRef = useRef(input.currentPage);
+  currentRef.current = input.currentPage;
+  const anchor = useRef<ScrollAnchor>({ page: input.currentPage, fraction: 0, viewportY: 0 });
+  const pendingJump = useRef<number | null>(null);
+  const restoring = useRef(false);
+  const pinching = useRef(false);
+  const initialScroll = useRef('');
+  const inputRef = useRef(input);
+  inputRef.current = input;
+  const frame = useAnimationFrames();
+
+  useFreshBook(input.bookId, () => {
+    setMeasured(new Map());
+    initialScroll.current = '';
+    pendingJump.current = null;
+    anchor.current = { page: inputRef.current.currentPage, fraction: 0, viewportY: 0 };
+  });
+  const availableWidth = useAvailableWidth(viewportRef, input.loading, input.loadedBookId);
+  const layout: PageLayout = useMemo(
+    () => computePageLayout(input.pageCount, measured, input.defaultPageSize, input.zoom, fitWidth, availableWidth),
+    [input.pageCount, measured, input.defaultPageSize, input.zoom, fitWidth, availableWidth],
+  );
+  const layoutRef = useRef(layout);
+  const scroll = useMemo<PageListScroll>(
+    () => ({
+      viewportRef,
+      listRef,
+      inputRef,
+      currentRef,
+      layoutRef,
+      anchor,
+      pendingJump,
+      restoring,
+      pinching,
+      initialScroll,
+      frame,
+    }),
+    [frame],
+  );
+
+  useKeptPlace(scroll, layout);
+  useCurrentPageFromScroll(scroll, input.loading, input.loadedBookId);
+  useInitialScroll(scroll, input.loading, input.loadedBookId);
+  const goToPage = useJumpToPage(scroll);
+  const setZoom = useZoomKeepingPlace(scroll, { setFitWidth, setRasterFit });
+  const onPageMetrics = usePageMetrics(scroll, setMeasured);
 
   const pageWindow = useMemo(
     () => visiblePageWindow(input.currentPage, input.pageCount, availableWidth),
@@ -282,127 +350,4 @@ export function usePageList(input: PageListInput) {
     onPageMetrics,
     currentPageRef: currentRef,
   };
-}
-
-const PINCH_VARIABLES = [
-  '--pdf-pinch-origin-x',
-  '--pdf-pinch-origin-y',
-  '--pdf-pinch-preview-scale',
-  '--pdf-pinch-pan-x',
-  '--pdf-pinch-pan-y',
-];
-
-/** Two-finger pinch on the viewport: a transform preview while the fingers move, one zoom at the end. */
-export function usePinchZoom(
-  viewportRef: RefObject<HTMLElement | null>,
-  listRef: RefObject<HTMLElement | null>,
-  currentScale: number,
-  pinching: { current: boolean },
-  onZoom: (scale: number, anchor: PinchAnchor) => void,
-) {
-  const scaleRef = useRef(currentScale);
-  scaleRef.current = currentScale;
-  const onZoomRef = useRef(onZoom);
-  onZoomRef.current = onZoom;
-
-  useEffect(() => {
-    const viewport = viewportRef.current;
-    if (!viewport) return;
-    let gesture: {
-      startDistance: number;
-      startScale: number;
-      start: { x: number; y: number };
-      lastScale: number;
-      last: { x: number; y: number };
-    } | null = null;
-    let previewFrame: number | null = null;
-    let clearFrame: number | null = null;
-    const distance = (e: TouchEvent) => {
-      const [a, b] = [e.touches[0], e.touches[1]];
-      return a && b ? Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) : 0;
-    };
-    const midpoint = (e: TouchEvent) => {
-      const [a, b] = [e.touches[0], e.touches[1]];
-      const box = viewport.getBoundingClientRect();
-      return a && b
-        ? { x: (a.clientX + b.clientX) / 2 - box.left, y: (a.clientY + b.clientY) / 2 - box.top }
-        : { x: 0, y: 0 };
-    };
-    const clearMarks = () => {
-      for (const name of PINCH_VARIABLES) viewport.style.removeProperty(name);
-      viewport.removeAttribute('data-pdf-pinching');
-      pinching.current = false;
-    };
-    const onStart = (e: TouchEvent) => {
-      if (e.touches.length !== 2) return;
-      e.stopPropagation();
-      e.preventDefault();
-      const start = midpoint(e);
-      gesture = {
-        startDistance: distance(e),
-        startScale: scaleRef.current,
-        start,
-        lastScale: scaleRef.current,
-        last: start,
-      };
-      pinching.current = true;
-      viewport.setAttribute('data-pdf-pinching', 'true');
-      const list = listRef.current;
-      const listTop = list ? listTopOf(viewport, list) : 0;
-      viewport.style.setProperty(
-        '--pdf-pinch-origin-x',
-        `${viewport.scrollLeft + start.x - (list?.offsetLeft ?? 0)}px`,
-      );
-      viewport.style.setProperty('--pdf-pinch-origin-y', `${viewport.scrollTop + start.y - listTop}px`);
-      window.getSelection()?.removeAllRanges();
-    };
-    const onMove = (e: TouchEvent) => {
-      if (!gesture || e.touches.length !== 2) return;
-      e.stopPropagation();
-      e.preventDefault();
-      gesture.lastScale = pinchScale(gesture.startScale, distance(e), gesture.startDistance);
-      gesture.last = midpoint(e);
-      if (previewFrame !== null) return;
-      previewFrame = requestAnimationFrame(() => {
-        previewFrame = null;
-        if (!gesture) return;
-        viewport.style.setProperty('--pdf-pinch-preview-scale', String(gesture.lastScale / gesture.startScale));
-        viewport.style.setProperty('--pdf-pinch-pan-x', `${gesture.last.x - gesture.start.x}px`);
-        viewport.style.setProperty('--pdf-pinch-pan-y', `${gesture.last.y - gesture.start.y}px`);
-      });
-    };
-    const onEnd = (e: TouchEvent) => {
-      if (!gesture) return;
-      e.stopPropagation();
-      if (e.type !== 'touchcancel' && e.touches.length >= 2) return;
-      if (previewFrame !== null) cancelAnimationFrame(previewFrame);
-      previewFrame = null;
-      const done = gesture;
-      gesture = null;
-      onZoomRef.current(done.lastScale, {
-        x: done.start.x,
-        y: done.start.y,
-        targetX: done.last.x,
-        targetY: done.last.y,
-      });
-      clearFrame = requestAnimationFrame(() => {
-        clearFrame = null;
-        clearMarks();
-      });
-    };
-    const options = { capture: true, passive: false } as const;
-    viewport.addEventListener('touchstart', onStart, options);
-    viewport.addEventListener('touchmove', onMove, options);
-    viewport.addEventListener('touchend', onEnd, options);
-    viewport.addEventListener('touchcancel', onEnd, options);
-    return () => {
-      if (previewFrame !== null) cancelAnimationFrame(previewFrame);
-      if (clearFrame !== null) cancelAnimationFrame(clearFrame);
-      clearMarks();
-      viewport.removeEventListener('touchstart', onStart, options);
-      viewport.removeEventListener('touchmove', onMove, options);
-      viewport.removeEventListener('touchend', onEnd, options);
-      viewport.removeEventListener('touchcancel', onEnd, options);
-    };
-  }, [viewportRef, listRef, pinching]);
 }

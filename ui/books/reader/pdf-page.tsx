@@ -2,7 +2,7 @@
 // `usePageRaster`), and over them the page's highlights, ink, area selector and note pins.
 
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { memo, type RefObject, useRef } from 'react';
+import { type MouseEvent, memo, type RefObject, useRef } from 'react';
 import type { HighlightRect, InkStroke, PdfHighlight, PdfNote, ReaderTheme } from '../annotation-store';
 import { InkLayer, type InkTool } from '../ink-layer';
 import { highlightAtPoint, highlightFill, pageBoxMetrics } from './page-geometry';
@@ -45,19 +45,134 @@ export interface PdfPageProps {
   theme: ReaderTheme;
 }
 
+/** The two canvases of the raster; only the front one shows, and none before the first raster. */
+function RasterCanvases(props: {
+  canvasRefs: RefObject<HTMLCanvasElement | null>[];
+  front: number;
+  theme: ReaderTheme;
+}) {
+  return [0, 1].map((slot) => (
+    <canvas
+      key={slot}
+      ref={props.canvasRefs[slot]}
+      className="pdf-page-canvas"
+      data-theme={props.theme}
+      hidden={slot !== props.front}
+    />
+  ));
+}
+
+/** The two text layers; the shown one is scaled to the page's box until its own zoom's build replaces it. */
+function TextLayers(props: { textRefs: RefObject<HTMLDivElement | null>[]; shown: number; factor: number }) {
+  return [0, 1].map((slot) => (
+    <div
+      key={slot}
+      ref={props.textRefs[slot]}
+      className="textLayer"
+      hidden={props.shown !== slot}
+      style={{ transform: props.shown === slot ? `scale(${props.factor})` : undefined }}
+    />
+  ));
+}
+
+function HighlightRects({ highlights, theme }: { highlights: readonly PdfHighlight[]; theme: ReaderTheme }) {
+  return (
+    <div className="pdf-highlight-layer" data-theme={theme}>
+      {highlights.flatMap((highlight) =>
+        highlight.rects.map((rect, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a highlight's rectangles keep their order
+            key={`${highlight.id}-${i}`}
+            className="pdf-highlight-rect"
+            data-highlight-id={highlight.id}
+            style={{
+              left: `${rect.x}%`,
+              top: `${rect.y}%`,
+              width: `${rect.width}%`,
+              height: `${rect.height}%`,
+              background: highlightFill(highlight.colorName, theme),
+            }}
+          />
+        )),
+      )}
+    </div>
+  );
+}
+
+/** The surface an area highlight is dragged on, with the rectangle so far. */
+function AreaSelector({ area }: { area: ReturnType<typeof useAreaSelection> }) {
+  const { preview } = area;
+  return (
+    <div className="pdf-area-selector" {...area.handlers}>
+      {preview && (
+        <div
+          className="pdf-area-preview"
+          style={{
+            left: `${preview.x}%`,
+            top: `${preview.y}%`,
+            width: `${preview.width}%`,
+            height: `${preview.height}%`,
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function NotePins(props: { notes: readonly PdfNote[]; pageNumber: number; onSelectNote(note: PdfNote): void }) {
+  return (
+    <div className="pdf-pins-layer">
+      {props.notes.map((note) => (
+        <button
+          type="button"
+          key={note.id}
+          className="pdf-note-pin"
+          style={{ top: `${note.yPositionPercent ?? 30}%` }}
+          title={`Point to note: ${note.content}`}
+          aria-label={`Open saved point on page ${props.pageNumber}: ${note.content}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onSelectNote(note);
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** Before the first raster a placeholder (with the failure and Retry); after it, a failed redraw keeps the old one. */
+function RenderState(props: {
+  rendered: boolean;
+  renderError: string;
+  pageNumber: number;
+  onRetry(event: MouseEvent): void;
+}) {
+  const { rendered, renderError } = props;
+  if (rendered) {
+    return renderError ? (
+      <button type="button" className="pdf-page-keep" title={renderError} onClick={props.onRetry}>
+        Keeping previous page · retry
+      </button>
+    ) : null;
+  }
+  return (
+    <div className="pdf-page-placeholder">
+      {renderError ? (
+        <span className="pdf-page-badge pdf-page-badge--error" title={renderError}>
+          Render error ({renderError})
+          <button type="button" className="pdf-page-retry" onClick={props.onRetry}>
+            Retry
+          </button>
+        </span>
+      ) : (
+        <span className="pdf-page-badge">Page {props.pageNumber}</span>
+      )}
+    </div>
+  );
+}
+
 function PdfPageView(props: PdfPageProps) {
-  const {
-    pageNumber,
-    scale,
-    fitWidth,
-    viewportWidth,
-    highlights,
-    notes,
-    pageDrawings,
-    areaMode,
-    isCurrentPage,
-    theme,
-  } = props;
+  const { pageNumber, scale, fitWidth, viewportWidth, highlights, notes, areaMode, isCurrentPage, theme } = props;
   const propsRef = useRef(props);
   propsRef.current = props;
   const containerRef = useRef<HTMLDivElement>(null);
@@ -66,7 +181,6 @@ function PdfPageView(props: PdfPageProps) {
     containerRef,
   );
   const area = useAreaSelection(containerRef, (rect) => propsRef.current.onAreaSelection(rect, pageNumber));
-  const preview = area.preview;
   const { boxWidth, boxHeight, rasterWidth, rasterHeight, visualFactor, textFactor } = pageBoxMetrics({
     size,
     scale,
@@ -76,7 +190,7 @@ function PdfPageView(props: PdfPageProps) {
     textWidth: textState?.width ?? null,
   });
 
-  const onClick = (event: React.MouseEvent) => {
+  const onClick = (event: MouseEvent) => {
     if (!rendered || areaMode) return;
     const selection = window.getSelection();
     if (selection && !selection.isCollapsed && selection.toString().trim()) return;
@@ -105,45 +219,9 @@ function PdfPageView(props: PdfPageProps) {
         className="pdf-page-visual"
         style={{ width: rasterWidth, height: rasterHeight, transform: `scale(${visualFactor})` }}
       >
-        {[0, 1].map((slot) => (
-          <canvas
-            key={slot}
-            ref={canvasRefs[slot]}
-            className="pdf-page-canvas"
-            data-theme={theme}
-            hidden={!rendered || slot !== front}
-          />
-        ))}
-        {rendered && (
-          <div className="pdf-highlight-layer" data-theme={theme}>
-            {highlights.flatMap((highlight) =>
-              highlight.rects.map((rect, i) => (
-                <div
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a highlight's rectangles keep their order
-                  key={`${highlight.id}-${i}`}
-                  className="pdf-highlight-rect"
-                  data-highlight-id={highlight.id}
-                  style={{
-                    left: `${rect.x}%`,
-                    top: `${rect.y}%`,
-                    width: `${rect.width}%`,
-                    height: `${rect.height}%`,
-                    background: highlightFill(highlight.colorName, theme),
-                  }}
-                />
-              )),
-            )}
-          </div>
-        )}
-        {[0, 1].map((slot) => (
-          <div
-            key={slot}
-            ref={textRefs[slot]}
-            className="textLayer"
-            hidden={!textState || textState.index !== slot}
-            style={{ transform: textState?.index === slot ? `scale(${textFactor})` : undefined }}
-          />
-        ))}
+        <RasterCanvases canvasRefs={canvasRefs} front={rendered ? front : -1} theme={theme} />
+        {rendered && <HighlightRects highlights={highlights} theme={theme} />}
+        <TextLayers textRefs={textRefs} shown={textState?.index ?? -1} factor={textFactor} />
         {rendered && (
           <InkLayer
             active={props.penModeActive}
@@ -154,64 +232,21 @@ function PdfPageView(props: PdfPageProps) {
             visualWidth={rasterWidth}
             visualHeight={rasterHeight}
             baseWidth={size.width}
-            strokes={pageDrawings.length ? pageDrawings : EMPTY_STROKES}
+            strokes={props.pageDrawings.length ? props.pageDrawings : EMPTY_STROKES}
             onAddStroke={props.onAddDrawing}
             onDeleteStroke={props.onDeleteDrawing}
           />
         )}
-        {rendered && areaMode && (
-          <div className="pdf-area-selector" {...area.handlers}>
-            {preview && (
-              <div
-                className="pdf-area-preview"
-                style={{
-                  left: `${preview.x}%`,
-                  top: `${preview.y}%`,
-                  width: `${preview.width}%`,
-                  height: `${preview.height}%`,
-                }}
-              />
-            )}
-          </div>
-        )}
+        {rendered && areaMode && <AreaSelector area={area} />}
         {rendered && (
-          <div className="pdf-pins-layer">
-            {notes.map((note) => (
-              <button
-                type="button"
-                key={note.id}
-                className="pdf-note-pin"
-                style={{ top: `${note.yPositionPercent ?? 30}%` }}
-                title={`Point to note: ${note.content}`}
-                aria-label={`Open saved point on page ${pageNumber}: ${note.content}`}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  propsRef.current.onSelectNote(note);
-                }}
-              />
-            ))}
-          </div>
+          <NotePins
+            notes={notes}
+            pageNumber={pageNumber}
+            onSelectNote={(note) => propsRef.current.onSelectNote(note)}
+          />
         )}
       </div>
-      {!rendered && (
-        <div className="pdf-page-placeholder">
-          {renderError ? (
-            <span className="pdf-page-badge pdf-page-badge--error" title={renderError}>
-              Render error ({renderError})
-              <button type="button" className="pdf-page-retry" onClick={retryRender}>
-                Retry
-              </button>
-            </span>
-          ) : (
-            <span className="pdf-page-badge">Page {pageNumber}</span>
-          )}
-        </div>
-      )}
-      {rendered && renderError && (
-        <button type="button" className="pdf-page-keep" title={renderError} onClick={retryRender}>
-          Keeping previous page · retry
-        </button>
-      )}
+      <RenderState rendered={rendered} renderError={renderError} pageNumber={pageNumber} onRetry={retryRender} />
     </div>
   );
 }

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { isNativeAndroid } from '../../data/platform/platform';
 import type { BookDocumentState } from '../use-book-document';
 import { steppedResult } from './reader-panel';
-import { runBookSearch, type SearchResult, searchCacheCap } from './reader-text';
+import { runBookSearch, type SearchResult, type SearchRunDeps, searchCacheCap } from './reader-text';
 
 export const SEARCH_FAILED_MESSAGE = 'Search could not finish. Please try again.';
 
@@ -18,6 +18,31 @@ function cacheCapHere(): number {
 async function pageText(pdf: NonNullable<BookDocumentState['document']>, page: number): Promise<string> {
   const content = await (await pdf.getPage(page)).getTextContent();
   return content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+}
+
+/** Searches every page of the document, reading page texts through (and into) the cache kept here. */
+function searchPages(
+  pdf: NonNullable<BookDocumentState['document']>,
+  query: string,
+  cache: Map<number, string>,
+  isCurrent: () => boolean,
+  publish: SearchRunDeps['publish'],
+): Promise<boolean> {
+  return runBookSearch(query, {
+    pageCount: pdf.numPages,
+    cache,
+    cacheCap: cacheCapHere(),
+    isCurrent,
+    pageText: (page) => pageText(pdf, page),
+    publish,
+  });
+}
+
+/** The search field takes the focus whenever the panel opens. */
+function useFocusWhenOpen(open: boolean, fieldRef: RefObject<HTMLInputElement | null>): void {
+  useEffect(() => {
+    if (open) fieldRef.current?.focus();
+  }, [open, fieldRef]);
 }
 
 function scrollToShownMatch(): void {
@@ -65,20 +90,13 @@ export function useReaderSearch({ pdf, goToPage, setStatus }: ReaderSearchOption
     setFinished(false);
     setResults([]);
     try {
-      await runBookSearch(query, {
-        pageCount: pdf.numPages,
-        cache: textCache.current,
-        cacheCap: cacheCapHere(),
-        isCurrent,
-        pageText: (page) => pageText(pdf, page),
-        publish(found, { jump, final }) {
-          setResults(found);
-          if (jump) {
-            setResultIndex(0);
-            if (found[0]) goToPage(found[0].page);
-          }
-          if (final) setFinished(true);
-        },
+      await searchPages(pdf, query, textCache.current, isCurrent, (found, { jump, final }) => {
+        setResults(found);
+        if (jump) {
+          setResultIndex(0);
+          if (found[0]) goToPage(found[0].page);
+        }
+        if (final) setFinished(true);
       });
     } catch {
       if (isCurrent()) setStatus(SEARCH_FAILED_MESSAGE);
@@ -101,9 +119,7 @@ export function useReaderSearch({ pdf, goToPage, setStatus }: ReaderSearchOption
     setTimeout(scrollToShownMatch, 160);
   };
 
-  useEffect(() => {
-    if (searchOpen) searchFieldRef.current?.focus();
-  }, [searchOpen]);
+  useFocusWhenOpen(searchOpen, searchFieldRef);
 
   return {
     searchOpen,

@@ -4,8 +4,9 @@ import { type DownloadJob, useDownloadJobsStore } from '../../cloud/cloud-conten
 import { loadPackageResolver } from '../../cloud/deferred-catalog';
 import { configureDashboardServices, resetDashboardServices } from '../dashboard-services';
 import type { PathwayPackageItem } from '../data';
-import { DELETE_QUESTION, nbmeBucketPath, PackageCard, packageSizeText, SIGN_IN_TO_DOWNLOAD } from './package-card';
+import { nbmeBucketPath, PackageCard, packageSizeText } from './package-card';
 import { chooseProviderIcon } from './provider-icon';
+import { DELETE_QUESTION, SIGN_IN_TO_DOWNLOAD } from './use-package-transfer';
 
 const MEHLMAN: PathwayPackageItem = {
   id: 'mhl-step1',

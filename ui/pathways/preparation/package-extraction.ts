@@ -113,94 +113,134 @@ export function phaseOfReport(message: string): 'extracting' | 'downloading' | '
   return 'checking';
 }
 
+type Deps = PackageExtractionDependencies;
+
+function readRecord(deps: Deps, id: string): string | null {
+  try {
+    return deps.storage()?.getItem(`${PREPARED_PACKAGE_PREFIX}${id}`) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function readPreparedPackage(deps: Deps, id: string): PreparedPackage | undefined {
+  const raw = readRecord(deps, id);
+  if (raw === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' ? (parsed as PreparedPackage) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function removeRecord(deps: Deps, id: string): void {
+  try {
+    deps.storage()?.removeItem(`${PREPARED_PACKAGE_PREFIX}${id}`);
+  } catch {
+    // a record that cannot be removed reads as stale and is checked before it is trusted
+  }
+}
+
+/** After the install every write is a record of what is already on the device: a refusal warns. */
+function writeAfterInstall(deps: Deps, key: string, value: string): void {
+  try {
+    const storage = deps.storage();
+    if (!storage) throw new Error('The page has no key-value storage.');
+    storage.setItem(key, value);
+  } catch (error) {
+    deps.warn(`[Zorva] The package is installed, but "${key}" could not be saved.`, error);
+  }
+}
+
+/** The installed bank's question count; a bank without one supported question is refused. */
+async function countQuestions(deps: Deps, entry: CloudPackage, installedId: string): Promise<number> {
+  if (!isQuestionBankEntry(entry)) return 0;
+  const metadata = await deps.qbankMetadata(installedId);
+  if (!metadata?.supported || !(Number(metadata.questionCount) >= 1)) throw new Error(NO_QUESTIONS_MESSAGE);
+  return metadata.questionCount;
+}
+
+async function unpackZipPackage(
+  deps: Deps,
+  id: string,
+  title: string,
+  version: string,
+  onProgress: PreparationProgress = () => {},
+): Promise<PreparedPackage> {
+  const entry = deps.resolve({ id, title, version, exactOnly: true });
+  if (!entry || !(await deps.content.isAvailableInCloud(entry.relativePath))) throw new Error(NOT_IN_CATALOG_MESSAGE);
+  onProgress(5, `Connecting securely to download ${entry.title}...`);
+
+  const result = await deps.content.downloadPackage(entry, (event) => {
+    const [percent, message] = downloadReport(event);
+    onProgress(percent, message);
+  });
+  const installedId = result?.packageId;
+  if (!installedId) throw new Error(INDEXING_INCOMPLETE_MESSAGE);
+  const questionCount = await countQuestions(deps, entry, installedId);
+
+  const record: PreparedPackage = {
+    id: installedId,
+    title: entry.title,
+    zipFilename: entry.relativePath,
+    extractedPath: result.installedPath || result.targetPath,
+    totalFiles: result.totalFiles || 1,
+    questionCount,
+    unpackedAt: deps.now().toISOString(),
+  };
+  const text = JSON.stringify(record);
+  writeAfterInstall(deps, `${INSTALLED_MARKER_PREFIX}${entry.relativePath}`, 'true');
+  writeAfterInstall(deps, `${PREPARED_PACKAGE_PREFIX}${id}`, text);
+  writeAfterInstall(deps, `${PREPARED_PACKAGE_PREFIX}${installedId}`, text);
+  onProgress(100, 'Extraction complete! Preparing session...');
+  return record;
+}
+
+/**
+ * The preparation's reports as the job's percent and phase. A paused or cancelled job keeps what
+ * it shows, and while a catalog entry's transfer runs the download itself drives the percent.
+ */
+function jobReporter(deps: Deps, key: string, fromCatalog: boolean): PreparationProgress {
+  return (percent, message) => {
+    const phase = deps.jobs.getState().jobs.find((job) => job.id === key)?.phase;
+    if (phase === 'paused' || phase === 'cancelled') return;
+    if (fromCatalog && phase === 'downloading') return;
+    deps.jobs.getState().update(key, { percent, phase: phaseOfReport(message) });
+  };
+}
+
+/** The job's end: ready with its open action, cancelled as the user left it, or failed with the reason. */
+function settleJob(
+  deps: Deps,
+  key: string,
+  run: Promise<PreparedPackage>,
+  onComplete: PreparationRequest['onComplete'],
+) {
+  const jobs = () => deps.jobs.getState();
+  return run.then(
+    (record) => {
+      jobs().update(key, { phase: 'ready', percent: 100, message: undefined, open: () => onComplete(record) });
+      deps.announce(new Event(PACKAGE_READY_EVENT));
+    },
+    (error: unknown) => {
+      if (jobs().jobs.find((job) => job.id === key)?.phase === 'cancelled') {
+        jobs().update(key, { phase: 'cancelled', message: undefined });
+      } else {
+        jobs().update(key, {
+          phase: 'error',
+          message: errorMessage(error, typeof error === 'string' ? error : '') || PREPARATION_FAILED_MESSAGE,
+        });
+      }
+    },
+  );
+}
+
 export function createPackageExtractionService(overrides: Partial<PackageExtractionDependencies> = {}) {
   const deps: PackageExtractionDependencies = { ...defaults, ...overrides };
 
   /** Preparations in flight, by the catalog entry's `relativePath` or the requested id. */
   const activeUnpacks = new Map<string, Promise<PreparedPackage>>();
-
-  function readRecord(id: string): string | null {
-    try {
-      return deps.storage()?.getItem(`${PREPARED_PACKAGE_PREFIX}${id}`) ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  function isExtracted(id: string): boolean {
-    return readRecord(id) !== null;
-  }
-
-  function getExtractedInfo(id: string): PreparedPackage | undefined {
-    const raw = readRecord(id);
-    if (raw === null) return undefined;
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      return parsed && typeof parsed === 'object' ? (parsed as PreparedPackage) : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  function removeExtractedPackage(id: string): void {
-    try {
-      deps.storage()?.removeItem(`${PREPARED_PACKAGE_PREFIX}${id}`);
-    } catch {
-      // a record that cannot be removed reads as stale and is checked before it is trusted
-    }
-  }
-
-  /** After the install every write is a record of what is already on the device: a refusal warns. */
-  function writeAfterInstall(key: string, value: string): void {
-    try {
-      const storage = deps.storage();
-      if (!storage) throw new Error('The page has no key-value storage.');
-      storage.setItem(key, value);
-    } catch (error) {
-      deps.warn(`[Zorva] The package is installed, but "${key}" could not be saved.`, error);
-    }
-  }
-
-  async function unpackZipPackage(
-    id: string,
-    title: string,
-    version: string,
-    onProgress: PreparationProgress = () => {},
-  ): Promise<PreparedPackage> {
-    const entry = deps.resolve({ id, title, version, exactOnly: true });
-    if (!entry || !(await deps.content.isAvailableInCloud(entry.relativePath))) throw new Error(NOT_IN_CATALOG_MESSAGE);
-    onProgress(5, `Connecting securely to download ${entry.title}...`);
-
-    const result = await deps.content.downloadPackage(entry, (event) => {
-      const [percent, message] = downloadReport(event);
-      onProgress(percent, message);
-    });
-    const installedId = result?.packageId;
-    if (!installedId) throw new Error(INDEXING_INCOMPLETE_MESSAGE);
-
-    let questionCount = 0;
-    if (isQuestionBankEntry(entry)) {
-      const metadata = await deps.qbankMetadata(installedId);
-      if (!metadata?.supported || !(Number(metadata.questionCount) >= 1)) throw new Error(NO_QUESTIONS_MESSAGE);
-      questionCount = metadata.questionCount;
-    }
-
-    const record: PreparedPackage = {
-      id: installedId,
-      title: entry.title,
-      zipFilename: entry.relativePath,
-      extractedPath: result.installedPath || result.targetPath,
-      totalFiles: result.totalFiles || 1,
-      questionCount,
-      unpackedAt: deps.now().toISOString(),
-    };
-    const text = JSON.stringify(record);
-    writeAfterInstall(`${INSTALLED_MARKER_PREFIX}${entry.relativePath}`, 'true');
-    writeAfterInstall(`${PREPARED_PACKAGE_PREFIX}${id}`, text);
-    writeAfterInstall(`${PREPARED_PACKAGE_PREFIX}${installedId}`, text);
-    onProgress(100, 'Extraction complete! Preparing session...');
-    return record;
-  }
 
   /** Starts one preparation as a download job; a second start for a running key does nothing. */
   function startPackagePreparation(request: PreparationRequest): void {
@@ -209,9 +249,7 @@ export function createPackageExtractionService(overrides: Partial<PackageExtract
     const key = entry?.relativePath ?? packageId;
     if (activeUnpacks.has(key)) return;
 
-    const jobs = () => deps.jobs.getState();
-    const phaseNow = () => jobs().jobs.find((job) => job.id === key)?.phase;
-    jobs().begin({
+    deps.jobs.getState().begin({
       id: key,
       title,
       relativePath: entry?.relativePath,
@@ -222,43 +260,19 @@ export function createPackageExtractionService(overrides: Partial<PackageExtract
       retry: () => startPackagePreparation(request),
     });
 
-    const report: PreparationProgress = (percent, message) => {
-      const phase = phaseNow();
-      if (phase === 'paused' || phase === 'cancelled') return;
-      // while the transfer runs, the download itself drives the job's percent
-      if (entry && phase === 'downloading') return;
-      jobs().update(key, { percent, phase: phaseOfReport(message) });
-    };
-
-    const run = unpackZipPackage(packageId, title, zipFilename, report);
+    const run = unpackZipPackage(deps, packageId, title, zipFilename, jobReporter(deps, key, Boolean(entry)));
     activeUnpacks.set(key, run);
-    run
-      .then(
-        (record) => {
-          jobs().update(key, { phase: 'ready', percent: 100, message: undefined, open: () => onComplete(record) });
-          deps.announce(new Event(PACKAGE_READY_EVENT));
-        },
-        (error: unknown) => {
-          if (phaseNow() === 'cancelled') {
-            jobs().update(key, { phase: 'cancelled', message: undefined });
-          } else {
-            jobs().update(key, {
-              phase: 'error',
-              message: errorMessage(error, typeof error === 'string' ? error : '') || PREPARATION_FAILED_MESSAGE,
-            });
-          }
-        },
-      )
-      .finally(() => {
-        if (activeUnpacks.get(key) === run) activeUnpacks.delete(key);
-      });
+    settleJob(deps, key, run, onComplete).finally(() => {
+      if (activeUnpacks.get(key) === run) activeUnpacks.delete(key);
+    });
   }
 
   return {
-    isExtracted,
-    getExtractedInfo,
-    removeExtractedPackage,
-    unpackZipPackage,
+    isExtracted: (id: string): boolean => readRecord(deps, id) !== null,
+    getExtractedInfo: (id: string): PreparedPackage | undefined => readPreparedPackage(deps, id),
+    removeExtractedPackage: (id: string): void => removeRecord(deps, id),
+    unpackZipPackage: (id: string, title: string, version: string, onProgress?: PreparationProgress) =>
+      unpackZipPackage(deps, id, title, version, onProgress),
     startPackagePreparation,
     activeUnpacks,
   };

@@ -74,41 +74,47 @@ function OwnBankTile({ openRoute }: Pick<DashboardViewProps, 'openRoute'>) {
   );
 }
 
+type OpenWithResume = (path: string, record: Parameters<typeof resumeStore.save>[0], state?: unknown) => void;
+
+/** The QBank directory: its own way back and banner above the pathways. */
+function QBankDirectory({ openRoute, enterPathway }: Pick<DashboardViewProps, 'openRoute' | 'enterPathway'>) {
+  return (
+    <section className="z-dash-page">
+      <button type="button" className="z-dash-back" onClick={() => openRoute('/')}>
+        <ArrowLeft size={16} aria-hidden="true" /> Back to Dashboard
+      </button>
+      <nav className="z-dash-crumbs" aria-label="Breadcrumb">
+        <ol>
+          <li>
+            <button type="button" className="z-dash-crumbs__step" onClick={() => openRoute('/')}>
+              Dashboard
+            </button>
+            <span className="z-dash-crumbs__sep" aria-hidden="true">
+              ›
+            </span>
+          </li>
+          <li>
+            <span className="z-dash-crumbs__here" aria-current="page">
+              QBanks
+            </span>
+          </li>
+        </ol>
+      </nav>
+      <div className="z-dash-banner">
+        <h2>Choose Your Medical Exam Pathway</h2>
+      </div>
+      <PathwayCards enterPathway={enterPathway} />
+      <OwnBankTile openRoute={openRoute} />
+    </section>
+  );
+}
+
 export function PathwaysView(props: DashboardViewProps) {
   const { catalogMode, openRoute, enterPathway } = props;
-  if (catalogMode) {
-    return (
-      <section className="z-dash-page">
-        <button type="button" className="z-dash-back" onClick={() => openRoute('/')}>
-          <ArrowLeft size={16} aria-hidden="true" /> Back to Dashboard
-        </button>
-        <nav className="z-dash-crumbs" aria-label="Breadcrumb">
-          <ol>
-            <li>
-              <button type="button" className="z-dash-crumbs__step" onClick={() => openRoute('/')}>
-                Dashboard
-              </button>
-              <span className="z-dash-crumbs__sep" aria-hidden="true">
-                ›
-              </span>
-            </li>
-            <li>
-              <span className="z-dash-crumbs__here" aria-current="page">
-                QBanks
-              </span>
-            </li>
-          </ol>
-        </nav>
-        <div className="z-dash-banner">
-          <h2>Choose Your Medical Exam Pathway</h2>
-        </div>
-        <PathwayCards enterPathway={enterPathway} />
-        <OwnBankTile openRoute={openRoute} />
-      </section>
-    );
-  }
+  if (catalogMode) return <QBankDirectory openRoute={openRoute} enterPathway={enterPathway} />;
 
-  const openWithResume = (path: string, record: Parameters<typeof resumeStore.save>[0], state?: unknown) => {
+  // A home tile is also remembered as the place to resume.
+  const openWithResume: OpenWithResume = (path, record, state) => {
     resumeStore.save(record);
     openRoute(path, state);
   };
@@ -125,7 +131,17 @@ export function PathwaysView(props: DashboardViewProps) {
         </p>
       </div>
       <PathwayCards enterPathway={enterPathway} />
+      <LibraryRow openWithResume={openWithResume} />
+      <VideoRow openWithResume={openWithResume} />
+      <FlashcardRow openWithResume={openWithResume} />
+      <BookRow openWithResume={openWithResume} />
+    </section>
+  );
+}
 
+function LibraryRow({ openWithResume }: { openWithResume: OpenWithResume }) {
+  return (
+    <>
       <SectionHeading title="Libraries" pill="Medical Reference" />
       <div className="z-dash-grid">
         {libraryProviders.map((tile) => (
@@ -148,7 +164,13 @@ export function PathwaysView(props: DashboardViewProps) {
           />
         ))}
       </div>
+    </>
+  );
+}
 
+function VideoRow({ openWithResume }: { openWithResume: OpenWithResume }) {
+  return (
+    <>
       <SectionHeading title="Video Lectures" pill="Video Courses" />
       <div className="z-dash-grid">
         {videoCourseProviders.map((tile) => (
@@ -174,7 +196,13 @@ export function PathwaysView(props: DashboardViewProps) {
           />
         ))}
       </div>
+    </>
+  );
+}
 
+function FlashcardRow({ openWithResume }: { openWithResume: OpenWithResume }) {
+  return (
+    <>
       <SectionHeading title="Flashcards" pill="Active Recall" />
       <div className="z-dash-grid">
         {flashcardDeckProviders.map((tile) => (
@@ -201,7 +229,13 @@ export function PathwaysView(props: DashboardViewProps) {
           />
         ))}
       </div>
+    </>
+  );
+}
 
+function BookRow({ openWithResume }: { openWithResume: OpenWithResume }) {
+  return (
+    <>
       <SectionHeading title="Books" pill="Core Textbooks" />
       <div className="z-dash-grid z-dash-grid--books">
         {featuredBooks.map((book) => (
@@ -222,6 +256,6 @@ export function PathwaysView(props: DashboardViewProps) {
           />
         ))}
       </div>
-    </section>
+    </>
   );
 }

@@ -95,51 +95,64 @@ function ProviderBody(props: DashboardViewProps) {
           />
         );
       }
-      const retired = section.retiredForms.length > 0;
-      return (
-        <>
-          {section.activeForms.length > 0 ? (
-            <>
-              <SectionHeading
-                title={
-                  retired
-                    ? section.id === 'step1-cbssa'
-                      ? 'Active Forms (Forms 26–34)'
-                      : 'Active Forms (Forms 9–16)'
-                    : 'Forms'
-                }
-                pill={retired ? 'Active Forms' : `${section.activeForms.length} Forms`}
-              />
-              <PackageGrid
-                items={section.activeForms}
-                providerIcon={logo}
-                providerBadge="NBME"
-                props={props}
-                heading={false}
-              />
-            </>
-          ) : null}
-          {retired ? (
-            <>
-              <SectionHeading
-                title="Retired & Older Forms (Forms 21–25)"
-                pill={`${section.retiredForms.length} Legacy Forms`}
-              />
-              <PackageGrid
-                items={section.retiredForms}
-                providerIcon={logo}
-                providerBadge="NBME"
-                props={props}
-                heading={false}
-              />
-            </>
-          ) : null}
-        </>
-      );
+      return <NbmeForms section={section} logo={logo} props={props} />;
     }
     default: {
       const group = providerGroup(state.provider ?? '');
       return <PackageGrid items={group.items} providerIcon={group.icon} providerBadge={group.badge} props={props} />;
     }
   }
+}
+
+/** One NBME assessment's forms; where it has retired forms, the active and retired ones apart. */
+function NbmeForms({
+  section,
+  logo,
+  props,
+}: {
+  section: NonNullable<ReturnType<typeof nbmeSectionOf>>;
+  logo: string;
+  props: DashboardViewProps;
+}) {
+  const retired = section.retiredForms.length > 0;
+  return (
+    <>
+      {section.activeForms.length > 0 ? (
+        <>
+          <SectionHeading
+            title={
+              retired
+                ? section.id === 'step1-cbssa'
+                  ? 'Active Forms (Forms 26–34)'
+                  : 'Active Forms (Forms 9–16)'
+                : 'Forms'
+            }
+            pill={retired ? 'Active Forms' : `${section.activeForms.length} Forms`}
+          />
+          <PackageGrid
+            items={section.activeForms}
+            providerIcon={logo}
+            providerBadge="NBME"
+            props={props}
+            heading={false}
+          />
+        </>
+      ) : null}
+      {retired ? (
+        <>
+          <SectionHeading
+            title="Retired & Older Forms (Forms 21–25)"
+            pill={`${section.retiredForms.length} Legacy Forms`}
+          />
+          <PackageGrid
+            items={section.retiredForms}
+            providerIcon={logo}
+            providerBadge="NBME"
+            props={props}
+            heading={false}
+          />
+        </>
+      ) : null}
+    </>
+  );
 }

@@ -82,8 +82,13 @@ function UndergraduateBody(props: DashboardViewProps) {
       );
     }
     default:
-      break;
+      return <UndergraduateFolder {...props} />;
   }
+}
+
+/** Inside one of the four main folders: the subjects, the clinical skills or the finals folders. */
+function UndergraduateFolder(props: DashboardViewProps) {
+  const { state, go } = props;
   switch (state.ugFolder) {
     case 'ug-basic-sciences': {
       const subject = subjectOf(state);

@@ -169,6 +169,109 @@ describe('paired sets and the pick', () => {
     expect(picked).not.toEqual(['1', '2', '3', '4', '5', '6', '7']);
   });
 
+  // The grouping and the pick as first written (union-find over every id, each set copied and
+  // sorted, swaps by destructuring): the faster ones must give the very same sets and tests.
+  const referenceGroups = (list: readonly Q[]): Q[][] => {
+    const link = new Map<string, string>();
+    const find = (id: string): string => {
+      let root = id;
+      while (link.has(root) && link.get(root) !== root) root = link.get(root) as string;
+      let node = id;
+      while (node !== root) {
+        const next = link.get(node) as string;
+        link.set(node, root);
+        node = next;
+      }
+      return root;
+    };
+    for (const question of list) {
+      const own = find(question.id);
+      const parent = find(question.parentQuestionId || question.id);
+      if (own !== parent) link.set(own, parent);
+    }
+    const sets = new Map<string, Q[]>();
+    for (const question of list) {
+      const root = find(question.id);
+      sets.set(root, [...(sets.get(root) ?? []), question]);
+    }
+    return [...sets.values()].map((set) =>
+      [...set].sort((left, right) => (left.questionNumber ?? 0) - (right.questionNumber ?? 0)),
+    );
+  };
+  const referencePick = (
+    list: readonly Q[],
+    count: number,
+    randomize: boolean,
+    paired: boolean,
+    random: () => number,
+  ) => {
+    const units = paired ? referenceGroups(list) : list.map((question) => [question]);
+    if (randomize) {
+      for (let index = units.length - 1; index >= 1; index -= 1) {
+        const other = Math.floor(random() * (index + 1));
+        [units[index], units[other]] = [units[other] as Q[], units[index] as Q[]];
+      }
+    }
+    const picked: Q[] = [];
+    for (const unit of units) {
+      if (picked.length === count) break;
+      if (picked.length + unit.length <= count) picked.push(...unit);
+    }
+    return picked;
+  };
+  const seeded = (start: number) => {
+    let seed = start;
+    return () => {
+      seed = (seed * 1664525 + 1013904223) % 2 ** 32;
+      return seed / 2 ** 32;
+    };
+  };
+  const parentOf = (raw: string) => ({ parentQuestionId: `external:b:${raw}` });
+  const bank = (size: number, fields: (n: number) => Partial<Q> = () => ({})) =>
+    Array.from({ length: size }, (_, index) => q(`${index + 1}`, fields(index + 1)));
+
+  it.each([
+    ['no pairs at all', bank(300)],
+    [
+      'one chain given child first, whose members point at each other in turn',
+      [q('3', parentOf('2')), q('2', parentOf('1')), q('9'), q('1'), q('4', parentOf('3'))],
+    ],
+    [
+      'two items naming the same parent that is not in the list',
+      [q('7', parentOf('5')), q('2'), q('6', parentOf('5'))],
+    ],
+    ['a question naming itself as its parent', [q('1', parentOf('1')), q('2', parentOf('1'))]],
+    [
+      'members without a question number keep list order among the zeros',
+      [
+        q('a', { parentQuestionId: 'external:b:p', questionNumber: undefined }),
+        q('b', { parentQuestionId: 'external:b:p', questionNumber: 0 }),
+        q('c', { parentQuestionId: 'external:b:p', questionNumber: undefined }),
+        q('d', { parentQuestionId: 'external:b:p', questionNumber: -1 }),
+      ],
+    ],
+    ['the same id listed twice', [q('1'), q('2'), q('1', { questionNumber: 0 })]],
+    ['a bank with a pair in every tenth place', bank(400, (n) => (n % 10 === 0 ? parentOf(`${n - 1}`) : {}))],
+    [
+      'a parent listed after children that name it through a middle item',
+      [q('30', parentOf('20')), q('31', parentOf('20')), q('20', parentOf('10')), q('10'), q('11')],
+    ],
+  ])('groups %s and picks from it exactly as the plain union-find does', (_name, list) => {
+    expect(groupPairedQuestions(list).map(ids)).toEqual(referenceGroups(list).map(ids));
+    for (const [count, randomize, paired, seed] of [
+      [1, false, true, 1],
+      [5, false, true, 2],
+      [40, true, true, 3],
+      [40, true, false, 4],
+      [3, true, true, 5],
+      [100, true, true, 6],
+    ] as const) {
+      expect(ids(pickQuizQuestions(list, count, randomize, paired, seeded(seed)))).toEqual(
+        ids(referencePick(list, count, randomize, paired, seeded(seed))),
+      );
+    }
+  });
+
   it('never makes a test above 100 questions', () => {
     expect(sessionSize({ questionCount: 500 }, 250)).toBe(100);
     expect(sessionSize({ questionCount: 10 }, 250)).toBe(10);

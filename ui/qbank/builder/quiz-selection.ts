@@ -135,10 +135,12 @@ export function filterQuizQuestions<Q extends SelectableQuestion>(
 export function groupPairedQuestions<Q extends Pick<SelectableQuestion, 'id' | 'parentQuestionId' | 'questionNumber'>>(
   questions: readonly Q[],
 ): Q[][] {
+  // Runs on the whole bank at each test start, mostly over questions of no pair: those cost one
+  // lookup each and make no link, and a set of one is neither copied nor sorted.
   const link = new Map<string, string>();
   const find = (id: string): string => {
     let root = id;
-    while (link.has(root) && link.get(root) !== root) root = link.get(root) as string;
+    for (let next = link.get(root); next !== undefined && next !== root; next = link.get(root)) root = next;
     let node = id;
     while (node !== root) {
       const next = link.get(node) as string;
@@ -149,20 +151,26 @@ export function groupPairedQuestions<Q extends Pick<SelectableQuestion, 'id' | '
   };
   for (const question of questions) {
     const own = find(question.id);
-    const parent = find(question.parentQuestionId || question.id);
+    const parentId = question.parentQuestionId || question.id;
+    const parent = parentId === question.id ? own : find(parentId);
     if (own !== parent) link.set(own, parent);
   }
+  const linked = link.size > 0;
   const sets = new Map<string, Q[]>();
   for (const question of questions) {
-    const root = find(question.id);
-    const set = sets.get(root) ?? [];
-    set.push(question);
-    sets.set(root, set);
+    const root = linked ? find(question.id) : question.id;
+    const set = sets.get(root);
+    if (set) set.push(question);
+    else sets.set(root, [question]);
   }
+  const units: Q[][] = [];
   // Array.prototype.sort is stable, so equal numbers keep list order.
-  return [...sets.values()].map((set) =>
-    [...set].sort((left, right) => (left.questionNumber ?? 0) - (right.questionNumber ?? 0)),
-  );
+  for (const set of sets.values()) {
+    units.push(
+      set.length > 1 ? set.sort((left, right) => (left.questionNumber ?? 0) - (right.questionNumber ?? 0)) : set,
+    );
+  }
+  return units;
 }
 
 /** The matching questions that belong to complete paired sets, set by set. */
@@ -195,16 +203,20 @@ export function pickQuizQuestions<Q extends Pick<SelectableQuestion, 'id' | 'par
   random: () => number = Math.random,
 ): Q[] {
   const units = paired ? groupPairedQuestions(eligible) : eligible.map((question) => [question]);
+  // Shuffled by plain swaps: this runs once per start over the whole eligible list, in code too
+  // cold for the engine to have made a swap by destructuring cheap.
   if (randomize) {
     for (let index = units.length - 1; index >= 1; index -= 1) {
       const other = Math.floor(random() * (index + 1));
-      [units[index], units[other]] = [units[other] as Q[], units[index] as Q[]];
+      const unit = units[index] as Q[];
+      units[index] = units[other] as Q[];
+      units[other] = unit;
     }
   }
   const picked: Q[] = [];
   for (const unit of units) {
     if (picked.length === count) break;
-    if (picked.length + unit.length <= count) picked.push(...unit);
+    if (picked.length + unit.length <= count) for (const question of unit) picked.push(question);
   }
   return picked;
 }

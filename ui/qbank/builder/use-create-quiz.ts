@@ -59,31 +59,34 @@ export function useCreateQuiz(props: CreateQuizInput) {
     if (clamped !== undefined) onChange({ questionCount: clamped });
   }, [settings.questionCount, limit, loading, onChange]);
 
-  const toggleExpanded = (id: string) =>
-    setExpanded((current) => {
-      const next = new Set(current);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-
-  return {
-    kinds,
-    sectionTitle,
-    live,
-    tree,
-    counts,
-    limit,
-    qidMode,
-    subjectsOpen,
-    toggleSubjectsOpen: () => setSubjectsOpen((open) => !open),
-    systemsOpen,
-    toggleSystemsOpen: () => setSystemsOpen((open) => !open),
-    filtersOpen,
-    toggleFiltersOpen: () => setFiltersOpen((open) => !open),
-    expanded,
-    toggleExpanded,
-  };
+  // One object while nothing in it changes, so that the sections drawn from it are not drawn
+  // again for a change elsewhere in the builder (the Start's own "Preparing Session…").
+  return useMemo(
+    () => ({
+      kinds,
+      sectionTitle,
+      live,
+      tree,
+      counts,
+      limit,
+      qidMode,
+      subjectsOpen,
+      toggleSubjectsOpen: () => setSubjectsOpen((open) => !open),
+      systemsOpen,
+      toggleSystemsOpen: () => setSystemsOpen((open) => !open),
+      filtersOpen,
+      toggleFiltersOpen: () => setFiltersOpen((open) => !open),
+      expanded,
+      toggleExpanded: (id: string) =>
+        setExpanded((current) => {
+          const next = new Set(current);
+          if (next.has(id)) next.delete(id);
+          else next.add(id);
+          return next;
+        }),
+    }),
+    [kinds, sectionTitle, live, tree, counts, limit, qidMode, subjectsOpen, systemsOpen, filtersOpen, expanded],
+  );
 }
 
 export type CreateQuizState = ReturnType<typeof useCreateQuiz>;

@@ -8,7 +8,12 @@ import type { ExternalQuestion } from '../../data/content-types';
 import { db } from '../../data/db';
 import { repository } from '../../data/repository';
 import QuizSessionPage from './quiz-session-page';
-import type { QuizResultReport, QuizSessionRouteState } from './session-records';
+import {
+  newSessionHandOver,
+  type QuizResultReport,
+  type QuizSessionRouteState,
+  type StartedSessionRouteState,
+} from './session-records';
 import { SUBMIT_FAILED_TITLE } from './use-answer-operations';
 import { END_FAILED_TITLE } from './use-block-end';
 
@@ -127,6 +132,23 @@ describe('the opening of a block', () => {
     // no loader screen in between: the host's records are ready to show as they come
     expect(screen.getByText('Stem of item 1')).toBeInTheDocument();
     expect(screen.queryByText('Initializing Examination Block…')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a test handed over the moment it was stored reads nothing back', true, 0],
+    ['a stored test opened again reads its snapshot and answers', false, 1],
+  ])('%s', async (_name, handedOver, reads) => {
+    const snapshots = vi.spyOn(repository, 'getSessionSnapshot');
+    const answers = vi.spyOn(repository, 'getSessionAnswers');
+    const saves = vi.spyOn(repository, 'saveSessionSnapshot');
+    const route = await startStoredTest('timed');
+    openRunner(handedOver ? newSessionHandOver(route as StartedSessionRouteState) : { ...route });
+    expect(screen.getByText('Stem of item 1')).toBeInTheDocument();
+    // either way the test runs: its snapshot is written once the state has settled
+    await waitFor(() => expect(saves).toHaveBeenCalled());
+    expect(saves.mock.calls[0]?.[0]).toMatchObject({ sessionId: route.sessionId, currentIndex: 0, elapsedSeconds: 0 });
+    expect(snapshots).toHaveBeenCalledTimes(reads);
+    expect(answers).toHaveBeenCalledTimes(reads);
   });
 });
 

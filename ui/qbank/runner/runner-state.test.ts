@@ -23,11 +23,31 @@ function running(fields: Partial<RunnerState> = {}): RunnerState {
 
 describe('the first state of a visit', () => {
   it.each([
-    ['records ready to show', {}, [q1], { loaded: true, restored: true, questions: [q1] }],
-    ['records still to prepare', {}, undefined, { loaded: false, restored: true, questions: [] }],
-    ['a stored session waits for its restore', { sessionId: 's1' }, [q1], { loaded: true, restored: false }],
-  ] as const)('%s', (_name, route, ready, expected) => {
-    expect(initialState(route, ready ? [...ready] : undefined)).toMatchObject(expected);
+    ['records ready to show', {}, [q1], false, { loaded: true, restored: true, questions: [q1], startMarks: {} }],
+    ['records still to prepare', {}, undefined, false, { loaded: false, restored: true, questions: [] }],
+    [
+      'a stored session waits for its restore',
+      { sessionId: 's1' },
+      [q1],
+      false,
+      { loaded: true, restored: false, startMarks: {} },
+    ],
+    [
+      'a test stored a moment ago has nothing to restore and shows its first item from clock 0',
+      { sessionId: 's1' },
+      [q1, q2],
+      true,
+      { loaded: true, restored: true, elapsed: 0, startMarks: { q1: 0 } },
+    ],
+    [
+      'a test stored a moment ago whose records are still to prepare marks its first item once they are',
+      { sessionId: 's1' },
+      undefined,
+      true,
+      { loaded: false, restored: true, startMarks: {} },
+    ],
+  ] as const)('%s', (_name, route, ready, newSession, expected) => {
+    expect(initialState(route, ready ? [...ready] : undefined, newSession)).toMatchObject(expected);
   });
 
   it('a review starts from the handed-over results, every item submitted', () => {

@@ -51,8 +51,17 @@ function reviewState(route: QuizSessionRouteState): Partial<RunnerState> {
   return { answers, submitted, resultRows, marked, elapsed: route.reviewReturnState?.elapsed ?? 0 };
 }
 
-/** `ready`: the handed-over records when they need no preparing (they make the first render the first question). */
-export function initialState(route: QuizSessionRouteState, ready: ExternalQuestion[] | undefined): RunnerState {
+/**
+ * `ready`: the handed-over records when they need no preparing (they make the first render the
+ * first question). `newSession`: the route opens a test stored a moment ago, so there is nothing
+ * to restore and its first item is shown from clock 0.
+ */
+export function initialState(
+  route: QuizSessionRouteState,
+  ready: ExternalQuestion[] | undefined,
+  newSession = false,
+): RunnerState {
+  const first = newSession && !route.reviewMode ? ready?.[0] : undefined;
   const base: RunnerState = {
     questions: ready ?? [],
     loaded: ready !== undefined,
@@ -65,9 +74,9 @@ export function initialState(route: QuizSessionRouteState, ready: ExternalQuesti
     marked: {},
     itemNotes: {},
     elapsed: 0,
-    startMarks: {},
+    startMarks: first ? { [first.id]: 0 } : {},
     suspended: false,
-    restored: !route.sessionId,
+    restored: !route.sessionId || newSession,
   };
   return route.reviewMode ? { ...base, ...reviewState(route) } : base;
 }

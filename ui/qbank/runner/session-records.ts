@@ -34,6 +34,22 @@ export type StartedSessionRouteState = Required<
   >
 >;
 
+// The hand-overs of tests whose record was stored the moment before: nothing is stored under
+// such a session yet, so the runner has no snapshot or answers to read back. Held by identity:
+// a reload or a return through the history hands the runner a copy, which reads as usual.
+const newSessions = new WeakSet<QuizSessionRouteState>();
+
+/** The state that opens a test just stored, known to the runner as holding nothing stored yet. */
+export function newSessionHandOver(state: StartedSessionRouteState): StartedSessionRouteState {
+  newSessions.add(state);
+  return state;
+}
+
+/** The route hands over a test stored a moment ago, with no snapshot or answers under it. */
+export function isNewSessionHandOver(route: QuizSessionRouteState): boolean {
+  return newSessions.has(route);
+}
+
 export interface QuizResultRow {
   question: ExternalQuestion;
   selected: string | null;

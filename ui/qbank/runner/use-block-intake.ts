@@ -1,7 +1,7 @@
 // The block's intake (the page is keyed by its navigation, so this runs once per opened block):
 // the questions, the user's bookmarks among them and the stored test laid over them.
 
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ExternalQuestion } from '../../data/content-types';
 import { shuffle } from '../../data/local-qbank';
 import { isDesktop } from '../../data/platform/desktop-bridge';
@@ -80,9 +80,11 @@ export function useBlockIntake(route: QuizSessionRouteState, userId: string, sto
     };
   }, [state.loaded, state.questions, userId, update, live]);
 
-  // Resume: snapshot first, then the stored answers laid over.
+  // Resume: snapshot first, then the stored answers laid over. A test stored a moment ago starts
+  // restored, having nothing to read back.
+  const restoredAtStart = useRef(state.restored).current;
   useEffect(() => {
-    if (!sessionId) return;
+    if (!sessionId || restoredAtStart) return;
     let current = true;
     const restore = async () => {
       const snapshot = review ? undefined : await repository.getSessionSnapshot(sessionId);
@@ -97,5 +99,5 @@ export function useBlockIntake(route: QuizSessionRouteState, userId: string, sto
     return () => {
       current = false;
     };
-  }, [sessionId, review, update, live]);
+  }, [sessionId, review, restoredAtStart, update, live]);
 }

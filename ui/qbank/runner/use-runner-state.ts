@@ -5,7 +5,7 @@ import { type MutableRefObject, useCallback, useEffect, useRef, useState } from 
 import type { ExternalQuestion } from '../../data/content-types';
 import { isDesktop } from '../../data/platform/desktop-bridge';
 import { initialState, type RunnerState } from './runner-state';
-import type { QuizSessionRouteState } from './session-records';
+import { isNewSessionHandOver, type QuizSessionRouteState } from './session-records';
 
 export interface RunnerStore {
   state: RunnerState;
@@ -22,7 +22,9 @@ export function readyQuestions(route: QuizSessionRouteState): ExternalQuestion[]
 }
 
 export function useRunnerState(route: QuizSessionRouteState): RunnerStore {
-  const [state, setState] = useState<RunnerState>(() => initialState(route, readyQuestions(route)));
+  const [state, setState] = useState<RunnerState>(() =>
+    initialState(route, readyQuestions(route), isNewSessionHandOver(route)),
+  );
   const live = useRef(true);
   const latest = useRef(state);
 

@@ -19,7 +19,7 @@ import {
   sessionTitle,
 } from '../builder/quiz-selection';
 import { automaticSessionTitle, type QuizSettings } from '../builder/quiz-settings';
-import type { StartedSessionRouteState } from '../runner/session-records';
+import { newSessionHandOver, type StartedSessionRouteState } from '../runner/session-records';
 import type { BankIndex } from './bank-index';
 import {
   loadSessionQuestions,
@@ -30,6 +30,26 @@ import {
 } from './workspace-session';
 
 type LoadQuestions = (ids: readonly string[]) => Promise<ExternalQuestion[]>;
+
+type RunnerPage = typeof import('../runner/quiz-session-page');
+let runnerPage: RunnerPage | undefined;
+
+/** The runner's code, asked for at the press so that it is there when the questions are. */
+function loadRunnerPage(): Promise<RunnerPage | undefined> {
+  return import('../runner/quiz-session-page').then(
+    (page) => {
+      runnerPage = page;
+      return page;
+    },
+    () => undefined,
+  );
+}
+
+/** The runner's first screen made ready while the record is written (at once when its code is here). */
+function prepareRunner(questions: ExternalQuestion[]): void {
+  if (runnerPage) runnerPage.prepareSessionStart({ externalQuestions: questions });
+  else void loadRunnerPage().then((page) => page?.prepareSessionStart({ externalQuestions: questions }));
+}
 
 /** The loader of full questions, through the route looked up again with each index the page loads. */
 export function useQuestionLoader(entryId: string | undefined, index: BankIndex | null): LoadQuestions {
@@ -84,11 +104,9 @@ export function useSessionStart({ entryId, userId, settings, eligible, loadQuest
           questions,
         }),
       );
-      // While the record is written, the runner's code loads and its first question is made
-      // ready; the runner opens only once the record is stored.
-      void import('../runner/quiz-session-page')
-        .then((runner) => runner.prepareSessionStart({ externalQuestions: questions }))
-        .catch(() => undefined);
+      // While the record is written, the runner's first question is made ready; the runner
+      // opens only once the record is stored.
+      prepareRunner(questions);
       const stored = await storing;
       const state: StartedSessionRouteState = {
         externalQuestions: questions,
@@ -100,7 +118,9 @@ export function useSessionStart({ entryId, userId, settings, eligible, loadQuest
         title: String(stored.title ?? ''),
         mode: sessionMode(settings.sessionType),
       };
-      navigate('/quiz/session', { state });
+      // Drawn at once rather than as a transition that yields to the page between its parts: the
+      // builder has nothing left to show, and each yield lets the browser paint it once more.
+      navigate('/quiz/session', { state: newSessionHandOver(state), flushSync: true });
     },
     [entryId, userId, settings, navigate],
   );
@@ -108,6 +128,7 @@ export function useSessionStart({ entryId, userId, settings, eligible, loadQuest
   const createQuiz = useCallback(async () => {
     if (!entryId || eligible.length === 0) return;
     setStarting(true);
+    if (!runnerPage) void loadRunnerPage();
     try {
       const picked = pickQuizQuestions(
         eligible,

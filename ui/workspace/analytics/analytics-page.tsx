@@ -53,10 +53,6 @@ function useSummary(userId: string | undefined): AnalyticsSummary {
 export function AnalyticsDashboard({ userId }: { userId: string }) {
   const navigate = useNavigate();
   const summary = useSummary(userId);
-  const split = [
-    { name: 'Correct', value: summary.correct, colour: CORRECT_COLOUR },
-    { name: 'Incorrect', value: summary.incorrect, colour: INCORRECT_COLOUR },
-  ];
   return (
     <>
       <button type="button" className="an-back" onClick={() => navigate('/')}>
@@ -67,105 +63,133 @@ export function AnalyticsDashboard({ userId }: { userId: string }) {
         title="Your learning analytics"
         description="Turn completed lessons and question attempts into clear next steps."
       />
-      <div className="an-stats">
-        <StatCard
-          icon={Target}
-          label="Overall accuracy"
-          value={`${summary.accuracy}%`}
-          detail={`${summary.attempts} attempts`}
-          tone="teal"
-        />
-        <StatCard
-          icon={Activity}
-          label="Questions answered"
-          value={summary.attempts}
-          detail="Across all systems"
-          tone="purple"
-        />
-        <StatCard
-          icon={BookOpen}
-          label="Active lessons"
-          value={summary.activeLessons}
-          detail="Local progress records"
-          tone="blue"
-        />
-        <StatCard
-          icon={TrendingUp}
-          label="Mastery trend"
-          value={summary.trend}
-          detail="Recent half vs earlier half"
-          tone="orange"
-        />
-      </div>
+      <SummaryStats summary={summary} />
       <div className="an-charts">
-        <Card className="an-chart" data-testid="chart-by-system">
-          <h2 className="an-chart__title">Performance by system</h2>
-          <p className="an-chart__line">Accuracy across your reviewed subjects</p>
-          <ResponsiveContainer width="100%" height={280} initialDimension={{ width: 520, height: 280 }}>
-            <BarChart data={summary.subjects}>
-              <CartesianGrid strokeDasharray="4 4" vertical={false} />
-              <XAxis dataKey="label" />
-              <YAxis domain={[0, 100]} />
-              <Tooltip />
-              <Bar
-                isAnimationActive={false}
-                maxBarSize={64}
-                dataKey="value"
-                name="Accuracy"
-                fill={CORRECT_COLOUR}
-                radius={[6, 6, 0, 0]}
-              />
-            </BarChart>
-          </ResponsiveContainer>
-        </Card>
-        <Card className="an-chart" data-testid="chart-distribution">
-          <h2 className="an-chart__title">Answer distribution</h2>
-          <p className="an-chart__line">All saved QBank attempts</p>
-          {summary.attempts > 0 ? (
-            <ResponsiveContainer width="100%" height={250} initialDimension={{ width: 320, height: 250 }}>
-              <PieChart>
-                <Pie
-                  isAnimationActive={false}
-                  data={split}
-                  dataKey="value"
-                  nameKey="name"
-                  innerRadius={72}
-                  outerRadius={98}
-                  paddingAngle={4}
-                >
-                  {split.map((slice) => (
-                    <Cell key={slice.name} fill={slice.colour} />
-                  ))}
-                </Pie>
-                <Tooltip />
-              </PieChart>
-            </ResponsiveContainer>
-          ) : (
-            <EmptyState title="Answer questions to populate this chart." />
-          )}
-          <ul className="an-legend">
-            {split.map((slice) => (
-              <li key={slice.name}>
-                <span className="an-legend__swatch" style={{ background: slice.colour }} aria-hidden="true" />
-                <span>{slice.name}</span>
-                <strong>{slice.value}</strong>
-              </li>
-            ))}
-          </ul>
-        </Card>
+        <SystemChart subjects={summary.subjects} />
+        <DistributionChart attempts={summary.attempts} correct={summary.correct} incorrect={summary.incorrect} />
       </div>
-      <Card className="an-next">
-        <Lightbulb size={20} aria-hidden="true" className="an-next__icon" />
-        <div>
-          <p className="z-eyebrow">Recommended next step</p>
-          <h2 className="an-next__heading">
-            {summary.attempts > 0
-              ? 'Revisit missed objectives, then run a mixed five-question session.'
-              : 'Complete your first QBank session to unlock personalized recommendations.'}
-          </h2>
-        </div>
-      </Card>
+      <NextStepCard answered={summary.attempts > 0} />
     </>
+  );
+}
+
+function SummaryStats({ summary }: { summary: AnalyticsSummary }) {
+  return (
+    <div className="an-stats">
+      <StatCard
+        icon={Target}
+        label="Overall accuracy"
+        value={`${summary.accuracy}%`}
+        detail={`${summary.attempts} attempts`}
+        tone="teal"
+      />
+      <StatCard
+        icon={Activity}
+        label="Questions answered"
+        value={summary.attempts}
+        detail="Across all systems"
+        tone="purple"
+      />
+      <StatCard
+        icon={BookOpen}
+        label="Active lessons"
+        value={summary.activeLessons}
+        detail="Local progress records"
+        tone="blue"
+      />
+      <StatCard
+        icon={TrendingUp}
+        label="Mastery trend"
+        value={summary.trend}
+        detail="Recent half vs earlier half"
+        tone="orange"
+      />
+    </div>
+  );
+}
+
+function SystemChart({ subjects }: { subjects: AnalyticsSummary['subjects'] }) {
+  return (
+    <Card className="an-chart" data-testid="chart-by-system">
+      <h2 className="an-chart__title">Performance by system</h2>
+      <p className="an-chart__line">Accuracy across your reviewed subjects</p>
+      <ResponsiveContainer width="100%" height={280} initialDimension={{ width: 520, height: 280 }}>
+        <BarChart data={subjects}>
+          <CartesianGrid strokeDasharray="4 4" vertical={false} />
+          <XAxis dataKey="label" />
+          <YAxis domain={[0, 100]} />
+          <Tooltip />
+          <Bar
+            isAnimationActive={false}
+            maxBarSize={64}
+            dataKey="value"
+            name="Accuracy"
+            fill={CORRECT_COLOUR}
+            radius={[6, 6, 0, 0]}
+          />
+        </BarChart>
+      </ResponsiveContainer>
+    </Card>
+  );
+}
+
+function DistributionChart({ attempts, correct, incorrect }: { attempts: number; correct: number; incorrect: number }) {
+  const split = [
+    { name: 'Correct', value: correct, colour: CORRECT_COLOUR },
+    { name: 'Incorrect', value: incorrect, colour: INCORRECT_COLOUR },
+  ];
+  return (
+    <Card className="an-chart" data-testid="chart-distribution">
+      <h2 className="an-chart__title">Answer distribution</h2>
+      <p className="an-chart__line">All saved QBank attempts</p>
+      {attempts > 0 ? (
+        <ResponsiveContainer width="100%" height={250} initialDimension={{ width: 320, height: 250 }}>
+          <PieChart>
+            <Pie
+              isAnimationActive={false}
+              data={split}
+              dataKey="value"
+              nameKey="name"
+              innerRadius={72}
+              outerRadius={98}
+              paddingAngle={4}
+            >
+              {split.map((slice) => (
+                <Cell key={slice.name} fill={slice.colour} />
+              ))}
+            </Pie>
+            <Tooltip />
+          </PieChart>
+        </ResponsiveContainer>
+      ) : (
+        <EmptyState title="Answer questions to populate this chart." />
+      )}
+      <ul className="an-legend">
+        {split.map((slice) => (
+          <li key={slice.name}>
+            <span className="an-legend__swatch" style={{ background: slice.colour }} aria-hidden="true" />
+            <span>{slice.name}</span>
+            <strong>{slice.value}</strong>
+          </li>
+        ))}
+      </ul>
+    </Card>
+  );
+}
+
+function NextStepCard({ answered }: { answered: boolean }) {
+  return (
+    <Card className="an-next">
+      <Lightbulb size={20} aria-hidden="true" className="an-next__icon" />
+      <div>
+        <p className="z-eyebrow">Recommended next step</p>
+        <h2 className="an-next__heading">
+          {answered
+            ? 'Revisit missed objectives, then run a mixed five-question session.'
+            : 'Complete your first QBank session to unlock personalized recommendations.'}
+        </h2>
+      </div>
+    </Card>
   );
 }
 

@@ -5,31 +5,22 @@
 // `official-decks.ts`.
 
 import { ArrowLeft, Plus, Sparkles } from 'lucide-react';
-import { useState } from 'react';
-import { Link, useLocation, useNavigate } from 'react-router';
-import { useAppStore } from '../../data/app-store';
+import { Link, useNavigate } from 'react-router';
 import { Button } from '../../shell/kit/Button';
 import { Modal } from '../../shell/kit/Modal';
 import { PERSONAL_PACKAGE_ID } from '../card-html';
 import { AiFlashcardBatchModal } from './AiFlashcardBatchModal';
 import { CollectionView } from './collection-view';
-import type { FlashcardArrival } from './collections';
 import { CollectionsView } from './collections-view';
 import { type FlashcardContentSource, flashcardContentSource } from './content-source';
-import { CardEditorDialog, DeleteCardDialog, ManageCards, usePersonalStudio } from './PersonalCards';
+import { CardEditorDialog, DeleteCardDialog, ManageCards } from './PersonalCards';
 import { StudyView } from './StudyView';
-import { listCustomCards } from './study-service';
-import { useBusyFlag } from './use-busy-flag';
-import { useCollectionSelection } from './use-collection-selection';
-import { useOfficialDownloads } from './use-official-downloads';
-import { useStudioCatalog } from './use-studio-catalog';
-import { useStudyRun } from './use-study-run';
+import { useFlashcardStudio } from './use-flashcard-studio';
 import './flashcards.css';
 import './personal-cards.css';
 
 export { UNAVAILABLE_SESSION_CARDS, UP_TO_DATE } from './deck-run';
-
-export const GUEST_USER_ID = 'guest-user';
+export { GUEST_USER_ID } from './use-flashcard-studio';
 
 export interface FlashcardsPageProps {
   /** The road to installed decks; tests hand in their own. */
@@ -37,45 +28,9 @@ export interface FlashcardsPageProps {
 }
 
 export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPageProps) {
-  const userId = useAppStore((state) => state.user?.id) || GUEST_USER_ID;
-  const addToast = useAppStore((state) => state.addToast);
-  const location = useLocation();
-  const navigate = useNavigate();
-  const arrival = (location.state ?? null) as FlashcardArrival | null;
-
-  const busyFlag = useBusyFlag();
-  const { busy, claimBusy, releaseBusy } = busyFlag;
-  const { catalog, catalogReads, personalCards, setPersonalCards, loading, error, setError, reload } = useStudioCatalog(
-    userId,
-    source,
-  );
-  const { selection, setSelection, search, setSearch, status, setStatus, progress, setProgress, collection } =
-    useCollectionSelection({ userId, arrival, catalog, catalogReads, personalCards, setError });
-  const { official, removing, cancelRemoval, removeOfficial } = useOfficialDownloads({
-    busy,
-    setError,
-    reload,
-    setSelection,
-  });
-  const [aiOpen, setAiOpen] = useState(false);
-  const studio = usePersonalStudio({
-    userId,
-    claimBusy,
-    releaseBusy,
-    reloadCards: async () => setPersonalCards(await listCustomCards(userId)),
-    setProgress,
-    setPageError: setError,
-  });
-  const { run, revealed, setRevealed, image, setImage, openDeck, rate, closeRun } = useStudyRun({
-    userId,
-    selection,
-    personalCards,
-    source,
-    busyFlag,
-    setError,
-    setStatus,
-    setProgress,
-  });
+  const page = useFlashcardStudio(source);
+  const { busy, error, selection, setSelection, collection, studio, personalCards, official, search, loading } = page;
+  const { run, revealed, setRevealed, image, setImage, openDeck, rate, closeRun } = page.studyRun;
 
   if (run) {
     return (
@@ -98,56 +53,19 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
 
   return (
     <div className="fcx-page">
-      <nav className="fcx-crumbs" aria-label="Breadcrumb">
-        <button type="button" className="fcx-back" aria-label="Back to Dashboard" onClick={() => navigate('/')}>
-          <ArrowLeft size={18} aria-hidden="true" />
-        </button>
-        <Link to="/">Dashboard</Link>
-        <span aria-hidden="true">›</span>
-        {selection ? (
-          <>
-            <button type="button" className="fcx-crumb" onClick={() => setSelection('')}>
-              Flashcards
-            </button>
-            <span aria-hidden="true">›</span>
-            <span aria-current="page">{collection?.title ?? 'Collection'}</span>
-          </>
-        ) : (
-          <span aria-current="page">Flashcards</span>
-        )}
-      </nav>
-      <header className="fcx-banner">
-        <span className="fcx-badge">Active Recall Studio</span>
-        <h1 className="fcx-banner__title">Medical Flashcards</h1>
-        <div className="fcx-banner__actions">
-          <Button variant="secondary" onClick={() => setAiOpen(true)}>
-            <Sparkles size={16} aria-hidden="true" /> AI Generate from Notes
-          </Button>
-          <Button onClick={studio.openNew}>
-            <Plus size={16} aria-hidden="true" /> New flashcard
-          </Button>
-        </div>
-      </header>
-      {error ? (
-        <div className="fcx-error" role="alert">
-          <span>{error}</span>
-          <Button variant="secondary" onClick={() => void reload()}>
-            Retry
-          </Button>
-        </div>
-      ) : null}
-      {status ? (
-        <p className="fcx-status" role="status">
-          {status}
-        </p>
-      ) : null}
+      <StudioCrumbs
+        collectionTitle={selection ? (collection?.title ?? 'Collection') : null}
+        onAll={() => setSelection('')}
+      />
+      <StudioBanner onAiNotes={() => page.setAiOpen(true)} onNewCard={studio.openNew} />
+      <StudioNotices error={error} status={page.status} onRetry={() => void page.reload()} />
       {selection ? (
         <CollectionView
           selection={selection}
           collection={collection}
-          progress={progress}
+          progress={page.progress}
           search={search}
-          onSearch={setSearch}
+          onSearch={page.setSearch}
           loading={loading}
           busy={busy}
           onAll={() => setSelection('')}
@@ -163,43 +81,112 @@ export function FlashcardsPage({ source = flashcardContentSource }: FlashcardsPa
       ) : (
         <CollectionsView
           loading={loading}
-          catalog={catalog}
+          catalog={page.catalog}
           personalCount={personalCards.length}
           onSelect={setSelection}
           onNewCard={studio.openNew}
-          onAiNotes={() => setAiOpen(true)}
+          onAiNotes={() => page.setAiOpen(true)}
           official={official}
         />
       )}
       <CardEditorDialog studio={studio} busy={busy} />
       <DeleteCardDialog studio={studio} busy={busy} />
-      <Modal
-        open={removing !== null}
-        onClose={cancelRemoval}
-        title="Remove download"
-        footer={
-          <>
-            <Button variant="secondary" onClick={cancelRemoval}>
-              Keep collection
-            </Button>
-            <Button variant="danger" onClick={() => void removeOfficial()}>
-              Remove download
-            </Button>
-          </>
-        }
-      >
-        <p>Remove this downloaded collection? Your study progress and personal cards will be kept.</p>
-      </Modal>
+      <RemoveDownloadDialog
+        open={page.removing !== null}
+        onKeep={page.cancelRemoval}
+        onRemove={() => void page.removeOfficial()}
+      />
       <AiFlashcardBatchModal
-        open={aiOpen}
-        onClose={() => setAiOpen(false)}
-        userId={userId}
-        onSaved={() => {
-          void listCustomCards(userId).then(setPersonalCards, () => undefined);
-          addToast({ title: 'Flashcards Saved', message: 'AI-generated cards saved to your deck.', tone: 'success' });
-        }}
+        open={page.aiOpen}
+        onClose={() => page.setAiOpen(false)}
+        userId={page.userId}
+        onSaved={page.aiCardsSaved}
       />
     </div>
+  );
+}
+
+/** `collectionTitle` is null on the collections themselves. */
+function StudioCrumbs({ collectionTitle, onAll }: { collectionTitle: string | null; onAll: () => void }) {
+  const navigate = useNavigate();
+  return (
+    <nav className="fcx-crumbs" aria-label="Breadcrumb">
+      <button type="button" className="fcx-back" aria-label="Back to Dashboard" onClick={() => navigate('/')}>
+        <ArrowLeft size={18} aria-hidden="true" />
+      </button>
+      <Link to="/">Dashboard</Link>
+      <span aria-hidden="true">›</span>
+      {collectionTitle !== null ? (
+        <>
+          <button type="button" className="fcx-crumb" onClick={onAll}>
+            Flashcards
+          </button>
+          <span aria-hidden="true">›</span>
+          <span aria-current="page">{collectionTitle}</span>
+        </>
+      ) : (
+        <span aria-current="page">Flashcards</span>
+      )}
+    </nav>
+  );
+}
+
+function StudioBanner({ onAiNotes, onNewCard }: { onAiNotes: () => void; onNewCard: () => void }) {
+  return (
+    <header className="fcx-banner">
+      <span className="fcx-badge">Active Recall Studio</span>
+      <h1 className="fcx-banner__title">Medical Flashcards</h1>
+      <div className="fcx-banner__actions">
+        <Button variant="secondary" onClick={onAiNotes}>
+          <Sparkles size={16} aria-hidden="true" /> AI Generate from Notes
+        </Button>
+        <Button onClick={onNewCard}>
+          <Plus size={16} aria-hidden="true" /> New flashcard
+        </Button>
+      </div>
+    </header>
+  );
+}
+
+function StudioNotices({ error, status, onRetry }: { error: string; status: string; onRetry: () => void }) {
+  return (
+    <>
+      {error ? (
+        <div className="fcx-error" role="alert">
+          <span>{error}</span>
+          <Button variant="secondary" onClick={onRetry}>
+            Retry
+          </Button>
+        </div>
+      ) : null}
+      {status ? (
+        <p className="fcx-status" role="status">
+          {status}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+function RemoveDownloadDialog({ open, onKeep, onRemove }: { open: boolean; onKeep: () => void; onRemove: () => void }) {
+  return (
+    <Modal
+      open={open}
+      onClose={onKeep}
+      title="Remove download"
+      footer={
+        <>
+          <Button variant="secondary" onClick={onKeep}>
+            Keep collection
+          </Button>
+          <Button variant="danger" onClick={onRemove}>
+            Remove download
+          </Button>
+        </>
+      }
+    >
+      <p>Remove this downloaded collection? Your study progress and personal cards will be kept.</p>
+    </Modal>
   );
 }
 

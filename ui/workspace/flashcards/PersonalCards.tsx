@@ -2,143 +2,13 @@
 // confirmation. State lives in `usePersonalStudio`, so the page owns one busy flag with it.
 
 import { Pencil, Trash2, X } from 'lucide-react';
-import { useState } from 'react';
-import { useAppStore } from '../../data/app-store';
 import { ContainedHtml } from '../../data/contained-html';
-import { errorMessage } from '../../data/error-message';
 import type { PersonalFlashcard } from '../../data/records';
 import { Button } from '../../shell/kit/Button';
 import { Modal } from '../../shell/kit/Modal';
-import { cardPlainTitle, DEFAULT_PERSONAL_DECK, PERSONAL_PACKAGE_ID, renderCardHtml } from '../card-html';
-import {
-  CARD_NOT_SAVED,
-  type CardForm,
-  canSaveCard,
-  cardInput,
-  emptyCardForm,
-  formFromCard,
-  IMAGE_TYPES,
-  IMAGE_UNREADABLE,
-  imageRefusal,
-} from './card-form';
-import { deleteCustomCard, type FlashcardProgress, listProgress, saveCustomCard } from './study-service';
-
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () =>
-      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable'));
-    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
-    reader.readAsDataURL(file);
-  });
-}
-
-export interface PersonalStudioOptions {
-  userId: string;
-  claimBusy(): boolean;
-  releaseBusy(): void;
-  reloadCards(): Promise<void>;
-  setProgress(progress: Record<string, FlashcardProgress>): void;
-  setPageError(text: string): void;
-}
-
-export function usePersonalStudio(options: PersonalStudioOptions) {
-  const { userId, claimBusy, releaseBusy, reloadCards, setProgress, setPageError } = options;
-  const addToast = useAppStore((state) => state.addToast);
-  const [form, setForm] = useState<CardForm>(emptyCardForm);
-  const [editorOpen, setEditorOpen] = useState(false);
-  const [preview, setPreview] = useState(false);
-  const [error, setError] = useState('');
-  const [deleting, setDeleting] = useState<PersonalFlashcard | null>(null);
-
-  const openNew = () => {
-    setForm(emptyCardForm());
-    setPreview(false);
-    setEditorOpen(true);
-  };
-  const openEdit = (card: PersonalFlashcard) => {
-    setForm(formFromCard(card));
-    setPreview(false);
-    setEditorOpen(true);
-  };
-
-  const pickImage = async (side: 'frontImage' | 'backImage', file: File | undefined) => {
-    if (!file) return;
-    const refusal = imageRefusal(file);
-    if (refusal) {
-      setError(refusal);
-      return;
-    }
-    try {
-      const image = await readDataUrl(file);
-      setForm((current) => ({ ...current, [side]: image }));
-    } catch {
-      setError(IMAGE_UNREADABLE);
-    }
-  };
-
-  const removeImage = (side: 'frontImage' | 'backImage') =>
-    setForm((current) => {
-      const next = { ...current };
-      delete next[side];
-      return next;
-    });
-
-  const save = async () => {
-    if (!claimBusy()) return;
-    setError('');
-    try {
-      await saveCustomCard(userId, cardInput(form));
-      await reloadCards();
-      setEditorOpen(false);
-      setForm(emptyCardForm());
-      setPreview(false);
-      addToast({
-        title: 'Flashcard saved locally',
-        message: 'Your card and its images are available on this device.',
-        tone: 'success',
-      });
-    } catch (caught) {
-      setError(errorMessage(caught, CARD_NOT_SAVED));
-    } finally {
-      releaseBusy();
-    }
-  };
-
-  const confirmDelete = async () => {
-    if (!deleting || !claimBusy()) return;
-    try {
-      await deleteCustomCard(userId, deleting.id);
-      await reloadCards();
-      setProgress(await listProgress(userId, PERSONAL_PACKAGE_ID));
-      setDeleting(null);
-    } catch {
-      setPageError('Could not delete this card. Please retry.');
-    } finally {
-      releaseBusy();
-    }
-  };
-
-  return {
-    form,
-    setForm,
-    editorOpen,
-    setEditorOpen,
-    preview,
-    setPreview,
-    error,
-    deleting,
-    setDeleting,
-    openNew,
-    openEdit,
-    pickImage,
-    removeImage,
-    save,
-    confirmDelete,
-  };
-}
-
-export type PersonalStudio = ReturnType<typeof usePersonalStudio>;
+import { cardPlainTitle, DEFAULT_PERSONAL_DECK, renderCardHtml } from '../card-html';
+import { canSaveCard, IMAGE_TYPES } from './card-form';
+import type { PersonalStudio } from './use-personal-studio';
 
 const shortTitle = (card: PersonalFlashcard) => cardPlainTitle(card.front).slice(0, 50);
 
@@ -242,7 +112,7 @@ function SidePanel({ side, studio, busy }: { side: 'front' | 'back'; studio: Per
 }
 
 export function CardEditorDialog({ studio, busy }: { studio: PersonalStudio; busy: boolean }) {
-  const { form, setForm, preview, setPreview } = studio;
+  const { form, preview, setPreview } = studio;
   const close = () => {
     if (!busy) studio.setEditorOpen(false);
   };
@@ -276,26 +146,7 @@ export function CardEditorDialog({ studio, busy }: { studio: PersonalStudio; bus
             {studio.error}
           </p>
         ) : null}
-        <div className="fcx-editor__row">
-          <label>
-            Deck
-            <input
-              required
-              maxLength={120}
-              placeholder="e.g. My cardiology notes"
-              value={form.deckId}
-              onChange={(event) => setForm({ ...form, deckId: event.target.value })}
-            />
-          </label>
-          <label>
-            Subject
-            <input
-              placeholder="e.g. Cardiology"
-              value={form.subjectId}
-              onChange={(event) => setForm({ ...form, subjectId: event.target.value })}
-            />
-          </label>
-        </div>
+        <CardPlace studio={studio} />
         <div className="fcx-editor__row fcx-editor__bar">
           <span>Two sides. One clear concept.</span>
           <Button variant="ghost" onClick={() => setPreview(!preview)}>
@@ -306,25 +157,62 @@ export function CardEditorDialog({ studio, busy }: { studio: PersonalStudio; bus
           <SidePanel side="front" studio={studio} busy={busy} />
           <SidePanel side="back" studio={studio} busy={busy} />
         </div>
-        <label>
-          Study pearl <small>Optional</small>
-          <textarea
-            rows={2}
-            placeholder="A memory aid or key distinction"
-            value={form.pearl}
-            onChange={(event) => setForm({ ...form, pearl: event.target.value })}
-          />
-        </label>
-        <label>
-          Tags <small>Comma separated</small>
-          <input
-            placeholder="physiology, exam review"
-            value={form.tags}
-            onChange={(event) => setForm({ ...form, tags: event.target.value })}
-          />
-        </label>
+        <CardExtras studio={studio} />
       </form>
     </Modal>
+  );
+}
+
+/** The deck the card goes into and its subject. */
+function CardPlace({ studio }: { studio: PersonalStudio }) {
+  const { form, setForm } = studio;
+  return (
+    <div className="fcx-editor__row">
+      <label>
+        Deck
+        <input
+          required
+          maxLength={120}
+          placeholder="e.g. My cardiology notes"
+          value={form.deckId}
+          onChange={(event) => setForm({ ...form, deckId: event.target.value })}
+        />
+      </label>
+      <label>
+        Subject
+        <input
+          placeholder="e.g. Cardiology"
+          value={form.subjectId}
+          onChange={(event) => setForm({ ...form, subjectId: event.target.value })}
+        />
+      </label>
+    </div>
+  );
+}
+
+/** The optional pearl and tags below the two sides. */
+function CardExtras({ studio }: { studio: PersonalStudio }) {
+  const { form, setForm } = studio;
+  return (
+    <>
+      <label>
+        Study pearl <small>Optional</small>
+        <textarea
+          rows={2}
+          placeholder="A memory aid or key distinction"
+          value={form.pearl}
+          onChange={(event) => setForm({ ...form, pearl: event.target.value })}
+        />
+      </label>
+      <label>
+        Tags <small>Comma separated</small>
+        <input
+          placeholder="physiology, exam review"
+          value={form.tags}
+          onChange={(event) => setForm({ ...form, tags: event.target.value })}
+        />
+      </label>
+    </>
   );
 }
 

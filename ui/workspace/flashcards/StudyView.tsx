@@ -43,13 +43,8 @@ export interface StudyViewProps {
   onImage(url: string | null): void;
 }
 
-export function StudyView(props: StudyViewProps) {
-  const { run, collectionTitle, revealed, busy, error, image, onReveal, onRate, onClose, onImage } = props;
-  const [scale, setScale] = useTextScale();
-  const topRef = useRef<HTMLElement>(null);
-  const { session, cards } = run;
-  const card = cards[session.cursor];
-
+/** Space turns the card, 1 to 4 rate a revealed card, Escape leaves; the image window keeps its own keys. */
+function useStudyKeys(props: StudyViewProps) {
   // The newest props, for the one key listener below.
   const latest = useRef(props);
   latest.current = props;
@@ -75,6 +70,14 @@ export function StudyView(props: StudyViewProps) {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, []);
+}
+
+export function StudyView(props: StudyViewProps) {
+  const { run, collectionTitle, revealed, busy, error, image, onReveal, onRate, onClose, onImage } = props;
+  const topRef = useRef<HTMLElement>(null);
+  const { session, cards } = run;
+  const card = cards[session.cursor];
+  useStudyKeys(props);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the view returns to its top whenever the card or its side changes
   useEffect(() => {
@@ -104,46 +107,9 @@ export function StudyView(props: StudyViewProps) {
           {error}
         </p>
       ) : null}
-      {card ? (
-        <article className="fcx-card" data-side={revealed ? 'back' : 'front'}>
-          <div className="fcx-card__top">
-            <span className="fcx-chip">{card.subject || 'Active recall'}</span>
-            <span className="fcx-kicker">{revealed ? 'Answer' : 'Prompt'}</span>
-            <TextScaleControls scale={scale} onChange={setScale} />
-          </div>
-          <FlashcardFace html={revealed ? card.backHtml : card.frontHtml} scale={scale} onImage={onImage} />
-          {card.tags.length > 0 ? (
-            <footer className="fcx-card__tags">
-              {card.tags.slice(0, 6).map((tag) => (
-                <span key={tag} className="fcx-tag">
-                  {tag}
-                </span>
-              ))}
-            </footer>
-          ) : null}
-        </article>
-      ) : null}
+      {card ? <StudyCardSide card={card} revealed={revealed} onImage={onImage} /> : null}
       {revealed ? (
-        <div className="fcx-rate">
-          <p className="fcx-rate__question">How well did you recall it?</p>
-          <div className="fcx-rate__buttons">
-            {RATING_BUTTONS.map((entry) => (
-              <button
-                key={entry.rating}
-                type="button"
-                className={`fcx-rate__button fcx-rate__button--${entry.rating}`}
-                disabled={busy}
-                onClick={() => onRate(entry.rating)}
-              >
-                <strong>{entry.label}</strong>
-                <small>{entry.hint}</small>
-              </button>
-            ))}
-          </div>
-          <button type="button" className="fcx-text-button" disabled={busy} onClick={() => onReveal(false)}>
-            View prompt
-          </button>
-        </div>
+        <RatingPanel busy={busy} onRate={onRate} onPrompt={() => onReveal(false)} />
       ) : (
         <div className="fcx-reveal">
           <Button disabled={busy} onClick={() => onReveal(true)}>
@@ -161,5 +127,69 @@ export function StudyView(props: StudyViewProps) {
         title="Flashcard image"
       />
     </section>
+  );
+}
+
+function StudyCardSide({
+  card,
+  revealed,
+  onImage,
+}: {
+  card: StudyCard;
+  revealed: boolean;
+  onImage: (url: string | null) => void;
+}) {
+  const [scale, setScale] = useTextScale();
+  return (
+    <article className="fcx-card" data-side={revealed ? 'back' : 'front'}>
+      <div className="fcx-card__top">
+        <span className="fcx-chip">{card.subject || 'Active recall'}</span>
+        <span className="fcx-kicker">{revealed ? 'Answer' : 'Prompt'}</span>
+        <TextScaleControls scale={scale} onChange={setScale} />
+      </div>
+      <FlashcardFace html={revealed ? card.backHtml : card.frontHtml} scale={scale} onImage={onImage} />
+      {card.tags.length > 0 ? (
+        <footer className="fcx-card__tags">
+          {card.tags.slice(0, 6).map((tag) => (
+            <span key={tag} className="fcx-tag">
+              {tag}
+            </span>
+          ))}
+        </footer>
+      ) : null}
+    </article>
+  );
+}
+
+function RatingPanel({
+  busy,
+  onRate,
+  onPrompt,
+}: {
+  busy: boolean;
+  onRate: (rating: ReviewRating) => void;
+  onPrompt: () => void;
+}) {
+  return (
+    <div className="fcx-rate">
+      <p className="fcx-rate__question">How well did you recall it?</p>
+      <div className="fcx-rate__buttons">
+        {RATING_BUTTONS.map((entry) => (
+          <button
+            key={entry.rating}
+            type="button"
+            className={`fcx-rate__button fcx-rate__button--${entry.rating}`}
+            disabled={busy}
+            onClick={() => onRate(entry.rating)}
+          >
+            <strong>{entry.label}</strong>
+            <small>{entry.hint}</small>
+          </button>
+        ))}
+      </div>
+      <button type="button" className="fcx-text-button" disabled={busy} onClick={onPrompt}>
+        View prompt
+      </button>
+    </div>
   );
 }

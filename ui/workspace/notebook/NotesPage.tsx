@@ -1,12 +1,12 @@
-import { ArrowLeft, NotebookPen, Plus } from 'lucide-react';
+import { NotebookPen, Plus } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
 import { useAppStore } from '../../data/app-store';
 import { StudyDocument } from '../../library/study-document';
 import { Button } from '../../shell/kit/Button';
 import { PageHeader } from '../../shell/kit/Card';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Modal } from '../../shell/kit/Modal';
+import { PersonalCrumbs } from '../personal-crumbs';
 import { NoteList } from './note-list';
 import { NotePane } from './note-pane';
 import { NoteSourceTrail } from './note-source-trail';
@@ -16,17 +16,10 @@ import '../personal-pages.css';
 
 export { AUTOSAVE_WAIT_MS, NOT_SAVED_MESSAGE, NOT_SAVED_TITLE } from './use-notebook-notes';
 
-function NotebookHeader({ onDashboard, onCreate }: { onDashboard: () => void; onCreate: () => void }) {
+function NotebookHeader({ onCreate }: { onCreate: () => void }) {
   return (
     <>
-      <nav className="pp-crumbs" aria-label="Breadcrumb">
-        <button type="button" className="pp-back" aria-label="Back to Dashboard" onClick={onDashboard}>
-          <ArrowLeft size={18} aria-hidden="true" />
-        </button>
-        <Link to="/">Dashboard</Link>
-        <span aria-hidden="true">›</span>
-        <span aria-current="page">Notebook</span>
-      </nav>
+      <PersonalCrumbs page="Notebook" />
       <PageHeader
         eyebrow="Your workspace"
         title="Notebook"
@@ -42,7 +35,6 @@ function NotebookHeader({ onDashboard, onCreate }: { onDashboard: () => void; on
 }
 
 export default function NotesPage() {
-  const navigate = useNavigate();
   const user = useAppStore((state) => state.user);
   const addToast = useAppStore((state) => state.addToast);
   const userId = user?.id ?? '';
@@ -56,7 +48,7 @@ export default function NotesPage() {
 
   return (
     <div className="pp-page">
-      <NotebookHeader onDashboard={() => navigate('/')} onCreate={() => void book.create()} />
+      <NotebookHeader onCreate={() => void book.create()} />
       {draft ? <NoteSourceTrail draft={draft} installed={installed} /> : null}
       {draft ? (
         // Built from the working copy, so the reading view and both exports follow unsaved edits.

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../data/app-store';
 import { externalContentService } from '../../data/external-content';
-import { repository, type StudyNoteView } from '../../data/repository';
+import { type NoteInput, repository, type StudyNoteView } from '../../data/repository';
 import { useDebouncedEffect } from '../../data/use-debounced-effect';
 import { installedLibraryIds, noteChanged, noteSaveInput, parseTags } from './notebook-rules';
 
@@ -57,15 +57,28 @@ function useNoteSaving(addToast: AppState['addToast']) {
     [addToast],
   );
 
-  return { notes, setNotes, notesRef, saveChain, unsaved, saveCopy };
+  /** Replaces the list at once for the saves, and for the screen at its next render. */
+  const replaceList = useCallback((next: StudyNoteView[]) => {
+    notesRef.current = next;
+    setNotes(next);
+  }, []);
+
+  return { notes, replaceList, notesRef, saveChain, unsaved, saveCopy };
 }
 
-export function useNotebookNotes(userId: string, addToast: AppState['addToast']) {
-  const { notes, setNotes, notesRef, saveChain, unsaved, saveCopy } = useNoteSaving(addToast);
+const untitledNote = (userId: string): NoteInput => ({
+  userId,
+  title: 'Untitled note',
+  content: '<p></p>',
+  tags: [],
+  contextType: 'general',
+});
+
+/** The selected note's working copy, with its tags as typed beside the parsed list. */
+function useWorkingCopy() {
   const [selectedId, setSelectedId] = useState('');
   const [draft, setDraft] = useState<StudyNoteView | null>(null);
   const [tagText, setTagText] = useState('');
-  const [deleteOpen, setDeleteOpen] = useState(false);
   // The timer, the flush on leaving and the saves' answers need the newest copy, not a render's.
   const draftRef = useRef(draft);
   draftRef.current = draft;
@@ -77,20 +90,41 @@ export function useNotebookNotes(userId: string, addToast: AppState['addToast'])
     setTagText(note ? note.tags.join(', ') : '');
   }, []);
 
+  const clear = () => {
+    setDraft(null);
+    draftRef.current = null;
+    setSelectedId('');
+  };
+
+  const change = (fields: Partial<StudyNoteView>) =>
+    setDraft((current) => (current ? { ...current, ...fields } : current));
+
+  const changeTags = (text: string) => {
+    setTagText(text);
+    change({ tags: parseTags(text) });
+  };
+
+  return { selectedId, draft, tagText, draftRef, select, clear, change, changeTags };
+}
+
+export function useNotebookNotes(userId: string, addToast: AppState['addToast']) {
+  const { notes, replaceList, notesRef, saveChain, unsaved, saveCopy } = useNoteSaving(addToast);
+  const { selectedId, draft, tagText, draftRef, select, clear, change, changeTags } = useWorkingCopy();
+  const [deleteOpen, setDeleteOpen] = useState(false);
+
   const load = useCallback(
     async (keep: string) => {
       if (!userId) return;
       try {
         const list = await repository.notes(userId);
-        notesRef.current = list;
-        setNotes(list);
+        replaceList(list);
         select(keep || list[0]?.id || '', list);
       } catch (error) {
         console.warn('[Notebook] The notes could not be read:', error);
         // The list stays as it was.
       }
     },
-    [userId, select, notesRef, setNotes],
+    [userId, select, replaceList],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list is read again only when the user changes
@@ -108,16 +142,9 @@ export function useNotebookNotes(userId: string, addToast: AppState['addToast'])
     if (!userId) return;
     if (!(await saveCopy(draftRef.current, true))) return;
     try {
-      const created = await repository.saveNote({
-        userId,
-        title: 'Untitled note',
-        content: '<p></p>',
-        tags: [],
-        contextType: 'general',
-      });
+      const created = await repository.saveNote(untitledNote(userId));
       const next = [created, ...notesRef.current];
-      notesRef.current = next;
-      setNotes(next);
+      replaceList(next);
       select(created.id, next);
     } catch (error) {
       console.warn('[Notebook] The note could not be created:', error);
@@ -132,23 +159,13 @@ export function useNotebookNotes(userId: string, addToast: AppState['addToast'])
       await saveChain.current;
       await repository.deleteNote(copy.id);
       setDeleteOpen(false);
-      setDraft(null);
-      draftRef.current = null;
-      setSelectedId('');
+      clear();
       await load('');
       addToast({ title: 'Note moved to deleted items', tone: 'info' });
     } catch (error) {
       console.warn('[Notebook] The note could not be deleted:', error);
       // The note stays as it was.
     }
-  };
-
-  const change = (fields: Partial<StudyNoteView>) =>
-    setDraft((current) => (current ? { ...current, ...fields } : current));
-
-  const changeTags = (text: string) => {
-    setTagText(text);
-    change({ tags: parseTags(text) });
   };
 
   return {

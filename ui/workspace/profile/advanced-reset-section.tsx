@@ -90,81 +90,121 @@ export function AdvancedResetSection({ onSignOut }: { onSignOut: () => void }) {
           <LogOut size={16} aria-hidden="true" /> Sign out of Zorva
         </Button>
       </div>
-      <div className="pf-group">
-        <h3 className="pf-group__title">About</h3>
-        <dl className="pf-rows">
-          <div>
-            <dt>Version</dt>
-            <dd>Zorva v1.0 — 2026</dd>
-          </div>
-          <div>
-            <dt>Platform</dt>
-            <dd>Zorva Desktop / Web / Mobile</dd>
-          </div>
-          <div>
-            <dt>Privacy</dt>
-            <dd>
-              <Lock size={14} aria-hidden="true" /> All data stored locally
-            </dd>
-          </div>
-        </dl>
-      </div>
-      <Modal
+      <AboutGroup />
+      <ResetConfirmDialog
         open={open}
+        word={word}
+        resetting={resetting}
+        error={error}
+        onWord={(typed) => {
+          setWord(typed);
+          setError('');
+        }}
         onClose={close}
-        title={
-          <>
-            <AlertTriangle size={18} className="pf-danger-icon" aria-hidden="true" /> Confirm Reset
-          </>
-        }
-        footer={
-          <>
-            <Button variant="secondary" disabled={resetting} onClick={close}>
-              Cancel
-            </Button>
-            <Button
-              variant="danger"
-              className={word === 'RESET' && !resetting ? undefined : 'pf-dim'}
-              disabled={word !== 'RESET' || resetting}
-              onClick={() => void reset()}
-            >
-              {resetting ? 'Resetting...' : 'Reset Everything'}
-            </Button>
-          </>
-        }
-      >
-        <div className="pf-warning-box">
-          <p>This will permanently delete:</p>
-          <ul>
-            <li>All stats and progress</li>
-            <li>All highlights and notes</li>
-            <li>Session history</li>
-            <li>All themes and preferences</li>
-          </ul>
-        </div>
-        <label className="pf-field">
-          <span>
-            Type <strong className="pf-danger-text">RESET</strong> to confirm:
-          </span>
-          <input
-            className="pf-input pf-input--caps"
-            placeholder="Type RESET"
-            // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one word
-            autoFocus
-            value={word}
-            disabled={resetting}
-            onChange={(event) => {
-              setWord(event.target.value.toUpperCase());
-              setError('');
-            }}
-          />
-        </label>
-        {error ? (
-          <p className="pf-error" role="alert">
-            <Info size={14} aria-hidden="true" /> {error}
-          </p>
-        ) : null}
-      </Modal>
+        onConfirm={() => void reset()}
+      />
     </Card>
+  );
+}
+
+function AboutGroup() {
+  return (
+    <div className="pf-group">
+      <h3 className="pf-group__title">About</h3>
+      <dl className="pf-rows">
+        <div>
+          <dt>Version</dt>
+          <dd>Zorva v1.0 — 2026</dd>
+        </div>
+        <div>
+          <dt>Platform</dt>
+          <dd>Zorva Desktop / Web / Mobile</dd>
+        </div>
+        <div>
+          <dt>Privacy</dt>
+          <dd>
+            <Lock size={14} aria-hidden="true" /> All data stored locally
+          </dd>
+        </div>
+      </dl>
+    </div>
+  );
+}
+
+interface ResetConfirmDialogProps {
+  open: boolean;
+  /** The confirmation word as typed, in capitals. */
+  word: string;
+  resetting: boolean;
+  error: string;
+  onWord(word: string): void;
+  onClose(): void;
+  onConfirm(): void;
+}
+
+/** The reset runs only once the word RESET is typed. */
+function ResetConfirmDialog({
+  open,
+  word,
+  resetting,
+  error,
+  onWord,
+  onClose: close,
+  onConfirm,
+}: ResetConfirmDialogProps) {
+  return (
+    <Modal
+      open={open}
+      onClose={close}
+      title={
+        <>
+          <AlertTriangle size={18} className="pf-danger-icon" aria-hidden="true" /> Confirm Reset
+        </>
+      }
+      footer={
+        <>
+          <Button variant="secondary" disabled={resetting} onClick={close}>
+            Cancel
+          </Button>
+          <Button
+            variant="danger"
+            className={word === 'RESET' && !resetting ? undefined : 'pf-dim'}
+            disabled={word !== 'RESET' || resetting}
+            onClick={onConfirm}
+          >
+            {resetting ? 'Resetting...' : 'Reset Everything'}
+          </Button>
+        </>
+      }
+    >
+      <div className="pf-warning-box">
+        <p>This will permanently delete:</p>
+        <ul>
+          <li>All stats and progress</li>
+          <li>All highlights and notes</li>
+          <li>Session history</li>
+          <li>All themes and preferences</li>
+        </ul>
+      </div>
+      <label className="pf-field">
+        <span>
+          Type <strong className="pf-danger-text">RESET</strong> to confirm:
+        </span>
+        <input
+          className="pf-input pf-input--caps"
+          placeholder="Type RESET"
+          // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one word
+          autoFocus
+          value={word}
+          disabled={resetting}
+          onChange={(event) => onWord(event.target.value.toUpperCase())}
+        />
+      </label>
+      {error ? (
+        <p className="pf-error" role="alert">
+          <Info size={14} aria-hidden="true" /> {error}
+        </p>
+      ) : null}
+    </Modal>
   );
 }

@@ -1,18 +1,10 @@
 import { Eye, EyeOff, KeyRound, Plus, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { AI_SETTINGS_KEY, getAiSettings, loadAiKeys, saveAiSettings } from '../../ai/ai-settings';
+import { useState } from 'react';
 import { Button, Card, Modal } from '../../shell/kit';
-import { readSetting, writeSetting } from './settings-storage';
+import { isConnectedKey, type ShownMap, useAiKeys } from './use-ai-keys';
 
 export const MAX_FAILOVER_KEYS = 9;
 const KEY_START = 'AIzaSy';
-const SAVED_MS = 2500;
-
-export function isConnectedKey(key: string): boolean {
-  return key.trim().length > 5;
-}
-
-type ShownMap = Record<number, boolean>;
 
 function KeyField({
   value,
@@ -132,69 +124,13 @@ export function AdditionalKeysDialog({
 }
 
 export function AiKeysSection() {
-  const [initial] = useState(getAiSettings);
-  const [enabled, setEnabled] = useState(initial.enabled);
-  const [primary, setPrimary] = useState(initial.apiKey);
-  const [failover, setFailover] = useState<string[]>(initial.additionalApiKeys ?? []);
-  const [primaryShown, setPrimaryShown] = useState(false);
-  const [shown, setShown] = useState<ShownMap>({});
-  const [saved, setSaved] = useState(false);
+  const keys = useAiKeys();
+  const { enabled, primary, failover, shown, setShown } = keys;
   const [dialog, setDialog] = useState(false);
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    void loadAiKeys().then((stored) => {
-      if (!live.current) return;
-      if (stored.apiKey) setPrimary(stored.apiKey);
-      if (stored.additionalApiKeys && stored.additionalApiKeys.length > 0) setFailover(stored.additionalApiKeys);
-      setEnabled(stored.enabled);
-    });
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const active = (isConnectedKey(primary) ? 1 : 0) + failover.filter(isConnectedKey).length;
   const slots = 1 + failover.length;
   const anyText = primary.trim() !== '' || failover.some((key) => key.trim() !== '');
-
-  function flipSwitch() {
-    const next = !enabled;
-    setEnabled(next);
-    try {
-      const record = JSON.parse(readSetting(AI_SETTINGS_KEY) ?? '{}') as Record<string, unknown>;
-      writeSetting(AI_SETTINGS_KEY, JSON.stringify({ ...record, enabled: next }));
-    } catch {
-      // A damaged record keeps the switch's new state for this visit only.
-    }
-  }
-
-  function edited(run: () => void) {
-    run();
-    setSaved(false);
-  }
-
-  async function saveAll() {
-    const apiKey = primary.trim();
-    const additionalApiKeys = failover.map((key) => key.trim()).filter((key) => key !== '');
-    const on = isConnectedKey(apiKey) || additionalApiKeys.some(isConnectedKey);
-    await saveAiSettings({ enabled: on, apiKey, additionalApiKeys });
-    if (!live.current) return;
-    setEnabled(on);
-    setSaved(true);
-    setTimeout(() => live.current && setSaved(false), SAVED_MS);
-  }
-
-  async function clearAll() {
-    if (!window.confirm('Are you sure you want to clear all connected Gemini API keys?')) return;
-    await saveAiSettings({ enabled: false, apiKey: '', additionalApiKeys: [] });
-    if (!live.current) return;
-    setPrimary('');
-    setFailover([]);
-    setEnabled(false);
-    setSaved(false);
-  }
 
   return (
     <Card className="pf-section">
@@ -206,93 +142,28 @@ export function AiKeysSection() {
           {active > 0 ? `${active} of 10 Gemini Keys Active` : '0 of 10 Keys Connected'}
         </span>
       </div>
-      <div className="pf-switch-row">
-        <div>
-          <p className="pf-group__title">AI Features & Study Coach</p>
-          <p className="pf-hint">
-            {enabled
-              ? 'Active — AI tutor, clinical walkthroughs, question hints, and lecture notes enabled'
-              : 'Disabled — Connect a Google Gemini key below to activate'}
-          </p>
-        </div>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={enabled}
-          aria-label="AI Features & Study Coach"
-          className={enabled ? 'pf-switch pf-switch--on' : 'pf-switch'}
-          onClick={flipSwitch}
-        >
-          <span />
-        </button>
-      </div>
+      <AiSwitchRow enabled={enabled} onFlip={keys.flipSwitch} />
       <div className="pf-section__head">
         <p className="pf-hint">Configured Gemini API Keys ({slots} of 10)</p>
         <Button variant="secondary" onClick={() => setDialog(true)}>
           Manage in Dialog
         </Button>
       </div>
-      <div className="pf-keycard">
-        <div className="pf-keycard__head">
-          <span className="pf-keynum">1</span>
-          <strong>Key #1 (Primary Gemini Key)</strong>
-          <span className="pf-tag">Primary / Default</span>
-          {isConnectedKey(primary) ? <span className="pf-tag pf-tag--ok">Connected</span> : null}
-        </div>
-        <KeyField
-          value={primary}
-          label="Key #1 (Primary Gemini Key)"
-          placeholder={`${KEY_START}... (Primary Google Gemini API Key)`}
-          shown={primaryShown}
-          onToggle={() => setPrimaryShown(!primaryShown)}
-          onChange={(value) => edited(() => setPrimary(value))}
-        />
-        <p className="pf-hint">Default key used for questions, clinical explanations, notes, and study chat.</p>
-      </div>
-      {failover.map((key, index) => {
-        const n = index + 2;
-        return (
+      <PrimaryKeyCard value={primary} onChange={keys.setPrimary} />
+      {failover.map((key, index) => (
+        <FailoverKeyCard
           // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its place in the pool
-          <div key={index} className="pf-keycard">
-            <div className="pf-keycard__head">
-              <span className="pf-keynum">{n}</span>
-              <strong>Key #{n} (Backup Gemini Key)</strong>
-              <span className="pf-tag">Failover Slot</span>
-              {isConnectedKey(key) ? <span className="pf-tag pf-tag--ok">Connected</span> : null}
-              <Button
-                variant="ghost"
-                title={`Remove Key #${n}`}
-                onClick={() =>
-                  edited(() => {
-                    setFailover(failover.filter((_, at) => at !== index));
-                    const { [index]: _gone, ...rest } = shown;
-                    setShown(rest);
-                  })
-                }
-              >
-                Remove
-              </Button>
-            </div>
-            <KeyField
-              value={key}
-              label={`Key #${n} (Backup Gemini Key)`}
-              placeholder={`${KEY_START}... (Backup Google Gemini API Key #${n})`}
-              shown={shown[index] === true}
-              onToggle={() => setShown({ ...shown, [index]: !shown[index] })}
-              onChange={(value) => edited(() => setFailover(failover.map((old, at) => (at === index ? value : old))))}
-            />
-            <p className="pf-hint">
-              Automatically takes over if Key #{n - 1} encounters rate limits or token exhaustion.
-            </p>
-          </div>
-        );
-      })}
+          key={index}
+          value={key}
+          slot={index + 2}
+          shown={shown[index] === true}
+          onToggle={() => setShown({ ...shown, [index]: !shown[index] })}
+          onChange={(value) => keys.setSlot(index, value)}
+          onRemove={() => keys.removeSlot(index)}
+        />
+      ))}
       {failover.length < MAX_FAILOVER_KEYS ? (
-        <Button
-          variant="secondary"
-          className="pf-wide pf-dashed"
-          onClick={() => edited(() => setFailover([...failover, '']))}
-        >
+        <Button variant="secondary" className="pf-wide pf-dashed" onClick={keys.addSlot}>
           <Plus size={16} aria-hidden="true" /> Add Another Gemini Key (Slot {slots + 1} of 10)
         </Button>
       ) : (
@@ -305,11 +176,11 @@ export function AiKeysSection() {
         status is cached locally.
       </p>
       <div className="pf-actions">
-        <Button disabled={!anyText} onClick={() => void saveAll()}>
-          {saved ? 'All Keys Saved' : 'Save All Keys'}
+        <Button disabled={!anyText} onClick={() => void keys.saveAll()}>
+          {keys.saved ? 'All Keys Saved' : 'Save All Keys'}
         </Button>
         {primary !== '' || failover.length > 0 ? (
-          <Button variant="secondary" onClick={() => void clearAll()}>
+          <Button variant="secondary" onClick={() => void keys.clearAll()}>
             Clear All Keys
           </Button>
         ) : null}
@@ -320,13 +191,97 @@ export function AiKeysSection() {
           shown={shown}
           setShown={setShown}
           onClose={() => setDialog(false)}
-          onSave={(keys) => {
-            setFailover(keys);
-            setSaved(false);
-            void saveAiSettings({ enabled, apiKey: primary, additionalApiKeys: keys });
-          }}
+          onSave={keys.replaceFailover}
         />
       ) : null}
     </Card>
+  );
+}
+
+function PrimaryKeyCard({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <div className="pf-keycard">
+      <div className="pf-keycard__head">
+        <span className="pf-keynum">1</span>
+        <strong>Key #1 (Primary Gemini Key)</strong>
+        <span className="pf-tag">Primary / Default</span>
+        {isConnectedKey(value) ? <span className="pf-tag pf-tag--ok">Connected</span> : null}
+      </div>
+      <KeyField
+        value={value}
+        label="Key #1 (Primary Gemini Key)"
+        placeholder={`${KEY_START}... (Primary Google Gemini API Key)`}
+        shown={shown}
+        onToggle={() => setShown(!shown)}
+        onChange={onChange}
+      />
+      <p className="pf-hint">Default key used for questions, clinical explanations, notes, and study chat.</p>
+    </div>
+  );
+}
+
+function AiSwitchRow({ enabled, onFlip }: { enabled: boolean; onFlip: () => void }) {
+  return (
+    <div className="pf-switch-row">
+      <div>
+        <p className="pf-group__title">AI Features & Study Coach</p>
+        <p className="pf-hint">
+          {enabled
+            ? 'Active — AI tutor, clinical walkthroughs, question hints, and lecture notes enabled'
+            : 'Disabled — Connect a Google Gemini key below to activate'}
+        </p>
+      </div>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={enabled}
+        aria-label="AI Features & Study Coach"
+        className={enabled ? 'pf-switch pf-switch--on' : 'pf-switch'}
+        onClick={onFlip}
+      >
+        <span />
+      </button>
+    </div>
+  );
+}
+
+/** One backup key; `slot` is its number in the pool of ten (the primary key is 1). */
+function FailoverKeyCard({
+  value,
+  slot,
+  shown,
+  onToggle,
+  onChange,
+  onRemove,
+}: {
+  value: string;
+  slot: number;
+  shown: boolean;
+  onToggle: () => void;
+  onChange: (value: string) => void;
+  onRemove: () => void;
+}) {
+  return (
+    <div className="pf-keycard">
+      <div className="pf-keycard__head">
+        <span className="pf-keynum">{slot}</span>
+        <strong>Key #{slot} (Backup Gemini Key)</strong>
+        <span className="pf-tag">Failover Slot</span>
+        {isConnectedKey(value) ? <span className="pf-tag pf-tag--ok">Connected</span> : null}
+        <Button variant="ghost" title={`Remove Key #${slot}`} onClick={onRemove}>
+          Remove
+        </Button>
+      </div>
+      <KeyField
+        value={value}
+        label={`Key #${slot} (Backup Gemini Key)`}
+        placeholder={`${KEY_START}... (Backup Google Gemini API Key #${slot})`}
+        shown={shown}
+        onToggle={onToggle}
+        onChange={onChange}
+      />
+      <p className="pf-hint">Automatically takes over if Key #{slot - 1} encounters rate limits or token exhaustion.</p>
+    </div>
   );
 }

@@ -1,23 +1,11 @@
 import { AlertTriangle, CheckCircle2, Download, Upload } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ToastInput } from '../../data/app-store';
 import { isFirebaseConfigured } from '../../data/backend';
-import { saveExportFile } from '../../shell/file-export';
 import { Button, Card } from '../../shell/kit';
 import { CloudBackupGroup } from './cloud-backup-group';
-import {
-  BACKUP_DESCRIPTION,
-  BACKUP_TEXTS,
-  backupFileName,
-  buildFullBackup,
-  countedItems,
-  failureMessage,
-  mergeFullBackup,
-  type StatusLine,
-} from './full-backup';
-import { interfaceReload } from './settings-storage';
-
-export const IMPORT_RELOAD_MS = 1500;
+import type { StatusLine } from './full-backup';
+import { useFullBackup } from './use-full-backup';
 
 export function DataBackupSection({
   userId,
@@ -28,52 +16,12 @@ export function DataBackupSection({
   addToast: (toast: ToastInput) => void;
   cloudConfigured?: boolean;
 }) {
-  const [exporting, setExporting] = useState(false);
-  const [importing, setImporting] = useState(false);
-  const [status, setStatus] = useState<StatusLine | null>(null);
   const input = useRef<HTMLInputElement>(null);
-
-  async function exportFullBackup() {
-    setExporting(true);
-    setStatus(null);
-    try {
-      const backup = await buildFullBackup(userId);
-      const blob = new Blob([JSON.stringify(backup, null, 2)], { type: 'application/json' });
-      const saved = await saveExportFile(blob, backupFileName(), BACKUP_DESCRIPTION);
-      if (saved.canceled) {
-        setStatus({ ok: true, msg: BACKUP_TEXTS.exportCanceled });
-      } else {
-        const prefix = saved.destination === 'native-share' ? BACKUP_TEXTS.exportShared : BACKUP_TEXTS.exportSaved;
-        setStatus({
-          ok: true,
-          msg: `${prefix}(${countedItems(backup)} total items across all quizzes, answers, notes, bookmarks & progress).`,
-        });
-        addToast({ title: 'Full backup exported', tone: 'success' });
-      }
-    } catch (error) {
-      setStatus({ ok: false, msg: failureMessage(error) ?? BACKUP_TEXTS.exportFailed });
-    } finally {
-      setExporting(false);
-    }
-  }
-
-  async function importFullBackup(file: File) {
-    setImporting(true);
-    setStatus(null);
-    try {
-      const result = await mergeFullBackup(await file.text(), userId);
-      setStatus(result);
-      if (result.ok) {
-        addToast({ title: 'Full backup restored', tone: 'success' });
-        setTimeout(() => interfaceReload.run(), IMPORT_RELOAD_MS);
-      }
-    } catch (error) {
-      setStatus({ ok: false, msg: failureMessage(error) ?? BACKUP_TEXTS.importFailed });
-    } finally {
-      setImporting(false);
-      if (input.current) input.current.value = '';
-    }
-  }
+  const { exporting, importing, status, setStatus, exportFullBackup, importFullBackup } = useFullBackup(
+    userId,
+    addToast,
+    input,
+  );
 
   return (
     <Card className="pf-section">
@@ -107,13 +55,17 @@ export function DataBackupSection({
         <AlertTriangle size={14} aria-hidden="true" /> Importing merges with existing data. For a clean restore, reset
         your data first.
       </p>
-      {status ? (
-        <p className={status.ok ? 'pf-status pf-status--ok' : 'pf-status pf-status--error'} role="status">
-          {status.ok ? <CheckCircle2 size={16} aria-hidden="true" /> : <AlertTriangle size={16} aria-hidden="true" />}
-          <span>{status.msg}</span>
-        </p>
-      ) : null}
+      {status ? <BackupStatus status={status} /> : null}
       <CloudBackupGroup userId={userId} cloudConfigured={cloudConfigured} addToast={addToast} setStatus={setStatus} />
     </Card>
+  );
+}
+
+function BackupStatus({ status }: { status: StatusLine }) {
+  return (
+    <p className={status.ok ? 'pf-status pf-status--ok' : 'pf-status pf-status--error'} role="status">
+      {status.ok ? <CheckCircle2 size={16} aria-hidden="true" /> : <AlertTriangle size={16} aria-hidden="true" />}
+      <span>{status.msg}</span>
+    </p>
   );
 }

@@ -267,6 +267,69 @@ function message(error: unknown): string | undefined {
 type Writable = { bulkPut(rows: never[]): Promise<unknown> };
 
 /**
+ * The file's rows this user may import: every key checked (a missing one throws before any write),
+ * and every row another profile holds under the same key set aside and counted as skipped.
+ */
+async function rowsToImport(file: Row, userId: string) {
+  const owned = {
+    quizSessions: ownedRows(file.quizSessions, userId),
+    attempts: ownedRows(file.attempts, userId),
+    bookmarks: ownedRows(file.bookmarks, userId),
+    notes: ownedRows(file.notes, userId),
+    highlights: ownedRows(file.highlights, userId),
+    progress: ownedRows(file.progress, userId),
+    flashcards: ownedRows(file.flashcards, userId),
+    qbankSyncTombstones: ownedRows(file.qbankSyncTombstones, userId),
+  };
+  const tables: Record<keyof typeof owned, OwnedTable> = {
+    quizSessions: db.quizSessions,
+    attempts: db.attempts,
+    bookmarks: db.bookmarks,
+    notes: db.notes,
+    highlights: db.highlights,
+    progress: db.progress,
+    flashcards: db.flashcards,
+    qbankSyncTombstones: db.qbankSyncTombstones,
+  };
+  const members = Object.keys(owned) as Array<keyof typeof owned>;
+  for (const member of members) requireKeys(member, owned[member], 'id');
+
+  const fileSessionIds = new Set(owned.quizSessions.map((row) => row.id as string));
+  const answers = sessionRows(file.sessionAnswers, fileSessionIds);
+  const snapshots = sessionRows(file.sessionSnapshots, fileSessionIds);
+  requireKeys('sessionAnswers', answers, 'questionId');
+
+  let skipped = 0;
+  const kept = { ...owned };
+  for (const member of members) {
+    const taken = await heldByOthers(tables[member], owned[member], userId);
+    kept[member] = owned[member].filter((row) => !taken.has(row.id));
+    skipped += owned[member].length - kept[member].length;
+  }
+  // A session another profile holds keeps its answers and snapshot too.
+  const sessionIds = new Set(kept.quizSessions.map((row) => row.id as string));
+  const keptAnswers = answers.filter((row) => sessionIds.has(row.sessionId as string));
+  const keptSnapshots = snapshots.filter((row) => sessionIds.has(row.sessionId as string));
+  skipped += answers.length - keptAnswers.length + snapshots.length - keptSnapshots.length;
+  return { kept, keptAnswers, keptSnapshots, skipped };
+}
+
+/** Writes the file's PDF, video and revision entries under this user's keys; answers how many. */
+function restoreLocalStudyStorage(stored: unknown, fileUser: string | null, userId: string): number {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return 0;
+  let taken = 0;
+  for (const [key, value] of Object.entries(stored)) {
+    if (typeof value !== 'string' && value !== null) continue;
+    if (!isLocalStudyStorageKey(key, fileUser ?? userId)) continue;
+    const target = remapUserLocalKey(key, fileUser, userId);
+    if (value === null) localStorage.removeItem(target);
+    else localStorage.setItem(target, value);
+    taken += 1;
+  }
+  return taken;
+}
+
+/**
  * Merges a backup file's text into this device for the signed-in user. Never throws.
  *
  * Every key is checked and every row another profile holds under the same key is set aside before
@@ -279,46 +342,7 @@ export async function mergeFullBackup(text: string, userId: string): Promise<Sta
     const file = parsed as Row;
     const fileUser = typeof file.userId === 'string' ? file.userId : null;
 
-    const owned = {
-      quizSessions: ownedRows(file.quizSessions, userId),
-      attempts: ownedRows(file.attempts, userId),
-      bookmarks: ownedRows(file.bookmarks, userId),
-      notes: ownedRows(file.notes, userId),
-      highlights: ownedRows(file.highlights, userId),
-      progress: ownedRows(file.progress, userId),
-      flashcards: ownedRows(file.flashcards, userId),
-      qbankSyncTombstones: ownedRows(file.qbankSyncTombstones, userId),
-    };
-    const tables: Record<keyof typeof owned, OwnedTable> = {
-      quizSessions: db.quizSessions,
-      attempts: db.attempts,
-      bookmarks: db.bookmarks,
-      notes: db.notes,
-      highlights: db.highlights,
-      progress: db.progress,
-      flashcards: db.flashcards,
-      qbankSyncTombstones: db.qbankSyncTombstones,
-    };
-    const members = Object.keys(owned) as Array<keyof typeof owned>;
-    for (const member of members) requireKeys(member, owned[member], 'id');
-
-    const fileSessionIds = new Set(owned.quizSessions.map((row) => row.id as string));
-    const answers = sessionRows(file.sessionAnswers, fileSessionIds);
-    const snapshots = sessionRows(file.sessionSnapshots, fileSessionIds);
-    requireKeys('sessionAnswers', answers, 'questionId');
-
-    let skipped = 0;
-    const kept = { ...owned };
-    for (const member of members) {
-      const taken = await heldByOthers(tables[member], owned[member], userId);
-      kept[member] = owned[member].filter((row) => !taken.has(row.id));
-      skipped += owned[member].length - kept[member].length;
-    }
-    // A session another profile holds keeps its answers and snapshot too.
-    const sessionIds = new Set(kept.quizSessions.map((row) => row.id as string));
-    const keptAnswers = answers.filter((row) => sessionIds.has(row.sessionId as string));
-    const keptSnapshots = snapshots.filter((row) => sessionIds.has(row.sessionId as string));
-    skipped += answers.length - keptAnswers.length + snapshots.length - keptSnapshots.length;
+    const { kept, keptAnswers, keptSnapshots, skipped } = await rowsToImport(file, userId);
 
     const notes = await reownNotes(kept.notes, fileUser, userId);
     const lists: Array<[string, Row[], Writable]> = [
@@ -342,19 +366,8 @@ export async function mergeFullBackup(text: string, userId: string): Promise<Sta
     }
     if (kept.qbankSyncTombstones.length > 0) await db.qbankSyncTombstones.bulkPut(kept.qbankSyncTombstones as never[]);
 
-    const stored = file.localStudyStorage;
-    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
-      let taken = 0;
-      for (const [key, value] of Object.entries(stored)) {
-        if (typeof value !== 'string' && value !== null) continue;
-        if (!isLocalStudyStorageKey(key, fileUser ?? userId)) continue;
-        const target = remapUserLocalKey(key, fileUser, userId);
-        if (value === null) localStorage.removeItem(target);
-        else localStorage.setItem(target, value);
-        taken += 1;
-      }
-      if (taken > 0) restored.push(`${taken} PDF, video & revision items`);
-    }
+    const taken = restoreLocalStudyStorage(file.localStudyStorage, fileUser, userId);
+    if (taken > 0) restored.push(`${taken} PDF, video & revision items`);
 
     const skipNote = skipped > 0 ? ` ${skippedText(skipped)}` : '';
     if (restored.length === 0) {

@@ -60,54 +60,29 @@ export function PersonalDetailsSection({ user, onSignOut }: { user: UserProfile;
           )}
         </div>
         <div className="pf-form">
-          <label className="pf-field">
-            <span>Full Name</span>
-            <input
-              className="pf-input"
-              placeholder="Your full name"
-              disabled={!editing}
-              value={name}
-              onChange={(event) => setName(event.target.value)}
-            />
-          </label>
-          <label className="pf-field">
-            <span>Username</span>
-            <input
-              className="pf-input"
-              placeholder="Your username"
-              disabled={!editing}
-              value={username}
-              onChange={(event) => setUsername(event.target.value)}
-            />
-          </label>
-          <label className="pf-field">
-            <span>Country</span>
-            <input
-              className="pf-input"
-              placeholder="Your country"
-              disabled={!editing}
-              value={country}
-              onChange={(event) => setCountry(event.target.value)}
-            />
-          </label>
+          <DetailField
+            label="Full Name"
+            placeholder="Your full name"
+            editing={editing}
+            value={name}
+            onChange={setName}
+          />
+          <DetailField
+            label="Username"
+            placeholder="Your username"
+            editing={editing}
+            value={username}
+            onChange={setUsername}
+          />
+          <DetailField
+            label="Country"
+            placeholder="Your country"
+            editing={editing}
+            value={country}
+            onChange={setCountry}
+          />
         </div>
-        <div className="pf-group">
-          <h3 className="pf-group__title">Account Details</h3>
-          <dl className="pf-rows">
-            <div>
-              <dt>Username</dt>
-              <dd>{user.username || username || emailLocalPart(user.email)}</dd>
-            </div>
-            <div>
-              <dt>Email</dt>
-              <dd>{user.email}</dd>
-            </div>
-            <div>
-              <dt>Member Since</dt>
-              <dd>{memberYear(user)}</dd>
-            </div>
-          </dl>
-        </div>
+        <AccountDetails user={user} username={user.username || username || emailLocalPart(user.email)} />
         <hr className="pf-divider" />
         <Button variant="secondary" className="pf-wide" onClick={onSignOut}>
           <LogOut size={16} aria-hidden="true" /> Sign out of Zorva
@@ -115,6 +90,56 @@ export function PersonalDetailsSection({ user, onSignOut }: { user: UserProfile;
       </Card>
       <DeleteAccountSection user={user} onSignOut={onSignOut} addToast={addToast} />
     </>
+  );
+}
+
+function DetailField({
+  label,
+  placeholder,
+  editing,
+  value,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  editing: boolean;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label className="pf-field">
+      <span>{label}</span>
+      <input
+        className="pf-input"
+        placeholder={placeholder}
+        disabled={!editing}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
+/** `username` is the name shown: the stored one, else the form's, else the email's local part. */
+function AccountDetails({ user, username }: { user: UserProfile; username: string }) {
+  return (
+    <div className="pf-group">
+      <h3 className="pf-group__title">Account Details</h3>
+      <dl className="pf-rows">
+        <div>
+          <dt>Username</dt>
+          <dd>{username}</dd>
+        </div>
+        <div>
+          <dt>Email</dt>
+          <dd>{user.email}</dd>
+        </div>
+        <div>
+          <dt>Member Since</dt>
+          <dd>{memberYear(user)}</dd>
+        </div>
+      </dl>
+    </div>
   );
 }
 
@@ -185,40 +210,67 @@ export function DeleteAccountSection({
           </>
         }
       >
-        <p className="pf-danger-text">This action is irreversible</p>
-        <div className="pf-warning-box">
-          <p>This will permanently delete:</p>
-          <ul>
-            <li>Your Firebase Auth account</li>
-            <li>All your progress data in Cloud Firestore</li>
-            <li>All locally stored quiz attempts, notes, and flashcards</li>
-            <li>All saved Gemini API keys</li>
-          </ul>
-        </div>
-        {google ? null : (
-          <label className="pf-field">
-            <span>Confirm your password</span>
-            <input
-              className="pf-input"
-              type="password"
-              placeholder="Current password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </label>
-        )}
-        <label className="pf-field">
-          <span>
-            Type <strong>DELETE</strong> to confirm
-          </span>
-          <input
-            className={word === 'DELETE' ? 'pf-input pf-input--danger' : 'pf-input'}
-            placeholder="Type DELETE here"
-            value={word}
-            onChange={(event) => setWord(event.target.value.toUpperCase())}
-          />
-        </label>
+        <DeleteConfirmFields
+          google={google}
+          password={password}
+          word={word}
+          onPassword={setPassword}
+          onWord={setWord}
+        />
       </Modal>
     </Card>
+  );
+}
+
+/** A Google account proves itself by its sign-in; any other account confirms with its password. */
+function DeleteConfirmFields({
+  google,
+  password,
+  word,
+  onPassword,
+  onWord,
+}: {
+  google: boolean;
+  password: string;
+  word: string;
+  onPassword: (value: string) => void;
+  onWord: (value: string) => void;
+}) {
+  return (
+    <>
+      <p className="pf-danger-text">This action is irreversible</p>
+      <div className="pf-warning-box">
+        <p>This will permanently delete:</p>
+        <ul>
+          <li>Your Firebase Auth account</li>
+          <li>All your progress data in Cloud Firestore</li>
+          <li>All locally stored quiz attempts, notes, and flashcards</li>
+          <li>All saved Gemini API keys</li>
+        </ul>
+      </div>
+      {google ? null : (
+        <label className="pf-field">
+          <span>Confirm your password</span>
+          <input
+            className="pf-input"
+            type="password"
+            placeholder="Current password"
+            value={password}
+            onChange={(event) => onPassword(event.target.value)}
+          />
+        </label>
+      )}
+      <label className="pf-field">
+        <span>
+          Type <strong>DELETE</strong> to confirm
+        </span>
+        <input
+          className={word === 'DELETE' ? 'pf-input pf-input--danger' : 'pf-input'}
+          placeholder="Type DELETE here"
+          value={word}
+          onChange={(event) => onWord(event.target.value.toUpperCase())}
+        />
+      </label>
+    </>
   );
 }

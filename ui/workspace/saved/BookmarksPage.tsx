@@ -1,12 +1,13 @@
-import { ArrowLeft, Bookmark as BookmarkIcon, CircleHelp, PlayCircle, Trash2 } from 'lucide-react';
+import { Bookmark as BookmarkIcon, CircleHelp, PlayCircle, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useAppStore } from '../../data/app-store';
 import type { Bookmark } from '../../data/records';
 import { repository } from '../../data/repository';
 import { Button } from '../../shell/kit/Button';
 import { Card, PageHeader } from '../../shell/kit/Card';
 import { EmptyState } from '../../shell/kit/EmptyState';
+import { PersonalCrumbs } from '../personal-crumbs';
 import { bookmarkTarget } from './saved-rules';
 import '../personal-pages.css';
 
@@ -16,8 +17,8 @@ function TypeIcon({ type }: { type: Bookmark['entityType'] }) {
   return <BookmarkIcon size={20} aria-hidden="true" />;
 }
 
-export default function BookmarksPage() {
-  const navigate = useNavigate();
+/** The user's bookmarks, read again after every removal. */
+function useBookmarks() {
   const userId = useAppStore((state) => state.user?.id ?? '');
   const [bookmarks, setBookmarks] = useState<Bookmark[]>([]);
 
@@ -51,16 +52,16 @@ export default function BookmarksPage() {
     }
   };
 
+  return { bookmarks, remove };
+}
+
+export default function BookmarksPage() {
+  const navigate = useNavigate();
+  const { bookmarks, remove } = useBookmarks();
+
   return (
     <div className="pp-page">
-      <nav className="pp-crumbs" aria-label="Breadcrumb">
-        <button type="button" className="pp-back" aria-label="Back to Dashboard" onClick={() => navigate('/')}>
-          <ArrowLeft size={18} aria-hidden="true" />
-        </button>
-        <Link to="/">Dashboard</Link>
-        <span aria-hidden="true">›</span>
-        <span aria-current="page">Bookmarks</span>
-      </nav>
+      <PersonalCrumbs page="Bookmarks" />
       <PageHeader
         eyebrow="Saved for later"
         title="Bookmarks"
@@ -74,34 +75,11 @@ export default function BookmarksPage() {
         <ul className="pp-cards" aria-label="Bookmarks">
           {bookmarks.map((bookmark) => (
             <li key={bookmark.id}>
-              <Card className="pp-card">
-                <span className="pp-card__icon">
-                  <TypeIcon type={bookmark.entityType} />
-                </span>
-                <div className="pp-card__text">
-                  <span className="pp-card__kind">{bookmark.entityType}</span>
-                  <strong>{bookmark.title}</strong>
-                  {bookmark.subtitle ? <span className="pp-card__sub">{bookmark.subtitle}</span> : null}
-                </div>
-                <div className="pp-card__actions">
-                  <Button
-                    variant="secondary"
-                    aria-label={`Open ${bookmark.title}`}
-                    onClick={() => navigate(bookmarkTarget(bookmark))}
-                  >
-                    Open
-                  </Button>
-                  <button
-                    type="button"
-                    className="z-icon-button"
-                    aria-label={`Remove bookmark ${bookmark.title}`}
-                    title="Remove bookmark"
-                    onClick={() => void remove(bookmark)}
-                  >
-                    <Trash2 size={18} aria-hidden="true" />
-                  </button>
-                </div>
-              </Card>
+              <BookmarkCard
+                bookmark={bookmark}
+                onOpen={() => navigate(bookmarkTarget(bookmark))}
+                onRemove={() => void remove(bookmark)}
+              />
             </li>
           ))}
         </ul>
@@ -114,5 +92,42 @@ export default function BookmarksPage() {
         />
       )}
     </div>
+  );
+}
+
+function BookmarkCard({
+  bookmark,
+  onOpen,
+  onRemove,
+}: {
+  bookmark: Bookmark;
+  onOpen: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <Card className="pp-card">
+      <span className="pp-card__icon">
+        <TypeIcon type={bookmark.entityType} />
+      </span>
+      <div className="pp-card__text">
+        <span className="pp-card__kind">{bookmark.entityType}</span>
+        <strong>{bookmark.title}</strong>
+        {bookmark.subtitle ? <span className="pp-card__sub">{bookmark.subtitle}</span> : null}
+      </div>
+      <div className="pp-card__actions">
+        <Button variant="secondary" aria-label={`Open ${bookmark.title}`} onClick={onOpen}>
+          Open
+        </Button>
+        <button
+          type="button"
+          className="z-icon-button"
+          aria-label={`Remove bookmark ${bookmark.title}`}
+          title="Remove bookmark"
+          onClick={onRemove}
+        >
+          <Trash2 size={18} aria-hidden="true" />
+        </button>
+      </div>
+    </Card>
   );
 }

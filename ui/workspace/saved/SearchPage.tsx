@@ -1,10 +1,11 @@
-import { ArrowLeft, CircleHelp, FileText, PlayCircle, Search } from 'lucide-react';
+import { CircleHelp, FileText, PlayCircle, Search } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { Link, useNavigate, useSearchParams } from 'react-router';
+import { Link, useSearchParams } from 'react-router';
 import type { Lesson, StoredQuestion } from '../../data/records';
 import { repository } from '../../data/repository';
 import { Card, PageHeader } from '../../shell/kit/Card';
 import { EmptyState } from '../../shell/kit/EmptyState';
+import { PersonalCrumbs } from '../personal-crumbs';
 import { searchStudyContent } from './saved-rules';
 import '../personal-pages.css';
 
@@ -14,12 +15,9 @@ function KindIcon({ kind }: { kind: string }) {
   return <FileText size={20} aria-hidden="true" />;
 }
 
-export default function SearchPage() {
-  const navigate = useNavigate();
-  const [params, setParams] = useSearchParams();
-  const [query, setQuery] = useState(() => params.get('q') ?? '');
+/** The lessons and questions stored on this device, read once; an unreadable store leaves both empty. */
+function useSearchableContent() {
   const [rows, setRows] = useState<{ lessons: Lesson[]; questions: StoredQuestion[] }>({ lessons: [], questions: [] });
-
   useEffect(() => {
     let open = true;
     Promise.all([repository.lessons(), repository.questions()])
@@ -31,6 +29,13 @@ export default function SearchPage() {
       open = false;
     };
   }, []);
+  return rows;
+}
+
+export default function SearchPage() {
+  const [params, setParams] = useSearchParams();
+  const [query, setQuery] = useState(() => params.get('q') ?? '');
+  const rows = useSearchableContent();
 
   const results = useMemo(() => searchStudyContent(query, rows.lessons, rows.questions), [query, rows]);
 
@@ -41,14 +46,7 @@ export default function SearchPage() {
 
   return (
     <div className="pp-page">
-      <nav className="pp-crumbs" aria-label="Breadcrumb">
-        <button type="button" className="pp-back" aria-label="Back to Dashboard" onClick={() => navigate('/')}>
-          <ArrowLeft size={18} aria-hidden="true" />
-        </button>
-        <Link to="/">Dashboard</Link>
-        <span aria-hidden="true">›</span>
-        <span aria-current="page">Search</span>
-      </nav>
+      <PersonalCrumbs page="Search" />
       <PageHeader
         eyebrow="Universal search"
         title="Find anything in Zorva"
