@@ -33,12 +33,10 @@ describe("the native player's request for a downloaded lecture", () => {
     ]);
   });
 
-  it.each([
-    'https://example.test/a.mp4',
-    'zorva-video:',
-    'zorva-video:pkg-only',
-    'zorva-video:%E0%A4%A/a.mp4',
-  ])('refuses %s as an invalid reference', (source) => {
-    expect(() => nativeVideoRequest(source, [], 0)).toThrow(INVALID_REFERENCE);
-  });
+  it.each(['https://example.test/a.mp4', 'zorva-video:', 'zorva-video:pkg-only', 'zorva-video:%E0%A4%A/a.mp4'])(
+    'refuses %s as an invalid reference',
+    (source) => {
+      expect(() => nativeVideoRequest(source, [], 0)).toThrow(INVALID_REFERENCE);
+    },
+  );
 });
