@@ -73,6 +73,8 @@ function FramedLayout({ path }: { path: string }) {
   const platform = isNativeAndroid() ? 'native' : 'web';
   const wide = path === '/' || path === '/qbanks';
   const { DownloadsPanel } = layoutServices;
+  const closeSidebar = () => setSidebarOpen(false);
+  const closeDrawer = () => setNotificationOpen(false);
 
   return (
     <div
@@ -83,14 +85,14 @@ function FramedLayout({ path }: { path: string }) {
       <AppSidebar
         path={path}
         open={sidebarOpen}
-        onClose={() => setSidebarOpen(false)}
+        onClose={closeSidebar}
         notificationOpen={notificationOpen}
         onOpenNotifications={() => setNotificationOpen(true)}
         unreadCount={unreadCount}
         displayName={user?.name?.trim() || DEFAULT_DISPLAY_NAME}
       />
       {sidebarOpen ? (
-        <button type="button" className="z-scrim" aria-label="Close navigation" onClick={() => setSidebarOpen(false)} />
+        <button type="button" className="z-scrim" aria-label="Close navigation" onClick={closeSidebar} />
       ) : null}
 
       <div className="z-main">
@@ -110,12 +112,12 @@ function FramedLayout({ path }: { path: string }) {
           className="z-scrim z-scrim--drawer"
           aria-label="Close notifications"
           tabIndex={-1}
-          onClick={() => setNotificationOpen(false)}
+          onClick={closeDrawer}
         />
       ) : null}
       <NotificationDrawer
         open={notificationOpen}
-        onClose={() => setNotificationOpen(false)}
+        onClose={closeDrawer}
         announcements={announcements}
         notifications={notifications}
         onReadAnnouncement={(id) => announcementsFeed.markAsRead(id)}
