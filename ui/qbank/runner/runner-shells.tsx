@@ -51,10 +51,10 @@ import {
   HintCoachDialog,
   LearningActionRow,
   RunnerActionBar,
-  type RunnerStudyActions,
 } from './runner-study-actions';
 import { visibleQuestionId } from './session-records';
 import type { RunnerShellState } from './use-runner-shell';
+import type { RunnerStudyActions } from './use-runner-study-actions';
 import type { SessionRunner } from './use-session-runner';
 
 type OpenMedia = (source: string, title?: string, kind?: MediaKind) => void;
