@@ -1,7 +1,8 @@
 // The runner's AI help and study actions around each item, over one hook per part: the hints
 // (`useHintPanel`, `useHintCoach`), the AI card and note (`useAiStudyItems`) and the personal
-// saves (`useStudySaves`); here the AI switch, the settings panel, the copied id and what a move
-// to another item closes. `runner-study-actions.tsx` draws them.
+// saves (`useFlashcardSaves`, `useNotebookSaves`, `useItemFeedback`); here the AI switch, the
+// settings panel, the copied id and what a move to another item closes.
+// `runner-study-actions.tsx` draws them.
 
 import { type MutableRefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { aiKeysLoaded } from '../../ai/ai-settings';
@@ -12,7 +13,13 @@ import { displayQuestionId } from '../workspace/bank-index';
 import type { QuizPreferences } from './quiz-preferences';
 import { useHintCoach, useHintPanel } from './use-hint-help';
 import type { SessionRunner } from './use-session-runner';
-import { useAiStudyItems, useDoneActions, useStudySaves } from './use-study-saves';
+import {
+  useAiStudyItems,
+  useDoneActions,
+  useFlashcardSaves,
+  useItemFeedback,
+  useNotebookSaves,
+} from './use-study-saves';
 
 export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPreferences) {
   const userId = useAppStore((store) => store.user?.id ?? '');
@@ -41,10 +48,9 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
   const panel = useHintPanel(question, live);
   const hintCoach = useHintCoach(runner, addToast, live);
   const ai = useAiStudyItems(context, done, openSettings);
-  const { addSelectionFlashcard, quoteSelection, saveSelectionToNotebook, closeAnnotation, ...saves } = useStudySaves(
-    context,
-    done,
-  );
+  const { addSelectionFlashcard, ...flashcards } = useFlashcardSaves(context, done);
+  const { quoteSelection, saveSelectionToNotebook, closeAnnotation, ...notebook } = useNotebookSaves(context, done);
+  const feedback = useItemFeedback(context);
   const { copied, copyQuestionId } = useCopiedQuestionId(question, addToast, live);
 
   // Moving to another item closes its panel and its annotation editor. The first item's arrival
@@ -68,7 +74,9 @@ export function useRunnerStudyActions(runner: SessionRunner, preferences: QuizPr
     ...ai,
     ...hintCoach,
     ...panel,
-    ...saves,
+    ...flashcards,
+    ...notebook,
+    ...feedback,
     selection: {
       onAddNote: quoteSelection,
       onSaveToNotebook: saveSelectionToNotebook,

@@ -127,16 +127,10 @@ export function useAiStudyItems(context: StudyActionContext, done: DoneActions, 
   };
 }
 
-/** The personal saves: flashcards, the notebook note, the annotation, excerpts, quotes, feedback. */
-export function useStudySaves(context: StudyActionContext, done: DoneActions) {
+/** Personal flashcards: of the whole item, or of a selection (an empty one takes the whole item). */
+export function useFlashcardSaves(context: StudyActionContext, done: DoneActions) {
   const { runner, userId, addToast } = context;
   const question = runner.question;
-  const questionId = question?.id ?? '';
-  const position = runner.currentIndex + 1;
-  const [annotations, setAnnotations] = useState<Record<string, string>>({});
-  const [annotationOpen, setAnnotationOpen] = useState(false);
-  const [feedbackOpen, setFeedbackOpen] = useState(false);
-  const [feedbackText, setFeedbackText] = useState('');
 
   const addQuestionFlashcard = async () => {
     if (!question || done.isDone('flashcard')) return;
@@ -175,6 +169,21 @@ export function useStudySaves(context: StudyActionContext, done: DoneActions) {
       console.warn('[Runner] The flashcard could not be saved:', error);
     }
   };
+
+  return {
+    addQuestionFlashcard: () => void addQuestionFlashcard(),
+    addSelectionFlashcard: (text: string, created: boolean) => void addSelectionFlashcard(text, created),
+  };
+}
+
+/** The notebook's notes of the item: the item itself, its annotation, excerpts; and quotes into the item notes. */
+export function useNotebookSaves(context: StudyActionContext, done: DoneActions) {
+  const { runner, userId, addToast } = context;
+  const question = runner.question;
+  const questionId = question?.id ?? '';
+  const position = runner.currentIndex + 1;
+  const [annotations, setAnnotations] = useState<Record<string, string>>({});
+  const [annotationOpen, setAnnotationOpen] = useState(false);
 
   const addQuestionToNotebook = async () => {
     if (!question) return;
@@ -224,6 +233,26 @@ export function useStudySaves(context: StudyActionContext, done: DoneActions) {
     runner.setItemNote(question.id, quoteIntoNotes(runner.state.itemNotes[question.id], text));
   };
 
+  return {
+    annotationText: annotations[questionId] ?? '',
+    setAnnotationText: (text: string) => setAnnotations((all) => ({ ...all, [questionId]: text })),
+    annotationOpen,
+    toggleAnnotation: () => setAnnotationOpen((open) => !open),
+    closeAnnotation: useCallback(() => setAnnotationOpen(false), []),
+    saveAnnotation: () => void saveAnnotation(),
+    addQuestionToNotebook: () => void addQuestionToNotebook(),
+    quoteSelection,
+    saveSelectionToNotebook: (text: string) => void saveSelectionToNotebook(text),
+  };
+}
+
+/** The feedback dialog, whose text is saved as a note of the item. */
+export function useItemFeedback(context: StudyActionContext) {
+  const { runner, userId, addToast } = context;
+  const question = runner.question;
+  const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const [feedbackText, setFeedbackText] = useState('');
+
   const sendFeedback = async () => {
     if (!question || !feedbackText.trim()) return;
     try {
@@ -237,17 +266,6 @@ export function useStudySaves(context: StudyActionContext, done: DoneActions) {
   };
 
   return {
-    annotationText: annotations[questionId] ?? '',
-    setAnnotationText: (text: string) => setAnnotations((all) => ({ ...all, [questionId]: text })),
-    annotationOpen,
-    toggleAnnotation: () => setAnnotationOpen((open) => !open),
-    closeAnnotation: useCallback(() => setAnnotationOpen(false), []),
-    saveAnnotation: () => void saveAnnotation(),
-    addQuestionFlashcard: () => void addQuestionFlashcard(),
-    addQuestionToNotebook: () => void addQuestionToNotebook(),
-    addSelectionFlashcard: (text: string, created: boolean) => void addSelectionFlashcard(text, created),
-    quoteSelection,
-    saveSelectionToNotebook: (text: string) => void saveSelectionToNotebook(text),
     feedbackOpen,
     openFeedback: () => setFeedbackOpen(true),
     closeFeedback: () => setFeedbackOpen(false),
