@@ -10,11 +10,7 @@ import { ContainedHtml } from '../../data/contained-html';
 import type { ExternalQuestion, QuestionChoice } from '../../data/content-types';
 import { LearningCardDialog, useLearningCardStack } from '../../data/library-html';
 import { sanitizeInlineHtml, sanitizeRichHtml } from '../../data/sanitize';
-import {
-  HighlightToolbar,
-  type TextHighlightsApi,
-  useTextHighlights,
-} from '../../data/text-highlights';
+import { HighlightToolbar, type TextHighlightsApi, useTextHighlights } from '../../data/text-highlights';
 import type { MediaTheme } from '../../shell/media/clinical-media-window';
 import type { MediaKind } from '../../shell/media-kind';
 import { type BlockProps, highlightHandlers, type OpenMedia } from './item-highlights';
