@@ -43,6 +43,33 @@ export function admitContentGateway(): Plugin {
 }
 
 /**
+ * The page's own stylesheet links, taken from the head and set at the end of the body. A
+ * stylesheet there holds back neither the paint of what comes before it (the boot placeholder,
+ * which carries its own styles) nor any less the entry module: a module runs only once every
+ * stylesheet the parser met has loaded, so the interface never renders unstyled.
+ */
+export function stylesheetsAfterBody(html: string): string {
+  const head = /<head\b[^>]*>[\s\S]*?<\/head>/i.exec(html);
+  if (!head || !/<\/body>/i.test(html)) return html;
+  const own = /[ \t]*<link\b(?=[^>]*\brel=["']?stylesheet\b)(?=[^>]*\bhref=["']?(?:\/(?!\/)|\.\/))[^>]*>[ \t]*\r?\n?/gi;
+  const links = head[0].match(own);
+  if (!links) return html;
+  const moved = html.replace(head[0], head[0].replace(own, ''));
+  const tags = links.map((link) => `    ${link.trim()}\n`).join('');
+  return moved.replace(/([ \t]*)<\/body>/i, (close) => `${tags}${close}`);
+}
+
+/** The boot placeholder paints without waiting for the interface's stylesheet. */
+export function placeholderBeforeStyles(): Plugin {
+  return {
+    name: 'zorva-placeholder-before-styles',
+    apply: 'build',
+    // after the build has put its own tags into the page
+    transformIndexHtml: { order: 'post', handler: stylesheetsAfterBody },
+  };
+}
+
+/**
  * The in-page SQLite engine looks for its WebAssembly module at the root of the site
  * (`ui/cloud/sql-engine.ts`), under the file name the engine itself asks for; the build writes it
  * there and the development server answers it there.
@@ -68,7 +95,7 @@ export function serveSqliteEngineModule(): Plugin {
 export default defineConfig({
   root: 'ui',
   base: '/',
-  plugins: [react(), admitContentGateway(), serveSqliteEngineModule()],
+  plugins: [react(), admitContentGateway(), serveSqliteEngineModule(), placeholderBeforeStyles()],
   build: { target: 'es2022', outDir: '../dist', emptyOutDir: true },
   test: {
     root: '.',

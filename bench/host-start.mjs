@@ -60,20 +60,21 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs) =>
   `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, ${xs.length} runs)`;
 
+// The three are taken in turn, one of each per round, so a busy spell on this shared machine
+// weighs on the measures and on their floor alike instead of on whichever ran during it.
+const existing = mkdtempSync(join(tmpdir(), 'zorva-bench-start-'));
+await startOnce(existing);
 const fresh = [];
+const warm = [];
+const floor = [];
 for (let i = 0; i < RUNS; i++) {
   const dir = mkdtempSync(join(tmpdir(), 'zorva-bench-start-'));
   fresh.push(await startOnce(dir));
   rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  warm.push(await startOnce(existing));
+  floor.push(await startOnce(null, join(import.meta.dirname, 'lib', 'static-start.mjs')));
 }
-const dir = mkdtempSync(join(tmpdir(), 'zorva-bench-start-'));
-await startOnce(dir);
-const warm = [];
-for (let i = 0; i < RUNS; i++) warm.push(await startOnce(dir));
-rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
-
-const floor = [];
-for (let i = 0; i < RUNS; i++) floor.push(await startOnce(null, join(import.meta.dirname, 'lib', 'static-start.mjs')));
+rmSync(existing, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 
 printMeasures(`Cold start, spawn to first contentful paint (median of ${RUNS} runs)`, [
   {

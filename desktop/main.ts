@@ -6,12 +6,7 @@ import { mkdirSync, realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { appVersion, defaultUserDataDir, distDir } from './app-info.js';
 import { bridgePageScript } from './bridge-script.js';
-import { createBridgeHandlers, exposedOperations, PACKED_ARGUMENTS } from './bridge-table.js';
-import { ensureDownloadTray } from './downloads/download-tray.js';
 import { createHostState, type DownloadProgressEvent, type HostState } from './host-state.js';
-import { registerFixedLibraries } from './readers/fixed-libraries.js';
-import { archiveResponse } from './schemes/content-scheme.js';
-import { bookResponse, mediaResponse } from './schemes/media-scheme.js';
 import {
   createShell,
   findBrowser,
@@ -22,11 +17,28 @@ import {
   type ShellWindow,
   type Tray,
 } from './shell/index.js';
-import { scanContent } from './store/catalog.js';
-import { removeInterruptedInstalls } from './store/installer.js';
-import { cleanupInstalledArchives } from './store/package-status.js';
 import { cleanupStaleIndexedDbLocks } from './vault/storage-repair.js';
-import { createWindow } from './window.js';
+import { createWindow, WINDOW_BACKGROUND, WINDOW_TITLE } from './window.js';
+
+/**
+ * The host's areas (the bridge table with every handler and its argument schemas, the readers,
+ * the schemes, the store and the tray). Loading them takes a good part of a start, and the
+ * browser needs none of them to boot, so they load while it boots.
+ */
+async function loadHostAreas() {
+  const [table, tray, fixedLibraries, contentScheme, mediaScheme, catalog, installer] = await Promise.all([
+    import('./bridge-table.js'),
+    import('./downloads/download-tray.js'),
+    import('./readers/fixed-libraries.js'),
+    import('./schemes/content-scheme.js'),
+    import('./schemes/media-scheme.js'),
+    import('./store/catalog.js'),
+    import('./store/installer.js'),
+  ]);
+  return { ...table, ...tray, ...fixedLibraries, ...contentScheme, ...mediaScheme, ...catalog, ...installer };
+}
+
+type HostAreas = Awaited<ReturnType<typeof loadHostAreas>>;
 
 /** A start-up failure with a message for the person who started the app. */
 export class HostStartError extends Error {
@@ -129,6 +141,7 @@ function hostShell(settings: HostSettings, env: NodeJS.ProcessEnv, overrides: St
 
 /** Every bridge handler, set up before any page exists, and the page script that offers them. */
 function exposeBridge(
+  { createBridgeHandlers, exposedOperations, PACKED_ARGUMENTS }: HostAreas,
   shell: Shell,
   state: HostState,
   settings: HostSettings,
@@ -158,7 +171,7 @@ function exposeBridge(
   });
 }
 
-function scanContentOrEmpty(state: HostState): void {
+function scanContentOrEmpty({ scanContent }: HostAreas, state: HostState): void {
   try {
     scanContent(state);
   } catch (e) {
@@ -212,13 +225,22 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   mkdirSync(settings.userDataDir, { recursive: true });
   const state = createHostState(settings.userDataDir);
   const shell = hostShell(settings, env, options.shell);
+  // No page can open its database before the stale locks are gone: the browser starts after.
+  cleanupStaleIndexedDbLocks(shell.indexedDbDir);
+  shell.startBrowser({ backgroundColor: WINDOW_BACKGROUND, title: WINDOW_TITLE });
+  const areas = await loadHostAreas().catch(async (e: unknown) => {
+    await shell.quit().catch(() => undefined);
+    lock.release();
+    throw e;
+  });
+  const { archiveResponse, bookResponse, ensureDownloadTray, mediaResponse, registerFixedLibraries } = areas;
 
   const emitDownloadProgress = (event: DownloadProgressEvent) => {
     shell.emit(DOWNLOAD_PROGRESS, event).catch(() => undefined);
   };
   // library requests ask the fixed libraries first, and a developer scan lists them
   registerFixedLibraries(state);
-  exposeBridge(shell, state, settings, emitDownloadProgress, () => {
+  exposeBridge(areas, shell, state, settings, emitDownloadProgress, () => {
     trayFor();
   });
 
@@ -250,10 +272,9 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
 
   host = { state, shell, settings, openMainWindow, ensureDownloadTray: trayFor, emitDownloadProgress, quit };
 
-  // ---- the shell is ready: the start-up steps, in order ----
-  cleanupStaleIndexedDbLocks(shell.indexedDbDir);
-  removeInterruptedInstalls(settings.userDataDir);
-  scanContentOrEmpty(state);
+  // ---- the start-up steps, in order (the stale locks went before the browser started) ----
+  areas.removeInterruptedInstalls(settings.userDataDir);
+  scanContentOrEmpty(areas, state);
   // the scheme handlers (zorva-content, zorva-media, zorva-book) are registered here
   shell.registerScheme('zorva-content', (request) => archiveResponse(state, request));
   shell.registerScheme('zorva-media', (request) => mediaResponse(state, request));
@@ -271,14 +292,15 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
 export const CLEANUP_ARCHIVES_FLAG = '--cleanup-installed-archives';
 
 /** Answers the archive clean-up for the per-user data folder of these settings, as one JSON line. */
-export function runArchiveCleanup(env: NodeJS.ProcessEnv = process.env): string {
+export async function runArchiveCleanup(env: NodeJS.ProcessEnv = process.env): Promise<string> {
   const userDataDir = env.ZORVA_USER_DATA_DIR?.trim() || defaultUserDataDir(env);
+  const { cleanupInstalledArchives } = await import('./store/package-status.js');
   return JSON.stringify(cleanupInstalledArchives(createHostState(userDataDir)));
 }
 
 async function main() {
   if (process.argv.slice(2).includes(CLEANUP_ARCHIVES_FLAG)) {
-    process.stdout.write(`${runArchiveCleanup()}\n`);
+    process.stdout.write(`${await runArchiveCleanup()}\n`);
     process.exit(0);
   }
   try {

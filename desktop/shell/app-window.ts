@@ -46,7 +46,10 @@ export interface WindowWiring {
   onDialog(dialog: Dialog): Promise<void>;
 }
 
-export function browserArgs(opts: WindowOptions, launch: BrowserLaunch, asRoot: boolean): string[] {
+/** What the browser shows before the app's page: its blank page's colour and title. */
+type WindowLook = Pick<WindowOptions, 'backgroundColor' | 'title'>;
+
+export function browserArgs(opts: WindowLook, launch: BrowserLaunch, asRoot: boolean): string[] {
   const args = [
     `--app=data:text/html,<html style="background:${encodeURIComponent(opts.backgroundColor)}"><title>${encodeURIComponent(opts.title)}</title></html>`,
     '--class=Zorva',
@@ -65,7 +68,8 @@ export function browserArgs(opts: WindowOptions, launch: BrowserLaunch, asRoot: 
   return args;
 }
 
-function launchBrowser(opts: WindowOptions, launch: BrowserLaunch): Promise<BrowserContext> {
+/** Starts the browser on the app's profile; the window takes it in `launchAppWindow`. */
+export function launchBrowser(opts: WindowLook, launch: BrowserLaunch): Promise<BrowserContext> {
   const asRoot = process.getuid?.() === 0;
   return chromium.launchPersistentContext(launch.profileDir, {
     executablePath: launch.browserPath,
@@ -152,34 +156,45 @@ function keepAppInPlace(page: Page, launch: BrowserLaunch) {
 }
 
 /**
- * Launches the browser, wires it to the shell and loads the app; answers the window's handle
- * once the app is shown. `onBrowser` learns of the context (and when it will be gone) at once.
+ * Wires a launched (or launching) browser to the shell and loads the app; answers the window's
+ * handle once the app is shown. `onBrowser` learns of the context (and when it will be gone) at once.
  */
 export async function launchAppWindow(
   live: LiveBrowser,
   opts: WindowOptions,
   launch: BrowserLaunch,
+  browser: Promise<BrowserContext>,
   wiring: WindowWiring,
   onBrowser: (ctx: BrowserContext, gone: Promise<void>) => void,
   onWindow: (win: AppWindow) => void,
 ): Promise<AppWindow> {
-  const ctx = await launchBrowser(opts, launch);
+  const ctx = await browser;
   live.context = ctx;
   onBrowser(ctx, new Promise<void>((done) => ctx.on('close', () => done())));
-  await ctx.exposeBinding(wiring.binding, (source, operation, callArgs) =>
-    wiring.onBinding(source, operation, callArgs),
-  );
-  await ctx.addInitScript({ content: wiring.initScript() });
-  await ctx.route(() => true, wiring.onRoute);
   ctx.on('dialog', (d) => {
     wiring.onDialog(d).catch(() => undefined);
   });
-
   const page = await adoptAppPage(live, ctx);
-  live.cdp = await ctx.newCDPSession(page);
-  ({ windowId: live.windowId } = await sendCdp<{ windowId: number }>(live, 'Browser.getWindowForTarget'));
-  await paintBackground(live, opts.backgroundColor);
-  await placeWindow(live, opts).catch((e) => console.warn('[Shell] Sizing the window failed:', (e as Error).message));
+
+  // The page's script and routes, and the window's colour and place, are independent of each
+  // other; all are in place before the app's page loads. The binding goes before the script
+  // that holds on to it.
+  const pageRules = (async () => {
+    await ctx.exposeBinding(wiring.binding, (source, operation, callArgs) =>
+      wiring.onBinding(source, operation, callArgs),
+    );
+    await ctx.addInitScript({ content: wiring.initScript() });
+  })();
+  const routes = ctx.route(() => true, wiring.onRoute);
+  const windowPlace = (async () => {
+    live.cdp = await ctx.newCDPSession(page);
+    ({ windowId: live.windowId } = await sendCdp<{ windowId: number }>(live, 'Browser.getWindowForTarget'));
+    await Promise.all([
+      paintBackground(live, opts.backgroundColor),
+      placeWindow(live, opts).catch((e) => console.warn('[Shell] Sizing the window failed:', (e as Error).message)),
+    ]);
+  })();
+  await Promise.all([pageRules, routes, windowPlace]);
 
   const win = createAppWindow(live, ctx, page, launch.allowUnload);
   onWindow(win);

@@ -8,9 +8,9 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Dialog, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import { serveAppFile } from './app-files.js';
-import { type BrowserLaunch, launchAppWindow, type WindowWiring } from './app-window.js';
+import { type BrowserLaunch, launchAppWindow, launchBrowser, type WindowWiring } from './app-window.js';
 import { openExternal } from './external-opener.js';
 import { toFulfilment } from './fulfil.js';
 import { judgeNavigation, originOf } from './navigation.js';
@@ -65,6 +65,9 @@ export interface ShellOptions {
   openExternal?: (url: string) => boolean;
 }
 
+/** What the browser shows before the app's page: its blank page's colour and title. */
+export type WindowLook = Pick<WindowOptions, 'backgroundColor' | 'title'>;
+
 export type BridgeScript<A> = (channel: PageChannel, arg: A) => void;
 
 export type StorageKind = 'indexeddb' | 'service_workers' | 'cache_storage';
@@ -80,6 +83,12 @@ export interface Shell {
   setBridgeScript<A>(script: BridgeScript<A>, arg: A): void;
   emit(event: string, payload: unknown): Promise<void>;
   registerScheme(scheme: ZorvaScheme, handler: SchemeHandler): void;
+  /**
+   * Starts the browser ahead of the window, with its blank page in the window's colour, so it
+   * boots while the host is still setting itself up. No page of the app exists until
+   * `openWindow`, which takes this browser (or launches one when none was started).
+   */
+  startBrowser(look: WindowLook): void;
   /** Launches the browser (again, after a real close) and opens the app window. */
   openWindow(options: WindowOptions): Promise<ShellWindow>;
   /** Clears the named kinds of stored data of the app's origins. */
@@ -341,6 +350,8 @@ export function createShell(options: ShellOptions): Shell {
   let current: AppWindow | null = null;
   let windowOptions: WindowOptions | null = null;
   let launching: Promise<ShellWindow> | null = null;
+  /** A browser started ahead of its window, not yet taken by one. */
+  let booting: Promise<BrowserContext> | null = null;
   /** Settles when the last launched browser has really gone. */
   let browserGone: Promise<void> = Promise.resolve();
 
@@ -418,11 +429,14 @@ export function createShell(options: ShellOptions): Shell {
   }
 
   const wiring: WindowWiring = { binding: BINDING, onBinding, initScript: composedInitScript, onRoute, onDialog };
-  const launch = (opts: WindowOptions) =>
-    launchAppWindow(
+  const launch = (opts: WindowOptions) => {
+    const started = booting;
+    booting = null;
+    return launchAppWindow(
       live,
       opts,
       browserLaunch,
+      started ?? launchBrowser(opts, browserLaunch),
       wiring,
       (_ctx, gone) => {
         browserGone = gone;
@@ -431,6 +445,7 @@ export function createShell(options: ShellOptions): Shell {
         current = win;
       },
     );
+  };
 
   return {
     appOrigin,
@@ -459,6 +474,12 @@ export function createShell(options: ShellOptions): Shell {
     registerScheme(scheme, handler) {
       schemes.set(scheme, handler);
     },
+    startBrowser(look) {
+      if (live.context || launching || booting) return;
+      booting = launchBrowser(look, browserLaunch);
+      // a failed start is reported by the openWindow that takes it
+      booting.catch(() => undefined);
+    },
     openWindow(opts) {
       windowOptions = opts;
       if (current && !current.isDestroyed()) return Promise.resolve(current);
@@ -481,7 +502,9 @@ export function createShell(options: ShellOptions): Shell {
     showSaveDialog: (opts) => saveDialog(opts),
     createTray,
     async quit() {
-      const ctx = live.context;
+      const started = booting;
+      booting = null;
+      const ctx = live.context ?? (started ? await started.catch(() => null) : null);
       if (ctx) {
         // the page may not exist yet when a quit comes during start-up
         await letPageUnload(live.appPage, ALLOW_UNLOAD);

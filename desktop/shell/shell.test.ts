@@ -28,6 +28,19 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The browser's last writes to its profile can trail its exit by a moment. */
+async function removeProfileDir(dir: string): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (e) {
+      if (i > 50) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 describe.runIf(browserPath)('shell layer in headless Chromium', () => {
   let dir: string;
   let shell: Shell;
@@ -120,16 +133,7 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
   afterAll(async () => {
     await shell?.quit();
     await browser?.close().catch(() => undefined);
-    // the browser's last writes to its profile can trail its exit by a moment
-    for (let i = 0; ; i++) {
-      try {
-        rmSync(dir, { recursive: true, force: true });
-        break;
-      } catch (e) {
-        if (i > 50) throw e;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
+    await removeProfileDir(dir);
   });
 
   it('answers bridge calls with plain data and packed arguments', async () => {
@@ -446,5 +450,84 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     await page.close({ runBeforeUnload: true });
     await closed;
     expect(win.isDestroyed()).toBe(true);
+  });
+});
+
+describe.runIf(browserPath)('a browser started ahead of its window', () => {
+  const dirs: string[] = [];
+  afterAll(async () => {
+    for (const d of dirs) await removeProfileDir(d);
+  });
+
+  async function startedShell() {
+    const dir = mkdtempSync(join(tmpdir(), 'zorva-shell-early-'));
+    dirs.push(dir);
+    const appRoot = join(dir, 'app');
+    mkdirSync(appRoot);
+    writeFileSync(join(appRoot, 'index.html'), '<!doctype html><title>Zorva</title><body><h1>app</h1></body>');
+    const port = await freePort();
+    const shell = createShell({
+      userDataDir: join(dir, 'data'),
+      browserPath: browserPath as string,
+      appRoot,
+      headless: true,
+      remoteDebuggingPort: port,
+    });
+    shell.startBrowser({ backgroundColor: '#07111f', title: 'Zorva' });
+    // the browser's own list of pages, once it answers
+    const targets = async () => {
+      const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as {
+        type: string;
+        url: string;
+      }[];
+      return list.filter((t) => t.type === 'page').map((t) => t.url);
+    };
+    return { shell, port, targets };
+  }
+
+  it('boots with its blank page only; the window then takes that browser and loads the app with its bridge', async () => {
+    const { shell, port, targets } = await startedShell();
+    try {
+      await vi.waitFor(async () => expect(await targets()).toEqual([expect.stringMatching(/^data:text\/html,/)]), {
+        timeout: 20000,
+      });
+      shell.handle('root.version', () => '9.9.9');
+      shell.setBridgeScript(bridgePageScript, {
+        platform: 'test',
+        operations: ['root.version'],
+        packedArguments: {},
+        progressEvent: 'downloadProgress',
+      });
+      const win = await shell.openWindow({
+        sizing: () => ({ width: 1000, height: 700, minWidth: 640, minHeight: 480 }),
+        backgroundColor: '#07111f',
+        title: 'Zorva',
+        onCloseRequested: () => 'close',
+        onNewWindow: () => undefined,
+        allowNavigation: (url) => new URL(url).origin === 'https://app.zorva',
+      });
+      expect(await targets()).toEqual(['https://app.zorva/']);
+      expect(await win.getBounds()).toMatchObject({ width: 1000, height: 700 });
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      try {
+        const page = browser.contexts()[0]?.pages()[0] as Page;
+        expect(
+          await page.evaluate(() =>
+            (window as unknown as { ZorvaDesktop: { version(): Promise<string> } }).ZorvaDesktop.version(),
+          ),
+        ).toBe('9.9.9');
+      } finally {
+        await browser.close().catch(() => undefined);
+      }
+    } finally {
+      await shell.quit();
+    }
+  });
+
+  it('closes a started browser on a quit that comes before any window', async () => {
+    const { shell, targets } = await startedShell();
+    await vi.waitFor(async () => expect(await targets()).toHaveLength(1), { timeout: 20000 });
+    await shell.quit();
+    await expect(targets()).rejects.toThrow();
   });
 });

@@ -3,7 +3,7 @@
 // HTML out for the next to parse again. Highlights are drawn in one walk of the text nodes; the
 // marks must be those of a walk from the section's start for every highlight.
 import { render, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { enhanceLibraryHtml, prepareLibraryArticle } from './library-html';
 import type { TextHighlight } from './records';
 import { sanitizeLibraryHtml } from './sanitize';
@@ -93,12 +93,64 @@ const ARTICLES: Array<[string, string]> = [
     'media rows of images and empty blocks',
     '<div><img src="a.png"><p></p><img src="b.png"><br><span><img src="c.png"></span></div><p>Text <img src="d.png"> more</p>',
   ],
+  [
+    'addresses that only the display pass removes, in an article the rich pass keeps whole',
+    '<p><a href="zorva-media://lib/4521.html">Media card</a> <img src="zorva-local://x/p.png" alt="P"></p>',
+  ],
+  ['a media row in bold type inside a paragraph', '<p>Before <b><img src="a.png"><img src="b.png"></b> after</p>'],
+  [
+    'a pronunciation inside a link',
+    '<a href="#drug"><audio data-lexi-pronunciation="1" src="zorva-content://lexi/a.mp3"></audio> Drug</a>',
+  ],
+  ['preformatted text that starts with line breaks', '<pre>\n\nDose\n  twice daily</pre><pre>\nOne break</pre>'],
+  [
+    'tables, rows and videos where a parse keeps them',
+    '<ul><li><table><tr><td>Cell</td></tr></table></li></ul><h2><img src="a.png"><img src="b.png"></h2>' +
+      '<span><video src="v.mp4"></video></span><p><span><img src="c.png"><img src="d.png"></span></p>' +
+      '<div><audio data-lexi-pronunciation="1" src="zorva-content://lexi/b.mp3"></audio></div>',
+  ],
 ];
+
+function articleNamed(name: string): string {
+  const found = ARTICLES.find(([named]) => named === name);
+  if (!found) throw new Error(`No article ${name}`);
+  return found[1];
+}
 
 describe('the article prepared in one pass', () => {
   it.each(ARTICLES)('shows %s exactly as the passes one after another', (_name, content) => {
     expect(inOnePass(content)).toBe(inSteps(content));
   });
+
+  const ORDINARY = articleNamed('an ordinary article with headings, callouts, tables and media');
+  it.each([
+    ['a clean article', false, ORDINARY.replace(/<p>Say it:.*<\/p>$/, '')],
+    ['tables, rows and videos where a parse keeps them', false],
+    ['a pronunciation pill inside a paragraph', true, ORDINARY],
+    ['a media row in bold type inside a paragraph', true],
+    ['a pronunciation inside a link', true],
+    ['preformatted text that starts with line breaks', true],
+    ['active content and script addresses', true],
+  ])('reads the shown nodes of %s from its HTML again: %s', (name, again, content = articleNamed(name)) => {
+    const setter = vi.spyOn(Element.prototype, 'innerHTML', 'set');
+    prepareLibraryArticle(content);
+    expect(setter.mock.calls.length > 0).toBe(again);
+    setter.mockRestore();
+  });
+
+  // The steps of old parse the sanitized HTML again, which drops the line break that starts a
+  // preformatted block; the reader's enhanced HTML never was parsed again.
+  it.each(ARTICLES.filter(([name]) => !name.startsWith('preformatted')))(
+    'keeps the enhanced HTML of %s as it was before the display pass',
+    (_name, content) => {
+      const prepared = prepareLibraryArticle(content);
+      const shown = serialised(prepared.display.cloneNode(true) as DocumentFragment);
+      expect(prepared.html).toBe(enhanceLibraryHtml(`<!DOCTYPE html>${content}`));
+      expect(prepared.html).toBe(prepared.html);
+      // writing it out leaves the shown nodes as they were
+      expect(serialised(prepared.display.cloneNode(true) as DocumentFragment)).toBe(shown);
+    },
+  );
 
   it('keeps the enhanced HTML and the outline of the layout', () => {
     const [, content] = ARTICLES[3] as [string, string];

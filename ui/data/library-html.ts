@@ -86,8 +86,11 @@ function headingLevel(element: Element): number {
   return Number.isFinite(fromName) ? fromName : 2;
 }
 
+// Every element `isHeading` can take, so that it looks at these alone instead of at every element.
+const HEADING_CANDIDATES = 'h1, h2, h3, h4, h5, h6, [role], .article-body-headers, [data-node-name]';
+
 function markHeadings(body: HTMLElement): void {
-  const headings = Array.from(body.querySelectorAll('*')).filter(isHeading);
+  const headings = Array.from(body.querySelectorAll(HEADING_CANDIDATES)).filter(isHeading);
   headings.forEach((heading, position) => {
     const level = headingLevel(heading);
     heading.classList.add(level <= 2 ? 'zorva-topic-heading' : 'zorva-subtopic-heading');
@@ -227,6 +230,8 @@ function markMediaContent(item: Element): void {
 /** Gathers runs of adjacent media (with line breaks and empty blocks between them) into rows. */
 export function groupMediaRows(element: Element): void {
   if (LEFT_ALONE.has(tagOf(element)) || hasClass(element, MEDIA_ROW, VIDEO_PREVIEW)) return;
+  // Every media item holds an image or a video, so a block without either has no row to make.
+  if (!element.querySelector('img, video')) return;
   for (const child of Array.from(element.children)) {
     if (!isMediaItem(child)) groupMediaRows(child);
   }
@@ -300,31 +305,75 @@ export function libraryArticleHeadings(html: string): LibraryHeading[] {
 }
 
 export interface PreparedLibraryArticle {
-  /** The enhanced HTML (`enhanceLibraryHtml` of the content). */
-  html: string;
+  /** The enhanced HTML (`enhanceLibraryHtml` of the content), written out when first read. */
+  readonly html: string;
   /** The enhanced markup after the reader's display pass, as nodes of a document that loads nothing. */
   display: DocumentFragment;
   /** The outline of the enhanced markup. */
   headings: LibraryHeading[];
 }
 
+// A parse builds a tree otherwise than the layout may leave it where the layout put a block
+// inside a paragraph (the parser closes the paragraph first) or a link inside a link, and it drops
+// the line break that starts a preformatted block. A parser's own tree has none of these.
+const CLOSES_PARAGRAPH = (
+  'address article aside blockquote center details dialog dir div dl dd dt fieldset figcaption figure footer ' +
+  'form h1 h2 h3 h4 h5 h6 header hgroup hr li listing main menu nav ol p plaintext pre search section summary ' +
+  'table ul xmp'
+).split(' ');
+const INSIDE_PARAGRAPH_OTHERWISE = CLOSES_PARAGRAPH.join(', ');
+
+function parsedAsLaidOut(body: HTMLElement): boolean {
+  // looked for inside each paragraph and link, which hold little, instead of at every element
+  const within = (tag: string, selector: string) =>
+    Array.from(body.getElementsByTagName(tag)).some((element) => element.querySelector(selector) !== null);
+  if (within('p', INSIDE_PARAGRAPH_OTHERWISE) || within('a', 'a')) return false;
+  return Array.from(body.querySelectorAll('pre, listing, textarea')).every((block) => {
+    const first = block.firstChild;
+    return !(first?.nodeType === Node.TEXT_NODE && (first as Text).data.startsWith('\n'));
+  });
+}
+
 /**
  * An article made ready for the reader: sanitized, laid out and passed through the reader's
  * display pass in one document, without writing it out and reading it back between the steps.
- * The layout may put a block inside a paragraph, which a parser never does; the shown nodes are
- * read once from the finished HTML, so they are the ones the page would have made of it.
+ * The shown nodes must be the ones the page would have made of the finished HTML: where the
+ * sanitizer removed something, or the layout left what a parse would build otherwise, they are
+ * read once from that HTML.
  */
 export function prepareLibraryArticle(content: string): PreparedLibraryArticle {
-  const { body, applyDisplayPass } = sanitizeLibraryArticle(content);
+  const { body, asParsed, displayPassRemoves, applyDisplayPass } = sanitizeLibraryArticle(content);
   enhanceBody(body);
-  const html = body.innerHTML;
   const headings = headingsOf(body);
-  applyDisplayPass();
-  const shown = body.ownerDocument.createElement('div');
-  shown.innerHTML = body.innerHTML;
-  const display = body.ownerDocument.createDocumentFragment();
-  display.append(...Array.from(shown.childNodes));
-  return { html, display, headings };
+  const document = body.ownerDocument;
+  const display = document.createDocumentFragment();
+  // What the display pass removes is gone from the shown nodes, so the enhanced HTML is written
+  // out before it wherever it removes anything or the shown nodes are read from the HTML.
+  let html: string | null = null;
+  if (asParsed && parsedAsLaidOut(body)) {
+    if (displayPassRemoves) html = body.innerHTML;
+    applyDisplayPass();
+    display.append(...Array.from(body.childNodes));
+  } else {
+    html = body.innerHTML;
+    const shown = document.createElement('div');
+    shown.innerHTML = applyDisplayPass() ? body.innerHTML : html;
+    display.append(...Array.from(shown.childNodes));
+  }
+  return {
+    // the shown nodes stay as they are (they are copied, never moved), so they still hold the
+    // enhanced markup when it is first asked for
+    get html() {
+      if (html === null) {
+        const box = document.createElement('div');
+        box.appendChild(display.cloneNode(true));
+        html = box.innerHTML;
+      }
+      return html;
+    },
+    display,
+    headings,
+  };
 }
 
 // ---- learning cards ----

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sanitizeCardHtml } from '../workspace/card-html';
 import { sanitizeNoteHtml } from './rich-note-editor';
 import {
   passesAddressRule,
   repairLearningCardMarkup,
   sanitizeInlineHtml,
+  sanitizeLibraryArticle,
   sanitizeLibraryHtml,
   sanitizeRichHtml,
 } from './sanitize';
@@ -207,5 +208,71 @@ describe.each(EVERY_SANITIZER)('the %s sanitizer', (_name, sanitize) => {
     expect(liveParts(out)).toEqual([]);
     expect(out.querySelector('[popover], [popovertarget]')).toBeNull();
     expect(out.textContent).toContain('Sign in');
+  });
+});
+
+// An article that the rich pass keeps whole is taken as parsed; everything else goes through the
+// sanitizer. Either way the nodes must be exactly what the sanitizer itself makes of the article.
+const ARTICLE_PASSES: Array<[string, string, 'as parsed' | 'sanitized']> = [
+  ['an empty article', '', 'as parsed'],
+  ['leading blanks and plain text', '\n  Words &amp; <b>bold</b>', 'as parsed'],
+  [
+    'headings, lists, tables and media with their attributes',
+    '<H2 ID="own" CLASS="title">Overview</H2><ul><li>one<li>two</ul>' +
+      '<table><caption>Scores</caption><tr><th scope="col">A</th></tr><tr><td colspan="2" rowspan="1">B</td></tr></table>' +
+      '<figure><img src="zorva-content://lib/a.png" alt="A" width="10" srcset="a.png 1x, a2.png 2x" loading="lazy">' +
+      '<figcaption>Fig</figcaption></figure><video src="v.mp4" controls autoplay loop muted poster="p.png">' +
+      '<source src="w.mp4" type="video/mp4"></video><details open><summary>More</summary>Text</details>',
+    'as parsed',
+  ],
+  [
+    'data and accessibility attributes, styles and text that looks like markup',
+    '<p data-figure="acd" data-x.y="1" aria-label="Label" style="color: red" lang="en" dir="ltr">K &lt;5 mmol/L, &lt;b&gt;</p>',
+    'as parsed',
+  ],
+  [
+    'addresses that the display pass removes',
+    '<a href="zorva-media://lib/4521.html">card</a><a href="zorva-local://x">local</a>' +
+      '<img src="zorva-android-file://pic.png" srcset="zorva-media://a.png 1x">',
+    'as parsed',
+  ],
+  ['a value with blanks around it', '<p class=" callout " title="t ">Text</p>', 'sanitized'],
+  ['ids named after the page document', '<p id="cookie">a</p><a id="forms" href="#x">x</a>', 'sanitized'],
+  ['attribute values that close markup', '<p title="a/>b">x</p><p title="--> y">z</p>', 'sanitized'],
+  ['script addresses', '<a href="javascript:alert(1)">js</a><img src=" JaVa\tScRiPt:x">', 'sanitized'],
+  ['a handler and a top-layer switch', '<p onclick="x()">a</p><div popover>b</div>', 'sanitized'],
+  ['elements outside the list', '<center>Mid <font color="red">red</font></center><button>Go</button>', 'sanitized'],
+  ['a comment', '<p>a<!-- note -->b</p>', 'sanitized'],
+  ['a processing instruction before the document', '<?xml version="1.0"?><p>x</p>', 'as parsed'],
+  ['a processing instruction inside it', '<p>x</p><?xml version="1.0"?><p>y</p>', 'sanitized'],
+  ['attributes for the body', '<p>a</p><body class="x" onload="alert(1)"><p>b</p>', 'sanitized'],
+  ['head elements before the content', '<title>T</title><style>p{}</style><meta charset="x"><p>Body</p>', 'as parsed'],
+  ['foreign content', '<svg><a href="x">s</a></svg><math><mi>x</mi></math>', 'sanitized'],
+  ...MUTATION_VECTORS.map((vector): [string, string, 'sanitized'] => [`the mutation ${vector}`, vector, 'sanitized']),
+];
+
+describe('sanitizeLibraryArticle', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(ARTICLE_PASSES)('gives the rich pass of %s', (_name, content, way) => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const { body } = sanitizeLibraryArticle(content);
+    // the sanitizer parses the article a second time when the parse is not kept
+    expect(parse).toHaveBeenCalledTimes(way === 'as parsed' ? 1 : 2);
+    parse.mockRestore();
+    expect(body.parentNode).toBeNull();
+    expect(body.innerHTML).toBe(sanitizeRichHtml(`<!DOCTYPE html>${content}`));
+  });
+
+  it.each(ARTICLE_PASSES)('then removes what the display pass removes from %s', (_name, content) => {
+    const { body, applyDisplayPass } = sanitizeLibraryArticle(content);
+    applyDisplayPass();
+    expect(body.innerHTML).toBe(sanitizeLibraryHtml(sanitizeRichHtml(`<!DOCTYPE html>${content}`)));
+  });
+
+  it('refuses an article of frames, which has no body to show', () => {
+    expect(() => sanitizeLibraryArticle('<frameset><frame src="x"></frameset>')).toThrow(
+      'The article could not be sanitized.',
+    );
   });
 });

@@ -365,8 +365,15 @@ if (RICH_TAGS.some((tag) => LIBRARY_FORBIDDEN_TAGS.includes(tag))) {
 /** Sanitized article markup, and the display pass still to be applied to it once it is laid out. */
 export interface LibraryArticleNodes {
   body: HTMLElement;
-  /** Removes what the reader's display pass removes; the layout added nothing that it removes. */
-  applyDisplayPass: () => void;
+  /** True when the body is the parser's own, with nothing removed or moved by the sanitizer. */
+  asParsed: boolean;
+  /** Whether the display pass has attributes to remove, unless the layout changes them first. */
+  displayPassRemoves: boolean;
+  /**
+   * Removes what the reader's display pass removes (the layout added nothing that it removes),
+   * answering whether there was anything.
+   */
+  applyDisplayPass: () => boolean;
 }
 
 interface NotedAttribute {
@@ -390,31 +397,110 @@ const articlePurifierOf = lazyPurifier((purifier) => {
   });
 });
 
+// Most articles are already clean: every element, attribute and value is one the rich setting
+// keeps as it is. For such a document the sanitizer's own walk (which checks every node through
+// guarded reads) changes nothing, so the parse is checked against the same rules instead and
+// kept; anything the rules would touch, however slightly, sends the whole article through the
+// sanitizer.
+
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+const RICH_TAG_SET = new Set(RICH_TAGS);
+/** Elements without content; one with children is malformed and the sanitizer removes it. */
+const EMPTY_ELEMENTS = new Set(['br', 'hr', 'img', 'col', 'source']);
+
+const richProbeOf = lazyPurifier((purifier) => purifier.setConfig(RICH_CONFIG));
+
+/**
+ * Whether the rich pass keeps this element and its attributes exactly as they are, noting the
+ * attributes the display pass removes. Values are trimmed by the sanitizer, so a value with
+ * blanks around it would change.
+ */
+function richKeepsElementAsIs(element: Element, probe: DOMPurify, noted: NotedAttribute[]): boolean {
+  if (element.namespaceURI !== HTML_NAMESPACE) return false;
+  const tag = element.localName;
+  if (!RICH_TAG_SET.has(tag) || (EMPTY_ELEMENTS.has(tag) && element.firstChild !== null)) return false;
+  const attributes = element.attributes;
+  for (let index = 0; index < attributes.length; index += 1) {
+    const attribute = attributes[index] as Attr;
+    const { name, value } = attribute;
+    if (attribute.namespaceURI !== null || name !== name.toLowerCase() || value !== value.trim()) return false;
+    if (!richKeepsAttribute(name, value) || !probe.isValidAttribute(tag, name, value)) return false;
+    if (libraryDropsAttribute(tag, name, value)) noted.push({ element, name, value });
+  }
+  return true;
+}
+
+/** Whether the rich pass would leave everything inside the body as the parser made it. */
+function richKeepsBodyAsIs(body: HTMLElement, noted: NotedAttribute[]): boolean {
+  if (body.localName !== 'body' || body.attributes.length > 0) return false;
+  const probe = richProbeOf();
+  let node: Node | null = body.firstChild;
+  while (node) {
+    if (node.nodeType === Node.ELEMENT_NODE) {
+      if (!richKeepsElementAsIs(node as Element, probe, noted)) return false;
+      if (node.firstChild) {
+        node = node.firstChild;
+        continue;
+      }
+    } else if (node.nodeType !== Node.TEXT_NODE) {
+      // comments, processing instructions and the like are removed
+      return false;
+    }
+    while (node !== body && node.nextSibling === null) node = node.parentNode as Node;
+    node = node === body ? null : node.nextSibling;
+  }
+  return true;
+}
+
+/** The body of an article parsed as the sanitizer parses it, when the rich pass would keep it all. */
+function cleanArticleBody(source: string, noted: NotedAttribute[]): HTMLElement | null {
+  const body = new DOMParser().parseFromString(source, 'text/html').body;
+  if (!body || !richKeepsBodyAsIs(body, noted)) {
+    noted.length = 0;
+    return null;
+  }
+  // the sanitizer hands back its body detached from the document
+  body.remove();
+  return body;
+}
+
 /**
  * The rich pass over a library article, parsed once and returned as nodes, noting on the way
  * which of the attributes it keeps the reader's display pass would remove. The markup is parsed
  * as a standard document (blanks before the first content go), as the page parses what it shows.
  */
 export function sanitizeLibraryArticle(html: string): LibraryArticleNodes {
-  const articlePurifier = articlePurifierOf();
-  const repaired = html ? repairLearningCardMarkup(html) : '';
+  const source = `<!DOCTYPE html>${html ? repairLearningCardMarkup(html) : ''}`;
   const noted: NotedAttribute[] = [];
+  const clean = cleanArticleBody(source, noted);
+  const body = clean ?? purifiedArticleBody(source, noted);
+  return {
+    body,
+    asParsed: clean !== null,
+    displayPassRemoves: noted.length > 0,
+    applyDisplayPass: () => {
+      let removed = false;
+      for (const { element, name, value } of noted) {
+        if (element.getAttribute(name) !== value) continue;
+        element.removeAttribute(name);
+        removed = true;
+      }
+      return removed;
+    },
+  };
+}
+
+function purifiedArticleBody(source: string, noted: NotedAttribute[]): HTMLElement {
+  const articlePurifier = articlePurifierOf();
   notedAttributes = noted;
   let body: Node | null;
   try {
-    body = articlePurifier.sanitize(`<!DOCTYPE html>${repaired}`, { ...RICH_CONFIG, RETURN_DOM: true });
+    body = articlePurifier.sanitize(source, { ...RICH_CONFIG, RETURN_DOM: true });
   } finally {
     notedAttributes = null;
   }
   if (!(body instanceof HTMLElement)) throw new Error('The article could not be sanitized.');
-  return {
-    body,
-    applyDisplayPass: () => {
-      for (const { element, name, value } of noted) {
-        if (element.getAttribute(name) === value) element.removeAttribute(name);
-      }
-    },
-  };
+  return body;
 }
 
 // ---- card sides ----

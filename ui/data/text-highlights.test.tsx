@@ -12,11 +12,14 @@ import {
   HighlightableHtml,
   HighlightToolbar,
   libraryArticleNoteId,
+  locateHighlight,
+  locateHighlights,
   prepareHighlightableHtml,
   readTextHighlightsEarly,
   renderHighlights,
   saveLibraryArticleNote,
   selectionAt,
+  type TextAnchor,
   useTextHighlights,
 } from './text-highlights';
 
@@ -177,6 +180,75 @@ describe('renderHighlights', () => {
     );
     renderHighlights(area, []);
     expect(area.querySelector('p')?.childNodes).toHaveLength(1);
+  });
+});
+
+function anchor(text: string, startOffset: number, prefix = '', suffix = ''): TextAnchor {
+  return { text, startOffset, endOffset: startOffset + text.length, prefix, suffix };
+}
+
+const LONG_HEAD = 'The first-line treatment of';
+const SEARCHES: Array<[string, string, TextAnchor[]]> = [
+  [
+    'texts at their offsets, moved, gone and empty',
+    'Alpha beta gamma delta.',
+    [anchor('beta', 6), anchor('gamma', 0), anchor('omega', 3), anchor('', 4), anchor('delta', 90)],
+  ],
+  [
+    'one text the beginning of another, found at the same places',
+    'cell cells cellular cell.',
+    [anchor('cell', 2), anchor('cells', 0), anchor('cellular', 1), anchor('cell.', 7)],
+  ],
+  ['occurrences that overlap', 'aaaa baab', [anchor('aaa', 3), anchor('aa', 9), anchor('ab', 0)]],
+  [
+    'twins told apart by their prefix or suffix, or not at all',
+    'Check K. Then treat. Check K. Then rest.',
+    [
+      anchor('Check K.', 3, 'treat. '),
+      anchor('Check K.', 3, '', ' Then rest'),
+      anchor('Check K.', 3),
+      anchor('Check K.', 3, 'nowhere '),
+    ],
+  ],
+  [
+    'long texts with the same beginning, compared beyond it',
+    `${LONG_HEAD} sepsis is fluids. ${LONG_HEAD} shock is pressors.`,
+    [anchor(`${LONG_HEAD} shock`, 0), anchor(`${LONG_HEAD} sepsis`, 5), anchor(`${LONG_HEAD} burns`, 0)],
+  ],
+  [
+    'the signs of patterns, blanks and lines taken as plain text',
+    'Dose (mg/kg) [max 4] * 2 + 1? a|b $5 ^x \\d {2}\nnext-line.',
+    [
+      anchor('(mg/kg)', 0),
+      anchor('[max 4]', 1),
+      anchor('* 2 + 1?', 0),
+      anchor('a|b', 0),
+      anchor('$5 ^x', 0),
+      anchor('\\d {2}\nnext-line.', 0),
+      anchor('.', 0),
+    ],
+  ],
+  ['characters outside the basic plane', 'Grade 😀 one, grade 😀 two', [anchor('😀 two', 0), anchor('😀', 2)]],
+  ['the same anchor twice', 'only once here', [anchor('once', 0), anchor('once', 0)]],
+  [
+    'a one-letter text among longer ones',
+    'Na 140, K 4.1, Na low, Kidney fine.',
+    [anchor('K', 0, ', '), anchor('Kidney', 0), anchor('Na low', 1), anchor('N', 3)],
+  ],
+];
+
+describe('locateHighlights', () => {
+  it.each(SEARCHES)('places %s as each anchor alone would be placed', (_name, text, anchors) => {
+    expect(locateHighlights(text, anchors)).toEqual(anchors.map((one) => locateHighlight(text, one)));
+  });
+
+  it('places two hundred moved highlights of a long text as each alone would be placed', () => {
+    const text = Array.from({ length: 400 }, (_, n) => `Paragraph ${n} names marker${n % 300} and more.`).join(' ');
+    const anchors = Array.from({ length: 200 }, (_, n) => anchor(`marker${n}`, 0, n % 7 === 0 ? 'names ' : ''));
+    const placed = locateHighlights(text, anchors);
+    expect(placed).toEqual(anchors.map((one) => locateHighlight(text, one)));
+    // the first hundred occur twice, the others once
+    expect(placed.filter((start) => start !== null)).toHaveLength(100);
   });
 });
 

@@ -121,26 +121,86 @@ function occurrencesOf(text: string, needle: string): number[] {
   return found;
 }
 
+function fitsContext(sectionText: string, start: number, { text, prefix, suffix }: TextAnchor): boolean {
+  return (
+    (!prefix || sectionText.slice(start - prefix.length, start) === prefix) &&
+    (!suffix || sectionText.slice(start + text.length, start + text.length + suffix.length) === suffix)
+  );
+}
+
 /** Where a saved highlight lies in the section's text now, or null when that is not certain. */
 export function locateHighlight(sectionText: string, highlight: TextAnchor): number | null {
-  const { startOffset, endOffset, text, prefix, suffix } = highlight;
+  const { startOffset, endOffset, text } = highlight;
   if (sectionText.slice(startOffset, endOffset) === text) return startOffset;
   if (!text) return null;
-  const kept = occurrencesOf(sectionText, text).filter(
-    (start) =>
-      (!prefix || sectionText.slice(start - prefix.length, start) === prefix) &&
-      (!suffix || sectionText.slice(start + text.length, start + text.length + suffix.length) === suffix),
-  );
+  const kept = occurrencesOf(sectionText, text).filter((start) => fitsContext(sectionText, start, highlight));
   return kept.length === 1 ? (kept[0] ?? null) : null;
 }
 
-function markFor(document: Document, highlight: TextHighlight): HTMLElement {
-  const mark = document.createElement('mark');
-  mark.setAttribute('data-library-highlight', highlight.id);
-  mark.className = HIGHLIGHT_MARK_CLASS;
-  mark.style.backgroundColor = highlight.color;
-  mark.style.color = 'inherit';
-  return mark;
+/** How much of each sought text the joint search looks for; the rest is compared where it matched. */
+const PROBE_LENGTH = 16;
+const REGEXP_SYNTAX = /[\\^$.*+?()[\]{}|/-]/g;
+
+/**
+ * `locateHighlight` of every anchor, with one search of the text for all the anchors whose text
+ * moved, instead of one search each: a pattern of the texts' beginnings finds every place where
+ * one of them may start, and there the anchors whose texts begin with the characters found are
+ * compared (their beginnings as long as the shortest one sought).
+ */
+export function locateHighlights(sectionText: string, anchors: readonly TextAnchor[]): Array<number | null> {
+  const found: Array<number | null> = anchors.map(() => null);
+  const moved: number[] = [];
+  anchors.forEach(({ startOffset, endOffset, text }, index) => {
+    if (sectionText.slice(startOffset, endOffset) === text) found[index] = startOffset;
+    else if (text) moved.push(index);
+  });
+  if (moved.length === 0) return found;
+  const texts = moved.map((index) => (anchors[index] as TextAnchor).text);
+  const keyLength = Math.min(PROBE_LENGTH, ...texts.map((text) => text.length));
+  const sought = new Map<string, number[]>();
+  moved.forEach((index, at) => {
+    const key = (texts[at] as string).slice(0, keyLength);
+    const same = sought.get(key);
+    if (same) same.push(index);
+    else sought.set(key, [index]);
+  });
+  const probes = new Set(texts.map((text) => text.slice(0, PROBE_LENGTH)));
+  const pattern = new RegExp(Array.from(probes, (probe) => probe.replace(REGEXP_SYNTAX, '\\$&')).join('|'), 'g');
+  const kept = new Map<number, number>();
+  for (let match = pattern.exec(sectionText); match; match = pattern.exec(sectionText)) {
+    const start = match.index;
+    for (const index of sought.get(sectionText.slice(start, start + keyLength)) ?? []) {
+      const anchor = anchors[index] as TextAnchor;
+      if (!sectionText.startsWith(anchor.text, start) || !fitsContext(sectionText, start, anchor)) continue;
+      kept.set(index, (kept.get(index) ?? 0) + 1);
+      found[index] = start;
+    }
+    pattern.lastIndex = start + 1;
+  }
+  for (const [index, count] of kept) if (count !== 1) found[index] = null;
+  return found;
+}
+
+/**
+ * The marks of one drawing, copied from one mark per colour, so that the style is written once
+ * per colour instead of once per mark; the copy keeps the attributes in the order they were set.
+ */
+function markMaker(document: Document): (highlight: TextHighlight) => HTMLElement {
+  const byColor = new Map<string, HTMLElement>();
+  return (highlight) => {
+    let model = byColor.get(highlight.color);
+    if (!model) {
+      model = document.createElement('mark');
+      model.setAttribute('data-library-highlight', '');
+      model.className = HIGHLIGHT_MARK_CLASS;
+      model.style.backgroundColor = highlight.color;
+      model.style.color = 'inherit';
+      byColor.set(highlight.color, model);
+    }
+    const mark = model.cloneNode(false) as HTMLElement;
+    mark.setAttribute('data-library-highlight', highlight.id);
+    return mark;
+  };
 }
 
 /** A section's text nodes in document order, each with the offset of its first character. */
@@ -232,18 +292,27 @@ export function renderHighlights(container: Element, highlights: readonly TextHi
   const textOf = (section: Element) => {
     let text = texts.get(section);
     if (text === undefined) {
-      text = runOf(section)
-        .nodes.map((node) => node.data)
-        .join('');
+      // the text of all its text nodes in order, as the walk would join it
+      text = section.textContent ?? '';
       texts.set(section, text);
     }
     return text;
   };
+  // Each section's text is searched once for all of its highlights.
+  const markOf = markMaker(container.ownerDocument);
+  const placed = new Map<TextHighlight, { section: Element; start: number | null }>();
+  for (const section of sections) {
+    const id = section.getAttribute('data-library-section');
+    const own = ordered.filter((highlight) => highlight.sectionId === id && !placed.has(highlight));
+    if (own.length === 0) continue;
+    const starts = locateHighlights(textOf(section), own);
+    own.forEach((highlight, index) => {
+      placed.set(highlight, { section, start: starts[index] ?? null });
+    });
+  }
   for (const highlight of ordered) {
-    const section = sections.find((element) => element.getAttribute('data-library-section') === highlight.sectionId);
-    if (!section) continue;
-    const start = locateHighlight(textOf(section), highlight);
-    if (start === null) continue;
+    const { section, start = null } = placed.get(highlight) ?? {};
+    if (!section || start === null) continue;
     const end = start + highlight.text.length;
     const run = runOf(section);
     // The parts are wrapped last to first, so that splitting a node never moves the ones before it.
@@ -260,7 +329,7 @@ export function renderHighlights(container: Element, highlights: readonly TextHi
     const marks: HTMLElement[] = [];
     for (let at = parts.length - 1; at >= 0; at -= 1) {
       const { index, from, to } = parts[at] as { index: number; from: number; to: number };
-      const mark = markFor(section.ownerDocument, highlight);
+      const mark = markOf(highlight);
       wrapPart(run, index, from, to, mark);
       marks.unshift(mark);
     }
@@ -359,15 +428,15 @@ function preparedContent(content: DocumentFragment, sectionId: string): HTMLElem
   });
 }
 
+/** The prepared section's nodes with the highlights drawn, taken out of it to be moved into the block. */
 function highlightedNodes(
   prepared: HTMLElement,
   highlights: readonly TextHighlight[],
   sectionId: string,
 ): DocumentFragment {
-  const section = prepared.cloneNode(true) as HTMLElement;
-  drawHighlights(section, highlights, sectionId);
-  const nodes = section.ownerDocument.createDocumentFragment();
-  nodes.append(...Array.from(section.childNodes));
+  drawHighlights(prepared, highlights, sectionId);
+  const nodes = prepared.ownerDocument.createDocumentFragment();
+  nodes.append(...Array.from(prepared.childNodes));
   return nodes;
 }
 
@@ -405,7 +474,8 @@ export function HighlightableHtml({
     [html, nodes, highlights, sectionId],
   );
   // Prepared nodes go into the block as they are, instead of being written out as HTML and
-  // parsed again; the links and tables are prepared once, the highlights on every change.
+  // parsed again; the links and tables are prepared once, the highlights on every change. The
+  // copy made here is moved into the block once and then redrawn in place.
   const preparedNodes = useMemo(() => (nodes ? preparedContent(nodes, sectionId) : null), [nodes, sectionId]);
   const box = useRef<HTMLDivElement>(null);
   const shown = useRef<HTMLElement | null>(null);

@@ -46,7 +46,16 @@ export function isNarrow(): boolean {
 
 function sectionOf(id: string, title: string, content: string): ReaderSection {
   const prepared = prepareLibraryArticle(content);
-  return { id, title, contentHtml: prepared.html, display: prepared.display, headings: prepared.headings };
+  return {
+    id,
+    title,
+    // written out only when read aloud or copied
+    get contentHtml() {
+      return prepared.html;
+    },
+    display: prepared.display,
+    headings: prepared.headings,
+  };
 }
 
 export function articleOf(

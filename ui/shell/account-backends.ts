@@ -6,7 +6,7 @@
 
 import { backendDocumentStore, loadFirebaseBackend } from '../data/backend';
 import type { DocumentStore } from '../data/document-store';
-import { MemoryDocumentStore } from '../data/memory-document-store';
+import { lazyDocumentStore } from '../data/lazy-document-store';
 import {
   type AuthBackend,
   indexedDbAuthStore,
@@ -46,7 +46,14 @@ export function defaultAccountBackends(): AccountBackends {
   const keyValue = localStorageOrNull();
   const stores = [indexedDbAuthStore(), ...(keyValue ? [keyValueAuthStore(keyValue)] : [])];
   const auth = new MemoryAuthBackend({ storage: mirroredAuthStore(stores) });
-  const store = new MemoryDocumentStore();
-  store.setAuthSource(() => auth.currentUser()?.uid ?? null);
+  // A kept session is restored from the local profile; only a sign-up or a profile missing on
+  // this device asks the document store, so its module comes beside the start, not before it.
+  const store = lazyDocumentStore(() =>
+    import('../data/memory-document-store').then(({ MemoryDocumentStore }) => {
+      const memory = new MemoryDocumentStore();
+      memory.setAuthSource(() => auth.currentUser()?.uid ?? null);
+      return memory;
+    }),
+  );
   return { auth, store };
 }

@@ -4,7 +4,6 @@
 
 import { Eye, EyeOff } from 'lucide-react';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
-import { type FieldError, type FieldValues, type Resolver, useForm } from 'react-hook-form';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAppStore } from '../data/app-store';
 import { repairDatabase } from '../data/db';
@@ -14,6 +13,7 @@ import { authErrorCode } from './auth-backend';
 import type { RegistrationValues, SignInValues } from './auth-schemas';
 import { Button } from './kit/Button';
 import { rewriteProgressBackup } from './progress-backup';
+import { type FieldError, type FormResolver, useSchemaForm } from './schema-form';
 import './auth-page.css';
 import { errorMessage } from '../data/error-message';
 
@@ -30,9 +30,9 @@ function loadAuthSchemas(): Promise<AuthSchemas> {
 }
 
 /** A form resolver that validates with the schemas once their module is there. */
-function schemaResolver<Values extends FieldValues>(
-  pick: (schemas: AuthSchemas) => Resolver<Values>,
-): Resolver<Values> {
+function schemaResolver<Values extends Record<string, string | boolean>>(
+  pick: (schemas: AuthSchemas) => FormResolver<Values>,
+): FormResolver<Values> {
   return async (values, context, options) => pick(await loadAuthSchemas())(values, context, options);
 }
 
@@ -163,7 +163,7 @@ function useAccountEntry({ setBusy, setError }: Pick<ModeProps, 'setBusy' | 'set
 
 function SignInForm(props: ModeProps) {
   const enter = useAccountEntry(props);
-  const form = useForm<SignInValues>({
+  const form = useSchemaForm<SignInValues>({
     resolver: signInResolver,
     defaultValues: { identifier: '', password: '' },
   });
@@ -225,7 +225,7 @@ function SignInForm(props: ModeProps) {
 
 function RegisterForm(props: ModeProps) {
   const enter = useAccountEntry(props);
-  const form = useForm<RegistrationValues>({
+  const form = useSchemaForm<RegistrationValues>({
     resolver: registrationResolver,
     defaultValues: { name: '', username: '', email: '', password: '', accepted: false },
   });

@@ -1,6 +1,6 @@
 import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
 import { type DeferredContentService, deferredContentService } from '../../cloud/deferred-content-service';
-import { cachedNativePackageCatalog, usesNativePackageCatalog } from '../../data/installed/installed-packages';
+import { cachedNativePackageCatalog, usesNativePackageCatalog } from '../../data/installed/installed-summary';
 import { PACKAGE_READY_EVENT, PACKAGE_REMOVED_EVENT } from '../../data/installed/package-events';
 
 type InstalledCheck = Pick<DeferredContentService, 'isInstalledLocally'>;

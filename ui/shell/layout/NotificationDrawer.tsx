@@ -1,8 +1,8 @@
-import { formatDistanceToNow } from 'date-fns';
 import { Bell, CheckCheck, X } from 'lucide-react';
 import type { UserNotification } from '../../data/records';
 import type { AnnouncementItem } from '../announcements-feed';
 import { EmptyState } from '../kit/EmptyState';
+import { timeFromNow } from '../relative-time';
 
 const CATEGORY_CHIPS: Record<string, { text: string; colour: string }> = {
   update: { text: '⚡ Important Update', colour: 'amber' },
@@ -17,7 +17,7 @@ export function categoryChip(category: string): { text: string; colour: string }
 
 function ago(iso: string): string {
   const time = new Date(iso);
-  return Number.isNaN(time.getTime()) ? '' : formatDistanceToNow(time, { addSuffix: true });
+  return Number.isNaN(time.getTime()) ? '' : timeFromNow(time);
 }
 
 export interface NotificationDrawerProps {

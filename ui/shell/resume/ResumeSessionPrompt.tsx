@@ -1,4 +1,3 @@
-import { formatDistanceToNow } from 'date-fns';
 import {
   BookOpen,
   GraduationCap,
@@ -15,6 +14,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { holdListener, isNativeAndroid, nativeShell } from '../../data/platform/platform';
 import { Button } from '../kit/Button';
 import { Modal } from '../kit/Modal';
+import { timeFromNow } from '../relative-time';
 import { type ResumeRecord, type ResumeType, resumeStore } from './resume-store';
 
 const TYPE_LOOK: Record<ResumeType, { icon: LucideIcon; accent: string }> = {
@@ -39,7 +39,7 @@ export function resumeTag(record: Pick<ResumeRecord, 'subtitle' | 'type'>): stri
 export function resumeTime(timestamp: unknown): string {
   try {
     if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return 'Recent session';
-    return formatDistanceToNow(new Date(timestamp), { addSuffix: true });
+    return timeFromNow(new Date(timestamp));
   } catch {
     return 'Recent session';
   }
