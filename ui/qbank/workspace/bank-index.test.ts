@@ -5,6 +5,7 @@ import { externalContentService } from '../../data/external-content';
 import type { QuestionAttempt, QuizSession, SessionAnswer } from '../../data/records';
 import {
   type BankMetadata,
+  BankTaxonomyDerivation,
   CONTENT_CHANGED_MESSAGE,
   deriveBankTaxonomy,
   deriveOmittedQuestionIds,
@@ -163,6 +164,61 @@ describe('taxonomy derivation', () => {
     expect(index.metadata.topics).toEqual([]);
     expect(index.metadata.hasTopics).toBe(false);
     expect(index.metadata.systems.map((system) => system.name)).toEqual(['Renal (Adult)']);
+  });
+});
+
+/** A bank of many shapes at once: comma lists, unknown ids, numbered and topic titles, parent (child) systems. */
+function mixedBank(size: number, late: Partial<ExternalQuestionSummary> = {}, lateAt = -1) {
+  const subjects = [entry('1', 'Anatomy'), entry('2', 'Physiology'), entry('3', 'Pathology')];
+  const systems = [entry('a', 'Cardiology (Adult)'), entry('c', 'Cardiology (Pediatric)'), entry('r', 'Renal')];
+  const titles = ['Murmurs', 'Question 7', '', 'Acid-base', 'x'.repeat(80), 'Murmurs'];
+  const summaries = Array.from({ length: size }, (_, n) =>
+    summary({
+      subjectId: ['1', '2', '3', '9'][n % 4],
+      subjectIds: n % 5 === 0 ? [`${(n % 3) + 1}, 2`] : undefined,
+      systemId: ['a', 'c', 'r', '', 'zz'][n % 5],
+      systemIds: n % 7 === 0 ? ['r', 'a'] : undefined,
+      title: titles[n % titles.length],
+      ...(n === lateAt ? late : {}),
+    }),
+  );
+  return { subjects, systems, summaries };
+}
+
+describe('deriving a bank batch by batch', () => {
+  const shapes: Array<[string, Partial<BankMetadata>, Partial<ExternalQuestionSummary>?]> = [
+    ['a dual bank', { taxonomyType: 'dual' }],
+    ['a system-primary bank', { taxonomyType: 'system-primary' }],
+    ['a subject-primary bank', { taxonomyType: 'subject-primary' }],
+    ['a bank of blocks', { taxonomyType: 'block-based' }],
+    ['a self-assessment', { packageId: 'uworld-step1-sa2' }],
+    ['a bank whose late summary names USMLE-Rx', {}, { sourceAdapter: 'usmlerx' }],
+    ['a bank whose late summary names AMEDEX by its bank id', {}, { bankId: 'amedex-step2' }],
+    ['a bank whose late summary names eMedici', {}, { sourceAdapter: 'emedici' }],
+  ];
+
+  it.each(shapes)('gives %s the index of one pass over all summaries, at every batch size', (_, fields, late) => {
+    const { subjects, systems, summaries } = mixedBank(230, late, 161);
+    const bank = metadata({ subjects, systems, ...fields });
+    const whole = deriveBankTaxonomy(bank, summaries);
+    for (const size of [1, 7, 100]) {
+      const derivation = new BankTaxonomyDerivation(bank);
+      for (let start = 0; start < summaries.length; start += size) derivation.add(summaries.slice(start, start + size));
+      derivation.add([]);
+      expect(derivation.finish(), `batches of ${size}`).toEqual(whole);
+    }
+  });
+
+  it('turns a bank flat when a summary of a later batch names its provider', () => {
+    const { subjects, systems, summaries } = mixedBank(230, { sourceAdapter: 'usmlerx' }, 161);
+    const bank = metadata({ subjects, systems });
+    const derivation = new BankTaxonomyDerivation(bank);
+    derivation.add(summaries.slice(0, 100));
+    derivation.add(summaries.slice(100));
+    const index = derivation.finish();
+    expect(index.metadata).toMatchObject({ topics: [], hasTopics: false, taxonomyType: 'dual' });
+    expect(index.questions.every((question) => question.topicIds?.length === 0)).toBe(true);
+    expect(deriveBankTaxonomy(bank, summaries.slice(0, 100)).metadata.hasTopics).toBe(true);
   });
 });
 
