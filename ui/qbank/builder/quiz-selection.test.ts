@@ -130,6 +130,24 @@ describe('paired sets and the pick', () => {
     ]);
   });
 
+  it('answers each change of the match over the same bank from its own matching questions', () => {
+    const all = [
+      q('1'),
+      q('2', { parentQuestionId: 'external:b:1' }),
+      q('3'),
+      q('4'),
+      q('5', { parentQuestionId: 'external:b:4' }),
+    ];
+    const pick = (...wanted: string[]) => all.filter((question) => wanted.includes(question.id.slice(11)));
+    expect(ids(completePairedSets(pick('1', '2', '3', '5'), all))).toEqual(['1', '2', '3']);
+    expect(ids(completePairedSets(pick('3', '4', '5'), all))).toEqual(['3', '4', '5']);
+    // the matching records themselves come back, not the bank's own
+    const copies = all.map((question) => ({ ...question }));
+    const complete = completePairedSets(copies, all);
+    expect(complete.every((question, position) => question === copies[position])).toBe(true);
+    expect(ids(completePairedSets([], all))).toEqual([]);
+  });
+
   const setsOf = (sizes: number[]) => {
     const list: Q[] = [];
     let n = 0;

@@ -179,9 +179,27 @@ export function completePairedSets<Q extends Pick<SelectableQuestion, 'id' | 'pa
   all: readonly Q[],
 ): Q[] {
   const matched = new Map(matching.map((question) => [question.id, question]));
-  return groupPairedQuestions(all)
-    .filter((set) => set.every((member) => matched.has(member.id)))
-    .flatMap((set) => set.map((member) => matched.get(member.id) as Q));
+  const complete: Q[] = [];
+  for (const set of pairedSetsOf(all)) {
+    if (set.every((member) => matched.has(member.id))) {
+      for (const member of set) complete.push(matched.get(member.id) as Q);
+    }
+  }
+  return complete;
+}
+
+// The sets of a whole bank, which every change of the builder's settings asks for again.
+const pairedSetsByBank = new WeakMap<readonly unknown[], readonly (readonly unknown[])[]>();
+
+function pairedSetsOf<Q extends Pick<SelectableQuestion, 'id' | 'parentQuestionId' | 'questionNumber'>>(
+  all: readonly Q[],
+): readonly (readonly Q[])[] {
+  let sets = pairedSetsByBank.get(all) as readonly (readonly Q[])[] | undefined;
+  if (!sets) {
+    sets = groupPairedQuestions(all);
+    pairedSetsByBank.set(all, sets);
+  }
+  return sets;
 }
 
 /** The eligible list: complete sets when pairs stay together, else the matching list itself. */

@@ -257,6 +257,11 @@ describe('tree toggles', () => {
     expect(live.visibleSystems.map((system) => [system.id, system.count])).toEqual([['y1', 1]]);
     expect(live.visibleTopics.map((topic) => topic.id)).toEqual(['t1']);
     expect(liveCounts(questions, bank(), ['s1'], true).visibleTopics).toEqual([]);
+    // a topic a question names twice counts once; an empty one not at all
+    const repeated = [{ subjectIds: ['s1'], subjectId: 's1', systemIds: ['y1'], topicIds: ['t1', '', 't1'] }];
+    expect(liveCounts(repeated, bank(), ['s1'], false).visibleTopics.map((topic) => [topic.id, topic.count])).toEqual([
+      ['t1', 1],
+    ]);
   });
 });
 

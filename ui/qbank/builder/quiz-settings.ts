@@ -283,10 +283,12 @@ export function liveCounts(
     for (const id of splitTaxonomyIds(question.systemIds, question.systemId)) {
       systemCounts.set(id, (systemCounts.get(id) ?? 0) + 1);
     }
-    if (!flat) {
-      for (const id of new Set(question.topicIds ?? [])) {
-        if (id) topicCounts.set(id, (topicCounts.get(id) ?? 0) + 1);
-      }
+    if (!flat && question.topicIds) {
+      const topicIds = question.topicIds;
+      topicIds.forEach((id, position) => {
+        // each id once per question, as a set of them would count it
+        if (id && topicIds.indexOf(id) === position) topicCounts.set(id, (topicCounts.get(id) ?? 0) + 1);
+      });
     }
   }
   const visibleSystems = (metadata.systems ?? []).flatMap((entry) => {

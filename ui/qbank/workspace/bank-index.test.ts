@@ -256,6 +256,26 @@ describe('small helpers', () => {
     expect(splitTaxonomyIds(list as readonly unknown[] | null | undefined, single)).toEqual(expected);
   });
 
+  const many = Array.from({ length: 20 }, (_, n) => `id${n}`);
+  it.each<[string, unknown[] | null | undefined, unknown, string[]]>([
+    ['one id', ['7'], undefined, ['7']],
+    ['one id, padded', [' 7 '], 'x', ['7']],
+    ['the single field when the list is empty', [], ' 3, 5,3 ', ['3', '5']],
+    ['the single field when there is no list', null, 4, ['4']],
+    ['blank pieces dropped', [' , ,', ''], undefined, []],
+    ['repeats across elements', ['a,b', 'b', ' a', 'c'], 'ignored', ['a', 'b', 'c']],
+    ['numbers and missing elements', [5, null, undefined, '5', 6], undefined, ['5', '6']],
+    [
+      'a long list with repeats past its first sixteen',
+      [...many, ...many.slice(3, 9), 'id0, id19', 'last'],
+      '',
+      [...many, 'last'],
+    ],
+    ['a long comma list', [many.join(','), many.reverse().join(',')], '', [...many].reverse()],
+  ])('splitTaxonomyIds: %s', (_, list, single, expected) => {
+    expect(splitTaxonomyIds(list, single)).toEqual(expected);
+  });
+
   it('splits taxonomy ids and parent-child names', () => {
     expect(splitTaxonomyIds([], ' 3, 5,3 ')).toEqual(['3', '5']);
     expect(splitTaxonomyIds(['a,b', 'b'], 'ignored')).toEqual(['a', 'b']);

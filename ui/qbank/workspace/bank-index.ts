@@ -54,14 +54,28 @@ export function splitTaxonomyIds(list: readonly unknown[] | null | undefined, si
       return id ? [id] : [];
     }
   }
-  const seen = new Set<string>();
-  for (const element of source) {
-    for (const piece of String(element ?? '').split(',')) {
-      const id = piece.trim();
-      if (id) seen.add(id);
+  // The lists of a derived index hold a few ids each, already split: a scan of the few kept so
+  // far is cheaper than a set, which only pays for itself on a long list.
+  const ids: string[] = [];
+  let seen: Set<string> | undefined;
+  const keep = (id: string) => {
+    if (!id) return;
+    if (seen) {
+      if (!seen.has(id)) {
+        seen.add(id);
+        ids.push(id);
+      }
+    } else if (!ids.includes(id)) {
+      ids.push(id);
+      if (ids.length > 16) seen = new Set(ids);
     }
+  };
+  for (const element of source) {
+    const text = typeof element === 'string' ? element : String(element ?? '');
+    if (text.includes(',')) for (const piece of text.split(',')) keep(piece.trim());
+    else keep(text.trim());
   }
-  return [...seen];
+  return ids;
 }
 
 const CATCH_ALL_NAME = /^all(?:\s+(?:subjects?|systems?))?$/i;
