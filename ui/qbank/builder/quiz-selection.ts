@@ -188,16 +188,18 @@ export function completePairedSets<Q extends Pick<SelectableQuestion, 'id' | 'pa
   return complete;
 }
 
-// The sets of a whole bank, which every change of the builder's settings asks for again.
-const pairedSetsByBank = new WeakMap<readonly unknown[], readonly (readonly unknown[])[]>();
+// The sets of a list that is asked for them again and again: the whole bank at every change of
+// the builder's settings, the eligible list at every Start.
+const pairedSetsByList = new WeakMap<readonly unknown[], readonly (readonly unknown[])[]>();
 
-function pairedSetsOf<Q extends Pick<SelectableQuestion, 'id' | 'parentQuestionId' | 'questionNumber'>>(
-  all: readonly Q[],
+/** `groupPairedQuestions` of a list, made once while the list lives; the sets are not to be changed. */
+export function pairedSetsOf<Q extends Pick<SelectableQuestion, 'id' | 'parentQuestionId' | 'questionNumber'>>(
+  list: readonly Q[],
 ): readonly (readonly Q[])[] {
-  let sets = pairedSetsByBank.get(all) as readonly (readonly Q[])[] | undefined;
+  let sets = pairedSetsByList.get(list) as readonly (readonly Q[])[] | undefined;
   if (!sets) {
-    sets = groupPairedQuestions(all);
-    pairedSetsByBank.set(all, sets);
+    sets = groupPairedQuestions(list);
+    pairedSetsByList.set(list, sets);
   }
   return sets;
 }
@@ -220,14 +222,14 @@ export function pickQuizQuestions<Q extends Pick<SelectableQuestion, 'id' | 'par
   paired: boolean,
   random: () => number = Math.random,
 ): Q[] {
-  const units = paired ? groupPairedQuestions(eligible) : eligible.map((question) => [question]);
+  const units: (readonly Q[])[] = paired ? [...pairedSetsOf(eligible)] : eligible.map((question) => [question]);
   // Shuffled by plain swaps: this runs once per start over the whole eligible list, in code too
   // cold for the engine to have made a swap by destructuring cheap.
   if (randomize) {
     for (let index = units.length - 1; index >= 1; index -= 1) {
       const other = Math.floor(random() * (index + 1));
-      const unit = units[index] as Q[];
-      units[index] = units[other] as Q[];
+      const unit = units[index] as readonly Q[];
+      units[index] = units[other] as readonly Q[];
       units[other] = unit;
     }
   }
