@@ -290,6 +290,25 @@ describe('paired sets and the pick', () => {
     }
   });
 
+  it.each([
+    ['no pairs at all', bank(300)],
+    ['questions naming themselves as parent', bank(50, (n) => parentOf(`${n}`))],
+    ['the same id listed twice', [q('1'), q('2'), q('1', { questionNumber: 0 }), q('3')]],
+    ['a pair in every tenth place', bank(200, (n) => (n % 10 === 0 ? parentOf(`${n - 1}`) : {}))],
+  ])('completes the sets of a bank with %s as the plain union-find does', (_name, list) => {
+    const random = seeded(11);
+    for (const share of [0, 0.3, 0.9, 1]) {
+      const matching = list.filter(() => random() < share).reverse();
+      const matched = new Map(matching.map((question) => [question.id, question]));
+      const expected = referenceGroups(list)
+        .filter((set) => set.every((member) => matched.has(member.id)))
+        .flatMap((set) => set.map((member) => matched.get(member.id)));
+      const complete = completePairedSets(matching, list);
+      expect(ids(complete)).toEqual(ids(expected as Q[]));
+      expect(complete.every((question, position) => question === expected[position])).toBe(true);
+    }
+  });
+
   it('never makes a test above 100 questions', () => {
     expect(sessionSize({ questionCount: 500 }, 250)).toBe(100);
     expect(sessionSize({ questionCount: 10 }, 250)).toBe(10);

@@ -180,12 +180,43 @@ export function completePairedSets<Q extends Pick<SelectableQuestion, 'id' | 'pa
 ): Q[] {
   const matched = new Map(matching.map((question) => [question.id, question]));
   const complete: Q[] = [];
+  if (isUnpairedList(all)) {
+    // every set is one question, in list order
+    for (const question of all) {
+      const member = matched.get(question.id);
+      if (member !== undefined) complete.push(member);
+    }
+    return complete;
+  }
   for (const set of pairedSetsOf(all)) {
     if (set.every((member) => matched.has(member.id))) {
       for (const member of set) complete.push(matched.get(member.id) as Q);
     }
   }
   return complete;
+}
+
+const unpairedLists = new WeakMap<readonly unknown[], boolean>();
+
+/**
+ * Whether each question of the list is a set of its own (most banks): no question names another
+ * as its parent and no id comes twice. Worked out once while the list lives.
+ */
+function isUnpairedList(list: readonly Pick<SelectableQuestion, 'id' | 'parentQuestionId'>[]): boolean {
+  let unpaired = unpairedLists.get(list);
+  if (unpaired === undefined) {
+    unpaired = true;
+    const ids = new Set<string>();
+    for (const question of list) {
+      if ((question.parentQuestionId && question.parentQuestionId !== question.id) || ids.has(question.id)) {
+        unpaired = false;
+        break;
+      }
+      ids.add(question.id);
+    }
+    unpairedLists.set(list, unpaired);
+  }
+  return unpaired;
 }
 
 // The sets of a list that is asked for them again and again: the whole bank at every change of
@@ -198,7 +229,7 @@ export function pairedSetsOf<Q extends Pick<SelectableQuestion, 'id' | 'parentQu
 ): readonly (readonly Q[])[] {
   let sets = pairedSetsByList.get(list) as readonly (readonly Q[])[] | undefined;
   if (!sets) {
-    sets = groupPairedQuestions(list);
+    sets = isUnpairedList(list) ? list.map((question) => [question]) : groupPairedQuestions(list);
     pairedSetsByList.set(list, sets);
   }
   return sets;

@@ -3,6 +3,7 @@ import type { QuestionAttempt } from '../../data/records';
 import type { BankMetadata } from '../workspace/bank-index';
 import {
   automaticSessionTitle,
+  bankKinds,
   baseQuizSettings,
   buildSystemTree,
   childChecked,
@@ -44,6 +45,24 @@ function bank(fields: Partial<BankMetadata> = {}): BankMetadata {
     ...fields,
   };
 }
+
+describe('bank kinds from the questions', () => {
+  const plain = Array.from({ length: 30 }, () => ({ bankId: 'bank-1', sourceAdapter: 'sqlite' }));
+  const at = (position: number, fields: { bankId?: string; sourceAdapter?: string }) =>
+    plain.map((question, index) => (index === position ? { ...question, ...fields } : question));
+  it.each<[string, Array<{ bankId?: string; sourceAdapter?: string }>, boolean, boolean]>([
+    ['no provider named', plain, false, false],
+    ['AMEDEX named by a late adapter', at(27, { sourceAdapter: 'amedex' }), true, false],
+    ['AMEDIX named by one bank id among others', at(12, { bankId: 'Amedix-Step2' }), true, false],
+    ['eMedici named by the last bank id', at(29, { bankId: 'emedici-main' }), false, true],
+    ['bank ids changing back and forth', plain.map((q, i) => ({ ...q, bankId: i % 2 ? 'x' : 'emedici' })), false, true],
+    ['questions without a bank id', plain.map(() => ({})), false, false],
+  ])('%s', (_, questions, amedex, emedici) => {
+    const kinds = bankKinds('Provider Bank', { subjects: [] }, questions);
+    expect([kinds.amedex, kinds.emedici]).toEqual([amedex, emedici]);
+    expect(kinds.flat).toBe(amedex);
+  });
+});
 
 describe('draft restore', () => {
   beforeEach(() => sessionStorage.clear());

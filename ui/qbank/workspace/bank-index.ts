@@ -444,8 +444,12 @@ export async function loadBankIndex(
   if (cached?.key === key) return cached.index;
 
   const packageId = metadata.packageId;
-  const ids = [...new Set(await externalContentService.qbankQuestionIds({ packageId }))];
-  const route = await externalContentService.qbankQuestionRoute(packageId);
+  // The route of the batches is looked up in the interface's own registry while the host lists the ids.
+  const [listed, route] = await Promise.all([
+    externalContentService.qbankQuestionIds({ packageId }),
+    externalContentService.qbankQuestionRoute(packageId),
+  ]);
+  const ids = [...new Set(listed)];
   const derivation = new BankTaxonomyDerivation(metadata);
   // The summaries of the batch before are derived while the host reads the next one.
   let previous: ExternalQuestionSummary[] = [];
