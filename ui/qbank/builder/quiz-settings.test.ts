@@ -48,15 +48,16 @@ function bank(fields: Partial<BankMetadata> = {}): BankMetadata {
 
 describe('bank kinds from the questions', () => {
   const plain = Array.from({ length: 30 }, () => ({ bankId: 'bank-1', sourceAdapter: 'sqlite' }));
-  const at = (position: number, fields: { bankId?: string; sourceAdapter?: string }) =>
+  type Named = { bankId: string; sourceAdapter?: string };
+  const at = (position: number, fields: Partial<Named>) =>
     plain.map((question, index) => (index === position ? { ...question, ...fields } : question));
-  it.each<[string, Array<{ bankId?: string; sourceAdapter?: string }>, boolean, boolean]>([
+  it.each<[string, Named[], boolean, boolean]>([
     ['no provider named', plain, false, false],
     ['AMEDEX named by a late adapter', at(27, { sourceAdapter: 'amedex' }), true, false],
     ['AMEDIX named by one bank id among others', at(12, { bankId: 'Amedix-Step2' }), true, false],
     ['eMedici named by the last bank id', at(29, { bankId: 'emedici-main' }), false, true],
     ['bank ids changing back and forth', plain.map((q, i) => ({ ...q, bankId: i % 2 ? 'x' : 'emedici' })), false, true],
-    ['questions without a bank id', plain.map(() => ({})), false, false],
+    ['questions with an empty bank id', plain.map(() => ({ bankId: '' })), false, false],
   ])('%s', (_, questions, amedex, emedici) => {
     const kinds = bankKinds('Provider Bank', { subjects: [] }, questions);
     expect([kinds.amedex, kinds.emedici]).toEqual([amedex, emedici]);
