@@ -6,6 +6,7 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import { type AiStudyNote, generateLectureNote, saveLectureNote } from '../ai/generated-study';
 import { useAppStore } from '../data/app-store';
 import { errorMessage } from '../data/error-message';
+import { escapeHtml } from '../data/html-escape';
 import { exportNotePdf } from '../shell/note-pdf';
 import type { LectureItem, LectureNoteSource } from './lecture-types';
 import { sampleTranscript } from './subtitle-text';
@@ -16,15 +17,6 @@ export const NOTE_FAILED = 'The AI lecture note could not be generated.';
 export const NOTE_SAVE_FAILED = 'The note could not be saved. Please try again.';
 export const NOTE_SAVED_NOTICE = 'AI lecture note saved to your Notebook.';
 const STATUS_MS = 4000;
-
-function escapeHtml(text: string): string {
-  return String(text)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** The note as the PDF study note lays it out; every value escaped. */
 export function lectureNotePdfHtml(note: AiStudyNote): string {
