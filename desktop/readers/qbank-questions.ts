@@ -35,6 +35,8 @@ import {
   resolveQbankAdapter,
   stripProviderArtifacts,
 } from './format/content-adapters.js';
+import { stemImageOf } from './format/media-names.js';
+import { diagramChoiceFace, interactionTypeOf } from './format/question-text.js';
 import {
   cacheUsmleRxRemoteMedia,
   detectPackageMediaDir,
@@ -314,7 +316,6 @@ function referenceReader(
 
 const AUDIO_NAME = /\.(?:mp3|m4a|wav|ogg)$/i;
 const VIDEO_NAME = /\.(?:mp4|m4v|mov|webm)$/i;
-const HIGHRES_PREFIX = /^highresdefault_/i;
 
 function withoutQuery(name: string): string {
   return name.replace(/[?#].*$/s, '');
@@ -333,9 +334,6 @@ function mediaKind(name: string): MediaKind {
   return 'image';
 }
 
-const EXHIBIT_WORDS = /exhibit|below shows|shown in the (?:image|photograph|figure|slide|radiograph)/i;
-const NUMBERED_EXHIBIT = /^(?:highresdefault_)?u\d+\.(?:jpg|jpeg|png|gif|webp)$/i;
-
 /** Which of the secondary images the stem itself shows, when the primary column names none. */
 export function pickStemImage(
   profile: QbankAdapterProfile,
@@ -344,25 +342,64 @@ export function pickStemImage(
   stemHtml: string,
   explanationHtml: string,
 ): string | undefined {
-  if (primaryImages.length > 0) return primaryImages[0];
-  if (otherImages.length === 0 || profile.id === 'amboss') return undefined;
-  const stem = stemHtml.toLowerCase();
-  const named = otherImages.find((name) => {
-    const file = mediaFileName(name);
-    return stem.includes(file) || stem.includes(file.replace(HIGHRES_PREFIX, ''));
+  return stemImageOf({
+    primaryImages,
+    otherImages,
+    stemHtml,
+    explanationHtml,
+    otherImagesMayShowStem: profile.id !== 'amboss',
+    fileName: mediaFileName,
   });
-  if (named) return named;
-  const numbered = otherImages.find((name) => NUMBERED_EXHIBIT.test(mediaFileName(name)));
-  if (numbered) return numbered;
-  if (EXHIBIT_WORDS.test(stemHtml)) {
-    const explanation = explanationHtml.toLowerCase();
-    return otherImages.find((name) => !explanation.includes(mediaFileName(name).replace(HIGHRES_PREFIX, '')));
-  }
-  return undefined;
+}
+
+interface QuestionMedia {
+  stemImageUrl: string | null | undefined;
+  otherImageUrls: string[];
+  audioUrls: string[];
+  videoUrls: string[];
+}
+
+/** A question's media columns as addresses: its stem picture, the other pictures, audio and video. */
+function questionMedia(
+  context: ReadContext,
+  row: CanonicalQbankRow,
+  stemSource: string,
+  explanationSource: string,
+): QuestionMedia {
+  const { profile } = context;
+  const keep = (name: string) => !isFilteredMedia(profile, name);
+  const primary = splitMediaValues(row.mediaName).filter(keep);
+  const other = splitMediaValues(row.otherMedias).filter(keep);
+  const ofKind = (names: readonly string[], kind: MediaKind) => names.filter((name) => mediaKind(name) === kind);
+  const primaryImages = ofKind(primary, 'image');
+  const otherImages = ofKind(other, 'image');
+  const stemImage = pickStemImage(profile, primaryImages, otherImages, stemSource, explanationSource);
+  const shownImages = [...primaryImages, ...otherImages].filter((name) => name !== stemImage);
+  return {
+    stemImageUrl: stemImage ? mediaUrl(context, stemImage) : undefined,
+    otherImageUrls: mediaUrls(context, shownImages),
+    audioUrls: mediaUrls(context, [...ofKind(primary, 'audio'), ...ofKind(other, 'audio')]),
+    videoUrls: mediaUrls(context, [...ofKind(primary, 'video'), ...ofKind(other, 'video')]),
+  };
+}
+
+function mediaUrl(context: ReadContext, name: string): string | null {
+  const { state, item, profile, databaseEntry } = context;
+  return qbankMediaUrl(state, item, databaseEntry, profile, name, context.mediaDir);
+}
+
+function mediaUrls(context: ReadContext, names: readonly string[]): string[] {
+  return names.map((name) => mediaUrl(context, name)).filter((url): url is string => Boolean(url));
+}
+
+/** Question or choice HTML with its media references as addresses the host serves. */
+function servedHtml(context: ReadContext, html: string): string {
+  const { state, item, profile, databaseEntry } = context;
+  return rewriteQbankContentUrls(state, html, item, databaseEntry, profile, context.mediaDir);
 }
 
 function mapChoices(context: ReadContext, answers: readonly AnswerRow[]): QuestionChoice[] {
-  const { state, item, profile, databaseEntry } = context;
+  const { profile } = context;
   const percentages = answerPercentages(profile, answers);
   return answers.map((answer, position) => {
     const id = isSet(answer.answerId) ? text(answer.answerId) : String(position + 1);
@@ -371,19 +408,8 @@ function mapChoices(context: ReadContext, answers: readonly AnswerRow[]): Questi
     const plain = readableQuestionText(cleaned);
     const choice: QuestionChoice =
       !cleaned || !plain
-        ? {
-            id,
-            label,
-            text: `Option ${label}`,
-            html: `<em class="zorva-diagram-choice">Option ${label} (Refer to diagram)</em>`,
-            isDiagramChoice: true,
-          }
-        : {
-            id,
-            label,
-            text: plain,
-            html: rewriteQbankContentUrls(state, cleaned, item, databaseEntry, profile, context.mediaDir),
-          };
+        ? { id, label, ...diagramChoiceFace(label), isDiagramChoice: true }
+        : { id, label, text: plain, html: servedHtml(context, cleaned) };
     const percentage = percentages[position];
     if (percentage !== null && percentage !== undefined) choice.correctPercentage = percentage;
     return choice;
@@ -410,15 +436,6 @@ function correctIds(
   return [];
 }
 
-function mediaUrls(context: ReadContext, names: readonly string[]): string[] {
-  const { state, item, profile, databaseEntry } = context;
-  return names
-    .map((name) => qbankMediaUrl(state, item, databaseEntry, profile, name, context.mediaDir))
-    .filter((url): url is string => Boolean(url));
-}
-
-const SELECT_ALL = /select\s+all\s+that\s+apply/i;
-
 function fullRecord(
   context: ReadContext,
   row: CanonicalQbankRow,
@@ -426,7 +443,7 @@ function fullRecord(
   forced: string[] | undefined,
   references: ((rawId: unknown) => QuestionReference[]) | null,
 ): ExternalQuestion {
-  const { state, item, profile, databaseEntry } = context;
+  const { item, profile } = context;
   const taxonomy = taxonomyOf(profile, row);
   const shown = displayTitle(profile, row.title);
   const stats = statistics(profile, row);
@@ -434,32 +451,9 @@ function fullRecord(
   const choices = mapChoices(context, answers);
   const correct = correctIds(profile, row, choices, forced);
 
-  const keep = (name: string) => !isFilteredMedia(profile, name);
-  const primary = splitMediaValues(row.mediaName).filter(keep);
-  const other = splitMediaValues(row.otherMedias).filter(keep);
-  const ofKind = (names: readonly string[], kind: MediaKind) => names.filter((name) => mediaKind(name) === kind);
   const stemSource = stripProviderArtifacts(text(row.question), profile);
   const explanationSource = stripProviderArtifacts(text(row.explanation), profile);
-  const stemImage = pickStemImage(
-    profile,
-    ofKind(primary, 'image'),
-    ofKind(other, 'image'),
-    stemSource,
-    explanationSource,
-  );
-  const otherImages = [...ofKind(primary, 'image'), ...ofKind(other, 'image')].filter((name) => name !== stemImage);
-  const audio = mediaUrls(context, [...ofKind(primary, 'audio'), ...ofKind(other, 'audio')]);
-  const video = mediaUrls(context, [...ofKind(primary, 'video'), ...ofKind(other, 'video')]);
-
-  const stemHtml = rewriteQbankContentUrls(state, stemSource, item, databaseEntry, profile, context.mediaDir);
-  const explanationHtml = rewriteQbankContentUrls(
-    state,
-    explanationSource,
-    item,
-    databaseEntry,
-    profile,
-    context.mediaDir,
-  );
+  const media = questionMedia(context, row, stemSource, explanationSource);
   const focus = taxonomy.systemName || taxonomy.subjectName || 'medical';
   const record: ExternalQuestion = {
     id: externalQuestionId(item.id, row.id),
@@ -474,23 +468,24 @@ function fullRecord(
       : taxonomy.subjectName || text(item.provider),
     subcategory: taxonomy.systemName || shown.title || 'General',
     stem: readableQuestionText(stemSource),
-    stemHtml,
+    stemHtml: servedHtml(context, stemSource),
     choices,
     correctChoiceId: correct[0] ?? '',
     correctChoiceIds: correct,
-    interactionType:
-      correct.length > 1 || (profile.supportsMultiSelect && SELECT_ALL.test(`${stemSource} ${explanationSource}`))
-        ? 'multi-select'
-        : 'single-select',
+    interactionType: interactionTypeOf(
+      correct,
+      profile.supportsMultiSelect === true,
+      `${stemSource} ${explanationSource}`,
+    ),
     firstAidReferences: firstAidReferences(
       [row.question, row.explanation, row.mediaName, row.otherMedias].map(text).join(' '),
     ),
     explanation: readableQuestionText(explanationSource),
-    explanationHtml,
+    explanationHtml: servedHtml(context, explanationSource),
     objective: shown.title || `Review the tested ${focus} concept.`,
     difficulty: stats.word,
     difficultyLevel: stats.level,
-    otherMediaUrls: mediaUrls(context, otherImages),
+    otherMediaUrls: media.otherImageUrls,
     questionNumber: Number(row.id),
     questionFormatType: typeof row.questionFormatType === 'number' ? row.questionFormatType : 0,
     topicIds: shown.title ? [shown.title] : [],
@@ -500,12 +495,9 @@ function fullRecord(
   if (!taxonomy.systemPrimary) record.systemId = firstCsvId(row.sysId);
   if (isSet(row.mediaName)) record.mediaName = text(row.mediaName);
   if (isSet(row.otherMedias)) record.otherMedias = text(row.otherMedias);
-  if (stemImage) {
-    const url = qbankMediaUrl(state, item, databaseEntry, profile, stemImage, context.mediaDir);
-    if (url) record.mediaUrl = url;
-  }
-  if (audio.length > 0) record.audioMediaUrls = audio;
-  if (video.length > 0) record.videoMediaUrls = video;
+  if (media.stemImageUrl) record.mediaUrl = media.stemImageUrl;
+  if (media.audioUrls.length > 0) record.audioMediaUrls = media.audioUrls;
+  if (media.videoUrls.length > 0) record.videoMediaUrls = media.videoUrls;
   if (profile.hasRealDifficultyStats !== false) {
     record.pplTaken = stats.pplTaken;
     record.corrTaken = stats.corrTaken;

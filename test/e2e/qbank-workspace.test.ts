@@ -18,7 +18,12 @@ import {
 } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
-import { openWorkspaceThroughResume, type WorkspaceCatalogEntry, workspaceRouteState } from './window-helpers.js';
+import {
+  openWorkspaceThroughResume,
+  type WorkspaceCatalogEntry,
+  withSlowedPage,
+  workspaceRouteState,
+} from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const UID = 'e2e-qbank-user';
@@ -226,11 +231,14 @@ describe('the QBank workspace in the host window', () => {
   });
 
   it('shows the loader while a large bank is indexed, then the whole bank', async () => {
-    await openThroughResume(routeStateOf(large), 'dark');
-    await page
-      .getByRole('status', { name: 'Clinical QBank Workspace: Loading question bank metadata & exam pathways' })
-      .waitFor({ timeout: 10000 });
-    await shot('workspace-loading-dark');
+    // slowed, so that the loader is still there when the test looks, however quick the load
+    await withSlowedPage(page, 20, async () => {
+      await openThroughResume(routeStateOf(large), 'dark');
+      await page
+        .getByRole('status', { name: 'Clinical QBank Workspace: Loading question bank metadata & exam pathways' })
+        .waitFor({ timeout: 10000 });
+      await shot('workspace-loading-dark');
+    });
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 60000 });
     await expect(page.locator('.z-qbw-header__total strong')).toHaveText('3,000');
   });

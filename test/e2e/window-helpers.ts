@@ -220,3 +220,19 @@ export async function selectInSection(page: Page, text: string): Promise<void> {
     throw new Error(`"${wanted}" is in no highlightable section`);
   }, text);
 }
+
+/**
+ * Runs `steps` with the page's processor slowed `rate` times. A loading screen that lasts a few
+ * hundred milliseconds on a quick machine can be gone before a test has even looked for it;
+ * slowed, the page shows it for as long as the test needs, on a quick machine as on a busy one.
+ */
+export async function withSlowedPage<T>(page: Page, rate: number, steps: () => Promise<T>): Promise<T> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await steps();
+  } finally {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await session.detach();
+  }
+}

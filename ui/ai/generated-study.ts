@@ -4,6 +4,7 @@
 // notes through the repository.
 
 import { z } from 'zod';
+import { escapeHtml } from '../data/html-escape';
 import type { NoteSource } from '../data/records';
 import { repository, type StudyNoteView } from '../data/repository';
 import { sanitizeRichHtml } from '../data/sanitize';
@@ -284,15 +285,6 @@ export function saveAiFlashcard(userId: string, card: AiFlashcard, deckId = 'ai-
       .filter(Boolean)
       .slice(0, 8),
   });
-}
-
-function escapeHtml(text: string): string {
-  return String(text)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 export function aiNoteHtml(note: AiStudyNote): string {

@@ -11,6 +11,7 @@ import {
   isPlaceholderImageReference,
   isUiAsset,
   isVideoName,
+  stemImageOf,
   TRANSPARENT_PIXEL,
 } from '../../desktop/readers/format/media-names.js';
 import {
@@ -22,11 +23,14 @@ import {
 } from '../../desktop/readers/format/provider-marks.js';
 import {
   decodeCommonEntities,
+  diagramChoiceFace,
   difficultyWord,
   ITD_IMAGE_ERROR_HANDLER,
+  interactionTypeOf,
   LONGEST_TOPIC_TITLE,
   NUMBERED_TITLE,
   parseCsvIds,
+  SELECT_ALL_THAT_APPLY,
   USMLERX_HIDDEN_QUESTIONS,
   USMLERX_REPAIRED_QUESTION,
 } from '../../desktop/readers/format/question-text.js';
@@ -198,8 +202,6 @@ function isUworldAssessment(t: ProviderTests): boolean {
     /assessment|(?<![a-z0-9_])sim(?![a-z0-9_])|(?:sim|sa)\d|-sa(?![a-z0-9_])/.test(t.identity)
   );
 }
-
-const SELECT_ALL = /select\s+all\s+that\s+apply/i;
 
 // ---------------------------------------------------------------------------------------------
 // Text
@@ -374,8 +376,63 @@ function systemName(id: string, name: string): string {
   return name || 'General';
 }
 
-async function readMetadata(record: InstalledPackage): Promise<QbankMetadata> {
-  const tests = providerTests(record);
+const isCatchAllSubject = (subject: Dimension) => ALL_SUBJECTS.has(subject.name.trim().toLowerCase());
+
+/** How the page lays out a bank's metadata, decided by its provider and its subject and system lists. */
+export interface MetadataLayout {
+  taxonomyType: QbankMetadata['taxonomyType'];
+  taxonomyLabel: string;
+  /** The bank's subjects are systems: the systems are listed as its subjects. */
+  subjectsAreSystems: boolean;
+  listsSystems: boolean;
+  /** The provider's titles may name topics (when they are no placeholders). */
+  titlesNameTopics: boolean;
+}
+
+export function metadataLayout(
+  tests: ProviderTests,
+  subjectList: readonly Dimension[],
+  systemCount: number,
+): MetadataLayout {
+  const subjectCount = subjectList.filter((subject) => !isCatchAllSubject(subject)).length;
+  const blocks = subjectList.length > 0 && subjectList.every((subject) => BLOCK_NAME.test(subject.name));
+  const asSystems = subjectsAreSystemsInMetadata(tests);
+  const assessment = isUworldAssessment(tests) || blocks;
+  const noTopics =
+    /usmlerx|usmle-rx|amedex|amedix/.test(tests.identity) ||
+    holdsWord(tests.identity, 'rx') ||
+    tests.emedici ||
+    assessment;
+  const singleAxis = tests.prometric || tests.passmedicine || tests.boardvitals;
+  let taxonomyType: QbankMetadata['taxonomyType'];
+  if (tests.emedici && subjectCount > 0 && systemCount > 0) taxonomyType = 'dual';
+  else if (singleAxis) taxonomyType = 'subject-primary';
+  else if (blocks) taxonomyType = 'block-based';
+  else if (asSystems) taxonomyType = 'system-primary';
+  else if (subjectCount > 1 && systemCount > 1) taxonomyType = 'dual';
+  else if (systemCount > 1) taxonomyType = 'system-primary';
+  else taxonomyType = 'subject-primary';
+  return {
+    taxonomyType,
+    taxonomyLabel: blocks ? 'Subjects (Blocks)' : asSystems ? 'Systems' : 'Subjects',
+    subjectsAreSystems: asSystems,
+    listsSystems: !(asSystems || singleAxis || assessment),
+    titlesNameTopics: !noTopics,
+  };
+}
+
+interface MetadataRows {
+  questionCount: number;
+  subjectList: Dimension[];
+  systemList: Dimension[];
+  subjectCounts: Map<string, number>;
+  systemCounts: Map<string, number>;
+  /** Up to 25 of the bank's titles, to tell topics from placeholders. */
+  titles: string[];
+  matrix: SubjectSystemCount[];
+}
+
+async function metadataRows(record: InstalledPackage): Promise<MetadataRows> {
   const [countRows, subjectList, systemList, bySubject, bySystem, titleRows, matrixRows] = await Promise.all([
     packageRows(record, 'SELECT COUNT(*) AS count FROM Questions'),
     dimensionList(record, 'Subjects'),
@@ -401,84 +458,80 @@ async function readMetadata(record: InstalledPackage): Promise<QbankMetadata> {
       'SELECT CAST(subId AS TEXT) AS subjectId, CAST(sysId AS TEXT) AS systemId, count FROM SubjectsSystems',
     ),
   ]);
-  const questionCount = Number(col(countRows[0] ?? {}, 'count')) || 0;
-  const subjectCounts = groupedCounts(bySubject);
-  const systemCounts = groupedCounts(bySystem);
-  const titles = titleRows.map((row) => text(col(row, 'title')));
-  const generic = titles.length === 0 || titles.every(isGenericTitle);
-  const blocks = subjectList.length > 0 && subjectList.every((subject) => BLOCK_NAME.test(subject.name));
-  const asSystems = subjectsAreSystemsInMetadata(tests);
-  const assessment = isUworldAssessment(tests) || blocks;
-  const noTopics =
-    /usmlerx|usmle-rx|amedex|amedix/.test(tests.identity) ||
-    holdsWord(tests.identity, 'rx') ||
-    tests.emedici ||
-    assessment;
-  const topics: TaxonomyEntry[] = [];
-  if (!generic && !noTopics) {
-    const rows = await packageRows(
-      record,
-      `SELECT CAST(sysId AS TEXT) AS sysId, CAST(subId AS TEXT) AS subId, CAST(title AS TEXT) AS title, COUNT(*) AS count
+  return {
+    questionCount: Number(col(countRows[0] ?? {}, 'count')) || 0,
+    subjectList,
+    systemList,
+    subjectCounts: groupedCounts(bySubject),
+    systemCounts: groupedCounts(bySystem),
+    titles: titleRows.map((row) => text(col(row, 'title'))),
+    matrix: matrixRows.map((row) => ({
+      subjectId: text(col(row, 'subjectId')),
+      systemId: text(col(row, 'systemId')),
+      count: Number(col(row, 'count')) || 0,
+    })),
+  };
+}
+
+/** The bank's topics: its real titles, merged by title, each under its first system (or subject). */
+async function readTopics(record: InstalledPackage): Promise<TaxonomyEntry[]> {
+  const rows = await packageRows(
+    record,
+    `SELECT CAST(sysId AS TEXT) AS sysId, CAST(subId AS TEXT) AS subId, CAST(title AS TEXT) AS title, COUNT(*) AS count
 FROM Questions WHERE title IS NOT NULL AND trim(CAST(title AS TEXT)) <> ''
 GROUP BY CAST(sysId AS TEXT), CAST(subId AS TEXT), CAST(title AS TEXT) ORDER BY CAST(title AS TEXT)`,
-      [],
-      PAGE_GROUPED,
-    );
-    const byTitle = new Map<string, TaxonomyEntry>();
-    for (const row of rows) {
-      const title = text(col(row, 'title'));
-      if (isGenericTitle(title)) continue;
-      const count = Number(col(row, 'count')) || 0;
-      const known = byTitle.get(title);
-      if (known) {
-        known.count += count;
-        continue;
-      }
-      const parent = splitList(col(row, 'sysId'))[0] ?? splitList(col(row, 'subId'))[0];
-      const topic: TaxonomyEntry = { id: title, name: title, count };
-      if (parent !== undefined) topic.systemId = parent;
-      byTitle.set(title, topic);
-      topics.push(topic);
+    [],
+    PAGE_GROUPED,
+  );
+  const topics: TaxonomyEntry[] = [];
+  const byTitle = new Map<string, TaxonomyEntry>();
+  for (const row of rows) {
+    const title = text(col(row, 'title'));
+    if (isGenericTitle(title)) continue;
+    const count = Number(col(row, 'count')) || 0;
+    const known = byTitle.get(title);
+    if (known) {
+      known.count += count;
+      continue;
     }
+    const parent = splitList(col(row, 'sysId'))[0] ?? splitList(col(row, 'subId'))[0];
+    const topic: TaxonomyEntry = { id: title, name: title, count };
+    if (parent !== undefined) topic.systemId = parent;
+    byTitle.set(title, topic);
+    topics.push(topic);
   }
-  const subjects = subjectList.filter((subject) => !ALL_SUBJECTS.has(subject.name.trim().toLowerCase()));
-  const systemEntries = systemList.map((system) => ({
+  return topics;
+}
+
+async function readMetadata(record: InstalledPackage): Promise<QbankMetadata> {
+  const rows = await metadataRows(record);
+  const layout = metadataLayout(providerTests(record), rows.subjectList, rows.systemList.length);
+  const placeholderTitles = rows.titles.length === 0 || rows.titles.every(isGenericTitle);
+  const topics = layout.titlesNameTopics && !placeholderTitles ? await readTopics(record) : [];
+  const systemEntries = rows.systemList.map((system) => ({
     id: system.id,
     name: systemName(system.id, system.name),
-    count: systemCounts.get(system.id) ?? 0,
+    count: rows.systemCounts.get(system.id) ?? 0,
   }));
-  const singleAxis = tests.prometric || tests.passmedicine || tests.boardvitals;
-  let taxonomyType: QbankMetadata['taxonomyType'];
-  if (tests.emedici && subjects.length > 0 && systemList.length > 0) taxonomyType = 'dual';
-  else if (singleAxis) taxonomyType = 'subject-primary';
-  else if (blocks) taxonomyType = 'block-based';
-  else if (asSystems) taxonomyType = 'system-primary';
-  else if (subjects.length > 1 && systemList.length > 1) taxonomyType = 'dual';
-  else if (systemList.length > 1) taxonomyType = 'system-primary';
-  else taxonomyType = 'subject-primary';
-  const matrix: SubjectSystemCount[] = matrixRows.map((row) => ({
-    subjectId: text(col(row, 'subjectId')),
-    systemId: text(col(row, 'systemId')),
-    count: Number(col(row, 'count')) || 0,
-  }));
-  const noTopicList = generic || noTopics;
   return {
     packageId: record.id,
-    questionCount,
-    supported: questionCount > 0,
-    taxonomyType,
-    taxonomyLabel: blocks ? 'Subjects (Blocks)' : asSystems ? 'Systems' : 'Subjects',
-    subjects: asSystems
+    questionCount: rows.questionCount,
+    supported: rows.questionCount > 0,
+    taxonomyType: layout.taxonomyType,
+    taxonomyLabel: layout.taxonomyLabel,
+    subjects: layout.subjectsAreSystems
       ? systemEntries
-      : subjects.map((subject) => ({
-          id: subject.id,
-          name: subject.name || 'General',
-          count: subjectCounts.get(subject.id) ?? 0,
-        })),
-    systems: asSystems || singleAxis || blocks || isUworldAssessment(tests) ? [] : systemEntries,
-    topics: noTopicList ? [] : topics,
-    hasTopics: !noTopicList && topics.length > 0,
-    subjectSystemMatrix: matrix,
+      : rows.subjectList
+          .filter((subject) => !isCatchAllSubject(subject))
+          .map((subject) => ({
+            id: subject.id,
+            name: subject.name || 'General',
+            count: rows.subjectCounts.get(subject.id) ?? 0,
+          })),
+    systems: layout.listsSystems ? systemEntries : [],
+    topics,
+    hasTopics: topics.length > 0,
+    subjectSystemMatrix: rows.matrix,
   };
 }
 
@@ -536,7 +589,6 @@ function nbmeCleanUp(html: string): string {
 }
 
 const baseName = (name: string) => name.slice(name.lastIndexOf('/') + 1);
-const withoutHighRes = (name: string) => name.replace(/^highresdefault_/, '');
 const EXPLANATORY = /explanation|answer|cut_to_the_chase|high_yield|discuss|review/;
 const AUSCULTATION = /auscultat|heart sound|breath sound|murmur|listen|s1|s2|s3|s4|gallop|stridor|wheeze|rub/i;
 
@@ -558,23 +610,47 @@ const isVideo = isVideoName;
 const isImage = (name: string) => !isAudio(name) && !isVideo(name);
 
 function stemImage(tests: ProviderTests, media: SplitMedia, question: string, explanation: string) {
-  const primary = media.primary.filter(isImage);
-  if (primary[0] !== undefined) return primary[0];
-  const other = media.other.filter(isImage);
-  if (other.length === 0 || tests.identity.includes('amboss')) return undefined;
-  const lowerQuestion = question.toLowerCase();
-  const lowerExplanation = explanation.toLowerCase();
-  const named = other.find((name) => {
-    const base = baseName(name).toLowerCase();
-    return lowerQuestion.includes(base) || lowerQuestion.includes(withoutHighRes(base));
+  return stemImageOf({
+    primaryImages: media.primary.filter(isImage),
+    otherImages: media.other.filter(isImage),
+    stemHtml: question,
+    explanationHtml: explanation,
+    otherImagesMayShowStem: !tests.identity.includes('amboss'),
+    fileName: (name) => baseName(name).toLowerCase(),
   });
-  if (named) return named;
-  const numbered = other.find((name) => /^(?:highresdefault_)?u\d+\.(?:jpe?g|png|gif|webp)$/i.test(baseName(name)));
-  if (numbered) return numbered;
-  if (/exhibit|below shows|shown in the (?:image|photograph|figure|slide|radiograph)/i.test(question)) {
-    return other.find((name) => !lowerExplanation.includes(withoutHighRes(baseName(name).toLowerCase())));
-  }
-  return undefined;
+}
+
+/** Videos of the primary column, and secondary ones the stem names, play with the stem; the rest with the explanation. */
+function videosByPart(media: SplitMedia, question: string) {
+  const lowerQuestion = question.toLowerCase();
+  const otherVideos = media.other.filter(isVideo);
+  const namedInQuestion = (name: string) => {
+    const base = baseName(name).toLowerCase();
+    const bare = base.replace(/\.[^.]*$/, '');
+    return lowerQuestion.includes(base) || (bare.length >= 4 && lowerQuestion.includes(bare));
+  };
+  const stemVideos = [...media.primary.filter(isVideo), ...otherVideos.filter(namedInQuestion)];
+  return { stemVideos, explanationVideos: otherVideos.filter((name) => !stemVideos.includes(name)) };
+}
+
+/**
+ * A clip that is not explanatory plays with the stem when the stem names it or, outside UWorld,
+ * speaks of listening; the others play with the explanation, for UWorld only explanatory ones.
+ */
+function audioByPart(tests: ProviderTests, media: SplitMedia, question: string, explanationSource: string) {
+  const lowerQuestion = question.toLowerCase();
+  const lowerExplanation = explanationSource.toLowerCase();
+  const audio = [...media.primary.filter(isAudio), ...media.other.filter(isAudio)];
+  const explanatory = (name: string) => {
+    const base = baseName(name).toLowerCase();
+    return tests.mehlman || EXPLANATORY.test(base) || lowerExplanation.includes(base);
+  };
+  const cue = AUSCULTATION.test(question);
+  const stemAudio = audio.filter(
+    (name) => !explanatory(name) && (lowerQuestion.includes(baseName(name).toLowerCase()) || (!tests.uworld && cue)),
+  );
+  const explanationAudio = audio.filter((name) => !stemAudio.includes(name) && (!tests.uworld || explanatory(name)));
+  return { stemAudio, explanationAudio };
 }
 
 const addresses = (record: InstalledPackage, tests: ProviderTests, names: readonly string[]) =>
@@ -582,6 +658,40 @@ const addresses = (record: InstalledPackage, tests: ProviderTests, names: readon
     const address = packageMediaUrl(record, tests, name);
     return address === undefined ? [] : [address];
   });
+
+type RecordMedia = Pick<
+  ExternalQuestion,
+  | 'mediaUrl'
+  | 'otherMediaUrls'
+  | 'audioMediaUrls'
+  | 'explanationAudioMediaUrls'
+  | 'videoMediaUrls'
+  | 'explanationVideoMediaUrls'
+>;
+
+/** A question's media columns as addresses: its stem picture, the other pictures, and audio and video for stem and explanation. */
+function recordMedia(
+  record: InstalledPackage,
+  tests: ProviderTests,
+  row: NativeRow,
+  question: string,
+  explanationSource: string,
+): RecordMedia {
+  const media = mediaNames(tests, row);
+  const stemImageName = stemImage(tests, media, question, explanationSource);
+  const images = [...media.primary, ...media.other].filter(isImage).filter((name) => name !== stemImageName);
+  const { stemVideos, explanationVideos } = videosByPart(media, question);
+  const { stemAudio, explanationAudio } = audioByPart(tests, media, question, explanationSource);
+  const stemImageUrl = stemImageName === undefined ? undefined : packageMediaUrl(record, tests, stemImageName);
+  return {
+    ...(stemImageUrl !== undefined ? { mediaUrl: stemImageUrl } : {}),
+    otherMediaUrls: addresses(record, tests, images),
+    audioMediaUrls: addresses(record, tests, stemAudio),
+    explanationAudioMediaUrls: addresses(record, tests, explanationAudio),
+    videoMediaUrls: addresses(record, tests, stemVideos),
+    explanationVideoMediaUrls: addresses(record, tests, explanationVideos),
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -635,6 +745,88 @@ interface Lists {
 const nameIn = (list: readonly Dimension[], id: string | undefined) =>
   id === undefined ? undefined : list.find((entry) => entry.id === id)?.name;
 
+type Placement = Pick<
+  ExternalQuestion,
+  'subjectId' | 'subjectIds' | 'systemId' | 'systemIds' | 'category' | 'subcategory'
+>;
+
+/**
+ * Where a question sits in its bank: its subject and system ids (a bank whose subjects are
+ * systems files it by system only) and the names the record shows for them.
+ */
+function recordTaxonomy(tests: ProviderTests, row: NativeRow, lists: Lists, title: string) {
+  const subjectValue = text(col(row, 'subId')) || 'general';
+  const systemValue = text(col(row, 'sysId')) || 'general';
+  const subjectIdList = splitList(subjectValue);
+  const systemIdList = splitList(systemValue);
+  const subjectName = nameIn(lists.subjects, subjectIdList[0]) ?? 'General';
+  const systemName = nameIn(lists.systems, systemIdList[0]) ?? (title || 'General');
+  const asSystems = subjectsAreSystems(tests);
+  const placement: Placement = {
+    subjectId: asSystems ? (systemIdList[0] ?? 'general') : subjectValue,
+    subjectIds: asSystems ? systemIdList : subjectIdList,
+    ...(asSystems ? {} : { systemId: systemValue }),
+    systemIds: asSystems ? [] : systemIdList,
+    category: asSystems ? systemName : subjectName,
+    subcategory: systemName,
+  };
+  return { placement, subjectName, systemName };
+}
+
+function referenceOf(ref: NativeRow): QuestionReference {
+  const url = text(col(ref, 'refLink'));
+  return {
+    id: text(col(ref, 'id')),
+    title: text(col(ref, 'refTitle')),
+    ...(url !== '' ? { url } : {}),
+    type: Number(col(ref, 'refType')) || 0,
+  };
+}
+
+/** The answer rows as choices lettered in order; an NBME choice without text points to the diagram. */
+function recordChoices(record: InstalledPackage, tests: ProviderTests, answers: NativeRow[]): QuestionChoice[] {
+  const shares = percentages(tests, answers);
+  return answers.map((answer, index) => {
+    const label = index < 26 ? String.fromCharCode(65 + index) : String(index + 1);
+    const raw = text(col(answer, 'answerText') ?? col(answer, 'text'));
+    const plain = plainQuestionText(raw);
+    const diagram = tests.nbme && plain === '';
+    const id = text(col(answer, 'answerId') ?? col(answer, 'id')) || String(index + 1);
+    const share = shares[index];
+    const face = diagram ? diagramChoiceFace(label) : { text: plain, html: rewriteQuestionHtml(record, tests, raw) };
+    return {
+      id,
+      label,
+      text: face.text,
+      html: face.html,
+      ...(share !== undefined ? { correctPercentage: share } : {}),
+      ...(diagram ? { isDiagramChoice: true as const } : {}),
+    };
+  });
+}
+
+/**
+ * The right choices: the answer column's ids that name a choice, the repaired USMLE-Rx row's
+ * known answer, and for an eMedici "select all" question without them, the risk factors its
+ * explanation recognises.
+ */
+function correctAnswers(
+  tests: ProviderTests,
+  rawId: string,
+  row: NativeRow,
+  choices: readonly QuestionChoice[],
+  questionText: string,
+  explanationSource: string,
+): string[] {
+  if (tests.usmlerx && rawId === REPAIRED_USMLE_RX_ID) return ['1'];
+  const choiceIds = new Set(choices.map((choice) => choice.id));
+  const named = splitList(col(row, 'corrAns')).filter((id) => choiceIds.has(id));
+  if (named.length === 0 && tests.emedici && SELECT_ALL_THAT_APPLY.test(questionText)) {
+    return recognisedRiskFactorChoices(choices, plainQuestionText(explanationSource));
+  }
+  return named;
+}
+
 function fullRecord(
   record: InstalledPackage,
   tests: ProviderTests,
@@ -646,123 +838,48 @@ function fullRecord(
   const rawId = text(col(row, 'id'));
   const question = text(col(row, 'question'));
   const explanationSource = text(col(row, 'explanation'));
-  const subjectValue = text(col(row, 'subId')) || 'general';
-  const systemValue = text(col(row, 'sysId')) || 'general';
-  const subjectIdList = splitList(subjectValue);
-  const systemIdList = splitList(systemValue);
-  const references: QuestionReference[] = refs.map((ref) => {
-    const url = text(col(ref, 'refLink'));
-    return {
-      id: text(col(ref, 'id')),
-      title: text(col(ref, 'refTitle')),
-      ...(url !== '' ? { url } : {}),
-      type: Number(col(ref, 'refType')) || 0,
-    };
-  });
-  const shares = percentages(tests, answers);
-  const choices: QuestionChoice[] = answers.map((answer, index) => {
-    const label = index < 26 ? String.fromCharCode(65 + index) : String(index + 1);
-    const raw = text(col(answer, 'answerText') ?? col(answer, 'text'));
-    const plain = plainQuestionText(raw);
-    const diagram = tests.nbme && plain === '';
-    const id = text(col(answer, 'answerId') ?? col(answer, 'id')) || String(index + 1);
-    const share = shares[index];
-    return {
-      id,
-      label,
-      text: diagram ? `Option ${label}` : plain,
-      html: diagram
-        ? `<em class="zorva-diagram-choice">Option ${label} (Refer to diagram)</em>`
-        : rewriteQuestionHtml(record, tests, raw),
-      ...(share !== undefined ? { correctPercentage: share } : {}),
-      ...(diagram ? { isDiagramChoice: true as const } : {}),
-    };
-  });
+  const choices = recordChoices(record, tests, answers);
   if (choices.length === 0) throw new Error(noReadableChoices(rawId));
-  const choiceIds = new Set(choices.map((choice) => choice.id));
   const joined = `${question} ${explanationSource}`;
-  const explanationHtml = rewriteQuestionHtml(record, tests, explanationSource);
-  const explanation = plainQuestionText(explanationHtml);
-  let correct =
-    tests.usmlerx && rawId === REPAIRED_USMLE_RX_ID
-      ? ['1']
-      : splitList(col(row, 'corrAns')).filter((id) => choiceIds.has(id));
-  if (correct.length === 0 && tests.emedici && SELECT_ALL.test(joined)) {
-    correct = recognisedRiskFactorChoices(choices, plainQuestionText(explanationSource));
-  }
-  const media = mediaNames(tests, row);
-  const lowerQuestion = question.toLowerCase();
-  const lowerExplanation = explanationSource.toLowerCase();
-  const stemImageName = stemImage(tests, media, question, explanationSource);
-  const images = [...media.primary, ...media.other].filter(isImage).filter((name) => name !== stemImageName);
-  const otherVideos = media.other.filter(isVideo);
-  const namedInQuestion = (name: string) => {
-    const base = baseName(name).toLowerCase();
-    const bare = base.replace(/\.[^.]*$/, '');
-    return lowerQuestion.includes(base) || (bare.length >= 4 && lowerQuestion.includes(bare));
-  };
-  const stemVideos = [...media.primary.filter(isVideo), ...otherVideos.filter(namedInQuestion)];
-  const explanationVideos = otherVideos.filter((name) => !stemVideos.includes(name));
-  const audio = [...media.primary.filter(isAudio), ...media.other.filter(isAudio)];
-  const explanatory = (name: string) => {
-    const base = baseName(name).toLowerCase();
-    return tests.mehlman || EXPLANATORY.test(base) || lowerExplanation.includes(base);
-  };
-  const cue = AUSCULTATION.test(question);
-  const stemAudio = audio.filter(
-    (name) => !explanatory(name) && (lowerQuestion.includes(baseName(name).toLowerCase()) || (!tests.uworld && cue)),
-  );
-  const explanationAudio = audio.filter((name) => !stemAudio.includes(name) && (!tests.uworld || explanatory(name)));
-  const subjectName = nameIn(lists.subjects, subjectIdList[0]) ?? 'General';
+  const correct = correctAnswers(tests, rawId, row, choices, joined, explanationSource);
   const title = text(col(row, 'title'));
-  const system = nameIn(lists.systems, systemIdList[0]) ?? (title || 'General');
-  const asSystems = subjectsAreSystems(tests);
+  // A numbered placeholder title ("Question 12") is no topic and no learning objective.
+  const topicTitle = isGenericTitle(title) ? '' : title;
+  const taxonomy = recordTaxonomy(tests, row, lists, title);
   const level = difficultyLevelOf(tests, row);
   const stemHtml = rewriteQuestionHtml(record, tests, question);
+  const explanationHtml = rewriteQuestionHtml(record, tests, explanationSource);
   const mediaName = text(col(row, 'mediaName'));
   const otherMedias = text(col(row, 'otherMedias'));
-  const stemImageUrl = stemImageName === undefined ? undefined : packageMediaUrl(record, tests, stemImageName);
   const statistics = noRealStatistics(tests)
     ? {}
     : { pplTaken: Number(col(row, 'pplTaken')) || 0, corrTaken: Number(col(row, 'corrTaken')) || 0 };
-  const multi = correct.length > 1 || ((tests.emedici || tests.mcc) && SELECT_ALL.test(joined));
   return {
     id: `external:${record.id}:${rawId}`,
     bankId: record.id,
     sourceAdapter: sourceAdapterOf(tests),
     sourceQuestionId: rawId,
     questionNumber: Number.isFinite(Number(rawId)) && rawId !== '' ? Number(rawId) : 0,
-    ...(isGenericTitle(title) ? {} : { title }),
-    subjectId: asSystems ? (systemIdList[0] ?? 'general') : subjectValue,
-    subjectIds: asSystems ? systemIdList : subjectIdList,
-    ...(asSystems ? {} : { systemId: systemValue }),
-    systemIds: asSystems ? [] : systemIdList,
-    category: asSystems ? system : subjectName,
-    subcategory: system,
+    ...(topicTitle !== '' ? { title: topicTitle } : {}),
+    ...taxonomy.placement,
     stemHtml,
     stem: plainQuestionText(stemHtml),
     choices,
     correctChoiceId: correct[0] ?? '',
     correctChoiceIds: correct,
-    interactionType: multi ? 'multi-select' : 'single-select',
+    interactionType: interactionTypeOf(correct, tests.emedici || tests.mcc, joined),
     firstAidReferences: firstAidReferences([question, explanationSource, mediaName, otherMedias].join(' ')),
     explanationHtml,
-    explanation,
-    // A numbered placeholder title ("Question 12") is no learning objective.
-    objective: objectiveOf(tests, explanationSource, isGenericTitle(title) ? '' : title, system),
+    explanation: plainQuestionText(explanationHtml),
+    objective: objectiveOf(tests, explanationSource, topicTitle, taxonomy.systemName),
     difficultyLevel: level,
     difficulty: difficultyWord(level),
     ...(mediaName !== '' ? { mediaName } : {}),
     ...(otherMedias !== '' ? { otherMedias } : {}),
-    ...(stemImageUrl !== undefined ? { mediaUrl: stemImageUrl } : {}),
-    otherMediaUrls: addresses(record, tests, images),
-    audioMediaUrls: addresses(record, tests, stemAudio),
-    explanationAudioMediaUrls: addresses(record, tests, explanationAudio),
-    videoMediaUrls: addresses(record, tests, stemVideos),
-    explanationVideoMediaUrls: addresses(record, tests, explanationVideos),
+    ...recordMedia(record, tests, row, question, explanationSource),
     ...statistics,
-    references,
-    tags: [subjectName, system],
+    references: refs.map(referenceOf),
+    tags: [taxonomy.subjectName, taxonomy.systemName],
   };
 }
 

@@ -12,6 +12,7 @@ import {
   type DocumentData as SdkDocumentData,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Query as SdkQuery,
+  type Transaction as SdkTransaction,
   collection as sdkCollection,
   deleteDoc as sdkDeleteDoc,
   doc as sdkDoc,
@@ -133,64 +134,101 @@ function snapshotOf(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   };
 }
 
+function guardSync(operation: () => unknown): void {
+  try {
+    operation();
+  } catch (error) {
+    throw toStoreError(error);
+  }
+}
+
+// Cursors of later pages need the SDK's own snapshot of the document a page ended on.
+type NativeSnapshots = WeakMap<StoredDocument, QueryDocumentSnapshot>;
+
+function sdkQueryOf(
+  firestore: Firestore,
+  nativeSnapshots: NativeSnapshots,
+  collectionPath: string,
+  query: CollectionQuery,
+): SdkQuery {
+  const constraints: QueryConstraint[] = [];
+  for (const filter of query.where ?? []) {
+    constraints.push(sdkWhere(sdkField(filter.field), filter.op, toSdkValue(filter.value)));
+  }
+  for (const order of query.orderBy ?? []) {
+    constraints.push(sdkOrderBy(sdkField(order.field), order.direction ?? 'asc'));
+  }
+  if (query.startAfter) {
+    const native = nativeSnapshots.get(query.startAfter);
+    if (!native) {
+      throw new DocumentStoreError('invalid-argument', 'A query can only continue after a document it returned.');
+    }
+    constraints.push(sdkStartAfter(native));
+  }
+  if (query.limit !== undefined) constraints.push(sdkLimit(query.limit));
+  return sdkQuery(sdkCollection(firestore, collectionPath), ...constraints);
+}
+
+function storedOf(nativeSnapshots: NativeSnapshots, native: QueryDocumentSnapshot): StoredDocument {
+  const stored: StoredDocument = {
+    id: native.id,
+    path: native.ref.path,
+    data: () => fromSdkData(native.data()),
+  };
+  nativeSnapshots.set(stored, native);
+  return stored;
+}
+
+function writeBatchOf(firestore: Firestore): WriteBatch {
+  const native = sdkWriteBatch(firestore);
+  const ref = (path: string) => sdkDoc(firestore, path);
+  const wrapper: WriteBatch = {
+    set(path: string, data: DocumentData, options?: SetOptions) {
+      guardSync(() => native.set(ref(path), toSdkData(data), { merge: options?.merge === true }));
+      return wrapper;
+    },
+    update(path: string, data: DocumentData) {
+      guardSync(() => native.update(ref(path), toSdkData(data)));
+      return wrapper;
+    },
+    delete(path: string) {
+      guardSync(() => native.delete(ref(path)));
+      return wrapper;
+    },
+    commit: () => guarded(() => native.commit()),
+  };
+  return wrapper;
+}
+
+function transactionOf(firestore: Firestore, native: SdkTransaction): Transaction {
+  const ref = (path: string) => sdkDoc(firestore, path);
+  const transaction: Transaction = {
+    get: (path) => guarded(async () => snapshotOf(await native.get(ref(path)))),
+    set: (path, data, options) => {
+      guardSync(() => native.set(ref(path), toSdkData(data), { merge: options?.merge === true }));
+      return transaction;
+    },
+    update: (path, data) => {
+      guardSync(() => native.update(ref(path), toSdkData(data)));
+      return transaction;
+    },
+    delete: (path) => {
+      guardSync(() => native.delete(ref(path)));
+      return transaction;
+    },
+  };
+  return transaction;
+}
+
 /** The store over the default document database of a connected app. */
 export function firestoreDocumentStoreOf(app: FirebaseApp): DocumentStore {
   return createFirestoreDocumentStore(getFirestore(app));
 }
 
 export function createFirestoreDocumentStore(firestore: Firestore): DocumentStore {
-  // Cursors of later pages need the SDK's own snapshot of the document a page ended on.
-  const nativeSnapshots = new WeakMap<StoredDocument, QueryDocumentSnapshot>();
+  const nativeSnapshots: NativeSnapshots = new WeakMap();
   const ref = (path: string) => sdkDoc(firestore, path);
-
-  const sdkQueryOf = (collectionPath: string, query: CollectionQuery): SdkQuery => {
-    const constraints: QueryConstraint[] = [];
-    for (const filter of query.where ?? []) {
-      constraints.push(sdkWhere(sdkField(filter.field), filter.op, toSdkValue(filter.value)));
-    }
-    for (const order of query.orderBy ?? []) {
-      constraints.push(sdkOrderBy(sdkField(order.field), order.direction ?? 'asc'));
-    }
-    if (query.startAfter) {
-      const native = nativeSnapshots.get(query.startAfter);
-      if (!native) {
-        throw new DocumentStoreError('invalid-argument', 'A query can only continue after a document it returned.');
-      }
-      constraints.push(sdkStartAfter(native));
-    }
-    if (query.limit !== undefined) constraints.push(sdkLimit(query.limit));
-    return sdkQuery(sdkCollection(firestore, collectionPath), ...constraints);
-  };
-
-  const storedOf = (native: QueryDocumentSnapshot): StoredDocument => {
-    const stored: StoredDocument = {
-      id: native.id,
-      path: native.ref.path,
-      data: () => fromSdkData(native.data()),
-    };
-    nativeSnapshots.set(stored, native);
-    return stored;
-  };
-
-  const batch = (): WriteBatch => {
-    const native = sdkWriteBatch(firestore);
-    const wrapper: WriteBatch = {
-      set(path: string, data: DocumentData, options?: SetOptions) {
-        guardSync(() => native.set(ref(path), toSdkData(data), { merge: options?.merge === true }));
-        return wrapper;
-      },
-      update(path: string, data: DocumentData) {
-        guardSync(() => native.update(ref(path), toSdkData(data)));
-        return wrapper;
-      },
-      delete(path: string) {
-        guardSync(() => native.delete(ref(path)));
-        return wrapper;
-      },
-      commit: () => guarded(() => native.commit()),
-    };
-    return wrapper;
-  };
+  const stored = (native: QueryDocumentSnapshot) => storedOf(nativeSnapshots, native);
 
   return {
     get: (path) => guarded(async () => snapshotOf(await sdkGetDoc(ref(path)))),
@@ -200,51 +238,24 @@ export function createFirestoreDocumentStore(firestore: Firestore): DocumentStor
     delete: (path) => guarded(() => sdkDeleteDoc(ref(path))),
     query: (collectionPath: string, query: CollectionQuery = {}) =>
       guarded(async () => {
-        const result = await sdkGetDocs(sdkQueryOf(collectionPath, query));
-        return result.docs.map(storedOf);
+        const result = await sdkGetDocs(sdkQueryOf(firestore, nativeSnapshots, collectionPath, query));
+        return result.docs.map(stored);
       }),
     watch: (collectionPath: string, query: CollectionQuery, listener: QueryListener) => {
       let native: SdkQuery;
       try {
-        native = sdkQueryOf(collectionPath, query);
+        native = sdkQueryOf(firestore, nativeSnapshots, collectionPath, query);
       } catch (error) {
         throw toStoreError(error);
       }
       return sdkOnSnapshot(
         native,
-        (result) => listener.next(result.docs.map(storedOf)),
+        (result) => listener.next(result.docs.map(stored)),
         (error) => listener.error?.(toStoreError(error)),
       );
     },
-    batch,
+    batch: () => writeBatchOf(firestore),
     runTransaction: (work) =>
-      guarded(() =>
-        sdkRunTransaction(firestore, (native) => {
-          const transaction: Transaction = {
-            get: (path) => guarded(async () => snapshotOf(await native.get(ref(path)))),
-            set: (path, data, options) => {
-              guardSync(() => native.set(ref(path), toSdkData(data), { merge: options?.merge === true }));
-              return transaction;
-            },
-            update: (path, data) => {
-              guardSync(() => native.update(ref(path), toSdkData(data)));
-              return transaction;
-            },
-            delete: (path) => {
-              guardSync(() => native.delete(ref(path)));
-              return transaction;
-            },
-          };
-          return work(transaction);
-        }),
-      ),
+      guarded(() => sdkRunTransaction(firestore, (native) => work(transactionOf(firestore, native)))),
   };
-}
-
-function guardSync(operation: () => unknown): void {
-  try {
-    operation();
-  } catch (error) {
-    throw toStoreError(error);
-  }
 }

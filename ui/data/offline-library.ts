@@ -10,6 +10,7 @@ import type { ExternalLibraryTocItem, LibraryDocument, LibraryDocumentSource, Li
 import { db } from './db';
 import { installedLibraryId, type MobileLibraryService } from './external-content';
 import { resolveExternalLink } from './external-links';
+import { escapeHtml } from './html-escape';
 import { fileKey, type InstalledPackage, installedPackage, localFileUrl } from './installed/installed-packages';
 import { type NativeSqlArgument, nativeDatabaseRows, nativeFileBytes } from './platform/zorva-downloads';
 import { sanitizeRichHtml } from './sanitize';
@@ -41,15 +42,6 @@ export function comparableTitle(value: unknown): string {
     .replace(/[\u00a0\s]+/g, ' ')
     .normalize('NFKC')
     .toLowerCase();
-}
-
-function escapeHtml(value: unknown): string {
-  return text(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 function decodeSafely(value: string): string {

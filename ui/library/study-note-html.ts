@@ -2,6 +2,7 @@
 // note's organisation trail and meta grid, the sanitised body and a footer. Pure apart from the
 // clock, so the reading view and the HTML export always carry the same text.
 
+import { escapeHtml } from '../data/html-escape';
 import type { NoteSource } from '../data/records';
 import { sanitizeRichHtml } from '../data/sanitize';
 
@@ -10,17 +11,6 @@ export interface StudyNoteHtmlOptions {
   date?: unknown;
   contextType?: string;
   tags?: readonly string[];
-}
-
-/** Text for the document: the five characters that could start markup or end an attribute. */
-export function escapeDocumentText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** ASCII letters, digits, blanks and hyphens of the title, at most 80 of them. */
@@ -108,8 +98,8 @@ h2,h3,h4{break-after:avoid;page-break-after:avoid}
 export function buildStudyNoteHtml(title: string, content: string, options: StudyNoteHtmlOptions = {}): string {
   const { source, contextType, tags = [] } = options;
   const date = noteDate(options.date);
-  const day = escapeDocumentText(dateText(date));
-  const time = escapeDocumentText(timeText(date));
+  const day = escapeHtml(dateText(date));
+  const time = escapeHtml(timeText(date));
   const trail = organisationTrail(source, tags);
   const flow =
     trail.length > 0
@@ -118,7 +108,7 @@ export function buildStudyNoteHtml(title: string, content: string, options: Stud
             const classes = ['zorva-flow-crumb'];
             if (index === 0) classes.push('crumb-main');
             if (trail.length > 1 && index === trail.length - 1) classes.push('crumb-active');
-            const crumb = `<span class="${classes.join(' ')}">${escapeDocumentText(entry)}</span>`;
+            const crumb = `<span class="${classes.join(' ')}">${escapeHtml(entry)}</span>`;
             return index === 0 ? crumb : `<span class="zorva-flow-sep">›</span>${crumb}`;
           })
           .join('')}</div></div>`
@@ -135,11 +125,11 @@ export function buildStudyNoteHtml(title: string, content: string, options: Stud
       ? `<div class="zorva-meta-grid">${cells
           .map(
             ([label, value]) =>
-              `<div class="zorva-meta-cell"><span class="meta-lbl">${escapeDocumentText(label)}</span><span class="meta-val">${escapeDocumentText(value)}</span></div>`,
+              `<div class="zorva-meta-cell"><span class="meta-lbl">${escapeHtml(label)}</span><span class="meta-val">${escapeHtml(value)}</span></div>`,
           )
           .join('')}</div>`
       : '';
-  const safeTitle = escapeDocumentText(title);
+  const safeTitle = escapeHtml(title);
   return `<!DOCTYPE html>
 <html lang="en">
 <head>

@@ -84,17 +84,60 @@ function isPermissionDenied(error: unknown): boolean {
     : (error as { code?: unknown } | null)?.code === 'permission-denied';
 }
 
-export function createAnnouncementsFeed(options: AnnouncementsFeedOptions) {
-  let items: Announcement[] = readJsonArray(CACHED_ANNOUNCEMENTS_KEY).flatMap((entry) =>
+/** The ids the user has read, as stored on this device. */
+function readAnnouncementIds(): Set<unknown> {
+  return new Set(readJsonArray(READ_ANNOUNCEMENTS_KEY).filter((id) => typeof id === 'string'));
+}
+
+/** The list kept from the last delivery, so the drawer has something to show offline. */
+function cachedAnnouncements(): Announcement[] {
+  return readJsonArray(CACHED_ANNOUNCEMENTS_KEY).flatMap((entry) =>
     entry && typeof entry === 'object' && typeof (entry as { id?: unknown }).id === 'string'
       ? [toAnnouncement((entry as { id: string }).id, entry as Record<string, unknown>)]
       : [],
   );
+}
+
+/** Feeds every delivery of the backend's announcements to `deliver`, newest first. When the
+ * ordered query fails for any reason but a denied permission, the plain collection takes its
+ * place, sorted here. */
+function watchAnnouncements(store: DocumentStore, deliver: (items: Announcement[]) => void): void {
+  try {
+    store.watch(
+      ANNOUNCEMENTS_COLLECTION,
+      { orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: ANNOUNCEMENTS_LIMIT },
+      {
+        next: (documents) => deliver(toAnnouncements(documents)),
+        error: (error) => {
+          if (isPermissionDenied(error)) return;
+          console.warn('Announcements onSnapshot error, falling back:', error);
+          try {
+            store.watch(
+              ANNOUNCEMENTS_COLLECTION,
+              {},
+              {
+                next: (documents) => deliver(toAnnouncements(documents).sort(newestFirst)),
+                error: () => {},
+              },
+            );
+          } catch {
+            // The cached list stays.
+          }
+        },
+      },
+    );
+  } catch (error) {
+    console.error('Failed to attach announcements listener:', error);
+  }
+}
+
+export function createAnnouncementsFeed(options: AnnouncementsFeedOptions) {
+  let items = cachedAnnouncements();
   const listeners = new Set<AnnouncementListener>();
   let attached = false;
 
   const withReadFlags = (): AnnouncementItem[] => {
-    const read = new Set(readJsonArray(READ_ANNOUNCEMENTS_KEY).filter((id) => typeof id === 'string'));
+    const read = readAnnouncementIds();
     return items.map((item) => ({ ...item, read: read.has(item.id) }));
   };
   const notify = () => {
@@ -102,7 +145,7 @@ export function createAnnouncementsFeed(options: AnnouncementsFeedOptions) {
     for (const listener of listeners) listener(list);
   };
   const addRead = (ids: string[]) => {
-    const read = new Set(readJsonArray(READ_ANNOUNCEMENTS_KEY).filter((id) => typeof id === 'string'));
+    const read = readAnnouncementIds();
     for (const id of ids) read.add(id);
     writeJson(READ_ANNOUNCEMENTS_KEY, [...read]);
   };
@@ -119,33 +162,7 @@ export function createAnnouncementsFeed(options: AnnouncementsFeedOptions) {
     const store = options.store();
     if (!store) return;
     attached = true;
-    try {
-      store.watch(
-        ANNOUNCEMENTS_COLLECTION,
-        { orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: ANNOUNCEMENTS_LIMIT },
-        {
-          next: (documents) => deliver(toAnnouncements(documents)),
-          error: (error) => {
-            if (isPermissionDenied(error)) return;
-            console.warn('Announcements onSnapshot error, falling back:', error);
-            try {
-              store.watch(
-                ANNOUNCEMENTS_COLLECTION,
-                {},
-                {
-                  next: (documents) => deliver(toAnnouncements(documents).sort(newestFirst)),
-                  error: () => {},
-                },
-              );
-            } catch {
-              // The cached list stays.
-            }
-          },
-        },
-      );
-    } catch (error) {
-      console.error('Failed to attach announcements listener:', error);
-    }
+    watchAnnouncements(store, deliver);
   };
 
   const feed = {

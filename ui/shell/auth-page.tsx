@@ -3,7 +3,7 @@
 // a reset of this device's storage when an error points at a local storage conflict.
 
 import { Eye, EyeOff } from 'lucide-react';
-import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentProps, type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAppStore } from '../data/app-store';
 import { repairDatabase } from '../data/db';
@@ -107,11 +107,31 @@ function Field({ id, label, children, error }: { id: string; label: string; chil
   );
 }
 
-function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+/** A password input with the button that shows or hides what was typed; the other props go to the input. */
+function PasswordInput({
+  shown,
+  onToggle,
+  ...input
+}: { shown: boolean; onToggle: () => void } & Omit<ComponentProps<'input'>, 'type'>) {
   return (
-    <button type="button" className="z-auth__reveal" aria-label="Show or hide password" onClick={onToggle}>
-      {shown ? <EyeOff size={18} aria-hidden /> : <Eye size={18} aria-hidden />}
-    </button>
+    <div className="z-auth__password">
+      <input {...input} type={shown ? 'text' : 'password'} />
+      <button type="button" className="z-auth__reveal" aria-label="Show or hide password" onClick={onToggle}>
+        {shown ? <EyeOff size={18} aria-hidden /> : <Eye size={18} aria-hidden />}
+      </button>
+    </div>
+  );
+}
+
+/** The line under a form that leads to the other one. */
+function ModeSwitch({ question, action, onSwitch }: { question: string; action: string; onSwitch: () => void }) {
+  return (
+    <p className="z-auth__switch">
+      {question}{' '}
+      <button type="button" className="z-auth__link" onClick={onSwitch}>
+        {action}
+      </button>
+    </p>
   );
 }
 
@@ -193,17 +213,15 @@ function SignInForm(props: ModeProps) {
           />
         </Field>
         <Field id="auth-password" label="Password" error={errors.password}>
-          <div className="z-auth__password">
-            <input
-              id="auth-password"
-              type={props.showPassword ? 'text' : 'password'}
-              autoComplete="current-password"
-              placeholder="Your password"
-              aria-invalid={errors.password ? true : undefined}
-              {...form.register('password')}
-            />
-            <PasswordToggle shown={props.showPassword} onToggle={props.togglePassword} />
-          </div>
+          <PasswordInput
+            shown={props.showPassword}
+            onToggle={props.togglePassword}
+            id="auth-password"
+            autoComplete="current-password"
+            placeholder="Your password"
+            aria-invalid={errors.password ? true : undefined}
+            {...form.register('password')}
+          />
         </Field>
         <button type="button" className="z-auth__link" onClick={() => props.switchMode('recover')}>
           Forgot password?
@@ -213,12 +231,7 @@ function SignInForm(props: ModeProps) {
         </Button>
       </form>
       <ErrorBlock text={props.error} busy={props.busy} onRepair={props.onRepair} />
-      <p className="z-auth__switch">
-        New to Zorva?{' '}
-        <button type="button" className="z-auth__link" onClick={() => props.switchMode('register')}>
-          Create an account
-        </button>
-      </p>
+      <ModeSwitch question="New to Zorva?" action="Create an account" onSwitch={() => props.switchMode('register')} />
     </>
   );
 }
@@ -272,16 +285,14 @@ function RegisterForm(props: ModeProps) {
           />
         </Field>
         <Field id="auth-new-password" label="Password" error={errors.password}>
-          <div className="z-auth__password">
-            <input
-              id="auth-new-password"
-              type={props.showPassword ? 'text' : 'password'}
-              autoComplete="new-password"
-              placeholder="8+ chars with uppercase & number"
-              {...form.register('password')}
-            />
-            <PasswordToggle shown={props.showPassword} onToggle={props.togglePassword} />
-          </div>
+          <PasswordInput
+            shown={props.showPassword}
+            onToggle={props.togglePassword}
+            id="auth-new-password"
+            autoComplete="new-password"
+            placeholder="8+ chars with uppercase & number"
+            {...form.register('password')}
+          />
         </Field>
         <div className="z-auth__field">
           <label className="z-auth__check">
@@ -295,12 +306,7 @@ function RegisterForm(props: ModeProps) {
         </Button>
       </form>
       <ErrorBlock text={props.error} busy={props.busy} onRepair={props.onRepair} />
-      <p className="z-auth__switch">
-        Already have an account?{' '}
-        <button type="button" className="z-auth__link" onClick={() => props.switchMode('login')}>
-          Sign in
-        </button>
-      </p>
+      <ModeSwitch question="Already have an account?" action="Sign in" onSwitch={() => props.switchMode('login')} />
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isModuleFetchError, lazyPage } from './lazy-page';
+import { isModuleFetchError, lazyPage, preloadScreenAt, registerScreenPath } from './lazy-page';
 import { CHUNK_RELOAD_KEY, pageControl, UiErrorBoundary } from './UiErrorBoundary';
 
 const fetchFailure = () => new TypeError('Failed to fetch dynamically imported module: /assets/notes-page-1a2b.js');
@@ -74,5 +74,61 @@ describe('lazyPage and the error boundary', () => {
     button.click();
     await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     expect(sessionStorage.getItem(CHUNK_RELOAD_KEY)).toBeNull();
+  });
+});
+
+describe("fetching a screen's code ahead", () => {
+  beforeEach(() => {
+    sessionStorage.clear();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const mount = (Page: ReturnType<typeof lazyPage>) =>
+    render(
+      <UiErrorBoundary>
+        <Suspense fallback={<p>loading</p>}>
+          <Page />
+        </Suspense>
+      </UiErrorBoundary>,
+    );
+
+  it('a screen fetched ahead is shown from that one fetch, however often it was asked for', async () => {
+    const load = vi.fn().mockResolvedValue({ default: Screen });
+    const Page = lazyPage(load, 'NotesPage');
+    Page.preload();
+    Page.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    mount(Page);
+    expect(await screen.findByRole('heading', { name: 'Notebook screen' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fetch ahead that fails is met at the first showing and retried as any failed fetch', async () => {
+    const load = vi.fn().mockRejectedValueOnce(fetchFailure()).mockResolvedValue({ default: Screen });
+    const Page = lazyPage(load, 'NotesPage');
+    Page.preload();
+    mount(Page);
+    expect(await screen.findByRole('heading', { name: 'Notebook screen' }, { timeout: 2000 })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(sessionStorage.getItem('zorva_retry_NotesPage')).toBe('1');
+  });
+
+  const workspace = { preload: vi.fn() };
+  const source = { preload: vi.fn() };
+  registerScreenPath('/reader-bench/workspace', workspace);
+  registerScreenPath('/reader-bench/source/:packageId', source);
+
+  it.each([
+    ['/reader-bench/workspace', 'workspace'],
+    ['/reader-bench/source/pkg-1', 'source'],
+    ['/reader-bench/workspace/extra', null],
+    ['/reader-bench', null],
+  ])('the path %s fetches the code of %s', (path, expected) => {
+    workspace.preload.mockClear();
+    source.preload.mockClear();
+    preloadScreenAt(path);
+    expect(workspace.preload).toHaveBeenCalledTimes(expected === 'workspace' ? 1 : 0);
+    expect(source.preload).toHaveBeenCalledTimes(expected === 'source' ? 1 : 0);
   });
 });

@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { matchPath } from 'react-router';
 
 type ScreenModule<Props> = { default: ComponentType<Props> };
 
@@ -34,6 +35,12 @@ function markRetried(key: string): void {
   }
 }
 
+/** A lazily loaded screen whose code can be fetched ahead of its first showing. */
+export type LazyScreen<Props extends object = object> = LazyExoticComponent<ComponentType<Props>> & {
+  /** Starts the fetch of the screen's code once; its first showing then takes that fetch. */
+  preload(): void;
+};
+
 /**
  * A screen whose module loads the first time it is shown. One failed fetch per page and tab is
  * retried after a short pause; anything else goes on to the error boundary.
@@ -41,11 +48,12 @@ function markRetried(key: string): void {
 export function lazyPage<Props extends object = object>(
   load: () => Promise<ScreenModule<Props>>,
   name?: string,
-): LazyExoticComponent<ComponentType<Props>> {
+): LazyScreen<Props> {
   const key = retryKeyFor(load, name);
-  return lazy(async () => {
+  let ahead: Promise<ScreenModule<Props>> | undefined;
+  const screen = lazy(async () => {
     try {
-      return await load();
+      return await (ahead ?? load());
     } catch (error) {
       if (!isModuleFetchError(error) || hasRetried(key)) throw error;
       markRetried(key);
@@ -53,4 +61,27 @@ export function lazyPage<Props extends object = object>(
       return load();
     }
   });
+  return Object.assign(screen, {
+    preload() {
+      if (ahead) return;
+      ahead = load();
+      // A failed fetch ahead is met again, and retried, when the screen is first shown.
+      ahead.catch(() => undefined);
+    },
+  });
+}
+
+const screensByPath: Array<{ pattern: string; screen: Pick<LazyScreen, 'preload'> }> = [];
+
+/** Names the route pattern of a lazily loaded screen, for `preloadScreenAt`. */
+export function registerScreenPath(pattern: string, screen: Pick<LazyScreen, 'preload'>): void {
+  screensByPath.push({ pattern, screen });
+}
+
+/**
+ * Fetches the code of the screen at `path` (when it is a lazily loaded one) without showing it,
+ * so that an offer to open that screen opens it without waiting for its code.
+ */
+export function preloadScreenAt(path: string): void {
+  screensByPath.find(({ pattern }) => matchPath(pattern, path) !== null)?.screen.preload();
 }

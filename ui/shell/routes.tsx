@@ -1,11 +1,11 @@
-import { type ReactNode, Suspense } from 'react';
+import { isValidElement, type ReactNode, Suspense } from 'react';
 import { Navigate, Outlet, type RouteObject } from 'react-router';
 import { useAppStore } from '../data/app-store';
 import { Dashboard } from '../pathways/dashboard';
 import { SignInPage } from './auth-page';
 import { MedicalLoader } from './kit/MedicalLoader';
 import { AppLayout } from './layout/AppLayout';
-import { lazyPage } from './lazy-page';
+import { type LazyScreen, lazyPage, registerScreenPath } from './lazy-page';
 import '../workspace/profile/themes.css';
 
 const LibraryPage = lazyPage(() => import('../library/library-page'), 'LibraryPage');
@@ -76,6 +76,15 @@ const gatedScreens: RouteObject[] = [
     .map(([from, to]) => redirect(from.slice(1), to)),
   { path: '*', element: <NotFoundPage /> },
 ];
+
+const isLazyScreen = (type: unknown): type is LazyScreen =>
+  typeof type === 'object' && type !== null && typeof (type as Partial<LazyScreen>).preload === 'function';
+
+// The resume offer fetches the code of the screen it names while the user reads it.
+for (const route of gatedScreens) {
+  const type = isValidElement(route.element) ? route.element.type : undefined;
+  if (route.path && route.path !== '*' && isLazyScreen(type)) registerScreenPath(`/${route.path}`, type);
+}
 
 /** The route table below the root; the root element (App) renders `AppRoutes` as its outlet. */
 export const appRouteTable: RouteObject[] = [

@@ -1,14 +1,12 @@
 // Inside the Android shell a natively downloaded lecture plays in the plugin's own full-screen
 // player; the dialog only waits for it to come back with the position it reached.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../shell/kit/Button';
-import { parseLectureReference } from './lecture-records';
 import type { LectureSubtitleTrack } from './lecture-types';
-import { nativeLecturePort } from './native-lecture-port';
+import { useNativeLecture } from './use-native-lecture';
 
-export const INVALID_REFERENCE = 'Invalid downloaded lecture reference.';
-export const ANDROID_OPEN_FAILED = 'Could not open the Android player.';
+export { INVALID_REFERENCE } from './native-lecture-port';
+export { ANDROID_OPEN_FAILED } from './use-native-lecture';
 
 const NO_SUBTITLES: LectureSubtitleTrack[] = [];
 
@@ -28,62 +26,7 @@ export function AndroidLecturePlayer({
   onProgress,
   onClose,
 }: AndroidLecturePlayerProps) {
-  const [busy, setBusy] = useState(false);
-  const [started, setStarted] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const position = useRef(initialPosition);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  const latest = useRef({ onProgress, onClose });
-  latest.current = { onProgress, onClose };
-
-  const open = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setStarted(true);
-    setError(null);
-    try {
-      const reference = source.startsWith('zorva-video:') ? parseLectureReference(source) : null;
-      if (!reference) throw new Error(INVALID_REFERENCE);
-      const port = nativeLecturePort();
-      if (!port) throw new Error(ANDROID_OPEN_FAILED);
-      const result = await port.openVideo({
-        id: reference.packageId,
-        path: reference.path,
-        position: Math.max(0, Math.round(position.current * 1000)),
-        subtitles: subtitles
-          .filter((track) => track.localPath)
-          .map((track) => ({
-            path: track.localPath as string,
-            label: track.label,
-            language: track.language,
-            format: track.format,
-          })),
-      });
-      if (!mounted.current) return;
-      if (result.duration > 0) {
-        position.current = result.position / 1000;
-        latest.current.onProgress(result.position / 1000, result.duration / 1000, result.completed);
-      }
-      if (result.error) setError(result.error);
-      else latest.current.onClose();
-    } catch (failure) {
-      if (mounted.current) setError((failure instanceof Error && failure.message) || ANDROID_OPEN_FAILED);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, [source, subtitles]);
-
-  useEffect(() => {
-    mounted.current = true;
-    const timer = setTimeout(() => void open(), 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
-  }, [open]);
+  const { busy, started, error, open } = useNativeLecture({ source, subtitles, initialPosition, onProgress, onClose });
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only keeps clicks from reaching the stage

@@ -9,11 +9,11 @@ import type { UserProfile } from '../data/records';
 import { repository } from '../data/repository';
 import { exportNotePdf } from '../shell/note-pdf';
 import { ClinicalVideoPlayer } from './ClinicalVideoPlayer';
-import { NOTE_SAVED_NOTICE, OFFLINE_NOTE_ERROR } from './lecture-notes-panel';
 import { resumePositionKey } from './lecture-records';
 import type { LectureItem } from './lecture-types';
 import { createOrientationController, type OrientationPlatform, ROTATE_NOTICE } from './orientation-lock';
 import { seekRange } from './player-gestures';
+import { NOTE_SAVED_NOTICE, OFFLINE_NOTE_ERROR } from './use-lecture-note';
 import { OPEN_TIMEOUT_ERROR, VideoLecturePlayer } from './VideoLecturePlayer';
 
 vi.mock('../ai/generated-study', async (original) => ({

@@ -2,7 +2,8 @@
 // controls moves it. One pure function, so the page and its tests share every transition.
 
 import type { VideoCourseTree } from '../cloud/data/video-course-catalog';
-import type { CourseId, LecturePackage } from './lecture-packages';
+import { type CourseId, cleanLectureTitle, type LecturePackage } from './lecture-packages';
+import type { LectureOrigin } from './player-rules';
 
 export type StepId = 'step1' | 'step2';
 
@@ -113,4 +114,27 @@ export function deepLinksOf(state: unknown): string[] {
 export function formatTotalSize(bytes: number): string {
   if (bytes >= 1073741824) return `${(bytes / 1073741824).toFixed(1)} GB`;
   return `${(bytes / 1048576).toFixed(0)} MB`;
+}
+
+/** The listing's title: the package's, a Pathoma chapter's without its number and ".zip". */
+export function listingTitle(place: CoursePlace): string {
+  if (!place.selected) return '';
+  return place.course === 'pathoma' ? cleanLectureTitle(place.selected.title) : place.selected.title;
+}
+
+/** Where a lecture played from this place sits, as its notes name it: the course, the step and
+ * subject when there are any (Pathoma's one subject otherwise), the package and the library. */
+export function lectureOriginOf(place: CoursePlace): LectureOrigin {
+  const course = place.course;
+  return {
+    courseTitle: course === 'bnb' ? 'Boards & Beyond' : course === 'pathoma' ? 'Pathoma' : 'Bootcamp 2026',
+    ...(place.step ? { stepTitle: place.step === 'step2' ? 'USMLE Step 2 CK' : 'USMLE Step 1' } : {}),
+    ...(place.subject
+      ? { subjectTitle: place.subject }
+      : course === 'pathoma'
+        ? { subjectTitle: 'Fundamentals of Pathology' }
+        : {}),
+    folderName: listingTitle(place),
+    libraryName: (course ?? 'bootcamp').toUpperCase(),
+  };
 }

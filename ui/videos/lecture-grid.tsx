@@ -6,7 +6,7 @@
 // lecture stays in the document, so find-in-page, tabbing and assistive technology reach them all.
 
 import { type MouseEvent, useMemo } from 'react';
-import { escapeDocumentText } from '../library/study-note-html';
+import { escapeHtml } from '../data/html-escape';
 import { formatLectureSize } from './lecture-packages';
 import type { LectureItem } from './lecture-types';
 
@@ -21,7 +21,7 @@ export function thumbNumber(index: number): string {
 }
 
 // The parser would read a carriage return in text as a line feed; a character reference keeps it.
-const text = (value: string) => escapeDocumentText(value).replace(/\r/g, '&#13;');
+const text = (value: string) => escapeHtml(value).replace(/\r/g, '&#13;');
 
 function lectureButtonHtml(item: LectureItem, index: number): string {
   const title = text(item.title);

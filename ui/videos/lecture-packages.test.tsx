@@ -15,8 +15,8 @@ import {
   NO_VIDEO_LISTING,
   readyMessage,
   sortByFileNumber,
-  useLecturePackages,
 } from './lecture-packages';
+import { useLecturePackages } from './use-lecture-packages';
 
 const removeInstalledPackage = vi.hoisted(() => vi.fn(async (_id: string, _path?: string) => {}));
 vi.mock('../cloud/cloud-content', async (original) => ({

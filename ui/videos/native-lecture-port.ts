@@ -3,7 +3,9 @@
 // player. The Android build hands its implementation to the platform seam before the interface
 // mounts; the desktop window and a plain browser have none.
 
-import { type NativeLecturePort, platformHandles } from '../data/platform/platform';
+import { type NativeLecturePort, type NativeVideoRequest, platformHandles } from '../data/platform/platform';
+import { parseLectureReference } from './lecture-records';
+import type { LectureSubtitleTrack } from './lecture-types';
 
 export type {
   NativeLecturePort,
@@ -30,3 +32,30 @@ export function canUseNativeLectures(): boolean {
  * content URIs; `convertFileSrc` answers addresses under them.
  */
 export const NATIVE_FILE_PREFIXES = ['/_zorva_file_/', '/_zorva_content_/'] as const;
+
+export const INVALID_REFERENCE = 'Invalid downloaded lecture reference.';
+
+/** The native player's request for a downloaded lecture: its package and path from the
+ * `zorva-video:` reference, the start in whole milliseconds (never below 0), and the subtitle
+ * files that lie in the package. Throws `INVALID_REFERENCE` for any other source. */
+export function nativeVideoRequest(
+  source: string,
+  subtitles: readonly LectureSubtitleTrack[],
+  positionSeconds: number,
+): NativeVideoRequest {
+  const reference = source.startsWith('zorva-video:') ? parseLectureReference(source) : null;
+  if (!reference) throw new Error(INVALID_REFERENCE);
+  return {
+    id: reference.packageId,
+    path: reference.path,
+    position: Math.max(0, Math.round(positionSeconds * 1000)),
+    subtitles: subtitles
+      .filter((track) => track.localPath)
+      .map((track) => ({
+        path: track.localPath as string,
+        label: track.label,
+        language: track.language,
+        format: track.format,
+      })),
+  };
+}

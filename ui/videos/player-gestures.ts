@@ -77,15 +77,16 @@ export interface PlayerGestureOptions {
 
 const SKIPPED = 'button, input, select, a, [role="slider"]';
 
-type TimerRef = { current: ReturnType<typeof setTimeout> | null };
-
-function stopHide(timer: TimerRef): void {
-  if (timer.current) clearTimeout(timer.current);
-  timer.current = null;
-}
-
 function suppressClicks(until: { current: number }): void {
   until.current = performance.now() + CLICK_SUPPRESS_MS;
+}
+
+function capturePointer(event: PointerEvent<HTMLElement>): void {
+  try {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  } catch {
+    // a pointer that cannot be captured still drives the gesture while it stays on the stage
+  }
 }
 
 function endGesture(
@@ -103,107 +104,161 @@ function endGesture(
   }
 }
 
-export function usePlayerGestures(options: PlayerGestureOptions) {
+/** A touch that may become a gesture: where it began on the stage and the levels it starts from;
+ * none on a control, on a failed lecture or on a stage without size. */
+function beginGesture(event: PointerEvent<HTMLElement>, options: PlayerGestureOptions): Gesture | null {
+  const target = event.target as Element | null;
+  if (target?.closest?.(SKIPPED)) return null;
+  const video = options.mediaRef.current;
+  const stage = options.stageRef.current;
+  if (!video || options.failed || !stage) return null;
+  const box = stage.getBoundingClientRect();
+  if (!box.width || !box.height) return null;
+  return {
+    pointerId: event.pointerId,
+    x: event.clientX - box.left,
+    y: event.clientY - box.top,
+    width: box.width,
+    height: box.height,
+    startTime: video.currentTime || 0,
+    startVolume: options.muted ? 0 : options.volume,
+    startBrightness: options.brightness,
+    kind: null,
+    target: video.currentTime || 0,
+  };
+}
+
+/** A decided gesture at this point of the drag: a seek only moves its target (applied when the
+ * finger lifts), a level is set at once. The readout to show, none while the length is unknown. */
+function followGesture(
+  current: Gesture,
+  dx: number,
+  dy: number,
+  video: HTMLVideoElement,
+  options: PlayerGestureOptions,
+): GestureFeedback | null {
+  if (current.kind === 'seek') {
+    const duration = video.duration;
+    if (!Number.isFinite(duration) || duration <= 0) return null;
+    current.target = seekTarget(current.startTime, dx, current.width, duration);
+    return { kind: 'seek', value: current.target, delta: current.target - current.startTime };
+  }
+  if (current.kind === 'volume') {
+    const value = levelAt(current.startVolume, dy, current.height, 0, 1);
+    options.setVolume(value);
+    return { kind: 'volume', value: Math.round(value * 100) };
+  }
+  const value = levelAt(current.startBrightness, dy, current.height, MIN_BRIGHTNESS, MAX_BRIGHTNESS);
+  options.setBrightness(value);
+  return { kind: 'brightness', value: Math.round(value * 100) };
+}
+
+/** A move of the gesture's finger: the gesture is decided once the move passes the threshold,
+ * and followed from then on. */
+function moveGesture(
+  current: Gesture,
+  event: PointerEvent<HTMLElement>,
+  video: HTMLVideoElement,
+  options: PlayerGestureOptions,
+): GestureFeedback | null {
+  const box = options.stageRef.current?.getBoundingClientRect();
+  const dx = event.clientX - (box?.left ?? 0) - current.x;
+  const dy = event.clientY - (box?.top ?? 0) - current.y;
+  if (!current.kind) {
+    const kind = gestureKind(dx, dy, current.x, current.width);
+    if (!kind) return null;
+    current.kind = kind;
+    options.onGestureStart();
+  }
+  event.preventDefault();
+  options.onInteract();
+  return followGesture(current, dx, dy, video, options);
+}
+
+/** The readout of a running gesture, kept a moment after the finger lifts. */
+function useGestureFeedback() {
   const [feedback, setFeedback] = useState<GestureFeedback | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopHide = useCallback(() => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+  }, []);
+  useEffect(() => () => stopHide(), [stopHide]);
+  const clear = useCallback(() => {
+    stopHide();
+    setFeedback(null);
+  }, [stopHide]);
+  const hideSoon = useCallback(() => {
+    stopHide();
+    hideTimer.current = setTimeout(() => setFeedback(null), FEEDBACK_HIDE_MS);
+  }, [stopHide]);
+  return { feedback, setFeedback, stopHide, clear, hideSoon };
+}
+
+export function usePlayerGestures(options: PlayerGestureOptions) {
+  const { feedback, setFeedback, stopHide, clear, hideSoon } = useGestureFeedback();
   const gesture = useRef<Gesture | null>(null);
   const suppressUntil = useRef(0);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const live = useRef(options);
   live.current = options;
 
-  useEffect(() => () => stopHide(hideTimer), []);
+  const onPointerDown = useCallback(
+    (event: PointerEvent<HTMLElement>) => {
+      const state = live.current;
+      if (state.locked || (event.pointerType !== 'touch' && event.pointerType !== 'pen')) return;
+      if (!event.isPrimary || gesture.current) {
+        gesture.current = null;
+        clear();
+        suppressClicks(suppressUntil);
+        return;
+      }
+      const started = beginGesture(event, state);
+      if (!started) return;
+      stopHide();
+      gesture.current = started;
+      capturePointer(event);
+    },
+    [clear, stopHide],
+  );
 
-  const onPointerDown = useCallback((event: PointerEvent<HTMLElement>) => {
-    const state = live.current;
-    if (state.locked || (event.pointerType !== 'touch' && event.pointerType !== 'pen')) return;
-    if (!event.isPrimary || gesture.current) {
-      gesture.current = null;
-      stopHide(hideTimer);
-      setFeedback(null);
-      suppressClicks(suppressUntil);
-      return;
-    }
-    const target = event.target as Element | null;
-    if (target?.closest?.(SKIPPED)) return;
-    const video = state.mediaRef.current;
-    const stage = state.stageRef.current;
-    if (!video || state.failed || !stage) return;
-    const box = stage.getBoundingClientRect();
-    if (!box.width || !box.height) return;
-    stopHide(hideTimer);
-    gesture.current = {
-      pointerId: event.pointerId,
-      x: event.clientX - box.left,
-      y: event.clientY - box.top,
-      width: box.width,
-      height: box.height,
-      startTime: video.currentTime || 0,
-      startVolume: state.muted ? 0 : state.volume,
-      startBrightness: state.brightness,
-      kind: null,
-      target: video.currentTime || 0,
-    };
-    try {
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    } catch {
-      // a pointer that cannot be captured still drives the gesture while it stays on the stage
-    }
-  }, []);
+  const onPointerMove = useCallback(
+    (event: PointerEvent<HTMLElement>) => {
+      const current = gesture.current;
+      const state = live.current;
+      const video = state.mediaRef.current;
+      if (!current || event.pointerId !== current.pointerId || !video) return;
+      const shown = moveGesture(current, event, video, state);
+      if (shown) setFeedback(shown);
+    },
+    [setFeedback],
+  );
 
-  const onPointerMove = useCallback((event: PointerEvent<HTMLElement>) => {
-    const current = gesture.current;
-    const state = live.current;
-    const video = state.mediaRef.current;
-    if (!current || event.pointerId !== current.pointerId || !video) return;
-    const box = state.stageRef.current?.getBoundingClientRect();
-    const dx = event.clientX - (box?.left ?? 0) - current.x;
-    const dy = event.clientY - (box?.top ?? 0) - current.y;
-    if (!current.kind) {
-      const kind = gestureKind(dx, dy, current.x, current.width);
-      if (!kind) return;
-      current.kind = kind;
-      state.onGestureStart();
-    }
-    event.preventDefault();
-    state.onInteract();
-    if (current.kind === 'seek') {
-      const duration = video.duration;
-      if (!Number.isFinite(duration) || duration <= 0) return;
-      current.target = seekTarget(current.startTime, dx, current.width, duration);
-      setFeedback({ kind: 'seek', value: current.target, delta: current.target - current.startTime });
-    } else if (current.kind === 'volume') {
-      const value = levelAt(current.startVolume, dy, current.height, 0, 1);
-      state.setVolume(value);
-      setFeedback({ kind: 'volume', value: Math.round(value * 100) });
-    } else {
-      const value = levelAt(current.startBrightness, dy, current.height, MIN_BRIGHTNESS, MAX_BRIGHTNESS);
-      state.setBrightness(value);
-      setFeedback({ kind: 'brightness', value: Math.round(value * 100) });
-    }
-  }, []);
+  const onPointerUp = useCallback(
+    (event: PointerEvent<HTMLElement>) => {
+      const current = gesture.current;
+      if (!current || event.pointerId !== current.pointerId) return;
+      endGesture(gesture, suppressUntil, event);
+      const state = live.current;
+      if (!current.kind) {
+        state.onTap();
+        return;
+      }
+      const duration = state.mediaRef.current?.duration ?? Number.NaN;
+      if (current.kind === 'seek' && Number.isFinite(duration)) state.onSeek(current.target);
+      hideSoon();
+    },
+    [hideSoon],
+  );
 
-  const onPointerUp = useCallback((event: PointerEvent<HTMLElement>) => {
-    const current = gesture.current;
-    if (!current || event.pointerId !== current.pointerId) return;
-    endGesture(gesture, suppressUntil, event);
-    const state = live.current;
-    if (!current.kind) {
-      state.onTap();
-      return;
-    }
-    const duration = state.mediaRef.current?.duration ?? Number.NaN;
-    if (current.kind === 'seek' && Number.isFinite(duration)) state.onSeek(current.target);
-    stopHide(hideTimer);
-    hideTimer.current = setTimeout(() => setFeedback(null), FEEDBACK_HIDE_MS);
-  }, []);
-
-  const onPointerCancel = useCallback((event: PointerEvent<HTMLElement>) => {
-    const current = gesture.current;
-    if (!current || event.pointerId !== current.pointerId) return;
-    endGesture(gesture, suppressUntil, event);
-    stopHide(hideTimer);
-    setFeedback(null);
-  }, []);
+  const onPointerCancel = useCallback(
+    (event: PointerEvent<HTMLElement>) => {
+      const current = gesture.current;
+      if (!current || event.pointerId !== current.pointerId) return;
+      endGesture(gesture, suppressUntil, event);
+      clear();
+    },
+    [clear],
+  );
 
   return {
     feedback,

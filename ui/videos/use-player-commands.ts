@@ -5,8 +5,8 @@ import type { LectureItem } from './lecture-types';
 import { leavePictureInPicture } from './picture-in-picture';
 import { focusStops, keyCommand, peelStep } from './player-keys';
 import type { LectureSession, LiveState } from './use-lecture-session';
-import type { FullScreen } from './use-player-screen';
-import type { ControlsVisibility, PlaybackStatus, PlayerLayers } from './use-player-state';
+import { type FullScreen, useFullScreen } from './use-player-screen';
+import type { ControlsVisibility, PlaybackStatus, PlayerLayers, PlayerPreferenceControls } from './use-player-state';
 
 export const PLAYBACK_REFUSED_NOTICE =
   'Playback did not start. Press Play to try again, or reload the lecture if the issue continues.';
@@ -226,4 +226,55 @@ export function usePlayerKeys(options: PlayerKeyOptions) {
   useEffect(() => {
     showControls();
   }, [layers.quickMenu, layers.playlistOpen, layers.transcriptOpen, showControls]);
+}
+
+export interface PlayerActionOptions {
+  mediaRef: RefObject<HTMLVideoElement | null>;
+  dialogRef: RefObject<HTMLDivElement | null>;
+  live: RefObject<LiveState>;
+  status: PlaybackStatus;
+  session: LectureSession;
+  layers: PlayerLayers;
+  controls: ControlsVisibility;
+  prefs: PlayerPreferenceControls;
+  onClose(): void;
+  onSelectLesson(item: LectureItem): void;
+}
+
+/** Everything the viewer can ask of the player, from the controls and from the keys alike: play
+ * and seek, full screen and rotation, closing and switching lectures. */
+export function usePlayerActions(options: PlayerActionOptions) {
+  const { mediaRef, dialogRef, live, status, session, layers, controls, prefs, onClose, onSelectLesson } = options;
+  const { togglePlay, seekBy } = usePlaybackCommands({
+    mediaRef,
+    status,
+    session,
+    showControls: controls.showControls,
+  });
+  const screen = useFullScreen(dialogRef, status.setNotice);
+  const exits = usePlayerExits({
+    mediaRef,
+    dialogRef,
+    live,
+    session,
+    screen,
+    layers,
+    controls,
+    onClose,
+    onSelectLesson,
+  });
+  usePlayerKeys({
+    dialogRef,
+    live,
+    layers,
+    peel: exits.peel,
+    showControls: controls.showControls,
+    togglePlay,
+    seekBy,
+    setVolume: prefs.setVolume,
+    toggleMute: prefs.toggleMute,
+    setPreferences: prefs.setPreferences,
+    toggleFullScreen: screen.toggleFullScreen,
+  });
+  return { togglePlay, screen, exits };
 }

@@ -11,6 +11,7 @@ import {
   NOBR_TAG,
   NUMBERED_TITLE,
   parseCsvIds,
+  SELECT_ALL_THAT_APPLY,
   USMLERX_HIDDEN_QUESTIONS,
   USMLERX_REPAIRED_QUESTION,
 } from './question-text.js';
@@ -453,7 +454,7 @@ export function correctChoiceIds(
   const choiceIds = choices.map((choice) => String(choice.id));
   const explicit = parseCsvIds(corrAns).filter((id) => choiceIds.includes(id));
   if (explicit.length > 0 || !profile.inferMultiSelectFromExplanation) return explicit;
-  if (!/select\s+all\s+that\s+apply/i.test(text)) return [];
+  if (!SELECT_ALL_THAT_APPLY.test(text)) return [];
   const plain = text
     .replace(/<[^>]*>/g, ' ')
     .replace(/&nbsp;/gi, ' ')

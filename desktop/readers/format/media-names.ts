@@ -70,3 +70,43 @@ const VIDEO_NAME = /\.(?:mp4|m4v|mov|webm)(?:[?#].*)?$/i;
 /** The page roads' sorting of media names: audio and video by their ending, everything else a picture. */
 export const isAudioName = (name: string): boolean => AUDIO_NAME.test(name);
 export const isVideoName = (name: string): boolean => VIDEO_NAME.test(name);
+
+const HIGHRES_PREFIX = /^highresdefault_/i;
+const NUMBERED_EXHIBIT = /^(?:highresdefault_)?u\d+\.(?:jpg|jpeg|png|gif|webp)$/i;
+const EXHIBIT_WORDS = /exhibit|below shows|shown in the (?:image|photograph|figure|slide|radiograph)/i;
+
+/** A question's images and texts, as one road reads them, for the choice of its stem picture. */
+export interface StemImageQuestion {
+  primaryImages: readonly string[];
+  otherImages: readonly string[];
+  stemHtml: string;
+  explanationHtml: string;
+  /** False for a provider whose secondary images never belong to the stem. */
+  otherImagesMayShowStem: boolean;
+  /** The road's own reading of a media name's file name, in lower case. */
+  fileName: (name: string) => string;
+}
+
+/**
+ * The picture a question's stem shows: the first image of the primary media column; else, of
+ * the secondary images, the one the stem names, else a numbered exhibit ("U1234.jpg"), else,
+ * when the stem speaks of an exhibit, the first one the explanation does not name.
+ */
+export function stemImageOf(question: StemImageQuestion): string | undefined {
+  const { primaryImages, otherImages, stemHtml, explanationHtml, fileName } = question;
+  if (primaryImages.length > 0) return primaryImages[0];
+  if (otherImages.length === 0 || !question.otherImagesMayShowStem) return undefined;
+  const stem = stemHtml.toLowerCase();
+  const named = otherImages.find((name) => {
+    const file = fileName(name);
+    return stem.includes(file) || stem.includes(file.replace(HIGHRES_PREFIX, ''));
+  });
+  if (named) return named;
+  const numbered = otherImages.find((name) => NUMBERED_EXHIBIT.test(fileName(name)));
+  if (numbered) return numbered;
+  if (EXHIBIT_WORDS.test(stemHtml)) {
+    const explanation = explanationHtml.toLowerCase();
+    return otherImages.find((name) => !explanation.includes(fileName(name).replace(HIGHRES_PREFIX, '')));
+  }
+  return undefined;
+}

@@ -2,7 +2,7 @@
 // host's reader, the page's reader of banks on Android and the import of banks into a plain
 // browser. Pure: both halves compile it.
 
-import type { DifficultyWord } from '../../bridge-contract.js';
+import type { DifficultyWord, ExternalQuestion } from '../../bridge-contract.js';
 
 /** The ids of a comma-separated id column: pieces trimmed, empty ones dropped. */
 export function parseCsvIds(value: unknown): string[] {
@@ -40,6 +40,31 @@ export const NUMBERED_TITLE = /^(?:question|item|mcq|q)\s*[-–#]?\s*\d+$/i;
 
 /** Titles longer than this are question text, not a topic. */
 export const LONGEST_TOPIC_TITLE = 75;
+
+/** The words of a stem or explanation that ask for more than one choice. */
+export const SELECT_ALL_THAT_APPLY = /select\s+all\s+that\s+apply/i;
+
+/**
+ * More than one right answer makes a question multi-select; so does "select all that apply" in
+ * its text, for the providers whose banks mark such questions that way.
+ */
+export function interactionTypeOf(
+  correctChoiceIds: readonly string[],
+  marksSelectAll: boolean,
+  questionText: string,
+): NonNullable<ExternalQuestion['interactionType']> {
+  return correctChoiceIds.length > 1 || (marksSelectAll && SELECT_ALL_THAT_APPLY.test(questionText))
+    ? 'multi-select'
+    : 'single-select';
+}
+
+/** What a choice without readable text shows: its label, pointing to the question's diagram. */
+export function diagramChoiceFace(label: string): { text: string; html: string } {
+  return {
+    text: `Option ${label}`,
+    html: `<em class="zorva-diagram-choice">Option ${label} (Refer to diagram)</em>`,
+  };
+}
 
 export function difficultyWord(level: number): DifficultyWord {
   if (level <= 2) return 'easy';

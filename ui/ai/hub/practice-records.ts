@@ -3,6 +3,7 @@
 // AI text is escaped where it becomes HTML, so a reply can never add markup of its own.
 
 import type { ExternalQuestion } from '../../data/content-types';
+import { escapeHtml } from '../../data/html-escape';
 import type { NoteInput } from '../../data/repository';
 import type { DiagnosisCase } from './diagnosis-cases';
 import type { AiPracticeQuestion } from './practice-questions';
@@ -31,15 +32,6 @@ export const PRACTICE_SYSTEMS = [
 export const PRACTICE_COUNTS = [1, 3, 5, 10] as const;
 
 export const AI_TUTOR_LIBRARY = { libraryId: 'ai-tutor', libraryTitle: 'Zorva AI Clinical Tutor' } as const;
-
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 function paragraphHtml(text: string): string {
   return `<p>${escapeHtml(text).replace(/\r?\n/g, '<br/>')}</p>`;

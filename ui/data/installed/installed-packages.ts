@@ -7,7 +7,7 @@
 // what is installed. On the desktop the registry is normally empty; its presence check then asks
 // the host.
 
-import type { ContentCatalogItem, ExternalQuestion, InstalledPackage, PackageKind } from '../content-types';
+import type { ContentCatalogItem, ExternalQuestion, InstalledPackage } from '../content-types';
 import { db } from '../db';
 import { contentOperation } from '../platform/desktop-bridge';
 import { nativeDownloads, nativeFileUrl, PLUGIN_UNAVAILABLE } from '../platform/zorva-downloads';

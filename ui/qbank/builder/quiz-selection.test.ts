@@ -130,6 +130,24 @@ describe('paired sets and the pick', () => {
     ]);
   });
 
+  it('answers each change of the match over the same bank from its own matching questions', () => {
+    const all = [
+      q('1'),
+      q('2', { parentQuestionId: 'external:b:1' }),
+      q('3'),
+      q('4'),
+      q('5', { parentQuestionId: 'external:b:4' }),
+    ];
+    const pick = (...wanted: string[]) => all.filter((question) => wanted.includes(question.id.slice(11)));
+    expect(ids(completePairedSets(pick('1', '2', '3', '5'), all))).toEqual(['1', '2', '3']);
+    expect(ids(completePairedSets(pick('3', '4', '5'), all))).toEqual(['3', '4', '5']);
+    // the matching records themselves come back, not the bank's own
+    const copies = all.map((question) => ({ ...question }));
+    const complete = completePairedSets(copies, all);
+    expect(complete.every((question, position) => question === copies[position])).toBe(true);
+    expect(ids(completePairedSets([], all))).toEqual([]);
+  });
+
   const setsOf = (sizes: number[]) => {
     const list: Q[] = [];
     let n = 0;
@@ -269,6 +287,25 @@ describe('paired sets and the pick', () => {
       expect(ids(pickQuizQuestions(list, count, randomize, paired, seeded(seed)))).toEqual(
         ids(referencePick(list, count, randomize, paired, seeded(seed))),
       );
+    }
+  });
+
+  it.each([
+    ['no pairs at all', bank(300)],
+    ['questions naming themselves as parent', bank(50, (n) => parentOf(`${n}`))],
+    ['the same id listed twice', [q('1'), q('2'), q('1', { questionNumber: 0 }), q('3')]],
+    ['a pair in every tenth place', bank(200, (n) => (n % 10 === 0 ? parentOf(`${n - 1}`) : {}))],
+  ])('completes the sets of a bank with %s as the plain union-find does', (_name, list) => {
+    const random = seeded(11);
+    for (const share of [0, 0.3, 0.9, 1]) {
+      const matching = list.filter(() => random() < share).reverse();
+      const matched = new Map(matching.map((question) => [question.id, question]));
+      const expected = referenceGroups(list)
+        .filter((set) => set.every((member) => matched.has(member.id)))
+        .flatMap((set) => set.map((member) => matched.get(member.id)));
+      const complete = completePairedSets(matching, list);
+      expect(ids(complete)).toEqual(ids(expected as Q[]));
+      expect(complete.every((question, position) => question === expected[position])).toBe(true);
     }
   });
 

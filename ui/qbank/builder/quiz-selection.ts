@@ -179,9 +179,60 @@ export function completePairedSets<Q extends Pick<SelectableQuestion, 'id' | 'pa
   all: readonly Q[],
 ): Q[] {
   const matched = new Map(matching.map((question) => [question.id, question]));
-  return groupPairedQuestions(all)
-    .filter((set) => set.every((member) => matched.has(member.id)))
-    .flatMap((set) => set.map((member) => matched.get(member.id) as Q));
+  const complete: Q[] = [];
+  if (isUnpairedList(all)) {
+    // every set is one question, in list order
+    for (const question of all) {
+      const member = matched.get(question.id);
+      if (member !== undefined) complete.push(member);
+    }
+    return complete;
+  }
+  for (const set of pairedSetsOf(all)) {
+    if (set.every((member) => matched.has(member.id))) {
+      for (const member of set) complete.push(matched.get(member.id) as Q);
+    }
+  }
+  return complete;
+}
+
+const unpairedLists = new WeakMap<readonly unknown[], boolean>();
+
+/**
+ * Whether each question of the list is a set of its own (most banks): no question names another
+ * as its parent and no id comes twice. Worked out once while the list lives.
+ */
+function isUnpairedList(list: readonly Pick<SelectableQuestion, 'id' | 'parentQuestionId'>[]): boolean {
+  let unpaired = unpairedLists.get(list);
+  if (unpaired === undefined) {
+    unpaired = true;
+    const ids = new Set<string>();
+    for (const question of list) {
+      if ((question.parentQuestionId && question.parentQuestionId !== question.id) || ids.has(question.id)) {
+        unpaired = false;
+        break;
+      }
+      ids.add(question.id);
+    }
+    unpairedLists.set(list, unpaired);
+  }
+  return unpaired;
+}
+
+// The sets of a list that is asked for them again and again: the whole bank at every change of
+// the builder's settings, the eligible list at every Start.
+const pairedSetsByList = new WeakMap<readonly unknown[], readonly (readonly unknown[])[]>();
+
+/** `groupPairedQuestions` of a list, made once while the list lives; the sets are not to be changed. */
+export function pairedSetsOf<Q extends Pick<SelectableQuestion, 'id' | 'parentQuestionId' | 'questionNumber'>>(
+  list: readonly Q[],
+): readonly (readonly Q[])[] {
+  let sets = pairedSetsByList.get(list) as readonly (readonly Q[])[] | undefined;
+  if (!sets) {
+    sets = isUnpairedList(list) ? list.map((question) => [question]) : groupPairedQuestions(list);
+    pairedSetsByList.set(list, sets);
+  }
+  return sets;
 }
 
 /** The eligible list: complete sets when pairs stay together, else the matching list itself. */
@@ -202,14 +253,14 @@ export function pickQuizQuestions<Q extends Pick<SelectableQuestion, 'id' | 'par
   paired: boolean,
   random: () => number = Math.random,
 ): Q[] {
-  const units = paired ? groupPairedQuestions(eligible) : eligible.map((question) => [question]);
+  const units: (readonly Q[])[] = paired ? [...pairedSetsOf(eligible)] : eligible.map((question) => [question]);
   // Shuffled by plain swaps: this runs once per start over the whole eligible list, in code too
   // cold for the engine to have made a swap by destructuring cheap.
   if (randomize) {
     for (let index = units.length - 1; index >= 1; index -= 1) {
       const other = Math.floor(random() * (index + 1));
-      const unit = units[index] as Q[];
-      units[index] = units[other] as Q[];
+      const unit = units[index] as readonly Q[];
+      units[index] = units[other] as readonly Q[];
       units[other] = unit;
     }
   }

@@ -3,6 +3,7 @@ import type { QuestionAttempt } from '../../data/records';
 import type { BankMetadata } from '../workspace/bank-index';
 import {
   automaticSessionTitle,
+  bankKinds,
   baseQuizSettings,
   buildSystemTree,
   childChecked,
@@ -44,6 +45,25 @@ function bank(fields: Partial<BankMetadata> = {}): BankMetadata {
     ...fields,
   };
 }
+
+describe('bank kinds from the questions', () => {
+  const plain = Array.from({ length: 30 }, () => ({ bankId: 'bank-1', sourceAdapter: 'sqlite' }));
+  type Named = { bankId: string; sourceAdapter?: string };
+  const at = (position: number, fields: Partial<Named>) =>
+    plain.map((question, index) => (index === position ? { ...question, ...fields } : question));
+  it.each<[string, Named[], boolean, boolean]>([
+    ['no provider named', plain, false, false],
+    ['AMEDEX named by a late adapter', at(27, { sourceAdapter: 'amedex' }), true, false],
+    ['AMEDIX named by one bank id among others', at(12, { bankId: 'Amedix-Step2' }), true, false],
+    ['eMedici named by the last bank id', at(29, { bankId: 'emedici-main' }), false, true],
+    ['bank ids changing back and forth', plain.map((q, i) => ({ ...q, bankId: i % 2 ? 'x' : 'emedici' })), false, true],
+    ['questions with an empty bank id', plain.map(() => ({ bankId: '' })), false, false],
+  ])('%s', (_, questions, amedex, emedici) => {
+    const kinds = bankKinds('Provider Bank', { subjects: [] }, questions);
+    expect([kinds.amedex, kinds.emedici]).toEqual([amedex, emedici]);
+    expect(kinds.flat).toBe(amedex);
+  });
+});
 
 describe('draft restore', () => {
   beforeEach(() => sessionStorage.clear());
@@ -257,6 +277,11 @@ describe('tree toggles', () => {
     expect(live.visibleSystems.map((system) => [system.id, system.count])).toEqual([['y1', 1]]);
     expect(live.visibleTopics.map((topic) => topic.id)).toEqual(['t1']);
     expect(liveCounts(questions, bank(), ['s1'], true).visibleTopics).toEqual([]);
+    // a topic a question names twice counts once; an empty one not at all
+    const repeated = [{ subjectIds: ['s1'], subjectId: 's1', systemIds: ['y1'], topicIds: ['t1', '', 't1'] }];
+    expect(liveCounts(repeated, bank(), ['s1'], false).visibleTopics.map((topic) => [topic.id, topic.count])).toEqual([
+      ['t1', 1],
+    ]);
   });
 });
 

@@ -130,8 +130,20 @@ export function bankKinds(
 ): BankKinds {
   const text = bankText.toLowerCase();
   const rx = isRxText(text);
-  const byQuestions = (adapter: string, pattern: RegExp) =>
-    questions.some((question) => question.sourceAdapter === adapter || pattern.test(question.bankId ?? ''));
+  const byQuestions = (adapter: string, pattern: RegExp) => {
+    // The questions of a bank mostly share one bank id: each distinct id is tested once in a row.
+    let tested: string | undefined;
+    let named = false;
+    return questions.some((question) => {
+      if (question.sourceAdapter === adapter) return true;
+      const bankId = question.bankId ?? '';
+      if (bankId !== tested) {
+        tested = bankId;
+        named = pattern.test(bankId);
+      }
+      return named;
+    });
+  };
   const amedex = /amedex|amedix/.test(text) || byQuestions('amedex', /amedex|amedix/i);
   const emedici = text.includes('emedici') || byQuestions('emedici', /emedici/i);
   const blocks = isBlockBank(metadata);
@@ -283,10 +295,12 @@ export function liveCounts(
     for (const id of splitTaxonomyIds(question.systemIds, question.systemId)) {
       systemCounts.set(id, (systemCounts.get(id) ?? 0) + 1);
     }
-    if (!flat) {
-      for (const id of new Set(question.topicIds ?? [])) {
-        if (id) topicCounts.set(id, (topicCounts.get(id) ?? 0) + 1);
-      }
+    if (!flat && question.topicIds) {
+      const topicIds = question.topicIds;
+      topicIds.forEach((id, position) => {
+        // each id once per question, as a set of them would count it
+        if (id && topicIds.indexOf(id) === position) topicCounts.set(id, (topicCounts.get(id) ?? 0) + 1);
+      });
     }
   }
   const visibleSystems = (metadata.systems ?? []).flatMap((entry) => {

@@ -1,6 +1,7 @@
 // The revision window's pure rules: a card's result word and tone, the progress bar, the
 // score's tone, which cards a filter shows, and the guide as note HTML.
 
+import { escapeHtml } from '../../data/html-escape';
 import type { RevisionProgress, RevisionQuestionNote, SessionRevisionNotes } from './revision-types';
 
 export type RevisionFilter = 'all' | 'incorrect' | 'images' | 'summary';
@@ -24,15 +25,6 @@ export function scoreTone(percent: number): string {
   if (percent >= 70) return 'good';
   if (percent >= 50) return 'fair';
   return 'poor';
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** The guide as note HTML; every text from the guide is escaped, as the model's texts are outside input. */

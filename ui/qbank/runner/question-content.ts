@@ -220,6 +220,20 @@ export function markStemKeywords(html: string, keywords: readonly string[]): str
 }
 
 /** The share of peers who chose a choice, from a percentage or from counts over all choices. */
+const LETTERS = 'ABCDEFGH';
+
+/** A choice's letter: its own label, else its place in the list. */
+export function choiceLetter(choice: QuestionChoice, position: number): string {
+  return choice.label || LETTERS[position] || String(position + 1);
+}
+
+/** The letter of the choice with this id, or the id itself when the item has no such choice. */
+export function labelOfChoice(question: ExternalQuestion, id: string): string {
+  const index = question.choices.findIndex((choice) => choice.id === id);
+  const choice = question.choices[index];
+  return choice ? choiceLetter(choice, index) : id;
+}
+
 export function peerChoicePercent(
   value: unknown,
   choices: readonly Pick<QuestionChoice, 'correctPercentage'>[],

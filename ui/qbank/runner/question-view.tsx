@@ -1,47 +1,32 @@
 // One item of the runner: the stem with its exhibits, the choices with strike-outs (or one select
 // per position for matching and ranking items), and after submission the result banner and the
-// explanation with its objective, media and references. Both shells draw these same views.
+// explanation (`question-explanation.tsx`). Both shells draw these same views.
 
-import { AudioLines, Check, FileText, PlayCircle, Strikethrough, Video, X } from 'lucide-react';
-import {
-  type MouseEvent as ReactMouseEvent,
-  type ReactNode,
-  type SyntheticEvent,
-  useEffect,
-  useMemo,
-  useRef,
-} from 'react';
-import { answerOrderMode, isAnswerCorrect, splitAnswerIds } from '../../data/answer-check';
+import { AudioLines, Check, FileText, Strikethrough, Video, X } from 'lucide-react';
+import { type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
+import { answerOrderMode, splitAnswerIds } from '../../data/answer-check';
 import { useAppStore } from '../../data/app-store';
 import { ContainedHtml } from '../../data/contained-html';
 import type { ExternalQuestion, QuestionChoice } from '../../data/content-types';
 import { LearningCardDialog, useLearningCardStack } from '../../data/library-html';
 import { sanitizeInlineHtml, sanitizeRichHtml } from '../../data/sanitize';
-import {
-  HighlightableHtml,
-  HighlightToolbar,
-  type TextHighlightsApi,
-  useTextHighlights,
-} from '../../data/text-highlights';
-import { ClinicalMediaBoundary } from '../../shell/media/clinical-media-boundary';
+import { HighlightToolbar, type TextHighlightsApi, useTextHighlights } from '../../data/text-highlights';
 import type { MediaTheme } from '../../shell/media/clinical-media-window';
 import type { MediaKind } from '../../shell/media-kind';
-import { isVideoMedia } from '../../videos/media-helpers';
+import { type BlockProps, highlightHandlers, type OpenMedia } from './item-highlights';
 import {
+  choiceLetter,
   classifyQuestionMedia,
   type ExhibitEntry,
-  formatTimeSpent,
   isMehlmanQuestion,
+  labelOfChoice,
   markStemKeywords,
   peerChoicePercent,
   plainStemHtml,
-  questionDifficultyWord,
   questionMediaEntries,
-  relatedMediaEntries,
-  showsPeerBanner,
-  splitExplanationObjective,
   stemWithoutExhibits,
 } from './question-content';
+import { ExplanationBlock, HighlightedItemHtml, ResultBanner } from './question-explanation';
 import type { QuizPreferences } from './quiz-preferences';
 import { correctChoiceIdsOf, orderedSlots, type Presentation } from './session-records';
 import type { SessionRunner } from './use-session-runner';
@@ -61,11 +46,7 @@ export function prepareQuestionView(question: ExternalQuestion | undefined): voi
   preparedStem = { source: stem, html: sanitizeRichHtml(stemWithoutExhibits(stem)) };
 }
 
-export const HIGHLIGHT_DEFAULT_COLOR = '#fde047';
 const AUDIO_EXPLANATION_WORDS = ['explanation', 'answer', 'cut_to_the_chase', 'high_yield', 'discuss', 'review'];
-const LETTERS = 'ABCDEFGH';
-
-type OpenMedia = (source: string, title: string, kind?: MediaKind) => void;
 
 /** The key of an item's highlights: its bank (route package, route bank, own bank) and its id. */
 export function questionHighlightKey(route: { packageId?: string; bankId?: string }, question: ExternalQuestion) {
@@ -75,16 +56,6 @@ export function questionHighlightKey(route: { packageId?: string; bankId?: strin
 
 export function mediaScopeOf(route: { packageId?: string; bankId?: string }, question: ExternalQuestion) {
   return `${route.packageId || route.bankId || ''}:${question.id}`;
-}
-
-function choiceLetter(choice: QuestionChoice, position: number): string {
-  return choice.label || LETTERS[position] || String(position + 1);
-}
-
-function labelOfChoice(question: ExternalQuestion, id: string): string {
-  const index = question.choices.findIndex((choice) => choice.id === id);
-  const choice = question.choices[index];
-  return choice ? choiceLetter(choice, index) : id;
 }
 
 export interface QuestionViewProps {
@@ -115,31 +86,6 @@ export interface SelectionActions {
   onCreateFlashcard?: (text: string) => void;
 }
 
-/** Highlight handlers for the stem, explanation and objective areas of one item. */
-function highlightHandlers(api: TextHighlightsApi, preferences: QuizPreferences) {
-  const release = (event: SyntheticEvent) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('mark[data-library-highlight]')) {
-      api.capture(event);
-      return;
-    }
-    if (!preferences.defaultHighlighter) {
-      api.close();
-      return;
-    }
-    api.capture(event, preferences.multiColorHighlighting ? undefined : HIGHLIGHT_DEFAULT_COLOR);
-  };
-  return {
-    onMouseUp: release,
-    onKeyUp: (event: SyntheticEvent & { key?: string }) => {
-      if (event.key === 'Shift' || event.key?.startsWith('Arrow')) release(event);
-    },
-    onContextMenu: (event: ReactMouseEvent) => {
-      if (api.capture(event)) event.preventDefault();
-    },
-  };
-}
-
 export function QuestionView({
   runner,
   preferences,
@@ -163,9 +109,58 @@ export function QuestionView({
   );
   const cards = useLearningCardStack();
   const areaRef = useRef<HTMLDivElement>(null);
-  const questionId = question?.id;
+  useItemOpensAtTop(areaRef, question?.id, runner.shell);
 
-  // Each item opens at its top (also after a change of shell); leaving it stops its players.
+  if (!question) return null;
+  const handlers = highlightHandlers(highlights, preferences);
+  const openCard = (event: ReactMouseEvent) => cards.open(event);
+  const showExplanation = runner.isSubmitted;
+  const mehlman = isMehlmanQuestion(question, runner.route.bankId, runner.route.title, runner.route.packageId);
+  const blockProps = { question, openMedia, highlights, handlers, onCardClick: openCard };
+
+  const explanation = showExplanation ? (
+    <>
+      <ExplanationBlock {...blockProps} mehlman={mehlman} />
+      {afterExplanation}
+    </>
+  ) : null;
+
+  return (
+    <div
+      ref={areaRef}
+      className={`qs-item font-${preferences.fontSizeSetting}${split ? ' qs-item--split' : ''}`}
+      data-question-id={question.id}
+    >
+      <ItemPanes split={split} explanation={explanation}>
+        {markRow}
+        <StemBlock {...blockProps} runner={runner} keywords={keywords} />
+        {beforeChoices}
+        <ChoiceList question={question} runner={runner} preferences={preferences} shell={runner.shell} />
+        {runner.tutor && !runner.review && !runner.isSubmitted ? (
+          <SubmitRow runner={runner} label={submitLabel} />
+        ) : null}
+        {showExplanation ? <ResultBanner question={question} runner={runner} preferences={preferences} /> : null}
+      </ItemPanes>
+      <ItemSelectionToolbar highlights={highlights} selection={selection} />
+      <LearningCardDialog
+        open={cards.card !== null}
+        card={cards.card}
+        onClose={cards.close}
+        onBack={cards.canGoBack ? cards.back : undefined}
+        onOpenMedia={(source, title, kind) => openMedia(source, title, kind as MediaKind | undefined)}
+        onNestedCardClick={openCard}
+        theme={theme}
+      />
+    </div>
+  );
+}
+
+/** Each item opens at its top (also after a change of shell); leaving it stops its players. */
+function useItemOpensAtTop(
+  areaRef: RefObject<HTMLDivElement | null>,
+  questionId: string | undefined,
+  shell: Presentation,
+) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the shell is a trigger, not an input
   useEffect(() => {
     if (!questionId) return;
@@ -186,126 +181,81 @@ export function QuestionView({
         }
       }
     };
-  }, [questionId, runner.shell]);
+  }, [questionId, shell]);
+}
 
-  if (!question) return null;
-  const handlers = highlightHandlers(highlights, preferences);
-  const openCard = (event: ReactMouseEvent) => cards.open(event);
+/**
+ * One frame in both layouts, so the stem and choices stay mounted when the split opens: the
+ * explanation goes under the question, or into the right column unless `aside` takes it.
+ */
+function ItemPanes({
+  split,
+  explanation,
+  children,
+}: {
+  split: QuestionViewProps['split'];
+  explanation: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className={split ? 'qs-split' : 'qs-single'}>
+      <div className="qs-pane qs-pane--question" style={split ? { flexBasis: `${split.ratio}%` } : undefined}>
+        {children}
+        {split && !split.aside ? null : explanation}
+      </div>
+      {split ? split.resizer : null}
+      {split ? (
+        <div className={`qs-pane ${split.aside ? 'qs-pane--aside' : 'qs-pane--explanation'}`}>
+          {split.aside ?? explanation}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function SubmitRow({ runner, label }: { runner: SessionRunner; label: ReactNode }) {
+  return (
+    <div className="qs-submit-row">
+      <button
+        type="button"
+        className="z-button z-button--primary qs-submit"
+        disabled={!runner.answer || runner.submitting}
+        onClick={() => void runner.submitAnswer()}
+      >
+        {runner.submitting ? 'Submitting…' : label}
+      </button>
+    </div>
+  );
+}
+
+function ItemSelectionToolbar({
+  highlights,
+  selection,
+}: {
+  highlights: TextHighlightsApi;
+  selection: SelectionActions | undefined;
+}) {
+  if (!highlights.selection) return null;
   // Each toolbar action takes the selected text, then closes the selection.
   const withSelection = (act: ((text: string) => void) | undefined) => () => {
     const text = highlights.selection?.selectedText ?? '';
     highlights.close();
     act?.(text);
   };
-  const showExplanation = runner.isSubmitted;
-  const mehlman = isMehlmanQuestion(question, runner.route.bankId, runner.route.title, runner.route.packageId);
-
-  const stem = (
-    <StemBlock
-      question={question}
-      runner={runner}
-      openMedia={openMedia}
-      highlights={highlights}
-      handlers={handlers}
-      onCardClick={openCard}
-      keywords={keywords}
-    />
-  );
-  const choices = <ChoiceList question={question} runner={runner} preferences={preferences} shell={runner.shell} />;
-  const submit =
-    runner.tutor && !runner.review && !runner.isSubmitted ? (
-      <div className="qs-submit-row">
-        <button
-          type="button"
-          className="z-button z-button--primary qs-submit"
-          disabled={!runner.answer || runner.submitting}
-          onClick={() => void runner.submitAnswer()}
-        >
-          {runner.submitting ? 'Submitting…' : submitLabel}
-        </button>
-      </div>
-    ) : null;
-  const banner = showExplanation ? (
-    <ResultBanner question={question} runner={runner} preferences={preferences} />
-  ) : null;
-  const explanation = showExplanation ? (
-    <ExplanationBlock
-      question={question}
-      mehlman={mehlman}
-      openMedia={openMedia}
-      highlights={highlights}
-      handlers={handlers}
-      onCardClick={openCard}
-    />
-  ) : null;
-
-  const explanationExtras = showExplanation ? afterExplanation : null;
-
   return (
-    <div
-      ref={areaRef}
-      className={`qs-item font-${preferences.fontSizeSetting}${split ? ' qs-item--split' : ''}`}
-      data-question-id={question.id}
-    >
-      {/* One frame in both layouts, so the stem and choices stay mounted when the split opens. */}
-      <div className={split ? 'qs-split' : 'qs-single'}>
-        <div className="qs-pane qs-pane--question" style={split ? { flexBasis: `${split.ratio}%` } : undefined}>
-          {markRow}
-          {stem}
-          {beforeChoices}
-          {choices}
-          {submit}
-          {banner}
-          {split && !split.aside ? null : explanation}
-          {split && !split.aside ? null : explanationExtras}
-        </div>
-        {split ? split.resizer : null}
-        {split ? (
-          <div className={`qs-pane ${split.aside ? 'qs-pane--aside' : 'qs-pane--explanation'}`}>
-            {split.aside ?? (
-              <>
-                {explanation}
-                {explanationExtras}
-              </>
-            )}
-          </div>
-        ) : null}
-      </div>
-      {highlights.selection ? (
-        <HighlightToolbar
-          position={{ x: highlights.selection.x, y: highlights.selection.y }}
-          selectedText={highlights.selection.selectedText}
-          isHighlightContext={Boolean(highlights.selection.highlightId)}
-          onHighlight={(color) => void highlights.apply(color)}
-          onRemoveHighlight={() => void highlights.remove()}
-          onAddNote={withSelection(selection?.onAddNote)}
-          onSaveToNotebook={withSelection(selection?.onSaveToNotebook)}
-          onAddToFlashcard={selection?.onAddToFlashcard ? withSelection(selection.onAddToFlashcard) : undefined}
-          onCreateFlashcard={selection?.onCreateFlashcard ? withSelection(selection.onCreateFlashcard) : undefined}
-          onClose={highlights.close}
-        />
-      ) : null}
-      <LearningCardDialog
-        open={cards.card !== null}
-        card={cards.card}
-        onClose={cards.close}
-        onBack={cards.canGoBack ? cards.back : undefined}
-        onOpenMedia={(source, title, kind) => openMedia(source, title, kind as MediaKind | undefined)}
-        onNestedCardClick={openCard}
-        theme={theme}
-      />
-    </div>
+    <HighlightToolbar
+      position={{ x: highlights.selection.x, y: highlights.selection.y }}
+      selectedText={highlights.selection.selectedText}
+      isHighlightContext={Boolean(highlights.selection.highlightId)}
+      onHighlight={(color) => void highlights.apply(color)}
+      onRemoveHighlight={() => void highlights.remove()}
+      onAddNote={withSelection(selection?.onAddNote)}
+      onSaveToNotebook={withSelection(selection?.onSaveToNotebook)}
+      onAddToFlashcard={selection?.onAddToFlashcard ? withSelection(selection.onAddToFlashcard) : undefined}
+      onCreateFlashcard={selection?.onCreateFlashcard ? withSelection(selection.onCreateFlashcard) : undefined}
+      onClose={highlights.close}
+    />
   );
-}
-
-type Handlers = ReturnType<typeof highlightHandlers>;
-
-interface BlockProps {
-  question: ExternalQuestion;
-  openMedia: OpenMedia;
-  highlights: TextHighlightsApi;
-  handlers: Handlers;
-  onCardClick: (event: ReactMouseEvent) => void;
 }
 
 function StemBlock({
@@ -336,16 +286,15 @@ function StemBlock({
 
   return (
     <section className="qs-stem" aria-label="Question">
-      <ClinicalMediaBoundary onOpenMedia={(source, title, kind) => openMedia(source, title, kind)}>
-        <HighlightableHtml
-          className="qs-stem-html"
-          html={stemHtml}
-          highlights={highlights.highlights}
-          sectionId="stem"
-          onClick={onCardClick}
-          {...handlers}
-        />
-      </ClinicalMediaBoundary>
+      <HighlightedItemHtml
+        className="qs-stem-html"
+        html={stemHtml}
+        sectionId="stem"
+        openMedia={openMedia}
+        highlights={highlights}
+        handlers={handlers}
+        onCardClick={onCardClick}
+      />
       {auscultation.map((source, index) => (
         <div className="qs-audio-card" key={source}>
           <span aria-hidden="true">🩺</span>
@@ -468,7 +417,6 @@ function ChoiceList({
   const struck = new Set(runner.state.struck[question.id] ?? []);
   const correct = new Set(correctChoiceIdsOf(question));
   const submitted = runner.isSubmitted;
-  const multi = question.interactionType === 'multi-select';
   const ordered = answerOrderMode(question) !== undefined;
   return (
     <ul
@@ -477,285 +425,115 @@ function ChoiceList({
     >
       {question.choices.map((choice, index) => {
         const isChosen = chosen.has(choice.id);
-        const isCorrect = submitted && correct.has(choice.id);
-        const isWrong = submitted && isChosen && !correct.has(choice.id);
-        const isStruck = struck.has(choice.id);
         const peer = peerChoicePercent(choice.correctPercentage, question.choices);
-        const showPeer = submitted && !preferences.hidePercentCorrect && peer !== undefined;
-        const html = choice.html ? sanitizeInlineHtml(choice.html) : '';
-        const classes = [
-          'qs-choice',
-          isChosen && !submitted ? 'is-selected' : '',
-          submitted ? 'is-submitted' : '',
-          isChosen ? 'is-chosen' : '',
-          isCorrect ? 'is-correct' : '',
-          isWrong ? 'is-wrong' : '',
-          isStruck ? 'is-struck' : '',
-        ]
-          .filter(Boolean)
-          .join(' ');
         return (
-          <li key={choice.id} className={classes}>
-            <button
-              type="button"
-              className="qs-choice-main"
-              aria-pressed={isChosen}
-              data-choice-id={choice.id}
-              onClick={() => {
-                if (!ordered) runner.selectChoice(choice.id);
-              }}
-              onContextMenu={(event) => {
-                event.preventDefault();
-                runner.toggleStrikeOut(choice.id);
-              }}
-            >
-              <span className={`qs-indicator${multi ? ' is-box' : ''}`} aria-hidden="true">
-                {isCorrect ? <Check size={14} /> : isWrong ? <X size={14} /> : null}
-              </span>
-              <span className="qs-letter">{choiceLetter(choice, index)}.</span>
-              {html ? (
-                <ContainedHtml as="span" className="qs-choice-text" html={html} />
-              ) : (
-                <span className="qs-choice-text">{choice.text}</span>
-              )}
-              {showPeer ? <span className="qs-peer-figure">{` (${peer}%)`}</span> : null}
-            </button>
-            <button
-              type="button"
-              className="qs-strike"
-              title={isStruck ? 'Restore choice' : 'Strike out choice'}
-              aria-label={isStruck ? 'Restore choice' : 'Strike out choice'}
-              aria-pressed={isStruck}
-              disabled={runner.review}
-              onClick={() => runner.toggleStrikeOut(choice.id)}
-            >
-              {shell === 'nbme' ? 'ab' : <Strikethrough size={15} aria-hidden="true" />}
-            </button>
-            {showPeer ? (
-              <span
-                className="qs-peer-bar"
-                role="img"
-                aria-label={`${peer}% of peers selected this answer`}
-                style={{ width: `${peer}%` }}
-              />
-            ) : null}
-          </li>
+          <ChoiceRow
+            key={choice.id}
+            choice={choice}
+            letter={choiceLetter(choice, index)}
+            runner={runner}
+            shell={shell}
+            multi={question.interactionType === 'multi-select'}
+            isChosen={isChosen}
+            isCorrect={submitted && correct.has(choice.id)}
+            isWrong={submitted && isChosen && !correct.has(choice.id)}
+            isStruck={struck.has(choice.id)}
+            peer={submitted && !preferences.hidePercentCorrect ? peer : undefined}
+            onChoose={() => {
+              if (!ordered) runner.selectChoice(choice.id);
+            }}
+          />
         );
       })}
     </ul>
   );
 }
 
-function ResultBanner({
-  question,
-  runner,
-  preferences,
-}: {
-  question: ExternalQuestion;
+interface ChoiceRowProps {
+  choice: QuestionChoice;
+  letter: string;
   runner: SessionRunner;
-  preferences: QuizPreferences;
-}) {
-  const row = runner.resultRow;
-  const omitted = row !== undefined && row.correct === null;
-  const correct = !omitted && isAnswerCorrect(question, runner.answer ?? null);
-  const state = omitted ? 'omitted' : correct ? 'correct' : 'incorrect';
-  const correctLabels = correctChoiceIdsOf(question)
-    .map((id) => labelOfChoice(question, id))
-    .join(', ');
-  const showPeers = !preferences.hidePercentCorrect && showsPeerBanner(question);
-  const rightChoice = question.choices.find((choice) => choice.id === question.correctChoiceId);
-  const answeredCorrectly =
-    showPeers && rightChoice ? peerChoicePercent(rightChoice.correctPercentage, question.choices) : undefined;
-  const peerAttempts = showPeers && typeof question.pplTaken === 'number' && question.pplTaken > 0;
-  return (
-    <section className={`qs-banner is-${state}`} aria-label="Result">
-      <div className="qs-banner-title">
-        <strong>{omitted ? 'Omitted' : correct ? 'Correct' : 'Incorrect'}</strong>
-        <span>
-          Correct answer <b>{correctLabels}</b>
-        </span>
-      </div>
-      <dl className="qs-banner-facts">
-        {answeredCorrectly !== undefined ? (
-          <div>
-            <dt>Answered correctly</dt>
-            <dd>{answeredCorrectly}%</dd>
-          </div>
-        ) : null}
-        {peerAttempts ? (
-          <div>
-            <dt>Peer attempts</dt>
-            <dd>{(question.pplTaken as number).toLocaleString()}</dd>
-          </div>
-        ) : null}
-        <div>
-          <dt>Time Spent</dt>
-          <dd>{formatTimeSpent(row?.elapsedSeconds ?? 0)}</dd>
-        </div>
-      </dl>
-    </section>
-  );
+  shell: Presentation;
+  multi: boolean;
+  isChosen: boolean;
+  isCorrect: boolean;
+  isWrong: boolean;
+  isStruck: boolean;
+  /** The peers' share for this choice, when it is shown. */
+  peer: number | undefined;
+  onChoose: () => void;
 }
 
-function ExplanationBlock({
-  question,
-  mehlman,
-  openMedia,
-  highlights,
-  handlers,
-  onCardClick,
-}: BlockProps & { mehlman: boolean }) {
-  const parts = useMemo(
-    () =>
-      splitExplanationObjective(question.explanationHtml, question.explanation, question.objective, {
-        isMehlman: mehlman,
-      }),
-    [question, mehlman],
-  );
-  const explanationHtml = useMemo(() => sanitizeRichHtml(parts.explanationHtml), [parts]);
-  const objectiveHtml = useMemo(() => (parts.objectiveHtml ? sanitizeRichHtml(parts.objectiveHtml) : ''), [parts]);
-  const stemEntries = useMemo(() => questionMediaEntries(question), [question]);
-  const related = useMemo(() => relatedMediaEntries(question, stemEntries), [question, stemEntries]);
-  const videos = question.explanationVideoMediaUrls ?? [];
-  const audios = [...new Set([...(question.explanationAudioMediaUrls ?? []), ...(question.audioMediaUrls ?? [])])];
-  const hasAudioElement = /<audio\b/i.test(explanationHtml);
-  const references = (question.references ?? []).filter((reference) => reference.title?.trim());
-  const uk = /ukmla|plab/i.test(question.bankId ?? '');
-  const difficulty = questionDifficultyWord(question);
-  const firstAid = (question.firstAidReferences ?? []).filter((reference) => typeof reference.label === 'string');
-
+function ChoiceRow({
+  choice,
+  letter,
+  runner,
+  shell,
+  multi,
+  isChosen,
+  isCorrect,
+  isWrong,
+  isStruck,
+  peer,
+  onChoose,
+}: ChoiceRowProps) {
+  const submitted = runner.isSubmitted;
+  const showPeer = peer !== undefined;
+  const html = choice.html ? sanitizeInlineHtml(choice.html) : '';
+  const classes = [
+    'qs-choice',
+    isChosen && !submitted ? 'is-selected' : '',
+    submitted ? 'is-submitted' : '',
+    isChosen ? 'is-chosen' : '',
+    isCorrect ? 'is-correct' : '',
+    isWrong ? 'is-wrong' : '',
+    isStruck ? 'is-struck' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <section className="qs-explanation" aria-label="Explanation">
-      <h3 className="qs-tab">Explanation</h3>
-      {videos.map((source, index) => (
-        <button
-          type="button"
-          key={source}
-          className="z-button z-button--secondary qs-media-button"
-          onClick={() => openMedia(source, `Explanation video ${index + 1}`, 'video')}
-        >
-          <PlayCircle size={16} aria-hidden="true" /> Play explanation video {index + 1}
-        </button>
-      ))}
-      {audios.length > 0 && !hasAudioElement ? (
-        <div className="qs-audio-box">
-          <strong>Audio Explanation</strong>
-          {audios.map((source, index) => (
-            <button
-              type="button"
-              key={source}
-              className="z-button z-button--secondary qs-media-button"
-              onClick={() => openMedia(source, `Explanation audio ${index + 1}`, 'audio')}
-            >
-              <AudioLines size={16} aria-hidden="true" /> Open audio player {index + 1}
-            </button>
-          ))}
-        </div>
-      ) : null}
-      <ClinicalMediaBoundary onOpenMedia={(source, title, kind) => openMedia(source, title, kind)}>
-        <HighlightableHtml
-          className="qs-explanation-html"
-          html={explanationHtml}
-          highlights={highlights.highlights}
-          sectionId="explanation"
-          onClick={onCardClick}
-          {...handlers}
+    <li className={classes}>
+      <button
+        type="button"
+        className="qs-choice-main"
+        aria-pressed={isChosen}
+        data-choice-id={choice.id}
+        onClick={onChoose}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          runner.toggleStrikeOut(choice.id);
+        }}
+      >
+        <span className={`qs-indicator${multi ? ' is-box' : ''}`} aria-hidden="true">
+          {isCorrect ? <Check size={14} /> : isWrong ? <X size={14} /> : null}
+        </span>
+        <span className="qs-letter">{letter}.</span>
+        {html ? (
+          <ContainedHtml as="span" className="qs-choice-text" html={html} />
+        ) : (
+          <span className="qs-choice-text">{choice.text}</span>
+        )}
+        {showPeer ? <span className="qs-peer-figure">{` (${peer}%)`}</span> : null}
+      </button>
+      <button
+        type="button"
+        className="qs-strike"
+        title={isStruck ? 'Restore choice' : 'Strike out choice'}
+        aria-label={isStruck ? 'Restore choice' : 'Strike out choice'}
+        aria-pressed={isStruck}
+        disabled={runner.review}
+        onClick={() => runner.toggleStrikeOut(choice.id)}
+      >
+        {shell === 'nbme' ? 'ab' : <Strikethrough size={15} aria-hidden="true" />}
+      </button>
+      {showPeer ? (
+        <span
+          className="qs-peer-bar"
+          role="img"
+          aria-label={`${peer}% of peers selected this answer`}
+          style={{ width: `${peer}%` }}
         />
-      </ClinicalMediaBoundary>
-      {firstAid.length > 0 ? (
-        <ul className="qs-pills" aria-label="First Aid references">
-          {firstAid.map((reference, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: references carry no id of their own
-            <li key={index}>{String(reference.label)}</li>
-          ))}
-        </ul>
       ) : null}
-      {related.length > 0 ? (
-        <div className="qs-related">
-          <h4>Related Media</h4>
-          <p className="qs-muted">
-            {related.length} {related.length === 1 ? 'item' : 'items'} — click to open
-          </p>
-          <ul className="qs-exhibits">
-            {related.map((entry, index) => {
-              const word = entry.kind === 'document' ? 'document' : entry.kind === 'image' ? 'image' : entry.kind;
-              const label = `View explanation ${word} ${index + 1}`;
-              return (
-                <li key={entry.source}>
-                  <button
-                    type="button"
-                    className="qs-exhibit"
-                    aria-label={label}
-                    title={label}
-                    onClick={() =>
-                      openMedia(entry.source, entry.label, entry.kind === 'document' ? undefined : entry.kind)
-                    }
-                  >
-                    {isVideoMedia(entry.source) ? (
-                      <Video size={26} aria-hidden="true" />
-                    ) : entry.kind === 'audio' ? (
-                      <AudioLines size={26} aria-hidden="true" />
-                    ) : entry.kind === 'document' ? (
-                      <span className="qs-pdf">PDF</span>
-                    ) : (
-                      <img src={entry.source} alt={label} loading="lazy" />
-                    )}
-                    <span className="qs-zoom" aria-hidden="true">
-                      🔍
-                    </span>
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        </div>
-      ) : null}
-      {objectiveHtml ? (
-        <div className="qs-objective">
-          <h4>{parts.objectiveLabel}</h4>
-          <HighlightableHtml
-            html={objectiveHtml}
-            highlights={highlights.highlights}
-            sectionId="objective"
-            onClick={onCardClick}
-            {...handlers}
-          />
-        </div>
-      ) : null}
-      {references.length > 0 ? (
-        <section className="qs-references" aria-label="Clinical references">
-          <h4>{uk ? 'UK Guidelines & References' : 'Clinical References'}</h4>
-          <ul>
-            {references.map((reference) => (
-              <li key={reference.id || reference.title}>
-                {reference.url && /^https?:\/\//.test(reference.url) ? (
-                  <a href={reference.url} target="_blank" rel="noreferrer noopener">
-                    {reference.title}
-                  </a>
-                ) : (
-                  reference.title
-                )}
-              </li>
-            ))}
-          </ul>
-        </section>
-      ) : null}
-      <dl className="qs-facts">
-        <div>
-          <dt>Subject</dt>
-          <dd>{question.category || 'General'}</dd>
-        </div>
-        <div>
-          <dt>System</dt>
-          <dd>{question.subcategory || 'General'}</dd>
-        </div>
-        {difficulty ? (
-          <div>
-            <dt>Difficulty</dt>
-            <dd>{difficulty}</dd>
-          </div>
-        ) : null}
-      </dl>
-    </section>
+    </li>
   );
 }

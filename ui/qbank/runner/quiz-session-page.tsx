@@ -7,9 +7,9 @@ import { useClinicalMediaWindows } from '../../shell/media/clinical-media-window
 import { type RunnerPreferencesOptions, useRunnerPreferences } from '../tools/use-runner-preferences';
 import { mediaScopeOf, prepareQuestionView } from './question-view';
 import { RunnerShell } from './runner-shells';
-import { useRunnerStudyActions } from './runner-study-actions';
 import type { QuizSessionRouteState } from './session-records';
 import { useRunnerShell } from './use-runner-shell';
+import { useRunnerStudyActions } from './use-runner-study-actions';
 import { useSessionRunner } from './use-session-runner';
 import './session-runner.css';
 import './runner-shells.css';

@@ -24,9 +24,9 @@ import { Button, Modal } from '../../shell/kit';
 import { SessionRevisionModal } from '../revision/SessionRevisionModal';
 import type { QuizPreferences } from './quiz-preferences';
 import { ratioAtPointer, SPLIT_DEFAULT, SPLIT_KEY_STEP, SPLIT_MAX, SPLIT_MIN } from './runner-navigation';
-import type { RunnerStudyActions } from './runner-study-actions';
 import type { Presentation } from './session-records';
 import type { RunnerShellState } from './use-runner-shell';
+import type { RunnerStudyActions } from './use-runner-study-actions';
 import type { SessionRunner } from './use-session-runner';
 
 export function SuspendDialog({ runner }: { runner: SessionRunner }) {

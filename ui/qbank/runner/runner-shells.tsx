@@ -51,10 +51,10 @@ import {
   HintCoachDialog,
   LearningActionRow,
   RunnerActionBar,
-  type RunnerStudyActions,
 } from './runner-study-actions';
 import { visibleQuestionId } from './session-records';
 import type { RunnerShellState } from './use-runner-shell';
+import type { RunnerStudyActions } from './use-runner-study-actions';
 import type { SessionRunner } from './use-session-runner';
 
 type OpenMedia = (source: string, title?: string, kind?: MediaKind) => void;
@@ -393,49 +393,11 @@ function QuestionStatusSidebar({ runner, shell }: RunnerShellProps) {
 }
 
 function NbmeShell(props: RunnerShellProps) {
-  const { runner, shell, preferences } = props;
-  const navigate = useNavigate();
-  const total = runner.state.questions.length;
-  const n = runner.currentIndex + 1;
-  const last = runner.currentIndex >= total - 1;
-  const question = runner.question;
+  const { runner, shell } = props;
   return (
     <>
       {runner.review ? <ReviewStrip runner={runner} shell={shell} /> : null}
-      {shell.compact ? (
-        <CompactHeader {...props} />
-      ) : (
-        <header className="qs-nbme-header">
-          <div className="qs-nbme-item-box">
-            <strong>
-              Item: {n} of {total}
-            </strong>
-            <span>Question Id: {question ? visibleQuestionId(question) : ''}</span>
-          </div>
-          <div className="qs-nbme-nav">
-            <button type="button" className="qs-nbme-button" onClick={shell.previous} disabled={n === 1}>
-              <ChevronLeft size={18} aria-hidden="true" /> Previous
-            </button>
-            <span className="qs-nbme-position">
-              {n} / {total}
-            </span>
-            <button type="button" className="qs-nbme-button" onClick={shell.next} disabled={last}>
-              Next <ChevronRight size={18} aria-hidden="true" />
-            </button>
-          </div>
-          <div className="qs-nbme-tools">
-            <button type="button" className="qs-nbme-button" onClick={() => shell.setTutorialOpen(true)}>
-              <HelpCircle size={18} aria-hidden="true" /> Tutorial
-            </button>
-            <NbmeToolButtons {...props} />
-            {props.actions ? (
-              <button type="button" className="qs-nbme-button" onClick={props.actions.openSettings}>
-                <Settings size={18} aria-hidden="true" /> Settings
-              </button>
-            ) : null}
-          </div>
-        </header>
-      )}
+      {shell.compact ? <CompactHeader {...props} /> : <NbmeHeader {...props} />}
       <div className="qs-nbme-body">
         {shell.compact ? null : <QuestionStatusSidebar {...props} />}
         <main className="qs-main qs-nbme-main">
@@ -447,60 +409,102 @@ function NbmeShell(props: RunnerShellProps) {
           />
         </main>
       </div>
-      {shell.compact ? (
-        <CompactFooter {...props} />
-      ) : (
-        <footer className="qs-nbme-footer">
-          <div className="qs-footer-group">
-            {showsClock(runner, preferences) ? (
-              <span className="qs-nbme-clock" role="timer">
-                Block Time Elapsed: {hoursClock(runner.state.elapsed)}
-              </span>
-            ) : null}
-            {runner.review ? null : (
-              <button
-                type="button"
-                className="qs-nbme-button"
-                title="Pause / Suspend"
-                aria-label="Pause timer"
-                onClick={runner.state.suspended ? runner.resume : runner.suspend}
-              >
-                {runner.state.suspended ? (
-                  <Play size={16} aria-hidden="true" />
-                ) : (
-                  <Pause size={16} aria-hidden="true" />
-                )}
-              </button>
-            )}
-          </div>
-          <div className="qs-footer-group">
-            <button type="button" className="qs-nbme-button" onClick={() => navigate('/library')}>
-              <BookOpen size={16} aria-hidden="true" /> Medical Library
-            </button>
-            <button type="button" className="qs-nbme-button" onClick={() => navigate('/notes')}>
-              <NotebookPen size={16} aria-hidden="true" /> My Notebook
-            </button>
-            <button type="button" className="qs-nbme-button" onClick={() => navigate('/flashcards')}>
-              <Layers size={16} aria-hidden="true" /> Flashcards
-            </button>
-            <FeedbackButton actions={props.actions} className="qs-nbme-button" />
-            {runner.review ? (
-              <button type="button" className="qs-nbme-button" onClick={runner.backToResults}>
-                <ArrowLeft size={16} aria-hidden="true" /> Back to Results
-              </button>
-            ) : (
-              <>
-                <button type="button" className="qs-nbme-button" onClick={runner.suspend}>
-                  <Pause size={16} aria-hidden="true" /> Suspend
-                </button>
-                <button type="button" className="qs-nbme-button qs-nbme-button--end" onClick={runner.openFinish}>
-                  <LogOut size={16} aria-hidden="true" /> End Block
-                </button>
-              </>
-            )}
-          </div>
-        </footer>
-      )}
+      {shell.compact ? <CompactFooter {...props} /> : <NbmeFooter {...props} />}
     </>
+  );
+}
+
+/** The item box, the moves between items and the tools. */
+function NbmeHeader(props: RunnerShellProps) {
+  const { runner, shell } = props;
+  const total = runner.state.questions.length;
+  const n = runner.currentIndex + 1;
+  const last = runner.currentIndex >= total - 1;
+  const question = runner.question;
+  return (
+    <header className="qs-nbme-header">
+      <div className="qs-nbme-item-box">
+        <strong>
+          Item: {n} of {total}
+        </strong>
+        <span>Question Id: {question ? visibleQuestionId(question) : ''}</span>
+      </div>
+      <div className="qs-nbme-nav">
+        <button type="button" className="qs-nbme-button" onClick={shell.previous} disabled={n === 1}>
+          <ChevronLeft size={18} aria-hidden="true" /> Previous
+        </button>
+        <span className="qs-nbme-position">
+          {n} / {total}
+        </span>
+        <button type="button" className="qs-nbme-button" onClick={shell.next} disabled={last}>
+          Next <ChevronRight size={18} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="qs-nbme-tools">
+        <button type="button" className="qs-nbme-button" onClick={() => shell.setTutorialOpen(true)}>
+          <HelpCircle size={18} aria-hidden="true" /> Tutorial
+        </button>
+        <NbmeToolButtons {...props} />
+        {props.actions ? (
+          <button type="button" className="qs-nbme-button" onClick={props.actions.openSettings}>
+            <Settings size={18} aria-hidden="true" /> Settings
+          </button>
+        ) : null}
+      </div>
+    </header>
+  );
+}
+
+/** The block clock with its pause, the ways out to the study areas, and the block's end. */
+function NbmeFooter(props: RunnerShellProps) {
+  const { runner, preferences } = props;
+  const navigate = useNavigate();
+  return (
+    <footer className="qs-nbme-footer">
+      <div className="qs-footer-group">
+        {showsClock(runner, preferences) ? (
+          <span className="qs-nbme-clock" role="timer">
+            Block Time Elapsed: {hoursClock(runner.state.elapsed)}
+          </span>
+        ) : null}
+        {runner.review ? null : (
+          <button
+            type="button"
+            className="qs-nbme-button"
+            title="Pause / Suspend"
+            aria-label="Pause timer"
+            onClick={runner.state.suspended ? runner.resume : runner.suspend}
+          >
+            {runner.state.suspended ? <Play size={16} aria-hidden="true" /> : <Pause size={16} aria-hidden="true" />}
+          </button>
+        )}
+      </div>
+      <div className="qs-footer-group">
+        <button type="button" className="qs-nbme-button" onClick={() => navigate('/library')}>
+          <BookOpen size={16} aria-hidden="true" /> Medical Library
+        </button>
+        <button type="button" className="qs-nbme-button" onClick={() => navigate('/notes')}>
+          <NotebookPen size={16} aria-hidden="true" /> My Notebook
+        </button>
+        <button type="button" className="qs-nbme-button" onClick={() => navigate('/flashcards')}>
+          <Layers size={16} aria-hidden="true" /> Flashcards
+        </button>
+        <FeedbackButton actions={props.actions} className="qs-nbme-button" />
+        {runner.review ? (
+          <button type="button" className="qs-nbme-button" onClick={runner.backToResults}>
+            <ArrowLeft size={16} aria-hidden="true" /> Back to Results
+          </button>
+        ) : (
+          <>
+            <button type="button" className="qs-nbme-button" onClick={runner.suspend}>
+              <Pause size={16} aria-hidden="true" /> Suspend
+            </button>
+            <button type="button" className="qs-nbme-button qs-nbme-button--end" onClick={runner.openFinish}>
+              <LogOut size={16} aria-hidden="true" /> End Block
+            </button>
+          </>
+        )}
+      </div>
+    </footer>
   );
 }

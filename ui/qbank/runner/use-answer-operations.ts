@@ -42,40 +42,13 @@ export interface AnswerContext {
   currentIndex: number;
 }
 
+const itemTimeOf = (current: RunnerState, id: string) => itemSeconds(current.elapsed, current.startMarks[id]);
+
 export function useAnswerOperations(store: RunnerStore, context: AnswerContext): AnswerOperations {
-  const { latest, update, live } = store;
-  const { route, userId, sessionKey, review, tutor, currentIndex } = context;
-  const { sessionId } = route;
-  const addToast = useAppStore((store) => store.addToast);
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
-
-  const itemTimeOf = useCallback(
-    (current: RunnerState, id: string) => itemSeconds(current.elapsed, current.startMarks[id]),
-    [],
-  );
-
-  const saveAnswer = useCallback(
-    (current: RunnerState, item: ExternalQuestion, fields: Partial<SessionAnswerRecord> = {}) => {
-      if (!sessionId) return;
-      const recorded = review ? current.resultRows[item.id]?.elapsedSeconds : undefined;
-      const record: SessionAnswerRecord = {
-        sessionId,
-        questionId: item.id,
-        choiceId: current.answers[item.id] ?? null,
-        eliminatedChoiceIds: [...(current.struck[item.id] ?? [])],
-        flagged: current.marked[item.id] === true,
-        elapsedSeconds: review ? (recorded ?? 0) : itemTimeOf(current, item.id),
-        submitted: false,
-        submittedAt: null,
-        ...fields,
-      };
-      repository
-        .saveSessionAnswer(answerRecord(record))
-        .catch((error: unknown) => console.warn('[Runner] An answer could not be saved:', error));
-    },
-    [sessionId, review, itemTimeOf],
-  );
+  const { latest, update } = store;
+  const { route, userId, review, tutor, currentIndex } = context;
+  const saveAnswer = useAnswerRowWrite(route.sessionId, review);
+  const { submitting, submitAnswer } = useTutorSubmit(store, context);
 
   const frozen = useCallback(
     (current: RunnerState, id: string) => review || (tutor && current.submitted[id] === true),
@@ -129,22 +102,103 @@ export function useAnswerOperations(store: RunnerStore, context: AnswerContext):
     if (!item) return;
     const on = latest.current.marked[item.id] !== true;
     const next = update((state) => ({ ...state, marked: withFlag(state.marked, item.id, on) }));
-    if (userId) {
-      repository
-        .setQuestionBookmark(
-          {
-            userId,
-            entityId: item.id,
-            entityType: 'question',
-            title: `Question ${visibleQuestionId(item)}`,
-            subtitle: `${item.category ?? ''} · ${item.subcategory ?? ''}`,
-          },
-          on,
-        )
-        .catch((error: unknown) => console.warn('[Runner] The bookmark could not be saved:', error));
-    }
+    if (userId) saveBookmark(userId, item, on);
     saveAnswer(next, item, review ? { submitted: true } : {});
   }, [currentIndex, review, userId, saveAnswer, update, latest]);
+
+  return { submitting, selectChoice, changeOrderedAnswer, toggleStrikeOut, toggleMark, submitAnswer };
+}
+
+/** Writes the item's row of the stored test as it now stands; a block without a session stores none. */
+function useAnswerRowWrite(sessionId: string | undefined, review: boolean) {
+  return useCallback(
+    (current: RunnerState, item: ExternalQuestion, fields: Partial<SessionAnswerRecord> = {}) => {
+      if (!sessionId) return;
+      const recorded = review ? current.resultRows[item.id]?.elapsedSeconds : undefined;
+      const record: SessionAnswerRecord = {
+        sessionId,
+        questionId: item.id,
+        choiceId: current.answers[item.id] ?? null,
+        eliminatedChoiceIds: [...(current.struck[item.id] ?? [])],
+        flagged: current.marked[item.id] === true,
+        elapsedSeconds: review ? (recorded ?? 0) : itemTimeOf(current, item.id),
+        submitted: false,
+        submittedAt: null,
+        ...fields,
+      };
+      repository
+        .saveSessionAnswer(answerRecord(record))
+        .catch((error: unknown) => console.warn('[Runner] An answer could not be saved:', error));
+    },
+    [sessionId, review],
+  );
+}
+
+function saveBookmark(userId: string, item: ExternalQuestion, on: boolean): void {
+  repository
+    .setQuestionBookmark(
+      {
+        userId,
+        entityId: item.id,
+        entityType: 'question',
+        title: `Question ${visibleQuestionId(item)}`,
+        subtitle: `${item.category ?? ''} · ${item.subcategory ?? ''}`,
+      },
+      on,
+    )
+    .catch((error: unknown) => console.warn('[Runner] The bookmark could not be saved:', error));
+}
+
+interface Submission {
+  item: ExternalQuestion;
+  answer: string;
+  correct: boolean;
+  seconds: number;
+}
+
+/** The tutor-mode attempt and, in a stored session, the item's submitted row. */
+async function storeSubmission(
+  context: Pick<AnswerContext, 'route' | 'userId' | 'sessionKey'>,
+  current: () => RunnerState,
+  submission: Submission,
+) {
+  const { route, userId, sessionKey } = context;
+  const { sessionId } = route;
+  const { item, answer, correct, seconds } = submission;
+  await repository.saveAttempt({
+    id: attemptIdFor(sessionKey, item.id, 'tutor'),
+    userId,
+    bankId: route.bankId,
+    packageId: route.packageId,
+    ...(sessionId ? { sessionId } : {}),
+    questionId: item.id,
+    choiceId: answer,
+    correct,
+    elapsedSeconds: seconds,
+  });
+  if (sessionId) {
+    await repository.saveSessionAnswer(
+      answerRecord({
+        sessionId,
+        questionId: item.id,
+        choiceId: answer,
+        eliminatedChoiceIds: [...(current().struck[item.id] ?? [])],
+        flagged: current().marked[item.id] === true,
+        elapsedSeconds: seconds,
+        submitted: true,
+        submittedAt: new Date().toISOString(),
+      }),
+    );
+  }
+}
+
+/** Submitting in tutor mode: once at a time, the item's result row shown only when stored. */
+function useTutorSubmit(store: RunnerStore, context: AnswerContext) {
+  const { latest, update, live } = store;
+  const { route, userId, sessionKey, tutor, currentIndex } = context;
+  const addToast = useAppStore((store) => store.addToast);
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
 
   const submitAnswer = useCallback(async () => {
     const current = latest.current;
@@ -157,31 +211,7 @@ export function useAnswerOperations(store: RunnerStore, context: AnswerContext):
     busy.current = true;
     setSubmitting(true);
     try {
-      await repository.saveAttempt({
-        id: attemptIdFor(sessionKey, item.id, 'tutor'),
-        userId,
-        bankId: route.bankId,
-        packageId: route.packageId,
-        ...(sessionId ? { sessionId } : {}),
-        questionId: item.id,
-        choiceId: answer,
-        correct,
-        elapsedSeconds: seconds,
-      });
-      if (sessionId) {
-        await repository.saveSessionAnswer(
-          answerRecord({
-            sessionId,
-            questionId: item.id,
-            choiceId: answer,
-            eliminatedChoiceIds: [...(latest.current.struck[item.id] ?? [])],
-            flagged: latest.current.marked[item.id] === true,
-            elapsedSeconds: seconds,
-            submitted: true,
-            submittedAt: new Date().toISOString(),
-          }),
-        );
-      }
+      await storeSubmission({ route, userId, sessionKey }, () => latest.current, { item, answer, correct, seconds });
       if (!live.current) return;
       const row: QuizResultRow = {
         question: item,
@@ -203,20 +233,7 @@ export function useAnswerOperations(store: RunnerStore, context: AnswerContext):
       busy.current = false;
       if (live.current) setSubmitting(false);
     }
-  }, [
-    currentIndex,
-    tutor,
-    itemTimeOf,
-    sessionKey,
-    userId,
-    route.bankId,
-    route.packageId,
-    sessionId,
-    update,
-    addToast,
-    latest,
-    live,
-  ]);
+  }, [currentIndex, tutor, sessionKey, userId, route, update, addToast, latest, live]);
 
-  return { submitting, selectChoice, changeOrderedAnswer, toggleStrikeOut, toggleMark, submitAnswer };
+  return { submitting, submitAnswer };
 }

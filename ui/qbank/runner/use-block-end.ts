@@ -5,11 +5,12 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppStore } from '../../data/app-store';
 import { repository } from '../../data/repository';
-import { answerRecord } from './runner-state';
+import { answerRecord, type RunnerState } from './runner-state';
 import {
   attemptIdFor,
   type Presentation,
   type QuizResultReport,
+  type QuizResultRow,
   type QuizSessionRouteState,
   reportOf,
   resultsPath,
@@ -73,53 +74,7 @@ export function useBlockEnd(store: RunnerStore, context: BlockEndContext): Block
     busy.current = true;
     setEnding(true);
     try {
-      const stored = sessionId ? await repository.getSessionAnswers(sessionId) : [];
-      const now = new Date().toISOString();
-      const storedById = new Map(
-        stored.map((row) => [row.questionId, row as unknown as Partial<SessionAnswerRecord>] as const),
-      );
-      const current = latest.current;
-      const index = current.questions.length === 0 ? 0 : Math.min(current.index, current.questions.length - 1);
-      const rows = scoreBlock({ ...current, tutor, stored: storedById, currentIndex: index });
-      if (!tutor) {
-        await Promise.all(
-          rows
-            .filter((row) => row.selected)
-            .map((row) =>
-              repository.saveAttempt({
-                id: attemptIdFor(sessionKey, row.question.id, 'end'),
-                userId,
-                bankId: route.bankId,
-                packageId: route.packageId,
-                ...(sessionId ? { sessionId } : {}),
-                questionId: row.question.id,
-                choiceId: row.selected ?? '',
-                correct: row.correct === true,
-                elapsedSeconds: row.elapsedSeconds,
-              }),
-            ),
-        );
-      }
-      if (sessionId) {
-        await repository.saveSessionAnswersBulk(
-          rows.map((row) =>
-            answerRecord({
-              sessionId,
-              questionId: row.question.id,
-              choiceId: row.selected,
-              eliminatedChoiceIds: [...(current.struck[row.question.id] ?? [])],
-              flagged: row.flagged,
-              elapsedSeconds: row.elapsedSeconds,
-              submitted: true,
-              submittedAt: storedById.get(row.question.id)?.submittedAt ?? now,
-            }),
-          ),
-        );
-        await repository.completeQuizSession(sessionId, userId, current.elapsed);
-        snapshot.blockCompleted.current = true;
-        await snapshot.writes.current;
-        await repository.deleteSessionSnapshot(sessionId);
-      }
+      const { rows, current } = await storeBlockEnd({ route, userId, sessionKey, tutor, snapshot }, latest);
       if (!live.current) return;
       const report = reportOf(route, rows, current.elapsed, tutor, shell);
       navigate(resultsPath(sessionId), { replace: true, state: report });
@@ -147,4 +102,66 @@ export function useBlockEnd(store: RunnerStore, context: BlockEndContext): Block
   ]);
 
   return { ending, endBlock, backToResults, revisionReport };
+}
+
+/**
+ * Scores the block against its stored answers and writes its end: the attempts (tutor mode wrote
+ * its own on each submit), every item's submitted row, the completed session, and no snapshot
+ * left behind, once the writes still running have landed.
+ */
+async function storeBlockEnd(
+  context: Pick<BlockEndContext, 'route' | 'userId' | 'sessionKey' | 'tutor' | 'snapshot'>,
+  latest: { readonly current: RunnerState },
+): Promise<{ rows: QuizResultRow[]; current: RunnerState }> {
+  const { route, userId, sessionKey, tutor, snapshot } = context;
+  const { sessionId } = route;
+  const stored = sessionId ? await repository.getSessionAnswers(sessionId) : [];
+  const now = new Date().toISOString();
+  const storedById = new Map(
+    stored.map((row) => [row.questionId, row as unknown as Partial<SessionAnswerRecord>] as const),
+  );
+  // The state as it stands once the stored answers are in: the clock may have ticked meanwhile.
+  const current = latest.current;
+  const index = current.questions.length === 0 ? 0 : Math.min(current.index, current.questions.length - 1);
+  const rows = scoreBlock({ ...current, tutor, stored: storedById, currentIndex: index });
+  if (!tutor) {
+    await Promise.all(
+      rows
+        .filter((row) => row.selected)
+        .map((row) =>
+          repository.saveAttempt({
+            id: attemptIdFor(sessionKey, row.question.id, 'end'),
+            userId,
+            bankId: route.bankId,
+            packageId: route.packageId,
+            ...(sessionId ? { sessionId } : {}),
+            questionId: row.question.id,
+            choiceId: row.selected ?? '',
+            correct: row.correct === true,
+            elapsedSeconds: row.elapsedSeconds,
+          }),
+        ),
+    );
+  }
+  if (sessionId) {
+    await repository.saveSessionAnswersBulk(
+      rows.map((row) =>
+        answerRecord({
+          sessionId,
+          questionId: row.question.id,
+          choiceId: row.selected,
+          eliminatedChoiceIds: [...(current.struck[row.question.id] ?? [])],
+          flagged: row.flagged,
+          elapsedSeconds: row.elapsedSeconds,
+          submitted: true,
+          submittedAt: storedById.get(row.question.id)?.submittedAt ?? now,
+        }),
+      ),
+    );
+    await repository.completeQuizSession(sessionId, userId, current.elapsed);
+    snapshot.blockCompleted.current = true;
+    await snapshot.writes.current;
+    await repository.deleteSessionSnapshot(sessionId);
+  }
+  return { rows, current };
 }

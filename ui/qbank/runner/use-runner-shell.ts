@@ -62,17 +62,76 @@ export function useRunnerShell(
   /** Escape also closes what the study actions hold open (the feedback dialog). */
   onEscape?: () => void,
 ): RunnerShellState {
-  const [compact, setCompact] = useState(() => isCompactWidth(windowWidth()));
-  const [ratio, setRatioState] = useState(loadSplitRatio);
   const [navigatorOpen, setNavigatorOpen] = useState(false);
   const [tutorialOpen, setTutorialOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [omission, setOmission] = useState<OmissionTarget | null>(null);
   const [labsOpen, setLabsOpen] = useState(false);
   const [calculatorOpen, setCalculatorOpen] = useState(false);
   const [notesOpen, setNotesOpen] = useState(false);
   const [walkthroughOpen, setWalkthroughOpen] = useState(false);
+  const compact = useCompactLayout(setSheetOpen);
+  const { ratio, setRatio } = useSplitRatio();
+  const moves = useOmissionMoves(runner, preferences);
+  const { omission, setOmission, next, previous } = moves;
 
+  const split = !compact && splitScreen && runner.isSubmitted;
+
+  useRunnerKeys({
+    runner,
+    next,
+    previous,
+    mediaOpen,
+    navigatorOpen,
+    sheetOpen,
+    omission,
+    toolsOpen,
+    // The lab values, calculator and walkthrough take the keys themselves while open.
+    toolWindowOpen: labsOpen || calculatorOpen || walkthroughOpen,
+    onEscape,
+    closeAll: () => {
+      setNavigatorOpen(false);
+      setSheetOpen(false);
+      setTutorialOpen(false);
+      setOmission(null);
+      setLabsOpen(false);
+      setCalculatorOpen(false);
+      setNotesOpen(false);
+    },
+    openLabs: () => setLabsOpen(true),
+    openCalculator: () => setCalculatorOpen(true),
+  });
+
+  return {
+    compact,
+    ratio,
+    setRatio,
+    split,
+    navigatorOpen,
+    setNavigatorOpen,
+    tutorialOpen,
+    setTutorialOpen,
+    sheetOpen,
+    setSheetOpen,
+    labsOpen,
+    setLabsOpen,
+    calculatorOpen,
+    setCalculatorOpen,
+    notesOpen,
+    setNotesOpen,
+    walkthroughOpen,
+    setWalkthroughOpen,
+    omission,
+    cancelOmission: moves.cancelOmission,
+    proceedOmission: moves.proceedOmission,
+    next,
+    previous,
+    goTo: moves.goTo,
+  };
+}
+
+/** Compact below the width that fits both panes; a change of layout closes the tool sheet. */
+function useCompactLayout(setSheetOpen: (open: boolean) => void): boolean {
+  const [compact, setCompact] = useState(() => isCompactWidth(windowWidth()));
   useEffect(() => {
     const onResize = () => {
       const now = isCompactWidth(window.innerWidth);
@@ -83,13 +142,24 @@ export function useRunnerShell(
     };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, []);
+  }, [setSheetOpen]);
+  return compact;
+}
 
+/** The split ratio, stored on every change. */
+function useSplitRatio() {
+  const [ratio, setRatioState] = useState(loadSplitRatio);
   const setRatio = useCallback((value: number) => {
     const clamped = clampSplitRatio(value);
     setRatioState(clamped);
     saveSplitRatio(clamped);
   }, []);
+  return { ratio, setRatio };
+}
+
+/** The moves between items, with the omission question in front of the forward ones. */
+function useOmissionMoves(runner: SessionRunner, preferences: QuizPreferences) {
+  const [omission, setOmission] = useState<OmissionTarget | null>(null);
 
   // Leaving an unanswered, unsubmitted item forwards asks first when the user wants to be asked.
   const asksBeforeLeaving = preferences.confirmOmission && !runner.review && !runner.answer && !runner.isSubmitted;
@@ -120,74 +190,69 @@ export function useRunnerShell(
     else if (typeof target === 'number') runner.goToItem(target);
   }, [omission, runner.goNext, runner.goToItem]);
 
-  const split = !compact && splitScreen && runner.isSubmitted;
+  return { omission, setOmission, next, previous, goTo, cancelOmission, proceedOmission };
+}
 
-  // The key handler reads the newest state through a ref, so it is attached once per visit.
-  // The lab values, calculator and walkthrough take the keys themselves while open.
-  const toolWindowOpen = labsOpen || calculatorOpen || walkthroughOpen;
-  const latest = useRef({
-    runner,
-    next,
-    previous,
-    mediaOpen,
-    navigatorOpen,
-    sheetOpen,
-    omission,
-    toolsOpen,
-    toolWindowOpen,
-    onEscape,
+/** What the window's key handler reads, always the newest render's. */
+interface RunnerKeyContext {
+  runner: SessionRunner;
+  next: () => void;
+  previous: () => void;
+  mediaOpen: boolean;
+  navigatorOpen: boolean;
+  sheetOpen: boolean;
+  omission: OmissionTarget | null;
+  toolsOpen: boolean;
+  toolWindowOpen: boolean;
+  onEscape: (() => void) | undefined;
+  /** Escape closes the navigator, the sheet, the tutorial, the omission question and the tools. */
+  closeAll: () => void;
+  openLabs: () => void;
+  openCalculator: () => void;
+}
+
+function keyActionOf(event: KeyboardEvent, now: RunnerKeyContext) {
+  const current = now.runner;
+  return runnerKeyAction({
+    key: event.key,
+    shiftKey: event.shiftKey,
+    ctrlKey: event.ctrlKey,
+    metaKey: event.metaKey,
+    altKey: event.altKey,
+    handled: event.defaultPrevented,
+    inTextInput: isTextTarget(event.target),
+    inMedia: isMediaTarget(event.target),
+    inSelectionToolbar: isSelectionToolbarTarget(event.target),
+    mediaWindowOpen: now.mediaOpen,
+    blockingOpen:
+      now.toolsOpen ||
+      now.toolWindowOpen ||
+      now.navigatorOpen ||
+      now.sheetOpen ||
+      now.omission !== null ||
+      current.state.suspended ||
+      (current.finishOpen && !current.review),
+    tutor: current.tutor,
+    submitted: current.isSubmitted,
+    hasAnswer: Boolean(current.answer),
+    choiceCount: current.question?.choices.length ?? 0,
   });
-  latest.current = {
-    runner,
-    next,
-    previous,
-    mediaOpen,
-    navigatorOpen,
-    sheetOpen,
-    omission,
-    toolsOpen,
-    toolWindowOpen,
-    onEscape,
-  };
+}
+
+/** The one key handler on the window: it reads the newest state through a ref, so it is attached once per visit. */
+function useRunnerKeys(context: RunnerKeyContext) {
+  const latest = useRef(context);
+  latest.current = context;
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const now = latest.current;
       const current = now.runner;
-      const action = runnerKeyAction({
-        key: event.key,
-        shiftKey: event.shiftKey,
-        ctrlKey: event.ctrlKey,
-        metaKey: event.metaKey,
-        altKey: event.altKey,
-        handled: event.defaultPrevented,
-        inTextInput: isTextTarget(event.target),
-        inMedia: isMediaTarget(event.target),
-        inSelectionToolbar: isSelectionToolbarTarget(event.target),
-        mediaWindowOpen: now.mediaOpen,
-        blockingOpen:
-          now.toolsOpen ||
-          now.toolWindowOpen ||
-          now.navigatorOpen ||
-          now.sheetOpen ||
-          now.omission !== null ||
-          current.state.suspended ||
-          (current.finishOpen && !current.review),
-        tutor: current.tutor,
-        submitted: current.isSubmitted,
-        hasAnswer: Boolean(current.answer),
-        choiceCount: current.question?.choices.length ?? 0,
-      });
+      const action = keyActionOf(event, now);
       if (!action) return;
       switch (action.kind) {
         case 'escape':
-          setNavigatorOpen(false);
-          setSheetOpen(false);
-          setTutorialOpen(false);
-          setOmission(null);
-          setLabsOpen(false);
-          setCalculatorOpen(false);
-          setNotesOpen(false);
+          now.closeAll();
           now.onEscape?.();
           window.getSelection()?.removeAllRanges();
           return;
@@ -209,10 +274,10 @@ export function useRunnerShell(
           current.toggleMark();
           break;
         case 'labs':
-          setLabsOpen(true);
+          now.openLabs();
           break;
         case 'calculator':
-          setCalculatorOpen(true);
+          now.openCalculator();
           break;
       }
       event.preventDefault();
@@ -220,31 +285,4 @@ export function useRunnerShell(
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
   }, []);
-
-  return {
-    compact,
-    ratio,
-    setRatio,
-    split,
-    navigatorOpen,
-    setNavigatorOpen,
-    tutorialOpen,
-    setTutorialOpen,
-    sheetOpen,
-    setSheetOpen,
-    labsOpen,
-    setLabsOpen,
-    calculatorOpen,
-    setCalculatorOpen,
-    notesOpen,
-    setNotesOpen,
-    walkthroughOpen,
-    setWalkthroughOpen,
-    omission,
-    cancelOmission,
-    proceedOmission,
-    next,
-    previous,
-    goTo,
-  };
 }

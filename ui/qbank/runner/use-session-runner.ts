@@ -19,7 +19,7 @@ import { useAnswerOperations } from './use-answer-operations';
 import { useBlockEnd } from './use-block-end';
 import { useBlockIntake } from './use-block-intake';
 import { useRunnerClock } from './use-runner-clock';
-import { useRunnerState } from './use-runner-state';
+import { type RunnerStore, useRunnerState } from './use-runner-state';
 import { useSessionSnapshot } from './use-session-snapshot';
 
 export interface SessionRunner {
@@ -68,8 +68,9 @@ export function useSessionRunner(route: QuizSessionRouteState): SessionRunner {
   const { sessionId } = route;
   const [shell, setShell] = useState<Presentation>(() => initialShell(route, tutor));
   const store = useRunnerState(route);
-  const { state, latest, update } = store;
+  const { state } = store;
   const [finishOpen, setFinishOpen] = useState(false);
+  const openFinish = useCallback(() => setFinishOpen(true), []);
   // A block without a stored session still needs one key per visit for its attempt ids.
   const [visitKey] = useState(() => `visit-${crypto.randomUUID()}`);
   const sessionKey = sessionId ?? visitKey;
@@ -88,36 +89,7 @@ export function useSessionRunner(route: QuizSessionRouteState): SessionRunner {
   const end = useBlockEnd(store, { route, userId, sessionKey, review, tutor, shell, snapshot });
   const { backToResults } = end;
 
-  // ---- navigation (the shells add the omission question and the keys) ----
-  const goToItem = useCallback(
-    (target: number) => {
-      const total = latest.current.questions.length;
-      if (total === 0 || target < 0 || target >= total) return;
-      update((state) => ({ ...state, index: target }));
-    },
-    [update, latest],
-  );
-
-  const goNext = useCallback(() => {
-    const total = latest.current.questions.length;
-    if (currentIndex >= total - 1) {
-      if (review) backToResults();
-      else setFinishOpen(true);
-      return;
-    }
-    update((state) => advancedState(state, currentIndex, review));
-  }, [currentIndex, review, backToResults, update, latest]);
-
-  const goPrevious = useCallback(() => goToItem(currentIndex - 1), [currentIndex, goToItem]);
-
-  const setItemNote = useCallback(
-    (questionId: string, text: string) =>
-      update((state) => ({ ...state, itemNotes: { ...state.itemNotes, [questionId]: text } })),
-    [update],
-  );
-
-  const suspend = useCallback(() => update((state) => ({ ...state, suspended: true })), [update]);
-  const resume = useCallback(() => update((state) => ({ ...state, suspended: false })), [update]);
+  const moves = useItemMoves(store, currentIndex, review, backToResults, openFinish);
 
   const answeredCount = state.questions.filter((item) => state.answers[item.id]).length;
   const markedCount = Object.keys(state.marked).length;
@@ -144,17 +116,59 @@ export function useSessionRunner(route: QuizSessionRouteState): SessionRunner {
     toggleStrikeOut: answers.toggleStrikeOut,
     toggleMark: answers.toggleMark,
     submitAnswer: answers.submitAnswer,
-    goNext,
-    goPrevious,
-    goToItem,
-    setItemNote,
-    suspend,
-    resume,
+    ...moves,
     finishOpen,
-    openFinish: useCallback(() => setFinishOpen(true), []),
+    openFinish,
     closeFinish: useCallback(() => setFinishOpen(false), []),
     endBlock: end.endBlock,
     backToResults,
     revisionReport: end.revisionReport,
   };
+}
+
+/**
+ * The moves between items and the block's own changes of state (the shells add the omission
+ * question and the keys): the last item's next opens the end of the block, or in review goes
+ * back to the results.
+ */
+function useItemMoves(
+  store: RunnerStore,
+  currentIndex: number,
+  review: boolean,
+  backToResults: () => void,
+  openFinish: () => void,
+) {
+  const { latest, update } = store;
+
+  const goToItem = useCallback(
+    (target: number) => {
+      const total = latest.current.questions.length;
+      if (total === 0 || target < 0 || target >= total) return;
+      update((state) => ({ ...state, index: target }));
+    },
+    [update, latest],
+  );
+
+  const goNext = useCallback(() => {
+    const total = latest.current.questions.length;
+    if (currentIndex >= total - 1) {
+      if (review) backToResults();
+      else openFinish();
+      return;
+    }
+    update((state) => advancedState(state, currentIndex, review));
+  }, [currentIndex, review, backToResults, openFinish, update, latest]);
+
+  const goPrevious = useCallback(() => goToItem(currentIndex - 1), [currentIndex, goToItem]);
+
+  const setItemNote = useCallback(
+    (questionId: string, text: string) =>
+      update((state) => ({ ...state, itemNotes: { ...state.itemNotes, [questionId]: text } })),
+    [update],
+  );
+
+  const suspend = useCallback(() => update((state) => ({ ...state, suspended: true })), [update]);
+  const resume = useCallback(() => update((state) => ({ ...state, suspended: false })), [update]);
+
+  return { goNext, goPrevious, goToItem, setItemNote, suspend, resume };
 }

@@ -3,8 +3,15 @@
 // and hands it back.
 
 import { Maximize2, Minimize2, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { notesDragBounds, notesPlacement, notesResizeBounds, notesWidth, useFloatingWindow } from './floating-window';
+import { type Dispatch, type ReactNode, type RefObject, type SetStateAction, useEffect, useRef, useState } from 'react';
+import {
+  notesDragBounds,
+  notesPlacement,
+  notesResizeBounds,
+  notesWidth,
+  useFloatingWindow,
+  type WindowPosition,
+} from './floating-window';
 import './tools.css';
 
 export interface ItemNotesWindowProps {
@@ -67,21 +74,7 @@ export function ItemNotesWindow({
     if (open && placed) area.current?.focus();
   }, [open, placed, fullScreen]);
 
-  // An on-screen keyboard takes the lower part of the screen: keep the note above it.
-  useEffect(() => {
-    const visual = window.visualViewport;
-    if (!open || !visual) return;
-    const onChange = () => {
-      const limit = Math.max(45, visual.height - 270);
-      setPosition((now) => (now && now.top > limit ? { ...now, top: Math.min(KEYBOARD_TOP, limit) } : now));
-    };
-    visual.addEventListener('resize', onChange);
-    visual.addEventListener('scroll', onChange);
-    return () => {
-      visual.removeEventListener('resize', onChange);
-      visual.removeEventListener('scroll', onChange);
-    };
-  }, [open, setPosition]);
+  useNoteAboveKeyboard(open, setPosition);
 
   if (!open || !floating.position) return null;
 
@@ -97,58 +90,149 @@ export function ItemNotesWindow({
     if (fullScreen || !hasOnScreenKeyboard()) return;
     setPosition((now) => (now && now.top > 65 ? { ...now, top: KEYBOARD_TOP } : now));
   };
-  const footer = (
+  const footer = <NotesFooter onSaveAndClose={saveAndClose} onDelete={remove} />;
+
+  if (fullScreen) {
+    return (
+      <FullScreenNotes
+        theme={theme}
+        area={area}
+        text={text}
+        setText={setText}
+        onRestore={() => setFullScreen(false)}
+        onSaveAndClose={saveAndClose}
+        footer={footer}
+      />
+    );
+  }
+
+  return (
+    <FloatingNotes
+      floating={floating}
+      theme={theme}
+      area={area}
+      text={text}
+      setText={setText}
+      onExpand={() => setFullScreen(true)}
+      onSaveAndClose={saveAndClose}
+      onTextFocus={liftAboveKeyboard}
+      footer={footer}
+    />
+  );
+}
+
+/** An on-screen keyboard takes the lower part of the screen: keep the note above it. */
+function useNoteAboveKeyboard(open: boolean, setPosition: Dispatch<SetStateAction<WindowPosition | null>>) {
+  useEffect(() => {
+    const visual = window.visualViewport;
+    if (!open || !visual) return;
+    const onChange = () => {
+      const limit = Math.max(45, visual.height - 270);
+      setPosition((now) => (now && now.top > limit ? { ...now, top: Math.min(KEYBOARD_TOP, limit) } : now));
+    };
+    visual.addEventListener('resize', onChange);
+    visual.addEventListener('scroll', onChange);
+    return () => {
+      visual.removeEventListener('resize', onChange);
+      visual.removeEventListener('scroll', onChange);
+    };
+  }, [open, setPosition]);
+}
+
+function NotesFooter({ onSaveAndClose, onDelete }: { onSaveAndClose: () => void; onDelete: () => void }) {
+  return (
     <div className="zt-notes-footer">
-      <button type="button" className="zt-button zt-button--primary" onClick={saveAndClose}>
+      <button type="button" className="zt-button zt-button--primary" onClick={onSaveAndClose}>
         Save and Close
       </button>
-      <button type="button" className="zt-button" onClick={remove}>
+      <button type="button" className="zt-button" onClick={onDelete}>
         Delete
       </button>
     </div>
   );
+}
 
-  if (fullScreen) {
-    return (
-      <div className={`zt-notes-layer zt-theme--${theme}`} style={{ zIndex: FULL_SCREEN_NOTES_Z_INDEX }}>
-        <div className="zt-notes zt-notes--full" role="dialog" aria-label="Edit Item Notes">
-          <div className="zt-window-header">
-            <span className="zt-window-title">Edit Item Notes</span>
-            <button
-              type="button"
-              className="zt-icon"
-              title="Restore floating window"
-              aria-label="Restore window"
-              onClick={() => setFullScreen(false)}
-            >
-              <Minimize2 size={16} aria-hidden="true" />
-            </button>
-            <button type="button" className="zt-icon" aria-label="Close" onClick={saveAndClose}>
-              <X size={16} aria-hidden="true" />
-            </button>
-          </div>
-          <textarea
-            ref={area}
-            className="zt-notes-text"
-            placeholder="Type notes here..."
-            aria-label="Item notes"
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-          />
-          {footer}
+/** The note over the whole screen, above every floating window, with a text area of its own. */
+function FullScreenNotes({
+  theme,
+  area,
+  text,
+  setText,
+  onRestore,
+  onSaveAndClose,
+  footer,
+}: {
+  theme: 'nbme' | 'zorva';
+  area: RefObject<HTMLTextAreaElement | null>;
+  text: string;
+  setText: (text: string) => void;
+  onRestore: () => void;
+  onSaveAndClose: () => void;
+  footer: ReactNode;
+}) {
+  return (
+    <div className={`zt-notes-layer zt-theme--${theme}`} style={{ zIndex: FULL_SCREEN_NOTES_Z_INDEX }}>
+      <div className="zt-notes zt-notes--full" role="dialog" aria-label="Edit Item Notes">
+        <div className="zt-window-header">
+          <span className="zt-window-title">Edit Item Notes</span>
+          <button
+            type="button"
+            className="zt-icon"
+            title="Restore floating window"
+            aria-label="Restore window"
+            onClick={onRestore}
+          >
+            <Minimize2 size={16} aria-hidden="true" />
+          </button>
+          <button type="button" className="zt-icon" aria-label="Close" onClick={onSaveAndClose}>
+            <X size={16} aria-hidden="true" />
+          </button>
         </div>
+        <textarea
+          ref={area}
+          className="zt-notes-text"
+          placeholder="Type notes here..."
+          aria-label="Item notes"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        {footer}
       </div>
-    );
-  }
+    </div>
+  );
+}
 
+function FloatingNotes({
+  floating,
+  theme,
+  area,
+  text,
+  setText,
+  onExpand,
+  onSaveAndClose,
+  onTextFocus,
+  footer,
+}: {
+  floating: ReturnType<typeof useFloatingWindow>;
+  theme: 'nbme' | 'zorva';
+  area: RefObject<HTMLTextAreaElement | null>;
+  text: string;
+  setText: (text: string) => void;
+  onExpand: () => void;
+  onSaveAndClose: () => void;
+  onTextFocus: () => void;
+  footer: ReactNode;
+}) {
+  const position = floating.position;
+  if (!position) return null;
   return (
     <div
       className={`zt-notes zt-window zt-theme--${theme}${floating.dragging ? ' is-dragging' : ''}`}
       role="dialog"
       aria-label="Edit Item Notes"
       style={{
-        left: floating.position.left,
-        top: floating.position.top,
+        left: position.left,
+        top: position.top,
         width: notesWidth(window.innerWidth),
         zIndex: floating.zIndex,
       }}
@@ -156,16 +240,10 @@ export function ItemNotesWindow({
     >
       <div className="zt-window-header" {...floating.headerHandlers}>
         <span className="zt-window-title">Edit Item Notes</span>
-        <button
-          type="button"
-          className="zt-icon"
-          title="Expand full screen"
-          aria-label="Expand"
-          onClick={() => setFullScreen(true)}
-        >
+        <button type="button" className="zt-icon" title="Expand full screen" aria-label="Expand" onClick={onExpand}>
           <Maximize2 size={16} aria-hidden="true" />
         </button>
-        <button type="button" className="zt-icon" aria-label="Close notes" onClick={saveAndClose}>
+        <button type="button" className="zt-icon" aria-label="Close notes" onClick={onSaveAndClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </div>
@@ -174,8 +252,8 @@ export function ItemNotesWindow({
         className="zt-notes-text"
         aria-label="Item notes"
         value={text}
-        onFocus={liftAboveKeyboard}
-        onClick={liftAboveKeyboard}
+        onFocus={onTextFocus}
+        onClick={onTextFocus}
         onChange={(event) => setText(event.target.value)}
       />
       {footer}

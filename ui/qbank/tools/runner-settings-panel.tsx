@@ -74,19 +74,9 @@ export interface RunnerSettingsPanelProps {
 
 export function RunnerSettingsPanel(props: RunnerSettingsPanelProps) {
   const { open, onClose, preferences, update } = props;
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open]);
+  useEscapeWhileOpen(open, onClose);
   if (!open) return null;
 
-  const size = preferences.fontSizeSetting;
   return (
     <div className="qs-settings-layer zt-settings-layer" data-theme={props.panelTheme}>
       <button type="button" className="qs-settings-dim" aria-label="Close settings" tabIndex={-1} onClick={onClose} />
@@ -97,76 +87,9 @@ export function RunnerSettingsPanel(props: RunnerSettingsPanelProps) {
             ×
           </button>
         </header>
-
-        <section className="zt-settings-section" aria-labelledby="zt-set-appearance">
-          <h3 id="zt-set-appearance">Appearance</h3>
-          <div className="zt-shell-cards">
-            {(
-              [
-                ['nbme', 'NBME', '/icons/nbme.jpg'],
-                ['zorva', 'Zorva', '/brand-icon.svg'],
-              ] as const
-            ).map(([value, name, picture]) => (
-              <button
-                key={value}
-                type="button"
-                className={`zt-shell-card${props.presentation === value ? ' is-active' : ''}`}
-                aria-pressed={props.presentation === value}
-                onClick={() => props.setPresentation(value)}
-              >
-                <img src={picture} alt="" width={40} height={40} onError={fallBackOnce} />
-                <span>{name}</span>
-              </button>
-            ))}
-          </div>
-        </section>
-
-        <section className="zt-settings-section" aria-labelledby="zt-set-font">
-          <h3 id="zt-set-font">Font Size</h3>
-          <div className="zt-font-size">
-            <button
-              type="button"
-              className="zt-icon zt-icon--boxed"
-              aria-label="Decrease question text size"
-              disabled={size === 'small'}
-              onClick={() => update({ fontSizeSetting: stepFontSize(size, -1) })}
-            >
-              <Minus size={16} aria-hidden="true" />
-            </button>
-            <span aria-live="polite">{SIZE_NAMES[size]}</span>
-            <button
-              type="button"
-              className="zt-icon zt-icon--boxed"
-              aria-label="Increase question text size"
-              disabled={size === 'large'}
-              onClick={() => update({ fontSizeSetting: stepFontSize(size, 1) })}
-            >
-              <Plus size={16} aria-hidden="true" />
-            </button>
-          </div>
-        </section>
-
-        <section className="zt-settings-section" aria-labelledby="zt-set-theme">
-          <h3 id="zt-set-theme">Color Theme</h3>
-          <div className="zt-theme-dots">
-            {THEMES.map((value) => {
-              const name = value.charAt(0).toUpperCase() + value.slice(1);
-              const label = value === 'app' ? 'Use app appearance' : `${name} color theme`;
-              return (
-                <button
-                  key={value}
-                  type="button"
-                  className={`zt-theme-dot zt-theme-dot--${value}${preferences.colorTheme === value ? ' is-active' : ''}`}
-                  aria-label={label}
-                  title={value === 'app' ? 'Use app appearance' : `${name} appearance`}
-                  aria-pressed={preferences.colorTheme === value}
-                  onClick={() => update({ colorTheme: value })}
-                />
-              );
-            })}
-          </div>
-        </section>
-
+        <ShellSection presentation={props.presentation} setPresentation={props.setPresentation} />
+        <FontSizeSection preferences={preferences} update={update} />
+        <ColorThemeSection preferences={preferences} update={update} />
         <section className="zt-settings-section">
           <Switch
             label="Show Timer"
@@ -175,85 +98,188 @@ export function RunnerSettingsPanel(props: RunnerSettingsPanelProps) {
           />
           <Switch label="Split Screen Explanations" checked={props.splitScreen} onChange={props.setSplitScreen} />
         </section>
-
-        <section className="zt-settings-section" aria-labelledby="zt-set-night">
-          <h3 id="zt-set-night">Night Mode</h3>
-          <p className="zt-muted">If on, auto changes to dark mode based on scheduled time</p>
-          <Switch
-            label="Automatic"
-            checked={preferences.automaticNightMode}
-            onChange={(on) => update({ automaticNightMode: on })}
-          />
-          <div className="zt-night-times">
-            <label>
-              Start
-              <input
-                type="time"
-                aria-label="Night mode start time"
-                disabled={!preferences.automaticNightMode}
-                value={preferences.nightStart}
-                onChange={(event) => event.target.value && update({ nightStart: event.target.value })}
-              />
-            </label>
-            <label>
-              End
-              <input
-                type="time"
-                aria-label="Night mode end time"
-                disabled={!preferences.automaticNightMode}
-                value={preferences.nightEnd}
-                onChange={(event) => event.target.value && update({ nightEnd: event.target.value })}
-              />
-            </label>
-          </div>
-        </section>
-
-        <section className="zt-settings-section" aria-labelledby="zt-set-features">
-          <h3 id="zt-set-features">Features</h3>
-          <Switch
-            label="Confirm Answer Omission"
-            checked={preferences.confirmOmission}
-            onChange={(on) => update({ confirmOmission: on })}
-          />
-          <div className="zt-switch-row">
-            <span className="zt-switch-label">Default Highlighter</span>
-            <button
-              type="button"
-              className={`zt-swatch${preferences.defaultHighlighter ? ' is-on' : ''}`}
-              aria-label="Toggle default yellow highlighter"
-              aria-pressed={preferences.defaultHighlighter}
-              onClick={() => update({ defaultHighlighter: !preferences.defaultHighlighter })}
-            />
-          </div>
-          <Switch
-            label="Multicolor Highlighting"
-            checked={preferences.multiColorHighlighting}
-            onChange={(on) => update({ multiColorHighlighting: on })}
-          />
-          <Switch
-            label="Hide % Answered Correctly"
-            checked={preferences.hidePercentCorrect}
-            onChange={(on) => update({ hidePercentCorrect: on })}
-          />
-          <Switch
-            label="Add To Flashcard"
-            checked={preferences.addToFlashcard}
-            onChange={(on) => update({ addToFlashcard: on })}
-          />
-          <Switch
-            label="Add To Notebook"
-            checked={preferences.addToNotebook}
-            onChange={(on) => update({ addToNotebook: on })}
-          />
-          <Switch
-            label="Add To Annotation"
-            checked={preferences.addToAnnotation}
-            onChange={(on) => update({ addToAnnotation: on })}
-          />
-        </section>
-
+        <NightModeSection preferences={preferences} update={update} />
+        <FeatureSection preferences={preferences} update={update} />
         <AiKeySection onSaved={props.onKeySaved} />
       </aside>
     </div>
+  );
+}
+
+/** Escape closes the panel while it is open. */
+function useEscapeWhileOpen(open: boolean, onClose: () => void) {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open]);
+}
+
+interface PreferenceSectionProps {
+  preferences: QuizPreferences;
+  update: (changes: Partial<QuizPreferences>) => void;
+}
+
+const SHELLS = [
+  ['nbme', 'NBME', '/icons/nbme.jpg'],
+  ['zorva', 'Zorva', '/brand-icon.svg'],
+] as const;
+
+function ShellSection({
+  presentation,
+  setPresentation,
+}: {
+  presentation: Presentation;
+  setPresentation: (presentation: Presentation) => void;
+}) {
+  return (
+    <section className="zt-settings-section" aria-labelledby="zt-set-appearance">
+      <h3 id="zt-set-appearance">Appearance</h3>
+      <div className="zt-shell-cards">
+        {SHELLS.map(([value, name, picture]) => (
+          <button
+            key={value}
+            type="button"
+            className={`zt-shell-card${presentation === value ? ' is-active' : ''}`}
+            aria-pressed={presentation === value}
+            onClick={() => setPresentation(value)}
+          >
+            <img src={picture} alt="" width={40} height={40} onError={fallBackOnce} />
+            <span>{name}</span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function FontSizeSection({ preferences, update }: PreferenceSectionProps) {
+  const size = preferences.fontSizeSetting;
+  return (
+    <section className="zt-settings-section" aria-labelledby="zt-set-font">
+      <h3 id="zt-set-font">Font Size</h3>
+      <div className="zt-font-size">
+        <button
+          type="button"
+          className="zt-icon zt-icon--boxed"
+          aria-label="Decrease question text size"
+          disabled={size === 'small'}
+          onClick={() => update({ fontSizeSetting: stepFontSize(size, -1) })}
+        >
+          <Minus size={16} aria-hidden="true" />
+        </button>
+        <span aria-live="polite">{SIZE_NAMES[size]}</span>
+        <button
+          type="button"
+          className="zt-icon zt-icon--boxed"
+          aria-label="Increase question text size"
+          disabled={size === 'large'}
+          onClick={() => update({ fontSizeSetting: stepFontSize(size, 1) })}
+        >
+          <Plus size={16} aria-hidden="true" />
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function ColorThemeSection({ preferences, update }: PreferenceSectionProps) {
+  return (
+    <section className="zt-settings-section" aria-labelledby="zt-set-theme">
+      <h3 id="zt-set-theme">Color Theme</h3>
+      <div className="zt-theme-dots">
+        {THEMES.map((value) => {
+          const name = value.charAt(0).toUpperCase() + value.slice(1);
+          const label = value === 'app' ? 'Use app appearance' : `${name} color theme`;
+          return (
+            <button
+              key={value}
+              type="button"
+              className={`zt-theme-dot zt-theme-dot--${value}${preferences.colorTheme === value ? ' is-active' : ''}`}
+              aria-label={label}
+              title={value === 'app' ? 'Use app appearance' : `${name} appearance`}
+              aria-pressed={preferences.colorTheme === value}
+              onClick={() => update({ colorTheme: value })}
+            />
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+function NightModeSection({ preferences, update }: PreferenceSectionProps) {
+  return (
+    <section className="zt-settings-section" aria-labelledby="zt-set-night">
+      <h3 id="zt-set-night">Night Mode</h3>
+      <p className="zt-muted">If on, auto changes to dark mode based on scheduled time</p>
+      <Switch
+        label="Automatic"
+        checked={preferences.automaticNightMode}
+        onChange={(on) => update({ automaticNightMode: on })}
+      />
+      <div className="zt-night-times">
+        <label>
+          Start
+          <input
+            type="time"
+            aria-label="Night mode start time"
+            disabled={!preferences.automaticNightMode}
+            value={preferences.nightStart}
+            onChange={(event) => event.target.value && update({ nightStart: event.target.value })}
+          />
+        </label>
+        <label>
+          End
+          <input
+            type="time"
+            aria-label="Night mode end time"
+            disabled={!preferences.automaticNightMode}
+            value={preferences.nightEnd}
+            onChange={(event) => event.target.value && update({ nightEnd: event.target.value })}
+          />
+        </label>
+      </div>
+    </section>
+  );
+}
+
+/** The switches after the highlighter's, in the panel's order. */
+const FEATURE_SWITCHES = [
+  ['Multicolor Highlighting', 'multiColorHighlighting'],
+  ['Hide % Answered Correctly', 'hidePercentCorrect'],
+  ['Add To Flashcard', 'addToFlashcard'],
+  ['Add To Notebook', 'addToNotebook'],
+  ['Add To Annotation', 'addToAnnotation'],
+] as const;
+
+function FeatureSection({ preferences, update }: PreferenceSectionProps) {
+  return (
+    <section className="zt-settings-section" aria-labelledby="zt-set-features">
+      <h3 id="zt-set-features">Features</h3>
+      <Switch
+        label="Confirm Answer Omission"
+        checked={preferences.confirmOmission}
+        onChange={(on) => update({ confirmOmission: on })}
+      />
+      <div className="zt-switch-row">
+        <span className="zt-switch-label">Default Highlighter</span>
+        <button
+          type="button"
+          className={`zt-swatch${preferences.defaultHighlighter ? ' is-on' : ''}`}
+          aria-label="Toggle default yellow highlighter"
+          aria-pressed={preferences.defaultHighlighter}
+          onClick={() => update({ defaultHighlighter: !preferences.defaultHighlighter })}
+        />
+      </div>
+      {FEATURE_SWITCHES.map(([label, key]) => (
+        <Switch key={key} label={label} checked={preferences[key]} onChange={(on) => update({ [key]: on })} />
+      ))}
+    </section>
   );
 }

@@ -5,9 +5,9 @@
 import { Calculator, FlaskConical, Layers, NotebookPen, StickyNote } from 'lucide-react';
 import type { MediaTheme } from '../../shell/media/clinical-media-window';
 import type { QuizPreferences } from '../runner/quiz-preferences';
-import type { RunnerStudyActions } from '../runner/runner-study-actions';
 import { visibleQuestionId } from '../runner/session-records';
 import type { RunnerShellState } from '../runner/use-runner-shell';
+import type { RunnerStudyActions } from '../runner/use-runner-study-actions';
 import type { SessionRunner } from '../runner/use-session-runner';
 import { ExamCalculator } from './exam-calculator';
 import { ItemNotesWindow } from './item-notes-window';

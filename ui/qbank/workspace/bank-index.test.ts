@@ -5,6 +5,7 @@ import { externalContentService } from '../../data/external-content';
 import type { QuestionAttempt, QuizSession, SessionAnswer } from '../../data/records';
 import {
   type BankMetadata,
+  BankTaxonomyDerivation,
   CONTENT_CHANGED_MESSAGE,
   deriveBankTaxonomy,
   deriveOmittedQuestionIds,
@@ -166,6 +167,61 @@ describe('taxonomy derivation', () => {
   });
 });
 
+/** A bank of many shapes at once: comma lists, unknown ids, numbered and topic titles, parent (child) systems. */
+function mixedBank(size: number, late: Partial<ExternalQuestionSummary> = {}, lateAt = -1) {
+  const subjects = [entry('1', 'Anatomy'), entry('2', 'Physiology'), entry('3', 'Pathology')];
+  const systems = [entry('a', 'Cardiology (Adult)'), entry('c', 'Cardiology (Pediatric)'), entry('r', 'Renal')];
+  const titles = ['Murmurs', 'Question 7', '', 'Acid-base', 'x'.repeat(80), 'Murmurs'];
+  const summaries = Array.from({ length: size }, (_, n) =>
+    summary({
+      subjectId: ['1', '2', '3', '9'][n % 4],
+      subjectIds: n % 5 === 0 ? [`${(n % 3) + 1}, 2`] : undefined,
+      systemId: ['a', 'c', 'r', '', 'zz'][n % 5],
+      systemIds: n % 7 === 0 ? ['r', 'a'] : undefined,
+      title: titles[n % titles.length],
+      ...(n === lateAt ? late : {}),
+    }),
+  );
+  return { subjects, systems, summaries };
+}
+
+describe('deriving a bank batch by batch', () => {
+  const shapes: Array<[string, Partial<BankMetadata>, Partial<ExternalQuestionSummary>?]> = [
+    ['a dual bank', { taxonomyType: 'dual' }],
+    ['a system-primary bank', { taxonomyType: 'system-primary' }],
+    ['a subject-primary bank', { taxonomyType: 'subject-primary' }],
+    ['a bank of blocks', { taxonomyType: 'block-based' }],
+    ['a self-assessment', { packageId: 'uworld-step1-sa2' }],
+    ['a bank whose late summary names USMLE-Rx', {}, { sourceAdapter: 'usmlerx' }],
+    ['a bank whose late summary names AMEDEX by its bank id', {}, { bankId: 'amedex-step2' }],
+    ['a bank whose late summary names eMedici', {}, { sourceAdapter: 'emedici' }],
+  ];
+
+  it.each(shapes)('gives %s the index of one pass over all summaries, at every batch size', (_, fields, late) => {
+    const { subjects, systems, summaries } = mixedBank(230, late, 161);
+    const bank = metadata({ subjects, systems, ...fields });
+    const whole = deriveBankTaxonomy(bank, summaries);
+    for (const size of [1, 7, 100]) {
+      const derivation = new BankTaxonomyDerivation(bank);
+      for (let start = 0; start < summaries.length; start += size) derivation.add(summaries.slice(start, start + size));
+      derivation.add([]);
+      expect(derivation.finish(), `batches of ${size}`).toEqual(whole);
+    }
+  });
+
+  it('turns a bank flat when a summary of a later batch names its provider', () => {
+    const { subjects, systems, summaries } = mixedBank(230, { sourceAdapter: 'usmlerx' }, 161);
+    const bank = metadata({ subjects, systems });
+    const derivation = new BankTaxonomyDerivation(bank);
+    derivation.add(summaries.slice(0, 100));
+    derivation.add(summaries.slice(100));
+    const index = derivation.finish();
+    expect(index.metadata).toMatchObject({ topics: [], hasTopics: false, taxonomyType: 'dual' });
+    expect(index.questions.every((question) => question.topicIds?.length === 0)).toBe(true);
+    expect(deriveBankTaxonomy(bank, summaries.slice(0, 100)).metadata.hasTopics).toBe(true);
+  });
+});
+
 describe('small helpers', () => {
   it.each([
     ['Quadriceps tendon', true],
@@ -198,6 +254,26 @@ describe('small helpers', () => {
     [undefined, ',,', []],
   ] as const)('splitTaxonomyIds(%j, %j) is %j', (list, single, expected) => {
     expect(splitTaxonomyIds(list as readonly unknown[] | null | undefined, single)).toEqual(expected);
+  });
+
+  const many = Array.from({ length: 20 }, (_, n) => `id${n}`);
+  it.each<[string, unknown[] | null | undefined, unknown, string[]]>([
+    ['one id', ['7'], undefined, ['7']],
+    ['one id, padded', [' 7 '], 'x', ['7']],
+    ['the single field when the list is empty', [], ' 3, 5,3 ', ['3', '5']],
+    ['the single field when there is no list', null, 4, ['4']],
+    ['blank pieces dropped', [' , ,', ''], undefined, []],
+    ['repeats across elements', ['a,b', 'b', ' a', 'c'], 'ignored', ['a', 'b', 'c']],
+    ['numbers and missing elements', [5, null, undefined, '5', 6], undefined, ['5', '6']],
+    [
+      'a long list with repeats past its first sixteen',
+      [...many, ...many.slice(3, 9), 'id0, id19', 'last'],
+      '',
+      [...many, 'last'],
+    ],
+    ['a long comma list', [many.join(','), many.reverse().join(',')], '', [...many].reverse()],
+  ])('splitTaxonomyIds: %s', (_, list, single, expected) => {
+    expect(splitTaxonomyIds(list, single)).toEqual(expected);
   });
 
   it('splits taxonomy ids and parent-child names', () => {

@@ -54,14 +54,28 @@ export function splitTaxonomyIds(list: readonly unknown[] | null | undefined, si
       return id ? [id] : [];
     }
   }
-  const seen = new Set<string>();
-  for (const element of source) {
-    for (const piece of String(element ?? '').split(',')) {
-      const id = piece.trim();
-      if (id) seen.add(id);
+  // The lists of a derived index hold a few ids each, already split: a scan of the few kept so
+  // far is cheaper than a set, which only pays for itself on a long list.
+  const ids: string[] = [];
+  let seen: Set<string> | undefined;
+  const keep = (id: string) => {
+    if (!id) return;
+    if (seen) {
+      if (!seen.has(id)) {
+        seen.add(id);
+        ids.push(id);
+      }
+    } else if (!ids.includes(id)) {
+      ids.push(id);
+      if (ids.length > 16) seen = new Set(ids);
     }
+  };
+  for (const element of source) {
+    const text = typeof element === 'string' ? element : String(element ?? '');
+    if (text.includes(',')) for (const piece of text.split(',')) keep(piece.trim());
+    else keep(text.trim());
   }
-  return [...seen];
+  return ids;
 }
 
 const CATCH_ALL_NAME = /^all(?:\s+(?:subjects?|systems?))?$/i;
@@ -143,11 +157,29 @@ interface Traits {
 
 const BLOCK_NAME = /^block[\s\-_#]*\d/i;
 
-function bankNamed(metadata: BankMetadata, summaries: readonly ExternalQuestionSummary[], pattern: RegExp) {
-  return (adapter: string) =>
-    metadata.adapter === adapter ||
-    pattern.test(metadata.packageId ?? '') ||
-    summaries.some((summary) => summary.sourceAdapter === adapter || pattern.test(summary.bankId ?? ''));
+/** Providers that the metadata or any summary may name, by adapter or by a pattern of the id. */
+const NAMED_ADAPTERS = [
+  { adapter: 'usmlerx', pattern: /usmle[-_ ]?rx/i },
+  { adapter: 'amedex', pattern: /amedex|amedix/i },
+  { adapter: 'emedici', pattern: /emedici/i },
+] as const;
+
+type NamedAdapter = (typeof NAMED_ADAPTERS)[number]['adapter'];
+
+function namedByMetadata(metadata: BankMetadata): Set<NamedAdapter> {
+  const named = new Set<NamedAdapter>();
+  for (const { adapter, pattern } of NAMED_ADAPTERS) {
+    if (metadata.adapter === adapter || pattern.test(metadata.packageId ?? '')) named.add(adapter);
+  }
+  return named;
+}
+
+function noteNamedAdapters(summary: ExternalQuestionSummary, named: Set<NamedAdapter>): void {
+  for (const { adapter, pattern } of NAMED_ADAPTERS) {
+    if (!named.has(adapter) && (summary.sourceAdapter === adapter || pattern.test(summary.bankId ?? ''))) {
+      named.add(adapter);
+    }
+  }
 }
 
 function isSelfAssessmentText(text: string): boolean {
@@ -159,10 +191,10 @@ function isSelfAssessmentText(text: string): boolean {
   );
 }
 
-function bankTraits(metadata: BankMetadata, summaries: readonly ExternalQuestionSummary[]): Traits {
-  const rx = bankNamed(metadata, summaries, /usmle[-_ ]?rx/i)('usmlerx');
-  const amedex = bankNamed(metadata, summaries, /amedex|amedix/i)('amedex');
-  const emedici = bankNamed(metadata, summaries, /emedici/i)('emedici');
+function bankTraits(metadata: BankMetadata, named: ReadonlySet<NamedAdapter>): Traits {
+  const rx = named.has('usmlerx');
+  const amedex = named.has('amedex');
+  const emedici = named.has('emedici');
   const subjectList = (metadata.subjects ?? []).filter((entry) => isSpecificTaxonomyName(entry.name));
   const systemList = (metadata.systems ?? []).filter((entry) => isSpecificTaxonomyName(entry.name));
   const systemPrimary =
@@ -201,59 +233,65 @@ class EntryCounter {
   }
 }
 
-/** The index of a metadata record and the bank's summaries (pure). */
-export function deriveBankTaxonomy(metadata: BankMetadata, summaries: readonly ExternalQuestionSummary[]): BankIndex {
-  const traits = bankTraits(metadata, summaries);
-  const { flat, dimension } = traits;
+/** One pass of the derivation under fixed traits: the questions in order, then the lists. */
+class DerivationPass {
+  private readonly subjects = new EntryCounter();
+  private readonly primaryIds: Set<string>;
+  private readonly groups = new EntryCounter();
+  private readonly groupOfSystem = new Map<string, string>();
+  private readonly leafOfSystem = new Map<string, string>();
+  private readonly leafTopics = new EntryCounter();
+  private readonly titleTopics = new EntryCounter();
+  // The id of a title topic is a JSON text of its parent and title; many questions share each.
+  private readonly titleTopicIds = new Map<string, Map<string, string>>();
+  readonly questions: ExternalQuestionSummary[] = [];
 
-  const subjects = new EntryCounter();
-  for (const entry of traits.primary) subjects.ensure(entry);
-  const primaryIds = new Set(traits.primary.map((entry) => entry.id));
-
-  const groups = new EntryCounter();
-  const groupOfSystem = new Map<string, string>();
-  const leafOfSystem = new Map<string, string>();
-  const leafTopics = new EntryCounter();
-  for (const system of dimension) {
-    const split = flat ? null : splitParentChildName(system.name);
-    if (split) {
-      const groupId = `system-group:${encodeURIComponent(split[0])}`;
-      groups.ensure({ id: groupId, name: split[0], count: 0 });
-      const leafId = `system-leaf:${system.id}`;
-      leafTopics.ensure({ id: leafId, name: split[1], count: 0, parentId: groupId, systemId: groupId });
-      groupOfSystem.set(system.id, groupId);
-      leafOfSystem.set(system.id, leafId);
-    } else {
-      groups.ensure({ id: system.id, name: system.name, count: 0 });
-      groupOfSystem.set(system.id, system.id);
+  constructor(
+    private readonly metadata: BankMetadata,
+    private readonly traits: Traits,
+  ) {
+    for (const entry of traits.primary) this.subjects.ensure(entry);
+    this.primaryIds = new Set(traits.primary.map((entry) => entry.id));
+    for (const system of traits.dimension) {
+      const split = traits.flat ? null : splitParentChildName(system.name);
+      if (split) {
+        const groupId = `system-group:${encodeURIComponent(split[0])}`;
+        this.groups.ensure({ id: groupId, name: split[0], count: 0 });
+        const leafId = `system-leaf:${system.id}`;
+        this.leafTopics.ensure({ id: leafId, name: split[1], count: 0, parentId: groupId, systemId: groupId });
+        this.groupOfSystem.set(system.id, groupId);
+        this.leafOfSystem.set(system.id, leafId);
+      } else {
+        this.groups.ensure({ id: system.id, name: system.name, count: 0 });
+        this.groupOfSystem.set(system.id, system.id);
+      }
     }
   }
 
-  const titleTopics = new EntryCounter();
-  // The id of a title topic is a JSON text of its parent and title; many questions share each.
-  const titleTopicIds = new Map<string, Map<string, string>>();
-  const titleTopicId = (parent: string, title: string): string => {
-    let byTitle = titleTopicIds.get(parent);
+  private titleTopicId(parent: string, title: string): string {
+    let byTitle = this.titleTopicIds.get(parent);
     if (!byTitle) {
       byTitle = new Map();
-      titleTopicIds.set(parent, byTitle);
+      this.titleTopicIds.set(parent, byTitle);
     }
     let id = byTitle.get(title);
     if (id === undefined) {
       id = `topic:${JSON.stringify([parent, title])}`;
       byTitle.set(title, id);
-      titleTopics.ensure({ id, name: title, count: 0, parentId: parent, systemId: parent });
+      this.titleTopics.ensure({ id, name: title, count: 0, parentId: parent, systemId: parent });
     }
     return id;
-  };
-  const questions = summaries.map((summary): ExternalQuestionSummary => {
+  }
+
+  add(summary: ExternalQuestionSummary): void {
+    const { flat, dimension, systemPrimary } = this.traits;
     const subjectIds = splitTaxonomyIds(summary.subjectIds, summary.subjectId);
     const systemIds = splitTaxonomyIds(summary.systemIds, summary.systemId);
 
-    const candidates = traits.systemPrimary && systemIds.length > 0 ? systemIds : subjectIds;
-    let primary = candidates.filter((id) => primaryIds.has(id));
-    if (primaryIds.size > 0 && primary.length === 0) {
-      subjects.ensure({ id: UNASSIGNED_SUBJECT_ID, name: UNCATEGORIZED, count: 0 });
+    const candidates = systemPrimary && systemIds.length > 0 ? systemIds : subjectIds;
+    let primary = candidates.filter((id) => this.primaryIds.has(id));
+    if (this.primaryIds.size > 0 && primary.length === 0) {
+      this.subjects.ensure({ id: UNASSIGNED_SUBJECT_ID, name: UNCATEGORIZED, count: 0 });
       primary = [UNASSIGNED_SUBJECT_ID];
     }
 
@@ -261,17 +299,17 @@ export function deriveBankTaxonomy(metadata: BankMetadata, summaries: readonly E
     const groupsWithoutLeaf: string[] = [];
     const ownLeaves: string[] = [];
     for (const systemId of systemIds) {
-      const group = groupOfSystem.get(systemId);
+      const group = this.groupOfSystem.get(systemId);
       if (!group) continue;
       if (!ownGroups.includes(group)) ownGroups.push(group);
-      const leaf = leafOfSystem.get(systemId);
+      const leaf = this.leafOfSystem.get(systemId);
       if (leaf) {
         if (!ownLeaves.includes(leaf)) ownLeaves.push(leaf);
       } else if (!groupsWithoutLeaf.includes(group)) groupsWithoutLeaf.push(group);
     }
-    const questionGroups = [...ownGroups];
+    const questionGroups = ownGroups;
     if (dimension.length > 0 && questionGroups.length === 0) {
-      groups.ensure({ id: UNASSIGNED_SYSTEM_ID, name: UNCATEGORIZED, count: 0 });
+      this.groups.ensure({ id: UNASSIGNED_SYSTEM_ID, name: UNCATEGORIZED, count: 0 });
       questionGroups.push(UNASSIGNED_SYSTEM_ID);
     }
 
@@ -282,17 +320,17 @@ export function deriveBankTaxonomy(metadata: BankMetadata, summaries: readonly E
         const title = summary.title as string;
         const parents = dimension.length > 0 ? groupsWithoutLeaf : primary;
         for (const parent of parents) {
-          const id = titleTopicId(parent, title);
+          const id = this.titleTopicId(parent, title);
           if (!topics.includes(id)) topics.push(id);
         }
       }
     }
 
-    for (const id of primary) subjects.add(id);
-    for (const id of questionGroups) groups.add(id);
+    for (const id of primary) this.subjects.add(id);
+    for (const id of questionGroups) this.groups.add(id);
     for (const id of topics) {
-      leafTopics.add(id);
-      titleTopics.add(id);
+      this.leafTopics.add(id);
+      this.titleTopics.add(id);
     }
 
     const rewritten: ExternalQuestionSummary = {
@@ -304,30 +342,75 @@ export function deriveBankTaxonomy(metadata: BankMetadata, summaries: readonly E
     };
     if (questionGroups[0]) rewritten.systemId = questionGroups[0];
     else delete rewritten.systemId;
-    return rewritten;
-  });
+    this.questions.push(rewritten);
+  }
 
-  const topics = flat ? [] : [...leafTopics.list(), ...titleTopics.list()];
-  const taxonomyType = traits.blocks
-    ? 'block-based'
-    : traits.systemPrimary
-      ? 'system-primary'
-      : traits.subjectPrimary || dimension.length === 0
-        ? 'subject-primary'
-        : 'dual';
-  return {
-    questions,
-    metadata: {
-      ...metadata,
-      questionCount: questions.length,
-      subjects: subjects.list(),
-      systems: groups.list(),
-      topics,
-      hasTopics: !flat && topics.length > 0,
-      taxonomyType,
-      taxonomyLabel: traits.blocks ? 'Subjects (Blocks)' : traits.systemPrimary ? 'Systems' : 'Subjects',
-    },
-  };
+  finish(): BankIndex {
+    const { traits, questions } = this;
+    const topics = traits.flat ? [] : [...this.leafTopics.list(), ...this.titleTopics.list()];
+    const taxonomyType = traits.blocks
+      ? 'block-based'
+      : traits.systemPrimary
+        ? 'system-primary'
+        : traits.subjectPrimary || traits.dimension.length === 0
+          ? 'subject-primary'
+          : 'dual';
+    return {
+      questions,
+      metadata: {
+        ...this.metadata,
+        questionCount: questions.length,
+        subjects: this.subjects.list(),
+        systems: this.groups.list(),
+        topics,
+        hasTopics: !traits.flat && topics.length > 0,
+        taxonomyType,
+        taxonomyLabel: traits.blocks ? 'Subjects (Blocks)' : traits.systemPrimary ? 'Systems' : 'Subjects',
+      },
+    };
+  }
+}
+
+/**
+ * The derivation of a bank whose summaries arrive in runs (the load's batches), so that each run
+ * is derived while the next one is read. A summary that names a provider changes the traits of
+ * the whole bank: the pass then starts again over every summary so far, so the result is always
+ * that of `deriveBankTaxonomy` over all of them.
+ */
+export class BankTaxonomyDerivation {
+  private readonly named: Set<NamedAdapter>;
+  private readonly summaries: ExternalQuestionSummary[] = [];
+  private pass: DerivationPass;
+
+  constructor(private readonly metadata: BankMetadata) {
+    this.named = namedByMetadata(metadata);
+    this.pass = new DerivationPass(metadata, bankTraits(metadata, this.named));
+  }
+
+  add(run: readonly ExternalQuestionSummary[]): void {
+    const known = this.named.size;
+    for (const summary of run) {
+      this.summaries.push(summary);
+      if (this.named.size < NAMED_ADAPTERS.length) noteNamedAdapters(summary, this.named);
+    }
+    if (this.named.size === known) {
+      for (const summary of run) this.pass.add(summary);
+      return;
+    }
+    this.pass = new DerivationPass(this.metadata, bankTraits(this.metadata, this.named));
+    for (const summary of this.summaries) this.pass.add(summary);
+  }
+
+  finish(): BankIndex {
+    return this.pass.finish();
+  }
+}
+
+/** The index of a metadata record and the bank's summaries (pure). */
+export function deriveBankTaxonomy(metadata: BankMetadata, summaries: readonly ExternalQuestionSummary[]): BankIndex {
+  const derivation = new BankTaxonomyDerivation(metadata);
+  derivation.add(summaries);
+  return derivation.finish();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -361,13 +444,19 @@ export async function loadBankIndex(
   if (cached?.key === key) return cached.index;
 
   const packageId = metadata.packageId;
-  const ids = [...new Set(await externalContentService.qbankQuestionIds({ packageId }))];
-  const route = await externalContentService.qbankQuestionRoute(packageId);
-  const summaries: ExternalQuestionSummary[] = [];
+  // The route of the batches is looked up in the interface's own registry while the host lists the ids.
+  const [listed, route] = await Promise.all([
+    externalContentService.qbankQuestionIds({ packageId }),
+    externalContentService.qbankQuestionRoute(packageId),
+  ]);
+  const ids = [...new Set(listed)];
+  const derivation = new BankTaxonomyDerivation(metadata);
+  // The summaries of the batch before are derived while the host reads the next one.
+  let previous: ExternalQuestionSummary[] = [];
   for (let start = 0; start < ids.length; start += BATCH_SIZE) {
     if (!isCurrent()) return undefined;
     const batch = ids.slice(start, start + BATCH_SIZE);
-    const records = await externalContentService.qbankQuestions(
+    const reading = externalContentService.qbankQuestions(
       {
         packageId,
         includeQuestionIds: batch,
@@ -378,18 +467,22 @@ export async function loadBankIndex(
       },
       route,
     );
+    derivation.add(previous);
+    const records = await reading;
     if (!isCurrent()) return undefined;
     const byId = new Map(records.map((record) => [record.id, record]));
+    previous = [];
     for (const id of batch) {
       const record = byId.get(id);
       if (!record) throw new Error(INDEX_INCOMPLETE_MESSAGE);
-      summaries.push(record as ExternalQuestionSummary);
+      previous.push(record as ExternalQuestionSummary);
     }
     await yieldToEventLoop();
   }
   if (!isCurrent()) return undefined;
   if (generation !== contentGeneration) throw new Error(CONTENT_CHANGED_MESSAGE);
-  const index = deriveBankTaxonomy(metadata, summaries);
+  derivation.add(previous);
+  const index = derivation.finish();
   cached = { key, index };
   return index;
 }

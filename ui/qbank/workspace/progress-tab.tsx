@@ -163,9 +163,6 @@ export function ProgressTab({
   review,
 }: ProgressTabProps) {
   const [section, setSection] = useState<Section>('overall');
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [typed, setTyped] = useState('');
-  const [resetting, setResetting] = useState(false);
 
   const latest = useMemo(() => answeredMap(attempts, questions, omittedIds), [attempts, questions, omittedIds]);
   const figures = useMemo(
@@ -178,21 +175,6 @@ export function ProgressTab({
     ['subjects', `${taxonomyLabel} (${subjects.length})`],
     ...(systems.length > 0 ? [['systems', `Systems (${systems.length})`] as [Section, string]] : []),
   ];
-
-  const confirmReset = async () => {
-    if (!isExactResetWord(typed) || resetting) return;
-    setResetting(true);
-    try {
-      await onReset();
-      setDialogOpen(false);
-      setTyped('');
-    } catch (error) {
-      console.warn('[Workspace] The progress reset failed:', error);
-      // The dialog stays open with the word typed, so the user can try again.
-    } finally {
-      setResetting(false);
-    }
-  };
 
   return (
     <section className="z-qbt" aria-labelledby="z-qbt-progress-heading">
@@ -219,45 +201,7 @@ export function ProgressTab({
       </fieldset>
 
       {section === 'overall' ? (
-        <div className="z-qbt-overall">
-          <article className="z-qbt-stat-card">
-            <h3>Your Score &amp; Accuracy</h3>
-            <div className="z-qbt-stat-card__body">
-              <CircularGauge value={figures.accuracy} color="var(--z-success)" label="Accuracy" />
-              <div className="z-qbt-figures">
-                <Figure label="Total Correct" value={formatCount(figures.totalCorrect)} tone="is-correct" />
-                <Figure label="Total Incorrect" value={formatCount(figures.totalIncorrect)} tone="is-incorrect" />
-                <Figure label="Total Omitted" value={formatCount(figures.totalOmitted)} tone="is-omitted" />
-              </div>
-            </div>
-          </article>
-          <article className="z-qbt-stat-card">
-            <h3>Answer Changes</h3>
-            <div className="z-qbt-figures">
-              <Figure label="Correct → Incorrect" value={figures.correctToIncorrect} />
-              <Figure label="Incorrect → Correct" value={figures.incorrectToCorrect} />
-              <Figure label="Incorrect → Incorrect" value={figures.incorrectToIncorrect} />
-            </div>
-          </article>
-          <article className="z-qbt-stat-card">
-            <h3>QBank Coverage &amp; Usage</h3>
-            <div className="z-qbt-stat-card__body">
-              <CircularGauge value={figures.completed} color="var(--z-blue)" label="Completed" />
-              <div className="z-qbt-figures">
-                <Figure label="Used Questions" value={formatCount(figures.usedQuestions)} />
-                <Figure label="Unused Questions" value={formatCount(figures.unusedQuestions)} />
-                <Figure label="Total Questions" value={formatCount(questionTotal)} />
-              </div>
-            </div>
-          </article>
-          <article className="z-qbt-stat-card">
-            <h3>Session Metrics</h3>
-            <div className="z-qbt-figures">
-              <Figure label="Total Tests Created" value={figures.testsCreated} />
-              <Figure label="Tests Completed" value={figures.testsCompleted} />
-            </div>
-          </article>
-        </div>
+        <OverallStatistics figures={figures} questionTotal={questionTotal} />
       ) : section === 'subjects' ? (
         <DimensionTable
           dimensions={subjects}
@@ -277,6 +221,84 @@ export function ProgressTab({
         />
       )}
 
+      <ResetProgress bankTitle={bankTitle} onReset={onReset} />
+    </section>
+  );
+}
+
+function OverallStatistics({
+  figures,
+  questionTotal,
+}: {
+  figures: ReturnType<typeof progressFigures>;
+  questionTotal: number;
+}) {
+  return (
+    <div className="z-qbt-overall">
+      <article className="z-qbt-stat-card">
+        <h3>Your Score &amp; Accuracy</h3>
+        <div className="z-qbt-stat-card__body">
+          <CircularGauge value={figures.accuracy} color="var(--z-success)" label="Accuracy" />
+          <div className="z-qbt-figures">
+            <Figure label="Total Correct" value={formatCount(figures.totalCorrect)} tone="is-correct" />
+            <Figure label="Total Incorrect" value={formatCount(figures.totalIncorrect)} tone="is-incorrect" />
+            <Figure label="Total Omitted" value={formatCount(figures.totalOmitted)} tone="is-omitted" />
+          </div>
+        </div>
+      </article>
+      <article className="z-qbt-stat-card">
+        <h3>Answer Changes</h3>
+        <div className="z-qbt-figures">
+          <Figure label="Correct → Incorrect" value={figures.correctToIncorrect} />
+          <Figure label="Incorrect → Correct" value={figures.incorrectToCorrect} />
+          <Figure label="Incorrect → Incorrect" value={figures.incorrectToIncorrect} />
+        </div>
+      </article>
+      <article className="z-qbt-stat-card">
+        <h3>QBank Coverage &amp; Usage</h3>
+        <div className="z-qbt-stat-card__body">
+          <CircularGauge value={figures.completed} color="var(--z-blue)" label="Completed" />
+          <div className="z-qbt-figures">
+            <Figure label="Used Questions" value={formatCount(figures.usedQuestions)} />
+            <Figure label="Unused Questions" value={formatCount(figures.unusedQuestions)} />
+            <Figure label="Total Questions" value={formatCount(questionTotal)} />
+          </div>
+        </div>
+      </article>
+      <article className="z-qbt-stat-card">
+        <h3>Session Metrics</h3>
+        <div className="z-qbt-figures">
+          <Figure label="Total Tests Created" value={figures.testsCreated} />
+          <Figure label="Tests Completed" value={figures.testsCompleted} />
+        </div>
+      </article>
+    </div>
+  );
+}
+
+/** The reset of the bank's study records, behind a typed word. */
+function ResetProgress({ bankTitle, onReset }: { bankTitle: string; onReset(): Promise<void> }) {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [resetting, setResetting] = useState(false);
+
+  const confirmReset = async () => {
+    if (!isExactResetWord(typed) || resetting) return;
+    setResetting(true);
+    try {
+      await onReset();
+      setDialogOpen(false);
+      setTyped('');
+    } catch (error) {
+      console.warn('[Workspace] The progress reset failed:', error);
+      // The dialog stays open with the word typed, so the user can try again.
+    } finally {
+      setResetting(false);
+    }
+  };
+
+  return (
+    <>
       <div className="z-qbt-reset">
         <div>
           <h3>Reset QBank Progress</h3>
@@ -329,6 +351,6 @@ export function ProgressTab({
           </label>
         </div>
       </Modal>
-    </section>
+    </>
   );
 }

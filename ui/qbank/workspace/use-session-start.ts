@@ -13,6 +13,7 @@ import {
   NO_MATCH_MESSAGE,
   NO_SET_FITS_MESSAGE,
   newQuizSession,
+  pairedSetsOf,
   pickQuizQuestions,
   sessionMode,
   sessionSize,
@@ -83,11 +84,28 @@ export interface SessionStartInput {
   loadQuestions: LoadQuestions;
 }
 
+/** Runs `work` once the page is idle, unless the returned cancel comes first. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work);
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
 /** Starts a test from the builder or from one question; `starting` holds while it is made. */
 export function useSessionStart({ entryId, userId, settings, eligible, loadQuestions }: SessionStartInput) {
   const navigate = useNavigate();
   const addToast = useAppStore((state) => state.addToast);
   const [starting, setStarting] = useState(false);
+  // The Start picks whole paired sets of the eligible list: they are made while the builder
+  // waits, so that the pick at the press takes only the shuffle.
+  const keepPaired = settings.keepPairedQuestionsTogether;
+  useEffect(() => {
+    if (!keepPaired || eligible.length === 0) return;
+    return whenIdle(() => pairedSetsOf(eligible));
+  }, [eligible, keepPaired]);
   // The router opens the runner in a transition; clearing the flag in the same transition lets
   // the page leave in one render instead of drawing the whole builder again on its way out.
   const clearStarting = useCallback(() => startTransition(() => setStarting(false)), []);

@@ -70,48 +70,10 @@ export function NotificationDrawer({
       </div>
       <div className="z-drawer__body">
         {announcements.length > 0 ? (
-          <section>
-            <h3 className="z-drawer__section">General Announcements ({announcements.length})</h3>
-            {announcements.map((item) => {
-              const chip = categoryChip(item.category);
-              return (
-                <button
-                  type="button"
-                  key={item.id}
-                  className={item.read ? 'z-announcement' : 'z-announcement z-announcement--unread'}
-                  onClick={() => onReadAnnouncement(item.id)}
-                >
-                  <span className="z-announcement__top">
-                    <span className={`z-chip z-chip--${chip.colour}`}>{chip.text}</span>
-                    {item.read ? null : <span className="z-dot" aria-hidden="true" />}
-                  </span>
-                  <strong className="z-announcement__title">{item.title}</strong>
-                  <span className="z-announcement__message">{item.message}</span>
-                  <small className="z-muted">{ago(item.createdAt)}</small>
-                </button>
-              );
-            })}
-          </section>
+          <AnnouncementsSection announcements={announcements} onRead={onReadAnnouncement} />
         ) : null}
         {notifications.length > 0 ? (
-          <section>
-            <h3 className="z-drawer__section">Study Activity</h3>
-            {notifications.map((item) => (
-              <button
-                type="button"
-                key={item.id}
-                className={item.read ? 'z-activity' : 'z-activity z-activity--unread'}
-                onClick={() => onReadNotification(item.id)}
-              >
-                <span className="z-dot" aria-hidden="true" />
-                <span className="z-activity__text">
-                  <strong>{item.title}</strong>
-                  <span>{item.message}</span>
-                  <small className="z-muted">{ago(item.createdAt)}</small>
-                </span>
-              </button>
-            ))}
-          </section>
+          <StudyActivitySection notifications={notifications} onRead={onReadNotification} />
         ) : null}
         {announcements.length === 0 && notifications.length === 0 ? (
           <EmptyState
@@ -122,5 +84,67 @@ export function NotificationDrawer({
         ) : null}
       </div>
     </aside>
+  );
+}
+
+function AnnouncementsSection({
+  announcements,
+  onRead,
+}: {
+  announcements: AnnouncementItem[];
+  onRead: (id: string) => void;
+}) {
+  return (
+    <section>
+      <h3 className="z-drawer__section">General Announcements ({announcements.length})</h3>
+      {announcements.map((item) => {
+        const chip = categoryChip(item.category);
+        return (
+          <button
+            type="button"
+            key={item.id}
+            className={item.read ? 'z-announcement' : 'z-announcement z-announcement--unread'}
+            onClick={() => onRead(item.id)}
+          >
+            <span className="z-announcement__top">
+              <span className={`z-chip z-chip--${chip.colour}`}>{chip.text}</span>
+              {item.read ? null : <span className="z-dot" aria-hidden="true" />}
+            </span>
+            <strong className="z-announcement__title">{item.title}</strong>
+            <span className="z-announcement__message">{item.message}</span>
+            <small className="z-muted">{ago(item.createdAt)}</small>
+          </button>
+        );
+      })}
+    </section>
+  );
+}
+
+function StudyActivitySection({
+  notifications,
+  onRead,
+}: {
+  notifications: UserNotification[];
+  onRead: (id: string) => void;
+}) {
+  return (
+    <section>
+      <h3 className="z-drawer__section">Study Activity</h3>
+      {notifications.map((item) => (
+        <button
+          type="button"
+          key={item.id}
+          className={item.read ? 'z-activity' : 'z-activity z-activity--unread'}
+          onClick={() => onRead(item.id)}
+        >
+          <span className="z-dot" aria-hidden="true" />
+          <span className="z-activity__text">
+            <strong>{item.title}</strong>
+            <span>{item.message}</span>
+            <small className="z-muted">{ago(item.createdAt)}</small>
+          </span>
+        </button>
+      ))}
+    </section>
   );
 }

@@ -2,28 +2,16 @@
 // They never block the page: the layer under a window lets pointer events through, and the
 // window touched last (of these and of every other floating tool) comes to the front through
 // the one interface-wide stacking counter. The window draws; `useWindowFrame` holds its place
-// and stacking, `useExhibitView` the view of its source, and `media-window-rules.ts` the rules.
+// and stacking, `useExhibitView` the view of its source, `useExhibitKeys` its keys, and
+// `media-window-rules.ts` the rules.
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { mediaWindowLayers } from '../../videos/media-helpers';
 import type { MediaKind } from '../media-kind';
-import {
-  blockedByOtherLayer,
-  copyImageToClipboard,
-  downloadSource,
-  isTopMostLayer,
-  isTypingTarget,
-} from './media-window-dom';
+import { copyImageToClipboard, downloadSource } from './media-window-dom';
 import { AdjustPanel, ExhibitStage, ExhibitToolbar, SourceTabs, WindowHeader } from './media-window-parts';
-import {
-  DOWNLOAD_NAMES,
-  type ViewKind,
-  viewKindOf,
-  type WindowKeyAction,
-  windowKeyAction,
-  ZOOM_STEP,
-} from './media-window-rules';
+import { DOWNLOAD_NAMES, type ViewKind, viewKindOf } from './media-window-rules';
+import { useExhibitKeys } from './use-exhibit-keys';
 import { useExhibitView } from './use-exhibit-view';
 import { useWindowFrame } from './use-window-frame';
 import './clinical-media.css';
@@ -50,29 +38,6 @@ async function copyOrDownload(forKind: ViewKind, from: string): Promise<void> {
   downloadSource(from, DOWNLOAD_NAMES[forKind]);
 }
 
-/** The window's keys, taken in the capture phase while it is the front layer and no other
- * dialog or tool owns the keyboard; a key the window acts on goes no further. */
-function useWindowKeys(
-  shown: boolean,
-  accept: (event: KeyboardEvent) => WindowKeyAction | null,
-  act: (action: WindowKeyAction) => void,
-) {
-  const keyHandler = useRef<(event: KeyboardEvent) => void>(() => {});
-  keyHandler.current = (event: KeyboardEvent) => {
-    const action = accept(event);
-    if (!action) return;
-    act(action);
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  };
-  useEffect(() => {
-    if (!shown) return;
-    const listener = (event: KeyboardEvent) => keyHandler.current(event);
-    window.addEventListener('keydown', listener, true);
-    return () => window.removeEventListener('keydown', listener, true);
-  }, [shown]);
-}
-
 export function ClinicalMediaWindow({
   open,
   onClose,
@@ -96,32 +61,14 @@ export function ClinicalMediaWindow({
   }, [shown]);
   const frame = useWindowFrame({ shown, kind, initialOffset, focusRequest, onClose });
   const exhibit = useExhibitView(shown, source, kind);
-  const { owner, zIndex, close } = frame;
-
-  useWindowKeys(
-    shown,
-    (event) => {
-      if (event.defaultPrevented || !isTopMostLayer(owner)) return null;
-      if (blockedByOtherLayer(event.target, layerRef.current, mediaWindowLayers.get(owner) ?? zIndex)) return null;
-      if (isTypingTarget(event.target) || event.ctrlKey || event.metaKey || event.altKey) return null;
-      return windowKeyAction(event.key, kind, mediaUrls.length);
-    },
-    (action) => {
-      if (action === 'close') close();
-      else if (action === 'zoom-in') exhibit.zoomBy(ZOOM_STEP);
-      else if (action === 'zoom-out') exhibit.zoomBy(-ZOOM_STEP);
-      else if (action === 'reset') exhibit.resetView();
-      else if (action === 'next') setIndex((i) => Math.min(i + 1, mediaUrls.length - 1));
-      else setIndex((i) => Math.max(i - 1, 0));
-    },
-  );
+  useExhibitKeys({ shown, layerRef, frame, exhibit, kind, sourceCount: mediaUrls.length, setIndex });
 
   const copy = useCallback(() => void copyOrDownload(kind, source), [kind, source]);
 
   if (!shown) return null;
 
   return createPortal(
-    <div ref={layerRef} className="uw-exhibit-layer" style={{ zIndex }}>
+    <div ref={layerRef} className="uw-exhibit-layer" style={{ zIndex: frame.zIndex }}>
       <div
         role="dialog"
         aria-modal="false"

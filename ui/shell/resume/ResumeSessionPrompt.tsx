@@ -14,6 +14,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { holdListener, isNativeAndroid, nativeShell } from '../../data/platform/platform';
 import { Button } from '../kit/Button';
 import { Modal } from '../kit/Modal';
+import { preloadScreenAt } from '../lazy-page';
 import { timeFromNow } from '../relative-time';
 import { type ResumeRecord, type ResumeType, resumeStore } from './resume-store';
 
@@ -64,6 +65,11 @@ export function ResumeSessionPrompt() {
     const stored = offerableRecord(pathnameRef.current);
     if (stored) setRecord(stored);
   }, []);
+
+  // The screen on offer is the likely next one: its code is fetched while the offer is read.
+  useEffect(() => {
+    if (record) preloadScreenAt(record.path);
+  }, [record]);
 
   useEffect(() => {
     if (!isNativeAndroid()) return;

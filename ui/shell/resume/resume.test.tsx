@@ -1,9 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, resetAppStore, testUser } from '../../../test/ui/app-render';
 import { useAppStore } from '../../data/app-store';
+import { registerScreenPath } from '../lazy-page';
 import { ResumeSessionPrompt, resumeLook, resumeTag, resumeTime } from './ResumeSessionPrompt';
 import { classifyLocation, RESUME_DISMISSED_KEY, RESUME_RECORD_KEY, resumeStore } from './resume-store';
 
@@ -134,6 +135,18 @@ describe('ResumeSessionPrompt', () => {
     sessionStorage.clear();
     showPrompt();
     expect(screen.getByRole('dialog', { name: 'Resume Study Session' })).toHaveTextContent('Medical Library');
+  });
+
+  it('fetches the code of the offered screen while the offer shows, and nothing without an offer', () => {
+    const deckScreen = { preload: vi.fn() };
+    registerScreenPath('/flashcards/:deckId', deckScreen);
+    const silent = showPrompt();
+    expect(deckScreen.preload).not.toHaveBeenCalled();
+    silent.unmount();
+    resumeStore.recordLocation('/flashcards/deck-7');
+    showPrompt();
+    expect(screen.getByRole('dialog', { name: 'Resume Study Session' })).toBeInTheDocument();
+    expect(deckScreen.preload).toHaveBeenCalledTimes(1);
   });
 
   it('"Close" silences it as well', async () => {

@@ -5,7 +5,8 @@
 import { ChevronDown, ChevronUp, Download, X } from 'lucide-react';
 import { displayPackageTitle } from '../../books/books-service';
 import { type DownloadJob, isJobActive, useDownloadJobsStore } from '../../cloud/download-jobs';
-import { isIndeterminate, panelStatusLine } from './finished-items';
+import { type FinishedTarget, panelStatusLine } from './finished-items';
+import { JobProgressBar } from './job-progress';
 import { canPauseTransfers, controlTransfer } from './transfer-control';
 import { useFinishedTargets, useOpenFinished } from './use-finished-targets';
 import './downloads.css';
@@ -44,6 +45,104 @@ export function panelCount(jobs: readonly Pick<DownloadJob, 'phase'>[]): string 
   return jobs.length === 1 ? '1 item' : `${jobs.length} items`;
 }
 
+interface PanelActionProps {
+  show: boolean;
+  kind?: 'quiet' | 'danger';
+  title?: string;
+  label: string;
+  onClick(): void;
+  children: string;
+}
+
+function PanelAction({ show, kind, title, label, onClick, children }: PanelActionProps) {
+  if (!show) return null;
+  return (
+    <button
+      type="button"
+      className={kind ? `z-dl-action z-dl-action--${kind}` : 'z-dl-action'}
+      title={title}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+interface DownloadRowProps {
+  job: DownloadJob;
+  target: FinishedTarget;
+  canPause: boolean;
+  onOpen(target: FinishedTarget): void;
+}
+
+/** One transfer: its title and the actions its phase allows, its status line and bar, the
+ * failure's message, and Open once it is ready and has somewhere to open. */
+function DownloadRow({ job, target, canPause, onOpen }: DownloadRowProps) {
+  const title = displayPackageTitle(job.title);
+  const buttons = panelButtons(job, { canPause, canOpen: target !== null });
+  const path = job.relativePath ?? '';
+  const { remove } = useDownloadJobsStore.getState();
+  return (
+    <li className={`z-dl-row z-dl-row--${job.phase}`}>
+      <div className="z-dl-row__top">
+        <span className="z-dl-row__title" title={job.title}>
+          {title}
+        </span>
+        <span className="z-dl-row__actions">
+          <PanelAction
+            show={buttons.pause}
+            title="Pause download"
+            label={`Pause ${title}`}
+            onClick={() => void controlTransfer(job.id, path, 'pause')}
+          >
+            Pause
+          </PanelAction>
+          <PanelAction
+            show={buttons.resume}
+            title="Resume download"
+            label={`Resume ${title}`}
+            onClick={() => void controlTransfer(job.id, path, 'resume')}
+          >
+            Resume
+          </PanelAction>
+          <PanelAction show={buttons.retry} label={`Retry ${title}`} onClick={() => job.retry?.()}>
+            Retry
+          </PanelAction>
+          <PanelAction
+            show={buttons.dismiss}
+            kind="quiet"
+            title="Dismiss from list"
+            label={`Dismiss ${title}`}
+            onClick={() => remove(job.id)}
+          >
+            Dismiss
+          </PanelAction>
+          <PanelAction
+            show={buttons.cancel}
+            kind="danger"
+            title="Cancel and delete partial download"
+            label={`Cancel ${title}`}
+            onClick={() => void controlTransfer(job.id, path, 'cancel')}
+          >
+            Cancel
+          </PanelAction>
+        </span>
+      </div>
+      <p className="z-dl-row__status" role="status">
+        {panelStatusLine(job)}
+      </p>
+      {FINISHED.has(job.phase) ? null : <JobProgressBar job={job} title={title} />}
+      {job.message ? <p className="z-dl-row__error">{job.message}</p> : null}
+      {buttons.open ? (
+        <button type="button" className="z-dl-open" onClick={() => onOpen(target)}>
+          Open package
+        </button>
+      ) : null}
+    </li>
+  );
+}
+
 export function DownloadsPanel() {
   const jobs = useDownloadJobsStore((state) => state.jobs);
   const collapsed = useDownloadJobsStore((state) => state.collapsed);
@@ -52,7 +151,7 @@ export function DownloadsPanel() {
   const openFinished = useOpenFinished();
 
   if (dismissed || jobs.length === 0) return null;
-  const { toggle, dismissPanel, remove } = useDownloadJobsStore.getState();
+  const { toggle, dismissPanel } = useDownloadJobsStore.getState();
   const canPause = canPauseTransfers();
 
   return (
@@ -82,96 +181,15 @@ export function DownloadsPanel() {
       </div>
       {collapsed ? null : (
         <ul className="z-dl-panel__list" id="zorva-download-list">
-          {jobs.map((job) => {
-            const title = displayPackageTitle(job.title);
-            const target = targets.get(job.id) ?? null;
-            const buttons = panelButtons(job, { canPause, canOpen: target !== null });
-            const path = job.relativePath ?? '';
-            return (
-              <li key={job.id} className={`z-dl-row z-dl-row--${job.phase}`}>
-                <div className="z-dl-row__top">
-                  <span className="z-dl-row__title" title={job.title}>
-                    {title}
-                  </span>
-                  <span className="z-dl-row__actions">
-                    {buttons.pause ? (
-                      <button
-                        type="button"
-                        className="z-dl-action"
-                        title="Pause download"
-                        aria-label={`Pause ${title}`}
-                        onClick={() => void controlTransfer(job.id, path, 'pause')}
-                      >
-                        Pause
-                      </button>
-                    ) : null}
-                    {buttons.resume ? (
-                      <button
-                        type="button"
-                        className="z-dl-action"
-                        title="Resume download"
-                        aria-label={`Resume ${title}`}
-                        onClick={() => void controlTransfer(job.id, path, 'resume')}
-                      >
-                        Resume
-                      </button>
-                    ) : null}
-                    {buttons.retry ? (
-                      <button
-                        type="button"
-                        className="z-dl-action"
-                        aria-label={`Retry ${title}`}
-                        onClick={() => job.retry?.()}
-                      >
-                        Retry
-                      </button>
-                    ) : null}
-                    {buttons.dismiss ? (
-                      <button
-                        type="button"
-                        className="z-dl-action z-dl-action--quiet"
-                        title="Dismiss from list"
-                        aria-label={`Dismiss ${title}`}
-                        onClick={() => remove(job.id)}
-                      >
-                        Dismiss
-                      </button>
-                    ) : null}
-                    {buttons.cancel ? (
-                      <button
-                        type="button"
-                        className="z-dl-action z-dl-action--danger"
-                        title="Cancel and delete partial download"
-                        aria-label={`Cancel ${title}`}
-                        onClick={() => void controlTransfer(job.id, path, 'cancel')}
-                      >
-                        Cancel
-                      </button>
-                    ) : null}
-                  </span>
-                </div>
-                <p className="z-dl-row__status" role="status">
-                  {panelStatusLine(job)}
-                </p>
-                {FINISHED.has(job.phase) ? null : isIndeterminate(job.phase) ? (
-                  <progress className="z-dl-bar" max={100} aria-label={`${title} progress`} />
-                ) : (
-                  <progress
-                    className="z-dl-bar"
-                    max={100}
-                    value={Math.min(100, Math.max(0, job.percent || 0))}
-                    aria-label={`${title} progress`}
-                  />
-                )}
-                {job.message ? <p className="z-dl-row__error">{job.message}</p> : null}
-                {buttons.open ? (
-                  <button type="button" className="z-dl-open" onClick={() => openFinished(target)}>
-                    Open package
-                  </button>
-                ) : null}
-              </li>
-            );
-          })}
+          {jobs.map((job) => (
+            <DownloadRow
+              key={job.id}
+              job={job}
+              target={targets.get(job.id) ?? null}
+              canPause={canPause}
+              onOpen={openFinished}
+            />
+          ))}
         </ul>
       )}
     </aside>
