@@ -33,44 +33,8 @@ export function RevisionQuestionCard({ question, onZoomImage, highlighted, onEle
           <StatusIcon size={14} aria-hidden="true" /> {word}
         </span>
       </header>
-      <div className="rev-answers">
-        <p>
-          <strong>Correct Answer:</strong> {question.correctAnswerLabel}. {question.correctAnswerText}
-        </p>
-        {question.isCorrect === false ? (
-          <p className="rev-answers__wrong">
-            <strong>Your Selection:</strong> {question.userAnswerLabel}. {question.userAnswerText}
-          </p>
-        ) : null}
-        {question.isCorrect === null ? (
-          <p className="rev-muted">
-            <strong>Your Selection:</strong> None (Omitted)
-          </p>
-        ) : null}
-      </div>
-      {question.hasImage ? (
-        <div className="rev-gallery">
-          <div className="rev-gallery__items">
-            {question.imageUrls.map((address, index) => (
-              <button
-                key={address}
-                type="button"
-                className="rev-thumb"
-                title="Click to expand"
-                onClick={() => onZoomImage(address)}
-              >
-                <img src={address} alt={`Exhibit ${index + 1}`} loading="lazy" />
-                <ZoomIn size={14} className="rev-thumb__zoom" aria-hidden="true" />
-              </button>
-            ))}
-          </div>
-          {question.visualLandmark ? (
-            <p>
-              <strong>Visual Landmark:</strong> {question.visualLandmark}
-            </p>
-          ) : null}
-        </div>
-      ) : null}
+      <RevisionAnswers question={question} />
+      {question.hasImage ? <RevisionGallery question={question} onZoomImage={onZoomImage} /> : null}
       {question.vignetteBuzzwords.length > 0 ? (
         <div className="rev-chips">
           <strong>Buzzwords:</strong>
@@ -103,6 +67,54 @@ export function RevisionQuestionCard({ question, onZoomImage, highlighted, onEle
         </p>
       ) : null}
     </article>
+  );
+}
+
+/** The correct answer, and the student's own when it was wrong or left out. */
+function RevisionAnswers({ question }: { question: RevisionQuestionNote }) {
+  return (
+    <div className="rev-answers">
+      <p>
+        <strong>Correct Answer:</strong> {question.correctAnswerLabel}. {question.correctAnswerText}
+      </p>
+      {question.isCorrect === false ? (
+        <p className="rev-answers__wrong">
+          <strong>Your Selection:</strong> {question.userAnswerLabel}. {question.userAnswerText}
+        </p>
+      ) : null}
+      {question.isCorrect === null ? (
+        <p className="rev-muted">
+          <strong>Your Selection:</strong> None (Omitted)
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** The question's exhibits as thumbnails that open the zoom, with the visual landmark under them. */
+function RevisionGallery({ question, onZoomImage }: Pick<RevisionQuestionCardProps, 'question' | 'onZoomImage'>) {
+  return (
+    <div className="rev-gallery">
+      <div className="rev-gallery__items">
+        {question.imageUrls.map((address, index) => (
+          <button
+            key={address}
+            type="button"
+            className="rev-thumb"
+            title="Click to expand"
+            onClick={() => onZoomImage(address)}
+          >
+            <img src={address} alt={`Exhibit ${index + 1}`} loading="lazy" />
+            <ZoomIn size={14} className="rev-thumb__zoom" aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+      {question.visualLandmark ? (
+        <p>
+          <strong>Visual Landmark:</strong> {question.visualLandmark}
+        </p>
+      ) : null}
+    </div>
   );
 }
 

@@ -458,105 +458,123 @@ class GuideLayout {
 
   breakdownSection(notes: RevisionQuestionNote[]): void {
     this.banner('Part 2: Step-by-Step Question Breakdown', `Complete Analysis of All ${notes.length} Items`);
-    for (const note of notes) {
-      this.need(34);
-      const top = this.y;
-      const status = note.isCorrect === true ? GREEN : note.isCorrect === false ? RED : SLATE;
-      this.fill(status.chip);
-      this.doc.roundedRect(LEFT, top, 68, 18, 3, 3, 'F');
-      this.font('bold', 8, status.text);
-      this.doc.text(
-        note.isCorrect === true ? 'CORRECT' : note.isCorrect === false ? 'INCORRECT' : 'OMITTED',
-        74,
-        top + 12,
-        {
-          align: 'center',
-        },
-      );
-      this.font('bold', 10.5, INK);
-      const title = drawn(note.title) || drawn(`${note.category} — ${note.subcategory}`);
-      this.doc.text(this.wrap(`Q${note.questionNumber}. ${title}`, W - 160)[0] ?? '', 116, top + 13);
-      this.font('normal', 7.5, LIGHT_GREY);
-      this.doc.text(
-        `ID: ${drawn(note.sourceQuestionId || note.questionId)} · ${drawn(note.subcategory || note.category)}`,
-        RIGHT,
-        top + 13,
-        { align: 'right' },
-      );
-      this.y = top + 24;
+    for (const note of notes) this.questionBreakdown(note);
+  }
 
-      this.strip(
-        'Correct Answer:',
-        answerText(note.correctAnswerLabel, note.correctAnswerText),
-        [240, 253, 244],
-        [187, 247, 208],
-      );
-      if (note.isCorrect === false)
-        this.strip('Your Selection:', answerText(note.userAnswerLabel, note.userAnswerText), RED.chip, [254, 202, 202]);
-      else if (note.isCorrect === null) this.strip('Your Selection: None (Omitted)', null, SLATE.chip, BORDER);
+  /** One question of the breakdown, from its outcome chip to the rule under it. */
+  questionBreakdown(note: RevisionQuestionNote): void {
+    this.need(34);
+    this.breakdownHeading(note);
+    this.answerStrips(note);
+    this.noteImages(
+      note,
+      Math.min(W - 24, 340),
+      150,
+      28,
+      `[PDF Export] Could not embed exhibit image for Q${note.questionNumber}:`,
+    );
 
-      this.noteImages(
-        note,
-        Math.min(W - 24, 340),
-        150,
-        28,
-        `[PDF Export] Could not embed exhibit image for Q${note.questionNumber}:`,
-      );
-
-      const landmark = drawn(note.visualLandmark);
-      if (landmark) {
-        this.need(14);
-        this.font('bold', 8, ACCENT);
-        this.doc.text('Visual Landmark:', 44, this.y + 10);
-        this.font('normal', 8, BODY);
-        this.doc.text(this.wrap(landmark, W - 90)[0] ?? '', 132, this.y + 10);
-        this.y += 14;
-      }
-
-      const clues = note.vignetteBuzzwords.map(drawn).filter(Boolean);
-      if (clues.length > 0) {
-        this.need(14);
-        this.font('bold', 8, INK);
-        this.doc.text('Vignette Clues:', 44, this.y + 10);
-        this.font('normal', 8, BODY);
-        for (const line of this.wrap(clues.join('  •  '), W - 80)) {
-          this.need(12);
-          this.font('normal', 8, BODY);
-          this.doc.text(line, 118, this.y + 10);
-          this.y += 12;
-        }
-        this.y += 2;
-      }
-
-      const mechanism = drawn(note.coreMechanism);
-      if (mechanism) this.mechanismBox(mechanism);
-
-      if (note.highYieldPearls.some((pearl) => drawn(pearl))) {
-        this.need(16);
-        this.font('bold', 8, INK);
-        this.doc.text('Key Exam Takeaways:', 44, this.y + 10);
-        this.y += 14;
-        this.pearls(note.highYieldPearls, ACCENT);
-        this.y += 4;
-      }
-
-      const distinction = drawn(note.differentialOrDistractors);
-      if (distinction) {
-        this.font('italic', 8.5, BODY);
-        const lines = this.wrap(distinction, W - 24);
-        this.need(Math.min(12 * lines.length + 16, BOTTOM - 54));
-        this.font('bold', 8, DISTINCTION);
-        this.doc.text('Differential Distinction:', 44, this.y + 10);
-        this.y += 13;
-        this.wrappedLines(distinction, W - 24, 54, 'italic', 8.5, BODY);
-        this.y += 4;
-      }
-
+    const landmark = drawn(note.visualLandmark);
+    if (landmark) {
       this.need(14);
-      this.stroke(RULE, 0.75);
-      this.doc.line(LEFT, this.y + 6, RIGHT, this.y + 6);
-      this.y += 16;
+      this.font('bold', 8, ACCENT);
+      this.doc.text('Visual Landmark:', 44, this.y + 10);
+      this.font('normal', 8, BODY);
+      this.doc.text(this.wrap(landmark, W - 90)[0] ?? '', 132, this.y + 10);
+      this.y += 14;
     }
+
+    this.vignetteClues(note);
+
+    const mechanism = drawn(note.coreMechanism);
+    if (mechanism) this.mechanismBox(mechanism);
+
+    if (note.highYieldPearls.some((pearl) => drawn(pearl))) {
+      this.need(16);
+      this.font('bold', 8, INK);
+      this.doc.text('Key Exam Takeaways:', 44, this.y + 10);
+      this.y += 14;
+      this.pearls(note.highYieldPearls, ACCENT);
+      this.y += 4;
+    }
+
+    this.differentialDistinction(note);
+
+    this.need(14);
+    this.stroke(RULE, 0.75);
+    this.doc.line(LEFT, this.y + 6, RIGHT, this.y + 6);
+    this.y += 16;
+  }
+
+  /** The outcome chip, the question's title and its id and topic on one line. */
+  breakdownHeading(note: RevisionQuestionNote): void {
+    const top = this.y;
+    const status = note.isCorrect === true ? GREEN : note.isCorrect === false ? RED : SLATE;
+    this.fill(status.chip);
+    this.doc.roundedRect(LEFT, top, 68, 18, 3, 3, 'F');
+    this.font('bold', 8, status.text);
+    this.doc.text(
+      note.isCorrect === true ? 'CORRECT' : note.isCorrect === false ? 'INCORRECT' : 'OMITTED',
+      74,
+      top + 12,
+      {
+        align: 'center',
+      },
+    );
+    this.font('bold', 10.5, INK);
+    const title = drawn(note.title) || drawn(`${note.category} — ${note.subcategory}`);
+    this.doc.text(this.wrap(`Q${note.questionNumber}. ${title}`, W - 160)[0] ?? '', 116, top + 13);
+    this.font('normal', 7.5, LIGHT_GREY);
+    this.doc.text(
+      `ID: ${drawn(note.sourceQuestionId || note.questionId)} · ${drawn(note.subcategory || note.category)}`,
+      RIGHT,
+      top + 13,
+      { align: 'right' },
+    );
+    this.y = top + 24;
+  }
+
+  /** The correct answer, and the student's own when it was wrong or missing. */
+  answerStrips(note: RevisionQuestionNote): void {
+    this.strip(
+      'Correct Answer:',
+      answerText(note.correctAnswerLabel, note.correctAnswerText),
+      [240, 253, 244],
+      [187, 247, 208],
+    );
+    if (note.isCorrect === false)
+      this.strip('Your Selection:', answerText(note.userAnswerLabel, note.userAnswerText), RED.chip, [254, 202, 202]);
+    else if (note.isCorrect === null) this.strip('Your Selection: None (Omitted)', null, SLATE.chip, BORDER);
+  }
+
+  vignetteClues(note: RevisionQuestionNote): void {
+    const clues = note.vignetteBuzzwords.map(drawn).filter(Boolean);
+    if (clues.length === 0) return;
+    this.need(14);
+    this.font('bold', 8, INK);
+    this.doc.text('Vignette Clues:', 44, this.y + 10);
+    this.font('normal', 8, BODY);
+    for (const line of this.wrap(clues.join('  •  '), W - 80)) {
+      this.need(12);
+      this.font('normal', 8, BODY);
+      this.doc.text(line, 118, this.y + 10);
+      this.y += 12;
+    }
+    this.y += 2;
+  }
+
+  /** The distinction's heading keeps to the page of its first lines. */
+  differentialDistinction(note: RevisionQuestionNote): void {
+    const distinction = drawn(note.differentialOrDistractors);
+    if (!distinction) return;
+    this.font('italic', 8.5, BODY);
+    const lines = this.wrap(distinction, W - 24);
+    this.need(Math.min(12 * lines.length + 16, BOTTOM - 54));
+    this.font('bold', 8, DISTINCTION);
+    this.doc.text('Differential Distinction:', 44, this.y + 10);
+    this.y += 13;
+    this.wrappedLines(distinction, W - 24, 54, 'italic', 8.5, BODY);
+    this.y += 4;
   }
 
   systemSection(notes: SessionRevisionNotes): void {

@@ -97,6 +97,90 @@ function isKnownOperator(value: unknown): value is CalculatorOperator {
   return value === '+' || value === '-' || value === '*' || value === '/';
 }
 
+/** An operator press: carries out the pending operation, if a new entry follows it, and waits for the next. */
+function applyOperator(state: CalculatorState, operator: CalculatorOperator, value: number): CalculatorState {
+  const V = formatCalculatorValue(value);
+  const symbol = OPERATOR_SYMBOLS[operator];
+  if (state.operator !== null && state.stored !== null && !state.fresh) {
+    const pending = OPERATOR_SYMBOLS[state.operator];
+    const S = formatCalculatorValue(state.stored);
+    const result = compute(state.stored, state.operator, value);
+    if (!Number.isFinite(result)) {
+      return errorState(state, { stored: null, operator: null, expression: line(S, pending, V) });
+    }
+    const R = formatCalculatorValue(result);
+    return {
+      ...state,
+      display: R,
+      stored: result,
+      operator,
+      fresh: true,
+      lastOperand: null,
+      lastOperator: null,
+      expression: line(R, symbol),
+    };
+  }
+  return {
+    ...state,
+    stored: value,
+    operator,
+    fresh: true,
+    lastOperand: null,
+    lastOperator: null,
+    expression: line(V, symbol),
+  };
+}
+
+/** "=": carries out the pending operation, else repeats the last one on the display. */
+function applyEquals(state: CalculatorState, value: number): CalculatorState {
+  const V = formatCalculatorValue(value);
+  if (state.operator !== null && state.stored !== null) {
+    const S = formatCalculatorValue(state.stored);
+    const expression = line(S, OPERATOR_SYMBOLS[state.operator], V, '=');
+    const result = compute(state.stored, state.operator, value);
+    if (!Number.isFinite(result)) return errorState(state, { stored: null, operator: null, expression });
+    return {
+      ...state,
+      display: formatCalculatorValue(result),
+      stored: null,
+      operator: null,
+      lastOperand: value,
+      lastOperator: state.operator,
+      fresh: true,
+      expression,
+    };
+  }
+  if (state.lastOperator !== null && state.lastOperand !== null) {
+    const result = compute(value, state.lastOperator, state.lastOperand);
+    if (!Number.isFinite(result)) return errorState(state);
+    return {
+      ...state,
+      display: formatCalculatorValue(result),
+      fresh: true,
+      expression: line(V, OPERATOR_SYMBOLS[state.lastOperator], formatCalculatorValue(state.lastOperand), '='),
+    };
+  }
+  return state;
+}
+
+/** "%": a percentage of the stored operand while an operation waits, else the display over a hundred. */
+function applyPercent(state: CalculatorState, value: number): CalculatorState {
+  if (state.operator !== null && state.stored !== null) {
+    const result = (state.stored * value) / 100;
+    if (!Number.isFinite(result)) return errorState(state);
+    const R = formatCalculatorValue(result);
+    return {
+      ...state,
+      display: R,
+      fresh: false,
+      expression: line(formatCalculatorValue(state.stored), OPERATOR_SYMBOLS[state.operator], R),
+    };
+  }
+  const result = value / 100;
+  if (!Number.isFinite(result)) return errorState(state);
+  return { ...state, display: formatCalculatorValue(result), fresh: true };
+}
+
 export function calculatorReducer(state: CalculatorState, action: CalculatorAction): CalculatorState {
   const value = displayValue(state.display);
   const V = formatCalculatorValue(value);
@@ -125,68 +209,11 @@ export function calculatorReducer(state: CalculatorState, action: CalculatorActi
       return { ...state, display: '0', fresh: true, hasError: false };
     case 'CLEAR_ALL':
       return { ...INITIAL_CALCULATOR_STATE, memory: state.memory };
-    case 'OPERATOR': {
+    case 'OPERATOR':
       if (state.hasError || !isKnownOperator(action.operator)) return state;
-      const symbol = OPERATOR_SYMBOLS[action.operator];
-      if (state.operator !== null && state.stored !== null && !state.fresh) {
-        const pending = OPERATOR_SYMBOLS[state.operator];
-        const S = formatCalculatorValue(state.stored);
-        const result = compute(state.stored, state.operator, value);
-        if (!Number.isFinite(result)) {
-          return errorState(state, { stored: null, operator: null, expression: line(S, pending, V) });
-        }
-        const R = formatCalculatorValue(result);
-        return {
-          ...state,
-          display: R,
-          stored: result,
-          operator: action.operator,
-          fresh: true,
-          lastOperand: null,
-          lastOperator: null,
-          expression: line(R, symbol),
-        };
-      }
-      return {
-        ...state,
-        stored: value,
-        operator: action.operator,
-        fresh: true,
-        lastOperand: null,
-        lastOperator: null,
-        expression: line(V, symbol),
-      };
-    }
-    case 'EQUALS': {
-      if (state.hasError) return state;
-      if (state.operator !== null && state.stored !== null) {
-        const S = formatCalculatorValue(state.stored);
-        const expression = line(S, OPERATOR_SYMBOLS[state.operator], V, '=');
-        const result = compute(state.stored, state.operator, value);
-        if (!Number.isFinite(result)) return errorState(state, { stored: null, operator: null, expression });
-        return {
-          ...state,
-          display: formatCalculatorValue(result),
-          stored: null,
-          operator: null,
-          lastOperand: value,
-          lastOperator: state.operator,
-          fresh: true,
-          expression,
-        };
-      }
-      if (state.lastOperator !== null && state.lastOperand !== null) {
-        const result = compute(value, state.lastOperator, state.lastOperand);
-        if (!Number.isFinite(result)) return errorState(state);
-        return {
-          ...state,
-          display: formatCalculatorValue(result),
-          fresh: true,
-          expression: line(V, OPERATOR_SYMBOLS[state.lastOperator], formatCalculatorValue(state.lastOperand), '='),
-        };
-      }
-      return state;
-    }
+      return applyOperator(state, action.operator, value);
+    case 'EQUALS':
+      return state.hasError ? state : applyEquals(state, value);
     case 'NEGATE': {
       if (state.hasError || state.display === '0') return state;
       const display = state.display.startsWith('-') ? state.display.slice(1) : `-${state.display}`;
@@ -203,23 +230,8 @@ export function calculatorReducer(state: CalculatorState, action: CalculatorActi
       if (value === 0) return errorState(state, { expression: '1/(0)' });
       return { ...state, display: formatCalculatorValue(1 / value), fresh: true, expression: `1/(${V})` };
     }
-    case 'PERCENT': {
-      if (state.hasError) return state;
-      if (state.operator !== null && state.stored !== null) {
-        const result = (state.stored * value) / 100;
-        if (!Number.isFinite(result)) return errorState(state);
-        const R = formatCalculatorValue(result);
-        return {
-          ...state,
-          display: R,
-          fresh: false,
-          expression: line(formatCalculatorValue(state.stored), OPERATOR_SYMBOLS[state.operator], R),
-        };
-      }
-      const result = value / 100;
-      if (!Number.isFinite(result)) return errorState(state);
-      return { ...state, display: formatCalculatorValue(result), fresh: true };
-    }
+    case 'PERCENT':
+      return state.hasError ? state : applyPercent(state, value);
     case 'MEMORY_ADD':
     case 'MEMORY_SUB': {
       if (state.hasError) return state;

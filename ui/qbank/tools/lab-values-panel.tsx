@@ -2,7 +2,7 @@
 // switch to SI units. Docked beside the question in the NBME shell, an overlay in the Zorva shell.
 
 import { FlaskConical, Maximize2, Minimize2, X } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { nextMediaZIndex, raiseMediaZIndex } from '../../videos/media-helpers';
 import { LAB_TABS, type LabTab, visibleLabRows } from './lab-reference-table';
 import './tools.css';
@@ -28,22 +28,8 @@ export function LabValuesPanel({
   const [expanded, setExpanded] = useState(false);
   const [zIndex, setZIndex] = useState(nextMediaZIndex);
   const search = useRef<HTMLInputElement>(null);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  const rows = useMemo(() => visibleLabRows(tab, query), [tab, query]);
   const overlay = mode !== 'docked' || expanded;
-
-  useEffect(() => {
-    if (!open) return;
-    search.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      closeRef.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open]);
+  useSearchFocusAndEscape(open, search, onClose);
 
   if (!open) return null;
 
@@ -53,22 +39,7 @@ export function LabValuesPanel({
       role={overlay ? 'dialog' : 'region'}
       aria-label="Lab Values"
     >
-      <header className="zt-labs-header">
-        <FlaskConical size={18} aria-hidden="true" />
-        <h2>Lab Values</h2>
-        <button
-          type="button"
-          className="zt-icon"
-          title={expanded ? 'Dock side-by-side' : 'Expand full screen'}
-          aria-label="Toggle full screen"
-          onClick={() => setExpanded((value) => !value)}
-        >
-          {expanded ? <Minimize2 size={16} aria-hidden="true" /> : <Maximize2 size={16} aria-hidden="true" />}
-        </button>
-        <button type="button" className="zt-icon" aria-label="Close Lab Values" onClick={onClose}>
-          <X size={16} aria-hidden="true" />
-        </button>
-      </header>
+      <LabPanelHeader expanded={expanded} onToggleExpanded={() => setExpanded((value) => !value)} onClose={onClose} />
       <div className="zt-labs-tools">
         <input
           ref={search}
@@ -97,36 +68,7 @@ export function LabValuesPanel({
           </button>
         ))}
       </div>
-      <div className="zt-labs-scroll">
-        <table className="zt-labs-table">
-          <thead>
-            <tr>
-              <th scope="col">{tab}</th>
-              <th scope="col">{si ? 'SI Reference Range' : 'Reference Range'}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.length === 0 ? (
-              <tr>
-                <td colSpan={2} className="zt-labs-empty">
-                  No matching values
-                </td>
-              </tr>
-            ) : (
-              rows.map((entry, index) => (
-                <tr
-                  // biome-ignore lint/suspicious/noArrayIndexKey: labels repeat within a tab ("Total", "Male")
-                  key={`${entry.name}-${index}`}
-                  className={entry.header ? 'is-heading' : entry.subItem ? 'is-sub' : undefined}
-                >
-                  <th scope="row">{entry.name}</th>
-                  <td>{entry.header ? '' : si ? entry.si : entry.conventional}</td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
-      </div>
+      <LabTable tab={tab} query={query} si={si} />
     </section>
   );
 
@@ -138,6 +80,87 @@ export function LabValuesPanel({
       onPointerDownCapture={() => setZIndex((now) => raiseMediaZIndex(now))}
     >
       {panel}
+    </div>
+  );
+}
+
+/** On opening the search takes the focus, and Escape closes the panel while it is open. */
+function useSearchFocusAndEscape(open: boolean, search: RefObject<HTMLInputElement | null>, onClose: () => void) {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    if (!open) return;
+    search.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      closeRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open, search]);
+}
+
+interface LabPanelHeaderProps {
+  expanded: boolean;
+  onToggleExpanded: () => void;
+  onClose: () => void;
+}
+
+function LabPanelHeader({ expanded, onToggleExpanded, onClose }: LabPanelHeaderProps) {
+  return (
+    <header className="zt-labs-header">
+      <FlaskConical size={18} aria-hidden="true" />
+      <h2>Lab Values</h2>
+      <button
+        type="button"
+        className="zt-icon"
+        title={expanded ? 'Dock side-by-side' : 'Expand full screen'}
+        aria-label="Toggle full screen"
+        onClick={onToggleExpanded}
+      >
+        {expanded ? <Minimize2 size={16} aria-hidden="true" /> : <Maximize2 size={16} aria-hidden="true" />}
+      </button>
+      <button type="button" className="zt-icon" aria-label="Close Lab Values" onClick={onClose}>
+        <X size={16} aria-hidden="true" />
+      </button>
+    </header>
+  );
+}
+
+/** The chosen tab's rows that match the search, in conventional or SI units. */
+function LabTable({ tab, query, si }: { tab: LabTab; query: string; si: boolean }) {
+  const rows = useMemo(() => visibleLabRows(tab, query), [tab, query]);
+  return (
+    <div className="zt-labs-scroll">
+      <table className="zt-labs-table">
+        <thead>
+          <tr>
+            <th scope="col">{tab}</th>
+            <th scope="col">{si ? 'SI Reference Range' : 'Reference Range'}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.length === 0 ? (
+            <tr>
+              <td colSpan={2} className="zt-labs-empty">
+                No matching values
+              </td>
+            </tr>
+          ) : (
+            rows.map((entry, index) => (
+              <tr
+                // biome-ignore lint/suspicious/noArrayIndexKey: labels repeat within a tab ("Total", "Male")
+                key={`${entry.name}-${index}`}
+                className={entry.header ? 'is-heading' : entry.subItem ? 'is-sub' : undefined}
+              >
+                <th scope="row">{entry.name}</th>
+                <td>{entry.header ? '' : si ? entry.si : entry.conventional}</td>
+              </tr>
+            ))
+          )}
+        </tbody>
+      </table>
     </div>
   );
 }

@@ -4,6 +4,7 @@
 // nothing: each opening, and each change of question while open, asks again.
 
 import { useState } from 'react';
+import type { ReasoningStep } from '../../ai/question-help';
 import type { ExternalQuestion } from '../../data/content-types';
 import { useFloatingWindow, walkthroughBounds, walkthroughPlacement } from './floating-window';
 import { useWalkthroughKey, useWalkthroughRun } from './use-walkthrough';
@@ -17,7 +18,7 @@ import {
   WalkthroughHeader,
   WalkthroughStepList,
 } from './walkthrough-cards';
-import { walkthroughSubtitle } from './walkthrough-rules';
+import { type WalkthroughStatus, walkthroughSubtitle } from './walkthrough-rules';
 import './tools.css';
 
 export { setWalkthroughStepSource } from './use-walkthrough';
@@ -95,24 +96,49 @@ export function ReasoningWalkthroughWindow({
 
         {showSteps ? <WalkthroughStepList steps={steps} current={current} onPick={setCurrent} /> : null}
 
-        <div className="zt-walk-body">
-          {status === 'loading' ? <LoadingCard /> : null}
-          {status === 'key_required' ? (
-            <KeyRequiredCard form={keyForm} openSettings={openSettings} showOffline={showOffline} />
-          ) : null}
-          {status === 'quota_exhausted' ? (
-            <QuotaCard run={run} openSettings={openSettings} showOffline={showOffline} />
-          ) : null}
-          {status === 'error' ? (
-            <ErrorCard errorText={errorText} run={run} openSettings={openSettings} showOffline={showOffline} />
-          ) : null}
-          {step ? <StepCard step={step} /> : null}
-        </div>
+        <WalkthroughBody
+          status={status}
+          step={step}
+          errorText={errorText}
+          keyForm={keyForm}
+          run={run}
+          openSettings={openSettings}
+          showOffline={showOffline}
+        />
 
         {showSteps ? (
           <WalkthroughFooter current={current} total={steps.length} onMove={setCurrent} onClose={onClose} />
         ) : null}
       </div>
+    </div>
+  );
+}
+
+interface WalkthroughBodyProps {
+  status: WalkthroughStatus;
+  step: ReasoningStep | undefined;
+  errorText: string;
+  keyForm: ReturnType<typeof useWalkthroughKey>;
+  run: () => void;
+  openSettings: (() => void) | undefined;
+  showOffline: () => void;
+}
+
+/** The card the run's state calls for: the run in flight, a missing key, an exhausted quota, a failure or a step. */
+function WalkthroughBody({ status, step, errorText, keyForm, run, openSettings, showOffline }: WalkthroughBodyProps) {
+  return (
+    <div className="zt-walk-body">
+      {status === 'loading' ? <LoadingCard /> : null}
+      {status === 'key_required' ? (
+        <KeyRequiredCard form={keyForm} openSettings={openSettings} showOffline={showOffline} />
+      ) : null}
+      {status === 'quota_exhausted' ? (
+        <QuotaCard run={run} openSettings={openSettings} showOffline={showOffline} />
+      ) : null}
+      {status === 'error' ? (
+        <ErrorCard errorText={errorText} run={run} openSettings={openSettings} showOffline={showOffline} />
+      ) : null}
+      {step ? <StepCard step={step} /> : null}
     </div>
   );
 }

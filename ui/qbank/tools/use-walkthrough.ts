@@ -1,7 +1,7 @@
 // The walkthrough's run and its key form. A run keeps nothing: each opening, and each change
 // of question while open, asks again; closing cancels the run in flight.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 import { saveAiSettings } from '../../ai/ai-settings';
 import { isAiEnabled, isCancellation } from '../../ai/gemini-client';
 import { generateReasoningSteps, offlineReasoningSteps, type ReasoningStep } from '../../ai/question-help';
@@ -93,9 +93,29 @@ export function useWalkthroughRun({ open, question, raise, onClose }: Walkthroug
     };
   }, [open, question, run, raise]);
 
+  useWalkthroughKeys(open, status === 'ready' ? steps.length : 0, setCurrent, onClose);
+
+  const showOffline = () => {
+    if (!question) return;
+    request.current?.abort();
+    request.current = null;
+    setSteps(offlineReasoningSteps(question));
+    setCurrent(0);
+    setStatus('ready');
+  };
+
+  return { steps, current, setCurrent, status, errorText, run, showOffline };
+}
+
+/** While the window is open Escape closes it and the arrow keys move between the ready steps. */
+function useWalkthroughKeys(
+  open: boolean,
+  stepCount: number,
+  setCurrent: Dispatch<SetStateAction<number>>,
+  onClose: () => void,
+) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
-  const stepCount = status === 'ready' ? steps.length : 0;
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
@@ -109,18 +129,7 @@ export function useWalkthroughRun({ open, question, raise, onClose }: Walkthroug
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [open, stepCount]);
-
-  const showOffline = () => {
-    if (!question) return;
-    request.current?.abort();
-    request.current = null;
-    setSteps(offlineReasoningSteps(question));
-    setCurrent(0);
-    setStatus('ready');
-  };
-
-  return { steps, current, setCurrent, status, errorText, run, showOffline };
+  }, [open, stepCount, setCurrent]);
 }
 
 /** The key form on the spot: a saved key starts the walkthrough again. */

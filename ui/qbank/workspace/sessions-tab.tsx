@@ -136,10 +136,7 @@ export function SessionsTab({
   const [analysisId, setAnalysisId] = useState<string | null>(null);
   const details = useSessionDetails(sessions);
   const actions = useSessionActions(handlers);
-  const { busy, editing } = actions;
-
-  const bySession = useMemo(() => attemptsBySession(attempts), [attempts]);
-  const categories = useMemo(() => new Map(questions.map((question) => [question.id, question.category])), [questions]);
+  const { busy } = actions;
   const counts = sessionStatusCounts(sessions);
   const listed = sessionsWithStatus(sessions, filter);
 
@@ -159,53 +156,21 @@ export function SessionsTab({
         ? renderReview(comparisonReviewRows(sessions, attempts), 'Completed Sessions Comparison')
         : null}
 
-      <fieldset className="z-qbt-switch" aria-label="Session status">
-        {FILTERS.map(([id, text]) => (
-          <button
-            key={id}
-            type="button"
-            className={joinClasses('z-qbt-switch__item', filter === id && 'is-active')}
-            aria-pressed={filter === id}
-            onClick={() => setFilter(id)}
-          >
-            {text} <span className="z-qbt-switch__count">{counts[id]}</span>
-          </button>
-        ))}
-      </fieldset>
+      <StatusSwitch filter={filter} counts={counts} onFilter={setFilter} />
 
       {listed.length === 0 ? (
         <NoSessions anyMade={sessions.length > 0} onCreate={onCreate} />
       ) : (
-        <ul className="z-qbt-sessions">
-          {listed.map((session) => {
-            const own = bySession.get(session.id) ?? [];
-            const analysing = analysisId === session.id;
-            return (
-              <SessionCard
-                key={session.id}
-                session={session}
-                figures={sessionCardFigures(session, details.get(session.id), own)}
-                edit={editing?.id === session.id ? editing : null}
-                busy={busy === session.id}
-                analysing={analysing}
-                analysis={
-                  renderReview
-                    ? () =>
-                        renderReview(
-                          sessionReviewRows(own, categories, sessionTitleOf(session)),
-                          `Session: ${sessionTitleOf(session)}`,
-                        )
-                    : undefined
-                }
-                onEdit={actions.setEditing}
-                onFinishEdit={(save) => actions.finishEditing(session, save)}
-                onToggleAnalysis={() => setAnalysisId(analysing ? null : session.id)}
-                onOpen={() => void actions.open(session)}
-                onDelete={() => actions.setDeleting(session)}
-              />
-            );
-          })}
-        </ul>
+        <SessionList
+          listed={listed}
+          attempts={attempts}
+          questions={questions}
+          details={details}
+          actions={actions}
+          analysisId={analysisId}
+          onAnalysis={setAnalysisId}
+          renderReview={renderReview}
+        />
       )}
 
       <DeleteSessionDialog
@@ -222,5 +187,88 @@ export function SessionsTab({
         onConfirm={() => void actions.confirmDeleteAll()}
       />
     </section>
+  );
+}
+
+interface StatusSwitchProps {
+  filter: SessionStatusFilter;
+  counts: Record<SessionStatusFilter, number>;
+  onFilter(filter: SessionStatusFilter): void;
+}
+
+function StatusSwitch({ filter, counts, onFilter }: StatusSwitchProps) {
+  return (
+    <fieldset className="z-qbt-switch" aria-label="Session status">
+      {FILTERS.map(([id, text]) => (
+        <button
+          key={id}
+          type="button"
+          className={joinClasses('z-qbt-switch__item', filter === id && 'is-active')}
+          aria-pressed={filter === id}
+          onClick={() => onFilter(id)}
+        >
+          {text} <span className="z-qbt-switch__count">{counts[id]}</span>
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
+interface SessionListProps {
+  listed: readonly QuizSession[];
+  attempts: readonly QuestionAttempt[];
+  questions: readonly ExternalQuestionSummary[];
+  details: ReturnType<typeof useSessionDetails>;
+  actions: ReturnType<typeof useSessionActions>;
+  analysisId: string | null;
+  onAnalysis(id: string | null): void;
+  renderReview: SessionsTabProps['renderReview'];
+}
+
+/** The cards of the listed tests, each with its figures, its title edit and, on request, its own analysis. */
+function SessionList({
+  listed,
+  attempts,
+  questions,
+  details,
+  actions,
+  analysisId,
+  onAnalysis,
+  renderReview,
+}: SessionListProps) {
+  const { busy, editing } = actions;
+  const bySession = useMemo(() => attemptsBySession(attempts), [attempts]);
+  const categories = useMemo(() => new Map(questions.map((question) => [question.id, question.category])), [questions]);
+  return (
+    <ul className="z-qbt-sessions">
+      {listed.map((session) => {
+        const own = bySession.get(session.id) ?? [];
+        const analysing = analysisId === session.id;
+        return (
+          <SessionCard
+            key={session.id}
+            session={session}
+            figures={sessionCardFigures(session, details.get(session.id), own)}
+            edit={editing?.id === session.id ? editing : null}
+            busy={busy === session.id}
+            analysing={analysing}
+            analysis={
+              renderReview
+                ? () =>
+                    renderReview(
+                      sessionReviewRows(own, categories, sessionTitleOf(session)),
+                      `Session: ${sessionTitleOf(session)}`,
+                    )
+                : undefined
+            }
+            onEdit={actions.setEditing}
+            onFinishEdit={(save) => actions.finishEditing(session, save)}
+            onToggleAnalysis={() => onAnalysis(analysing ? null : session.id)}
+            onOpen={() => void actions.open(session)}
+            onDelete={() => actions.setDeleting(session)}
+          />
+        );
+      })}
+    </ul>
   );
 }
