@@ -5,15 +5,15 @@
 // private schemes, keeps navigations and new windows under the host's rules, and turns the
 // window's close into a question to the host.
 
-import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import { serveAppFile } from './app-files.js';
 import { type BrowserLaunch, launchAppWindow, launchBrowser, type WindowWiring } from './app-window.js';
+import { BYTES_ANSWER_PATH, type BytesAnswers, createBytesAnswers } from './bytes-answers.js';
 import { openExternal } from './external-opener.js';
 import { toFulfilment } from './fulfil.js';
-import { judgeNavigation, originOf } from './navigation.js';
+import { judgeNavigation, type NavigationScope, originOf } from './navigation.js';
 import { type PageChannel, type PageScriptConfig, shellPageScript } from './page-script.js';
 import { createKeyringEncryption } from './safe-storage.js';
 import { showSaveDialog } from './save-dialog.js';
@@ -34,7 +34,14 @@ import {
   ZORVA_SCHEMES,
   type ZorvaScheme,
 } from './types.js';
-import { type AppWindow, clampToMinimum, idleBrowser, letPageUnload, sendCdp } from './window-control.js';
+import {
+  type AppWindow,
+  clampToMinimum,
+  idleBrowser,
+  type LiveBrowser,
+  letPageUnload,
+  sendCdp,
+} from './window-control.js';
 
 export { findBrowser, findExecutable } from './executables.js';
 export { isWebAddress } from './external-opener.js';
@@ -103,9 +110,6 @@ export interface Shell {
 }
 
 const BINDING = '__zorvaShellInvoke';
-/** Where the page collects an answer that is bytes alone: a routed response carries bytes faster. */
-const BYTES_ANSWER_PATH = '/__zorva-answer/';
-const BYTES_ANSWER_TTL_MS = 60_000;
 const EMITTER = '__zorvaShellEmit';
 const ALLOW_UNLOAD = '__zorvaShellAllowUnload';
 
@@ -294,6 +298,131 @@ async function answerCloseRequest(dialog: Dialog, windowOptions: WindowOptions |
   }
 }
 
+const BRIDGE_FORBIDDEN = {
+  error: { message: 'This frame may not use the desktop bridge.', name: 'Error', code: 'BRIDGE_FORBIDDEN' },
+};
+const BRIDGE_BAD_ARGUMENTS = {
+  error: { message: 'The arguments could not be read.', name: 'TypeError', code: 'BRIDGE_BAD_ARGUMENTS' },
+};
+
+/** One bridge call's answer: long bytes wait as a ticket, the rest goes as (packed) JSON text. */
+async function answerOperation(
+  operation: unknown,
+  handler: ShellBridgeHandler | undefined,
+  list: unknown[],
+  bytesAnswers: BytesAnswers,
+) {
+  if (!handler) {
+    return { error: { message: `Unknown bridge operation: ${String(operation)}`, name: 'Error', code: 'UNKNOWN' } };
+  }
+  try {
+    const value = await handler(...list);
+    if (isBytes(value) && value.byteLength > COMPRESS_ABOVE) return { ticket: bytesAnswers.park(value) };
+    const answer = answerToJson(value);
+    return answer ? packAnswer(answer) : { value: undefined };
+  } catch (e) {
+    return { error: errorToWire(e) };
+  }
+}
+
+type BindingSource = { frame?: Frame; page?: Page };
+
+interface BindingScope {
+  live: LiveBrowser;
+  appOrigin: string;
+  windowOptions: WindowOptions | null;
+  handlers: ReadonlyMap<string, ShellBridgeHandler>;
+  bytesAnswers: BytesAnswers;
+}
+
+/** One call over the binding: only the app's own top frame may call, the shell's own calls first. */
+async function answerBinding(source: BindingSource, operation: unknown, args: unknown, scope: BindingScope) {
+  const { live, appOrigin } = scope;
+  const { frame, page } = source;
+  const isAppTopFrame =
+    !!frame && !!page && page === live.appPage && frame === page.mainFrame() && originOf(frame.url()) === appOrigin;
+  if (!isAppTopFrame) return BRIDGE_FORBIDDEN;
+  const list = bindingArguments(args);
+  if (!list) return BRIDGE_BAD_ARGUMENTS;
+  if (operation === '__shell.newWindow') {
+    if (typeof list[0] === 'string') scope.windowOptions?.onNewWindow(list[0]);
+    return { value: null };
+  }
+  if (operation === '__shell.resized') {
+    await clampToMinimum(live).catch(() => undefined);
+    return { value: null };
+  }
+  const handler = typeof operation === 'string' ? scope.handlers.get(operation) : undefined;
+  return answerOperation(operation, handler, list, scope.bytesAnswers);
+}
+
+/** The script run in the app's top frame: the shell's channel, then the host's bridge over it. */
+function composeInitScript(appOrigin: string, bridgeSource: string): string {
+  const cfg: PageScriptConfig = { appOrigin, binding: BINDING, emitter: EMITTER, allowUnload: ALLOW_UNLOAD };
+  return `(() => { const channel = (${shellPageScript.toString()})(${JSON.stringify(cfg)});
+      if (channel) { ${bridgeSource} } })();`;
+}
+
+/** Hands an event to the page's bridge; a page that is gone or not yet there misses it. */
+async function emitToPage(page: Page | null, event: string, payload: unknown): Promise<void> {
+  if (!page) return;
+  await page
+    .evaluate(
+      ([name, e, p]) => {
+        const emit = (window as unknown as Record<string, unknown>)[name as string];
+        if (typeof emit === 'function') emit(e, p);
+      },
+      [EMITTER, event, toWire(payload)] as const,
+    )
+    .catch(() => undefined);
+}
+
+function browserLaunchOf(
+  options: ShellOptions,
+  shell: Pick<BrowserLaunch, 'profileDir' | 'env' | 'appOrigin' | 'saveDialog'>,
+): BrowserLaunch {
+  return {
+    ...shell,
+    browserPath: options.browserPath,
+    headless: options.headless,
+    remoteDebuggingPort: options.remoteDebuggingPort,
+    startUrl: options.devServerUrl ?? `${APP_ORIGIN}/`,
+    allowUnload: ALLOW_UNLOAD,
+  };
+}
+
+interface RouteScope extends NavigationScope {
+  devOrigin: string | null;
+  appRoot: string;
+  schemes: ReadonlyMap<ZorvaScheme, SchemeHandler>;
+  bytesAnswers: BytesAnswers;
+}
+
+/** Every request of the window: refused navigations, byte answers, the schemes and the app's files. */
+async function routeRequest(route: Route, request: Request, scope: RouteScope): Promise<void> {
+  const { appOrigin, devOrigin, allowedOrigins } = scope;
+  try {
+    if (request.isNavigationRequest() && judgeNavigation(request, scope) === 'refuse') {
+      await route.abort('aborted');
+      return;
+    }
+    const url = request.url();
+    if (url.startsWith(`${appOrigin}${BYTES_ANSWER_PATH}`)) return await scope.bytesAnswers.collect(route, url);
+    const scheme = unmapSchemeUrl(url, [appOrigin]);
+    if (scheme) {
+      return await serveScheme(route, request, scope.schemes.get(scheme.scheme), scheme.url, allowedOrigins);
+    }
+    if (!devOrigin && originOf(url) === APP_ORIGIN) return await serveAppFile(route, request, scope.appRoot);
+    await route.continue();
+  } catch (e) {
+    // the page went away while we answered; nothing to tell anyone
+    if (!/closed|destroyed|Target/i.test(String((e as Error)?.message))) {
+      console.warn('[Shell] Routing failed:', (e as Error)?.message);
+    }
+    await route.abort('failed').catch(() => undefined);
+  }
+}
+
 export function createShell(options: ShellOptions): Shell {
   const devOrigin = options.devServerUrl ? originOf(options.devServerUrl) : null;
   if (options.devServerUrl && !devOrigin)
@@ -306,42 +435,10 @@ export function createShell(options: ShellOptions): Shell {
   const opener = options.openExternal ?? ((url: string) => openExternal(url, env));
   const saveDialog = options.saveDialog ?? ((o: SaveDialogOptions) => showSaveDialog(o, env));
   const allowedCorsOrigins = new Set([appOrigin, ...ZORVA_SCHEMES.map(documentOrigin)]);
-  const browserLaunch: BrowserLaunch = {
-    profileDir,
-    browserPath: options.browserPath,
-    headless: options.headless,
-    remoteDebuggingPort: options.remoteDebuggingPort,
-    env,
-    startUrl: options.devServerUrl ?? `${APP_ORIGIN}/`,
-    appOrigin,
-    saveDialog,
-    allowUnload: ALLOW_UNLOAD,
-  };
+  const browserLaunch = browserLaunchOf(options, { profileDir, env, appOrigin, saveDialog });
 
   const handlers = new Map<string, ShellBridgeHandler>();
-  // One-time tickets for answers that are bytes alone; only a request of this browser context
-  // can collect one, and only with its unguessable name.
-  const bytesAnswers = new Map<string, { body: Buffer; timer: ReturnType<typeof setTimeout> }>();
-  const parkBytes = (value: Uint8Array | ArrayBuffer): string => {
-    const view = value instanceof ArrayBuffer ? new Uint8Array(value) : value;
-    const ticket = randomBytes(16).toString('hex');
-    const timer = setTimeout(() => bytesAnswers.delete(ticket), BYTES_ANSWER_TTL_MS);
-    timer.unref?.();
-    bytesAnswers.set(ticket, { body: Buffer.from(view.buffer, view.byteOffset, view.byteLength), timer });
-    return ticket;
-  };
-  const collectBytes = (route: Route, url: string): Promise<void> => {
-    const ticket = new URL(url).pathname.slice(BYTES_ANSWER_PATH.length);
-    const parked = bytesAnswers.get(ticket);
-    if (!parked) return route.fulfill({ status: 404, body: 'Not found' });
-    bytesAnswers.delete(ticket);
-    clearTimeout(parked.timer);
-    return route.fulfill({
-      status: 200,
-      headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' },
-      body: parked.body,
-    });
-  };
+  const bytesAnswers = createBytesAnswers();
   const schemes = new Map<ZorvaScheme, SchemeHandler>();
   let bridgeSource = '';
   let pageDialogHandler: ((dialog: PageDialog) => void) | null = null;
@@ -355,72 +452,22 @@ export function createShell(options: ShellOptions): Shell {
   /** Settles when the last launched browser has really gone. */
   let browserGone: Promise<void> = Promise.resolve();
 
-  const isAppTopFrame = (frame: Frame | undefined, page: Page | undefined) =>
-    !!frame && !!page && page === live.appPage && frame === page.mainFrame() && originOf(frame.url()) === appOrigin;
+  const onBinding = (source: BindingSource, operation: unknown, args: unknown) =>
+    answerBinding(source, operation, args, { live, appOrigin, windowOptions, handlers, bytesAnswers });
 
-  async function onBinding(source: { frame?: Frame; page?: Page }, operation: unknown, args: unknown) {
-    if (!isAppTopFrame(source.frame, source.page)) {
-      return {
-        error: { message: 'This frame may not use the desktop bridge.', name: 'Error', code: 'BRIDGE_FORBIDDEN' },
-      };
-    }
-    const list = bindingArguments(args);
-    if (!list) {
-      return {
-        error: { message: 'The arguments could not be read.', name: 'TypeError', code: 'BRIDGE_BAD_ARGUMENTS' },
-      };
-    }
-    if (operation === '__shell.newWindow') {
-      if (typeof list[0] === 'string') windowOptions?.onNewWindow(list[0]);
-      return { value: null };
-    }
-    if (operation === '__shell.resized') {
-      await clampToMinimum(live).catch(() => undefined);
-      return { value: null };
-    }
-    const handler = typeof operation === 'string' ? handlers.get(operation) : undefined;
-    if (!handler) {
-      return { error: { message: `Unknown bridge operation: ${String(operation)}`, name: 'Error', code: 'UNKNOWN' } };
-    }
-    try {
-      const value = await handler(...list);
-      if (isBytes(value) && value.byteLength > COMPRESS_ABOVE) return { ticket: parkBytes(value) };
-      const answer = answerToJson(value);
-      return answer ? packAnswer(answer) : { value: undefined };
-    } catch (e) {
-      return { error: errorToWire(e) };
-    }
-  }
+  const composedInitScript = () => composeInitScript(appOrigin, bridgeSource);
 
-  function composedInitScript(): string {
-    const cfg: PageScriptConfig = { appOrigin, binding: BINDING, emitter: EMITTER, allowUnload: ALLOW_UNLOAD };
-    return `(() => { const channel = (${shellPageScript.toString()})(${JSON.stringify(cfg)});
-      if (channel) { ${bridgeSource} } })();`;
-  }
-
-  async function onRoute(route: Route, request: Request): Promise<void> {
-    try {
-      const scope = { appPage: live.appPage, appOrigin, allowedOrigins: allowedCorsOrigins, windowOptions };
-      if (request.isNavigationRequest() && judgeNavigation(request, scope) === 'refuse') {
-        await route.abort('aborted');
-        return;
-      }
-      const url = request.url();
-      if (url.startsWith(`${appOrigin}${BYTES_ANSWER_PATH}`)) return await collectBytes(route, url);
-      const scheme = unmapSchemeUrl(url, [appOrigin]);
-      if (scheme) {
-        return await serveScheme(route, request, schemes.get(scheme.scheme), scheme.url, allowedCorsOrigins);
-      }
-      if (!devOrigin && originOf(url) === APP_ORIGIN) return await serveAppFile(route, request, appRoot);
-      await route.continue();
-    } catch (e) {
-      // the page went away while we answered; nothing to tell anyone
-      if (!/closed|destroyed|Target/i.test(String((e as Error)?.message))) {
-        console.warn('[Shell] Routing failed:', (e as Error)?.message);
-      }
-      await route.abort('failed').catch(() => undefined);
-    }
-  }
+  const onRoute = (route: Route, request: Request) =>
+    routeRequest(route, request, {
+      appPage: live.appPage,
+      appOrigin,
+      allowedOrigins: allowedCorsOrigins,
+      windowOptions,
+      devOrigin,
+      appRoot,
+      schemes,
+      bytesAnswers,
+    });
 
   async function onDialog(dialog: Dialog) {
     if (dialog.type() === 'beforeunload') return answerCloseRequest(dialog, windowOptions, current);
@@ -458,19 +505,7 @@ export function createShell(options: ShellOptions): Shell {
     setBridgeScript(script, arg) {
       bridgeSource = `(${script.toString()})(channel, ${JSON.stringify(arg)});`;
     },
-    async emit(event, payload) {
-      const page = live.appPage;
-      if (!page) return;
-      await page
-        .evaluate(
-          ([name, e, p]) => {
-            const emit = (window as unknown as Record<string, unknown>)[name as string];
-            if (typeof emit === 'function') emit(e, p);
-          },
-          [EMITTER, event, toWire(payload)] as const,
-        )
-        .catch(() => undefined);
-    },
+    emit: (event, payload) => emitToPage(live.appPage, event, payload),
     registerScheme(scheme, handler) {
       schemes.set(scheme, handler);
     },

@@ -94,18 +94,42 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * The Start picks whole paired sets of the eligible list: they are made while the builder waits,
+ * so that the pick at the press takes only the shuffle.
+ */
+function usePairedSetsAhead(eligible: readonly ExternalQuestionSummary[], keepPaired: boolean): void {
+  useEffect(() => {
+    if (!keepPaired || eligible.length === 0) return;
+    return whenIdle(() => pairedSetsOf(eligible));
+  }, [eligible, keepPaired]);
+}
+
+/** What the runner is opened with for a test just stored. */
+function startedSessionState(
+  stored: QuizSession,
+  bankId: string,
+  settings: QuizSettings,
+  questions: ExternalQuestion[],
+): StartedSessionRouteState {
+  return {
+    externalQuestions: questions,
+    sessionId: stored.id,
+    bankId,
+    packageId: bankId,
+    sessionType: settings.sessionType,
+    presentation: settings.presentation,
+    title: String(stored.title ?? ''),
+    mode: sessionMode(settings.sessionType),
+  };
+}
+
 /** Starts a test from the builder or from one question; `starting` holds while it is made. */
 export function useSessionStart({ entryId, userId, settings, eligible, loadQuestions }: SessionStartInput) {
   const navigate = useNavigate();
   const addToast = useAppStore((state) => state.addToast);
   const [starting, setStarting] = useState(false);
-  // The Start picks whole paired sets of the eligible list: they are made while the builder
-  // waits, so that the pick at the press takes only the shuffle.
-  const keepPaired = settings.keepPairedQuestionsTogether;
-  useEffect(() => {
-    if (!keepPaired || eligible.length === 0) return;
-    return whenIdle(() => pairedSetsOf(eligible));
-  }, [eligible, keepPaired]);
+  usePairedSetsAhead(eligible, settings.keepPairedQuestionsTogether);
   // The router opens the runner in a transition; clearing the flag in the same transition lets
   // the page leave in one render instead of drawing the whole builder again on its way out.
   const clearStarting = useCallback(() => startTransition(() => setStarting(false)), []);
@@ -126,16 +150,7 @@ export function useSessionStart({ entryId, userId, settings, eligible, loadQuest
       // opens only once the record is stored.
       prepareRunner(questions);
       const stored = await storing;
-      const state: StartedSessionRouteState = {
-        externalQuestions: questions,
-        sessionId: stored.id,
-        bankId: entryId,
-        packageId: entryId,
-        sessionType: settings.sessionType,
-        presentation: settings.presentation,
-        title: String(stored.title ?? ''),
-        mode: sessionMode(settings.sessionType),
-      };
+      const state = startedSessionState(stored, entryId, settings, questions);
       // Drawn at once rather than as a transition that yields to the page between its parts: the
       // builder has nothing left to show, and each yield lets the browser paint it once more.
       navigate('/quiz/session', { state: newSessionHandOver(state), flushSync: true });

@@ -55,25 +55,20 @@ function useCatalogOnPackageReady(packageId: string | undefined, onCatalog: (lis
   }, [packageId, onCatalog]);
 }
 
-export function useWorkspaceBank(routeState: WorkspaceRouteState, userId: string) {
+/** The catalog with the installed check, and the user's three kinds of records, read as one unit. */
+function useCatalogAndRecords(
+  routeState: WorkspaceRouteState,
+  userId: string,
+  reloadCount: number,
+  setError: (message: string) => void,
+) {
   const addToast = useAppStore((state) => state.addToast);
   const [catalog, setCatalog] = useState<ContentCatalogItem[]>([]);
   const [attempts, setAttempts] = useState<QuestionAttempt[]>([]);
   const [bookmarks, setBookmarks] = useState<Bookmark[]>([]);
   const [sessions, setSessions] = useState<QuizSession[]>([]);
-  // The index and the package id it was loaded for.
-  const [loadedBank, setLoadedBank] = useState<{ id: string; index: BankIndex } | null>(null);
-  const [settings, setSettings] = useState<QuizSettings>(() => baseQuizSettings());
-  const [error, setError] = useState('');
   const [recordsLoading, setRecordsLoading] = useState(true);
-  const [bankLoading, setBankLoading] = useState(false);
-  const [reloadCount, setReloadCount] = useState(0);
 
-  const entry = useMemo(() => resolveWorkspacePackage(catalog, routeState), [catalog, routeState]);
-  const entryId = entry?.id;
-  const identityText = entry ? `${entry.provider ?? ''} ${entry.title ?? ''} ${entry.id ?? ''}` : '';
-
-  // Records and catalog: the installed check with the rescan and the three record reads, as one unit.
   useEffect(() => {
     void reloadCount;
     let live = true;
@@ -106,9 +101,30 @@ export function useWorkspaceBank(routeState: WorkspaceRouteState, userId: string
     return () => {
       live = false;
     };
-  }, [routeState, userId, reloadCount, addToast]);
+  }, [routeState, userId, reloadCount, addToast, setError]);
 
-  // The bank: its metadata and index, then the builder settings from the draft over the defaults.
+  const takeRecords = useCallback((records: StudyRecords) => {
+    setAttempts(records.attempts);
+    setBookmarks(records.bookmarks);
+    setSessions(records.sessions);
+  }, []);
+
+  return { catalog, setCatalog, attempts, bookmarks, sessions, takeRecords, recordsLoading, setRecordsLoading };
+}
+
+/** The bank's metadata and index, then the builder settings from the draft over the defaults. */
+function useBankIndex(
+  entryId: string | undefined,
+  identityText: string,
+  userId: string,
+  reloadCount: number,
+  setError: (message: string) => void,
+) {
+  // The index and the package id it was loaded for.
+  const [loadedBank, setLoadedBank] = useState<{ id: string; index: BankIndex } | null>(null);
+  const [settings, setSettings] = useState<QuizSettings>(() => baseQuizSettings());
+  const [bankLoading, setBankLoading] = useState(false);
+
   useEffect(() => {
     void reloadCount;
     if (!entryId) return;
@@ -135,25 +151,39 @@ export function useWorkspaceBank(routeState: WorkspaceRouteState, userId: string
     return () => {
       live = false;
     };
-  }, [entryId, identityText, userId, reloadCount]);
+  }, [entryId, identityText, userId, reloadCount, setError]);
 
   const index = loadedBank && loadedBank.id === entryId ? loadedBank.index : null;
+  return { index, bankLoading, settings, setSettings };
+}
+
+export function useWorkspaceBank(routeState: WorkspaceRouteState, userId: string) {
+  const [error, setError] = useState('');
+  const [reloadCount, setReloadCount] = useState(0);
+  const records = useCatalogAndRecords(routeState, userId, reloadCount, setError);
+  const { catalog, setCatalog, recordsLoading, setRecordsLoading } = records;
+
+  const entry = useMemo(() => resolveWorkspacePackage(catalog, routeState), [catalog, routeState]);
+  const entryId = entry?.id;
+  const identityText = entry ? `${entry.provider ?? ''} ${entry.title ?? ''} ${entry.id ?? ''}` : '';
+
+  const { index, bankLoading, settings, setSettings } = useBankIndex(
+    entryId,
+    identityText,
+    userId,
+    reloadCount,
+    setError,
+  );
   // Between the catalog's arrival and the bank load's start the bank counts as loading too.
   const loading = recordsLoading || bankLoading || (Boolean(entryId) && !index && !error);
 
   useCatalogOnPackageReady(routeState.packageId, setCatalog);
 
-  const takeRecords = useCallback((records: StudyRecords) => {
-    setAttempts(records.attempts);
-    setBookmarks(records.bookmarks);
-    setSessions(records.sessions);
-  }, []);
-
   const retry = useCallback(() => {
     setError('');
     setRecordsLoading(true);
     setReloadCount((count) => count + 1);
-  }, []);
+  }, [setRecordsLoading]);
 
   return {
     entry,
@@ -163,10 +193,10 @@ export function useWorkspaceBank(routeState: WorkspaceRouteState, userId: string
     loading,
     error,
     retry,
-    attempts,
-    bookmarks,
-    sessions,
-    takeRecords,
+    attempts: records.attempts,
+    bookmarks: records.bookmarks,
+    sessions: records.sessions,
+    takeRecords: records.takeRecords,
     settings,
     setSettings,
   };
