@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ExternalQuestion } from '../../data/content-types';
-import { sanitizeRichHtml } from '../../data/sanitize';
+import { sanitizeInlineHtml, sanitizeRichHtml } from '../../data/sanitize';
 import { classifyQuestionMedia, stemWithoutExhibits } from './question-content';
-import { prepareQuestionView, sanitizedStemHtml } from './question-view';
+import { prepareQuestionView, sanitizedChoiceHtml, sanitizedStemHtml } from './question-view';
 
 const question = (id: string, stemHtml: string) =>
   ({ id, stem: '', stemHtml, choices: [], correctChoiceId: '', explanation: '' }) as unknown as ExternalQuestion;
@@ -25,6 +25,41 @@ describe('the stem made ready before a test opens', () => {
     expect(sanitizedStemHtml(classified[1] ?? '')).toBe(sanitizeRichHtml(stemWithoutExhibits(classified[1] ?? '')));
     expect(sanitizedStemHtml(classified[0] ?? '')).toBe(sanitizeRichHtml(stemWithoutExhibits(classified[0] ?? '')));
     expect(expected[1]).not.toContain('script');
+    prepareQuestionView(undefined);
+  });
+});
+
+const CHOICES = [
+  '<b>Aortic</b> dissection',
+  '<span onmouseover="steal()">Na<sup>+</sup></span><script>alert(1)</script>',
+  '<span data-learningcard-id="lc-1">Heparin</a>',
+  '<img src=x onerror="alert(1)">Warfarin',
+];
+
+const withChoices = (id: string, htmls: readonly string[]) =>
+  ({
+    ...question(id, '<p>Stem</p>'),
+    choices: htmls.map((html, i) => ({ id: `${id}-c${i}`, text: '', html })),
+  }) as unknown as ExternalQuestion;
+
+describe('the choices made ready before a test opens', () => {
+  it.each([
+    ['prepared', CHOICES, CHOICES],
+    ['not prepared', CHOICES.slice(0, 2), CHOICES.slice(2)],
+    ['prepared, then replaced by another question', CHOICES.slice(0, 2), CHOICES],
+  ])('draw as the view would sanitize them itself (%s)', (_, prepared, shown) => {
+    prepareQuestionView(withChoices('q-prep', prepared));
+    expect(shown.map(sanitizedChoiceHtml)).toEqual(shown.map((html) => sanitizeInlineHtml(html)));
+    prepareQuestionView(undefined);
+    expect(shown.map(sanitizedChoiceHtml)).toEqual(shown.map((html) => sanitizeInlineHtml(html)));
+  });
+
+  it('draws a choice without markup as empty and keeps nothing unsafe', () => {
+    prepareQuestionView(withChoices('q-unsafe', CHOICES));
+    expect(sanitizedChoiceHtml(undefined)).toBe('');
+    expect(sanitizedChoiceHtml('')).toBe('');
+    const drawn = CHOICES.map(sanitizedChoiceHtml).join('');
+    expect(drawn).not.toMatch(/script|onerror|onmouseover/);
     prepareQuestionView(undefined);
   });
 });

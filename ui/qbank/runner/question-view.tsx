@@ -31,17 +31,30 @@ import type { QuizPreferences } from './quiz-preferences';
 import { correctChoiceIdsOf, orderedSlots, type Presentation } from './session-records';
 import type { SessionRunner } from './use-session-runner';
 
-// The stem of the question a test opens on, made ready while the test is being stored.
+// The stem and choices of the question a test opens on, made ready while the test is being stored.
 let preparedStem: { source: string; html: string } | null = null;
+let preparedChoices: ReadonlyMap<string, string> = new Map();
 
 export function sanitizedStemHtml(stemHtml: string): string {
   if (preparedStem?.source === stemHtml) return preparedStem.html;
   return sanitizeRichHtml(stemWithoutExhibits(stemHtml));
 }
 
-/** Does ahead of time what showing `question` first costs most: its stem's sanitized HTML. */
+export function sanitizedChoiceHtml(choiceHtml: string | undefined): string {
+  if (!choiceHtml) return '';
+  return preparedChoices.get(choiceHtml) ?? sanitizeInlineHtml(choiceHtml);
+}
+
+/** Does ahead of time what showing `question` first costs most: its stem's and choices' sanitized HTML. */
 export function prepareQuestionView(question: ExternalQuestion | undefined): void {
   const stem = question ? classifyQuestionMedia(question).stemHtml : undefined;
+  const choices = new Map<string, string>();
+  for (const choice of question?.choices ?? []) {
+    if (choice.html && !choices.has(choice.html)) {
+      choices.set(choice.html, preparedChoices.get(choice.html) ?? sanitizeInlineHtml(choice.html));
+    }
+  }
+  preparedChoices = choices;
   if (!stem || preparedStem?.source === stem) return;
   preparedStem = { source: stem, html: sanitizeRichHtml(stemWithoutExhibits(stem)) };
 }
@@ -479,7 +492,7 @@ function ChoiceRow({
 }: ChoiceRowProps) {
   const submitted = runner.isSubmitted;
   const showPeer = peer !== undefined;
-  const html = choice.html ? sanitizeInlineHtml(choice.html) : '';
+  const html = sanitizedChoiceHtml(choice.html);
   const classes = [
     'qs-choice',
     isChosen && !submitted ? 'is-selected' : '',
