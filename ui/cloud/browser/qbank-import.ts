@@ -5,11 +5,13 @@
 
 import {
   decodeCommonEntities,
+  diagramChoiceFace,
   difficultyWord,
   LONGEST_TOPIC_TITLE,
   NOBR_TAG,
   NUMBERED_TITLE,
   parseCsvIds,
+  SELECT_ALL_THAT_APPLY,
   USMLERX_HIDDEN_QUESTIONS,
   USMLERX_REPAIRED_QUESTION,
 } from '../../../desktop/readers/format/question-text.js';
@@ -115,7 +117,6 @@ const MEHLMAN_TITLE = /^([A-Za-z]+)\s*\d*\s*[-–]?\s*(?:(?:QID|Q)\s*\d+\s*[-–
 const BOTTOM_LINE =
   /(?:<h[1-6]\b[^>]*>|<p\b[^>]*>(?:\s*<(?:strong|b)\b[^>]*>)?|<(?:strong|b)\b[^>]*>)\s*Bottom\s*line\s*:?\s*(?:<\/(?:h[1-6]|strong|b)\s*>\s*(?:<\/p\s*>)?\s*)?([\s\S]*)$/i;
 const FIRST_AID = /FA-(\d{4})-(\d+)-(\d+)\.(?:png|jpe?g|webp)/gi;
-const SELECT_ALL = /select\s+all\s+that\s+apply/i;
 
 const splitIds = parseCsvIds;
 
@@ -163,11 +164,7 @@ function choiceRecords(families: FamilySet, context: MediaContext, answers: read
     const base = { id, label };
     const shown =
       nbme && !plain
-        ? {
-            text: `Option ${label}`,
-            html: `<em class="zorva-diagram-choice">Option ${label} (Refer to diagram)</em>`,
-            isDiagramChoice: true as const,
-          }
+        ? { ...diagramChoiceFace(label), isDiagramChoice: true as const }
         : { text: plain, html: rewritePackageHtml(context, answer.text) };
     return {
       ...base,
@@ -187,7 +184,8 @@ function correctAnswers(
   explanationText: string,
 ): { correct: string[]; multi: boolean } {
   const rowId = columnNumber(row.id);
-  const selectAll = SELECT_ALL.test(columnText(row.question)) || SELECT_ALL.test(columnText(row.explanation));
+  const selectAll =
+    SELECT_ALL_THAT_APPLY.test(columnText(row.question)) || SELECT_ALL_THAT_APPLY.test(columnText(row.explanation));
   let correct: string[];
   if (families.has('usmlerx') && rowId === USMLERX_SINGLE) correct = ['1'];
   else {
