@@ -14,6 +14,7 @@ import { useShelf } from './use-shelf';
 import '../pathways/dashboard.css';
 import '../library/library-catalog.css';
 import './books-shelf.css';
+import { DashboardCrumbs } from '../shell/kit/DashboardCrumbs';
 
 registerBooksGateway();
 
@@ -21,29 +22,6 @@ registerBooksGateway();
 export function bookJob(jobs: readonly DownloadJob[], book: Pick<Book, 'id' | 'cloudflareKey'>) {
   return jobs.find(
     (job) => job.id === book.id || (book.cloudflareKey !== undefined && job.relativePath === book.cloudflareKey),
-  );
-}
-
-function ShelfCrumbs({ onDashboard }: { onDashboard(): void }) {
-  return (
-    <nav className="z-dash-crumbs z-lib-crumbs" aria-label="Breadcrumb">
-      <button type="button" className="z-lib-back" onClick={onDashboard}>
-        Back to Dashboard
-      </button>
-      <ol>
-        <li>
-          <button type="button" className="z-dash-crumbs__step" onClick={onDashboard}>
-            Dashboard
-          </button>
-        </li>
-        <li className="z-dash-crumbs__sep" aria-hidden="true">
-          ›
-        </li>
-        <li className="z-dash-crumbs__here" aria-current="page">
-          Books
-        </li>
-      </ol>
-    </nav>
   );
 }
 
@@ -68,7 +46,7 @@ export function BooksPage() {
 
   return (
     <div className="z-dash-page z-lib-page">
-      <ShelfCrumbs onDashboard={() => navigate('/')} />
+      <DashboardCrumbs here="Books" onDashboard={() => navigate('/')} />
       <header className="z-dash-banner z-lib-banner">
         <span className="z-dash-pill z-dash-pill--accent">Clinical Textbooks</span>
         <h1>Medical Textbooks &amp; Books</h1>

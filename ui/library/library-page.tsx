@@ -18,6 +18,7 @@ import { type CardProgress, megabytes, PREPARED_PREFIX, removeKey, useLibraryCar
 import { MEDICAL_REFERENCE_LIBRARIES, type MedicalReferenceLibrary } from './medical-libraries';
 import '../pathways/dashboard.css';
 import './library-catalog.css';
+import { DashboardCrumbs } from '../shell/kit/DashboardCrumbs';
 
 export {
   DELETE_LIBRARY_QUESTION,
@@ -257,36 +258,13 @@ function useLibraryOpener(navigate: NavigateFunction, localIds: ReadonlySet<stri
   return { pending, setPending, open };
 }
 
-function LibraryCrumbs({ onDashboard }: { onDashboard: () => void }) {
-  return (
-    <nav className="z-dash-crumbs z-lib-crumbs" aria-label="Breadcrumb">
-      <button type="button" className="z-lib-back" onClick={onDashboard}>
-        Back to Dashboard
-      </button>
-      <ol>
-        <li>
-          <button type="button" className="z-dash-crumbs__step" onClick={onDashboard}>
-            Dashboard
-          </button>
-        </li>
-        <li className="z-dash-crumbs__sep" aria-hidden="true">
-          ›
-        </li>
-        <li className="z-dash-crumbs__here" aria-current="page">
-          Medical Libraries
-        </li>
-      </ol>
-    </nav>
-  );
-}
-
 export function LibraryPage() {
   const navigate = useNavigate();
   const { localIds, removed } = useLocalLibraries();
   const { pending, setPending, open } = useLibraryOpener(navigate, localIds);
   return (
     <div className="z-dash-page z-lib-page">
-      <LibraryCrumbs onDashboard={() => navigate('/')} />
+      <DashboardCrumbs here="Medical Libraries" onDashboard={() => navigate('/')} />
       <header className="z-dash-banner z-lib-banner">
         <span className="z-dash-pill z-dash-pill--accent">Clinical References</span>
         <h1>Medical Reference Libraries</h1>
