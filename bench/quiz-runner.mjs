@@ -1,15 +1,15 @@
 // The test start and the runner in the real window over the generated 20,000-question bank:
 // from the press of the builder's Start (40 questions) to the first question painted, beside
-// its floor measured in the same run (the host's reader for the same 40 records in process,
-// one bare binding carrying the same JSON into the page, one IndexedDB write of the same
-// session record and one frame that paints the first question's stem and choices as bare
-// HTML), and the step to the next question.
+// its floor measured in the same run and timed the same way: in a bare shell's page, one bare
+// binding whose handler runs the host's reader for the same 40 records in process and answers
+// them as the same JSON, one IndexedDB write of the same session record and the first
+// question's stem and choices set as bare HTML, the clock stopped as the measure stops its own
+// (a frame-by-frame look that sees them, then the next frame); and the step to the next question.
 // Run after `npm run build`:  node bench/quiz-runner.mjs
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { attachAppPage, openWorkspaceByResume, seedBenchAccount } from './lib/app-page.mjs';
 import { startBareShell } from './lib/bare-shell.mjs';
 import { freePort } from './lib/free-port.mjs';
@@ -84,67 +84,76 @@ function stepNext() {
   });
 }
 
-/** Runs in the bare shell's page: the same records over a bare binding. */
-async function bareBinding() {
-  const started = performance.now();
-  const records = await window.ZorvaDesktop.content.echo();
-  if (!Array.isArray(records) || records.length === 0) throw new Error('the echo carried no records');
-  return performance.now() - started;
-}
-
-/**
- * Runs in the bare shell's page: the first question's stem and choices set as bare HTML and
- * painted, the clock stopped where the measure stops its own: at the frame after the one that
- * draws them.
- */
-function bareFrame(question) {
-  return new Promise((done) => {
-    const started = performance.now();
-    const escaped = (text) =>
-      String(text ?? '')
-        .replace(/&/g, '&amp;')
-        .replace(/</g, '&lt;')
-        .replace(/>/g, '&gt;');
-    const box = document.createElement('div');
-    box.innerHTML = `<section>${question.stemHtml || `<p>${escaped(question.stem)}</p>`}</section><ol>${(
-      question.choices ?? []
-    )
-      .map(
-        (choice) =>
-          `<li><button type="button">${escaped(choice.label)}. ${choice.html || escaped(choice.text)}</button></li>`,
-      )
-      .join('')}</ol>`;
-    document.body.append(box);
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const ms = performance.now() - started;
-        box.remove();
-        done(ms);
-      }),
-    );
+/** Runs in the bare shell's page: opens the floor's own database, as the app's is open before a press. */
+function openFloorDatabase() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('zorva-bench-floor', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('quizSessions', { keyPath: 'id' });
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      open.result.close();
+      resolve();
+    };
   });
 }
 
-/** Runs in the page: the floor's page half, one write of the same session record. */
-function pageFloor({ session }) {
-  return (async () => {
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('zorva-bench-floor', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('quizSessions', { keyPath: 'id' });
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => resolve(open.result);
-    });
-    const startedWrite = performance.now();
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('quizSessions', 'readwrite');
-      tx.objectStore('quizSessions').put({ ...session, id: `session-${crypto.randomUUID()}` });
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    const write = performance.now() - startedWrite;
-    db.close();
-    return { write };
-  })();
+/**
+ * Runs in the bare shell's page: the floor of a start as one sequence. The records come over a
+ * bare binding (its handler runs the reader in process), the session record is written once,
+ * the first question's stem and choices are set as bare HTML; the clock runs and stops as
+ * `pressStart`'s does, so that both sides wait on the frames alike.
+ */
+function floorStart({ questionIds, session }) {
+  return new Promise((done, fail) => {
+    const open = indexedDB.open('zorva-bench-floor', 1);
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const started = performance.now();
+      let box = null;
+      const look = () => {
+        if (box?.isConnected) {
+          requestAnimationFrame(() => {
+            const ms = performance.now() - started;
+            box.remove();
+            db.close();
+            done(ms);
+          });
+        } else if (performance.now() - started > 30000) fail(new Error('the floor painted nothing within 30 s'));
+        else requestAnimationFrame(look);
+      };
+      const escaped = (text) =>
+        String(text ?? '')
+          .replace(/&/g, '&amp;')
+          .replace(/</g, '&lt;')
+          .replace(/>/g, '&gt;');
+      (async () => {
+        const records = await window.ZorvaDesktop.content.echo({ questionIds });
+        if (!Array.isArray(records) || records.length !== questionIds.length) {
+          throw new Error(`the echo carried ${records?.length ?? 'no'} records`);
+        }
+        await new Promise((resolve, reject) => {
+          const tx = db.transaction('quizSessions', 'readwrite');
+          tx.objectStore('quizSessions').put({ ...session, id: `session-${crypto.randomUUID()}` });
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+        const [question] = records;
+        const next = document.createElement('div');
+        next.innerHTML = `<section>${question.stemHtml || `<p>${escaped(question.stem)}</p>`}</section><ol>${(
+          question.choices ?? []
+        )
+          .map(
+            (choice) =>
+              `<li><button type="button">${escaped(choice.label)}. ${choice.html || escaped(choice.text)}</button></li>`,
+          )
+          .join('')}</ol>`;
+        document.body.append(next);
+        box = next;
+      })().catch(fail);
+      look();
+    };
+  });
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorva-bench-runner-'));
@@ -167,8 +176,11 @@ try {
   ({ browser, page } = await attachAppPage(port));
   await page.waitForFunction(() => 'ZorvaDesktop' in window);
   await seedBenchAccount(page, UID);
-  let echo = [];
-  const bare = await startBareShell(() => echo);
+  // the floor's binding runs the same reader, in the bench's own process, at each call
+  const bare = await startBareShell(({ questionIds }) =>
+    qbankQuestions(state, { packageId: item.id, questionIds, randomize: false, limit: questionIds.length }),
+  );
+  await bare.page.evaluate(openFloorDatabase);
   await openWorkspaceByResume(page, {
     providerId: item.provider,
     packageTitle: item.title,
@@ -186,17 +198,7 @@ try {
     if (started.ids.length !== 40) throw new Error(`the test holds ${started.ids.length} questions, not 40`);
     const step = await page.evaluate(stepNext);
 
-    // the floor of this very test: its records read in process, then the page's half
-    const readStarted = performance.now();
-    const records = await qbankQuestions(state, {
-      packageId: item.id,
-      questionIds: started.ids,
-      randomize: false,
-      limit: started.ids.length,
-    });
-    const reader = performance.now() - readStarted;
-    if (records.length !== started.ids.length) throw new Error(`the reader gave ${records.length} records`);
-    echo = records;
+    // the floor of this very test: the same ids and the session record it stored
     const session = await page.evaluate(
       (id) =>
         new Promise((resolve, reject) => {
@@ -214,13 +216,11 @@ try {
       started.sessionId,
     );
     if (!session) throw new Error('the test start stored no session');
-    const binding = await bare.page.evaluate(bareBinding);
-    const pageHalf = await page.evaluate(pageFloor, { session });
-    const frame = await bare.page.evaluate(bareFrame, records[0]);
+    const floor = await bare.page.evaluate(floorStart, { questionIds: started.ids, session });
     if (run > 0) {
       starts.push(started.ms);
       steps.push(step);
-      floors.push(reader + binding + pageHalf.write + frame);
+      floors.push(floor);
     }
     await page.goBack();
   }
@@ -232,7 +232,7 @@ try {
       figure: median(starts),
       floor: median(floors),
       floorNote:
-        'reader in process + one bare binding of the same JSON + one IndexedDB write + one frame painting the same stem and choices as bare HTML',
+        'one bare binding whose handler runs the reader in process + one IndexedDB write + the same stem and choices set as bare HTML, timed to the frame alike',
       unit: 'ms',
       goal: 1.2,
     },
