@@ -19,6 +19,7 @@ import {
   hasTable,
   type PreparedDatabase,
   prepareDatabase,
+  quoteIdentifier,
   withReadOnlyDatabase,
 } from '../store/package-database.js';
 import {
@@ -126,37 +127,72 @@ function entry(row: DimensionRow, count: number): TaxonomyEntry {
   return { id: row.id ?? '', name: row.name === null || row.name === undefined ? '' : String(row.name), count };
 }
 
+/** The question columns that a bank's counts and topics come from. */
+type ShapeColumn = 'subId' | 'sysId' | 'title';
+
+/**
+ * Those columns of every question as the engine's text (`CAST … AS TEXT`, NULL kept), row by
+ * row in the order the engine reads the table, and the number of rows.
+ */
+interface QuestionColumns {
+  count: number;
+  values: Partial<Record<ShapeColumn, Array<string | null>>>;
+}
+
+/**
+ * Reads the wanted columns of all questions in one pass. A bank's rows carry the question HTML,
+ * so every pass reads the whole file; and each column comes back as one JSON list, which costs
+ * the binding one text per column instead of one per cell.
+ */
+function readQuestionColumns(db: Database.Database, columns: ReadonlySet<ShapeColumn>): QuestionColumns {
+  const wanted = [...columns];
+  const lists = wanted.map((column) => `, json_group_array(CAST(${column} AS TEXT))`).join('');
+  const row = db.prepare(`SELECT COUNT(*)${lists} FROM Questions`).raw().get() as unknown[];
+  const values: QuestionColumns['values'] = {};
+  wanted.forEach((column, index) => {
+    values[column] = JSON.parse(String(row[index + 1])) as Array<string | null>;
+  });
+  return { count: Number(row[0]) || 0, values };
+}
+
 /** Questions per id of a comma-separated column, each question counted once per id. */
-function countByCsvId(db: Database.Database, column: string, ids: readonly string[]): Map<string, number> {
-  const values = db
-    .prepare(`SELECT CAST(${column} AS TEXT) AS v FROM Questions WHERE ${column} IS NOT NULL`)
-    .pluck()
-    .all() as string[];
+function countByCsvId(values: ReadonlyArray<string | null>, ids: readonly string[]): Map<string, number> {
   const wanted = new Set(ids.map((id) => id.replace(/ /g, '')));
   const counts = new Map<string, number>();
   const unusual = [...wanted].filter((id) => id === '' || id.includes(','));
+  // A bank repeats a few hundred id lists over thousands of questions: each list is split once.
+  const questionsByValue = new Map<string, number>();
   for (const value of values) {
+    if (value !== null) questionsByValue.set(value, (questionsByValue.get(value) ?? 0) + 1);
+  }
+  for (const [value, questions] of questionsByValue) {
     const compact = value.replace(/ /g, '');
     for (const piece of new Set(compact.split(','))) {
-      if (wanted.has(piece) && piece !== '') counts.set(piece, (counts.get(piece) ?? 0) + 1);
+      if (wanted.has(piece) && piece !== '') counts.set(piece, (counts.get(piece) ?? 0) + questions);
     }
     if (unusual.length > 0) {
       const framed = `,${compact},`;
-      for (const id of unusual) if (framed.includes(`,${id},`)) counts.set(id, (counts.get(id) ?? 0) + 1);
+      for (const id of unusual) if (framed.includes(`,${id},`)) counts.set(id, (counts.get(id) ?? 0) + questions);
     }
   }
   return counts;
 }
 
-export function dimensionRows(db: Database.Database, table: 'Subjects' | 'Systems'): TaxonomyEntry[] {
+/** A dimension table's entries, and the question column that still has to give their counts. */
+export interface DimensionRead {
+  entries: TaxonomyEntry[];
+  countedFrom?: 'subId' | 'sysId';
+}
+
+export function dimensionRows(db: Database.Database, table: 'Subjects' | 'Systems'): DimensionRead {
   try {
-    if (!hasTable(db, table)) return [];
+    if (!hasTable(db, table)) return { entries: [] };
     if (hasColumn(db, table, 'count')) {
       const rows = db
         .prepare(`SELECT CAST(id AS TEXT) AS id, name AS name, count AS count FROM ${table} ORDER BY name`)
         .all() as DimensionRow[];
       const list = rows.map((row) => entry(row, Number(row.count ?? 0) || 0));
-      if (list.reduce((sum, e) => sum + e.count, 0) > 0) return list;
+      if (list.reduce((sum, e) => sum + e.count, 0) > 0) return { entries: list };
     }
     const column = table.toLowerCase().startsWith('sub') ? 'subId' : 'sysId';
     if (hasColumn(db, 'Questions', column)) {
@@ -164,12 +200,7 @@ export function dimensionRows(db: Database.Database, table: 'Subjects' | 'System
         const rows = db
           .prepare(`SELECT CAST(id AS TEXT) AS id, name AS name FROM ${table} GROUP BY id, name ORDER BY name`)
           .all() as DimensionRow[];
-        const counts = countByCsvId(
-          db,
-          column,
-          rows.map((row) => row.id ?? ''),
-        );
-        return rows.map((row) => entry(row, counts.get((row.id ?? '').replace(/ /g, '')) ?? 0));
+        return { entries: rows.map((row) => entry(row, 0)), countedFrom: column };
       } catch {
         // fall through to rows without counts
       }
@@ -177,11 +208,22 @@ export function dimensionRows(db: Database.Database, table: 'Subjects' | 'System
     const rows = db
       .prepare(`SELECT CAST(id AS TEXT) AS id, name AS name FROM ${table} ORDER BY name`)
       .all() as DimensionRow[];
-    return rows.map((row) => entry(row, 0));
+    return { entries: rows.map((row) => entry(row, 0)) };
   } catch (error) {
     console.error(`Error querying dimension table ${table}:`, error);
-    return [];
+    return { entries: [] };
   }
+}
+
+/** The entries with the number of questions whose comma-separated column names each id. */
+function countedEntries(read: DimensionRead, questions: QuestionColumns): TaxonomyEntry[] {
+  const values = read.countedFrom ? questions.values[read.countedFrom] : undefined;
+  if (!values) return read.entries;
+  const counts = countByCsvId(
+    values,
+    read.entries.map((e) => e.id),
+  );
+  return read.entries.map((e) => ({ ...e, count: counts.get(e.id.replace(/ /g, '')) ?? 0 }));
 }
 
 export interface Taxonomy {
@@ -260,16 +302,115 @@ function topicsSuppressed(profile: QbankAdapterProfile, packageId: string, title
   return taxonomy.subjects.length > 0 && taxonomy.subjects.every((e) => isBlockName(e.name));
 }
 
+const TOPIC_SAMPLE = 25;
+
+/** The engine's `TRIM(title) <> ''`: its TRIM takes off spaces only. */
+function isNonBlankTitle(title: string | null): title is string {
+  return title !== null && /[^ ]/.test(title);
+}
+
+/** The first distinct non-blank titles in table order, as `SELECT DISTINCT … LIMIT 25` finds them. */
+function titleSample(titles: ReadonlyArray<string | null>): string[] {
+  const sample = new Set<string>();
+  for (const title of titles) {
+    if (!isNonBlankTitle(title)) continue;
+    sample.add(title);
+    if (sample.size === TOPIC_SAMPLE) break;
+  }
+  return [...sample];
+}
+
+// UTF-16 puts the surrogates of U+10000 and above before U+E000..U+FFFF; UTF-8 puts them after.
+const utf8Rank = (unit: number) => (unit < 0xd800 ? unit : unit < 0xe000 ? unit + 0x2000 : unit - 0x800);
+
+/** The engine's BINARY order of two texts of a UTF-8 file: their bytes' order, which is code-point order. */
+function compareUtf8(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i += 1) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return utf8Rank(x) - utf8Rank(y);
+  }
+  return a.length - b.length;
+}
+
+/** NULL before every text, as the engine orders them. */
+function compareNullableUtf8(a: string | null, b: string | null): number {
+  if (a === null || b === null) return a === b ? 0 : a === null ? -1 : 1;
+  return compareUtf8(a, b);
+}
+
+/**
+ * One topic per distinct pair of system and non-blank title, ordered by title and, under one
+ * title, by system: the order the engine gives its grouping by system and title once sorted by
+ * title. Without a system column, one topic per title and no `systemId`.
+ */
+function topicEntries(
+  titles: ReadonlyArray<string | null>,
+  systems: ReadonlyArray<string | null> | undefined,
+): TaxonomyEntry[] {
+  const byTitle = new Map<string, Map<string | null, number>>();
+  for (let row = 0; row < titles.length; row += 1) {
+    const title = titles[row] ?? null;
+    if (!isNonBlankTitle(title)) continue;
+    const system = systems ? (systems[row] ?? null) : null;
+    let counts = byTitle.get(title);
+    if (!counts) {
+      counts = new Map();
+      byTitle.set(title, counts);
+    }
+    counts.set(system, (counts.get(system) ?? 0) + 1);
+  }
+  const ordered = [...byTitle.keys()].sort(compareUtf8);
+  if (!systems) return ordered.map((title) => ({ id: title, name: title, count: byTitle.get(title)?.get(null) ?? 0 }));
+  const distinctSystems = new Set<string | null>();
+  for (const counts of byTitle.values()) for (const system of counts.keys()) distinctSystems.add(system);
+  const rank = new Map([...distinctSystems].sort(compareNullableUtf8).map((system, index) => [system, index]));
+  const topics: TaxonomyEntry[] = [];
+  for (const title of ordered) {
+    const counts = [...(byTitle.get(title) ?? [])].sort((x, y) => (rank.get(x[0]) ?? 0) - (rank.get(y[0]) ?? 0));
+    for (const [system, count] of counts) topics.push({ id: title, name: title, count, systemId: system ?? '' });
+  }
+  return topics;
+}
+
+/**
+ * Whether titles read as JS text group and order as the engine's own statements would: the file
+ * stores UTF-8 (the engine orders other encodings by their own bytes), no index holds the titles
+ * (the engine would take its sample in the index's order), and no title or system was decoded
+ * with a replacement character (distinct invalid bytes would fall together).
+ */
+function titlesReadExactly(
+  db: Database.Database,
+  titles: ReadonlyArray<string | null>,
+  systems: ReadonlyArray<string | null> | undefined,
+): boolean {
+  const orderedAsUtf8 = rememberedForFile(db, 'titles in table order as UTF-8', () => {
+    if (String(db.pragma('encoding', { simple: true })) !== 'UTF-8') return false;
+    const indexes = db.prepare('PRAGMA index_list("Questions")').all() as Array<{ name: unknown }>;
+    return !indexes.some((index) =>
+      (
+        db.prepare(`PRAGMA index_xinfo(${quoteIdentifier(String(index.name))})`).all() as Array<{
+          cid: unknown;
+          name: unknown;
+        }>
+      ).some((column) => column.cid === -2 || String(column.name).toLowerCase() === 'title'),
+    );
+  });
+  const replaced = (values: ReadonlyArray<string | null>) => values.some((value) => value?.includes('\uFFFD'));
+  return orderedAsUtf8 && !replaced(titles) && !(systems && replaced(systems));
+}
+
 const NON_BLANK_TITLE = "title IS NOT NULL AND TRIM(CAST(title AS TEXT)) <> ''";
 
-function readTopics(db: Database.Database): TaxonomyEntry[] | null {
-  if (!hasColumn(db, 'Questions', 'title')) return null;
+/** The topics as the engine groups and orders them itself, for the banks JS text cannot stand in for. */
+export function readTopicsInSql(db: Database.Database, withSystems: boolean): TaxonomyEntry[] | null {
   const sample = db
-    .prepare(`SELECT DISTINCT CAST(title AS TEXT) FROM Questions WHERE ${NON_BLANK_TITLE} LIMIT 25`)
+    .prepare(`SELECT DISTINCT CAST(title AS TEXT) FROM Questions WHERE ${NON_BLANK_TITLE} LIMIT ${TOPIC_SAMPLE}`)
     .pluck()
     .all() as string[];
   if (sample.length === 0 || sample.every(isGenericTopic)) return null;
-  if (hasColumn(db, 'Questions', 'sysId')) {
+  if (withSystems) {
     const rows = db
       .prepare(
         `SELECT CAST(title AS TEXT) AS title, CAST(sysId AS TEXT) AS systemId, COUNT(*) AS count FROM Questions
@@ -285,6 +426,16 @@ function readTopics(db: Database.Database): TaxonomyEntry[] | null {
     )
     .all() as Array<{ title: string; count: number }>;
   return rows.map((r) => ({ id: r.title, name: r.title, count: r.count }));
+}
+
+/** Topics from the titles read in the pass; null when the bank has none. */
+function readTopics(db: Database.Database, questions: QuestionColumns, withSystems: boolean): TaxonomyEntry[] | null {
+  const titles = questions.values.title ?? [];
+  const systems = withSystems ? (questions.values.sysId ?? []) : undefined;
+  if (!titlesReadExactly(db, titles, systems)) return readTopicsInSql(db, withSystems);
+  const sample = titleSample(titles);
+  if (sample.length === 0 || sample.every(isGenericTopic)) return null;
+  return topicEntries(titles, systems);
 }
 
 function readMatrix(db: Database.Database): SubjectSystemCount[] {
@@ -316,14 +467,31 @@ export function readQbankMetadata(context: QbankReadContext, packageId: string):
       message: UNSUPPORTED_SCHEMA_MESSAGE,
     };
   }
-  const questionCount = Number(db.prepare('SELECT COUNT(*) FROM Questions').pluck().get()) || 0;
-  const taxonomy = detectTaxonomy(dimensionRows(db, 'Subjects'), dimensionRows(db, 'Systems'), profile);
+  const subjectRows = dimensionRows(db, 'Subjects');
+  const systemRows = dimensionRows(db, 'Systems');
+  // Suppression reads the taxonomy's type and names, never its counts, so it is known before
+  // the questions are read, and a bank that shows no topics never reads its titles.
+  const wantTopics =
+    hasColumn(db, 'Questions', 'title') &&
+    !topicsSuppressed(profile, packageId, item.title, detectTaxonomy(subjectRows.entries, systemRows.entries, profile));
+  const topicSystems = wantTopics && hasColumn(db, 'Questions', 'sysId');
+  const columns = new Set<ShapeColumn>();
+  if (subjectRows.countedFrom) columns.add(subjectRows.countedFrom);
+  if (systemRows.countedFrom) columns.add(systemRows.countedFrom);
+  if (wantTopics) columns.add('title');
+  if (topicSystems) columns.add('sysId');
+  const questions = readQuestionColumns(db, columns);
+  const taxonomy = detectTaxonomy(
+    countedEntries(subjectRows, questions),
+    countedEntries(systemRows, questions),
+    profile,
+  );
   const subjectSystemMatrix = readMatrix(db);
-  const topics = topicsSuppressed(profile, packageId, item.title, taxonomy) ? null : readTopics(db);
+  const topics = wantTopics ? readTopics(db, questions, topicSystems) : null;
   return {
     packageId,
     adapter: profile.id,
-    questionCount,
+    questionCount: questions.count,
     taxonomyType: taxonomy.type,
     taxonomyLabel: taxonomy.label,
     subjects: taxonomy.subjects,
