@@ -56,21 +56,17 @@ try {
     questions: { packageId, questionIds: firstHundred, randomize: false, limit: 100 },
   };
 
-  // floors: the readers in this process, on the same bank, after one warm-up call each
-  const inProcess = async (fn) => {
-    await fn();
-    const samples = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const start = performance.now();
-      await fn();
-      samples.push(performance.now() - start);
-    }
-    return median(samples);
+  // the readers in this process, on the same bank: each operation's floor, taken in turn with
+  // its call over the bridge below so that a busy spell of this shared machine falls on both alike
+  const inProcess = {
+    metadata: () => qbankMetadata(state, packageId),
+    questions: () => qbankQuestions(state, requests.questions),
+    ids: () => qbankQuestionIds(state, requests.ids),
   };
-  const floors = {
-    metadata: await inProcess(() => qbankMetadata(state, packageId)),
-    questions: await inProcess(() => qbankQuestions(state, requests.questions)),
-    ids: await inProcess(() => qbankQuestionIds(state, requests.ids)),
+  const timedHere = async (fn) => {
+    const start = performance.now();
+    await fn();
+    return performance.now() - start;
   };
 
   const port = await freePort();
@@ -83,53 +79,52 @@ try {
   const page = attached.page;
   await page.waitForFunction(() => 'ZorvaDesktop' in window);
 
-  const bridge = await page.evaluate(
-    async ({ runs, requests, book }) => {
-      const z = window.ZorvaDesktop;
-      const timed = async (fn, check) => {
-        check(await fn());
-        const samples = [];
-        for (let i = 0; i < runs; i += 1) {
-          const start = performance.now();
-          check(await fn());
-          samples.push(performance.now() - start);
-        }
-        return samples.sort((a, b) => a - b)[Math.floor(runs / 2)];
-      };
-      const expect = (ok, what) => {
-        if (!ok) throw new Error(`${what} came back wrong`);
-      };
-      return {
-        metadata: await timed(
-          () => z.content.qbankMetadata(requests.metadata),
-          (m) => expect(m.questionCount === 20000, 'qbankMetadata'),
-        ),
-        questions: await timed(
-          () => z.content.qbankQuestions(requests.questions),
-          (q) => expect(q.length === 100 && typeof q[0].stemHtml === 'string', 'qbankQuestions'),
-        ),
-        ids: await timed(
-          () => z.content.qbankQuestionIds(requests.ids),
-          (ids) => expect(ids.length === 20000, 'qbankQuestionIds'),
-        ),
-        bytes: await timed(
-          () => z.content.readLocalBookFile(book),
-          (b) => expect(b instanceof Uint8Array && b.length === 1048576, 'readLocalBookFile'),
-        ),
-        roundTrip: await timed(
-          () => z.version(),
-          (v) => expect(typeof v === 'string', 'version'),
-        ),
-        text: await timed(
-          () => z.loadProgressBackup(),
-          (t) => expect(typeof t === 'string' && t.length === 1048576, 'loadProgressBackup'),
-        ),
-      };
-    },
-    { runs: RUNS, requests, book },
+  /** Runs in the page: one call of the named operation, checked, timed. */
+  const overBridge = (name, request) =>
+    page.evaluate(
+      async ({ name, request }) => {
+        const z = window.ZorvaDesktop;
+        const calls = {
+          metadata: [() => z.content.qbankMetadata(request), (m) => m.questionCount === 20000],
+          questions: [
+            () => z.content.qbankQuestions(request),
+            (q) => q.length === 100 && typeof q[0].stemHtml === 'string',
+          ],
+          ids: [() => z.content.qbankQuestionIds(request), (ids) => ids.length === 20000],
+          bytes: [() => z.content.readLocalBookFile(request), (b) => b instanceof Uint8Array && b.length === 1048576],
+          roundTrip: [() => z.version(), (v) => typeof v === 'string'],
+          text: [() => z.loadProgressBackup(), (t) => typeof t === 'string' && t.length === 1048576],
+        };
+        const [call, check] = calls[name];
+        const start = performance.now();
+        const answer = await call();
+        const ms = performance.now() - start;
+        if (!check(answer)) throw new Error(`${name} came back wrong`);
+        return ms;
+      },
+      { name, request },
+    );
+  const asked = { ...requests, bytes: book, roundTrip: null, text: null };
+  const samples = Object.fromEntries(
+    ['metadata', 'questions', 'ids', 'bytes', 'roundTrip', 'text'].map((name) => [name, []]),
   );
+  const floorSamples = { metadata: [], questions: [], ids: [] };
+  for (let run = 0; run <= RUNS; run += 1) {
+    for (const name of Object.keys(samples)) {
+      const floor = inProcess[name] ? await timedHere(inProcess[name]) : null;
+      const ms = await overBridge(name, asked[name]);
+      // the first round warms both sides up
+      if (run === 0) continue;
+      samples[name].push(ms);
+      if (floor !== null) floorSamples[name].push(floor);
+    }
+  }
+  const bridge = Object.fromEntries(Object.entries(samples).map(([name, list]) => [name, median(list)]));
+  const floors = Object.fromEntries(Object.entries(floorSamples).map(([name, list]) => [name, median(list)]));
   // the bytes read itself, in this process, to subtract nothing but to show what the file costs
-  const readFloor = await inProcess(() => readLocalBookFile(state, book));
+  const fileReads = [];
+  for (let run = 0; run < RUNS; run += 1) fileReads.push(await timedHere(() => readLocalBookFile(state, book)));
+  const readFloor = median(fileReads);
 
   printMeasures(`Bridge operations on the real host (median of ${RUNS} runs, 20,000-question bank)`, [
     {

@@ -92,19 +92,17 @@ try {
     { packageId: deck.id, deckId, runs: RUNS },
   );
 
-  // The floor's binding half: the same cards over a bare binding of the project's shell.
+  // The floor's binding half: the same cards over a bare binding of the project's shell, taken
+  // beside each opening below so that a busy spell of this shared machine falls on both alike.
   const cards = flashcardCards({ packageId: deck.id, deckId });
   const bare = await startBareShell(() => cards);
-  const bareBinding = await bare.page.evaluate(async (runs) => {
-    const times = [];
-    for (let i = 0; i < runs; i++) {
+  const bareBinding = () =>
+    bare.page.evaluate(async () => {
       const t = performance.now();
       await window.ZorvaDesktop.content.echo();
-      times.push(performance.now() - t);
-    }
-    return times;
-  }, RUNS);
-  await bare.stop();
+      return performance.now() - t;
+    });
+  await bareBinding();
 
   await page.goto('https://app.zorva/flashcards', { waitUntil: 'domcontentloaded' });
   await page.getByRole('heading', { name: 'Medical Flashcards' }).waitFor({ timeout: 30000 });
@@ -159,7 +157,11 @@ try {
   await page.getByRole('button', { name: 'Due & new' }).waitFor();
 
   const opening = [];
+  const floors = [];
   for (let i = 0; i < RUNS; i++) {
+    const readStarted = performance.now();
+    flashcardCards({ packageId: deck.id, deckId });
+    floors.push(performance.now() - readStarted + (await bareBinding()));
     // Without a stored run, every opening reads the cards and the progress and writes a new run.
     await page.evaluate(
       () =>
@@ -204,6 +206,8 @@ try {
     await page.getByRole('button', { name: 'Due & new' }).waitFor();
   }
 
+  await bare.stop();
+
   await page.getByRole('button', { name: 'Study / resume' }).click();
   await page.locator('.fcx-study__counter').waitFor();
   const rating = [];
@@ -239,7 +243,7 @@ try {
     {
       measure: `open a ${CARDS}-card deck, due mode`,
       figure: median(opening),
-      floor: median(hostRead) + median(bareBinding),
+      floor: median(floors),
       floorNote: 'host read + one bare binding of the same JSON',
       unit: 'ms',
       goal: 1.5,

@@ -67,15 +67,17 @@ try {
      FROM Questions q WHERE q.id IN (SELECT CAST(value AS INTEGER) FROM json_each(?)) ORDER BY CAST(q.id AS INTEGER), q.id`,
   );
   const idStatement = plain.prepare('SELECT CAST(id AS TEXT) FROM Questions ORDER BY CAST(id AS INTEGER), id').pluck();
-  const sqlFloor = await time(3, () => {
+  const plainReads = () => {
+    const started = performance.now();
     const raw = idStatement.all();
     let rows = 0;
     for (let start = 0; start < raw.length; start += BATCH) {
       rows += batchStatement.all(JSON.stringify(raw.slice(start, start + BATCH))).length;
     }
     if (rows !== QUESTIONS) throw new Error(`the plain statements read ${rows} rows`);
-  });
-  plain.close();
+    return performance.now() - started;
+  };
+  plainReads();
 
   // The JSON the host answers for the same reads, carried by a bare binding in the floor's page half.
   const allIds = await qbankQuestionIds(state, { packageId: item.id });
@@ -111,11 +113,15 @@ try {
   };
   await seedBenchAccount(page, UID);
 
+  // Each round takes the opening, the bridge reads alone and both halves of the floor in turn,
+  // so that a busy spell of this shared machine falls on all of them alike.
+  const bare = await startBareShell((index) => answers[index]);
   const opens = [];
-  for (let run = 0; run < OPEN_RUNS; run++) opens.push(await openWorkspaceByResume(page, routeState));
-
   const bridgeReads = [];
+  const floors = [];
+  const plainSamples = [];
   for (let run = 0; run < OPEN_RUNS; run++) {
+    opens.push(await openWorkspaceByResume(page, routeState));
     bridgeReads.push(
       await page.evaluate(
         async ({ packageId, batchSize }) => {
@@ -139,28 +145,24 @@ try {
         { packageId: item.id, batchSize: BATCH },
       ),
     );
-  }
-
-  // The floor's binding half: the same answers over a bare binding of the project's shell, same turns.
-  const bareBindings = [];
-  const bare = await startBareShell((index) => answers[index]);
-  for (let run = 0; run < OPEN_RUNS; run++) {
-    bareBindings.push(
-      await bare.page.evaluate(async (count) => {
-        const echo = window.ZorvaDesktop.content.echo;
-        const started = performance.now();
-        const ids = await echo(0);
-        let records = 0;
-        for (let index = 1; index < count; index += 1) {
-          records += (await echo(index)).length;
-          await new Promise((resolve) => setTimeout(resolve, 0));
-        }
-        if (records !== ids.length) throw new Error(`the bare bindings carried ${records} records`);
-        return performance.now() - started;
-      }, answers.length),
-    );
+    const binding = await bare.page.evaluate(async (count) => {
+      const echo = window.ZorvaDesktop.content.echo;
+      const started = performance.now();
+      const ids = await echo(0);
+      let records = 0;
+      for (let index = 1; index < count; index += 1) {
+        records += (await echo(index)).length;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      if (records !== ids.length) throw new Error(`the bare bindings carried ${records} records`);
+      return performance.now() - started;
+    }, answers.length);
+    const statements = plainReads();
+    plainSamples.push(statements);
+    floors.push(statements + binding);
   }
   await bare.stop();
+  plain.close();
 
   // The builder's live count after a toggle: click a subject and wait for the badge to change.
   const toggles = await page.evaluate(async (runs) => {
@@ -182,7 +184,7 @@ try {
 
   const open = median(opens);
   const reads = median(bridgeReads);
-  const floor = sqlFloor + median(bareBindings);
+  const floor = median(floors);
   printMeasures(`QBank workspace on a bank of ${QUESTIONS} questions (medians of ${OPEN_RUNS})`, [
     {
       measure: `open a ${QUESTIONS}-question bank's workspace, Resume to builder drawn`,
@@ -202,7 +204,7 @@ try {
     {
       measure: "the host's own time for those reads, in process",
       figure: hostReads,
-      floor: sqlFloor,
+      floor: median(plainSamples),
       floorNote: 'the same plain statements',
       unit: 'ms',
     },
