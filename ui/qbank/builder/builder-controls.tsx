@@ -1,6 +1,5 @@
 // Small controls of the test builder: a focusable three-state checkbox, a switch and a count pill.
 
-import { Check, Minus } from 'lucide-react';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { joinClasses } from '../../shell/kit/Button';
 import type { CheckState } from './quiz-settings';
@@ -26,7 +25,11 @@ export interface TriStateCheckboxProps {
   disabled?: boolean;
 }
 
-/** A checkbox that can be mixed; a click on it does not also reach the row under it. */
+/**
+ * A checkbox that can be mixed; a click on it does not also reach the row under it. Its mark is
+ * drawn by the stylesheet: a builder lists hundreds of these, and an icon element in each made
+ * every draw of the lists (and the builder's removal when a test starts) markedly slower.
+ */
 export function TriStateCheckbox({ state, label, onToggle, disabled = false }: TriStateCheckboxProps) {
   const toggle = (event: MouseEvent | KeyboardEvent) => {
     event.stopPropagation();
@@ -47,8 +50,6 @@ export function TriStateCheckbox({ state, label, onToggle, disabled = false }: T
         if (event.key === ' ' || event.key === 'Enter') toggle(event);
       }}
     >
-      {state === 'checked' ? <Check size={13} strokeWidth={3} aria-hidden="true" /> : null}
-      {state === 'mixed' ? <Minus size={13} strokeWidth={3} aria-hidden="true" /> : null}
     </span>
   );
 }
