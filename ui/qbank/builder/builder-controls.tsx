@@ -49,8 +49,7 @@ export function TriStateCheckbox({ state, label, onToggle, disabled = false }: T
       onKeyDown={(event) => {
         if (event.key === ' ' || event.key === 'Enter') toggle(event);
       }}
-    >
-    </span>
+    ></span>
   );
 }
 
