@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { answerToJson, BYTES_FIELD, bindingArguments, packAnswer, REST_SEPARATOR, sharedBeginning } from './index.js';
+import { answerToJson, BYTES_FIELD, bindingArguments, packAnswer } from './index.js';
 
 const marker = (bytes: number[]) => ({ [BYTES_FIELD]: Buffer.from(bytes).toString('base64') });
 
@@ -29,41 +29,6 @@ describe('bridge answers as text', () => {
     const packed = packAnswer(ids as { json: string; bytes: boolean });
     expect(packed.json).toBeUndefined();
     expect(gunzipSync(Buffer.from(packed.gz ?? '', 'base64')).toString('utf8')).toBe(ids?.json);
-  });
-});
-
-describe('long lists of texts that begin alike', () => {
-  const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
-  const pair = Array.from(
-    { length: 10000 },
-    (_, i) => `${'\u{1F600}'.repeat(8)}${i % 2 ? '\u{1F601}' : '\u{1F600}'}${i}`,
-  );
-
-  it.each<[string, unknown, string | null]>([
-    ['question ids', ids('external:uworld-1:', 20000), 'external:uworld-1:'],
-    [
-      'ids of two packages, out of order',
-      [...ids('external:b:', 9000), ...ids('external:a:', 9000)].reverse(),
-      'external:',
-    ],
-    [
-      'a text that is the beginning itself',
-      ['external:uworld-1:', ...ids('external:uworld-1:', 5000)],
-      'external:uworld-1:',
-    ],
-    ['a beginning that ends inside a character pair', pair, `${'\u{1F600}'.repeat(8)}\uD83D`],
-    ['too few to save a compressed length', ids('external:uworld-1:', 100), null],
-    ['rests that hold the separator', ids('external:uworld-1:', 20000).map((t) => `${t}${REST_SEPARATOR}x`), null],
-    ['a number among the texts', [...ids('external:u:', 10000), 7, ...ids('external:u:', 10000)], null],
-    ['texts that differ from the start', ids('', 30000).reverse(), null],
-    ['no list', 'external:uworld-1:1', null],
-  ])('%s', (_name, value, prefix) => {
-    const shared = sharedBeginning(value);
-    expect(shared?.prefix ?? null).toBe(prefix);
-    if (!shared) return;
-    // as the page joins them again, after the rests crossed as JSON
-    const rests = (JSON.parse(JSON.stringify(shared.rests)) as string).split(REST_SEPARATOR);
-    expect(rests.map((rest) => shared.prefix + rest)).toEqual(value);
   });
 });
 

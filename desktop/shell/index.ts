@@ -220,49 +220,6 @@ export function packAnswer(answer: { json: string; bytes: boolean }): {
   return packed.length < answer.json.length * 0.7 ? { gz: packed, bytes: answer.bytes } : answer;
 }
 
-/** Separates the rests of `sharedBeginning`; a list whose rests hold it keeps the plain road. */
-export const REST_SEPARATOR = '\n';
-
-function sharedLength(a: string, b: string): number {
-  let length = 0;
-  while (length < a.length && a.charCodeAt(length) === b.charCodeAt(length)) length += 1;
-  return length;
-}
-
-/**
- * A long list of texts that all begin alike, such as a bank's question ids (each
- * `external:<package id>:` and a number): the shared beginning, and the rests joined by
- * `REST_SEPARATOR`. The repeated beginning is most of such a list's JSON, which the host
- * compresses and the page inflates and reads; one text of rests the page splits and joins to
- * the beginning again in less. Null for anything else, or where the beginning saves less than
- * a compressed answer's length.
- */
-export function sharedBeginning(value: unknown): { prefix: string; rests: string } | null {
-  if (!Array.isArray(value) || value.length < 2) return null;
-  const saves = (length: number) => length * value.length > COMPRESS_ABOVE;
-  const first: unknown = value[0];
-  const last: unknown = value[value.length - 1];
-  // no list shares more than its first and last texts do: most lists stop here
-  if (typeof first !== 'string' || typeof last !== 'string' || !saves(sharedLength(first, last))) return null;
-  // every text lies between the least and the greatest, so all share what those two share
-  let least = first;
-  let greatest = first;
-  for (const item of value) {
-    if (typeof item !== 'string') return null;
-    if (item < least) least = item;
-    else if (item > greatest) greatest = item;
-  }
-  const length = sharedLength(least, greatest);
-  if (!saves(length)) return null;
-  let rests = '';
-  for (let i = 0; i < value.length; i += 1) {
-    const rest = (value[i] as string).slice(length);
-    if (rest.includes(REST_SEPARATOR)) return null;
-    rests += i === 0 ? rest : REST_SEPARATOR + rest;
-  }
-  return { prefix: least.slice(0, length), rests };
-}
-
 /** A scheme request answered by its handler, with the CORS headers an allowed origin may read. */
 async function serveScheme(
   route: Route,
@@ -348,10 +305,7 @@ const BRIDGE_BAD_ARGUMENTS = {
   error: { message: 'The arguments could not be read.', name: 'TypeError', code: 'BRIDGE_BAD_ARGUMENTS' },
 };
 
-/**
- * One bridge call's answer: long bytes wait as a ticket, a long list of texts that begin alike goes
- * as that beginning and the (packed) JSON of the rests, the rest as (packed) JSON text.
- */
+/** One bridge call's answer: long bytes wait as a ticket, the rest goes as (packed) JSON text. */
 async function answerOperation(
   operation: unknown,
   handler: ShellBridgeHandler | undefined,
@@ -364,8 +318,6 @@ async function answerOperation(
   try {
     const value = await handler(...list);
     if (isBytes(value) && value.byteLength > COMPRESS_ABOVE) return { ticket: bytesAnswers.park(value) };
-    const shared = sharedBeginning(value);
-    if (shared) return { ...packAnswer({ json: JSON.stringify(shared.rests), bytes: false }), prefix: shared.prefix };
     const answer = answerToJson(value);
     return answer ? packAnswer(answer) : { value: undefined };
   } catch (e) {

@@ -183,7 +183,6 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
     value?: unknown;
     json?: string;
     gz?: string;
-    prefix?: string;
     ticket?: string;
     bytes?: boolean;
     error?: { message: string; name?: string; code?: unknown };
@@ -263,11 +262,8 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
     }
     let json = answer?.json;
     if (typeof answer?.gz === 'string') json = await inflate(fromBase64(answer.gz));
-    if (typeof json !== 'string') return answer?.value;
-    const prefix = answer?.prefix;
-    // keep in step with sharedBeginning and REST_SEPARATOR of the shell: texts that begin alike
-    if (typeof prefix === 'string') return (JSON.parse(json) as string).split('\n').map((rest) => prefix + rest);
-    return answer?.bytes ? JSON.parse(json, reviveBytes) : JSON.parse(json);
+    if (typeof json === 'string') return answer?.bytes ? JSON.parse(json, reviveBytes) : JSON.parse(json);
+    return answer?.value;
   };
 
   const listeners = new Map<string, Set<(payload: unknown) => void>>();

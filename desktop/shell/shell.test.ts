@@ -41,20 +41,6 @@ async function removeProfileDir(dir: string): Promise<void> {
   }
 }
 
-const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
-
-/** Long lists of texts that begin alike, and ones that must keep the plain road. */
-const LONG_LISTS = {
-  'question ids': ids('external:uworld-4419ea941f84e1:', 20000),
-  'ids of two packages, out of order': [...ids('external:b-pkg:', 9000), ...ids('external:a-pkg:', 9000)].reverse(),
-  'a beginning that ends inside a character pair': Array.from(
-    { length: 10000 },
-    (_, i) => `${'\u{1F600}'.repeat(8)}${i % 2 ? '\u{1F601}' : '\u{1F600}'}${i}`,
-  ),
-  'rests that hold line breaks': ids('external:uworld-4419ea941f84e1:', 20000).map((t) => `${t}\nline`),
-  'texts with a number among them': [...ids('external:u-pkg:', 10000), 7, ...ids('external:u-pkg:', 10000)],
-};
-
 describe.runIf(browserPath)('shell layer in headless Chromium', () => {
   let dir: string;
   let shell: Shell;
@@ -91,7 +77,6 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
       rows: Array.from({ length: 5000 }, (_, i) => ({ id: `q-${i}`, title: `Question ${i}`, tags: ['a', 'b'] })),
       picture: Buffer.from([7, 7, 7]),
     }));
-    shell.handle('content.bigList', (kind) => LONG_LISTS[kind as keyof typeof LONG_LISTS]);
     shell.handle('vault.fail', () => {
       throw Object.assign(new Error('The vault file could not be read, so it was left unchanged.'), {
         code: 'VAULT_UNREADABLE',
@@ -119,15 +104,7 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     });
     shell.setBridgeScript(bridgePageScript, {
       platform: 'test',
-      operations: [
-        'root.version',
-        'root.echo',
-        'root.buffer',
-        'vault.fail',
-        'content.bigBytes',
-        'content.bigRecords',
-        'content.bigList',
-      ],
+      operations: ['root.version', 'root.echo', 'root.buffer', 'vault.fail', 'content.bigBytes', 'content.bigRecords'],
       packedArguments: { 'root.echo': ['a', 'b'] },
       progressEvent: 'downloadProgress',
     });
@@ -246,17 +223,6 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     expect(seen).toHaveLength(1);
     const again = await page.evaluate(async (url) => (await fetch(url)).status, seen[0] as string);
     expect(again).toBe(404);
-  });
-
-  it.each(Object.keys(LONG_LISTS))('carries a long list of texts whole: %s', async (kind) => {
-    const received = await page.evaluate(
-      (k) =>
-        (
-          window as unknown as { ZorvaDesktop: { content: Record<string, (k: string) => Promise<unknown>> } }
-        ).ZorvaDesktop.content.bigList?.(k),
-      kind,
-    );
-    expect(received).toEqual(LONG_LISTS[kind as keyof typeof LONG_LISTS]);
   });
 
   it("passes a handler's message, name and code, but not the host's stack", async () => {
