@@ -4,6 +4,7 @@
 
 import {
   type BrowserContext,
+  type CDPSession,
   chromium,
   type Dialog,
   type Frame,
@@ -41,6 +42,8 @@ export interface BrowserLaunch {
 export interface WindowWiring {
   binding: string;
   onBinding(source: { frame?: Frame; page?: Page }, operation: unknown, args: unknown): Promise<unknown>;
+  /** Opens the bridge's quick road on the app page's own session, before the app loads. */
+  openDoor(session: CDPSession): Promise<void>;
   initScript(): string;
   onRoute(route: Route, request: Request): Promise<void>;
   onDialog(dialog: Dialog): Promise<void>;
@@ -176,9 +179,9 @@ export async function launchAppWindow(
   });
   const page = await adoptAppPage(live, ctx);
 
-  // The page's script and routes, and the window's colour and place, are independent of each
-  // other; all are in place before the app's page loads. The binding goes before the script
-  // that holds on to it.
+  // The page's script and routes, the bridge's road on the page's own session, and the
+  // window's colour and place are independent of each other; all are in place before the app's
+  // page loads. The bindings go before the script that holds on to them.
   const pageRules = (async () => {
     await ctx.exposeBinding(wiring.binding, (source, operation, callArgs) =>
       wiring.onBinding(source, operation, callArgs),
@@ -186,15 +189,20 @@ export async function launchAppWindow(
     await ctx.addInitScript({ content: wiring.initScript() });
   })();
   const routes = ctx.route(() => true, wiring.onRoute);
+  const session = ctx.newCDPSession(page).then((cdp) => {
+    live.cdp = cdp;
+    return cdp;
+  });
+  const door = session.then((cdp) => wiring.openDoor(cdp));
   const windowPlace = (async () => {
-    live.cdp = await ctx.newCDPSession(page);
+    await session;
     ({ windowId: live.windowId } = await sendCdp<{ windowId: number }>(live, 'Browser.getWindowForTarget'));
     await Promise.all([
       paintBackground(live, opts.backgroundColor),
       placeWindow(live, opts).catch((e) => console.warn('[Shell] Sizing the window failed:', (e as Error).message)),
     ]);
   })();
-  await Promise.all([pageRules, routes, windowPlace]);
+  await Promise.all([pageRules, routes, door, windowPlace]);
 
   const win = createAppWindow(live, ctx, page, launch.allowUnload);
   onWindow(win);

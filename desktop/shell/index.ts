@@ -6,14 +6,25 @@
 // window's close into a question to the host.
 
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Dialog, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
+import {
+  type AnswerText,
+  answerPieces,
+  answerToJson,
+  bindingArguments,
+  errorToWire,
+  isBytes,
+  packAnswer,
+  toWire,
+  type WireAnswer,
+} from './answer-wire.js';
 import { serveAppFile } from './app-files.js';
 import { type BrowserLaunch, launchAppWindow, launchBrowser, type WindowWiring } from './app-window.js';
 import { BYTES_ANSWER_PATH, type BytesAnswers, createBytesAnswers } from './bytes-answers.js';
 import { openExternal } from './external-opener.js';
 import { toFulfilment } from './fulfil.js';
 import { judgeNavigation, type NavigationScope, originOf } from './navigation.js';
+import { openPageDoor } from './page-door.js';
 import { type PageChannel, type PageScriptConfig, shellPageScript } from './page-script.js';
 import { createKeyringEncryption } from './safe-storage.js';
 import { showSaveDialog } from './save-dialog.js';
@@ -110,115 +121,12 @@ export interface Shell {
 }
 
 const BINDING = '__zorvaShellInvoke';
+const DOOR = '__zorvaShellCall';
+const RECEIVER = '__zorvaShellAnswer';
 const EMITTER = '__zorvaShellEmit';
 const ALLOW_UNLOAD = '__zorvaShellAllowUnload';
 
 const EXPOSED_HEADERS = 'Content-Range, Accept-Ranges, Content-Length, Content-Encoding, Content-Type';
-
-interface WireError {
-  message: string;
-  name: string;
-  code?: string | number;
-}
-
-/** Only the message, name and code of an error cross to the page; never the host's stack. */
-export function errorToWire(error: unknown): WireError {
-  if (error && typeof error === 'object') {
-    const e = error as { message?: unknown; name?: unknown; code?: unknown };
-    const wire: WireError = {
-      message: typeof e.message === 'string' ? e.message : String(error),
-      name: typeof e.name === 'string' && e.name ? e.name : 'Error',
-    };
-    if (typeof e.code === 'string' || typeof e.code === 'number') wire.code = e.code;
-    return wire;
-  }
-  return { message: String(error), name: 'Error' };
-}
-
-/** Host values as the page can receive them: Buffers and ArrayBuffers become Uint8Arrays. */
-export function toWire(value: unknown): unknown {
-  if (Buffer.isBuffer(value))
-    return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.length));
-  if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
-  if (Array.isArray(value)) return value.map(toWire);
-  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toWire(v);
-    return out;
-  }
-  return value;
-}
-
-/** The field that marks bytes inside an answer's JSON text; the page turns it back into bytes. */
-export const BYTES_FIELD = '__zorvaBytes';
-
-function isBytes(value: unknown): value is Uint8Array | ArrayBuffer {
-  return value instanceof Uint8Array || value instanceof ArrayBuffer;
-}
-
-/**
- * A handler's answer as one JSON text. The binding hands an object to the page value by value,
- * which costs several times what one string and the page's own JSON.parse cost; bytes travel
- * inside it as base64 under `BYTES_FIELD`, at any depth. Plain data only: what JSON cannot carry
- * (undefined fields, Dates, Maps) is no part of any answer.
- */
-export function answerToJson(value: unknown): { json: string; bytes: boolean } | null {
-  if (value === undefined) return null;
-  // JSON.stringify asks a value for its toJSON first: for the length of this one synchronous
-  // call, bytes answer with their marker, found wherever they sit and at the engine's own speed.
-  let bytes = false;
-  function bytesToJson(this: Uint8Array | ArrayBuffer) {
-    bytes = true;
-    const view = this instanceof ArrayBuffer ? new Uint8Array(this) : this;
-    return { [BYTES_FIELD]: Buffer.from(view.buffer, view.byteOffset, view.byteLength).toString('base64') };
-  }
-  const owners = [Buffer.prototype, Uint8Array.prototype, ArrayBuffer.prototype];
-  const saved = owners.map((owner) => Object.getOwnPropertyDescriptor(owner, 'toJSON'));
-  for (const owner of owners) {
-    Object.defineProperty(owner, 'toJSON', { value: bytesToJson, configurable: true, writable: true });
-  }
-  try {
-    return { json: JSON.stringify(value), bytes };
-  } finally {
-    owners.forEach((owner, i) => {
-      const descriptor = saved[i];
-      if (descriptor) Object.defineProperty(owner, 'toJSON', descriptor);
-      else delete (owner as { toJSON?: unknown }).toJSON;
-    });
-  }
-}
-
-/**
- * The positional arguments of one call: the page sends them as one JSON text when JSON carries
- * them exactly, else as the binding's structured values. Null for a text that is no JSON list.
- */
-export function bindingArguments(args: unknown): unknown[] | null {
-  if (typeof args !== 'string') return Array.isArray(args) ? args : [];
-  try {
-    const list: unknown = JSON.parse(args);
-    return Array.isArray(list) ? list : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Answers longer than this travel compressed when that makes them much shorter. */
-const COMPRESS_ABOVE = 64 * 1024;
-
-/**
- * The binding's cost grows with the length of the text it carries (about 75 ms per MB here),
- * while compressing and inflating that text costs a few: a long, repetitive answer (a bank's
- * metadata, thousands of ids) goes as gzip in base64, which the page inflates.
- */
-export function packAnswer(answer: { json: string; bytes: boolean }): {
-  json?: string;
-  gz?: string;
-  bytes: boolean;
-} {
-  if (answer.json.length <= COMPRESS_ABOVE) return answer;
-  const packed = gzipSync(answer.json, { level: 1 }).toString('base64');
-  return packed.length < answer.json.length * 0.7 ? { gz: packed, bytes: answer.bytes } : answer;
-}
 
 /** A scheme request answered by its handler, with the CORS headers an allowed origin may read. */
 async function serveScheme(
@@ -298,28 +206,33 @@ async function answerCloseRequest(dialog: Dialog, windowOptions: WindowOptions |
   }
 }
 
-const BRIDGE_FORBIDDEN = {
+const BRIDGE_FORBIDDEN: WireAnswer = {
   error: { message: 'This frame may not use the desktop bridge.', name: 'Error', code: 'BRIDGE_FORBIDDEN' },
 };
-const BRIDGE_BAD_ARGUMENTS = {
+const BRIDGE_BAD_ARGUMENTS: WireAnswer = {
   error: { message: 'The arguments could not be read.', name: 'TypeError', code: 'BRIDGE_BAD_ARGUMENTS' },
 };
 
-/** One bridge call's answer: long bytes wait as a ticket, the rest goes as (packed) JSON text. */
+/** Bytes alone longer than this are collected from their routed address, which carries bytes faster. */
+const TICKET_ABOVE = 64 * 1024;
+
+/** A call's answer before its road chooses the form of its text: bytes wait as a ticket. */
+type Reply = WireAnswer | { text: AnswerText };
+
 async function answerOperation(
   operation: unknown,
   handler: ShellBridgeHandler | undefined,
   list: unknown[],
   bytesAnswers: BytesAnswers,
-) {
+): Promise<Reply> {
   if (!handler) {
     return { error: { message: `Unknown bridge operation: ${String(operation)}`, name: 'Error', code: 'UNKNOWN' } };
   }
   try {
     const value = await handler(...list);
-    if (isBytes(value) && value.byteLength > COMPRESS_ABOVE) return { ticket: bytesAnswers.park(value) };
-    const answer = answerToJson(value);
-    return answer ? packAnswer(answer) : { value: undefined };
+    if (isBytes(value) && value.byteLength > TICKET_ABOVE) return { ticket: bytesAnswers.park(value) };
+    const text = answerToJson(value);
+    return text ? { text } : { value: undefined };
   } catch (e) {
     return { error: errorToWire(e) };
   }
@@ -335,13 +248,8 @@ interface BindingScope {
   bytesAnswers: BytesAnswers;
 }
 
-/** One call over the binding: only the app's own top frame may call, the shell's own calls first. */
-async function answerBinding(source: BindingSource, operation: unknown, args: unknown, scope: BindingScope) {
-  const { live, appOrigin } = scope;
-  const { frame, page } = source;
-  const isAppTopFrame =
-    !!frame && !!page && page === live.appPage && frame === page.mainFrame() && originOf(frame.url()) === appOrigin;
-  if (!isAppTopFrame) return BRIDGE_FORBIDDEN;
+/** One call of the app's top frame, by either road: the shell's own calls first. */
+async function answerCall(operation: unknown, args: unknown, scope: BindingScope): Promise<Reply> {
   const list = bindingArguments(args);
   if (!list) return BRIDGE_BAD_ARGUMENTS;
   if (operation === '__shell.newWindow') {
@@ -349,16 +257,45 @@ async function answerBinding(source: BindingSource, operation: unknown, args: un
     return { value: null };
   }
   if (operation === '__shell.resized') {
-    await clampToMinimum(live).catch(() => undefined);
+    await clampToMinimum(scope.live).catch(() => undefined);
     return { value: null };
   }
   const handler = typeof operation === 'string' ? scope.handlers.get(operation) : undefined;
   return answerOperation(operation, handler, list, scope.bytesAnswers);
 }
 
+/** One call over the exposed binding: only the app's own top frame may call; one answer back. */
+async function answerBinding(
+  source: BindingSource,
+  operation: unknown,
+  args: unknown,
+  scope: BindingScope,
+): Promise<WireAnswer> {
+  const { live, appOrigin } = scope;
+  const { frame, page } = source;
+  const isAppTopFrame =
+    !!frame && !!page && page === live.appPage && frame === page.mainFrame() && originOf(frame.url()) === appOrigin;
+  if (!isAppTopFrame) return BRIDGE_FORBIDDEN;
+  const reply = await answerCall(operation, args, scope);
+  return 'text' in reply ? packAnswer(reply.text) : reply;
+}
+
+/** One call through the door (its gate is the door's own): a long answer goes in pieces. */
+async function answerThroughDoor(operation: string, args: string, scope: BindingScope): Promise<Iterable<WireAnswer>> {
+  const reply = await answerCall(operation, args, scope);
+  return 'text' in reply ? answerPieces(reply.text) : [reply];
+}
+
 /** The script run in the app's top frame: the shell's channel, then the host's bridge over it. */
 function composeInitScript(appOrigin: string, bridgeSource: string): string {
-  const cfg: PageScriptConfig = { appOrigin, binding: BINDING, emitter: EMITTER, allowUnload: ALLOW_UNLOAD };
+  const cfg: PageScriptConfig = {
+    appOrigin,
+    binding: BINDING,
+    door: DOOR,
+    receiver: RECEIVER,
+    emitter: EMITTER,
+    allowUnload: ALLOW_UNLOAD,
+  };
   return `(() => { const channel = (${shellPageScript.toString()})(${JSON.stringify(cfg)});
       if (channel) { ${bridgeSource} } })();`;
 }
@@ -452,8 +389,16 @@ export function createShell(options: ShellOptions): Shell {
   /** Settles when the last launched browser has really gone. */
   let browserGone: Promise<void> = Promise.resolve();
 
+  const callScope = (): BindingScope => ({ live, appOrigin, windowOptions, handlers, bytesAnswers });
   const onBinding = (source: BindingSource, operation: unknown, args: unknown) =>
-    answerBinding(source, operation, args, { live, appOrigin, windowOptions, handlers, bytesAnswers });
+    answerBinding(source, operation, args, callScope());
+  const openDoor = (session: CDPSession) =>
+    openPageDoor(session, {
+      name: DOOR,
+      receiver: RECEIVER,
+      appOrigin,
+      answer: (operation, args) => answerThroughDoor(operation, args, callScope()),
+    });
 
   const composedInitScript = () => composeInitScript(appOrigin, bridgeSource);
 
@@ -475,7 +420,14 @@ export function createShell(options: ShellOptions): Shell {
     pageDialogHandler?.(wrapDialog(dialog));
   }
 
-  const wiring: WindowWiring = { binding: BINDING, onBinding, initScript: composedInitScript, onRoute, onDialog };
+  const wiring: WindowWiring = {
+    binding: BINDING,
+    onBinding,
+    openDoor,
+    initScript: composedInitScript,
+    onRoute,
+    onDialog,
+  };
   const launch = (opts: WindowOptions) => {
     const started = booting;
     booting = null;

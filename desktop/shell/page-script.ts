@@ -9,7 +9,12 @@
 
 export interface PageScriptConfig {
   appOrigin: string;
+  /** The exposed binding: calls whose arguments only structured values carry. */
   binding: string;
+  /** The session's own binding: calls whose arguments are one JSON text. */
+  door: string;
+  /** Where the host hands the answers of the door's calls. */
+  receiver: string;
   emitter: string;
   allowUnload: string;
 }
@@ -23,10 +28,13 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
   // biome-ignore lint/suspicious/noExplicitAny: the page's global scope is untyped here
   const w = window as any;
   const binding = w[cfg.binding] as ((op: string, args: unknown[] | string) => Promise<unknown>) | undefined;
-  try {
-    delete w[cfg.binding];
-  } catch {
-    // a non-configurable binding stays; the host's frame check is the gate anyway
+  const door = w[cfg.door] as ((payload: string) => void) | undefined;
+  for (const name of [cfg.binding, cfg.door]) {
+    try {
+      delete w[name];
+    } catch {
+      // a non-configurable binding stays; the host's frame check is the gate anyway
+    }
   }
   const isTop = window.top === window;
   const isApp = location.origin === cfg.appOrigin;
@@ -182,7 +190,10 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
   type Answer = {
     value?: unknown;
     json?: string;
-    gz?: string;
+    packed?: string;
+    more?: boolean;
+    /** The text of an answer that came in pieces, inflating. */
+    text?: Promise<string>;
     ticket?: string;
     bytes?: boolean;
     error?: { message: string; name?: string; code?: unknown };
@@ -204,10 +215,11 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
     }
     return value;
   };
-  // The binding's own serialisation walks a structured value element by element, on each side
-  // and at every layer between; one JSON text crosses in a fraction of that. Only arguments that
-  // JSON gives back exactly travel so: anything else (bytes, undefined inside, dates, NaN, -0,
-  // class instances) keeps the structured road, so the host sees the same values either way.
+  // The exposed binding's own serialisation walks a structured value element by element, on
+  // each side and at every layer between; one JSON text crosses the door in a fraction of that.
+  // Only arguments that JSON gives back exactly travel so: anything else (bytes, undefined
+  // inside, dates, NaN, -0, class instances) keeps the exposed binding's structured road, so the
+  // host sees the same values either way.
   const argumentsAsJson = (args: unknown[]): string | null => {
     let end = args.length;
     while (end > 0 && args[end - 1] === undefined) end -= 1;
@@ -228,26 +240,40 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
     return exact ? text : null;
   };
   // Inflating through a Blob's stream costs about a millisecond of tasks whatever the size; the
-  // decompressor's own writer and reader do the same work in a fraction of that.
-  const inflate = async (packed: Uint8Array): Promise<string> => {
-    const stream = new DecompressionStream('gzip');
+  // decompressor's own writer and reader do the same work in a fraction of that. The reader runs
+  // from the start, so the pieces of a long answer are inflated as they come.
+  const inflater = () => {
+    const stream = new DecompressionStream('deflate-raw');
     const writer = stream.writable.getWriter();
-    // a corrupt answer rejects the reads below; these two would only repeat it
-    writer.write(packed as BufferSource).catch(() => undefined);
-    writer.close().catch(() => undefined);
     const reader = stream.readable.getReader();
     const decoder = new TextDecoder();
-    let text = '';
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      text += decoder.decode(value, { stream: true });
-    }
-    return text + decoder.decode();
+    const text = (async () => {
+      let out = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        out += decoder.decode(value, { stream: true });
+      }
+      return out + decoder.decode();
+    })();
+    // a corrupt answer rejects the text; the writes would only repeat it
+    text.catch(() => undefined);
+    return {
+      push: (packed: string) => {
+        writer.write(fromBase64(packed) as BufferSource).catch(() => undefined);
+      },
+      finish: (): Promise<string> => {
+        writer.close().catch(() => undefined);
+        return text;
+      },
+    };
   };
-  const invoke = async (operation: string, args: unknown[]) => {
-    const sent = argumentsAsJson(args) ?? args.map(toWire);
-    const answer = (await invokeRaw(operation, sent)) as Answer | undefined;
+  const inflate = (packed: string): Promise<string> => {
+    const pieces = inflater();
+    pieces.push(packed);
+    return pieces.finish();
+  };
+  const answered = async (answer: Answer | undefined): Promise<unknown> => {
     if (answer?.error) {
       const e = new Error(answer.error.message);
       if (answer.error.name) e.name = answer.error.name;
@@ -261,9 +287,41 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
       return new Uint8Array(await response.arrayBuffer());
     }
     let json = answer?.json;
-    if (typeof answer?.gz === 'string') json = await inflate(fromBase64(answer.gz));
+    if (answer?.text) json = await answer.text;
+    else if (typeof answer?.packed === 'string') json = await inflate(answer.packed);
     if (typeof json === 'string') return answer?.bytes ? JSON.parse(json, reviveBytes) : JSON.parse(json);
     return answer?.value;
+  };
+  // The door's calls wait here by number until the host evaluates the receiver with their
+  // answer; a long answer comes as pieces of its packed text, the last one without `more`.
+  const waiting = new Map<number, { resolve: (answer: Answer) => void; pieces?: ReturnType<typeof inflater> }>();
+  let lastCall = 0;
+  Object.defineProperty(window, cfg.receiver, {
+    value: (seq: number, answer: Answer) => {
+      const call = waiting.get(seq);
+      if (!call) return;
+      if (typeof answer.packed === 'string' && (answer.more || call.pieces)) {
+        call.pieces ??= inflater();
+        call.pieces.push(answer.packed);
+        if (answer.more) return;
+        waiting.delete(seq);
+        call.resolve({ text: call.pieces.finish(), bytes: answer.bytes });
+        return;
+      }
+      waiting.delete(seq);
+      call.resolve(answer);
+    },
+  });
+  const callThroughDoor = (pass: (payload: string) => void, operation: string, text: string) =>
+    new Promise<Answer>((resolve) => {
+      lastCall += 1;
+      waiting.set(lastCall, { resolve });
+      pass(`${lastCall}\n${operation}\n${text}`);
+    });
+  const invoke = async (operation: string, args: unknown[]) => {
+    const text = argumentsAsJson(args);
+    if (text !== null && door) return answered(await callThroughDoor(door, operation, text));
+    return answered((await invokeRaw(operation, text ?? args.map(toWire))) as Answer | undefined);
   };
 
   const listeners = new Map<string, Set<(payload: unknown) => void>>();

@@ -41,6 +41,40 @@ async function removeProfileDir(dir: string): Promise<void> {
   }
 }
 
+/**
+ * Answers whose text is odd in every way the wire could spoil, made alike on both sides (the
+ * host's handler and the page build them with this one function, so no transport carries the
+ * expected values): characters JSON escapes, halves of surrogate pairs, wide characters, numbers
+ * at the edges of exactness, bytes, and long answers that cross packed, in pieces or whole.
+ */
+function oddAnswers(): unknown[] {
+  const c = String.fromCharCode;
+  const odd = `é ü 中文 😀 ${c(0x2028)}${c(0x2029)} "q" \\ ${c(0)}${c(1)}${c(0x1f)} ${c(0xd800)} ${c(0xdfff)} ${c(0xdc00, 0xd800)} ${c(0xfeff)}${c(0xffff)}`;
+  let seed = 11;
+  let noise = '';
+  while (noise.length < 300_000) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    noise += (seed >>> 4).toString(36);
+  }
+  const records = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: `external:bank:${i}`, text: `${odd} ${i}`, n: i / 3, ok: i % 2 === 0 }));
+  return [
+    '',
+    'plain',
+    odd,
+    c(0xd800),
+    c(0xdfff),
+    [0, -1, 1.5e300, 2 ** 53 - 1, 1e-7, 5e-324, null, true, false],
+    { z: 1, a: [[], {}, [[odd]]], m: { '': odd, [odd]: 'key' } },
+    new Uint8Array([0, 1, 254, 255]),
+    records(40),
+    records(5000),
+    { rows: records(3000), picture: new Uint8Array([7, 8, 9]) },
+    noise,
+    { nested: noise, list: [noise.slice(0, 1000)] },
+  ];
+}
+
 describe.runIf(browserPath)('shell layer in headless Chromium', () => {
   let dir: string;
   let shell: Shell;
@@ -73,6 +107,11 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     shell.handle('root.echo', (...args) => args);
     shell.handle('root.buffer', () => Buffer.from([1, 2, 3]));
     shell.handle('content.bigBytes', () => bytes.subarray(0, 1024 * 1024));
+    const answers = oddAnswers();
+    shell.handle('content.answer', (i) => {
+      if (i === -1) throw Object.assign(new TypeError('It broke "here"'), { code: 'BROKE' });
+      return answers[i as number];
+    });
     shell.handle('content.bigRecords', () => ({
       rows: Array.from({ length: 5000 }, (_, i) => ({ id: `q-${i}`, title: `Question ${i}`, tags: ['a', 'b'] })),
       picture: Buffer.from([7, 7, 7]),
@@ -104,7 +143,15 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     });
     shell.setBridgeScript(bridgePageScript, {
       platform: 'test',
-      operations: ['root.version', 'root.echo', 'root.buffer', 'vault.fail', 'content.bigBytes', 'content.bigRecords'],
+      operations: [
+        'root.version',
+        'root.echo',
+        'root.buffer',
+        'vault.fail',
+        'content.bigBytes',
+        'content.bigRecords',
+        'content.answer',
+      ],
       packedArguments: { 'root.echo': ['a', 'b'] },
       progressEvent: 'downloadProgress',
     });
@@ -225,6 +272,92 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     expect(again).toBe(404);
   });
 
+  it('gives the page the very answer the host made, by either road, whatever its characters and length', async () => {
+    // the page builds the expected answers with the very source of the host's
+    await page.evaluate(`window.oddAnswers = ${oddAnswers.toString()}`);
+    const r = await page.evaluate(async () => {
+      const answers = (window as unknown as { oddAnswers(): unknown[] }).oddAnswers();
+      const z = (window as unknown as { ZorvaDesktop: { content: { answer(...a: unknown[]): Promise<unknown> } } })
+        .ZorvaDesktop;
+      const same = (a: unknown, b: unknown): boolean => {
+        if (a instanceof Uint8Array || b instanceof Uint8Array) {
+          return (
+            a instanceof Uint8Array && b instanceof Uint8Array && a.length === b.length && a.every((x, i) => x === b[i])
+          );
+        }
+        if (Array.isArray(a) || Array.isArray(b)) {
+          return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => same(x, b[i]));
+        }
+        if (a && b && typeof a === 'object' && typeof b === 'object') {
+          const ka = Object.keys(a);
+          const kb = Object.keys(b);
+          return (
+            ka.length === kb.length &&
+            ka.every(
+              (k, i) => k === kb[i] && same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+            )
+          );
+        }
+        return Object.is(a, b);
+      };
+      const wrong: string[] = [];
+      for (let i = 0; i < answers.length; i += 1) {
+        // a date among the arguments sends the call by the exposed binding's structured road
+        for (const [road, args] of [
+          ['door', [i]],
+          ['binding', [i, new Date(0)]],
+        ] as const) {
+          if (!same(await z.content.answer(...args), answers[i])) wrong.push(`${road} ${i}`);
+        }
+      }
+      const errors = [];
+      for (const args of [[-1], [-1, new Date(0)]]) {
+        try {
+          await z.content.answer(...args);
+        } catch (e) {
+          const x = e as Error & { code?: string };
+          errors.push([x.name, x.message, x.code]);
+        }
+      }
+      return { count: answers.length, wrong, errors };
+    });
+    expect(r.count).toBeGreaterThan(10);
+    expect(r.wrong).toEqual([]);
+    expect(r.errors).toEqual([
+      ['TypeError', 'It broke "here"', 'BROKE'],
+      ['TypeError', 'It broke "here"', 'BROKE'],
+    ]);
+  });
+
+  it('sends calls whose arguments JSON carries through the door, the rest by the exposed binding', async () => {
+    const r = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const controller = w.__playwright__binding__controller__ as {
+        callBinding(name: string, ...args: unknown[]): Promise<unknown>;
+      };
+      const exposed: unknown[] = [];
+      const callBinding = controller.callBinding;
+      controller.callBinding = function (this: unknown, name: string, ...args: unknown[]) {
+        if (name === '__zorvaShellInvoke') exposed.push(args[0]);
+        return callBinding.call(this, name, ...args);
+      };
+      try {
+        const z = w.ZorvaDesktop as { version(): Promise<string>; echo(...a: unknown[]): Promise<unknown> };
+        await z.version();
+        await z.echo('x', { deep: [1, 'two'] });
+        await z.echo(new Uint8Array([1]), 2);
+        await z.echo('x', Number.NaN);
+      } finally {
+        controller.callBinding = callBinding;
+      }
+      // the door itself is no longer on the window for the page's own code to find
+      return { exposed, door: typeof w.__zorvaShellCall, receiver: typeof w.__zorvaShellAnswer };
+    });
+    expect(r.exposed).toEqual(['root.echo', 'root.echo']);
+    expect(r.door).toBe('undefined');
+    expect(r.receiver).toBe('function');
+  });
+
   it("passes a handler's message, name and code, but not the host's stack", async () => {
     const e = await page.evaluate(async () => {
       const z = (window as unknown as { ZorvaDesktop: { vault: { fail(): Promise<void> } } }).ZorvaDesktop;
@@ -297,9 +430,15 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
       } catch {
         parent = 'blocked';
       }
-      return { own: typeof w.ZorvaDesktop, binding: typeof w.__zorvaShellInvoke, direct, parent };
+      return {
+        own: typeof w.ZorvaDesktop,
+        binding: typeof w.__zorvaShellInvoke,
+        door: typeof w.__zorvaShellCall,
+        direct,
+        parent,
+      };
     });
-    expect(r).toMatchObject({ own: 'undefined', binding: 'undefined', parent: 'blocked' });
+    expect(r).toMatchObject({ own: 'undefined', binding: 'undefined', door: 'undefined', parent: 'blocked' });
     // even through Playwright's own binding plumbing, the host refuses a call from this frame
     expect(JSON.stringify(r?.direct)).toContain('BRIDGE_FORBIDDEN');
   });
