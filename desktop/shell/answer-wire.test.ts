@@ -1,8 +1,8 @@
-import { constants, inflateRawSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   type AnswerText,
-  answerPieces,
   answerToJson,
   BYTES_FIELD,
   bindingArguments,
@@ -13,21 +13,15 @@ import {
 
 const marker = (bytes: number[]) => ({ [BYTES_FIELD]: Buffer.from(bytes).toString('base64') });
 
-/** The JSON text the page gets back from the pieces of one answer, as it joins them. */
-function joined(pieces: WireAnswer[]): string {
-  if (pieces.length === 1 && typeof pieces[0]?.json === 'string') return pieces[0].json;
-  return inflateRawSync(Buffer.concat(pieces.map((p) => Buffer.from(p.packed ?? '', 'base64')))).toString('utf8');
+/** The JSON text the page reads from one answer, inflating it when it came packed. */
+function joined(answer: WireAnswer): string {
+  if (typeof answer.json === 'string') return answer.json;
+  return inflateRawSync(Buffer.from(answer.packed ?? '', 'base64')).toString('utf8');
 }
 
-/** A text of `length` characters that deflate hardly shortens, like the base64 of random bytes. */
+/** A text of `length` characters that deflate hardly shortens: the base64 of random bytes. */
 function noise(length: number): string {
-  let seed = 7;
-  let out = '';
-  while (out.length < length) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    out += (seed >>> 8).toString(36);
-  }
-  return out.slice(0, length);
+  return randomBytes(length).toString('base64').slice(0, length);
 }
 
 describe('bridge answers as text', () => {
@@ -59,63 +53,29 @@ describe('bridge answers as text', () => {
     const packed = packAnswer(ids);
     expect(packed.json).toBeUndefined();
     expect((packed.packed ?? '').length).toBeLessThan(ids.json.length / 4);
-    expect(joined([packed])).toBe(ids.json);
+    expect(joined(packed)).toBe(ids.json);
   });
 });
 
-describe('long answers in pieces', () => {
+describe('packed answers', () => {
   const records = (n: number, text: string) =>
     Array.from({ length: n }, (_, i) => ({ id: `external:bank:${i}`, stem: `${text} ${i}`, n: i / 7 }));
-  // the same odd characters at every offset, so that piece ends fall beside each of them
   const odd = 'é ü 中文 😀 \u2028 \u2029 "quoted" \\ back \n line \u0000 nul \ud800 lone high \udfff lone low 😀';
-  const cases: Array<[string, unknown, number]> = [
-    ['records of plain text', records(3000, 'lorem ipsum'), 10_000],
-    ['records of odd characters', records(1500, odd), 7_001],
-    ['a single long string of surrogate pairs', '😀'.repeat(40_000), 4_097],
-    ['bytes inside', { rows: records(2000, 'x'), picture: Buffer.from([7, 7, 7]) }, 9_999],
-    ['a piece longer than the answer', records(400, 'short'), 1_000_000],
+  const cases: Array<[string, unknown, 'json' | 'packed']> = [
+    ['a short answer', { ok: true, text: odd }, 'json'],
+    ['records of plain text', records(3000, 'lorem ipsum'), 'packed'],
+    ['records of odd characters', records(1500, odd), 'packed'],
+    ['a long string of surrogate pairs', '😀'.repeat(40_000), 'packed'],
+    ['bytes inside', { rows: records(2000, 'x'), picture: Buffer.from([7, 7, 7]) }, 'packed'],
+    ['a long text that packing hardly shortens', noise(PACK_ABOVE * 4), 'json'],
   ];
 
-  it.each(cases)('%s join up into the very JSON text', (_name, value, pieceLength) => {
+  it.each(cases)('%s comes back as the very JSON text', (_name, value, form) => {
     const text = answerToJson(value) as AnswerText;
-    const pieces = [...answerPieces(text, pieceLength)];
-    expect(joined(pieces)).toBe(text.json);
-    // only the last piece is the end, and only it says whether bytes are inside
-    expect(pieces.slice(0, -1).every((p) => p.more === true && p.bytes === undefined)).toBe(true);
-    expect(pieces.at(-1)?.more).toBeUndefined();
-    expect(pieces.at(-1)?.bytes).toBe(text.bytes);
-    if (pieceLength >= text.json.length) expect(pieces).toHaveLength(1);
-    else expect(pieces.length).toBeGreaterThan(1);
-  });
-
-  it('never ends a piece between the halves of a surrogate pair', () => {
-    const text = { json: JSON.stringify(`a${'😀'.repeat(20_000)}`), bytes: false };
-    // pairs start at every even offset: one length cuts after a first half, the other after a second
-    for (const pieceLength of [PACK_ABOVE + 2, PACK_ABOVE + 3]) {
-      const pieces = [...answerPieces(text, pieceLength)];
-      // each piece alone is whole characters: inflated on its own, none turns into a replacement
-      const texts = pieces.map((p) =>
-        inflateRawSync(Buffer.from(p.packed ?? '', 'base64'), { finishFlush: constants.Z_SYNC_FLUSH }).toString('utf8'),
-      );
-      expect(texts.join('')).toBe(text.json);
-      expect(texts.some((t) => t.includes('\ufffd'))).toBe(false);
-    }
-  });
-
-  it('sends a text that packing does not shorten whole, and a short one as it is', () => {
-    const incompressible = { json: JSON.stringify(noise(PACK_ABOVE * 8)), bytes: false };
-    expect([...answerPieces(incompressible, PACK_ABOVE)]).toEqual([incompressible]);
-    const short = { json: '[1,2,3]', bytes: false };
-    expect([...answerPieces(short, 2)]).toEqual([short]);
-  });
-
-  it('packs each piece only when it is asked for', () => {
-    const text = answerToJson(records(3000, 'lorem ipsum')) as AnswerText;
-    const pieces = answerPieces(text, 20_000);
-    const first = pieces.next();
-    expect(first.value?.more).toBe(true);
-    // the rest is still to be made: the generator holds no more than its place
-    expect(pieces.next().value?.packed).toEqual(expect.any(String));
+    const answer = packAnswer(text);
+    expect(answer.packed === undefined ? 'json' : 'packed').toBe(form);
+    expect(joined(answer)).toBe(text.json);
+    expect(answer.bytes).toBe(text.bytes);
   });
 });
 

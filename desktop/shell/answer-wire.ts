@@ -3,7 +3,7 @@
 // whole. Every byte that crosses the DevTools connection is paid for several times over (in this
 // process, in the browser and in the page's renderer), so the wire is chosen by measured cost.
 
-import { constants, deflateRawSync } from 'node:zlib';
+import { deflateRawSync } from 'node:zlib';
 
 export interface WireError {
   message: string;
@@ -22,8 +22,6 @@ export interface WireAnswer {
   ticket?: string;
   /** The JSON text holds bytes under `BYTES_FIELD`. */
   bytes?: boolean;
-  /** More of the packed text follows in further pieces. */
-  more?: true;
   error?: WireError;
 }
 
@@ -124,12 +122,6 @@ export const PACK_ABOVE = 16 * 1024;
 /** Packing pays only when the packed text is well under the plain one. */
 const PACKED_AT_MOST = 0.7;
 
-/** A deflated text in base64; all but the last piece end on a flush, so the pieces join up. */
-function deflated(text: string, last: boolean): string {
-  const flush = last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH;
-  return deflateRawSync(Buffer.from(text, 'utf8'), { level: 1, finishFlush: flush }).toString('base64');
-}
-
 /**
  * The crossing costs about the same for every character of text, while deflating at the
  * fastest level and inflating in the page cost a few milliseconds per MB: a longer answer goes
@@ -138,38 +130,6 @@ function deflated(text: string, last: boolean): string {
  */
 export function packAnswer(answer: AnswerText): WireAnswer {
   if (answer.json.length <= PACK_ABOVE) return answer;
-  const packed = deflated(answer.json, true);
+  const packed = deflateRawSync(Buffer.from(answer.json, 'utf8'), { level: 1 }).toString('base64');
   return packed.length < answer.json.length * PACKED_AT_MOST ? { packed, bytes: answer.bytes } : answer;
-}
-
-/** How many characters of a long answer's text each piece carries. */
-export const PIECE_LENGTH = 128 * 1024;
-
-/**
- * A long answer as pieces that the page inflates while the next is still being packed and
- * carried: the packing here, the crossing and the inflating in the page then overlap instead
- * of following each other. Each piece is packed only when it is asked for, so a road that sends
- * one and yields before asking for the next lets it cross meanwhile. Every piece is deflated on
- * its own (the first tells whether packing pays at all), and a piece never ends between the two
- * halves of a surrogate pair, which UTF-8 could not carry apart.
- */
-export function* answerPieces(answer: AnswerText, pieceLength = PIECE_LENGTH): Generator<WireAnswer> {
-  const { json } = answer;
-  if (json.length <= Math.max(PACK_ABOVE, pieceLength)) {
-    yield packAnswer(answer);
-    return;
-  }
-  for (let start = 0; start < json.length; ) {
-    let end = Math.min(json.length, start + pieceLength);
-    const high = json.charCodeAt(end - 1);
-    if (end < json.length && high >= 0xd800 && high <= 0xdbff) end += 1;
-    const last = end >= json.length;
-    const packed = deflated(json.slice(start, end), last);
-    if (start === 0 && packed.length >= (end - start) * PACKED_AT_MOST) {
-      yield answer;
-      return;
-    }
-    yield last ? { packed, bytes: answer.bytes } : { packed, more: true };
-    start = end;
-  }
 }

@@ -9,7 +9,6 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import {
   type AnswerText,
-  answerPieces,
   answerToJson,
   bindingArguments,
   errorToWire,
@@ -280,10 +279,10 @@ async function answerBinding(
   return 'text' in reply ? packAnswer(reply.text) : reply;
 }
 
-/** One call through the door (its gate is the door's own): a long answer goes in pieces. */
-async function answerThroughDoor(operation: string, args: string, scope: BindingScope): Promise<Iterable<WireAnswer>> {
+/** One call through the door, whose gate is the door's own. */
+async function answerThroughDoor(operation: string, args: string, scope: BindingScope): Promise<WireAnswer> {
   const reply = await answerCall(operation, args, scope);
-  return 'text' in reply ? answerPieces(reply.text) : [reply];
+  return 'text' in reply ? packAnswer(reply.text) : reply;
 }
 
 /** The script run in the app's top frame: the shell's channel, then the host's bridge over it. */

@@ -16,8 +16,6 @@ type Listener = (event: never) => void;
 function fakeSession() {
   const listeners = new Map<string, Listener[]>();
   const evaluated: Array<{ expression: string; uniqueContextId: string }> = [];
-  // what has really left for the browser: the client hands a message on at the next turn
-  const departed: string[] = [];
   const sent: string[] = [];
   const session = {
     on(event: string, listener: Listener) {
@@ -27,17 +25,14 @@ function fakeSession() {
     async send(method: string, params?: { expression: string; uniqueContextId: string }) {
       sent.push(method);
       if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: MAIN } } };
-      if (method === 'Runtime.evaluate' && params) {
-        evaluated.push(params);
-        setImmediate(() => departed.push(params.expression));
-      }
+      if (method === 'Runtime.evaluate' && params) evaluated.push(params);
       return {};
     },
   };
   const fire = (event: string, payload: unknown) => {
     for (const listener of listeners.get(event) ?? []) listener(payload as never);
   };
-  return { session: session as unknown as DoorSession, evaluated, departed, sent, fire };
+  return { session: session as unknown as DoorSession, evaluated, sent, fire };
 }
 
 const context = (id: number, origin: string, frameId: string, isDefault: boolean): ExecutionContextRecord => ({
@@ -47,10 +42,10 @@ const context = (id: number, origin: string, frameId: string, isDefault: boolean
   auxData: { isDefault, frameId },
 });
 
-/** Lets the door's asynchronous answer, and the turns between its pieces, run out. */
+/** Lets the door's asynchronous answers run out. */
 const settle = () => new Promise((done) => setTimeout(done, 20));
 
-async function openDoor(answer: (operation: string, args: string) => Promise<Iterable<unknown>>) {
+async function openDoor(answer: (operation: string, args: string) => Promise<unknown>) {
   const fake = fakeSession();
   await openPageDoor(fake.session, { name: 'door', receiver: 'take', appOrigin: APP, answer });
   return fake;
@@ -58,7 +53,7 @@ async function openDoor(answer: (operation: string, args: string) => Promise<Ite
 
 describe('the bridge door', () => {
   it('opens on the page session: it follows contexts first, then adds its binding', async () => {
-    const fake = await openDoor(async () => []);
+    const fake = await openDoor(async () => ({ value: null }));
     expect(fake.sent).toEqual(['Page.getFrameTree', 'Runtime.enable', 'Runtime.addBinding']);
   });
 
@@ -89,7 +84,7 @@ describe('the bridge door', () => {
     const asked: string[] = [];
     const fake = await openDoor(async (operation, args) => {
       asked.push(`${operation} ${args}`);
-      return [{ json: '"9.9.9"' }];
+      return { json: '"9.9.9"' };
     });
     if (caller) fake.fire('Runtime.executionContextCreated', { context: caller });
     before(fake.fire);
@@ -109,7 +104,7 @@ describe('the bridge door', () => {
     const asked: string[] = [];
     const fake = await openDoor(async (operation) => {
       asked.push(operation);
-      return [{ value: null }];
+      return { value: null };
     });
     fake.fire('Runtime.executionContextCreated', { context: context(1, APP, MAIN, true) });
     for (const [name, payload] of [
@@ -128,25 +123,21 @@ describe('the bridge door', () => {
     expect(readDoorCall('2\nroot.echo\n["a\\nb"]\n')).toEqual({ seq: 2, operation: 'root.echo', args: '["a\\nb"]\n' });
   });
 
-  it('sends the pieces of an answer in order, making each only after the one before has left', async () => {
-    let fake: ReturnType<typeof fakeSession> | null = null;
-    const made: number[] = [];
-    function* pieces() {
-      for (let i = 0; i < 3; i += 1) {
-        // how many pieces had left when this one was made
-        made.push(fake?.departed.length ?? -1);
-        yield i < 2 ? { packed: `p${i}`, more: true } : { packed: 'p2', bytes: false };
-      }
-    }
-    fake = await openDoor(async () => pieces());
+  it('answers each call into the context that made it, however the answers overtake each other', async () => {
+    const fake = await openDoor(async (operation) => {
+      // the first call's answer takes longest
+      if (operation === 'slow') await new Promise((done) => setTimeout(done, 10));
+      return { json: JSON.stringify(operation) };
+    });
     fake.fire('Runtime.executionContextCreated', { context: context(1, APP, MAIN, true) });
-    fake.fire('Runtime.bindingCalled', { name: 'door', payload: '5\ncontent.big\n[]', executionContextId: 1 });
+    fake.fire('Runtime.bindingCalled', { name: 'door', payload: '1\nslow\n[]', executionContextId: 1 });
+    fake.fire('Runtime.executionContextsCleared', {});
+    fake.fire('Runtime.executionContextCreated', { context: context(2, APP, MAIN, true) });
+    fake.fire('Runtime.bindingCalled', { name: 'door', payload: '1\nquick\n[]', executionContextId: 2 });
     await settle();
-    expect(made).toEqual([0, 1, 2]);
-    expect(fake.evaluated.map((e) => e.expression)).toEqual([
-      'take(5,{"packed":"p0","more":true})',
-      'take(5,{"packed":"p1","more":true})',
-      'take(5,{"packed":"p2","bytes":false})',
+    expect(fake.evaluated.map((e) => [e.expression, e.uniqueContextId])).toEqual([
+      ['take(1,{"json":"\\"quick\\""})', 'unique-2'],
+      ['take(1,{"json":"\\"slow\\""})', 'unique-1'],
     ]);
   });
 

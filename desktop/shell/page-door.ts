@@ -25,11 +25,8 @@ export interface PageDoorOptions {
   /** The page's function that takes each answer: `receiver(seq, answer)`. */
   receiver: string;
   appOrigin: string;
-  /**
-   * Answers one call: the pieces of its answer, each crossing as the JSON of one evaluation,
-   * in order. The next piece is asked for only once the one before is on its way.
-   */
-  answer(operation: string, args: string): Promise<Iterable<unknown>>;
+  /** Answers one call; the answer crosses as the JSON of one evaluation. */
+  answer(operation: string, args: string): Promise<unknown>;
 }
 
 /** The session calls the door uses (a CDPSession, or a stand-in in tests). */
@@ -83,21 +80,17 @@ export async function openPageDoor(session: DoorSession, options: PageDoorOption
     if (!context || !isAppMainWorld(context, mainFrameId, appOrigin)) return;
     const call = readDoorCall(event.payload);
     if (!call) return;
-    void (async () => {
-      const pieces = (await options.answer(call.operation, call.args))[Symbol.iterator]();
-      for (let piece = pieces.next(); !piece.done; piece = pieces.next()) {
-        session
-          .send('Runtime.evaluate', {
-            expression: answerExpression(receiver, call.seq, piece.value),
-            uniqueContextId: context.uniqueId,
-            silent: true,
-          })
-          // the page went away or was replaced meanwhile; its call went with it
-          .catch(() => undefined);
-        // one turn lets this piece leave for the browser before the next one is made
-        await new Promise((next) => setImmediate(next));
-      }
-    })().catch(() => undefined);
+    void options
+      .answer(call.operation, call.args)
+      .then((answer) =>
+        session.send('Runtime.evaluate', {
+          expression: answerExpression(receiver, call.seq, answer),
+          uniqueContextId: context.uniqueId,
+          silent: true,
+        }),
+      )
+      // the page went away or was replaced meanwhile; its call went with it
+      .catch(() => undefined);
   });
   await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name });

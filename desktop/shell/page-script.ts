@@ -191,9 +191,6 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
     value?: unknown;
     json?: string;
     packed?: string;
-    more?: boolean;
-    /** The text of an answer that came in pieces, inflating. */
-    text?: Promise<string>;
     ticket?: string;
     bytes?: boolean;
     error?: { message: string; name?: string; code?: unknown };
@@ -240,38 +237,22 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
     return exact ? text : null;
   };
   // Inflating through a Blob's stream costs about a millisecond of tasks whatever the size; the
-  // decompressor's own writer and reader do the same work in a fraction of that. The reader runs
-  // from the start, so the pieces of a long answer are inflated as they come.
-  const inflater = () => {
+  // decompressor's own writer and reader do the same work in a fraction of that.
+  const inflate = async (packed: Uint8Array): Promise<string> => {
     const stream = new DecompressionStream('deflate-raw');
     const writer = stream.writable.getWriter();
+    // a corrupt answer rejects the reads below; these two would only repeat it
+    writer.write(packed as BufferSource).catch(() => undefined);
+    writer.close().catch(() => undefined);
     const reader = stream.readable.getReader();
     const decoder = new TextDecoder();
-    const text = (async () => {
-      let out = '';
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        out += decoder.decode(value, { stream: true });
-      }
-      return out + decoder.decode();
-    })();
-    // a corrupt answer rejects the text; the writes would only repeat it
-    text.catch(() => undefined);
-    return {
-      push: (packed: string) => {
-        writer.write(fromBase64(packed) as BufferSource).catch(() => undefined);
-      },
-      finish: (): Promise<string> => {
-        writer.close().catch(() => undefined);
-        return text;
-      },
-    };
-  };
-  const inflate = (packed: string): Promise<string> => {
-    const pieces = inflater();
-    pieces.push(packed);
-    return pieces.finish();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
   };
   const answered = async (answer: Answer | undefined): Promise<unknown> => {
     if (answer?.error) {
@@ -287,35 +268,24 @@ export function shellPageScript(cfg: PageScriptConfig): PageChannel | null {
       return new Uint8Array(await response.arrayBuffer());
     }
     let json = answer?.json;
-    if (answer?.text) json = await answer.text;
-    else if (typeof answer?.packed === 'string') json = await inflate(answer.packed);
+    if (typeof answer?.packed === 'string') json = await inflate(fromBase64(answer.packed));
     if (typeof json === 'string') return answer?.bytes ? JSON.parse(json, reviveBytes) : JSON.parse(json);
     return answer?.value;
   };
-  // The door's calls wait here by number until the host evaluates the receiver with their
-  // answer; a long answer comes as pieces of its packed text, the last one without `more`.
-  const waiting = new Map<number, { resolve: (answer: Answer) => void; pieces?: ReturnType<typeof inflater> }>();
+  // The door's calls wait here by number until the host evaluates the receiver with their answer.
+  const waiting = new Map<number, (answer: Answer) => void>();
   let lastCall = 0;
   Object.defineProperty(window, cfg.receiver, {
     value: (seq: number, answer: Answer) => {
-      const call = waiting.get(seq);
-      if (!call) return;
-      if (typeof answer.packed === 'string' && (answer.more || call.pieces)) {
-        call.pieces ??= inflater();
-        call.pieces.push(answer.packed);
-        if (answer.more) return;
-        waiting.delete(seq);
-        call.resolve({ text: call.pieces.finish(), bytes: answer.bytes });
-        return;
-      }
+      const resolve = waiting.get(seq);
       waiting.delete(seq);
-      call.resolve(answer);
+      resolve?.(answer);
     },
   });
   const callThroughDoor = (pass: (payload: string) => void, operation: string, text: string) =>
     new Promise<Answer>((resolve) => {
       lastCall += 1;
-      waiting.set(lastCall, { resolve });
+      waiting.set(lastCall, resolve);
       pass(`${lastCall}\n${operation}\n${text}`);
     });
   const invoke = async (operation: string, args: unknown[]) => {

@@ -45,16 +45,20 @@ async function removeProfileDir(dir: string): Promise<void> {
  * Answers whose text is odd in every way the wire could spoil, made alike on both sides (the
  * host's handler and the page build them with this one function, so no transport carries the
  * expected values): characters JSON escapes, halves of surrogate pairs, wide characters, numbers
- * at the edges of exactness, bytes, and long answers that cross packed, in pieces or whole.
+ * at the edges of exactness, bytes, and long answers that cross packed or, when packing would
+ * not shorten them, whole.
  */
 function oddAnswers(): unknown[] {
   const c = String.fromCharCode;
   const odd = `é ü 中文 😀 ${c(0x2028)}${c(0x2029)} "q" \\ ${c(0)}${c(1)}${c(0x1f)} ${c(0xd800)} ${c(0xdfff)} ${c(0xdc00, 0xd800)} ${c(0xfeff)}${c(0xffff)}`;
+  // a long text that packing hardly shortens, so that it crosses whole (mulberry32's numbers)
   let seed = 11;
   let noise = '';
   while (noise.length < 300_000) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    noise += (seed >>> 4).toString(36);
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    noise += ((t ^ (t >>> 14)) >>> 0).toString(36);
   }
   const records = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ id: `external:bank:${i}`, text: `${odd} ${i}`, n: i / 3, ok: i % 2 === 0 }));
