@@ -14,7 +14,7 @@ import {
 const marker = (bytes: number[]) => ({ [BYTES_FIELD]: Buffer.from(bytes).toString('base64') });
 
 /** The JSON text the page reads from one answer, inflating it when it came packed. */
-function joined(answer: WireAnswer): string {
+function readBack(answer: WireAnswer): string {
   if (typeof answer.json === 'string') return answer.json;
   return inflateRawSync(Buffer.from(answer.packed ?? '', 'base64')).toString('utf8');
 }
@@ -53,7 +53,7 @@ describe('bridge answers as text', () => {
     const packed = packAnswer(ids);
     expect(packed.json).toBeUndefined();
     expect((packed.packed ?? '').length).toBeLessThan(ids.json.length / 4);
-    expect(joined(packed)).toBe(ids.json);
+    expect(readBack(packed)).toBe(ids.json);
   });
 });
 
@@ -74,7 +74,7 @@ describe('packed answers', () => {
     const text = answerToJson(value) as AnswerText;
     const answer = packAnswer(text);
     expect(answer.packed === undefined ? 'json' : 'packed').toBe(form);
-    expect(joined(answer)).toBe(text.json);
+    expect(readBack(answer)).toBe(text.json);
     expect(answer.bytes).toBe(text.bytes);
   });
 });

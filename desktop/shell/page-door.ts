@@ -1,8 +1,9 @@
 // The bridge's quick road: a binding of the app page's own DevTools session. Playwright's
 // exposed binding wraps every call in its own objects and messages and hands the answer back
 // inside a generated script that carries it escaped twice; this road is one event in and one
-// evaluation out, about half the fixed cost of a call and less for each character of a long
-// answer. It carries calls whose arguments are one JSON text; the rest keep the exposed binding.
+// evaluation out, which saves about a millisecond of every call here and some of the cost of
+// each character of a long answer. It carries calls whose arguments are one JSON text; the rest
+// keep the exposed binding.
 //
 // The browser installs the binding in every frame of the page's process, so a call counts only
 // when it comes from the page's main frame, in its main world, at the app's origin: the same
