@@ -178,10 +178,15 @@ export function completePairedSets<Q extends Pick<SelectableQuestion, 'id' | 'pa
   matching: readonly Q[],
   all: readonly Q[],
 ): Q[] {
+  const unpaired = isUnpairedList(all);
+  if (unpaired) {
+    // every set is one question, in list order
+    const along = alongList(matching, all);
+    if (along) return along;
+  }
   const matched = new Map(matching.map((question) => [question.id, question]));
   const complete: Q[] = [];
-  if (isUnpairedList(all)) {
-    // every set is one question, in list order
+  if (unpaired) {
     for (const question of all) {
       const member = matched.get(question.id);
       if (member !== undefined) complete.push(member);
@@ -194,6 +199,28 @@ export function completePairedSets<Q extends Pick<SelectableQuestion, 'id' | 'pa
     }
   }
   return complete;
+}
+
+/**
+ * The matching questions in the order of a list whose ids are each there once, when they follow
+ * that order (a filter of the list, as the builder's match is); else none. Walking the two side by
+ * side spares a map of every matching id at each change of the settings.
+ */
+function alongList<Q extends Pick<SelectableQuestion, 'id'>>(
+  matching: readonly Q[],
+  all: readonly Q[],
+): Q[] | undefined {
+  const found: Q[] = [];
+  let next = 0;
+  for (const question of all) {
+    if (next === matching.length) break;
+    const member = matching[next] as Q;
+    if (member.id === question.id) {
+      found.push(member);
+      next += 1;
+    }
+  }
+  return next === matching.length ? found : undefined;
 }
 
 const unpairedLists = new WeakMap<readonly unknown[], boolean>();
