@@ -390,6 +390,17 @@ describe('loading the index', () => {
     expect(idCalls).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps one bank: another metadata record is read and replaces it, an equal one is served', async () => {
+    const { idCalls } = serveBank(120);
+    const other = metadata({ subjects: [entry('1', 'Anatomy'), entry('2', 'Biochemistry')] });
+    const first = await loadBankIndex(bank);
+    const second = await loadBankIndex(other);
+    expect(second).not.toBe(first);
+    expect(await loadBankIndex(JSON.parse(JSON.stringify(other)))).toBe(second);
+    expect(await loadBankIndex(bank)).not.toBe(first);
+    expect(idCalls).toHaveBeenCalledTimes(3);
+  });
+
   it('fails an incomplete batch, and stops quietly once superseded', async () => {
     serveBank(120, 'external:bank-1:101');
     await expect(loadBankIndex(bank)).rejects.toThrow(INDEX_INCOMPLETE_MESSAGE);

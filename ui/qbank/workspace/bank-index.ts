@@ -438,17 +438,21 @@ export async function loadBankIndex(
   metadata: BankMetadata,
   isCurrent: () => boolean = () => true,
 ): Promise<BankIndex | undefined> {
-  const key = JSON.stringify(metadata);
+  // The key is the whole record's text, a megabyte for a large bank's own topic list: with no
+  // index cached, nothing is compared with it before the reads, so it is made while they run.
+  let key = cached ? JSON.stringify(metadata) : undefined;
   const generation = contentGeneration;
   if (!isCurrent()) return undefined;
-  if (cached?.key === key) return cached.index;
+  if (cached && cached.key === key) return cached.index;
 
   const packageId = metadata.packageId;
   // The route of the batches is looked up in the interface's own registry while the host lists the ids.
-  const [listed, route] = await Promise.all([
+  const listing = Promise.all([
     externalContentService.qbankQuestionIds({ packageId }),
     externalContentService.qbankQuestionRoute(packageId),
   ]);
+  key ??= JSON.stringify(metadata);
+  const [listed, route] = await listing;
   const ids = [...new Set(listed)];
   const derivation = new BankTaxonomyDerivation(metadata);
   // The summaries of the batch before are derived while the host reads the next one.
