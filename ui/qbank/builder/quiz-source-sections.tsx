@@ -1,6 +1,7 @@
 // The source half of the "Create Quiz" tab: the status cards, the subjects and the systems tree.
 // Every toggle goes out as a partial settings object.
 
+import { ChevronDown, ChevronRight } from 'lucide-react';
 import type { ExternalQuestionSummary } from '../../data/content-types';
 import { joinClasses } from '../../shell/kit/Button';
 import type { BankTaxonomyEntry } from '../workspace/bank-index';
@@ -148,17 +149,18 @@ function TreeRowView({
         onToggle={() => onChange(toggleRow(row, selection))}
         trailing={
           expandable ? (
-            // its chevron is drawn by the stylesheet: a tree lists a hundred of these buttons
             <button
               type="button"
-              className="z-qb-icon-button z-qb-expand"
+              className="z-qb-icon-button"
               aria-label={open ? 'Collapse subtopics' : 'Expand subtopics'}
               aria-expanded={open}
               onClick={(event) => {
                 event.stopPropagation();
                 onToggleExpanded();
               }}
-            />
+            >
+              {open ? <ChevronDown size={16} aria-hidden="true" /> : <ChevronRight size={16} aria-hidden="true" />}
+            </button>
           ) : null
         }
       />
