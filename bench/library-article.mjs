@@ -14,7 +14,7 @@ import { median, printMeasures, timeLimit } from './lib/report.mjs';
 timeLimit();
 
 const root = path.join(import.meta.dirname, '..');
-const RUNS = 9;
+const RUNS = 11;
 const HIGHLIGHTS = Number(process.env.BENCH_HIGHLIGHTS ?? 200);
 const USER = 'bench-reader';
 const APP = 'https://app.zorva';
@@ -153,9 +153,14 @@ try {
         });
       const entry = (name) =>
         [...document.querySelectorAll('.lib-toc-document')].find((button) => button.textContent.trim() === name);
+      // Each round takes the reader's opening and then its floor, so that a busy spell of this
+      // shared machine falls on both alike.
       const reader = [];
+      const floor = [];
+      const host = document.createElement('div');
+      document.body.appendChild(host);
       for (let run = 0; run < runs; run += 1) {
-        const t0 = performance.now();
+        let t0 = performance.now();
         entry('Long monograph').click();
         await until(
           () =>
@@ -168,12 +173,8 @@ try {
         entry('Short topic').click();
         await until(() => document.querySelector('.lib-article-title')?.textContent === 'Short topic');
         await painted();
-      }
-      const floor = [];
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      for (let run = 0; run < runs; run += 1) {
-        const t0 = performance.now();
+
+        t0 = performance.now();
         const document_ = await window.ZorvaDesktop.content.libraryDocument('lib-amboss', '1');
         host.innerHTML = document_.content;
         await painted();

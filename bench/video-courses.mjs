@@ -21,7 +21,7 @@ const { cloudInstallDirectory } = await hostModule('store/paths.js');
 
 const VIDEOS = 300;
 const PACKAGES = 300;
-const RUNS = 7;
+const RUNS = 9;
 // A shipped row of the course tree, so the page offers its card.
 const KEY = 'Bootcamp/Step 1/Biochemistry/1) Cell Biology.zip';
 
@@ -85,7 +85,10 @@ try {
   await card('Biochemistry').click();
   await card('Cell Biology').getByText('Installed').waitFor({ timeout: 60000 });
 
+  // Each round takes the opening and then its floor, so that a busy spell of this shared
+  // machine falls on both alike.
   const listing = [];
+  const read = [];
   for (let run = 0; run < RUNS; run++) {
     listing.push(
       await page.evaluate(
@@ -107,12 +110,9 @@ try {
     );
     await page.getByRole('button', { name: 'Back to Biochemistry' }).click();
     await card('Cell Biology').waitFor();
-  }
-  // The floor does the same work by the cheapest sound means: the host's listing read, the
-  // lectures' titles and durations set once as escaped bare HTML over the page, and the clock
-  // stopped the way the measure stops it (the frame after the one that first holds them all).
-  const read = [];
-  for (let run = 0; run < RUNS; run++) {
+    // The floor does the same work by the cheapest sound means: the host's listing read, the
+    // lectures' titles and durations set once as escaped bare HTML over the page, and the clock
+    // stopped the way the measure stops it (the frame after the one that first holds them all).
     read.push(
       await page.evaluate(
         ({ key, count }) =>

@@ -282,7 +282,7 @@ describe('the runner tools in the real window', () => {
     await page.getByRole('button', { name: 'Lab Values', exact: true }).click();
     await docked.waitFor({ state: 'detached' });
     // The sidebar marks the item that has a note.
-    await page.getByRole('button', { name: 'Question 1' }).locator('svg').waitFor();
+    await page.getByRole('button', { name: 'Question 1' }).locator('.lucide-sticky-note').waitFor();
 
     // After the answer the explanation offers the walkthrough: without a key, its key card, then the offline guide.
     await page.locator('.qs-choice-main', { hasText: /^A\./ }).click();

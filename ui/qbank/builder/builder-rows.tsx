@@ -1,10 +1,10 @@
 // The builder's rows and headers: a segmented choice, a section header that folds, an option row
 // and the two-column layout the lists share.
 
-import { ChevronDown, ChevronRight } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { joinClasses } from '../../shell/kit/Button';
 import { CountPill, TriStateCheckbox } from './builder-controls';
+import { ChevronDown, ChevronRight } from './builder-icons';
 import { halves } from './create-quiz-rules';
 
 export function Segmented<T extends string>({

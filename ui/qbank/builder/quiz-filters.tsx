@@ -1,9 +1,9 @@
 // The folded "Additional Filters & QID Override" part of the source card: difficulty, media only and
 // the question-id override.
 
-import { ChevronDown, ChevronRight } from 'lucide-react';
 import { joinClasses } from '../../shell/kit/Button';
 import { ToggleSwitch } from './builder-controls';
+import { ChevronDown, ChevronRight } from './builder-icons';
 import { difficultyLabels, type QuizSettings, toggleDifficulty } from './quiz-settings';
 
 export function QuizFilters({

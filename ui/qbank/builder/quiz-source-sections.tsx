@@ -1,11 +1,11 @@
 // The source half of the "Create Quiz" tab: the status cards, the subjects and the systems tree.
 // Every toggle goes out as a partial settings object.
 
-import { ChevronDown, ChevronRight } from 'lucide-react';
 import type { ExternalQuestionSummary } from '../../data/content-types';
 import { joinClasses } from '../../shell/kit/Button';
 import type { BankTaxonomyEntry } from '../workspace/bank-index';
 import { CountPill, TriStateCheckbox } from './builder-controls';
+import { ChevronDown, ChevronRight } from './builder-icons';
 import { Columns, OptionRow, SectionHeader } from './builder-rows';
 import {
   type StatusCardKey,

@@ -2,7 +2,6 @@
 // explanation with its video and audio, First Aid pills, related media, objective, clinical
 // references and the item's subject, system and difficulty.
 
-import { AudioLines, PlayCircle, Video } from 'lucide-react';
 import { useMemo } from 'react';
 import { isAnswerCorrect } from '../../data/answer-check';
 import type { ExternalQuestion } from '../../data/content-types';
@@ -23,6 +22,7 @@ import {
   splitExplanationObjective,
 } from './question-content';
 import type { QuizPreferences } from './quiz-preferences';
+import { AudioLines, PlayCircle, Video } from './runner-icons';
 import { correctChoiceIdsOf } from './session-records';
 import type { SessionRunner } from './use-session-runner';
 

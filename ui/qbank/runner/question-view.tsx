@@ -2,7 +2,6 @@
 // per position for matching and ranking items), and after submission the result banner and the
 // explanation (`question-explanation.tsx`). Both shells draw these same views.
 
-import { AudioLines, Check, FileText, Strikethrough, Video, X } from 'lucide-react';
 import { type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
 import { answerOrderMode, splitAnswerIds } from '../../data/answer-check';
 import { useAppStore } from '../../data/app-store';
@@ -28,6 +27,7 @@ import {
 } from './question-content';
 import { ExplanationBlock, HighlightedItemHtml, ResultBanner } from './question-explanation';
 import type { QuizPreferences } from './quiz-preferences';
+import { AudioLines, Check, FileText, Strikethrough, Video, X } from './runner-icons';
 import { correctChoiceIdsOf, orderedSlots, type Presentation } from './session-records';
 import type { SessionRunner } from './use-session-runner';
 

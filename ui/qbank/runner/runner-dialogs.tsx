@@ -2,6 +2,10 @@
 // omission question, the tutorial, the item navigator, the compact tool sheet, the review strip
 // and the resizer between the question and its explanation.
 
+import { type KeyboardEvent, type PointerEvent, useMemo, useRef, useState } from 'react';
+import { Button, Modal } from '../../shell/kit';
+import { SessionRevisionModal } from '../revision/SessionRevisionModal';
+import type { QuizPreferences } from './quiz-preferences';
 import {
   ArrowLeft,
   ArrowRight,
@@ -18,11 +22,7 @@ import {
   NotebookPen,
   Pause,
   StickyNote,
-} from 'lucide-react';
-import { type KeyboardEvent, type PointerEvent, useMemo, useRef, useState } from 'react';
-import { Button, Modal } from '../../shell/kit';
-import { SessionRevisionModal } from '../revision/SessionRevisionModal';
-import type { QuizPreferences } from './quiz-preferences';
+} from './runner-icons';
 import { ratioAtPointer, SPLIT_DEFAULT, SPLIT_KEY_STEP, SPLIT_MAX, SPLIT_MIN } from './runner-navigation';
 import type { Presentation } from './session-records';
 import type { RunnerShellState } from './use-runner-shell';

@@ -2,26 +2,6 @@
 // Zorva shell (tool bar, item counter, footer bar) and the NBME shell (item box, question status
 // sidebar, "Block Time Elapsed" footer). Both only draw the running test and call its operations.
 
-import {
-  ArrowLeft,
-  ArrowRight,
-  BookOpen,
-  Check,
-  ChevronLeft,
-  ChevronRight,
-  Clock,
-  Flag,
-  HelpCircle,
-  Layers,
-  LogOut,
-  MessageSquare,
-  NotebookPen,
-  Pause,
-  Play,
-  Settings,
-  StickyNote,
-  Wrench,
-} from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { isNativeAndroid } from '../../data/platform/platform';
@@ -44,6 +24,26 @@ import {
   ToolSheet,
   TutorialDialog,
 } from './runner-dialogs';
+import {
+  ArrowLeft,
+  ArrowRight,
+  BookOpen,
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  Clock,
+  Flag,
+  HelpCircle,
+  Layers,
+  LogOut,
+  MessageSquare,
+  NotebookPen,
+  Pause,
+  Play,
+  Settings,
+  StickyNote,
+  Wrench,
+} from './runner-icons';
 import { hoursClock, minutesClock } from './runner-navigation';
 import {
   AiHintPanel,

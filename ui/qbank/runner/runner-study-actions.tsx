@@ -3,6 +3,12 @@
 // hint coach, the learning actions with the annotation editor and the feedback dialog; and the
 // key section of the runner's settings panel (`tools/runner-settings-panel.tsx`).
 
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { getAiSettings, KEY_MARKER, saveAiSettings } from '../../ai/ai-settings';
+import { isAiEnabled } from '../../ai/gemini-client';
+import { ContainedHtml } from '../../data/contained-html';
+import { Button, Modal } from '../../shell/kit';
+import { displayQuestionId } from '../workspace/bank-index';
 import {
   BookOpen,
   Brain,
@@ -16,13 +22,7 @@ import {
   NotebookPen,
   Sparkles,
   X,
-} from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { getAiSettings, KEY_MARKER, saveAiSettings } from '../../ai/ai-settings';
-import { isAiEnabled } from '../../ai/gemini-client';
-import { ContainedHtml } from '../../data/contained-html';
-import { Button, Modal } from '../../shell/kit';
-import { displayQuestionId } from '../workspace/bank-index';
+} from './runner-icons';
 import { hintMarkdownHtml } from './runner-study-notes';
 import type { RunnerStudyActions } from './use-runner-study-actions';
 import './runner-study-actions.css';
