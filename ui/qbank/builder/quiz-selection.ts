@@ -12,7 +12,7 @@ import {
   questionStatus,
   splitTaxonomyIds,
 } from '../workspace/bank-index';
-import { MAX_SESSION_QUESTIONS, parseQuestionIds, type QuizSettings } from './quiz-settings';
+import { MAX_SESSION_QUESTIONS, parseQuestionIds, type QuizSettings, STATUS_ORDER } from './quiz-settings';
 
 export const NO_MATCH_MESSAGE = 'No questions matched these filters.';
 export const NO_SET_FITS_MESSAGE =
@@ -113,11 +113,13 @@ export function filterQuizQuestions<Q extends SelectableQuestion>(
   const levels = new Set(settings.difficultyLevels);
   const statuses = new Set(settings.statuses);
   const everyTopicSelected = bankTopics.length > 0 && bankTopics.every((topic) => topics.has(topic.id));
+  // Each question has one of the four statuses: with all of them chosen, none needs looking up.
+  const everyStatus = STATUS_ORDER.every((status) => statuses.has(status));
   return questions.filter((question) => {
     if (bankSubjects.length > 0 || subjects.size > 0) {
       if (!splitTaxonomyIds(question.subjectIds, question.subjectId).some((id) => subjects.has(id))) return false;
     }
-    const topicHit = (question.topicIds ?? []).some((id) => topics.has(id));
+    const topicHit = topics.size > 0 && (question.topicIds ?? []).some((id) => topics.has(id));
     if (bankSystems.length > 0 || systems.size > 0) {
       const systemHit = splitTaxonomyIds(question.systemIds, question.systemId).some((id) => systems.has(id));
       if (!systemHit && !topicHit) return false;
@@ -127,7 +129,7 @@ export function filterQuizQuestions<Q extends SelectableQuestion>(
     if (!levels.has(question.difficultyLevel || 3)) return false;
     if (settings.mediaOnly && !hasMedia(question)) return false;
     if (settings.markedOnly && context.markedIds.has(question.id)) return true;
-    return statuses.has(questionStatus(question.id, context.latest, context.omittedIds));
+    return everyStatus || statuses.has(questionStatus(question.id, context.latest, context.omittedIds));
   });
 }
 
