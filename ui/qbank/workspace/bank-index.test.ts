@@ -237,9 +237,17 @@ describe('small helpers', () => {
     expect(isTopicTitle(title)).toBe(expected);
   });
 
-  // the one-id road and the general one must give the same lists
+  // a list already split, the one-id road and the general one must give the same lists
   it.each([
     [['7'], undefined, ['7']],
+    [['a', 'b'], 'ignored', ['a', 'b']],
+    [['a', 'b', 'a'], undefined, ['a', 'b']],
+    [['a', ' b'], undefined, ['a', 'b']],
+    [['a', '\u00a0b'], undefined, ['a', 'b']],
+    [['a', 'b,c'], undefined, ['a', 'b', 'c']],
+    [['a', ''], undefined, ['a']],
+    [['a', 5], undefined, ['a', '5']],
+    [['1', '2', '3', '4', '5', '6', '7', '8', '9', '1'], undefined, ['1', '2', '3', '4', '5', '6', '7', '8', '9']],
     [[' 7 '], undefined, ['7']],
     [['  '], 'ignored', []],
     [[''], 'ignored', []],
