@@ -12,7 +12,7 @@ import {
   questionStatus,
   splitTaxonomyIds,
 } from '../workspace/bank-index';
-import { MAX_SESSION_QUESTIONS, parseQuestionIds, type QuizSettings, STATUS_ORDER } from './quiz-settings';
+import { holdsAny, MAX_SESSION_QUESTIONS, parseQuestionIds, type QuizSettings, STATUS_ORDER } from './quiz-settings';
 
 export const NO_MATCH_MESSAGE = 'No questions matched these filters.';
 export const NO_SET_FITS_MESSAGE =
@@ -117,11 +117,11 @@ export function filterQuizQuestions<Q extends SelectableQuestion>(
   const everyStatus = STATUS_ORDER.every((status) => statuses.has(status));
   return questions.filter((question) => {
     if (bankSubjects.length > 0 || subjects.size > 0) {
-      if (!splitTaxonomyIds(question.subjectIds, question.subjectId).some((id) => subjects.has(id))) return false;
+      if (!holdsAny(splitTaxonomyIds(question.subjectIds, question.subjectId), subjects)) return false;
     }
-    const topicHit = topics.size > 0 && (question.topicIds ?? []).some((id) => topics.has(id));
+    const topicHit = topics.size > 0 && holdsAny(question.topicIds ?? [], topics);
     if (bankSystems.length > 0 || systems.size > 0) {
-      const systemHit = splitTaxonomyIds(question.systemIds, question.systemId).some((id) => systems.has(id));
+      const systemHit = holdsAny(splitTaxonomyIds(question.systemIds, question.systemId), systems);
       if (!systemHit && !topicHit) return false;
     } else if (bankTopics.length > 0 || topics.size > 0) {
       if (!topicHit && !everyTopicSelected) return false;
@@ -214,10 +214,9 @@ function alongList<Q extends Pick<SelectableQuestion, 'id'>>(
 ): Q[] | undefined {
   const found: Q[] = [];
   let next = 0;
-  for (const question of all) {
-    if (next === matching.length) break;
+  for (let index = 0; index < all.length && next < matching.length; index += 1) {
     const member = matching[next] as Q;
-    if (member.id === question.id) {
+    if (member.id === (all[index] as Q).id) {
       found.push(member);
       next += 1;
     }
@@ -236,7 +235,8 @@ function isUnpairedList(list: readonly Pick<SelectableQuestion, 'id' | 'parentQu
   if (unpaired === undefined) {
     unpaired = true;
     const ids = new Set<string>();
-    for (const question of list) {
+    for (let index = 0; index < list.length; index += 1) {
+      const question = list[index] as Pick<SelectableQuestion, 'id' | 'parentQuestionId'>;
       if ((question.parentQuestionId && question.parentQuestionId !== question.id) || ids.has(question.id)) {
         unpaired = false;
         break;

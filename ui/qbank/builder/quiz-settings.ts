@@ -342,10 +342,14 @@ export function liveCounts(
   const topicSlots = entrySlots(topics);
   const systemCounts = new Uint32Array(systemSlots.slotOf.size);
   const topicCounts = new Uint32Array(topicSlots.slotOf.size);
-  for (const question of questions) {
+  // Counted loops: the first draw of a large bank runs this once, before the engine has compiled
+  // it, where iterators and callbacks cost the most.
+  for (let index = 0; index < questions.length; index += 1) {
+    const question = questions[index] as TaxonomyQuestion;
     if (bankHasSubjects && !holdsAny(splitTaxonomyIds(question.subjectIds, question.subjectId), selected)) continue;
-    for (const id of splitTaxonomyIds(question.systemIds, question.systemId)) {
-      const slot = systemSlots.slotOf.get(id);
+    const systemIds = splitTaxonomyIds(question.systemIds, question.systemId);
+    for (let position = 0; position < systemIds.length; position += 1) {
+      const slot = systemSlots.slotOf.get(systemIds[position] as string);
       if (slot !== undefined) systemCounts[slot] = (systemCounts[slot] as number) + 1;
     }
     const topicIds = question.topicIds;
@@ -364,8 +368,9 @@ export function liveCounts(
   };
 }
 
-function holdsAny(ids: readonly string[], selected: ReadonlySet<string>): boolean {
-  for (const id of ids) if (selected.has(id)) return true;
+/** Whether any of the ids is in the set, in a counted loop (see `liveCounts`). */
+export function holdsAny(ids: readonly string[], selected: ReadonlySet<string>): boolean {
+  for (let index = 0; index < ids.length; index += 1) if (selected.has(ids[index] as string)) return true;
   return false;
 }
 
