@@ -33,6 +33,18 @@ const cardio: TreeRow = {
   ],
 };
 
+// a group made of the names of its systems: its children are systems, not topics
+const renal: TreeRow = {
+  id: 'renal',
+  name: 'Renal',
+  count: 2,
+  kind: 'group',
+  children: [
+    { id: 'y1', name: 'Adult', count: 1, kind: 'system' },
+    { id: 'y2', name: 'Pediatric', count: 1, kind: 'system' },
+  ],
+};
+
 function tree(rows: TreeRow[], hasSubRows = false): SystemTree {
   return { rows, hasSubRows, topicsByParent: new Map() };
 }
@@ -67,6 +79,21 @@ describe('section titles and counters', () => {
     ['a whole system counts its topics', tree([cardio], true), ['cardio'], [], '1 systems / 2 topics selected'],
     ['a picked topic counts alone', tree([cardio], true), [], ['htn'], '0 systems / 1 topics selected'],
     ['a tree without sub-rows names only systems', tree([cardio]), ['cardio'], [], '1 systems selected'],
+    [
+      'a picked topic of a whole system counts once',
+      tree([cardio], true),
+      ['cardio'],
+      ['htn'],
+      '1 systems / 2 topics selected',
+    ],
+    ['a group counts its chosen systems', tree([renal], true), ['y1', 'htn'], ['y2'], '2 systems / 1 topics selected'],
+    [
+      'a group and a system side by side',
+      tree([renal, cardio], true),
+      ['renal', 'y2'],
+      ['hf'],
+      '2 systems / 2 topics selected',
+    ],
   ] as const)('systems counter: %s', (_name, systemTree, systemIds, topicIds, text) => {
     expect(systemsCounter(systemTree, { systemIds: [...systemIds], topicIds: [...topicIds] })).toBe(text);
   });

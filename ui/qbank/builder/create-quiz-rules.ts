@@ -3,14 +3,7 @@
 
 import type { BankMetadata, QuestionStatus } from '../workspace/bank-index';
 import { formatCount } from './builder-controls';
-import {
-  type BankKinds,
-  childChecked,
-  type LiveCounts,
-  type QuizSettings,
-  type SystemTree,
-  toggleStatus,
-} from './quiz-settings';
+import { type BankKinds, type LiveCounts, type QuizSettings, type SystemTree, toggleStatus } from './quiz-settings';
 
 type Selection = Pick<QuizSettings, 'systemIds' | 'topicIds'>;
 
@@ -36,10 +29,19 @@ export function systemsSectionTitle(tree: SystemTree): string {
 }
 
 export function systemsCounter(tree: SystemTree, selection: Selection): string {
-  const checkedChildren = tree.rows.reduce(
-    (sum, row) => sum + row.children.filter((child) => childChecked(row, child, selection)).length,
-    0,
-  );
+  let checkedChildren = 0;
+  if (tree.hasSubRows) {
+    // A bank's tree can hold thousands of topics, and a selection as many: each is looked up
+    // once, as `childChecked` would decide it.
+    const systems = new Set(selection.systemIds);
+    const topics = new Set(selection.topicIds);
+    for (const row of tree.rows) {
+      const rowSelected = systems.has(row.id);
+      for (const child of row.children) {
+        if (child.kind === 'system' ? systems.has(child.id) : rowSelected || topics.has(child.id)) checkedChildren += 1;
+      }
+    }
+  }
   return `${selection.systemIds.length} systems${tree.hasSubRows ? ` / ${checkedChildren} topics` : ''} selected`;
 }
 

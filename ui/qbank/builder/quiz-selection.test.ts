@@ -148,6 +148,34 @@ describe('paired sets and the pick', () => {
     expect(ids(completePairedSets([], all))).toEqual([]);
   });
 
+  describe('over a bank of single questions, the matching records in bank order', () => {
+    const all = ['1', '2', '3', '4', '5'].map((raw) => q(raw));
+    const at = (...positions: number[]) => positions.map((position) => all[position] as Q);
+    const copied = (list: Q[]) => list.map((question) => ({ ...question }));
+    // what the sets of one question each give: every bank question whose id matched, as matched
+    const byBankOrder = (matching: readonly Q[]) => {
+      const matched = new Map(matching.map((question) => [question.id, question]));
+      return all.flatMap((question) => {
+        const member = matched.get(question.id);
+        return member ? [member] : [];
+      });
+    };
+    it.each<[string, Q[]]>([
+      ['a filter of the bank', at(0, 2, 3)],
+      ['the whole bank, as copies', copied(all)],
+      ['nothing', []],
+      ['the last question alone', at(4)],
+      ['out of bank order', at(3, 0, 4)],
+      ['an id twice, the later record kept', [...at(1), ...copied(at(1)), ...at(2)]],
+      ['an id the bank does not hold', [...at(0), q('9'), ...at(4)]],
+    ])('%s', (_name, matching) => {
+      const complete = completePairedSets(matching, all);
+      const expected = byBankOrder(matching);
+      expect(ids(complete)).toEqual(ids(expected));
+      expect(complete.every((question, position) => question === expected[position])).toBe(true);
+    });
+  });
+
   const setsOf = (sizes: number[]) => {
     const list: Q[] = [];
     let n = 0;

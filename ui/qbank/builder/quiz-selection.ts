@@ -12,7 +12,7 @@ import {
   questionStatus,
   splitTaxonomyIds,
 } from '../workspace/bank-index';
-import { MAX_SESSION_QUESTIONS, parseQuestionIds, type QuizSettings } from './quiz-settings';
+import { holdsAny, MAX_SESSION_QUESTIONS, parseQuestionIds, type QuizSettings, STATUS_ORDER } from './quiz-settings';
 
 export const NO_MATCH_MESSAGE = 'No questions matched these filters.';
 export const NO_SET_FITS_MESSAGE =
@@ -113,13 +113,15 @@ export function filterQuizQuestions<Q extends SelectableQuestion>(
   const levels = new Set(settings.difficultyLevels);
   const statuses = new Set(settings.statuses);
   const everyTopicSelected = bankTopics.length > 0 && bankTopics.every((topic) => topics.has(topic.id));
+  // Each question has one of the four statuses: with all of them chosen, none needs looking up.
+  const everyStatus = STATUS_ORDER.every((status) => statuses.has(status));
   return questions.filter((question) => {
     if (bankSubjects.length > 0 || subjects.size > 0) {
-      if (!splitTaxonomyIds(question.subjectIds, question.subjectId).some((id) => subjects.has(id))) return false;
+      if (!holdsAny(splitTaxonomyIds(question.subjectIds, question.subjectId), subjects)) return false;
     }
-    const topicHit = (question.topicIds ?? []).some((id) => topics.has(id));
+    const topicHit = topics.size > 0 && holdsAny(question.topicIds ?? [], topics);
     if (bankSystems.length > 0 || systems.size > 0) {
-      const systemHit = splitTaxonomyIds(question.systemIds, question.systemId).some((id) => systems.has(id));
+      const systemHit = holdsAny(splitTaxonomyIds(question.systemIds, question.systemId), systems);
       if (!systemHit && !topicHit) return false;
     } else if (bankTopics.length > 0 || topics.size > 0) {
       if (!topicHit && !everyTopicSelected) return false;
@@ -127,7 +129,7 @@ export function filterQuizQuestions<Q extends SelectableQuestion>(
     if (!levels.has(question.difficultyLevel || 3)) return false;
     if (settings.mediaOnly && !hasMedia(question)) return false;
     if (settings.markedOnly && context.markedIds.has(question.id)) return true;
-    return statuses.has(questionStatus(question.id, context.latest, context.omittedIds));
+    return everyStatus || statuses.has(questionStatus(question.id, context.latest, context.omittedIds));
   });
 }
 
@@ -178,10 +180,15 @@ export function completePairedSets<Q extends Pick<SelectableQuestion, 'id' | 'pa
   matching: readonly Q[],
   all: readonly Q[],
 ): Q[] {
+  const unpaired = isUnpairedList(all);
+  if (unpaired) {
+    // every set is one question, in list order
+    const along = alongList(matching, all);
+    if (along) return along;
+  }
   const matched = new Map(matching.map((question) => [question.id, question]));
   const complete: Q[] = [];
-  if (isUnpairedList(all)) {
-    // every set is one question, in list order
+  if (unpaired) {
     for (const question of all) {
       const member = matched.get(question.id);
       if (member !== undefined) complete.push(member);
@@ -196,6 +203,27 @@ export function completePairedSets<Q extends Pick<SelectableQuestion, 'id' | 'pa
   return complete;
 }
 
+/**
+ * The matching questions in the order of a list whose ids are each there once, when they follow
+ * that order (a filter of the list, as the builder's match is); else none. Walking the two side by
+ * side spares a map of every matching id at each change of the settings.
+ */
+function alongList<Q extends Pick<SelectableQuestion, 'id'>>(
+  matching: readonly Q[],
+  all: readonly Q[],
+): Q[] | undefined {
+  const found: Q[] = [];
+  let next = 0;
+  for (let index = 0; index < all.length && next < matching.length; index += 1) {
+    const member = matching[next] as Q;
+    if (member.id === (all[index] as Q).id) {
+      found.push(member);
+      next += 1;
+    }
+  }
+  return next === matching.length ? found : undefined;
+}
+
 const unpairedLists = new WeakMap<readonly unknown[], boolean>();
 
 /**
@@ -207,7 +235,8 @@ function isUnpairedList(list: readonly Pick<SelectableQuestion, 'id' | 'parentQu
   if (unpaired === undefined) {
     unpaired = true;
     const ids = new Set<string>();
-    for (const question of list) {
+    for (let index = 0; index < list.length; index += 1) {
+      const question = list[index] as Pick<SelectableQuestion, 'id' | 'parentQuestionId'>;
       if ((question.parentQuestionId && question.parentQuestionId !== question.id) || ids.has(question.id)) {
         unpaired = false;
         break;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { QuestionAttempt } from '../../data/records';
-import type { BankMetadata } from '../workspace/bank-index';
+import { type BankMetadata, splitTaxonomyIds } from '../workspace/bank-index';
 import {
   automaticSessionTitle,
   bankKinds,
@@ -115,6 +115,15 @@ describe('draft restore', () => {
       markedOnly: false,
       mediaOnly: true,
     });
+  });
+
+  it('keeps each stored id of a long list once, in the stored order', () => {
+    const topics = Array.from({ length: 3000 }, (_, index) => entry(`t${index}`, `Topic ${index}`));
+    const reversed = topics.map((topic) => topic.id).reverse();
+    store({ topicIds: [...reversed, 't5', 'gone'], systemIds: [] });
+    const restored = restoreQuizDraft('user 1', bank({ topics }), fallback());
+    expect(restored.topicIds).toEqual(reversed);
+    expect(restored.systemIds).toEqual([]);
   });
 
   it('ignores a count given as text, and leaves a bank without known subjects invalid', () => {
@@ -282,6 +291,82 @@ describe('tree toggles', () => {
     expect(liveCounts(repeated, bank(), ['s1'], false).visibleTopics.map((topic) => [topic.id, topic.count])).toEqual([
       ['t1', 1],
     ]);
+  });
+
+  describe('live counts equal one count per question and listed entry, over banks of every shape', () => {
+    type Question = Parameters<typeof liveCounts>[0][number];
+    // the counts as the rule states them: a question of a selected subject counts once for each
+    // of its system ids and each of its topics
+    function counted(questions: readonly Question[], metadata: BankMetadata, selected: string[], flat: boolean) {
+      const chosen = new Set(selected);
+      const systems = new Map<string, number>();
+      const topics = new Map<string, number>();
+      for (const question of questions) {
+        const subjects = splitTaxonomyIds(question.subjectIds, question.subjectId);
+        if (metadata.subjects.length > 0 && !subjects.some((id) => chosen.has(id))) continue;
+        for (const id of splitTaxonomyIds(question.systemIds, question.systemId)) {
+          systems.set(id, (systems.get(id) ?? 0) + 1);
+        }
+        for (const id of new Set(question.topicIds ?? [])) if (id) topics.set(id, (topics.get(id) ?? 0) + 1);
+      }
+      const listed = (entries: BankMetadata['topics'], counts: Map<string, number>) =>
+        entries.filter((entry) => counts.get(entry.id)).map((entry) => ({ ...entry, count: counts.get(entry.id) }));
+      return {
+        visibleSystems: listed(metadata.systems, systems),
+        visibleTopics: metadata.hasTopics === false || flat ? [] : listed(metadata.topics, topics),
+      };
+    }
+
+    const next = (() => {
+      let seed = 7;
+      return (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return seed % n;
+      };
+    })();
+    const one = (prefix: string, n: number) => `${prefix}${1 + next(n)}`;
+    const generated: Question[] = Array.from({ length: 300 }, (_, index) => ({
+      subjectIds: index % 5 === 0 ? [`${one('s', 4)}, ${one('s', 4)}`] : [one('s', 4)],
+      subjectId: one('s', 4),
+      systemIds: index % 7 === 0 ? [] : [one('y', 6), ...(index % 3 === 0 ? [one('y', 6)] : [])],
+      systemId: index % 7 === 0 ? `${one('y', 6)},${one('y', 6)}` : undefined,
+      topicIds: index % 4 === 0 ? [one('t', 9), one('t', 9), ''] : [one('t', 9)],
+    }));
+    const entries = (prefix: string, n: number, extra: Record<string, unknown> = {}) =>
+      Array.from({ length: n }, (_, index) => entry(`${prefix}${index + 1}`, `${prefix} ${index + 1}`, extra));
+    const generatedBank = bank({
+      subjects: entries('s', 4),
+      // an id the questions never name, and one listed twice
+      systems: [...entries('y', 6), entry('y9', 'Unused'), entry('y2', 'Renal again')],
+      topics: [...entries('t', 8, { systemId: 'y1' }), entry('t3', 'Listed twice')],
+    });
+
+    it.each<[string, Question[], BankMetadata, string[], boolean]>([
+      ['every subject selected', generated, generatedBank, ['s1', 's2', 's3', 's4'], false],
+      ['two subjects selected', generated, generatedBank, ['s2', 's4'], false],
+      ['no subject selected', generated, generatedBank, [], false],
+      ['a flat bank', generated, generatedBank, ['s1', 's3'], true],
+      [
+        'a bank that lists no topics of its own',
+        generated,
+        bank({ ...generatedBank, hasTopics: false }),
+        ['s1'],
+        false,
+      ],
+      ['a bank without subjects counts every question', generated, bank({ ...generatedBank, subjects: [] }), [], false],
+      ['no questions', [], generatedBank, ['s1'], false],
+    ])('%s', (_name, questions, metadata, selected, flat) => {
+      expect(liveCounts(questions, metadata, selected, flat)).toEqual(counted(questions, metadata, selected, flat));
+    });
+
+    it('counts afresh at each change of the subjects over the same lists', () => {
+      const subjects = [['s1'], ['s1', 's2', 's3', 's4'], ['s4'], ['s1']];
+      for (const selected of subjects) {
+        expect(liveCounts(generated, generatedBank, selected, false)).toEqual(
+          counted(generated, generatedBank, selected, false),
+        );
+      }
+    });
   });
 });
 

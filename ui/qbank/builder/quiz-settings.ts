@@ -130,22 +130,24 @@ export function bankKinds(
 ): BankKinds {
   const text = bankText.toLowerCase();
   const rx = isRxText(text);
-  const byQuestions = (adapter: string, pattern: RegExp) => {
-    // The questions of a bank mostly share one bank id: each distinct id is tested once in a row.
-    let tested: string | undefined;
-    let named = false;
-    return questions.some((question) => {
-      if (question.sourceAdapter === adapter) return true;
-      const bankId = question.bankId ?? '';
-      if (bankId !== tested) {
-        tested = bankId;
-        named = pattern.test(bankId);
-      }
-      return named;
-    });
-  };
-  const amedex = /amedex|amedix/.test(text) || byQuestions('amedex', /amedex|amedix/i);
-  const emedici = text.includes('emedici') || byQuestions('emedici', /emedici/i);
+  let amedex = /amedex|amedix/.test(text);
+  let emedici = text.includes('emedici');
+  // One walk over the questions for the providers that the bank text does not name. The
+  // questions of a bank mostly share one bank id: each distinct id is tested once in a row.
+  let tested: string | undefined;
+  let amedexId = false;
+  let emediciId = false;
+  for (const question of questions) {
+    if (amedex && emedici) break;
+    const bankId = question.bankId ?? '';
+    if (bankId !== tested) {
+      tested = bankId;
+      amedexId = /amedex|amedix/i.test(bankId);
+      emediciId = /emedici/i.test(bankId);
+    }
+    if (amedexId || question.sourceAdapter === 'amedex') amedex = true;
+    if (emediciId || question.sourceAdapter === 'emedici') emedici = true;
+  }
   const blocks = isBlockBank(metadata);
   const subjectPrimary = metadata.taxonomyType === 'subject-primary';
   const selfAssessment = isUworldAssessment(text) || blocks;
@@ -190,12 +192,14 @@ export function quizDraftKey(userId: string, packageId: string): string {
 
 function knownIds(value: unknown, entries: readonly BankTaxonomyEntry[] | undefined): string[] | undefined {
   if (!Array.isArray(value)) return undefined;
+  if (value.length === 0) return [];
   const known = new Set((entries ?? []).map((entry) => entry.id));
-  const kept: string[] = [];
+  // a draft may hold every topic of a large bank: each id is checked once
+  const kept = new Set<string>();
   for (const id of value) {
-    if (typeof id === 'string' && known.has(id) && !kept.includes(id)) kept.push(id);
+    if (typeof id === 'string' && known.has(id)) kept.add(id);
   }
-  return kept;
+  return [...kept];
 }
 
 /** The stored draft merged over the fallback, taking only values of the expected kind. */
@@ -277,6 +281,50 @@ type TaxonomyQuestion = Pick<
   'subjectIds' | 'subjectId' | 'systemIds' | 'systemId' | 'topicIds'
 >;
 
+const NO_ENTRIES: readonly BankTaxonomyEntry[] = [];
+
+interface EntrySlots {
+  slotOf: Map<string, number>;
+  slots: number[];
+}
+
+// The slots of a bank's lists, made once while the lists live: the builder counts over them at
+// every change of the selected subjects.
+const slotsByList = new WeakMap<readonly BankTaxonomyEntry[], EntrySlots>();
+
+/** Where each entry of a list counts: its id's slot, shared by entries of the same id. */
+function entrySlots(entries: readonly BankTaxonomyEntry[]): EntrySlots {
+  let made = slotsByList.get(entries);
+  if (made) return made;
+  const slotOf = new Map<string, number>();
+  const slots: number[] = [];
+  for (const entry of entries) {
+    let slot = slotOf.get(entry.id);
+    if (slot === undefined) {
+      slot = slotOf.size;
+      slotOf.set(entry.id, slot);
+    }
+    slots.push(slot);
+  }
+  made = { slotOf, slots };
+  slotsByList.set(entries, made);
+  return made;
+}
+
+/** The entries of a list with the counts of their slots, those above 0 only. */
+function countedEntries(
+  entries: readonly BankTaxonomyEntry[],
+  slots: readonly number[],
+  counts: Uint32Array,
+): BankTaxonomyEntry[] {
+  const counted: BankTaxonomyEntry[] = [];
+  entries.forEach((entry, position) => {
+    const count = counts[slots[position] as number] as number;
+    if (count > 0) counted.push({ ...entry, count });
+  });
+  return counted;
+}
+
 /** Systems and topics with their counts over the questions of the selected subjects. */
 export function liveCounts(
   questions: readonly TaxonomyQuestion[],
@@ -286,35 +334,44 @@ export function liveCounts(
 ): LiveCounts {
   const bankHasSubjects = (metadata.subjects ?? []).length > 0;
   const selected = new Set(selectedSubjectIds);
-  const systemCounts = new Map<string, number>();
-  const topicCounts = new Map<string, number>();
-  for (const question of questions) {
-    if (bankHasSubjects && !splitTaxonomyIds(question.subjectIds, question.subjectId).some((id) => selected.has(id))) {
-      continue;
+  const systems = metadata.systems ?? NO_ENTRIES;
+  const topics = metadata.hasTopics === false || flat ? NO_ENTRIES : (metadata.topics ?? NO_ENTRIES);
+  // Only the bank's own entries are shown, so only their ids are counted: one slot each, found
+  // once per id of a question (this runs over the whole bank at every change of the subjects).
+  const systemSlots = entrySlots(systems);
+  const topicSlots = entrySlots(topics);
+  const systemCounts = new Uint32Array(systemSlots.slotOf.size);
+  const topicCounts = new Uint32Array(topicSlots.slotOf.size);
+  // Counted loops: the first draw of a large bank runs this once, before the engine has compiled
+  // it, where iterators and callbacks cost the most.
+  for (let index = 0; index < questions.length; index += 1) {
+    const question = questions[index] as TaxonomyQuestion;
+    if (bankHasSubjects && !holdsAny(splitTaxonomyIds(question.subjectIds, question.subjectId), selected)) continue;
+    const systemIds = splitTaxonomyIds(question.systemIds, question.systemId);
+    for (let position = 0; position < systemIds.length; position += 1) {
+      const slot = systemSlots.slotOf.get(systemIds[position] as string);
+      if (slot !== undefined) systemCounts[slot] = (systemCounts[slot] as number) + 1;
     }
-    for (const id of splitTaxonomyIds(question.systemIds, question.systemId)) {
-      systemCounts.set(id, (systemCounts.get(id) ?? 0) + 1);
-    }
-    if (!flat && question.topicIds) {
-      const topicIds = question.topicIds;
-      topicIds.forEach((id, position) => {
-        // each id once per question, as a set of them would count it
-        if (id && topicIds.indexOf(id) === position) topicCounts.set(id, (topicCounts.get(id) ?? 0) + 1);
-      });
+    const topicIds = question.topicIds;
+    if (topics.length === 0 || !topicIds) continue;
+    for (let position = 0; position < topicIds.length; position += 1) {
+      const id = topicIds[position] as string;
+      // each id once per question, as a set of them would count it
+      if (!id || (position > 0 && topicIds.indexOf(id) !== position)) continue;
+      const slot = topicSlots.slotOf.get(id);
+      if (slot !== undefined) topicCounts[slot] = (topicCounts[slot] as number) + 1;
     }
   }
-  const visibleSystems = (metadata.systems ?? []).flatMap((entry) => {
-    const count = systemCounts.get(entry.id) ?? 0;
-    return count > 0 ? [{ ...entry, count }] : [];
-  });
-  const visibleTopics =
-    metadata.hasTopics === false || flat
-      ? []
-      : (metadata.topics ?? []).flatMap((entry) => {
-          const count = topicCounts.get(entry.id);
-          return count ? [{ ...entry, count }] : [];
-        });
-  return { visibleSystems, visibleTopics };
+  return {
+    visibleSystems: countedEntries(systems, systemSlots.slots, systemCounts),
+    visibleTopics: countedEntries(topics, topicSlots.slots, topicCounts),
+  };
+}
+
+/** Whether any of the ids is in the set, in a counted loop (see `liveCounts`). */
+export function holdsAny(ids: readonly string[], selected: ReadonlySet<string>): boolean {
+  for (let index = 0; index < ids.length; index += 1) if (selected.has(ids[index] as string)) return true;
+  return false;
 }
 
 export interface TreeChild {

@@ -237,9 +237,17 @@ describe('small helpers', () => {
     expect(isTopicTitle(title)).toBe(expected);
   });
 
-  // the one-id road and the general one must give the same lists
+  // a list already split, the one-id road and the general one must give the same lists
   it.each([
     [['7'], undefined, ['7']],
+    [['a', 'b'], 'ignored', ['a', 'b']],
+    [['a', 'b', 'a'], undefined, ['a', 'b']],
+    [['a', ' b'], undefined, ['a', 'b']],
+    [['a', '\u00a0b'], undefined, ['a', 'b']],
+    [['a', 'b,c'], undefined, ['a', 'b', 'c']],
+    [['a', ''], undefined, ['a']],
+    [['a', 5], undefined, ['a', '5']],
+    [['1', '2', '3', '4', '5', '6', '7', '8', '9', '1'], undefined, ['1', '2', '3', '4', '5', '6', '7', '8', '9']],
     [[' 7 '], undefined, ['7']],
     [['  '], 'ignored', []],
     [[''], 'ignored', []],
@@ -388,6 +396,17 @@ describe('loading the index', () => {
     expect(index?.metadata.questionCount).toBe(250);
     expect(await loadBankIndex(bank)).toBe(index);
     expect(idCalls).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps one bank: another metadata record is read and replaces it, an equal one is served', async () => {
+    const { idCalls } = serveBank(120);
+    const other = metadata({ subjects: [entry('1', 'Anatomy'), entry('2', 'Biochemistry')] });
+    const first = await loadBankIndex(bank);
+    const second = await loadBankIndex(other);
+    expect(second).not.toBe(first);
+    expect(await loadBankIndex(JSON.parse(JSON.stringify(other)))).toBe(second);
+    expect(await loadBankIndex(bank)).not.toBe(first);
+    expect(idCalls).toHaveBeenCalledTimes(3);
   });
 
   it('fails an incomplete batch, and stops quietly once superseded', async () => {

@@ -43,19 +43,13 @@ const BATCH_SIZE = 100;
 // Small helpers every tab uses
 
 /** The ids of a list-or-single field: comma pieces trimmed, empty ones dropped, each id once. */
-export function splitTaxonomyIds(list: readonly unknown[] | null | undefined, single?: unknown): string[] {
-  const source: unknown[] = Array.isArray(list) && list.length > 0 ? list : [single ?? ''];
-  // Most questions name one id: that needs no split and no set, and is run for every question
-  // of a bank on each derivation.
-  if (source.length === 1) {
-    const only = source[0];
-    if (typeof only === 'string' && !only.includes(',')) {
-      const id = only.trim();
-      return id ? [id] : [];
-    }
-  }
-  // The lists of a derived index hold a few ids each, already split: a scan of the few kept so
-  // far is cheaper than a set, which only pays for itself on a long list.
+export function splitTaxonomyIds(list: readonly unknown[] | null | undefined, single?: unknown): readonly string[] {
+  const source: readonly unknown[] = Array.isArray(list) && list.length > 0 ? list : [single ?? ''];
+  // The lists of a derived index, and most questions' own, are split already: such a list is
+  // its own answer, and every question of a bank is split on each count and match.
+  if (isSplitAlready(source)) return source as readonly string[];
+  // A few ids each: a scan of the few kept so far is cheaper than a set, which only pays for
+  // itself on a long list.
   const ids: string[] = [];
   let seen: Set<string> | undefined;
   const keep = (id: string) => {
@@ -76,6 +70,17 @@ export function splitTaxonomyIds(list: readonly unknown[] | null | undefined, si
     else keep(text.trim());
   }
   return ids;
+}
+
+/** Whether a short list holds only distinct ids that are trimmed, not empty and without a comma. */
+function isSplitAlready(source: readonly unknown[]): boolean {
+  if (source.length > 8) return false;
+  for (let index = 0; index < source.length; index += 1) {
+    const id = source[index];
+    if (typeof id !== 'string' || id === '' || id.includes(',') || id.trim() !== id) return false;
+    for (let before = 0; before < index; before += 1) if (source[before] === id) return false;
+  }
+  return true;
 }
 
 const CATCH_ALL_NAME = /^all(?:\s+(?:subjects?|systems?))?$/i;
@@ -438,17 +443,21 @@ export async function loadBankIndex(
   metadata: BankMetadata,
   isCurrent: () => boolean = () => true,
 ): Promise<BankIndex | undefined> {
-  const key = JSON.stringify(metadata);
+  // The key is the whole record's text, a megabyte for a large bank's own topic list: with no
+  // index cached, nothing is compared with it before the reads, so it is made while they run.
+  let key = cached ? JSON.stringify(metadata) : undefined;
   const generation = contentGeneration;
   if (!isCurrent()) return undefined;
-  if (cached?.key === key) return cached.index;
+  if (cached && cached.key === key) return cached.index;
 
   const packageId = metadata.packageId;
   // The route of the batches is looked up in the interface's own registry while the host lists the ids.
-  const [listed, route] = await Promise.all([
+  const listing = Promise.all([
     externalContentService.qbankQuestionIds({ packageId }),
     externalContentService.qbankQuestionRoute(packageId),
   ]);
+  key ??= JSON.stringify(metadata);
+  const [listed, route] = await listing;
   const ids = [...new Set(listed)];
   const derivation = new BankTaxonomyDerivation(metadata);
   // The summaries of the batch before are derived while the host reads the next one.
