@@ -73,8 +73,12 @@ async function counter(text: string) {
 
 async function rateWithKeys(rating: string) {
   await screen.findByRole('button', { name: 'Reveal answer' });
-  key(' ');
-  await screen.findByText('How well did you recall it?');
+  // The view's key listener is set by an effect after the card is drawn, which a busy machine can
+  // put after the press: pressed again until the answer turns, and never once it has.
+  await waitFor(() => {
+    if (!screen.queryByText('How well did you recall it?')) key(' ');
+    expect(screen.getByText('How well did you recall it?')).toBeInTheDocument();
+  });
   await act(async () => {
     key(rating);
   });
