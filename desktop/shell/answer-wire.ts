@@ -72,7 +72,7 @@ export function isBytes(value: unknown): value is Uint8Array | ArrayBuffer {
  * inside it as base64 under `BYTES_FIELD`, at any depth. Plain data only: what JSON cannot carry
  * (undefined fields, Dates, Maps) is no part of any answer.
  */
-export function answerToJson(value: unknown): { json: string; bytes: boolean } | null {
+export function answerToJson(value: unknown): AnswerText | null {
   if (value === undefined) return null;
   // JSON.stringify asks a value for its toJSON first: for the length of this one synchronous
   // call, bytes answer with their marker, found wherever they sit and at the engine's own speed.

@@ -8,7 +8,6 @@
 import { join, resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import {
-  type AnswerText,
   answerToJson,
   bindingArguments,
   errorToWire,
@@ -215,15 +214,13 @@ const BRIDGE_BAD_ARGUMENTS: WireAnswer = {
 /** Bytes alone longer than this are collected from their routed address, which carries bytes faster. */
 const TICKET_ABOVE = 64 * 1024;
 
-/** A call's answer before its road chooses the form of its text: bytes wait as a ticket. */
-type Reply = WireAnswer | { text: AnswerText };
-
+/** One call's answer: long bytes wait as a ticket, the rest goes as (packed) JSON text. */
 async function answerOperation(
   operation: unknown,
   handler: ShellBridgeHandler | undefined,
   list: unknown[],
   bytesAnswers: BytesAnswers,
-): Promise<Reply> {
+): Promise<WireAnswer> {
   if (!handler) {
     return { error: { message: `Unknown bridge operation: ${String(operation)}`, name: 'Error', code: 'UNKNOWN' } };
   }
@@ -231,7 +228,7 @@ async function answerOperation(
     const value = await handler(...list);
     if (isBytes(value) && value.byteLength > TICKET_ABOVE) return { ticket: bytesAnswers.park(value) };
     const text = answerToJson(value);
-    return text ? { text } : { value: undefined };
+    return text ? packAnswer(text) : { value: undefined };
   } catch (e) {
     return { error: errorToWire(e) };
   }
@@ -248,7 +245,7 @@ interface BindingScope {
 }
 
 /** One call of the app's top frame, by either road: the shell's own calls first. */
-async function answerCall(operation: unknown, args: unknown, scope: BindingScope): Promise<Reply> {
+async function answerCall(operation: unknown, args: unknown, scope: BindingScope): Promise<WireAnswer> {
   const list = bindingArguments(args);
   if (!list) return BRIDGE_BAD_ARGUMENTS;
   if (operation === '__shell.newWindow') {
@@ -275,14 +272,7 @@ async function answerBinding(
   const isAppTopFrame =
     !!frame && !!page && page === live.appPage && frame === page.mainFrame() && originOf(frame.url()) === appOrigin;
   if (!isAppTopFrame) return BRIDGE_FORBIDDEN;
-  const reply = await answerCall(operation, args, scope);
-  return 'text' in reply ? packAnswer(reply.text) : reply;
-}
-
-/** One call through the door, whose gate is the door's own. */
-async function answerThroughDoor(operation: string, args: string, scope: BindingScope): Promise<WireAnswer> {
-  const reply = await answerCall(operation, args, scope);
-  return 'text' in reply ? packAnswer(reply.text) : reply;
+  return answerCall(operation, args, scope);
 }
 
 /** The script run in the app's top frame: the shell's channel, then the host's bridge over it. */
@@ -396,7 +386,8 @@ export function createShell(options: ShellOptions): Shell {
       name: DOOR,
       receiver: RECEIVER,
       appOrigin,
-      answer: (operation, args) => answerThroughDoor(operation, args, callScope()),
+      // the door keeps its own gate
+      answer: (operation, args) => answerCall(operation, args, callScope()),
     });
 
   const composedInitScript = () => composeInitScript(appOrigin, bridgeSource);

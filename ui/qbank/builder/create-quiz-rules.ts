@@ -3,7 +3,14 @@
 
 import type { BankMetadata, QuestionStatus } from '../workspace/bank-index';
 import { formatCount } from './builder-controls';
-import { type BankKinds, type LiveCounts, type QuizSettings, type SystemTree, toggleStatus } from './quiz-settings';
+import {
+  type BankKinds,
+  childTicked,
+  type LiveCounts,
+  type QuizSettings,
+  type SystemTree,
+  toggleStatus,
+} from './quiz-settings';
 
 type Selection = Pick<QuizSettings, 'systemIds' | 'topicIds'>;
 
@@ -31,14 +38,15 @@ export function systemsSectionTitle(tree: SystemTree): string {
 export function systemsCounter(tree: SystemTree, selection: Selection): string {
   let checkedChildren = 0;
   if (tree.hasSubRows) {
-    // A bank's tree can hold thousands of topics, and a selection as many: each is looked up
-    // once, as `childChecked` would decide it.
+    // A bank's tree can hold thousands of topics, and a selection as many: the tick of each is
+    // decided over sets of the selection, not by a search of its lists.
     const systems = new Set(selection.systemIds);
     const topics = new Set(selection.topicIds);
+    const hasSystem = (id: string) => systems.has(id);
+    const hasTopic = (id: string) => topics.has(id);
     for (const row of tree.rows) {
-      const rowSelected = systems.has(row.id);
       for (const child of row.children) {
-        if (child.kind === 'system' ? systems.has(child.id) : rowSelected || topics.has(child.id)) checkedChildren += 1;
+        if (childTicked(row.id, child, hasSystem, hasTopic)) checkedChildren += 1;
       }
     }
   }

@@ -480,9 +480,23 @@ export function rowState(row: TreeRow, selection: Selection): CheckState {
   return chosen > 0 ? 'mixed' : 'unchecked';
 }
 
+/** A child's tick: a system by its own id, a topic by its own or by its whole row's. */
+export function childTicked(
+  rowId: string,
+  child: TreeChild,
+  hasSystem: (id: string) => boolean,
+  hasTopic: (id: string) => boolean,
+): boolean {
+  return child.kind === 'system' ? hasSystem(child.id) : hasTopic(child.id) || hasSystem(rowId);
+}
+
 export function childChecked(row: TreeRow, child: TreeChild, selection: Selection): boolean {
-  if (child.kind === 'system') return selection.systemIds.includes(child.id);
-  return selection.topicIds.includes(child.id) || selection.systemIds.includes(row.id);
+  return childTicked(
+    row.id,
+    child,
+    (id) => selection.systemIds.includes(id),
+    (id) => selection.topicIds.includes(id),
+  );
 }
 
 const without = (list: readonly string[], drop: readonly string[]) => list.filter((id) => !drop.includes(id));
