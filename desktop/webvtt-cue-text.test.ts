@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { escapeWebVttCueText, isSubRipTimingLine, startsSubRipCue } from './webvtt-cue-text.js';
+import {
+  escapeBareAmpersands,
+  escapeWebVttCueText,
+  isSubRipTimingLine,
+  startsSubRipCue,
+  subRipTextLines,
+} from './webvtt-cue-text.js';
 
 describe('cue text written for WebVTT', () => {
   it.each([
@@ -61,5 +67,35 @@ describe('SubRip cue boundaries', () => {
     [undefined, false],
   ])('%j is a timing line: %s', (line, timing) => {
     expect(isSubRipTimingLine(line)).toBe(timing);
+  });
+});
+
+describe('SubRip cue text lines', () => {
+  it.each([
+    ['a placement block', String.raw`{\an8}Top of screen`, ['Top of screen']],
+    [
+      'italics blocks around a word',
+      String.raw`{\i1}Preload{\i0} is end-diastolic volume`,
+      ['Preload is end-diastolic volume'],
+    ],
+    ['several blocks in a row', String.raw`{\an8}{\pos(10,20)}{\c&H00FFFF&}Yellow`, ['Yellow']],
+    ['braces without a backslash', '{sic} the dose {x}', ['{sic} the dose {x}']],
+    ['a block not closed on its line', String.raw`{\i1 Preload`, [String.raw`{\i1 Preload`]],
+    ['<br>', 'Top<br>of screen', ['Top', 'of screen']],
+    ['<br/> and <BR />', 'one<br/>two <BR /> three', ['one', 'two', 'three']],
+    ['a break at the end', 'Top of screen<br>', ['Top of screen']],
+    ['a line that only held a block', String.raw`{\an8}`, []],
+    ['a line that only held a block and spaces', String.raw`  {\an8}  `, []],
+    ['trailing spaces', 'words \t', ['words']],
+  ])('%s', (_name, line, shown) => {
+    expect(subRipTextLines(line)).toEqual(shown);
+  });
+
+  it.each([
+    ['bare ampersands', 'AT&T & co', 'AT&amp;T &amp; co'],
+    ['a name without its ";"', '&notable &amp', '&amp;notable &amp;amp'],
+    ['references closed by ";"', '&amp; &eacute; &#8805; &#x2264;', '&amp; &eacute; &#8805; &#x2264;'],
+  ])('writes %s for a parser', (_name, text, written) => {
+    expect(escapeBareAmpersands(text)).toBe(written);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SUBRIP_WITH_MARKUP } from '../../test/fixtures/subtitle-lines.js';
 import { formatWebVttTimestamp, parseSubtitleTimestamp, subtitleToWebVtt } from './subtitles.js';
 
 describe('SubRip to WebVTT', () => {
@@ -49,6 +50,12 @@ describe('SubRip to WebVTT', () => {
     const srt = '1\n00:00:01,000 --> 00:00:02,000\nglucose --> lactate\n<font color=red>Na</font> < 135 & falling\n';
     expect(subtitleToWebVtt(srt, '.srt')).toBe(
       'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nglucose --&gt; lactate\n<font color=red>Na</font> &lt; 135 &amp; falling\n',
+    );
+  });
+
+  it('takes out SubStation override blocks, breaks lines at <br> and drops a cue left without text', () => {
+    expect(subtitleToWebVtt(SUBRIP_WITH_MARKUP, '.srt')).toBe(
+      'WEBVTT\n\n00:00:01.000 --> 00:00:04.000\nTop of screen\n\n00:00:06.000 --> 00:00:09.000\nAortic stenosis\nradiates to the {carotids} &amp;\nneck\n\n00:00:10.000 --> 00:00:13.000\none\ntwo\nthree\n',
     );
   });
 
@@ -104,6 +111,16 @@ describe('WebVTT normalisation', () => {
     ['a lower-case header', 'webvtt\n\n00:01.000 --> 00:02.000\nhi', 'WEBVTT\n\n00:01.000 --> 00:02.000\nhi\n'],
     ['no header', '00:01.000 --> 00:02.000\nhi', 'WEBVTT\n\n00:01.000 --> 00:02.000\nhi\n'],
     ['a titled header', 'WEBVTT - Lecture\n\nNOTE x\n', 'WEBVTT - Lecture\n\nNOTE x\n'],
+    [
+      'a header with lines of its own',
+      'WEBVTT\nKind: captions\nLanguage: en\n\n00:01.000 --> 00:02.000\nhi',
+      'WEBVTT\nKind: captions\nLanguage: en\n\n00:01.000 --> 00:02.000\nhi\n',
+    ],
+    [
+      'a cue right under the header',
+      'WEBVTT\nKind: captions\n00:00:01,000 --> 00:00:02,000\nhi',
+      'WEBVTT\nKind: captions\n\n00:00:01.000 --> 00:00:02.000\nhi\n',
+    ],
     [
       'comma decimal marks',
       'WEBVTT\n\n00:00:01,500  -->00:00:02,000 align:start\nhi',

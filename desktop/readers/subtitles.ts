@@ -2,7 +2,14 @@
 // Pure text in, text out: malformed cues are dropped rather than failing the track, so any
 // file converts, at worst to a document without cues.
 
-import { escapeWebVttCueText, isSubRipCueNumber, SUBRIP_TIMING_LINE, startsSubRipCue } from '../webvtt-cue-text.js';
+import {
+  escapeWebVttCueText,
+  isSubRipCueNumber,
+  SUBRIP_TIMING_LINE,
+  startsSubRipCue,
+  subRipTextLines,
+  withoutOverrideBlocks,
+} from '../webvtt-cue-text.js';
 
 export interface SubtitleCue {
   start: number;
@@ -80,7 +87,7 @@ export function srtToWebVtt(text: string): string {
     if (!timing) continue;
     const textLines: string[] = [];
     while (i < lines.length && !isBlank(lines[i]) && !startsSubRipCue(lines, i)) {
-      textLines.push((lines[i] as string).replace(/[ \t]+$/, ''));
+      textLines.push(...subRipTextLines(lines[i] as string));
       i += 1;
     }
     const start = parseSubtitleTimestamp(timing[1] as string);
@@ -121,8 +128,7 @@ export function splitAssFields(line: string, count: number): string[] | null {
 
 function assCueText(raw: string): string {
   // Override blocks go first so that a "\N" inside one cannot survive as a line break.
-  return raw
-    .replace(/\{\\[^}]*\}/g, '')
+  return withoutOverrideBlocks(raw)
     .replace(/\\[Nn]/g, '\n')
     .replace(/\\h/g, ' ')
     .trim();
@@ -170,8 +176,12 @@ export function vttToNormalizedWebVtt(text: string): string {
   let header = 'WEBVTT';
   let bodyLines = lines;
   if (/^webvtt(?:\s.*)?$/i.test(lines[0] ?? '')) {
-    header = `WEBVTT${(lines[0] as string).slice(6)}`;
-    bodyLines = lines.slice(1);
+    // The header's own lines (kind, language) run up to the first empty line and stay with it;
+    // a line holding "-->" there already belongs to a cue, as WebVTT parsers read it.
+    let end = 1;
+    while (end < lines.length && !isBlank(lines[end]) && !(lines[end] as string).includes('-->')) end += 1;
+    header = [`WEBVTT${(lines[0] as string).slice(6)}`, ...lines.slice(1, end)].join('\n');
+    bodyLines = lines.slice(end);
   }
   const body = bodyLines
     .join('\n')

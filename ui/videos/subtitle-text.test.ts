@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SUBTITLE_LINES, subRipFile, subStationFile } from '../../test/fixtures/subtitle-lines';
+import { SUBRIP_WITH_MARKUP, SUBTITLE_LINES, subRipFile, subStationFile } from '../../test/fixtures/subtitle-lines';
 import { sampleTranscript, subtitleToTranscript, toWebVtt } from './subtitle-text';
 
 const WEBVTT_BOM = '\uFEFFWEBVTT\r\n\r\n00:00:01.000 --> 00:00:04.000\r\nThe heart has four chambers.\r\n';
@@ -80,6 +80,11 @@ describe('toWebVtt', () => {
       'WebVTT keeps its own escapes',
       'WEBVTT\n\n00:01.000 --> 00:02.000\nK &gt; 5 --&gt; &amp;',
       'WEBVTT\n\n00:01.000 --> 00:02.000\nK &gt; 5 --&gt; &amp;',
+    ],
+    [
+      'SRT override blocks go, <br> breaks the line and a cue left without text is dropped',
+      SUBRIP_WITH_MARKUP,
+      'WEBVTT\n\n1\n00:00:01.000 --> 00:00:04.000\nTop of screen\n\n3\n00:00:06.000 --> 00:00:09.000\nAortic stenosis\nradiates to the {carotids} &amp;\nneck\n\n00:00:10.000 --> 00:00:13.000\none\ntwo\nthree',
     ],
     ['ASS is left to the host', ASS, null],
     ['lower-case webvtt is not a header', 'webvtt\n\nhello', null],
