@@ -9,6 +9,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordLectures, webVtt } from '../fixtures/lecture-webm.js';
 import { makeTempDir, removeTempDirs, writeInstalledPackage } from '../fixtures/qbank.js';
+import { SUBRIP_WITH_MARKUP, SUBRIP_WITH_MARKUP_CUES } from '../fixtures/subtitle-lines.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { pollWindow } from './window-expect.js';
@@ -87,6 +88,7 @@ beforeAll(async () => {
       { from: 8, to: 22, text: 'S2 marks the closure of the aortic and pulmonic valves.' },
     ]),
     [SECOND]: second as Buffer,
+    '02 Murmurs.srt': SUBRIP_WITH_MARKUP,
     [MISSING]: second as Buffer,
   });
   await page.evaluate(seedLocalAccount, {
@@ -220,6 +222,43 @@ describe('the lecture player in the host window', () => {
     await page.keyboard.press('Escape');
     await shot('missing-file');
     await page.getByRole('button', { name: 'Back to lectures' }).click();
+    await page.locator('.zorva-offline-player').waitFor({ state: 'detached' });
+  });
+
+  it('a SubRip track made from SubStation shows its words alone, without override blocks or <br>', async () => {
+    await openPackage();
+    await page.getByRole('button', { name: 'More playback options' }).click();
+    await page.getByRole('button', { name: /Lecture list/ }).click();
+    await page.getByRole('button', { name: /Murmurs/ }).click();
+    await dialog('02 Murmurs').waitFor();
+    await page.getByRole('button', { name: 'Play video' }).waitFor({ timeout: 20000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('complementary', { name: 'Lecture playlist' }).waitFor({ state: 'detached' });
+    // every cue of the host's WebVTT answer, as Chromium's track parser read it
+    await pollWindow(() =>
+      video((element) => {
+        const track = element.textTracks[0];
+        return [...(track?.cues ?? [])].map((cue) => ({
+          start: cue.startTime,
+          end: cue.endTime,
+          shown: (cue as VTTCue).getCueAsHTML().textContent,
+        }));
+      }),
+    ).toEqual(SUBRIP_WITH_MARKUP_CUES);
+    // the cue on screen where the file put a line break and override blocks
+    await video((element) => {
+      element.currentTime = 7;
+    });
+    const active = () =>
+      video((element) => {
+        const track = element.textTracks[0];
+        const cue = track?.mode === 'showing' ? track.activeCues?.[0] : undefined;
+        return cue ? (cue as VTTCue).getCueAsHTML().textContent : null;
+      });
+    await pollWindow(active).toBe('Aortic stenosis\nradiates to the {carotids} &\nneck');
+    await page.mouse.move(640, 400);
+    await shot('subrip-captions');
+    await page.getByRole('button', { name: 'Close video player' }).click();
     await page.locator('.zorva-offline-player').waitFor({ state: 'detached' });
   });
 

@@ -7,7 +7,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { subtitleToWebVtt } from '../../desktop/readers/subtitles.js';
 import { toWebVtt } from '../../ui/videos/subtitle-text.js';
-import { lineStart, SUBTITLE_LINES, subRipFile, subStationFile, webVttFile } from '../fixtures/subtitle-lines.js';
+import {
+  lineStart,
+  SUBRIP_WITH_MARKUP,
+  SUBRIP_WITH_MARKUP_CUES,
+  SUBTITLE_LINES,
+  subRipFile,
+  subStationFile,
+  webVttFile,
+} from '../fixtures/subtitle-lines.js';
 import { launchPlainBrowser } from './harness.js';
 
 const ORIGIN = 'https://tracks.zorva.test';
@@ -92,6 +100,13 @@ describe('subtitle tracks in the window show the file’s words', () => {
       expect({ line: line.name, shown: cues[index]?.shown }).toEqual({ line: line.name, shown: line.words });
     }
     expect(cues).toEqual(expectedCues);
+  });
+
+  it.each([
+    ['the host', (text: string) => subtitleToWebVtt(text, '.srt')],
+    ['the page', pageConversion],
+  ])('SubRip override blocks and <br> line breaks show as the words alone, converted by %s', async (_name, convert) => {
+    expect(await shownCues(convert(SUBRIP_WITH_MARKUP))).toEqual(SUBRIP_WITH_MARKUP_CUES);
   });
 
   it.each([
