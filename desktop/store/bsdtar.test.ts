@@ -134,11 +134,11 @@ describe('the tool never prompts, and its failure is one line', () => {
     ['a.txt: Incorrect passphrase: Unknown error -1\nbsdtar: (null)\n', 'a.txt: Incorrect passphrase'],
     [
       '\n  bsdtar: Truncated ZIP file header\r\nbsdtar: Error exit delayed from previous errors.',
-      'bsdtar: Truncated ZIP file header',
+      'Truncated ZIP file header',
     ],
     [
       'Enter passphrase:Enter passphrase:Enter passphrase:bsdtar: Too many incorrect passphrases',
-      'bsdtar: Too many incorrect passphrases',
+      'Too many incorrect passphrases',
     ],
     ['tar.exe: (null)\r\n', null],
     ['', null],

@@ -68,11 +68,14 @@ export const DAMAGED_ARCHIVE_MESSAGE = 'The archive is damaged or incomplete.';
  */
 const EMPTY_LINE = /^(?:(?:bsdtar|tar(?:\.exe)?):\s*(?:\(null\)|Error exit delayed from previous errors\.?)?)?$/i;
 
-/** The first line of the tool's error output that says something, without an empty errno text. */
+/**
+ * The first line of the tool's error output that says something, without the tool's own name
+ * in front (the message names it already) and without an empty errno text.
+ */
 export function firstMeaningfulLine(stderr: string): string | null {
   for (const raw of stderr.replace(/Enter passphrase:/g, '\n').split(/\r?\n|\r/)) {
     const line = raw.trim().replace(/:\s*Unknown error:? -?\d+$/i, '');
-    if (!EMPTY_LINE.test(line)) return line;
+    if (!EMPTY_LINE.test(line)) return line.replace(/^(?:bsdtar|tar(?:\.exe)?):\s*/i, '');
   }
   return null;
 }
