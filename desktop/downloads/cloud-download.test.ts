@@ -2,10 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DownloadServer, serveBody, startDownloadServer } from '../../test/fixtures/download-server.js';
-import { makeHostState, makeTempDir, removeTempDirs, tinyBank, writeZip } from '../../test/fixtures/qbank.js';
+import {
+  makeHostState,
+  makeTempDir,
+  removeTempDirs,
+  tinyBank,
+  writeInstalledPackage,
+  writeZip,
+} from '../../test/fixtures/qbank.js';
 import type { DownloadProgressEvent, HostState, HostWindow } from '../host-state.js';
 import type { Shell, Tray } from '../shell/index.js';
 import { createTray } from '../shell/tray.js';
+import { EMPTY_ARCHIVE_MESSAGE } from '../store/installer.js';
 import { cloudInstallDirectory } from '../store/paths.js';
 import {
   type CloudDownloadDeps,
@@ -164,6 +172,18 @@ describe('downloadFromCloudflare', () => {
     expect(fs.existsSync(path.join(state.contentRoot, 'NBME', 'Form 30.zip'))).toBe(true);
     expect(state.contentCatalog).toEqual([]);
     expect(state.activeDownloads.size).toBe(0);
+  });
+
+  it('a download answered with an empty body is refused and the working install stays', async () => {
+    const installDir = writeInstalledPackage(userDataDir, 'NBME/Form 30.zip', { 'db.db': tinyBank('kept') });
+    const manifest = fs.readFileSync(path.join(installDir, 'zorva-install.json'), 'utf8');
+    server.handle((req, res) => serveBody(req, res, Buffer.alloc(0)));
+    await expect(
+      downloadFromCloudflare(state, deps(), { relativePath: 'NBME/Form 30.zip', downloadUrl: secureUrl() }),
+    ).rejects.toThrow(EMPTY_ARCHIVE_MESSAGE);
+    expect(fs.readFileSync(path.join(installDir, 'zorva-install.json'), 'utf8')).toBe(manifest);
+    expect(fs.readdirSync(installDir).sort()).toEqual(['db.db', 'zorva-install.json']);
+    expect(events.some((event) => event.phase === 'ready')).toBe(false);
   });
 
   it('a transfer failure reaches the page as the failed request', async () => {

@@ -2,8 +2,17 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTempDir, removeTempDirs, writeZip } from '../../test/fixtures/qbank.js';
-import { extractEntries, listArchive, readArchiveEntry, runBsdtar } from './bsdtar.js';
+import { makeTempDir, removeTempDirs, writeFile, writeZip } from '../../test/fixtures/qbank.js';
+import { zipBytes } from '../../test/fixtures/zip-bytes.js';
+import {
+  bsdtarArguments,
+  DAMAGED_ARCHIVE_MESSAGE,
+  extractEntries,
+  firstMeaningfulLine,
+  listArchive,
+  readArchiveEntry,
+  runBsdtar,
+} from './bsdtar.js';
 
 afterEach(() => removeTempDirs());
 
@@ -84,5 +93,66 @@ describe('bsdtar runner', () => {
     } finally {
       process.env.PATH = saved;
     }
+  });
+});
+
+describe('the tool never prompts, and its failure is one line', () => {
+  it('fails at once on an encrypted entry, with the entry and the reason', async () => {
+    const dir = makeTempDir();
+    const zip = writeFile(path.join(dir, 'locked.zip'), zipBytes([{ name: 'db.db', data: 'rows', password: 'pw' }]));
+    fs.mkdirSync(path.join(dir, 'out'));
+    const failure = extractEntries(zip, path.join(dir, 'out'), ['db.db'], { timeoutMs: 20_000, maxOutputBytes: 1000 });
+    await expect(failure).rejects.toMatchObject({
+      code: 'exit',
+      message: 'bsdtar failed: db.db: Incorrect passphrase',
+    });
+    await expect(readArchiveEntry(zip, 'db.db', { timeoutMs: 20_000, maxOutputBytes: 1000 })).rejects.toMatchObject({
+      message: 'bsdtar failed: db.db: Incorrect passphrase',
+    });
+  });
+
+  it('puts its options before the entry names', () => {
+    expect(bsdtarArguments(['-xf', 'a.zip', '-C', 'out', '--', '--passphrase'])).toEqual([
+      '-xf',
+      'a.zip',
+      '-C',
+      'out',
+      '--passphrase',
+      expect.any(String),
+      '--',
+      '--passphrase',
+    ]);
+    expect(bsdtarArguments(['-tvf', 'a.zip']).slice(0, 3)).toEqual(['-tvf', 'a.zip', '--passphrase']);
+  });
+
+  it.each([
+    [
+      'a.txt: Incorrect passphrase: Unknown error -1\nbsdtar: Error exit delayed from previous errors.\n',
+      'a.txt: Incorrect passphrase',
+    ],
+    ['bsdtar: (null)\nbsdtar: Error exit delayed from previous errors.\n', null],
+    ['a.txt: Incorrect passphrase: Unknown error -1\nbsdtar: (null)\n', 'a.txt: Incorrect passphrase'],
+    [
+      '\n  bsdtar: Truncated ZIP file header\r\nbsdtar: Error exit delayed from previous errors.',
+      'Truncated ZIP file header',
+    ],
+    [
+      'Enter passphrase:Enter passphrase:Enter passphrase:bsdtar: Too many incorrect passphrases',
+      'Too many incorrect passphrases',
+    ],
+    ['tar.exe: (null)\r\n', null],
+    ['', null],
+  ])('the first meaningful line of %j is %j', (stderr, line) => {
+    expect(firstMeaningfulLine(stderr)).toBe(line);
+  });
+
+  it('a failure whose output says nothing gets a sentence of its own', async () => {
+    const dir = makeTempDir();
+    const whole = zipBytes([
+      { name: 'a.txt', data: 'hello' },
+      { name: 'b/c.txt', data: 'x' },
+    ]);
+    const zip = writeFile(path.join(dir, 'cut.zip'), whole.subarray(0, 80));
+    await expect(listArchive(zip)).rejects.toMatchObject({ code: 'exit', message: DAMAGED_ARCHIVE_MESSAGE });
   });
 });

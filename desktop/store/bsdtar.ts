@@ -1,5 +1,7 @@
 // The archive tool as a child process. It runs without a shell, and entry names always follow
 // "--" so that a name such as "--use-compress-program=…" inside an archive stays a file name.
+// It never asks for anything: an encrypted entry would otherwise make it prompt for a passphrase
+// on the terminal the host was started from, and wait there until its time limit.
 
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
@@ -37,6 +39,55 @@ export function bsdtarCommand(): string {
 }
 
 /**
+ * Given a passphrase, the tool tries it and fails at once on an encrypted entry instead of
+ * prompting. Packages are never encrypted, so any fixed text will do.
+ */
+const NO_PROMPT_OPTIONS = ['--passphrase', 'zorva-packages-are-not-encrypted'] as const;
+
+/** The arguments as the tool gets them: the no-prompt options go before any "--". */
+export function bsdtarArguments(args: readonly string[]): string[] {
+  const split = args.indexOf('--');
+  if (split < 0) return [...args, ...NO_PROMPT_OPTIONS];
+  return [...args.slice(0, split), ...NO_PROMPT_OPTIONS, ...args.slice(split)];
+}
+
+function spawnBsdtar(args: readonly string[]): ReturnType<typeof spawn> {
+  return spawn(bsdtarCommand(), bsdtarArguments(args), {
+    shell: false,
+    windowsHide: true,
+    env: bsdtarEnvironment(),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+export const DAMAGED_ARCHIVE_MESSAGE = 'The archive is damaged or incomplete.';
+
+/**
+ * Lines the tool prints that tell the user nothing: a summary of errors it already printed, a
+ * placeholder for an error without a text, and a prompt.
+ */
+const EMPTY_LINE = /^(?:(?:bsdtar|tar(?:\.exe)?):\s*(?:\(null\)|Error exit delayed from previous errors\.?)?)?$/i;
+
+/**
+ * The first line of the tool's error output that says something, without the tool's own name
+ * in front (the message names it already) and without an empty errno text.
+ */
+export function firstMeaningfulLine(stderr: string): string | null {
+  for (const raw of stderr.replace(/Enter passphrase:/g, '\n').split(/\r?\n|\r/)) {
+    const line = raw.trim().replace(/:\s*Unknown error:? -?\d+$/i, '');
+    if (!EMPTY_LINE.test(line)) return line.replace(/^(?:bsdtar|tar(?:\.exe)?):\s*/i, '');
+  }
+  return null;
+}
+
+function exitFailure(stderr: string, signal: NodeJS.Signals | null): BsdtarError {
+  const line = firstMeaningfulLine(stderr);
+  if (line) return new BsdtarError(`bsdtar failed: ${line}`, 'exit');
+  // The tool exits with 1 for every error; without a line of its own there is nothing to add.
+  return new BsdtarError(signal ? `bsdtar failed: killed by ${signal}` : DAMAGED_ARCHIVE_MESSAGE, 'exit');
+}
+
+/**
  * Runs the tool with the given arguments and resolves with its standard output. A run that
  * exceeds its time or output limit is killed and rejected; so is a non-zero exit.
  */
@@ -44,12 +95,7 @@ export function runBsdtar(args: readonly string[], limits: BsdtarLimits): Promis
   return new Promise((resolve, reject) => {
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(bsdtarCommand(), [...args], {
-        shell: false,
-        windowsHide: true,
-        env: bsdtarEnvironment(),
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      child = spawnBsdtar(args);
     } catch (error) {
       reject(new BsdtarError(`Could not start bsdtar: ${(error as Error).message}`, 'spawn'));
       return;
@@ -85,10 +131,7 @@ export function runBsdtar(args: readonly string[], limits: BsdtarLimits): Promis
     child.on('close', (code, signal) => {
       clearTimeout(timer);
       if (failure) return reject(failure);
-      if (code !== 0) {
-        const detail = stderr.trim() || (signal ? `killed by ${signal}` : `exit code ${code}`);
-        return reject(new BsdtarError(`bsdtar failed: ${detail}`, 'exit'));
-      }
+      if (code !== 0) return reject(exitFailure(stderr, signal));
       resolve(Buffer.concat(chunks));
     });
   });
@@ -147,12 +190,7 @@ export function extractArchiveEntryToFile(
     const out = createWriteStream(targetFile, { flags: 'wx', mode: 0o600 });
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(bsdtarCommand(), ['-xOf', archivePath, '--', literalEntry(entry)], {
-        shell: false,
-        windowsHide: true,
-        env: bsdtarEnvironment(),
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      child = spawnBsdtar(['-xOf', archivePath, '--', literalEntry(entry)]);
     } catch (error) {
       out.destroy();
       reject(new BsdtarError(`Could not start bsdtar: ${(error as Error).message}`, 'spawn'));
@@ -194,10 +232,7 @@ export function extractArchiveEntryToFile(
       clearTimeout(timer);
       out.end(() => {
         if (failure) return reject(failure);
-        if (code !== 0) {
-          const detail = stderr.trim() || (signal ? `killed by ${signal}` : `exit code ${code}`);
-          return reject(new BsdtarError(`bsdtar failed: ${detail}`, 'exit'));
-        }
+        if (code !== 0) return reject(exitFailure(stderr, signal));
         resolve();
       });
     });

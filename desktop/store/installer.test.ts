@@ -14,11 +14,14 @@ import {
   writeZip,
   zipFolder,
 } from '../../test/fixtures/qbank.js';
+import { zipBytes } from '../../test/fixtures/zip-bytes.js';
 import type { HostState } from '../host-state.js';
 import * as bsdtar from './bsdtar.js';
 import {
   CHECKSUM_MESSAGE,
   checkListing,
+  EMPTY_ARCHIVE_MESSAGE,
+  ENCRYPTED_MESSAGE,
   type InstallManifest,
   installArchiveFromPath,
   LINK_ENTRY_MESSAGE,
@@ -265,6 +268,90 @@ describe('installArchiveFromPath', () => {
   });
 });
 
+describe('archives that must never replace an install', () => {
+  const rel = 'UWorld/Step 1.zip';
+  let previous: string;
+  let before: string;
+
+  beforeEach(() => {
+    previous = writeInstalledPackage(data, rel, { 'Step 1/db.db': tinyBank('kept') });
+    before = fs.readFileSync(path.join(previous, 'zorva-install.json'), 'utf8');
+  });
+
+  /** The working install is as it was, nothing was unpacked and the archive is still there. */
+  function expectInstallKept(zip: string) {
+    expect(fs.readFileSync(path.join(previous, 'zorva-install.json'), 'utf8')).toBe(before);
+    expect(fs.readdirSync(previous).sort()).toEqual(['Step 1', 'zorva-install.json']);
+    expect(fs.readdirSync(`${previous}.part`)).toEqual([]);
+    expect(fs.existsSync(zip)).toBe(true);
+  }
+
+  function writeArchive(bytes: Buffer): string {
+    return writeFile(path.join(downloads, ...rel.split('/')), bytes);
+  }
+
+  it.each([
+    ['a 0-byte file', () => writeArchive(Buffer.alloc(0))],
+    ['an empty ZIP (its end record alone)', () => writeArchive(zipBytes([]))],
+    ['a ZIP of folders only', () => writeArchive(zipBytes([{ name: 'Step 1/', data: '' }]))],
+  ])('refuses %s before anything is unpacked', async (_label, make) => {
+    const zip = make();
+    const run = vi.spyOn(bsdtar, 'runBsdtar');
+    await expect(installArchiveFromPath(state, rel, zip)).rejects.toThrow(EMPTY_ARCHIVE_MESSAGE);
+    expect(run.mock.calls.map(([args]) => args[0])).toEqual(['-tvf']);
+    expectInstallKept(zip);
+  });
+
+  it.each([
+    ['marked in its directory', {}],
+    ['in a zip64 archive', { zip64: true }],
+    ['behind data in front of the archive', { prefix: Buffer.from('#!/bin/sh\nexit 0\n') }],
+  ])('refuses an encrypted entry %s before extraction', async (_label, layout) => {
+    const zip = writeArchive(
+      zipBytes(
+        [
+          { name: 'Step 1/readme.txt', data: 'plain' },
+          { name: 'Step 1/db.db', data: 'secret rows', password: 'secret' },
+        ],
+        layout,
+      ),
+    );
+    const run = vi.spyOn(bsdtar, 'runBsdtar');
+    await expect(installArchiveFromPath(state, rel, zip)).rejects.toThrow(ENCRYPTED_MESSAGE);
+    expect(run.mock.calls.map(([args]) => args[0])).toEqual(['-tvf']);
+    expectInstallKept(zip);
+  });
+
+  it('an entry encrypted without its directory saying so fails the extraction at once with the tool’s line', async () => {
+    const zip = writeArchive(
+      zipBytes([{ name: 'Step 1/db.db', data: 'secret rows', password: 'secret', markCentral: false }]),
+    );
+    await expect(installArchiveFromPath(state, rel, zip)).rejects.toThrow(
+      /^Package extraction failed: bsdtar failed: Step 1\/db\.db: Incorrect passphrase$/,
+    );
+    expect(fs.readFileSync(path.join(previous, 'zorva-install.json'), 'utf8')).toBe(before);
+    expect(fs.existsSync(`${previous}.part`)).toBe(false);
+  });
+
+  it('an archive cut short inside its directory, of which the tool says only "(null)", fails with a sentence', async () => {
+    const whole = zipBytes([
+      { name: 'a.txt', data: 'hello' },
+      { name: 'b/c.txt', data: 'x' },
+    ]);
+    // two bytes into the directory, after both entries
+    const zip = writeArchive(whole.subarray(0, 80));
+    await expect(installArchiveFromPath(state, rel, zip)).rejects.toThrow(/^The archive is damaged or incomplete\.$/);
+    expectInstallKept(zip);
+  });
+
+  it('installs a package with files and no database', async () => {
+    const zip = writeArchive(zipBytes([{ name: 'Step 1/readme.txt', data: 'notes' }]));
+    await expect(installArchiveFromPath(state, rel, zip)).resolves.toMatchObject({ totalFiles: 1, questionCount: 0 });
+    expect(readManifest(rel)).toMatchObject({ databaseFile: '', questionCount: 0 });
+    expect(fs.readdirSync(path.join(previous, 'Step 1'))).toEqual(['readme.txt']);
+  });
+});
+
 describe('archive listing', () => {
   const file = (size: number, name: string) => `-rw-r--r--  0 0      0    ${size} Dec 30 02:59 ${name}`;
 
@@ -277,7 +364,7 @@ describe('archive listing', () => {
         '',
       ].join('\n'),
     );
-    expect(listing).toEqual({ entries: ['a dir/', ' lead.txt', 'a dir/b c.txt'], totalBytes: 42 });
+    expect(listing).toEqual({ entries: ['a dir/', ' lead.txt', 'a dir/b c.txt'], totalBytes: 42, files: 2 });
   });
 
   it.each([
@@ -301,7 +388,7 @@ describe('archive listing', () => {
     ['an absolute entry', ['/etc/passwd'], 0, 1, UNSAFE_PATH_MESSAGE],
     ['a drive entry', ['C:/x'], 0, 1, UNSAFE_PATH_MESSAGE],
   ])('%s', (_label, names, totalBytes, archiveBytes, failure) => {
-    const check = () => checkListing({ entries: names, totalBytes }, archiveBytes);
+    const check = () => checkListing({ entries: names, totalBytes, files: names.length }, archiveBytes);
     if (failure) expect(check).toThrow(failure);
     else expect(check).not.toThrow();
   });

@@ -22,6 +22,7 @@ import {
   safeCloudRelativePath,
   videoPackageCachePath,
 } from './paths.js';
+import { inspectZipDirectory } from './zip-directory.js';
 
 export type { InstallManifest } from '../bridge-contract.js';
 
@@ -43,6 +44,8 @@ export const RATIO_MESSAGE = 'Archive exceeds maximum safe compression ratio (po
 export const TOTAL_SIZE_MESSAGE = 'Archive uncompressed size exceeds maximum allowable limit (25 GB).';
 export const CHECKSUM_MESSAGE = 'Package cryptographic integrity check failed (SHA-256 mismatch).';
 export const SQLITE_HEADER_MESSAGE = 'Extracted database file has an invalid or corrupted SQLite header.';
+export const EMPTY_ARCHIVE_MESSAGE = 'The package is empty: its archive holds no files to install.';
+export const ENCRYPTED_MESSAGE = 'Package contains password-protected entries, which cannot be installed.';
 
 export interface InstallResult {
   installedPath: string;
@@ -69,25 +72,29 @@ function freeSpace(dir: string): number | null {
 // One line of the verbose listing: mode, links, owner, group, size, a date either as three
 // fields or as YYYY-MM-DD and a time, then the path. Only folders ("d") and regular files ("-")
 // are accepted; links, devices and anything else do not match.
-const LISTING_LINE = /^[d-]\S*\s+\d+\s+\S+\s+\S+\s+(\d+)\s+(?:\d{4}-\d{2}-\d{2}\s+\S+|\S+\s+\S+\s+\S+)\s(.+)$/;
+const LISTING_LINE = /^([d-])\S*\s+\d+\s+\S+\s+\S+\s+(\d+)\s+(?:\d{4}-\d{2}-\d{2}\s+\S+|\S+\s+\S+\s+\S+)\s(.+)$/;
 
 export interface ArchiveListing {
   entries: string[];
   totalBytes: number;
+  /** How many entries are regular files (the rest are folders). */
+  files: number;
 }
 
 /** Parses the verbose listing; a line of any other form refuses the archive. */
 export function parseVerboseListing(output: string): ArchiveListing {
   const entries: string[] = [];
   let totalBytes = 0;
+  let files = 0;
   for (const line of output.split(/\r?\n/)) {
     if (!line.trim()) continue;
     const match = LISTING_LINE.exec(line);
     if (!match) throw new Error(LINK_ENTRY_MESSAGE);
-    totalBytes += Number(match[1]);
-    entries.push(normalizeArchiveEntry(match[2] as string));
+    if (match[1] === '-') files++;
+    totalBytes += Number(match[2]);
+    entries.push(normalizeArchiveEntry(match[3] as string));
   }
-  return { entries, totalBytes };
+  return { entries, totalBytes, files };
 }
 
 /** The listing checks, in their order; each refusal names the first limit broken. */
@@ -103,6 +110,18 @@ export function checkListing(listing: ArchiveListing, archiveBytes: number): voi
     throw new Error(RATIO_MESSAGE);
   }
   if (listing.totalBytes > INSTALL_LIMITS.maxTotalBytes) throw new Error(TOTAL_SIZE_MESSAGE);
+  // A 0-byte file, an empty ZIP or a download answered with an empty body lists nothing (or only
+  // folders); installing it would replace a working install with a folder holding a manifest.
+  if (listing.files === 0) throw new Error(EMPTY_ARCHIVE_MESSAGE);
+}
+
+/**
+ * The tool lists encrypted entries like any other and only fails when it unpacks them, so the
+ * archive's own directory is asked first. A file that is no readable ZIP is left to the tool,
+ * which is run so that it cannot prompt for a passphrase either.
+ */
+export function checkNotEncrypted(archivePath: string): void {
+  if (inspectZipDirectory(archivePath).kind === 'encrypted') throw new Error(ENCRYPTED_MESSAGE);
 }
 
 async function sha256OfFile(file: string): Promise<string> {
@@ -269,6 +288,7 @@ export async function installArchiveFromPath(
   const listingOutput = await runBsdtar(['-tvf', archive], INSTALL_LIMITS.list);
   const listing = parseVerboseListing(listingOutput.toString('utf8'));
   checkListing(listing, archiveBytes);
+  checkNotEncrypted(archive);
   await verifyChecksum(archive);
 
   try {

@@ -19,6 +19,7 @@ import {
   archiveEntries,
   hasColumn,
   hasTable,
+  MISSING_DATABASE_MESSAGE,
   NO_DATABASE_MESSAGE,
   prepareDatabase,
   withReadOnlyDatabase,
@@ -78,6 +79,24 @@ describe('prepareDatabase', () => {
     const prepared = await prepareDatabase(state, item);
     expect(prepared.databaseEntry).toBe('nested/db.db');
     expect(prepared.databasePath).toBe(path.join(item.archivePath, 'nested', 'db.db'));
+  });
+
+  it('says the database is missing, without a path, when it was deleted under the running host', async () => {
+    const installDir = writeInstalledPackage(data, 'UWorld/Step 1.zip', { 'Step 1/db.db': tinyBank() });
+    const item = only();
+    expect(item.archivePath).toBe(installDir);
+    const first = await prepareDatabase(state, item);
+    fs.rmSync(first.databasePath);
+    const list = vi.spyOn(bsdtar, 'listArchive');
+
+    const failure = (await prepareDatabase(state, item).catch((error) => error)) as Error;
+    expect(failure.message).toBe(MISSING_DATABASE_MESSAGE);
+    expect(failure.message).not.toContain(data);
+    expect(list).not.toHaveBeenCalled();
+
+    // installed again, the package opens without a restart
+    writeQbankDatabase(first.databasePath, tinyBank('again'));
+    expect(subjectName((await prepareDatabase(state, item)).databasePath)).toBe('Subject again');
   });
 
   it('prepares a bare database by its file name, before any install folder and without a listing', async () => {

@@ -19,6 +19,7 @@ import {
 
 export const NO_DATABASE_MESSAGE = 'This package does not contain a supported SQLite database.';
 export const NOT_EXTRACTED_MESSAGE = 'The SQLite database could not be extracted from this package.';
+export const MISSING_DATABASE_MESSAGE = "This package's database is missing; install the package again to use it.";
 
 export type { PreparedDatabase } from '../host-state.js';
 
@@ -101,6 +102,14 @@ export function archiveEntries(state: HostState, item: ContentCatalogItem): Prom
 function isFile(file: string): boolean {
   try {
     return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function isDirectory(file: string): boolean {
+  try {
+    return fs.statSync(file).isDirectory();
   } catch {
     return false;
   }
@@ -209,6 +218,10 @@ async function findDatabase(state: HostState, item: ContentCatalogItem): Promise
   const cacheDir = path.join(contentCacheRoot(state.userDataDir), item.id);
   const earlier = earlierExtraction(cacheDir, item.archivePath);
   if (earlier) return earlier;
+
+  // A folder is no archive: asking the tool to list it only yields an error naming the folder.
+  // An installed package lands here when its database was deleted under the running host.
+  if (isDirectory(item.archivePath)) throw new Error(MISSING_DATABASE_MESSAGE);
 
   const entries = await archiveEntries(state, item);
   const candidates = entries.filter((entry) => BARE_DATABASE.test(entry));

@@ -28,6 +28,20 @@ describe('saveFile dialog', () => {
     expect(d.filters.map((f) => f.name)).toEqual(filterNames);
   });
 
+  it.each([
+    ['../../../../etc/x.txt', 'text/plain', 'x.txt', ['TXT files', 'All files']],
+    ['..\\..\\Windows\\notes.md', 'text/markdown', 'notes.md', ['MD files', 'All files']],
+    ['/home/user/.ssh/authorized_keys', 'text/plain', 'authorized_keys', ['All files']],
+    ['exports/ backup.json ', 'application/json', 'backup.json', ['JSON backup files', 'All files']],
+    ['a.md/', 'text/markdown', 'Zorva_export', ['All files']],
+    ['..', 'text/plain', 'Zorva_export', ['All files']],
+    ['notes/.', 'text/plain', 'Zorva_export', ['All files']],
+  ])('a suggested path %j proposes only its last part, %s, with %o', (given, mime, name, filterNames) => {
+    const d = saveFileDialog(given, mime);
+    expect(d.name).toBe(name);
+    expect(d.filters.map((f) => f.name)).toEqual(filterNames);
+  });
+
   it('filters by the lower-case extension', () => {
     expect(saveFileDialog('Guide.Final.PDF', '').filters[0]).toEqual({ name: 'PDF files', extensions: ['pdf'] });
   });
@@ -63,6 +77,20 @@ describe('saves through a dialog', () => {
       defaultPath: join(dir, 'Zorva_Study_Note.pdf'),
       filters: [{ name: 'PDF Documents', extensions: ['pdf'] }],
     });
+  });
+
+  it.each([
+    ['saveFile', '../../../../etc/x.txt', 'Save x.txt', 'x.txt'],
+    ['saveFile', 'C:\\Users\\a\\', 'Save Zorva_export', 'Zorva_export'],
+    ['savePdf', '../../outside/Guide.pdf', 'Save Guide.pdf', 'Guide.pdf'],
+    ['savePdf', '..\\Guide.pdf', 'Save Guide.pdf', 'Guide.pdf'],
+    ['savePdf', 'notes/', 'Save PDF Document', 'Zorva_Study_Note.pdf'],
+    ['savePdf', '..', 'Save PDF Document', 'Zorva_Study_Note.pdf'],
+  ])('%s with %j proposes %j in the default folder', async (operation, defaultFilename, title, name) => {
+    const dialog = vi.fn<ShowSaveDialog>(async () => ({ canceled: true }));
+    const save = operation === 'saveFile' ? saveFile : savePdf;
+    await save({ defaultFilename, base64Data: b64('x') }, { showSaveDialog: dialog, defaultDirectory: dir });
+    expect(dialog).toHaveBeenCalledWith(expect.objectContaining({ title, defaultPath: join(dir, name) }));
   });
 
   it.each([[{}], [{ base64Data: '' }], [{ base64Data: 12 }], [{ base64Data: 'not base64!' }], [null]])(

@@ -39,13 +39,23 @@ export function fileExtension(name: string): string {
 
 const ALL_FILES: SaveDialogFilter = { name: 'All files', extensions: ['*'] };
 
+/**
+ * The page only suggests a file name: joined onto the dialog's folder, "../../x" or "/etc/x"
+ * would propose another folder. Only the part after the last "/" or "\\" is kept; "." and ".."
+ * name a folder as well and count as no name.
+ */
+export function suggestedFileName(given: unknown): string {
+  if (typeof given !== 'string') return '';
+  const last = given.slice(Math.max(given.lastIndexOf('/'), given.lastIndexOf('\\')) + 1);
+  return last.trim() === '.' || last.trim() === '..' ? '' : last;
+}
+
 /** The dialog's file name and filters for `saveFile`. */
 export function saveFileDialog(
   defaultFilename: unknown,
   mimeType: unknown,
 ): { name: string; filters: SaveDialogFilter[] } {
-  const trimmed = typeof defaultFilename === 'string' ? defaultFilename.trim() : '';
-  const name = trimmed || 'Zorva_export';
+  const name = suggestedFileName(defaultFilename).trim() || 'Zorva_export';
   const ext = fileExtension(name);
   if (!ext) return { name, filters: [ALL_FILES] };
   const label = mimeType === 'application/json' ? 'JSON backup files' : `${ext.toUpperCase()} files`;
@@ -93,8 +103,8 @@ export async function saveFile(request: unknown, deps: FileSaveDeps): Promise<Sa
 export async function savePdf(request: unknown, deps: FileSaveDeps): Promise<SaveResult> {
   const bytes = decodeBase64(field(request, 'base64Data'));
   if (!bytes) return { success: false, error: 'Invalid data' };
-  const given = field(request, 'defaultFilename');
-  const name = typeof given === 'string' && given ? given : 'Zorva_Study_Note.pdf';
-  const title = typeof given === 'string' && given ? `Save ${given}` : 'Save PDF Document';
+  const given = suggestedFileName(field(request, 'defaultFilename'));
+  const name = given || 'Zorva_Study_Note.pdf';
+  const title = given ? `Save ${given}` : 'Save PDF Document';
   return saveThroughDialog(bytes, title, name, [{ name: 'PDF Documents', extensions: ['pdf'] }], deps);
 }

@@ -1,10 +1,11 @@
 // The real built host, headless, driven through its DevTools endpoint.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tinyBank, writeInstalledPackage } from '../fixtures/qbank.js';
 import { type FakePrograms, fakePrograms } from './fake-programs.js';
 import { type BridgeFailure, projectRoot, type RunningHost, removeDir, spawnHost, startHost } from './harness.js';
 import { pollWindow } from './window-expect.js';
@@ -89,6 +90,32 @@ describe('the bridge in the real window', () => {
     const before = fakes.calls('zenity').length;
     expect(await host.call('saveFile', 'a.md', '', 'text/markdown')).toEqual({ success: false, error: 'Invalid data' });
     expect(fakes.calls('zenity')).toHaveLength(before);
+  });
+
+  it('proposes only the file name of a suggested path, in the folder the dialog opens in', async () => {
+    for (const [operation, suggested, title, name] of [
+      ['saveFile', '../../../../etc/x.txt', 'Save x.txt', 'x.txt'],
+      ['savePdf', '..\\..\\Guide.pdf', 'Save Guide.pdf', 'Guide.pdf'],
+      ['savePdf', 'notes/', 'Save PDF Document', 'Zorva_Study_Note.pdf'],
+    ] as const) {
+      fakes.answerSaveDialog(null);
+      expect(await host.call(operation, suggested, b64('x'), 'text/plain')).toEqual({ canceled: true });
+      const args = fakes.calls('zenity').at(-1) ?? [];
+      expect(args).toContain(`--title=${title}`);
+      const proposed = (args.find((a) => a.startsWith('--filename=')) ?? '').slice('--filename='.length);
+      expect(basename(proposed)).toBe(name);
+      expect(proposed).not.toMatch(/\.\.|\/etc\//);
+    }
+  });
+
+  it('says a package’s database is missing, naming no folder, when it was deleted under the host', async () => {
+    const installDir = writeInstalledPackage(host.userDataDir, 'UWorld/Step 9.zip', { 'Step 9/db.db': tinyBank() });
+    const catalog = await host.call<Array<{ id: string; relativePath: string }>>('content.refresh', null);
+    const id = catalog.find((item) => item.relativePath === 'UWorld/Step 9.zip')?.id ?? '';
+    expect(await host.call('content.qbankMetadata', id)).toMatchObject({ questionCount: 2 });
+    rmSync(join(installDir, 'Step 9', 'db.db'));
+    const failure = (await host.call('content.qbankMetadata', id).catch((e) => e)) as BridgeFailure;
+    expect(failure.message).toBe("This package's database is missing; install the package again to use it.");
   });
 
   it('empties the page’s indexed databases on repairStorage', async () => {
