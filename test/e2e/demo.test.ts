@@ -14,7 +14,7 @@ import { cloudInstallManifest } from '../../desktop/store/paths.js';
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, projectRoot, type RunningHost, startHost } from './harness.js';
 import { signInLocalAccount } from './local-account.js';
-import { declineResumeOffer, setStoredTheme } from './window-helpers.js';
+import { declineResumeOffer, selectInSection, setStoredTheme } from './window-helpers.js';
 
 const SCREENS = path.resolve('test-results', 'screens');
 const ROWS = {
@@ -192,6 +192,28 @@ describe('npm run demo in the host window', () => {
     await shotBoth('library-article');
     await page.getByRole('searchbox', { name: 'Search library topics' }).fill('nephrotic');
     await index.getByRole('button', { name: /Nephrotic syndrome/ }).waitFor({ timeout: 15000 });
+  }, 120000);
+
+  it('keeps an excerpt of the article in the notebook, whose "Open original" opens the article again', async () => {
+    await page.getByRole('searchbox', { name: 'Search library topics' }).fill('');
+    await selectInSection(page, 'the most common sustained arrhythmia');
+    await page.getByRole('button', { name: 'Save to notebook' }).click();
+    await page.getByText('Saved to Notebook').waitFor({ timeout: 15000 });
+
+    // The demo's library is a package the host installed at the library's catalog key; its
+    // notes name the library by the id the reader opened it under.
+    await openFromSidebar('My Notebook', '/notes');
+    const trail = page.getByRole('region', { name: 'Note source' });
+    const original = trail.getByRole('link', { name: 'Open original' });
+    await original.waitFor({ timeout: 30000 });
+    await expect(trail.getByText('(Library uninstalled)')).toHaveCount(0);
+    await shotBoth('notebook-library-note');
+    await original.click();
+    await page.waitForURL(/\/library\/source\/lib-amboss\?document=/);
+    await expect
+      .poll(() => page.locator('.lib-article-title').textContent(), { timeout: 30000 })
+      .toBe('Atrial fibrillation');
+    await page.getByText('the most common sustained arrhythmia').waitFor({ timeout: 30000 });
   }, 120000);
 
   it('opens the deck from the flashcards screen and shows its first card', async () => {

@@ -300,6 +300,27 @@ describe('the lecture player in the host window', () => {
       /^zorva\.video\.resume\.e2e-lectures-0001\.clinical-video:\S+zorva-media\S+02%20Murmurs\.webm$/,
     );
     await shot('clinical');
+  });
+
+  it('fills the seek bar of the player’s own control bar when the lecture ends', async () => {
+    const player = dialog('Murmur demonstration');
+    const length = await video((element) => element.duration);
+    // a recorded lecture's length has a fraction, which whole steps of the bar fall short of
+    expect(length % 1).not.toBe(0);
+    await video((element) => {
+      element.currentTime = element.duration - 1.5;
+    });
+    await page.getByRole('button', { name: 'Play video' }).click();
+    await page.waitForFunction(
+      () => (document.querySelector('.zorva-offline-player video') as HTMLVideoElement).ended,
+      undefined,
+      { timeout: 20000 },
+    );
+    const seek = page.locator('.zorva-engine-bar').getByRole('slider', { name: 'Seek' });
+    await pollWindow(() => seek.evaluate((input: HTMLInputElement) => input.valueAsNumber)).toBe(length);
+    expect(Number(await seek.getAttribute('max'))).toBe(length);
+    await page.mouse.move(640, 400);
+    await shot('ended');
     await page.getByRole('button', { name: 'Close video player' }).click();
     await player.waitFor({ state: 'detached' });
   });

@@ -24,6 +24,9 @@ const HEART_FAILURE = `<h2>Overview</h2>
 <p>Valve disease is covered in <a href="../base/mitral.html">Mitral stenosis</a>.</p>
 <p>Read the <a href="https://example.org/guidelines">published guidelines</a>.</p>`;
 
+// The HTML parser makes this body a frameset: the article cannot be prepared for reading.
+const FRAMES = '<div id="top"><frameset></frameset></div><p>Body text after frames.</p>';
+
 const CARD = `<p>BNP is released by ventricular myocytes under wall stress.</p>
 <script>window.__cardRan = 1</script><p onclick="window.__cardRan = 2">Tap</p>`;
 
@@ -63,6 +66,7 @@ beforeAll(async () => {
     docs: [
       { id: 10, title: 'Heart failure', path: 'base/heart.html', doc: HEART_FAILURE },
       { id: 12, title: 'Mitral stenosis', path: 'base/mitral.html', doc: '<p>Narrowing of the mitral valve.</p>' },
+      { id: 14, title: 'Framed page', path: 'base/frames.html', doc: FRAMES },
       { id: 50, title: 'BNP learning card', path: 'base/12345.html', doc: CARD },
       ...topics,
     ],
@@ -70,6 +74,7 @@ beforeAll(async () => {
       { id: 1, name: 'Cardiology' },
       { id: 2, name: 'Heart failure', parentId: 1, docId: 10 },
       { id: 3, name: 'Mitral stenosis', parentId: 1, docId: 12 },
+      { id: 5, name: 'Framed page', parentId: 1, docId: 14 },
       { id: 4, name: 'All topics' },
       ...topics.map((topic, i) => ({ id: 100 + i, name: topic.title, parentId: 4, docId: topic.id })),
     ],
@@ -173,6 +178,35 @@ describe('the library reader in the host window', () => {
     await expect(articleTitle()).toHaveText('Mitral stenosis');
     await sidebar().getByRole('button', { name: 'Heart failure', exact: true }).click();
     await page.getByText('Heart failure is a clinical syndrome').waitFor({ timeout: 15000 });
+  });
+
+  it('fails the opening of an article that cannot be prepared, and keeps the article shown before', async () => {
+    await page.waitForFunction(() => localStorage.getItem('zorva.library-last.e2e-reader-0001.lib-amboss') === '10');
+    await sidebar().getByRole('button', { name: 'Framed page', exact: true }).click();
+    const card = page.getByRole('alert').filter({ hasText: 'The article could not be sanitized.' });
+    await card.waitFor({ timeout: 15000 });
+    await expect(page.getByText('Opening article…')).toHaveCount(0);
+    // the header, the tree and the stored last article all still name the article shown before,
+    // and the frames' article is not drawn under it
+    await expect(articleTitle()).toHaveText('Heart failure');
+    await expect(sidebar().locator('[aria-current="page"]')).toHaveText('Heart failure');
+    await expect(page.getByText('Body text after frames.')).toHaveCount(0);
+    await expect(page.getByText('Heart failure is a clinical syndrome')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('zorva.library-last.e2e-reader-0001.lib-amboss'))).toBe('10');
+    await shot('prepare-error-light');
+    const paint = (theme: string) =>
+      page.evaluate((id) => {
+        for (const element of [document.documentElement, document.body]) element.dataset.theme = id;
+        document.documentElement.classList.toggle('dark', id === 'dark');
+        document.documentElement.classList.toggle('light', id !== 'dark');
+      }, theme);
+    await paint('dark');
+    await shot('prepare-error-dark');
+    await paint('light');
+
+    await sidebar().getByRole('button', { name: 'Heart failure', exact: true }).click();
+    await page.getByText('Heart failure is a clinical syndrome').waitFor({ timeout: 15000 });
+    await expect(card).toHaveCount(0);
   });
 
   it('keeps a highlight with a sentence note and the reading size across a reload', async () => {

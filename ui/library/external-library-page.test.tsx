@@ -11,6 +11,23 @@ import { libraryArticleNoteId, saveLibraryArticleNote } from '../data/text-highl
 import { ExternalLibraryPage } from './external-library-page';
 import { lastArticleKey } from './reader-rules';
 
+// An article whose preparation fails the way no real markup may yet make it fail: the reader's
+// rule for a failed preparation must not hang on one sanitizer's failure.
+const PREPARATION_FAILS = '<p>prepared by a broken step</p>';
+const PREPARATION_THROWS_NOTHING = '<p>prepared by a step that throws no error</p>';
+
+vi.mock('../data/library-html', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../data/library-html')>();
+  return {
+    ...original,
+    prepareLibraryArticle: (content: string) => {
+      if (content === PREPARATION_FAILS) throw new Error('The layout step broke.');
+      if (content === PREPARATION_THROWS_NOTHING) throw undefined;
+      return original.prepareLibraryArticle(content);
+    },
+  };
+});
+
 const USER = 'user-1';
 const PACKAGE = 'lib-uworld';
 
@@ -197,6 +214,44 @@ describe('openings', () => {
     expect(search).toHaveBeenCalledWith(PACKAGE, 'Missing topic', 12);
     fireEvent.click(screen.getByRole('button', { name: /Close match/ }));
     await screen.findByText('Body of b');
+  });
+});
+
+describe('an article that cannot be prepared', () => {
+  // The parser makes this body a frameset, so the text after it is gone and the sanitizer has
+  // no body to hand back.
+  const FRAMES = '<div id="top"><frameset></frameset></div><p>Body text after frames.</p>';
+
+  it.each([
+    ['a body the parser turns into frames', FRAMES, 'The article could not be sanitized.'],
+    ['a step of the preparation that fails', PREPARATION_FAILS, 'The layout step broke.'],
+    ['a step that fails without an error', PREPARATION_THROWS_NOTHING, 'The article could not be opened.'],
+  ])('fails the opening for %s and keeps the article shown before', async (_name, content, message) => {
+    vi.spyOn(externalContentService, 'libraryToc').mockResolvedValue([
+      { id: 'toc:1', title: 'Article A', kind: 'document', hasChildren: false, documentId: 'a' },
+      { id: 'toc:2', title: 'Article B', kind: 'document', hasChildren: false, documentId: 'b' },
+      { id: 'toc:3', title: 'Broken article', kind: 'document', hasChildren: false, documentId: 'broken' },
+    ]);
+    vi.spyOn(externalContentService, 'libraryDocument').mockImplementation(async (_p, id) =>
+      id === 'broken' ? doc(id, content) : doc(id),
+    );
+    renderReader(`/library/source/${PACKAGE}?document=a`);
+    await screen.findByText('Body of a');
+    fireEvent.click(screen.getByRole('button', { name: 'Broken article' }));
+
+    await screen.findByRole('heading', { name: message });
+    expect(screen.queryByText('Opening article…')).toBeNull();
+    // the page, the tree and the stored last article all still name the article shown before
+    expect(await articleTitle()).toBe('Article a');
+    expect(screen.getByRole('button', { name: 'Article A' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('button', { name: 'Broken article' })).not.toHaveAttribute('aria-current');
+    expect(screen.queryByText('Body text after frames.')).toBeNull();
+    expect(localStorage.getItem(lastArticleKey(USER, PACKAGE))).toBe('a');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Article B' }));
+    await screen.findByText('Body of b');
+    expect(screen.queryByRole('heading', { name: message })).toBeNull();
+    expect(localStorage.getItem(lastArticleKey(USER, PACKAGE))).toBe('b');
   });
 });
 

@@ -9,9 +9,10 @@ import {
   type DownloadJob,
   useDownloadJobsStore,
 } from '../cloud/cloud-content';
+import type { ContentCatalogItem } from '../data/content-types';
 import { errorMessage } from '../data/error-message';
 import { packageExtractionService, useInstalledPackage } from '../pathways/preparation';
-import type { MedicalReferenceLibrary } from './medical-libraries';
+import { MEDICAL_REFERENCE_LIBRARIES, type MedicalReferenceLibrary } from './medical-libraries';
 
 export const DELETE_LIBRARY_QUESTION = 'Delete this downloaded package? Your study progress and notes will be kept.';
 export const INSTALLED_PREFIX = 'zorva.installed.';
@@ -32,6 +33,17 @@ export function libraryCloudEntry(
 ): CloudPackage | undefined {
   const version = lower(library.version);
   return catalog.find((entry) => lower(entry.relativePath).endsWith(version) || entry.id === library.id);
+}
+
+/**
+ * The id the reader opens a known library under, for the package that installs it: the package
+ * at the key of that library's cloud row, as the library's card finds it installed. Its notes
+ * carry this id, not the package's own.
+ */
+export function knownLibraryIdOf(item: Pick<ContentCatalogItem, 'relativePath'>): string | undefined {
+  const key = lower(item.relativePath);
+  if (!key) return undefined;
+  return MEDICAL_REFERENCE_LIBRARIES.find((library) => lower(libraryCloudEntry(library)?.relativePath) === key)?.id;
 }
 
 /** The job of the library's transfer or preparation, wherever it was started. */

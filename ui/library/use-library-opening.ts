@@ -117,32 +117,40 @@ function useArticleOpener(
       const articleKey = libraryArticleNoteId(pkg, documentId);
       readTextHighlightsEarly(user, articleKey);
       readLibraryArticleNoteEarly(user, articleKey);
-      answer.then(
-        (document) => {
-          if (openGeneration.current !== mine) return;
-          // the area scrolls before the article is in it, so that scrolling lays out nothing new
-          readingArea.current?.scrollTo?.({ top: 0 });
-          // The article is drawn in the task that brought it, the opening over with it, instead
-          // of in a task of its own that a frame of the opening banner may come before.
-          flushSync(() => {
-            setOpening(false);
-            setOpenDocument(document);
-            setArticle(articleOf(document, pkg, catalogRef.current?.title));
-            setCollapsed(new Set());
-          });
-          writeStoredText(lastArticleKey(user, pkg), document.id);
-          stopSpeech();
-          if (anchor) {
-            requestAnimationFrame(() => elementById(readingArea.current, anchor)?.scrollIntoView?.({ block: 'start' }));
-          }
-        },
-        (failure: unknown) => {
-          if (openGeneration.current !== mine) return;
-          setError(openingErrorMessage(failure));
-          if (fallbackTitle) setRecoveryTitle(fallbackTitle);
+      const fail = (failure: unknown) => {
+        if (openGeneration.current !== mine) return;
+        setError(openingErrorMessage(failure));
+        if (fallbackTitle) setRecoveryTitle(fallbackTitle);
+        setOpening(false);
+      };
+      answer.then((document) => {
+        if (openGeneration.current !== mine) return;
+        // The answer becomes the open document only once its article is built: an article that
+        // cannot be prepared is a failed opening, and the page keeps the document and article it
+        // showed, so that no article is ever shown under another's entry.
+        let built: ReaderArticle;
+        try {
+          built = articleOf(document, pkg, catalogRef.current?.title);
+        } catch (failure) {
+          fail(failure);
+          return;
+        }
+        // the area scrolls before the article is in it, so that scrolling lays out nothing new
+        readingArea.current?.scrollTo?.({ top: 0 });
+        // The article is drawn in the task that brought it, the opening over with it, instead
+        // of in a task of its own that a frame of the opening banner may come before.
+        flushSync(() => {
           setOpening(false);
-        },
-      );
+          setOpenDocument(document);
+          setArticle(built);
+          setCollapsed(new Set());
+        });
+        writeStoredText(lastArticleKey(user, pkg), document.id);
+        stopSpeech();
+        if (anchor) {
+          requestAnimationFrame(() => elementById(readingArea.current, anchor)?.scrollIntoView?.({ block: 'start' }));
+        }
+      }, fail);
     },
     [
       closeSelection,

@@ -83,7 +83,9 @@ function SeekControl({ video, time, duration }: { video: HTMLVideoElement | null
         aria-valuetext={`${formatPlaybackTime(time)} of ${formatPlaybackTime(duration)}`}
         min={0}
         max={duration || 0}
-        step={1}
+        // A lecture's length has a fraction: whole steps below it would hold the bar short of
+        // its end, so the bar takes the time as it is.
+        step="any"
         value={Math.min(time, duration || 0)}
         disabled={!duration}
         onChange={(event) => {

@@ -301,4 +301,51 @@ describe('the notebook page', () => {
     expect(muted.getAttribute('title')).toBe('This reference library is currently not installed');
     expect(screen.queryByRole('link', { name: 'Open original' })).toBeNull();
   });
+
+  describe('knows a known library by the id its notes carry', () => {
+    const library = (id: string, relativePath: string, kind: ContentCatalogItem['kind'] = 'library') =>
+      ({ id, kind, title: 'Package', relativePath }) as ContentCatalogItem;
+    afterEach(() => localStorage.clear());
+
+    it.each([
+      [
+        'installed by the host at the key of its cloud row',
+        'lib-amboss',
+        [library('amboss-library-0123456789abcd', 'Libraries Medical/amboss-library.zip')],
+        null,
+        true,
+      ],
+      ['registered as prepared, with the catalog unanswered', 'lib-utd', null, 'lib-utd', true],
+      [
+        'when another library is installed',
+        'lib-amboss',
+        [library('uptodate-0123456789abcd', 'Libraries Medical/uptodate.zip')],
+        'lib-uworld',
+        false,
+      ],
+      [
+        'when a package of another kind lies at its key',
+        'lib-amboss',
+        [library('amboss-0123456789abcd', 'Libraries Medical/amboss-library.zip', 'qbank')],
+        null,
+        false,
+      ],
+    ])('%s', async (_name, libraryId, catalog, prepared, opens) => {
+      if (prepared) localStorage.setItem(`zorva.unzipped.${prepared}`, JSON.stringify({ id: prepared }));
+      if (catalog) vi.spyOn(externalContentService, 'catalog').mockResolvedValue(catalog);
+      else vi.spyOn(externalContentService, 'catalog').mockRejectedValue(new Error('offline'));
+      const source = { libraryId, libraryTitle: 'Library', documentId: '10', topic: 'Topic', folders: [] };
+      await seed([{ title: 'Excerpt', contextType: 'library-article', source }]);
+      renderPage();
+      if (opens) {
+        fireEvent.click(await screen.findByRole('link', { name: 'Open original' }));
+        expect(await screen.findByText('Reader open')).toBeTruthy();
+      } else {
+        await screen.findByText('(Library uninstalled)');
+        // the catalog's answer has arrived and still names no library of this note
+        await act(async () => {});
+        expect(screen.queryByRole('link', { name: 'Open original' })).toBeNull();
+      }
+    });
+  });
 });

@@ -40,7 +40,7 @@ export default function NotesPage() {
   const userId = user?.id ?? '';
   const [search, setSearch] = useState('');
   const book = useNotebookNotes(userId, addToast);
-  const installed = useInstalledLibraries();
+  const isInstalled = useInstalledLibraries();
   useNoteAutosave(book);
   const { notes, draft, setDeleteOpen } = book;
 
@@ -49,7 +49,7 @@ export default function NotesPage() {
   return (
     <div className="pp-page">
       <NotebookHeader onCreate={() => void book.create()} />
-      {draft ? <NoteSourceTrail draft={draft} installed={installed} /> : null}
+      {draft ? <NoteSourceTrail draft={draft} isInstalled={isInstalled} /> : null}
       {draft ? (
         // Built from the working copy, so the reading view and both exports follow unsaved edits.
         <StudyDocument

@@ -5,7 +5,13 @@ import { Link } from 'react-router';
 import type { StudyNoteView } from '../../data/repository';
 import { noteDate, originalArticleHref } from './notebook-rules';
 
-export function NoteSourceTrail({ draft, installed }: { draft: StudyNoteView; installed: Set<string> }) {
+export function NoteSourceTrail({
+  draft,
+  isInstalled,
+}: {
+  draft: StudyNoteView;
+  isInstalled: (libraryId: string) => boolean;
+}) {
   const source = draft.source;
   if (!source) return null;
   const href = originalArticleHref(draft);
@@ -21,7 +27,7 @@ export function NoteSourceTrail({ draft, installed }: { draft: StudyNoteView; in
       ))}
       {source.topic ? <span className="z-chip">› {source.topic}</span> : null}
       {href && source.libraryId ? (
-        installed.has(source.libraryId) ? (
+        isInstalled(source.libraryId) ? (
           <Link className="pp-source__link" to={href}>
             Open original
           </Link>

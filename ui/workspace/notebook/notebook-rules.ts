@@ -87,9 +87,25 @@ export function originalArticleHref(note: Pick<StudyNote, 'contextType' | 'sourc
   return `/library/source/${encodeURIComponent(source.libraryId)}?document=${encodeURIComponent(source.documentId)}`;
 }
 
-/** Libraries present on this device: the host lists only installed packages. */
-export function installedLibraryIds(catalog: ContentCatalogItem[]): Set<string> {
-  return new Set(catalog.filter((item) => item.kind === 'library').map((item) => item.id));
+/**
+ * The library ids that notes carry for the libraries present on this device (the host lists
+ * only installed packages): each listed library's own id and, for a package that installs one of
+ * the known libraries, the id the reader opens that library under; then the known libraries
+ * registered as prepared.
+ */
+export function installedLibraryIds(
+  catalog: readonly ContentCatalogItem[],
+  readerIdOf: (item: ContentCatalogItem) => string | undefined,
+  prepared: readonly string[],
+): Set<string> {
+  const ids = new Set<string>(prepared);
+  for (const item of catalog) {
+    if (item.kind !== 'library') continue;
+    ids.add(item.id);
+    const readerId = readerIdOf(item);
+    if (readerId) ids.add(readerId);
+  }
+  return ids;
 }
 
 const NOTE_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });

@@ -6,6 +6,9 @@ import type { AppState } from '../../data/app-store';
 import { externalContentService } from '../../data/external-content';
 import { type NoteInput, repository, type StudyNoteView } from '../../data/repository';
 import { useDebouncedEffect } from '../../data/use-debounced-effect';
+import { knownLibraryIdOf } from '../../library/library-card';
+import { MEDICAL_REFERENCE_LIBRARIES } from '../../library/medical-libraries';
+import { packageExtractionService } from '../../pathways/preparation';
 import { installedLibraryIds, noteChanged, noteSaveInput, parseTags } from './notebook-rules';
 
 export const AUTOSAVE_WAIT_MS = 900;
@@ -188,23 +191,30 @@ export function useNotebookNotes(userId: string, addToast: AppState['addToast'])
 
 type NotebookNotes = ReturnType<typeof useNotebookNotes>;
 
-/** Libraries installed on this device, so a library note knows whether its original can open. */
-export function useInstalledLibraries(): Set<string> {
-  const [installed, setInstalled] = useState<Set<string>>(() => new Set());
+/**
+ * Whether a library note's library is installed on this device, so that it knows whether its
+ * original can open: its id is among the installed libraries read once from the catalog, or the
+ * library is registered as prepared.
+ */
+export function useInstalledLibraries(): (libraryId: string) => boolean {
+  const [installed, setInstalled] = useState<ReadonlySet<string>>(() => new Set());
   useEffect(() => {
     let open = true;
     externalContentService
       .catalog()
       .then((catalog) => {
-        if (open) setInstalled(installedLibraryIds(catalog));
+        const prepared = MEDICAL_REFERENCE_LIBRARIES.map((library) => library.id).filter(isPrepared);
+        if (open) setInstalled(installedLibraryIds(catalog, knownLibraryIdOf, prepared));
       })
       .catch(() => undefined);
     return () => {
       open = false;
     };
   }, []);
-  return installed;
+  return useCallback((libraryId: string) => installed.has(libraryId) || isPrepared(libraryId), [installed]);
 }
+
+const isPrepared = (libraryId: string) => packageExtractionService.isExtracted(libraryId);
 
 /** Saves the working copy when typing pauses, and once more when the page is left. */
 export function useNoteAutosave({ draft, draftRef, saveCopy }: Pick<NotebookNotes, 'draft' | 'draftRef' | 'saveCopy'>) {
