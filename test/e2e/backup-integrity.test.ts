@@ -293,16 +293,17 @@ describe('a host killed in the middle of a large import', () => {
       // The page's indexed database; its files grow while a large transaction is written.
       const store = path.join(dataDir, 'chromium', 'Default', 'IndexedDB');
       expect(await chooseLargeFile(first.page)).toBeGreaterThan(20 * 1024 * 1024);
-      await first.page.getByRole('button', { name: 'Importing...' }).waitFor();
+      const importing = first.page.getByRole('button', { name: 'Importing...' });
+      await importing.waitFor();
       // The kill comes once the database files have grown by half of what the whole file adds:
       // a write of this size grows them all the while its transaction is open, and by then a
-      // write list by list would have committed its sessions. A finished import ends the wait.
+      // write list by list would have committed its sessions. An import that ended (its button
+      // is back, or the page reloads after it) ends the wait too.
       const start = folderBytes(store);
-      const finished = first.page.getByText('Import complete!', { exact: false });
       const deadline = Date.now() + 120000;
       while (Date.now() < deadline) {
         if (folderBytes(store) - start > KILL_AFTER_BYTES) break;
-        if ((await finished.count()) > 0) break;
+        if ((await importing.count().catch(() => 0)) === 0) break;
         await sleep(25);
       }
       process.kill(browserPid, 'SIGKILL');
