@@ -270,8 +270,9 @@ function message(error: unknown): string | undefined {
 type Writable = { bulkPut(rows: never[]): Promise<unknown> };
 
 /**
- * The file's rows this user may import: every key checked (a missing one throws before any write),
- * and every row another profile holds under the same key set aside and counted as skipped.
+ * The file's rows this user may import: every key and every field the screens read checked (a
+ * row that fails throws before any write), and every row another profile holds under the same key
+ * set aside and counted as skipped.
  */
 async function rowsToImport(file: Row, userId: string) {
   const owned = {
