@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backupFile, backupTableRows, openBackupTab as openBackupTabOf } from './backup-helpers.js';
 import { APP_ORIGIN as APP, type RunningHost, startHost } from './harness.js';
 import { type LocalAccount, signInLocalAccount } from './local-account.js';
 import { pollWindow } from './window-expect.js';
@@ -16,21 +17,6 @@ const T = '2026-12-20T09:00:00.000Z';
 
 const LENA: LocalAccount = { uid: 'e2e-backup-lena', email: 'lena@zorva.test', name: 'Lena Ortiz', username: 'lena' };
 const OMAR: LocalAccount = { uid: 'e2e-backup-omar', email: 'omar@zorva.test', name: 'Omar Said', username: 'omar' };
-
-/** The tables a backup file writes. */
-const STUDY_TABLES = [
-  'quizSessions',
-  'sessionAnswers',
-  'sessionSnapshots',
-  'attempts',
-  'bookmarks',
-  'notes',
-  'highlights',
-  'progress',
-  'flashcards',
-  'qbankSyncTombstones',
-  'settings',
-] as const;
 
 let host: RunningHost;
 let page: Page;
@@ -47,11 +33,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-async function studyRows(): Promise<Record<string, unknown[]>> {
-  const rows: Record<string, unknown[]> = {};
-  for (const table of STUDY_TABLES) rows[table] = await localTableRows(page, table);
-  return rows;
-}
+const studyRows = () => backupTableRows(page);
 
 const putRows = (table: string, rows: unknown[]): Promise<void> => putLocalTableRows(page, table, rows);
 
@@ -60,14 +42,7 @@ async function signInAs(account: LocalAccount, where: string) {
   await page.goto(`${APP}${where}`, { waitUntil: 'domcontentloaded' });
 }
 
-async function openBackupTab() {
-  await page.getByRole('heading', { name: 'Profile & Settings' }).waitFor();
-  await page
-    .getByRole('navigation', { name: 'Settings categories' })
-    .getByRole('button', { name: 'Data & Backup' })
-    .click();
-  await page.getByRole('button', { name: 'Import Data' }).waitFor();
-}
+const openBackupTab = () => openBackupTabOf(page);
 
 function chooseFile(file: unknown) {
   return page.getByTestId('backup-file-input').setInputFiles({
@@ -84,10 +59,6 @@ async function importAndReload(file: unknown, status: string) {
   await page.getByText(status, { exact: true }).waitFor();
   await reloaded;
   await page.getByRole('heading', { name: 'Profile & Settings' }).waitFor();
-}
-
-function backupFile(userId: string, lists: Record<string, unknown[]>) {
-  return { exportedAt: T, version: '2.0.0', app: 'Zorva', userId, counts: {}, ...lists };
 }
 
 describe('a backup import beside another profile', () => {
@@ -121,8 +92,15 @@ describe('a backup import beside another profile', () => {
       sessionAnswers: [{ sessionId: 'qs-lena', questionId: 'q1', choiceId: 'd', submitted: true, submittedAt: T }],
       sessionSnapshots: [{ sessionId: 'qs-lena', updatedAt: T, cursor: 0 }],
       notes: [
-        { id: 'note-lena', title: 'Taken over', content: '<p>gone</p>', contextType: 'general', updatedAt: T },
-        { id: 'note-omar', title: 'Omar own', content: '<p>kept</p>', contextType: 'general', updatedAt: T },
+        {
+          id: 'note-lena',
+          title: 'Taken over',
+          content: '<p>gone</p>',
+          tags: [],
+          contextType: 'general',
+          updatedAt: T,
+        },
+        { id: 'note-omar', title: 'Omar own', content: '<p>kept</p>', tags: [], contextType: 'general', updatedAt: T },
       ],
     });
     const reloaded = page.waitForEvent('framenavigated');
@@ -192,7 +170,9 @@ describe('a backup import beside another profile', () => {
       sessionSnapshots: [{ sessionId: 'qs-twice', updatedAt: T }],
       attempts: [{ id: 'att-twice', questionId: 'q7', correct: true, createdAt: T }],
       bookmarks: [{ id: 'bm-twice', entityId: 'q7', entityType: 'question', title: 'Q7', createdAt: T }],
-      notes: [{ id: 'note-twice', title: 'Twice', content: '<p>same</p>', contextType: 'general', updatedAt: T }],
+      notes: [
+        { id: 'note-twice', title: 'Twice', content: '<p>same</p>', tags: [], contextType: 'general', updatedAt: T },
+      ],
     });
     const status =
       'Import complete! Successfully restored: 1 Quizzes, 1 Answers, 1 Snapshots, 1 Attempts, 1 Bookmarks, 1 Notes.';

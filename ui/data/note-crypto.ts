@@ -57,7 +57,10 @@ export async function encryptStudyNote(body: string, userId: string): Promise<st
  * body it failed to decrypt with plain text (the repository) uses this form.
  */
 export async function readStudyNote(stored: string, userId: string): Promise<StudyNoteReading> {
-  if (!isEncryptedStudyNote(stored)) return { ok: true, text: stored ?? '' };
+  // A body that is not text at all (a row written by hand or by a faulty import) holds nothing
+  // the editor could show: it reads as an empty body, so the screens that list it still open.
+  if (typeof stored !== 'string') return { ok: true, text: '' };
+  if (!isEncryptedStudyNote(stored)) return { ok: true, text: stored };
   const crypto = subtle();
   if (!crypto) return { ok: false, stored };
   try {

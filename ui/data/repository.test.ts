@@ -99,6 +99,21 @@ describe('notes', () => {
     expect(made.content).toBe('');
     expect((await db.notes.get(made.id))?.content).toBe('');
   });
+
+  it.each([
+    ['an object', { ops: [{ insert: 'x' }] }],
+    ['a number', 42],
+    ['null', null],
+  ])('hands a stored body that is %s out as an empty body, and a save stores text again', async (_kind, body) => {
+    const T = '2026-01-01T00:00:00.000Z';
+    await db.notes.put({ id: 'note-odd', ...noteFields, content: body as never, tags: [], createdAt: T, updatedAt: T });
+    const [listed] = await repository.notes(USER);
+    expect(listed).toMatchObject({ id: 'note-odd', content: '' });
+    expect(listed?.contentError).toBeUndefined();
+
+    await repository.saveNote({ ...noteFields, id: 'note-odd', content: '<p>typed</p>' });
+    expect((await repository.notes(USER))[0]?.content).toBe('<p>typed</p>');
+  });
 });
 
 describe('highlights and bookmarks', () => {

@@ -1,7 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../data/db';
 import { decryptStudyNote, encryptStudyNote } from '../../data/note-crypto';
-import { progressKey, sessionKey } from '../flashcards/study-service';
+import { repository } from '../../data/repository';
+import { newQuizSession } from '../../qbank/builder/quiz-selection';
+import { baseQuizSettings } from '../../qbank/builder/quiz-settings';
+import { answerRecord } from '../../qbank/runner/runner-state';
+import { progressKey, saveCustomCard, sessionKey, startSession } from '../flashcards/study-service';
 import {
   BACKUP_TEXTS,
   buildFullBackup,
@@ -43,6 +47,7 @@ async function seedUser(userId: string) {
     userId,
     title: 'Murmurs',
     content: await encryptStudyNote('<p>systolic</p>', userId),
+    tags: ['cardio'],
     contextType: 'general',
     updatedAt: T,
   } as never);
@@ -284,5 +289,364 @@ describe('keys', () => {
     expect(remapUserLocalKey('zorva.video.preferences.a@b', 'a@b', 'c')).toBe('zorva.video.preferences.c');
     expect(remapUserLocalKey('zorva.pdf_x', 'a', 'c')).toBe('zorva.pdf_x');
     expect(remapUserLocalKey('zorva.video.preferences.a', null, 'c')).toBe('zorva.video.preferences.a');
+  });
+});
+
+/** The user's records as the app's own screens write them, through their writers. */
+async function seedThroughWriters(userId: string) {
+  const session = await repository.saveQuizSession(
+    newQuizSession({
+      userId,
+      bankId: 'pkg-bank',
+      title: 'Cardiology block',
+      settings: baseQuizSettings(2),
+      questions: [{ id: 'external:pkg-bank:1' }, { id: 'external:pkg-bank:2' }],
+    }),
+  );
+  await repository.saveSessionAnswer(
+    answerRecord({
+      sessionId: session.id,
+      questionId: 'external:pkg-bank:1',
+      choiceId: 'b',
+      eliminatedChoiceIds: ['a'],
+      flagged: true,
+      elapsedSeconds: 41,
+      submitted: true,
+      submittedAt: T,
+    }),
+  );
+  await repository.saveSessionAnswer(
+    answerRecord({
+      sessionId: session.id,
+      questionId: 'external:pkg-bank:2',
+      choiceId: null,
+      eliminatedChoiceIds: [],
+      flagged: false,
+      elapsedSeconds: 3,
+      submitted: false,
+      submittedAt: null,
+    }),
+  );
+  await repository.saveSessionSnapshot({
+    sessionId: session.id,
+    sessionState: 'active',
+    currentIndex: 1,
+    questionIds: ['external:pkg-bank:1', 'external:pkg-bank:2'],
+    elapsedSeconds: 44,
+    lastActiveAt: T,
+    deadline: null,
+    sessionType: 'study',
+    title: 'Cardiology block',
+    packageId: 'pkg-bank',
+    bankId: 'pkg-bank',
+    notes: { 'external:pkg-bank:1': 'think of the valve' },
+  });
+  await repository.completeQuizSession(session.id, userId, 44);
+  await repository.saveAttempt({
+    userId,
+    bankId: 'pkg-bank',
+    packageId: 'pkg-bank',
+    sessionId: session.id,
+    questionId: 'external:pkg-bank:1',
+    choiceId: 'b',
+    correct: true,
+    elapsedSeconds: 41,
+  });
+  await repository.setQuestionBookmark(
+    {
+      userId,
+      entityId: 'external:pkg-bank:1',
+      entityType: 'question',
+      title: 'Question 1',
+      subtitle: 'Cardio · Valves',
+    },
+    true,
+  );
+  await repository.toggleBookmark({
+    userId,
+    entityId: 'library:lib-amboss:doc-1',
+    entityType: 'library-article',
+    title: 'Aortic stenosis',
+    subtitle: 'Cardiology',
+  });
+  await repository.saveNote({
+    userId,
+    title: 'Aortic stenosis',
+    content: '<p>Crescendo–decrescendo <strong>murmur</strong></p>',
+    tags: ['cardio', 'valves'],
+    contextType: 'library-article',
+    contextId: 'library:lib-amboss:doc-1',
+    source: { libraryId: 'lib-amboss', libraryTitle: 'AMBOSS', documentId: 'doc-1', topic: 'AS', folders: ['Cardio'] },
+  });
+  const gone = await repository.saveNote({ userId, title: 'Scratch', content: '', tags: [], contextType: 'general' });
+  await repository.deleteNote(gone.id);
+  await repository.saveHighlight({
+    userId,
+    lessonId: 'library:lib-amboss:doc-1',
+    sectionId: 's1',
+    startOffset: 4,
+    endOffset: 12,
+    text: 'stenosis',
+    color: 'yellow',
+    prefix: 'tic ',
+    suffix: ' is',
+  });
+  await repository.saveProgress({ userId, entityId: 'lecture-1', entityType: 'video', percent: 40, currentTime: 120 });
+  await repository.saveProgress({ userId, entityId: 'lesson-1', entityType: 'lesson', percent: 100 });
+  await repository.saveFlashcard(userId, 'cardio', 'Front', 'Back');
+  await saveCustomCard(userId, { deckId: 'deck-1', front: '<p>Q</p>', back: '<p>A</p>', tags: ['x'], pearl: 'p' });
+  await startSession({ userId, packageId: 'pkg', deckId: 'deck', cardIds: ['c1', 'c2'] });
+  await db.settings.put({ key: progressKey(userId, 'pkg', 'c1'), value: progressValue(userId), updatedAt: T });
+  await repository.deleteQuizSession((await repository.saveQuizSession({ userId, bankId: 'b', status: 'active' })).id);
+}
+
+describe('rows of the wrong shape', () => {
+  const note = { id: 'n-1', title: 'T', content: '<p>x</p>', tags: [], contextType: 'general', updatedAt: T };
+  const session = { id: 'qs-1', bankId: 'b', status: 'completed', questionIds: ['q1'], createdAt: T };
+  const answer = { sessionId: 'qs-1', questionId: 'q1', choiceId: 'a', flagged: false, submitted: true };
+  const snapshot = { sessionId: 'qs-1', currentIndex: 0, questionIds: ['q1'], updatedAt: T };
+  const attempt = { id: 'at-1', questionId: 'q1', choiceId: 'a', correct: true, createdAt: T };
+  const bookmark = { id: 'bm-1', entityId: 'q1', entityType: 'question', title: 'Q1', createdAt: T };
+  const highlight = {
+    id: 'hl-1',
+    lessonId: 'l1',
+    sectionId: 's',
+    startOffset: 0,
+    endOffset: 3,
+    text: 'abc',
+    createdAt: T,
+  };
+  const progress = { id: 'p-1', entityId: 'v1', entityType: 'video', percent: 10, updatedAt: T };
+  const card = { id: 'c-1', front: 'f', back: 'b', interval: 1, repetitions: 0, ease: 2.5, dueAt: T, createdAt: T };
+  const tombstone = { id: 't-1', collection: 'attempts', createdAt: T };
+
+  /** A file whose every list holds a good row, with one list's row replaced by `bad`. */
+  function fileWith(list: string, bad: Record<string, unknown>) {
+    const lists: Record<string, Record<string, unknown>> = {
+      quizSessions: session,
+      sessionAnswers: answer,
+      sessionSnapshots: snapshot,
+      attempts: attempt,
+      bookmarks: bookmark,
+      notes: note,
+      highlights: highlight,
+      progress,
+      flashcards: card,
+      qbankSyncTombstones: tombstone,
+    };
+    const file: Record<string, unknown> = { userId: ME, localStudyStorage: { 'zorva.pdf_book1': '[2]' } };
+    for (const [name, row] of Object.entries(lists)) file[name] = [name === list ? { ...row, ...bad } : row];
+    file.settings = [{ key: progressKey(ME, 'pkg', 'c1'), value: progressValue(ME), updatedAt: T }];
+    return file;
+  }
+
+  it('a file of good rows in every list imports', async () => {
+    const status = await mergeFullBackup(JSON.stringify(fileWith('', {})), ME);
+    expect(status.ok).toBe(true);
+    expect(status.msg).toContain('1 Quizzes, 1 Answers, 1 Snapshots');
+  });
+
+  it.each([
+    ['notes', { content: { ops: [{ insert: 'x' }] } }, 'content'],
+    ['notes', { content: null }, 'content'],
+    ['notes', { title: 7 }, 'title'],
+    ['notes', { tags: 'cardio, renal' }, 'tags'],
+    ['notes', { tags: undefined }, 'tags'],
+    ['notes', { contextType: { kind: 'general' } }, 'contextType'],
+    ['notes', { source: { libraryId: 'lib', folders: 'Cardio' } }, 'source'],
+    ['notes', { updatedAt: 'yesterday' }, 'updatedAt'],
+    ['notes', { deletedAt: 1767225600000 }, 'deletedAt'],
+    ['quizSessions', { status: undefined }, 'status'],
+    ['quizSessions', { questionIds: ['q1', 2] }, 'questionIds'],
+    ['quizSessions', { questionIds: 'q1,q2' }, 'questionIds'],
+    ['quizSessions', { createdAt: 'not a time' }, 'createdAt'],
+    ['quizSessions', { startedAt: 1767225600000 }, 'startedAt'],
+    ['quizSessions', { title: ['Block'] }, 'title'],
+    ['sessionAnswers', { flagged: 'yes' }, 'flagged'],
+    ['sessionAnswers', { submitted: 1 }, 'submitted'],
+    ['sessionAnswers', { choiceId: 3 }, 'choiceId'],
+    ['sessionAnswers', { eliminatedChoiceIds: 'a' }, 'eliminatedChoiceIds'],
+    ['sessionAnswers', { submittedAt: 'soon' }, 'submittedAt'],
+    ['sessionSnapshots', { questionIds: { 0: 'q1' } }, 'questionIds'],
+    ['sessionSnapshots', { currentIndex: '0' }, 'currentIndex'],
+    ['sessionSnapshots', { updatedAt: undefined }, 'updatedAt'],
+    ['attempts', { correct: 'true' }, 'correct'],
+    ['attempts', { questionId: undefined }, 'questionId'],
+    ['attempts', { createdAt: null }, 'createdAt'],
+    ['bookmarks', { entityId: 5 }, 'entityId'],
+    ['bookmarks', { title: { text: 'Q1' } }, 'title'],
+    ['highlights', { lessonId: undefined }, 'lessonId'],
+    ['highlights', { startOffset: '0' }, 'startOffset'],
+    ['highlights', { text: null }, 'text'],
+    ['progress', { percent: '10' }, 'percent'],
+    ['progress', { entityId: null }, 'entityId'],
+    ['flashcards', { front: null }, 'front'],
+    ['flashcards', { dueAt: 'later' }, 'dueAt'],
+    ['flashcards', { tags: [1] }, 'tags'],
+    ['qbankSyncTombstones', { collection: 1 }, 'collection'],
+  ])('a row of %s with %o is refused, naming its list, and nothing is written', async (list, bad, field) => {
+    await seedUser(ME);
+    localStorage.setItem('zorva.pdf_book1', '[1]');
+    const before = await tableRows();
+    const status = await mergeFullBackup(JSON.stringify(fileWith(list, bad)), ME);
+    expect(status).toEqual({ ok: false, msg: `A row of ${list} has no valid ${field}.` });
+    expect(await tableRows()).toEqual(before);
+    expect(localStorage.getItem('zorva.pdf_book1')).toBe('[1]');
+  });
+
+  it('takes null where a field may be left out, and a time in any form the app writes', async () => {
+    const file = {
+      userId: ME,
+      quizSessions: [{ ...session, title: null, completedAt: null, startedAt: '2026-12-01T10:00:00Z' }],
+      sessionAnswers: [{ ...answer, choiceId: null, submittedAt: null, eliminatedChoiceIds: null }],
+      sessionSnapshots: [{ ...snapshot, deadline: null, lastActiveAt: '2026-12-01' }],
+      notes: [{ ...note, source: null, createdAt: null, deletedAt: null, contextId: null }],
+      bookmarks: [{ ...bookmark, subtitle: null }],
+    };
+    const status = await mergeFullBackup(JSON.stringify(file), ME);
+    expect(status.msg).toBe(
+      'Import complete! Successfully restored: 1 Quizzes, 1 Answers, 1 Snapshots, 1 Bookmarks, 1 Notes.',
+    );
+  });
+});
+
+describe('one transaction', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a write the database refuses half-way leaves every table as it was, and the stored keys too', async () => {
+    await seedUser(ME);
+    localStorage.setItem('zorva.pdf_book1', '[1]');
+    const before = await tableRows();
+    const text = JSON.stringify(await buildFullBackup(ME));
+    const file = JSON.parse(text);
+    file.quizSessions.push({ id: 'qs-new', bankId: 'b', status: 'active', createdAt: T });
+    file.localStudyStorage = { 'zorva.pdf_book1': null };
+    // The notes come after the sessions, answers and attempts in the write order.
+    vi.spyOn(db.notes, 'bulkPut').mockRejectedValue(new Error('The disk is full.'));
+
+    expect(await mergeFullBackup(JSON.stringify(file), ME)).toEqual({ ok: false, msg: 'The disk is full.' });
+    expect(await tableRows()).toEqual(before);
+    expect(localStorage.getItem('zorva.pdf_book1')).toBe('[1]');
+  });
+});
+
+describe('files the app has written', () => {
+  it('round trip of the records the screens write: export, empty the database, import, the same rows', async () => {
+    await seedThroughWriters(ME);
+    localStorage.setItem('zorva.pdf_book1', '[{"page":3}]');
+    localStorage.setItem(`zorva.video.resume.${ME}.lecture-1`, '120');
+    const before = await tableRows();
+    const backup = await buildFullBackup(ME);
+    expect(backup.counts).toMatchObject({ quizzes: 1, answers: 2, snapshots: 1, notes: 2, qbankTombstones: 2 });
+    const text = JSON.stringify(backup, null, 2);
+    await Promise.all(db.tables.map((table) => table.clear()));
+    localStorage.clear();
+
+    const status = await mergeFullBackup(text, ME);
+    expect(status).toEqual({
+      ok: true,
+      msg: 'Import complete! Successfully restored: 1 Quizzes, 2 Answers, 1 Snapshots, 1 Attempts, 2 Bookmarks, 2 Notes, 1 Highlights, 2 Progress, 2 Flashcards, 2 Settings, 2 PDF, video & revision items.',
+    });
+    const after = await tableRows();
+    for (const table of Object.keys(backup.counts)) expect(after[table]).toEqual(before[table]);
+    expect(after).toEqual({ ...before, syncTombstones: after.syncTombstones });
+    expect((await repository.notes(ME)).map((row) => row.content)).toEqual([
+      '<p>Crescendo–decrescendo <strong>murmur</strong></p>',
+    ]);
+  });
+
+  it('a file in the older form (every settings row of the device, rows of older shapes) still imports', async () => {
+    const encrypted = await encryptStudyNote('<p>old body</p>', OTHER);
+    const file = {
+      exportedAt: T,
+      version: '2.0.0',
+      app: 'Zorva',
+      userId: OTHER,
+      counts: { quizzes: 1, answers: 1, snapshots: 1, attempts: 1, bookmarks: 1, flashcards: 1, notes: 2 },
+      // A session of the first schema: no question ids, start or type.
+      quizSessions: [{ id: 'session-old', userId: OTHER, bankId: 'b1', status: 'completed', createdAt: T }],
+      // An answer and a snapshot as the QBank cloud backup brings them back.
+      sessionAnswers: [
+        {
+          sessionId: 'session-old',
+          questionId: 'q1',
+          choiceId: 'c',
+          submitted: true,
+          submittedAt: T,
+          updatedAt: T,
+          _serverUpdatedAt: T,
+        },
+      ],
+      sessionSnapshots: [{ sessionId: 'session-old', updatedAt: T, _serverUpdatedAt: T }],
+      attempts: [{ id: 'attempt-old', userId: OTHER, questionId: 'q1', choiceId: 'c', correct: false, createdAt: T }],
+      // A question bookmark from before their ids were fixed per question.
+      bookmarks: [
+        {
+          id: 'bookmark-1b2c',
+          userId: OTHER,
+          entityId: 'q1',
+          entityType: 'question',
+          title: 'Q1',
+          subtitle: '',
+          createdAt: T,
+        },
+      ],
+      flashcards: [
+        {
+          id: 'card-old',
+          userId: OTHER,
+          subjectId: 's',
+          front: 'F',
+          back: 'B',
+          interval: 1,
+          repetitions: 0,
+          ease: 2.5,
+          dueAt: T,
+          createdAt: T,
+        },
+      ],
+      notes: [
+        {
+          id: 'note-old',
+          userId: OTHER,
+          title: 'Old',
+          content: encrypted,
+          tags: [],
+          contextType: 'lesson',
+          contextId: 'l1',
+          createdAt: T,
+          updatedAt: T,
+        },
+        {
+          id: 'note-plain',
+          userId: OTHER,
+          title: 'Plain',
+          content: '<p>before encryption</p>',
+          tags: ['a'],
+          contextType: 'general',
+          createdAt: T,
+          updatedAt: T,
+        },
+      ],
+      highlights: [],
+      progress: [],
+      settings: [
+        { key: 'installed-package:pkg', value: { id: 'pkg' }, updatedAt: T },
+        { key: 'migration:remove-demo-content:v1', value: true, updatedAt: T },
+        { key: progressKey(OTHER, 'pkg', 'c1'), value: progressValue(OTHER), updatedAt: T },
+      ],
+      qbankSyncTombstones: [],
+      localStudyStorage: { [`zorva.video.preferences.${OTHER}`]: '{"rate":1.25}' },
+    };
+    const status = await mergeFullBackup(JSON.stringify(file, null, 2), ME);
+    expect(status).toEqual({
+      ok: true,
+      msg: 'Import complete! Successfully restored: 1 Quizzes, 1 Answers, 1 Snapshots, 1 Attempts, 1 Bookmarks, 2 Notes, 1 Flashcards, 1 Settings, 1 PDF, video & revision items.',
+    });
+    expect((await repository.notes(ME)).map((row) => [row.id, row.content])).toEqual([
+      ['note-old', '<p>old body</p>'],
+      ['note-plain', '<p>before encryption</p>'],
+    ]);
+    expect(localStorage.getItem(`zorva.video.preferences.${ME}`)).toBe('{"rate":1.25}');
   });
 });

@@ -2,6 +2,8 @@
 // such a file back into this device, for the same or another account. Rows keep their ids; only
 // the owner is rewritten, so a file can move between accounts without losing review history. A
 // row whose id another profile on this device already holds stays that profile's and is skipped.
+// A file is merged whole or not at all: every row is checked before the first write, and every
+// table of the file is written in one transaction.
 
 import { db } from '../../data/db';
 import { decryptStudyNote, encryptStudyNote } from '../../data/note-crypto';
@@ -13,6 +15,7 @@ import {
   validateFlashcardProgress,
   validateStudySession,
 } from '../flashcards/study-service';
+import { requireRowShapes } from './backup-rows';
 
 export const BACKUP_VERSION = '2.0.0';
 export const BACKUP_DESCRIPTION = 'Zorva backup file';
@@ -267,8 +270,9 @@ function message(error: unknown): string | undefined {
 type Writable = { bulkPut(rows: never[]): Promise<unknown> };
 
 /**
- * The file's rows this user may import: every key checked (a missing one throws before any write),
- * and every row another profile holds under the same key set aside and counted as skipped.
+ * The file's rows this user may import: every key and every field the screens read checked (a
+ * row that fails throws before any write), and every row another profile holds under the same key
+ * set aside and counted as skipped.
  */
 async function rowsToImport(file: Row, userId: string) {
   const owned = {
@@ -298,6 +302,10 @@ async function rowsToImport(file: Row, userId: string) {
   const answers = sessionRows(file.sessionAnswers, fileSessionIds);
   const snapshots = sessionRows(file.sessionSnapshots, fileSessionIds);
   requireKeys('sessionAnswers', answers, 'questionId');
+  // The keys of every list first, then the fields the screens read: a file with both faults names its key.
+  for (const member of members) requireRowShapes(member, owned[member]);
+  requireRowShapes('sessionAnswers', answers);
+  requireRowShapes('sessionSnapshots', snapshots);
 
   let skipped = 0;
   const kept = { ...owned };
@@ -329,11 +337,31 @@ function restoreLocalStudyStorage(stored: unknown, fileUser: string | null, user
   return taken;
 }
 
+/** Every table a backup file writes: the import holds them all in its one transaction. */
+function backupTables() {
+  return [
+    db.quizSessions,
+    db.sessionAnswers,
+    db.sessionSnapshots,
+    db.attempts,
+    db.bookmarks,
+    db.notes,
+    db.highlights,
+    db.progress,
+    db.flashcards,
+    db.settings,
+    db.qbankSyncTombstones,
+  ];
+}
+
 /**
  * Merges a backup file's text into this device for the signed-in user. Never throws.
  *
- * Every key is checked and every row another profile holds under the same key is set aside before
- * the first write, so a bad file changes nothing and no import takes over another profile's rows.
+ * Every key and every field the screens read is checked, and every row another profile holds
+ * under the same key is set aside, before the first write, so a bad file changes nothing and no
+ * import takes over another profile's rows. The rows then go in as one transaction over every
+ * table of the file: a failure or a crash of the app in the middle leaves none of them written.
+ * The key-value entries follow once that transaction has committed.
  */
 export async function mergeFullBackup(text: string, userId: string): Promise<StatusLine> {
   try {
@@ -344,6 +372,8 @@ export async function mergeFullBackup(text: string, userId: string): Promise<Sta
 
     const { kept, keptAnswers, keptSnapshots, skipped } = await rowsToImport(file, userId);
 
+    // Re-encryption waits on the page's crypto, which a database transaction must not: it is
+    // done before the transaction opens.
     const notes = await reownNotes(kept.notes, fileUser, userId);
     const lists: Array<[string, Row[], Writable]> = [
       ['Quizzes', kept.quizSessions, db.quizSessions],
@@ -358,13 +388,15 @@ export async function mergeFullBackup(text: string, userId: string): Promise<Sta
       ['Settings', importableSettings(file.settings, userId) as unknown as Row[], db.settings],
     ];
     const restored: string[] = [];
-    for (const [word, rows, table] of lists) {
-      if (rows.length === 0) continue;
-      // Rows of the file are written as they come; their keys were checked above.
-      await table.bulkPut(rows as never[]);
-      restored.push(`${rows.length} ${word}`);
-    }
-    if (kept.qbankSyncTombstones.length > 0) await db.qbankSyncTombstones.bulkPut(kept.qbankSyncTombstones as never[]);
+    await db.transaction('rw', backupTables(), async () => {
+      for (const [, rows, table] of lists) {
+        // Rows of the file are written as they come; their keys and fields were checked above.
+        if (rows.length > 0) await table.bulkPut(rows as never[]);
+      }
+      if (kept.qbankSyncTombstones.length > 0)
+        await db.qbankSyncTombstones.bulkPut(kept.qbankSyncTombstones as never[]);
+    });
+    for (const [word, rows] of lists) if (rows.length > 0) restored.push(`${rows.length} ${word}`);
 
     const taken = restoreLocalStudyStorage(file.localStudyStorage, fileUser, userId);
     if (taken > 0) restored.push(`${taken} PDF, video & revision items`);
