@@ -24,6 +24,13 @@ const HEART_FAILURE = `<h2>Overview</h2>
 <p>Valve disease is covered in <a href="../base/mitral.html">Mitral stenosis</a>.</p>
 <p>Read the <a href="https://example.org/guidelines">published guidelines</a>.</p>`;
 
+// Formulas as presentation MathML, and text inside elements that name a custom element.
+const ACID_BASE = `<h2>Anion gap</h2>
+<p>Anion gap: <math><mi>Na</mi><mo>-</mo><mo>(</mo><mi>Cl</mi><mo>+</mo><mi>HCO3</mi><mo>)</mo></math> normal 8-12.</p>
+<p>Serum osmolality: <math><mn>2</mn><mi>Na</mi><mo>+</mo><mfrac><mi>glucose</mi><mn>18</mn></mfrac><mo>+</mo><mfrac><mi>BUN</mi><mn>2.8</mn></mfrac></math></p>
+<p>Dose <span is="x-dose">5 mg</span> daily</p>
+<p><span is="x-note">Digoxin toxicity causes visual changes.</span> Tail sentence.</p>`;
+
 const CARD = `<p>BNP is released by ventricular myocytes under wall stress.</p>
 <script>window.__cardRan = 1</script><p onclick="window.__cardRan = 2">Tap</p>`;
 
@@ -64,6 +71,7 @@ beforeAll(async () => {
       { id: 10, title: 'Heart failure', path: 'base/heart.html', doc: HEART_FAILURE },
       { id: 12, title: 'Mitral stenosis', path: 'base/mitral.html', doc: '<p>Narrowing of the mitral valve.</p>' },
       { id: 50, title: 'BNP learning card', path: 'base/12345.html', doc: CARD },
+      { id: 14, title: 'Acid-base disorders', path: 'base/acid-base.html', doc: ACID_BASE },
       ...topics,
     ],
     toc: [
@@ -306,6 +314,35 @@ describe('the library reader in the host window', () => {
     await page.evaluate(() => localStorage.setItem('zorva-theme', 'light'));
     await reloadOn('This reference library is not currently installed');
     await shot('error-light');
+  });
+
+  it('draws the formulas of an article and keeps text inside custom-element markup', async () => {
+    await page.goto(`${READER}?document=14`, { waitUntil: 'domcontentloaded' });
+    await settleOn('Serum osmolality:');
+    const article = page.locator('.lib-article-html');
+    await article.getByText('Dose 5 mg daily').waitFor();
+    await article.getByText('Digoxin toxicity causes visual changes. Tail sentence.').waitFor();
+    await expect(article.locator('[is]')).toHaveCount(0);
+    await expect(article.locator('math')).toHaveCount(2);
+    // Drawn as formulas: each fraction's numerator stands above its denominator.
+    await pollWindow(() =>
+      article.locator('mfrac').evaluateAll((all) =>
+        all.map((fraction) => {
+          const [top, bottom] = Array.from(fraction.children).map((part) => part.getBoundingClientRect());
+          return {
+            namespace: fraction.namespaceURI,
+            stacked: top !== undefined && bottom !== undefined && top.bottom <= bottom.top + 1 && top.width > 0,
+          };
+        }),
+      ),
+    ).toEqual([
+      { namespace: 'http://www.w3.org/1998/Math/MathML', stacked: true },
+      { namespace: 'http://www.w3.org/1998/Math/MathML', stacked: true },
+    ]);
+    const gap = article.locator('p', { hasText: 'Anion gap:' });
+    await expect(gap).toHaveText('Anion gap: Na-(Cl+HCO3) normal 8-12.');
+    await gap.locator('math').scrollIntoViewIfNeeded();
+    await shot('formulas-light');
   });
 
   it('starts a narrow window on the article with the index closed, and lays the index over it', async () => {
