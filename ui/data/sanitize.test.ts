@@ -230,6 +230,16 @@ describe.each(EVERY_SANITIZER)('the %s sanitizer', (_name, sanitize) => {
     expect(liveParts(parse(sanitize(once.innerHTML)))).toEqual([]);
   });
 
+  it('unwraps a form whose fields stand in for its properties, with an is attribute too', () => {
+    const out = parse(
+      sanitize(
+        '<form is="x-form"><input name="hasAttribute"><input name="parentNode"><input name="localName">Kept</form>',
+      ),
+    );
+    expect(liveParts(out)).toEqual([]);
+    expect(out.textContent).toBe('Kept');
+  });
+
   it('keeps no form, form address or top-layer switch', () => {
     const out = parse(
       sanitize(

@@ -417,8 +417,12 @@ function rebuildWithoutIs(element: Element): void {
  * - addresses on MathML elements go.
  */
 function keepElementContent(purifier: DOMPurify): void {
+  const nodeNameOf = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get;
   purifier.addHook('uponSanitizeElement', (node) => {
     if (node.nodeType !== Node.ELEMENT_NODE) return;
+    // A form's own fields can stand in for its properties (an input named "hasAttribute"); no
+    // setting keeps a form, whose content stays as the sanitizer unwraps it.
+    if (!nodeNameOf || nodeNameOf.call(node) === 'FORM') return;
     const element = node as Element;
     if (element.localName === 'body' || element.localName === 'html') return;
     if (element.namespaceURI === HTML_NAMESPACE && MATH_TAG_SET.has(element.localName)) {
