@@ -24,12 +24,14 @@ const HEART_FAILURE = `<h2>Overview</h2>
 <p>Valve disease is covered in <a href="../base/mitral.html">Mitral stenosis</a>.</p>
 <p>Read the <a href="https://example.org/guidelines">published guidelines</a>.</p>`;
 
-// Formulas as presentation MathML, and text inside elements that name a custom element.
+// Formulas as presentation MathML, and text inside elements that name a custom element or whose
+// fields stand in for the element's own properties.
 const ACID_BASE = `<h2>Anion gap</h2>
 <p>Anion gap: <math><mi>Na</mi><mo>-</mo><mo>(</mo><mi>Cl</mi><mo>+</mo><mi>HCO3</mi><mo>)</mo></math> normal 8-12.</p>
 <p>Serum osmolality: <math><mn>2</mn><mi>Na</mi><mo>+</mo><mfrac><mi>glucose</mi><mn>18</mn></mfrac><mo>+</mo><mfrac><mi>BUN</mi><mn>2.8</mn></mfrac></math></p>
 <p>Dose <span is="x-dose">5 mg</span> daily</p>
-<p><span is="x-note">Digoxin toxicity causes visual changes.</span> Tail sentence.</p>`;
+<p><span is="x-note">Digoxin toxicity causes visual changes.</span> Tail sentence.</p>
+<form is="x-form"><input name="hasAttribute"><input name="parentNode">Form text stays.</form>`;
 
 const CARD = `<p>BNP is released by ventricular myocytes under wall stress.</p>
 <script>window.__cardRan = 1</script><p onclick="window.__cardRan = 2">Tap</p>`;
@@ -322,6 +324,9 @@ describe('the library reader in the host window', () => {
     const article = page.locator('.lib-article-html');
     await article.getByText('Dose 5 mg daily').waitFor();
     await article.getByText('Digoxin toxicity causes visual changes. Tail sentence.').waitFor();
+    // a form's fields stand in for its properties in the browser; the sanitizer still unwraps it
+    await article.getByText('Form text stays.').waitFor();
+    await expect(article.locator('form, input')).toHaveCount(0);
     await expect(article.locator('[is]')).toHaveCount(0);
     await expect(article.locator('math')).toHaveCount(2);
     // Drawn as formulas: each fraction's numerator stands above its denominator.
