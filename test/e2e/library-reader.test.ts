@@ -27,6 +27,15 @@ const HEART_FAILURE = `<h2>Overview</h2>
 // The HTML parser makes this body a frameset: the article cannot be prepared for reading.
 const FRAMES = '<div id="top"><frameset></frameset></div><p>Body text after frames.</p>';
 
+// Formulas as presentation MathML, and text inside elements that name a custom element or whose
+// fields stand in for the element's own properties.
+const ACID_BASE = `<h2>Anion gap</h2>
+<p>Anion gap: <math><mi>Na</mi><mo>-</mo><mo>(</mo><mi>Cl</mi><mo>+</mo><mi>HCO3</mi><mo>)</mo></math> normal 8-12.</p>
+<p>Serum osmolality: <math><mn>2</mn><mi>Na</mi><mo>+</mo><mfrac><mi>glucose</mi><mn>18</mn></mfrac><mo>+</mo><mfrac><mi>BUN</mi><mn>2.8</mn></mfrac></math></p>
+<p>Dose <span is="x-dose">5 mg</span> daily</p>
+<p><span is="x-note">Digoxin toxicity causes visual changes.</span> Tail sentence.</p>
+<form is="x-form"><input name="hasAttribute"><input name="parentNode">Form text stays.</form>`;
+
 const CARD = `<p>BNP is released by ventricular myocytes under wall stress.</p>
 <script>window.__cardRan = 1</script><p onclick="window.__cardRan = 2">Tap</p>`;
 
@@ -68,6 +77,7 @@ beforeAll(async () => {
       { id: 12, title: 'Mitral stenosis', path: 'base/mitral.html', doc: '<p>Narrowing of the mitral valve.</p>' },
       { id: 14, title: 'Framed page', path: 'base/frames.html', doc: FRAMES },
       { id: 50, title: 'BNP learning card', path: 'base/12345.html', doc: CARD },
+      { id: 16, title: 'Acid-base disorders', path: 'base/acid-base.html', doc: ACID_BASE },
       ...topics,
     ],
     toc: [
@@ -340,6 +350,38 @@ describe('the library reader in the host window', () => {
     await page.evaluate(() => localStorage.setItem('zorva-theme', 'light'));
     await reloadOn('This reference library is not currently installed');
     await shot('error-light');
+  });
+
+  it('draws the formulas of an article and keeps text inside custom-element markup', async () => {
+    await page.goto(`${READER}?document=16`, { waitUntil: 'domcontentloaded' });
+    await settleOn('Serum osmolality:');
+    const article = page.locator('.lib-article-html');
+    await article.getByText('Dose 5 mg daily').waitFor();
+    await article.getByText('Digoxin toxicity causes visual changes. Tail sentence.').waitFor();
+    // a form's fields stand in for its properties in the browser; the sanitizer still unwraps it
+    await article.getByText('Form text stays.').waitFor();
+    await expect(article.locator('form, input')).toHaveCount(0);
+    await expect(article.locator('[is]')).toHaveCount(0);
+    await expect(article.locator('math')).toHaveCount(2);
+    // Drawn as formulas: each fraction's numerator stands above its denominator.
+    await pollWindow(() =>
+      article.locator('mfrac').evaluateAll((all) =>
+        all.map((fraction) => {
+          const [top, bottom] = Array.from(fraction.children).map((part) => part.getBoundingClientRect());
+          return {
+            namespace: fraction.namespaceURI,
+            stacked: top !== undefined && bottom !== undefined && top.bottom <= bottom.top + 1 && top.width > 0,
+          };
+        }),
+      ),
+    ).toEqual([
+      { namespace: 'http://www.w3.org/1998/Math/MathML', stacked: true },
+      { namespace: 'http://www.w3.org/1998/Math/MathML', stacked: true },
+    ]);
+    const gap = article.locator('p', { hasText: 'Anion gap:' });
+    await expect(gap).toHaveText('Anion gap: Na-(Cl+HCO3) normal 8-12.');
+    await gap.locator('math').scrollIntoViewIfNeeded();
+    await shot('formulas-light');
   });
 
   it('starts a narrow window on the article with the index closed, and lays the index over it', async () => {

@@ -113,6 +113,12 @@ const ARTICLES: Array<[string, string]> = [
     '<p>Formula <math><mi><![CDATA[x<y]]></mi></math> and <svg><![CDATA[z]]></svg></p>',
   ],
   [
+    'formulas and elements with an is attribute',
+    '<p>Anion gap: <math><mi>Na</mi><mo>-</mo><mo>(</mo><mi>Cl</mi><mo>+</mo><mi>HCO3</mi><mo>)</mo></math> normal 8-12.</p>' +
+      '<p><math display="block"><mfrac><mn>1</mn><mn>2</mn></mfrac><msup><mi mathvariant="bold">x</mi><mn>2</mn></msup></math></p>' +
+      '<p>Dose <span is="x-dose" class="dose">5 mg</span> daily</p><table is="x-table"><tr><td>Cell</td></tr></table>',
+  ],
+  [
     'tables, rows and videos where a parse keeps them',
     '<ul><li><table><tr><td>Cell</td></tr></table></li></ul><h2><img src="a.png"><img src="b.png"></h2>' +
       '<span><video src="v.mp4"></video></span><p><span><img src="c.png"><img src="d.png"></span></p>' +

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sanitizeCardHtml } from '../workspace/card-html';
+import { prepareLibraryArticle } from './library-html';
 import { sanitizeNoteHtml } from './rich-note-editor';
 import {
   passesAddressRule,
@@ -146,31 +147,62 @@ describe('repairLearningCardMarkup', () => {
   });
 });
 
+/** The library reader's road: the article sanitized into nodes, laid out, and shown as those nodes. */
+function libraryArticleRoad(html: string): string {
+  const shown = document.createElement('div');
+  shown.append(prepareLibraryArticle(html).display);
+  return shown.innerHTML;
+}
+
 // Every setting that lets outside HTML into the page, held to the same rules.
 const EVERY_SANITIZER: Array<[string, (html: string) => string]> = [
   ['rich', sanitizeRichHtml],
   ['inline', sanitizeInlineHtml],
   ['library', sanitizeLibraryHtml],
+  ['library article', libraryArticleRoad],
   ['note', sanitizeNoteHtml],
   ['card', sanitizeCardHtml],
 ];
 
-// Markup known to turn into live script when a sanitizer's output is parsed once more.
+// Markup known to turn into live script when a sanitizer's output is parsed once more, or to
+// smuggle HTML through a formula's namespace.
 const MUTATION_VECTORS = [
   '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
   '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">',
   '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
   '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  '<math><annotation-xml encoding="text/html"><img src onerror=alert(1)>',
+  '<math><semantics><annotation-xml encoding="application/xhtml+xml"><style><img src=x onerror=alert(1)></style></annotation-xml></semantics></math>',
+  '<math><mtext><h1><a><h6></a></h6><mglyph><svg><mtext><style><a title="</style><img src onerror=alert(1)>">',
+  '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=alert(1) src=1>">',
+  '<math><mtext><table><mglyph><svg><mtext><style><path id="</style><img onerror=alert(1) src>">',
+  "<math><mtext><option><FAKEFAKE><option></option><mglyph><svg><mtext><style><a title=\"</style><img src='#' onerror='alert(1)'>\">",
+  '<svg><foreignobject><math><mi><style><img src=x onerror=alert(1)></style></mi></math></foreignobject></svg>',
+  '<math><mi><table><mi><mglyph><style><img src=x onerror=alert(1)>',
+  '<math><maction actiontype="statusline" xlink:href="javascript:alert(1)"><mtext>click</mtext></maction></math>',
+  '<math href="javascript:alert(1)"><mi xlink:href="javascript:alert(2)" src="javascript:alert(3)">x</mi></math>',
 ];
 
+const SCRIPT_ADDRESS = /^(?:javascript|vbscript):|^data:text\/html/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip control characters in a scheme
+const SCHEME_BLANKS = /[\u0000-\u0020]/g;
+const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
+
+/** What could run code, submit, restyle the page or follow an address from a formula. */
 function liveParts(root: ParentNode): string[] {
   const found: string[] = [];
   for (const element of Array.from(root.querySelectorAll('*'))) {
     const tag = element.tagName.toLowerCase();
-    if (tag === 'script' || tag === 'form') found.push(tag);
+    if (['script', 'form', 'style', 'iframe', 'object', 'embed'].includes(tag)) found.push(tag);
     for (const attribute of Array.from(element.attributes)) {
       const name = attribute.name.toLowerCase();
       if (name.startsWith('on') || name === 'action' || name === 'formaction') found.push(`${tag}[${name}]`);
+      if (SCRIPT_ADDRESS.test(attribute.value.replace(SCHEME_BLANKS, '').toLowerCase())) {
+        found.push(`${tag}[${name}=script]`);
+      }
+      if (element.namespaceURI === MATHML_NAMESPACE && ['href', 'xlink:href', 'src'].includes(name)) {
+        found.push(`${tag}[${name}]`);
+      }
     }
   }
   return found;
@@ -198,6 +230,16 @@ describe.each(EVERY_SANITIZER)('the %s sanitizer', (_name, sanitize) => {
     expect(liveParts(parse(sanitize(once.innerHTML)))).toEqual([]);
   });
 
+  it('unwraps a form whose fields stand in for its properties, with an is attribute too', () => {
+    const out = parse(
+      sanitize(
+        '<form is="x-form"><input name="hasAttribute"><input name="parentNode"><input name="localName">Kept</form>',
+      ),
+    );
+    expect(liveParts(out)).toEqual([]);
+    expect(out.textContent).toBe('Kept');
+  });
+
   it('keeps no form, form address or top-layer switch', () => {
     const out = parse(
       sanitize(
@@ -208,6 +250,106 @@ describe.each(EVERY_SANITIZER)('the %s sanitizer', (_name, sanitize) => {
     expect(liveParts(out)).toEqual([]);
     expect(out.querySelector('[popover], [popovertarget]')).toBeNull();
     expect(out.textContent).toContain('Sign in');
+  });
+});
+
+describe('the library article road', () => {
+  it.each(MUTATION_VECTORS)('hands over nodes with nothing live of %s', (vector) => {
+    const { body } = sanitizeLibraryArticle(vector);
+    expect(liveParts(body)).toEqual([]);
+    const shown = document.createElement('div');
+    shown.append(prepareLibraryArticle(vector).display);
+    expect(liveParts(shown)).toEqual([]);
+  });
+});
+
+const ANION_GAP =
+  '<p>Anion gap: <math><mi>Na</mi><mo>-</mo><mo>(</mo><mi>Cl</mi><mo>+</mo><mi>HCO3</mi><mo>)</mo></math> normal 8-12.</p>';
+
+// What a package says must reach the student on every road: text inside an element that names a
+// custom element, and formulas, which stay MathML wherever markup is drawn.
+const KEPT_TEXT: Array<[string, string, string]> = [
+  [
+    'a dose inside an element with an is attribute',
+    '<p>Dose <span is="x-dose">5 mg</span> daily</p>',
+    'Dose 5 mg daily',
+  ],
+  [
+    'a whole sentence inside one',
+    '<p><span is="x-note">Digoxin toxicity causes visual changes.</span> Tail sentence.</p>',
+    'Digoxin toxicity causes visual changes. Tail sentence.',
+  ],
+  [
+    'nested ones with other attributes, and one outside every list',
+    '<div is="x-box" class="note" data-x="1"><b is="x-b" title="t">Bold</b> <font is="x-f">plain</font> text</div>',
+    'Bold plain text',
+  ],
+  ['the anion gap formula', ANION_GAP, 'Anion gap: Na-(Cl+HCO3) normal 8-12.'],
+  [
+    'a fraction, a root and scripts',
+    '<p>Take <math display="block"><mfrac><mn>1</mn><mn>2</mn></mfrac><msqrt><mi>x</mi></msqrt><msubsup><mi>y</mi><mi>i</mi><mn>2</mn></msubsup></math> daily</p>',
+    'Take 12xyi2 daily',
+  ],
+  [
+    'formula names outside a formula, kept as ordinary text',
+    '<p><mrow>Row</mrow> and <mi>x</mi> <none>n</none></p>',
+    'Row and x n',
+  ],
+  [
+    'a formula whose source annotation goes whole',
+    '<p><math><semantics><mrow><mi>x</mi></mrow><annotation encoding="application/x-tex">\\frac{1}{2}</annotation><annotation-xml encoding="text/html"><b>html</b></annotation-xml></semantics></math> end</p>',
+    'x end',
+  ],
+  [
+    'a switching action, whose parts stay, and a glyph picture, which goes',
+    '<p><math><maction actiontype="toggle"><mi>a</mi><mi>b</mi></maction><mglyph src="g.png" alt="G"></mglyph></math></p>',
+    'ab',
+  ],
+];
+
+const EXCLUDED_MATH = 'annotation, annotation-xml, maction, mglyph, semantics';
+
+describe.each(EVERY_SANITIZER)('the %s road', (_name, sanitize) => {
+  it.each(KEPT_TEXT)('keeps %s', (_case, html, text) => {
+    const out = parse(sanitize(html));
+    expect((out.textContent ?? '').replace(/\s+/g, ' ').trim()).toBe(text);
+    expect(out.querySelector('[is]')).toBeNull();
+    expect(out.querySelector(EXCLUDED_MATH)).toBeNull();
+    for (const element of Array.from(out.querySelectorAll('math, math *'))) {
+      expect(element.namespaceURI).toBe(MATHML_NAMESPACE);
+    }
+    if (html.includes('<math')) expect(out.querySelector('math')?.namespaceURI).toBe(MATHML_NAMESPACE);
+  });
+
+  it('keeps the layout of a formula and none of its addresses', () => {
+    const out = parse(
+      sanitize(
+        '<math display="block"><mi mathvariant="bold" href="https://example.org/">x</mi>' +
+          '<mfrac linethickness="2px" xlink:href="https://example.org/"><mn src="a.png">1</mn><mn>2</mn></mfrac>' +
+          '<mo stretchy="false" lspace="0">)</mo><mspace width="1em"></mspace></math>',
+      ),
+    );
+    expect(out.querySelector('math')?.getAttribute('display')).toBe('block');
+    expect(out.querySelector('mi')?.getAttribute('mathvariant')).toBe('bold');
+    expect(out.querySelector('mfrac')?.getAttribute('linethickness')).toBe('2px');
+    expect(out.querySelector('mo')?.getAttribute('stretchy')).toBe('false');
+    expect(out.querySelector('mspace')?.getAttribute('width')).toBe('1em');
+    expect(out.querySelector('[href], [src]')).toBeNull();
+    expect(out.querySelector('mfrac')?.attributes.length).toBe(1);
+  });
+});
+
+describe('the rich, inline and article settings', () => {
+  it.each([
+    ['rich', sanitizeRichHtml],
+    ['inline', sanitizeInlineHtml],
+    ['article', libraryArticleRoad],
+  ])('%s keeps formula attributes on formulas alone', (_name, sanitize) => {
+    const out = parse(
+      sanitize('<span mathcolor="red" displaystyle="true" class="c">t</span><math><mi mathcolor="red">x</mi></math>'),
+    );
+    expect(out.querySelector('span')?.getAttributeNames()).toEqual(['class']);
+    expect(out.querySelector('mi')?.getAttribute('mathcolor')).toBe('red');
   });
 });
 
@@ -248,6 +390,7 @@ const ARTICLE_PASSES: Array<[string, string, 'as parsed' | 'sanitized']> = [
   ['attributes for the body', '<p>a</p><body class="x" onload="alert(1)"><p>b</p>', 'sanitized'],
   ['head elements before the content', '<title>T</title><style>p{}</style><meta charset="x"><p>Body</p>', 'as parsed'],
   ['foreign content', '<svg><a href="x">s</a></svg><math><mi>x</mi></math>', 'sanitized'],
+  ...KEPT_TEXT.map(([name, html]): [string, string, 'sanitized'] => [name, html, 'sanitized']),
   ...MUTATION_VECTORS.map((vector): [string, string, 'sanitized'] => [`the mutation ${vector}`, vector, 'sanitized']),
 ];
 
@@ -267,7 +410,11 @@ describe('sanitizeLibraryArticle', () => {
   it.each(ARTICLE_PASSES)('then removes what the display pass removes from %s', (_name, content) => {
     const { body, applyDisplayPass } = sanitizeLibraryArticle(content);
     applyDisplayPass();
-    expect(body.innerHTML).toBe(sanitizeLibraryHtml(sanitizeRichHtml(`<!DOCTYPE html>${content}`)));
+    // The display pass parses the rich pass's text again, which builds a mutation's nodes
+    // otherwise (a heading inside a heading comes out beside it), so the nodes are compared as
+    // that parse builds them.
+    const reparsed = new DOMParser().parseFromString(body.innerHTML, 'text/html').body.innerHTML;
+    expect(reparsed).toBe(sanitizeLibraryHtml(sanitizeRichHtml(`<!DOCTYPE html>${content}`)));
   });
 
   it('refuses an article of frames, which has no body to show', () => {

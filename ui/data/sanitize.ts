@@ -120,6 +120,113 @@ const INLINE_TAGS = [
 
 const INLINE_ATTRIBUTES = ['class', 'style', 'src', 'alt', 'title', 'width', 'height', 'href', 'target'];
 
+const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+
+/**
+ * Presentation MathML: what formulas (an anion gap, a clearance equation) are drawn with. Every
+ * setting keeps it, so a formula reads the same in a stem, a choice, an article, a card and a note.
+ */
+const MATH_TAGS = [
+  'math',
+  'menclose',
+  'merror',
+  'mfenced',
+  'mfrac',
+  'mi',
+  'mmultiscripts',
+  'mn',
+  'mo',
+  'mover',
+  'mpadded',
+  'mphantom',
+  'mprescripts',
+  // the empty place of a missing script; without it the scripts after it would change places
+  'none',
+  'mroot',
+  'mrow',
+  'ms',
+  'mspace',
+  'msqrt',
+  'mstyle',
+  'msub',
+  'msubsup',
+  'msup',
+  'mtable',
+  'mtd',
+  'mtext',
+  'mtr',
+  'munder',
+  'munderover',
+];
+
+/**
+ * MathML that no setting keeps: `annotation-xml` lets HTML back in where the sanitizer's
+ * namespace rules do not expect it, `annotation` holds a formula's source (TeX and the like),
+ * not its text, `maction` switches what is shown on a click and `mglyph` draws a picture from
+ * an address. Annotations go with their content; the others keep what they hold.
+ */
+const MATH_EXCLUDED_TAGS = ['annotation-xml', 'annotation', 'maction', 'mglyph'];
+const MATH_FORBIDDEN_CONTENTS = ['annotation'];
+
+/** The layout attributes of presentation MathML; none of them holds an address. */
+const MATH_ATTRIBUTES = [
+  'accent',
+  'accentunder',
+  'align',
+  'bevelled',
+  'close',
+  'columnalign',
+  'columnlines',
+  'columnspacing',
+  'columnspan',
+  'denomalign',
+  'depth',
+  'dir',
+  'display',
+  'displaystyle',
+  'fence',
+  'frame',
+  'height',
+  'largeop',
+  'length',
+  'linethickness',
+  'lquote',
+  'lspace',
+  'mathbackground',
+  'mathcolor',
+  'mathsize',
+  'mathvariant',
+  'maxsize',
+  'minsize',
+  'movablelimits',
+  'notation',
+  'numalign',
+  'open',
+  'rowalign',
+  'rowlines',
+  'rowspacing',
+  'rowspan',
+  'rquote',
+  'rspace',
+  'scriptlevel',
+  'scriptminsize',
+  'scriptsizemultiplier',
+  'separator',
+  'separators',
+  'stretchy',
+  'subscriptshift',
+  'supscriptshift',
+  'symmetric',
+  'voffset',
+  'width',
+];
+
+/** Addresses that MathML elements never keep: a formula links nowhere and loads nothing. */
+const MATH_ADDRESS_ATTRIBUTES = new Set(['href', 'xlink:href', 'src']);
+
+const MATH_TAG_SET = new Set(MATH_TAGS);
+
 /** Attributes that hold no address and are never checked against the address rule. */
 const NON_ADDRESS_ATTRIBUTES = new Set(['class', 'id', 'style', 'alt', 'title']);
 
@@ -216,18 +323,37 @@ function richKeepsAttribute(name: string, value: string): boolean {
   return isExemptAttribute(name) || passesAddressRule(value);
 }
 
-function settingOf(tags: string[], attributes: string[]): Config {
+/** A setting with its own lists: the sanitizer's configuration, and which attributes only formulas keep. */
+interface ListedSetting {
+  config: Config;
+  /** Formula attributes outside the setting's own list, kept on MathML elements alone. */
+  mathOnly: ReadonlySet<string>;
+}
+
+function settingOf(tags: string[], attributes: string[]): ListedSetting {
+  const mathOnly = MATH_ATTRIBUTES.filter((name) => !attributes.includes(name));
   return {
-    ALLOWED_TAGS: tags,
-    ALLOWED_ATTR: attributes,
-    ALLOW_DATA_ATTR: true,
-    ALLOW_ARIA_ATTR: true,
-    // Addresses are judged by a hook, which knows which attribute it looks at.
-    ALLOWED_URI_REGEXP: /(?:)/,
+    config: {
+      ALLOWED_TAGS: [...tags, ...MATH_TAGS],
+      ALLOWED_ATTR: [...attributes, ...mathOnly],
+      ADD_FORBID_CONTENTS: MATH_FORBIDDEN_CONTENTS,
+      ALLOW_DATA_ATTR: true,
+      ALLOW_ARIA_ATTR: true,
+      // Addresses are judged by a hook, which knows which attribute it looks at.
+      ALLOWED_URI_REGEXP: /(?:)/,
+    },
+    mathOnly: new Set(mathOnly),
   };
 }
 
-const RICH_CONFIG = settingOf(RICH_TAGS, RICH_ATTRIBUTES);
+/** Whether a listed setting keeps this attribute of this element, by its address rule and its formula list. */
+function listedKeepsAttribute(setting: ListedSetting, element: Element, name: string, value: string): boolean {
+  if (setting.mathOnly.has(name) && element.namespaceURI !== MATHML_NAMESPACE) return false;
+  return richKeepsAttribute(name, value);
+}
+
+const RICH_SETTING = settingOf(RICH_TAGS, RICH_ATTRIBUTES);
+const RICH_CONFIG = RICH_SETTING.config;
 
 /**
  * A purifier of its own, made on first use (the window must exist by then) and set up once;
@@ -238,22 +364,95 @@ function lazyPurifier(setUp: (purifier: DOMPurify) => void): () => DOMPurify {
   return () => {
     if (!purifier) {
       purifier = createDOMPurify(window);
+      keepElementContent(purifier);
       setUp(purifier);
     }
     return purifier;
   };
 }
 
-function makeSanitizer(config: Config) {
-  const purifierOf = lazyPurifier((purifier) => {
-    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (!richKeepsAttribute(data.attrName.toLowerCase(), data.attrValue)) data.keepAttr = false;
-    });
-  });
-  return (html: string): string => purifierOf().sanitize(html, config) as string;
+/** Moves an element's children to just after it and removes it, as the sanitizer unwraps an element it does not list. */
+function unwrapInWalk(element: Element): void {
+  const parent = element.parentNode;
+  if (!parent) return;
+  // After the element, so the sanitizer's walk comes to them next.
+  while (element.lastChild) parent.insertBefore(element.lastChild, element.nextSibling);
+  element.remove();
 }
 
-const sanitizeRich = makeSanitizer(RICH_CONFIG);
+/** The element made afresh without its `is` attribute, in its place, holding its children. */
+function rebuildWithoutIs(element: Element): void {
+  const parent = element.parentNode;
+  if (!parent) return;
+  let fresh: Element;
+  try {
+    fresh = element.ownerDocument.createElementNS(
+      element.namespaceURI,
+      element.prefix ? `${element.prefix}:${element.localName}` : element.localName,
+    );
+  } catch {
+    // the parser takes names no element can be made with; no setting lists them, so their content stays
+    unwrapInWalk(element);
+    return;
+  }
+  for (const attribute of Array.from(element.attributes)) {
+    // copied as nodes, which takes names the parser accepts and the attribute calls refuse
+    if (attribute.name.toLowerCase() !== 'is') fresh.setAttributeNode(attribute.cloneNode() as Attr);
+  }
+  while (element.firstChild) fresh.appendChild(element.firstChild);
+  // After the element, so the sanitizer's walk comes to the new one next and judges it whole.
+  parent.insertBefore(fresh, element.nextSibling);
+  element.remove();
+}
+
+/**
+ * What every setting does before judging an element, so that text stays where the sanitizer
+ * would drop it whole:
+ * - an element parsed with an `is` attribute keeps that custom-element name even once the
+ *   attribute goes, and the sanitizer then removes it with everything inside when it answers
+ *   nodes; it is made afresh without the attribute instead, and the fresh one is judged;
+ * - an HTML element named like a MathML one (an `mrow` outside any formula) is an ordinary
+ *   unknown element, whose content stays, while the sanitizer would remove it whole as a
+ *   namespace confusion;
+ * - addresses on MathML elements go.
+ */
+function keepElementContent(purifier: DOMPurify): void {
+  const nodeNameOf = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get;
+  purifier.addHook('uponSanitizeElement', (node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    // A form's own fields can stand in for its properties (an input named "hasAttribute"); no
+    // setting keeps a form, whose content stays as the sanitizer unwraps it.
+    if (!nodeNameOf || nodeNameOf.call(node) === 'FORM') return;
+    const element = node as Element;
+    if (element.localName === 'body' || element.localName === 'html') return;
+    if (element.namespaceURI === HTML_NAMESPACE && MATH_TAG_SET.has(element.localName)) {
+      unwrapInWalk(element);
+      return;
+    }
+    if (element.hasAttribute('is')) rebuildWithoutIs(element);
+  });
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (
+      (node as Element).namespaceURI === MATHML_NAMESPACE &&
+      MATH_ADDRESS_ATTRIBUTES.has(data.attrName.toLowerCase())
+    ) {
+      data.keepAttr = false;
+    }
+  });
+}
+
+function makeSanitizer(setting: ListedSetting) {
+  const purifierOf = lazyPurifier((purifier) => {
+    purifier.addHook('uponSanitizeAttribute', (node, data) => {
+      if (!listedKeepsAttribute(setting, node as Element, data.attrName.toLowerCase(), data.attrValue)) {
+        data.keepAttr = false;
+      }
+    });
+  });
+  return (html: string): string => purifierOf().sanitize(html, setting.config) as string;
+}
+
+const sanitizeRich = makeSanitizer(RICH_SETTING);
 const sanitizeInline = makeSanitizer(settingOf(INLINE_TAGS, INLINE_ATTRIBUTES));
 
 /** Sanitizes an article, question stem or explanation. */
@@ -324,9 +523,10 @@ function libraryKeepsAttribute(name: string, value: string): boolean {
 }
 
 const LIBRARY_CONFIG: Config = {
-  ADD_TAGS: ['video', 'audio', 'source'],
+  ADD_TAGS: ['video', 'audio', 'source', ...MATH_TAGS],
   ADD_ATTR: LIBRARY_EXTRA_ATTRIBUTES,
-  FORBID_TAGS: LIBRARY_FORBIDDEN_TAGS,
+  FORBID_TAGS: [...LIBRARY_FORBIDDEN_TAGS, ...MATH_EXCLUDED_TAGS],
+  ADD_FORBID_CONTENTS: MATH_FORBIDDEN_CONTENTS,
   FORBID_ATTR: TOP_LAYER_ATTRIBUTES,
   ALLOW_DATA_ATTR: true,
   ALLOW_ARIA_ATTR: true,
@@ -358,7 +558,9 @@ function libraryDropsAttribute(tag: string, name: string, value: string): boolea
 
 // Every element of the rich list passes the display pass too, so between the two passes only
 // attributes can differ.
-if (RICH_TAGS.some((tag) => LIBRARY_FORBIDDEN_TAGS.includes(tag))) {
+if (
+  [...RICH_TAGS, ...MATH_TAGS].some((tag) => LIBRARY_FORBIDDEN_TAGS.includes(tag) || MATH_EXCLUDED_TAGS.includes(tag))
+) {
   throw new Error('The rich setting keeps an element that the library reader removes.');
 }
 
@@ -387,7 +589,7 @@ let notedAttributes: NotedAttribute[] | null = null;
 const articlePurifierOf = lazyPurifier((purifier) => {
   purifier.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase();
-    if (!richKeepsAttribute(name, data.attrValue)) {
+    if (!listedKeepsAttribute(RICH_SETTING, node as Element, name, data.attrValue)) {
       data.keepAttr = false;
       return;
     }
@@ -403,7 +605,6 @@ const articlePurifierOf = lazyPurifier((purifier) => {
 // kept; anything the rules would touch, however slightly, sends the whole article through the
 // sanitizer.
 
-const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 const RICH_TAG_SET = new Set(RICH_TAGS);
 /** Elements without content; one with children is malformed and the sanitizer removes it. */
 const EMPTY_ELEMENTS = new Set(['br', 'hr', 'img', 'col', 'source']);
@@ -424,7 +625,9 @@ function richKeepsElementAsIs(element: Element, probe: DOMPurify, noted: NotedAt
     const attribute = attributes[index] as Attr;
     const { name, value } = attribute;
     if (attribute.namespaceURI !== null || name !== name.toLowerCase() || value !== value.trim()) return false;
-    if (!richKeepsAttribute(name, value) || !probe.isValidAttribute(tag, name, value)) return false;
+    if (!listedKeepsAttribute(RICH_SETTING, element, name, value) || !probe.isValidAttribute(tag, name, value)) {
+      return false;
+    }
     if (libraryDropsAttribute(tag, name, value)) noted.push({ element, name, value });
   }
   return true;
@@ -514,9 +717,10 @@ export function passesCardAddressRule(value: string): boolean {
 }
 
 const CARD_CONFIG: Config = {
-  ADD_TAGS: CARD_EXTRA_TAGS,
+  ADD_TAGS: [...CARD_EXTRA_TAGS, ...MATH_TAGS],
   ADD_ATTR: CARD_EXTRA_ATTRIBUTES,
-  FORBID_TAGS: CARD_FORBIDDEN_TAGS,
+  FORBID_TAGS: [...CARD_FORBIDDEN_TAGS, ...MATH_EXCLUDED_TAGS],
+  ADD_FORBID_CONTENTS: MATH_FORBIDDEN_CONTENTS,
   FORBID_ATTR: TOP_LAYER_ATTRIBUTES,
   // Addresses are judged by the hook below, with the card's own scheme list.
   ALLOWED_URI_REGEXP: /(?:)/,
@@ -535,8 +739,10 @@ export function sanitizeCardHtml(html?: string | null): string {
 const NOTE_CONFIG: Config = {
   // Style elements would restyle the whole interface, not the note alone; no editor makes a
   // form, and a live one inside a note is a fake sign-in waiting to happen.
-  FORBID_TAGS: ['style', 'form'],
+  FORBID_TAGS: ['style', 'form', ...MATH_EXCLUDED_TAGS],
   FORBID_ATTR: ['action', 'formaction', ...TOP_LAYER_ATTRIBUTES],
+  ADD_TAGS: MATH_TAGS,
+  ADD_FORBID_CONTENTS: MATH_FORBIDDEN_CONTENTS,
   // Addresses are judged by the shared address rule instead.
   ALLOWED_URI_REGEXP: /(?:)/,
 };

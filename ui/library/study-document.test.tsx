@@ -66,6 +66,19 @@ describe('the study-note document', () => {
     expect(parse(html).querySelector('.zorva-doc-body p')?.textContent).toBe('Hi');
   });
 
+  it('keeps a formula of the note as a formula', () => {
+    const doc = parse(
+      buildStudyNoteHtml(
+        'T',
+        '<p>Anion gap: <math><mi>Na</mi><mo>-</mo><mo>(</mo><mi>Cl</mi><mo>+</mo><mi>HCO3</mi><mo>)</mo></math> normal 8-12.</p>',
+      ),
+    );
+    const body = doc.querySelector('.zorva-doc-body');
+    expect(body?.textContent).toBe('Anion gap: Na-(Cl+HCO3) normal 8-12.');
+    expect(body?.querySelector('math')?.namespaceURI).toBe('http://www.w3.org/1998/Math/MathML');
+    expect(body?.querySelectorAll('math mi')).toHaveLength(3);
+  });
+
   afterEach(() => exportNotePdf.mockReset());
 
   it('shows the document in a frame that runs no script, and saves the PDF once for a double click', async () => {

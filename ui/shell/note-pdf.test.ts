@@ -60,6 +60,13 @@ describe('htmlToPdfBlocks', () => {
     ['drops scripts and empty blocks', '<p> </p><script>alert(1)</script><p>Safe</p>', ['Safe']],
     ['gives nothing for an empty body', '', []],
     ['repairs malformed markup', '<p>Open <li>item', ['Open', '• item']],
+    [
+      'writes formulas out in linear notation',
+      '<p>Anion gap: <math><mi>Na</mi><mo>-</mo><mo>(</mo><mi>Cl</mi><mo>+</mo><mi>HCO3</mi><mo>)</mo></math> normal 8-12.</p>' +
+        '<ul><li>Take <math><mfrac><mn>1</mn><mn>2</mn></mfrac></math> tablet</li></ul>' +
+        '<p><math display="block"><msup><mi>e</mi><mrow><mo>-</mo><mi>k</mi><mi>t</mi></mrow></msup></math></p>',
+      ['Anion gap: Na - (Cl + HCO3) normal 8-12.', '• Take 1/2 tablet', 'e^(-kt)'],
+    ],
   ])('%s', (_name, html, expected) => {
     expect(htmlToPdfBlocks(html)).toEqual(expected);
   });

@@ -8,6 +8,7 @@ import type { NoteSource } from '../data/records';
 import { sanitizeRichHtml } from '../data/sanitize';
 import { blobToBase64, downloadBlob, studyNoteFileName } from '../videos/media-helpers';
 import { readHostSaveAnswer, saveExportFile } from './file-export';
+import { writeFormulasAsText } from './formula-text';
 
 export interface NotePdfOptions {
   date?: Date | string | number;
@@ -47,6 +48,8 @@ export function htmlToPdfBlocks(html: string): string[] {
   // An inert document: nothing in the note loads or runs while it is read.
   const container = document.implementation.createHTMLDocument('').createElement('div');
   container.innerHTML = safe;
+  // A page can draw no markup, so each formula is written out in linear notation (1/2, x^2).
+  writeFormulasAsText(container);
   const lines: string[] = [];
   for (const element of Array.from(container.querySelectorAll(BLOCK_SELECTOR))) {
     const tag = element.tagName.toLowerCase();
