@@ -193,7 +193,7 @@ describe('the library reader in the host window', () => {
   it('fails the opening of an article that cannot be prepared, and keeps the article shown before', async () => {
     await page.waitForFunction(() => localStorage.getItem('zorva.library-last.e2e-reader-0001.lib-amboss') === '10');
     await sidebar().getByRole('button', { name: 'Framed page', exact: true }).click();
-    const card = page.getByRole('alert').filter({ hasText: 'The article could not be sanitized.' });
+    const card = page.getByRole('alert').filter({ hasText: 'This article could not be prepared for reading.' });
     await card.waitFor({ timeout: 15000 });
     await expect(page.getByText('Opening article…')).toHaveCount(0);
     // the header, the tree and the stored last article all still name the article shown before,

@@ -419,7 +419,7 @@ describe('sanitizeLibraryArticle', () => {
 
   it('refuses an article of frames, which has no body to show', () => {
     expect(() => sanitizeLibraryArticle('<frameset><frame src="x"></frameset>')).toThrow(
-      'The article could not be sanitized.',
+      'This article could not be prepared for reading.',
     );
   });
 });

@@ -699,7 +699,7 @@ function purifiedArticleBody(source: string, noted: NotedAttribute[]): HTMLEleme
   } finally {
     notedAttributes = null;
   }
-  if (!(body instanceof HTMLElement)) throw new Error('The article could not be sanitized.');
+  if (!(body instanceof HTMLElement)) throw new Error('This article could not be prepared for reading.');
   return body;
 }
 

@@ -223,7 +223,7 @@ describe('an article that cannot be prepared', () => {
   const FRAMES = '<div id="top"><frameset></frameset></div><p>Body text after frames.</p>';
 
   it.each([
-    ['a body the parser turns into frames', FRAMES, 'The article could not be sanitized.'],
+    ['a body the parser turns into frames', FRAMES, 'This article could not be prepared for reading.'],
     ['a step of the preparation that fails', PREPARATION_FAILS, 'The layout step broke.'],
     ['a step that fails without an error', PREPARATION_THROWS_NOTHING, 'The article could not be opened.'],
   ])('fails the opening for %s and keeps the article shown before', async (_name, content, message) => {
