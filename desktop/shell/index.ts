@@ -131,6 +131,8 @@ export interface QuitOptions {
   budgetMs?: number;
 }
 
+/** Page dialogs a quit may still find open (the browser shows one at a time). */
+const OPEN_DIALOGS_KEPT = 8;
 /** A quit without a budget of its own still never waits longer than this. */
 const DEFAULT_QUIT_BUDGET_MS = 4500;
 /** What a quit leaves, at least, for the browser to close and write out the page's storage. */
@@ -450,6 +452,8 @@ export function createShell(options: ShellOptions): Shell {
     if (dialog.type() === 'beforeunload') return answerCloseRequest(dialog, windowOptions, current);
     // Without a taker the dialog stays open: a visible browser shows it to the user, who answers.
     openDialogs.add(dialog);
+    // one the user answers in the window is never reported: only the latest few are kept
+    if (openDialogs.size > OPEN_DIALOGS_KEPT) openDialogs.delete(openDialogs.values().next().value as Dialog);
     const answered = () => openDialogs.delete(dialog);
     if (!pageDialogHandler) return;
     const wrapped = wrapDialog(dialog);
@@ -537,7 +541,7 @@ export function createShell(options: ShellOptions): Shell {
         live.context ?? (started ? ((await settleStarted(started, budget.allow(budget.left()))) ?? null) : null);
       if (ctx) {
         // a dialog left open keeps the page from running anything the quit asks of it
-        await Promise.all([...openDialogs].map(answerForQuit));
+        await settleWithin(Promise.all([...openDialogs].map(answerForQuit)), budget.allow(500));
         const page = live.appPage;
         const flush = quitOptions.pageFlush;
         if (page && flush) {

@@ -2,10 +2,11 @@
 // a quit or a reload is stored, a quit behind a dialog of the page still ends the host, and a
 // crashed page is loaded again (three crashes in a row end the host instead).
 
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
-import { APP_ORIGIN as APP, type Attached, attachToHost, type RunningHost, startHost } from './harness.js';
+import { APP_ORIGIN as APP, type Attached, attachToHost, projectRoot, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { pollWindow } from './window-expect.js';
 import { readStorageProbe, writeStorageProbe } from './window-helpers.js';
@@ -121,6 +122,8 @@ describe('a crash of the page', () => {
     const again = await reattach(host);
     expect(await again.call('version')).toBeTypeOf('string');
     expect(await readStorageProbe(again.page, 'zorva.crash-probe')).toEqual(['kept', [4, 5, 6]]);
+    await again.page.waitForSelector('#root > *');
+    await again.page.screenshot({ path: join(projectRoot, 'test-results', 'host-after-page-crash.png') });
     expect(host.output().stderr).toContain("The window's page crashed; loading the app again.");
     expect(host.process.exitCode).toBeNull();
   }, 120000);
