@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { appVersion, defaultUserDataDir, distDir } from './app-info.js';
 import { bridgePageScript } from './bridge-script.js';
 import { createHostState, type DownloadProgressEvent, type HostState } from './host-state.js';
+import { crashLine, createCrashCounter } from './page-crashes.js';
 import {
   createShell,
   findBrowser,
@@ -15,10 +16,11 @@ import {
   type Shell,
   type ShellOptions,
   type ShellWindow,
+  settleWithin,
   type Tray,
 } from './shell/index.js';
 import { cleanupStaleIndexedDbLocks } from './vault/storage-repair.js';
-import { createWindow, WINDOW_BACKGROUND, WINDOW_TITLE } from './window.js';
+import { createWindow, PAGE_SAVES_FLUSH, WINDOW_BACKGROUND, WINDOW_TITLE, type WindowHost } from './window.js';
 
 /**
  * The host's areas (the bridge table with every handler and its argument schemas, the readers,
@@ -181,17 +183,30 @@ function scanContentOrEmpty({ scanContent }: HostAreas, state: HostState): void 
   }
 }
 
-/** The host's one quit: the browser closes (the page's storage is written out), then the process ends. */
+/** The whole quit, from the signal to the end of the process, stays within this. */
+export const QUIT_BUDGET_MS = 4500;
+/** Of that, the longest the page's pending saves are waited for. */
+export const PAGE_FLUSH_MS = 3000;
+
+/**
+ * The host's one quit: the page finishes its pending saves, the browser closes (the page's
+ * storage is written out), then the process ends. No step waits on the page without a limit.
+ */
 function hostQuit(state: HostState, shell: Shell, lock: InstanceLock, exit: (code: number) => void) {
   let quitting: Promise<void> | null = null;
-  const quit = () => {
+  const quit = (code = 0) => {
     quitting ??= (async () => {
       state.explicitQuit = true;
       // a start from now on waits for this one to end, rather than being shown a closing window
       lock.markEnding();
-      await shell.quit().catch(() => undefined);
+      const closed = shell.quit({
+        pageFlush: { expression: PAGE_SAVES_FLUSH, timeoutMs: PAGE_FLUSH_MS },
+        budgetMs: QUIT_BUDGET_MS,
+      });
+      // the shell bounds its own steps; this only keeps a fault there from holding the process
+      await settleWithin(closed, QUIT_BUDGET_MS + 250);
       lock.release();
-      exit(0);
+      exit(code);
     })();
     return quitting;
   };
@@ -247,14 +262,37 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   const { quit, quitting } = hostQuit(state, shell, lock, exit);
   if (options.handleSignals) quitOnSignals(quit, exit);
 
-  const windowHost = {
+  const crashes = createCrashCounter();
+  let replacingWindow = false;
+  const windowHost: WindowHost = {
     shell,
     devServerUrl: settings.devServerUrl,
     ensureDownloadTray: () => {
       trayFor();
     },
+    onPageCrashed: (win) => {
+      if (quitting() || replacingWindow) return;
+      const verdict = crashes.record(Date.now());
+      console.error(crashLine(verdict));
+      if (verdict === 'give-up') {
+        quit(1).catch(() => exit(1));
+        return;
+      }
+      // A crashed page answers nothing and its browser session is gone with it: the window is
+      // replaced by a fresh one, which loads the app again from what is stored.
+      replacingWindow = true;
+      (async () => {
+        await settleWithin(win.close(), 10_000);
+        replacingWindow = false;
+        if (!quitting()) await createWindow(state, windowHost);
+      })().catch((e: unknown) => {
+        replacingWindow = false;
+        console.error('[Zorva] The app could not be loaded again after the crash:', (e as Error)?.message);
+        quit(1).catch(() => exit(1));
+      });
+    },
     onWindowClosed: () => {
-      if (quitting()) return;
+      if (quitting() || replacingWindow) return;
       // the last window closed: quit, unless a download still runs behind the tray
       if (state.activeDownloads.size === 0 && process.platform !== 'darwin') quit().catch(() => undefined);
     },

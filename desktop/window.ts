@@ -62,9 +62,18 @@ export interface WindowHost {
   ensureDownloadTray(): void;
   /** Called when the main window has been closed and destroyed. */
   onWindowClosed(): void;
+  /** Called when the page of this window crashed; the window itself is still there. */
+  onPageCrashed(win: ShellWindow): void;
 }
 
+/**
+ * What a quit asks the page to finish first: the page's pending saves, which it registers with
+ * its save registry. Keep the name in step with `FLUSH_HOOK` of `ui/data/pending-saves.ts`.
+ */
+export const PAGE_SAVES_FLUSH = 'globalThis.__zorvaFlushPendingSaves?.()';
+
 export async function createWindow(state: HostState, host: WindowHost): Promise<ShellWindow> {
+  let opened: ShellWindow | null = null;
   const win = await host.shell.openWindow({
     sizing: windowSizing,
     backgroundColor: WINDOW_BACKGROUND,
@@ -76,7 +85,12 @@ export async function createWindow(state: HostState, host: WindowHost): Promise<
     },
     onNewWindow: (url) => handleNewWindow(url, host.devServerUrl, (u) => host.shell.openExternal(u)),
     allowNavigation: (url) => isAllowedNavigation(url, host.devServerUrl),
+    onPageCrashed: () => {
+      // a crash while the app is still loading fails that load, which its caller reports
+      if (opened) host.onPageCrashed(opened);
+    },
   });
+  opened = win;
   state.mainWindow = win;
   win.onClosed(() => {
     if (state.mainWindow === win) state.mainWindow = null;

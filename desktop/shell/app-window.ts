@@ -117,8 +117,18 @@ async function paintBackground(live: LiveBrowser, color: string): Promise<void> 
   }).catch(() => undefined);
 }
 
-/** Until the browser goes: the handle learns of the end, each load is granted activation, downloads are saved. */
-function followWindow(live: LiveBrowser, ctx: BrowserContext, page: Page, win: AppWindow, launch: BrowserLaunch) {
+/**
+ * Until the browser goes: the handle learns of the end, each load is granted activation,
+ * downloads are saved, and a crash of the page is reported.
+ */
+function followWindow(
+  live: LiveBrowser,
+  ctx: BrowserContext,
+  page: Page,
+  win: AppWindow,
+  launch: BrowserLaunch,
+  opts: WindowOptions,
+) {
   const finish = () => {
     if (live.context === ctx) {
       live.context = null;
@@ -136,6 +146,14 @@ function followWindow(live: LiveBrowser, ctx: BrowserContext, page: Page, win: A
   });
   page.on('load', () => {
     grantActivation(live).catch(() => undefined);
+  });
+  page.on('crash', () => {
+    // the page's session is dead from here on: what it still had in flight goes unanswered
+    try {
+      opts.onPageCrashed?.();
+    } catch (e) {
+      console.warn('[Shell] The crash rule failed:', (e as Error).message);
+    }
   });
   page.on('download', (download) => {
     savePageDownload(download, launch.saveDialog).catch((e) =>
@@ -206,7 +224,7 @@ export async function launchAppWindow(
 
   const win = createAppWindow(live, ctx, page, launch.allowUnload);
   onWindow(win);
-  followWindow(live, ctx, page, win, launch);
+  followWindow(live, ctx, page, win, launch, opts);
   await page.goto(launch.startUrl, { waitUntil: 'load' });
   keepAppInPlace(page, launch);
   await grantActivation(live);

@@ -18,6 +18,7 @@ import {
 } from './answer-wire.js';
 import { serveAppFile } from './app-files.js';
 import { type BrowserLaunch, launchAppWindow, launchBrowser, type WindowWiring } from './app-window.js';
+import { quitBudget, settleWithin } from './bounded.js';
 import { BYTES_ANSWER_PATH, type BytesAnswers, createBytesAnswers } from './bytes-answers.js';
 import { openExternal } from './external-opener.js';
 import { toFulfilment } from './fulfil.js';
@@ -52,6 +53,7 @@ import {
   sendCdp,
 } from './window-control.js';
 
+export { quitBudget, type StepOutcome, settleWithin } from './bounded.js';
 export { findBrowser, findExecutable } from './executables.js';
 export { isWebAddress } from './external-opener.js';
 export { MAX_RANGE_SLICE, MAX_WHOLE_BODY } from './fulfil.js';
@@ -114,9 +116,27 @@ export interface Shell {
   openExternal(url: string): boolean;
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
   createTray(options: TrayOptions): Tray;
-  /** Closes the browser without asking the page. */
-  quit(): Promise<void>;
+  /**
+   * Closes the browser without asking the page whether it may. With `pageFlush` the page first
+   * finishes what it still has to store; every step that waits on the page is bounded, so the
+   * quit ends within `budgetMs` even when the page never answers (a dialog blocks its script).
+   */
+  quit(options?: QuitOptions): Promise<void>;
 }
+
+export interface QuitOptions {
+  /** An expression the page evaluates before it closes; a promise it gives is awaited. */
+  pageFlush?: { expression: string; timeoutMs: number };
+  /** The longest the whole quit may take; a browser still closing then ends with this process. */
+  budgetMs?: number;
+}
+
+/** Page dialogs a quit may still find open (the browser shows one at a time). */
+const OPEN_DIALOGS_KEPT = 8;
+/** A quit without a budget of its own still never waits longer than this. */
+const DEFAULT_QUIT_BUDGET_MS = 4500;
+/** What a quit leaves, at least, for the browser to close and write out the page's storage. */
+const CLOSE_RESERVE_MS = 1200;
 
 const BINDING = '__zorvaShellInvoke';
 const DOOR = '__zorvaShellCall';
@@ -176,6 +196,20 @@ async function serveScheme(
     headers: { ...fulfilment.headers, ...cors },
     body: fulfilment.body,
   });
+}
+
+/** A browser still starting when the quit came, if it starts within `ms`. */
+async function settleStarted(started: Promise<BrowserContext>, ms: number): Promise<BrowserContext | undefined> {
+  let ctx: BrowserContext | undefined;
+  const outcome = await settleWithin(
+    started.then((c) => {
+      ctx = c;
+    }),
+    ms,
+  );
+  // one that starts later still closes, rather than outliving the host
+  if (outcome === 'timed-out') started.then((c) => c.close()).catch(() => undefined);
+  return ctx;
 }
 
 function wrapDialog(dialog: Dialog): PageDialog {
@@ -404,10 +438,30 @@ export function createShell(options: ShellOptions): Shell {
       bytesAnswers,
     });
 
+  /** Dialogs of the page not answered yet; a quit answers them, or the page could run nothing. */
+  const openDialogs = new Set<Dialog>();
+  let quitting = false;
+  const answerForQuit = (dialog: Dialog) => {
+    openDialogs.delete(dialog);
+    const answer = dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss();
+    return answer.catch(() => undefined);
+  };
+
   async function onDialog(dialog: Dialog) {
+    if (quitting) return answerForQuit(dialog);
     if (dialog.type() === 'beforeunload') return answerCloseRequest(dialog, windowOptions, current);
     // Without a taker the dialog stays open: a visible browser shows it to the user, who answers.
-    pageDialogHandler?.(wrapDialog(dialog));
+    openDialogs.add(dialog);
+    // one the user answers in the window is never reported: only the latest few are kept
+    if (openDialogs.size > OPEN_DIALOGS_KEPT) openDialogs.delete(openDialogs.values().next().value as Dialog);
+    const answered = () => openDialogs.delete(dialog);
+    if (!pageDialogHandler) return;
+    const wrapped = wrapDialog(dialog);
+    pageDialogHandler({
+      ...wrapped,
+      accept: (text) => wrapped.accept(text).finally(answered),
+      dismiss: () => wrapped.dismiss().finally(answered),
+    });
   }
 
   const wiring: WindowWiring = {
@@ -478,16 +532,32 @@ export function createShell(options: ShellOptions): Shell {
     openExternal: (url) => opener(url),
     showSaveDialog: (opts) => saveDialog(opts),
     createTray,
-    async quit() {
+    async quit(quitOptions = {}) {
+      const budget = quitBudget(quitOptions.budgetMs ?? DEFAULT_QUIT_BUDGET_MS);
+      quitting = true;
       const started = booting;
       booting = null;
-      const ctx = live.context ?? (started ? await started.catch(() => null) : null);
+      const ctx =
+        live.context ?? (started ? ((await settleStarted(started, budget.allow(budget.left()))) ?? null) : null);
       if (ctx) {
+        // a dialog left open keeps the page from running anything the quit asks of it
+        await settleWithin(Promise.all([...openDialogs].map(answerForQuit)), budget.allow(500));
+        const page = live.appPage;
+        const flush = quitOptions.pageFlush;
+        if (page && flush) {
+          const saved = page.evaluate(flush.expression);
+          const outcome = await settleWithin(
+            saved,
+            budget.allow(Math.min(flush.timeoutMs, budget.left() - CLOSE_RESERVE_MS)),
+          );
+          if (outcome !== 'done')
+            console.warn(`[Shell] The page's pending saves did not finish before the quit (${outcome}).`);
+        }
         // the page may not exist yet when a quit comes during start-up
-        await letPageUnload(live.appPage, ALLOW_UNLOAD);
-        await ctx.close().catch(() => undefined);
+        await letPageUnload(page, ALLOW_UNLOAD, budget.allow(500));
+        await settleWithin(ctx.close(), budget.allow(budget.left()));
       }
-      await browserGone;
+      await settleWithin(browserGone, budget.allow(budget.left()));
     },
   };
 }

@@ -88,6 +88,11 @@ export interface WindowOptions {
   onNewWindow(url: string): void;
   /** Whether the window itself may navigate to this address. */
   allowNavigation(url: string): boolean;
+  /**
+   * The window's page crashed: it shows nothing more and answers nothing until the app is
+   * loaded again (the window's `close`, then a new window, starts it afresh).
+   */
+  onPageCrashed?(): void;
 }
 
 export type PageDialogType = 'alert' | 'confirm' | 'prompt';

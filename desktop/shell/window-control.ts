@@ -4,6 +4,7 @@
 // open now, so a handle of a window that has gone answers as a closed window does.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { settleWithin } from './bounded.js';
 import type { Rect, ShellWindow, WindowOptions, WindowState } from './types.js';
 
 /** The browser behind the app window while it runs; every field is null once it has gone. */
@@ -97,13 +98,16 @@ export async function grantActivation(live: LiveBrowser) {
   await sendCdp(live, 'Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
 }
 
+/** How long the page may take to take the unload flag; a page behind a dialog never does. */
+const UNLOAD_FLAG_MS = 1000;
+
 /** Lets the page unload without asking the host: the host itself is closing it. */
-export async function letPageUnload(page: Page | null | undefined, flag: string): Promise<void> {
-  await page
-    ?.evaluate((name) => {
-      (window as unknown as Record<string, boolean>)[name] = true;
-    }, flag)
-    .catch(() => undefined);
+export async function letPageUnload(page: Page | null | undefined, flag: string, ms = UNLOAD_FLAG_MS): Promise<void> {
+  if (!page) return;
+  const set = page.evaluate((name) => {
+    (window as unknown as Record<string, boolean>)[name] = true;
+  }, flag);
+  await settleWithin(set, ms);
 }
 
 /** The host's handle of the window of this browser and page. */

@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tinyBank, writeInstalledPackage, writeZip } from '../fixtures/qbank.js';
 import { projectRoot, removeDir, spawnHost, startHost } from './harness.js';
 import { pollWindow } from './window-expect.js';
+import { readStorageProbe, writeStorageProbe } from './window-helpers.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -64,36 +65,11 @@ describe('start-up', () => {
   it("keeps the page's stored data across a stop by signal and a restart", async () => {
     const dataDir = tempDir();
     const first = await startHost({ userDataDir: dataDir });
-    await first.page.evaluate(
-      () =>
-        new Promise<void>((done, fail) => {
-          localStorage.setItem('zorva.persist-probe', 'kept');
-          const r = indexedDB.open('ZorvaPersistProbe', 1);
-          r.onupgradeneeded = () => r.result.createObjectStore('s').put(new Uint8Array([1, 2, 3]), 'k');
-          r.onsuccess = () => {
-            r.result.close();
-            done();
-          };
-          r.onerror = () => fail(r.error);
-        }),
-    );
+    await writeStorageProbe(first.page, 'zorva.persist-probe', 'kept', [1, 2, 3]);
     await first.stop();
     const second = await startHost({ userDataDir: dataDir });
     try {
-      const stored = await second.page.evaluate(
-        () =>
-          new Promise<[string | null, number[]]>((done, fail) => {
-            const r = indexedDB.open('ZorvaPersistProbe', 1);
-            r.onsuccess = () => {
-              const get = r.result.transaction('s').objectStore('s').get('k');
-              get.onsuccess = () => {
-                r.result.close();
-                done([localStorage.getItem('zorva.persist-probe'), [...(get.result as Uint8Array)]]);
-              };
-            };
-            r.onerror = () => fail(r.error);
-          }),
-      );
+      const stored = await readStorageProbe(second.page, 'zorva.persist-probe');
       expect(stored).toEqual(['kept', [1, 2, 3]]);
     } finally {
       await second.stop();

@@ -236,3 +236,43 @@ export async function withSlowedPage<T>(page: Page, rate: number, steps: () => P
     await session.detach();
   }
 }
+
+/**
+ * Stores a probe in both of the page's stores: a local-storage text and an indexed-database
+ * record of bytes (database `name`, store "s", key "k").
+ */
+export async function writeStorageProbe(page: Page, name: string, text: string, bytes: number[]): Promise<void> {
+  await page.evaluate(
+    ({ name, text, bytes }) =>
+      new Promise<void>((done, fail) => {
+        localStorage.setItem(name, text);
+        const r = indexedDB.open(name, 1);
+        r.onupgradeneeded = () => r.result.createObjectStore('s').put(new Uint8Array(bytes), 'k');
+        r.onsuccess = () => {
+          r.result.close();
+          done();
+        };
+        r.onerror = () => fail(r.error);
+      }),
+    { name, text, bytes },
+  );
+}
+
+/** What `writeStorageProbe` stored under `name`: the text and the bytes. */
+export function readStorageProbe(page: Page, name: string): Promise<[string | null, number[]]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<[string | null, number[]]>((done, fail) => {
+        const r = indexedDB.open(name, 1);
+        r.onsuccess = () => {
+          const get = r.result.transaction('s').objectStore('s').get('k');
+          get.onsuccess = () => {
+            r.result.close();
+            done([localStorage.getItem(name), [...((get.result as Uint8Array | undefined) ?? [])]]);
+          };
+        };
+        r.onerror = () => fail(r.error);
+      }),
+    name,
+  );
+}

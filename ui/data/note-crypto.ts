@@ -12,9 +12,26 @@ function subtle(): SubtleCrypto | undefined {
   return globalThis.crypto?.subtle;
 }
 
-async function noteKey(crypto: SubtleCrypto, userId: string, usage: KeyUsage): Promise<CryptoKey> {
-  const digest = await crypto.digest('SHA-256', new TextEncoder().encode(userId));
-  return crypto.importKey('raw', digest, { name: 'AES-GCM' }, false, [usage]);
+// Imported keys by use and user: a save then waits on nothing but the encryption itself.
+const importedKeysBy = new WeakMap<SubtleCrypto, Map<string, Promise<CryptoKey>>>();
+
+function noteKey(crypto: SubtleCrypto, userId: string, usage: KeyUsage): Promise<CryptoKey> {
+  let importedKeys = importedKeysBy.get(crypto);
+  if (!importedKeys) {
+    importedKeys = new Map();
+    importedKeysBy.set(crypto, importedKeys);
+  }
+  const name = `${usage}:${userId}`;
+  const known = importedKeys.get(name);
+  if (known) return known;
+  const key = (async () => {
+    const digest = await crypto.digest('SHA-256', new TextEncoder().encode(userId));
+    return crypto.importKey('raw', digest, { name: 'AES-GCM' }, false, [usage]);
+  })();
+  importedKeys.set(name, key);
+  // a failed import is tried again next time
+  key.catch(() => importedKeys?.delete(name));
+  return key;
 }
 
 function toBase64(bytes: Uint8Array): string {

@@ -70,7 +70,17 @@ async function viewOf(record: StudyNote): Promise<StudyNoteView> {
     : { ...record, content: '', contentError: UNREADABLE_NOTE_MESSAGE };
 }
 
-async function saveNote(note: NoteInput): Promise<StudyNoteView> {
+/** A note sealed for storing: the record as it goes into the database, and the page's view of it. */
+export interface PreparedNote {
+  readonly record: StudyNote;
+  readonly view: StudyNoteView;
+}
+
+/**
+ * Everything a save does before its write: the stored note read, the body encrypted. A page
+ * about to be unloaded can then store the record with nothing left to wait for.
+ */
+async function prepareNote(note: NoteInput): Promise<PreparedNote> {
   const stored = note.id ? await db.notes.get(note.id) : undefined;
   // The plain body to store, or null when the stored body cannot be read and is kept verbatim.
   let plain: string | null;
@@ -106,10 +116,19 @@ async function saveNote(note: NoteInput): Promise<StudyNoteView> {
     createdAt: stored?.createdAt ?? now,
     updatedAt: now,
   };
-  await db.notes.put(record);
-  return plain === null
-    ? { ...record, content: '', contentError: UNREADABLE_NOTE_MESSAGE }
-    : { ...record, content: plain };
+  const view: StudyNoteView =
+    plain === null ? { ...record, content: '', contentError: UNREADABLE_NOTE_MESSAGE } : { ...record, content: plain };
+  return { record, view };
+}
+
+/** Writes a prepared note; the database request is made before this returns. */
+function storePreparedNote(prepared: PreparedNote): Promise<StudyNoteView> {
+  const written = db.notes.put(prepared.record);
+  return written.then(() => prepared.view);
+}
+
+async function saveNote(note: NoteInput): Promise<StudyNoteView> {
+  return storePreparedNote(await prepareNote(note));
 }
 
 async function findBookmark(userId: string, entityId: string): Promise<Bookmark | undefined> {
@@ -214,6 +233,8 @@ export const studyRepository = {
     return Promise.all(visible.map(viewOf));
   },
   saveNote,
+  prepareNote,
+  storePreparedNote,
   async deleteNote(id: string): Promise<void> {
     const now = nowIso();
     await db.notes.update(id, { deletedAt: now, updatedAt: now });

@@ -177,6 +177,73 @@ describe('the notebook page', () => {
     });
   });
 
+  it("stores an edit at once when the host's quit asks the page for its pending saves", async () => {
+    await seed([{ title: 'Mitral', content: '<p>murmur</p>' }]);
+    renderPage();
+    await screen.findByDisplayValue('Mitral');
+    typeInEditor('<p>murmur with opening snap</p>');
+    // the hook the host's quit evaluates, long before the autosave's wait is over
+    const flush = (window as unknown as Record<string, () => Promise<void>>).__zorvaFlushPendingSaves;
+    await act(async () => {
+      await flush?.();
+    });
+    expect((await repository.notes(USER.id))[0]?.content).toBe('<p>murmur with opening snap</p>');
+  });
+
+  it('hands the sealed edit to the database within the event that hides the page', async () => {
+    await seed([{ title: 'Tamponade', content: '<p>Beck</p>' }]);
+    const prepare = vi.spyOn(repository, 'prepareNote');
+    const store = vi.spyOn(repository, 'storePreparedNote');
+    renderPage();
+    await screen.findByDisplayValue('Tamponade');
+    typeInEditor('<p>Beck triad</p>');
+    await waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await prepare.mock.results[0]?.value;
+    });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    // an unloading page runs no further task: the write must be asked for inside the event
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(store).toHaveBeenCalledTimes(1);
+    visibility.mockRestore();
+    await act(async () => {
+      await store.mock.results[0]?.value;
+    });
+    const stored = await db.notes.toArray();
+    expect(stored[0]?.content).toMatch(/^enc:/);
+    expect((await repository.notes(USER.id))[0]?.content).toBe('<p>Beck triad</p>');
+  });
+
+  it('stores nothing sealed for an older text than the editor holds', async () => {
+    await seed([{ title: 'Sepsis', content: '<p>lactate</p>' }]);
+    const real = repository.prepareNote;
+    let releaseSecond: () => void = () => undefined;
+    const prepare = vi
+      .spyOn(repository, 'prepareNote')
+      .mockImplementationOnce(real)
+      .mockImplementationOnce(async (note) => {
+        await new Promise<void>((resolve) => {
+          releaseSecond = resolve;
+        });
+        return real(note);
+      });
+    const store = vi.spyOn(repository, 'storePreparedNote');
+    renderPage();
+    await screen.findByDisplayValue('Sepsis');
+    typeInEditor('<p>lactate 2</p>');
+    await waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await prepare.mock.results[0]?.value;
+    });
+    typeInEditor('<p>lactate 4</p>');
+    await waitFor(() => expect(prepare).toHaveBeenCalledTimes(2));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(store).not.toHaveBeenCalled();
+    // the page stays: the ordinary save still stores the newest text
+    await act(async () => releaseSecond());
+    await waitFor(async () => expect((await repository.notes(USER.id))[0]?.content).toBe('<p>lactate 4</p>'));
+  });
+
   it('keeps text typed while a save is written, and saves it next', async () => {
     await seed([{ title: 'Renal', content: '<p>a</p>' }]);
     const real = repository.saveNote;

@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../data/app-store';
 import { externalContentService } from '../../data/external-content';
-import { type NoteInput, repository, type StudyNoteView } from '../../data/repository';
+import { registerPendingSave } from '../../data/pending-saves';
+import { type NoteInput, type PreparedNote, repository, type StudyNoteView } from '../../data/repository';
 import { useDebouncedEffect } from '../../data/use-debounced-effect';
 import { knownLibraryIdOf } from '../../library/library-card';
 import { MEDICAL_REFERENCE_LIBRARIES } from '../../library/medical-libraries';
@@ -173,6 +174,7 @@ export function useNotebookNotes(userId: string, addToast: AppState['addToast'])
 
   return {
     notes,
+    notesRef,
     selectedId,
     draft,
     tagText,
@@ -216,11 +218,58 @@ export function useInstalledLibraries(): (libraryId: string) => boolean {
 
 const isPrepared = (libraryId: string) => packageExtractionService.isExtracted(libraryId);
 
-/** Saves the working copy when typing pauses, and once more when the page is left. */
-export function useNoteAutosave({ draft, draftRef, saveCopy }: Pick<NotebookNotes, 'draft' | 'draftRef' | 'saveCopy'>) {
+/**
+ * The working copy sealed for storing as soon as it changes, so that a page being unloaded (which
+ * runs no further task) can still store it at once; `storeNow` does so when nothing newer was typed.
+ */
+function usePreparedCopy({ draft, draftRef, notesRef }: Pick<NotebookNotes, 'draft' | 'draftRef' | 'notesRef'>) {
+  const prepared = useRef<{ copy: StudyNoteView; note: PreparedNote } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: notesRef is a ref; the newest list is read through it
+  useEffect(() => {
+    const listed = draft && notesRef.current.find((note) => note.id === draft.id);
+    if (!draft || !listed || !noteChanged(draft, listed)) return;
+    let current = true;
+    repository
+      .prepareNote(noteSaveInput(draft))
+      .then((note) => {
+        if (current) prepared.current = { copy: draft, note };
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [draft]);
+
+  return useCallback(() => {
+    const ready = prepared.current;
+    const copy = draftRef.current;
+    if (!ready || ready.copy !== copy) return;
+    const listed = notesRef.current.find((note) => note.id === copy.id);
+    if (!listed || !noteChanged(copy, listed)) return;
+    prepared.current = null;
+    repository.storePreparedNote(ready.note).catch(() => undefined);
+  }, [draftRef, notesRef]);
+}
+
+/**
+ * Saves the working copy when typing pauses, and at once when the page is left, hidden or
+ * closed by the host's quit (through the page's registry of pending saves).
+ */
+export function useNoteAutosave({
+  draft,
+  draftRef,
+  notesRef,
+  saveCopy,
+}: Pick<NotebookNotes, 'draft' | 'draftRef' | 'notesRef' | 'saveCopy'>) {
   // An edit the timer has not reached yet is saved when the page is left.
   // biome-ignore lint/correctness/useExhaustiveDependencies: draftRef is a ref; the flush reads the newest copy through it
   useEffect(() => () => void saveCopy(draftRef.current, false), [saveCopy]);
+
+  const storeNow = usePreparedCopy({ draft, draftRef, notesRef });
+  useEffect(
+    () => registerPendingSave({ flush: () => saveCopy(draftRef.current, false), storeNow }),
+    [saveCopy, draftRef, storeNow],
+  );
 
   useDebouncedEffect(
     () => void saveCopy(draftRef.current, true),

@@ -1,0 +1,143 @@
+// The host's orderly quit and its page's crashes, in the real window: what was typed right before
+// a quit or a reload is stored, a quit behind a dialog of the page still ends the host, and a
+// crashed page is loaded again (three crashes in a row end the host instead).
+
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
+import { APP_ORIGIN as APP, type Attached, attachToHost, projectRoot, type RunningHost, startHost } from './harness.js';
+import { seedLocalAccount } from './local-account.js';
+import { pollWindow } from './window-expect.js';
+import { readStorageProbe, writeStorageProbe } from './window-helpers.js';
+
+const ACCOUNT = { uid: 'e2e-quit-0001', email: 'quit@zorva.test', name: 'Quinn Quit', username: 'quinn' };
+
+const running: RunningHost[] = [];
+const attached: Browser[] = [];
+
+afterEach(async () => {
+  for (const host of running.splice(0)) await host.stop();
+  // a connection to a browser the host started again closes only after the host has gone
+  for (const browser of attached.splice(0)) await browser.close().catch(() => undefined);
+  removeTempDirs();
+});
+
+async function start(userDataDir: string): Promise<RunningHost> {
+  const host = await startHost({ userDataDir });
+  running.push(host);
+  return host;
+}
+
+async function openNotebook(page: Page): Promise<void> {
+  await page.evaluate(seedLocalAccount, ACCOUNT);
+  await page.evaluate(() => sessionStorage.setItem('zorva_splash_completed', '1'));
+  await page.goto(`${APP}/notes`, { waitUntil: 'domcontentloaded' });
+}
+
+const editor = (page: Page) => page.getByRole('textbox', { name: 'Note content' });
+
+/** A new note with `words` typed into it, and no pause after the last key. */
+async function typeNewNote(page: Page, words: string): Promise<void> {
+  await openNotebook(page);
+  await page.getByRole('button', { name: 'Create note' }).click({ timeout: 20000 });
+  await editor(page).click();
+  await editor(page).pressSequentially(words);
+}
+
+/** The notebook's selected note (the newest) as the page shows it after a fresh load. */
+async function expectStoredNote(page: Page, words: string): Promise<void> {
+  await page.goto(`${APP}/notes`, { waitUntil: 'domcontentloaded' });
+  await pollWindow(() =>
+    editor(page)
+      .innerText()
+      .catch(() => ''),
+  ).toContain(words);
+}
+
+/** Ends the host by SIGTERM, as a log-out or `kill` does; answers its exit code. */
+async function terminate(host: RunningHost): Promise<number | null> {
+  host.process.kill('SIGTERM');
+  const code = await host.exited;
+  await host.browser.close().catch(() => undefined);
+  return code;
+}
+
+describe('what was typed right before the page goes', () => {
+  it('is stored when the host quits 300 ms after the last key', async () => {
+    const dataDir = makeTempDir('zorva-e2e-quit-');
+    const first = await start(dataDir);
+    await typeNewNote(first.page, 'Opening snap then diastolic rumble');
+    // the scenario: the quit comes well inside the autosave's wait
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await terminate(first)).toBe(0);
+
+    const second = await start(dataDir);
+    await openNotebook(second.page);
+    await expectStoredNote(second.page, 'Opening snap then diastolic rumble');
+  });
+
+  it('is stored when the page is reloaded right after the last key', async () => {
+    const host = await start(makeTempDir('zorva-e2e-reload-'));
+    await typeNewNote(host.page, 'Pulsus paradoxus in tamponade');
+    await host.page.reload({ waitUntil: 'domcontentloaded' });
+    await expectStoredNote(host.page, 'Pulsus paradoxus in tamponade');
+  });
+});
+
+describe('a quit while a dialog of the page waits for an answer', () => {
+  it('still ends the host', async () => {
+    const host = await start(makeTempDir('zorva-e2e-alert-'));
+    const shown = host.nextDialog();
+    // the alert the book shelf shows for a failed download, never answered
+    await host.page.evaluate(() => {
+      setTimeout(() => window.alert('Download error: Could not download textbook'));
+    });
+    expect((await shown).message()).toBe('Download error: Could not download textbook');
+    expect(await terminate(host)).toBe(0);
+  }, 60000);
+});
+
+/** Crashes the app page through the DevTools connection; answers once the old browser has gone. */
+async function crashPage(connection: Pick<Attached, 'browser' | 'cdp'>): Promise<void> {
+  const gone = new Promise<void>((done) => connection.browser.once('disconnected', () => done()));
+  const cdp = await connection.cdp();
+  // the command never answers: the page it would answer from is gone
+  cdp.send('Page.crash').catch(() => undefined);
+  await gone;
+}
+
+async function reattach(host: RunningHost): Promise<Attached> {
+  const again = await attachToHost(host.port, { exited: host.exited, timeoutMs: 60000 });
+  attached.push(again.browser);
+  return again;
+}
+
+describe('a crash of the page', () => {
+  it('loads the app again with a working bridge, and stored records stay', async () => {
+    const host = await start(makeTempDir('zorva-e2e-crash-'));
+    await writeStorageProbe(host.page, 'zorva.crash-probe', 'kept', [4, 5, 6]);
+    await crashPage(host);
+
+    const again = await reattach(host);
+    expect(await again.call('version')).toBeTypeOf('string');
+    expect(await readStorageProbe(again.page, 'zorva.crash-probe')).toEqual(['kept', [4, 5, 6]]);
+    await again.page.waitForSelector('#root > *');
+    await again.page.screenshot({ path: join(projectRoot, 'test-results', 'host-after-page-crash.png') });
+    expect(host.output().stderr).toContain("The window's page crashed; loading the app again.");
+    expect(host.process.exitCode).toBeNull();
+  }, 120000);
+
+  it('ends the host at the third crash within a minute', async () => {
+    const host = await start(makeTempDir('zorva-e2e-crashes-'));
+    let connection: Pick<Attached, 'browser' | 'cdp'> = host;
+    for (let crash = 1; crash < 3; crash++) {
+      await crashPage(connection);
+      connection = await reattach(host);
+    }
+    const cdp = await connection.cdp();
+    cdp.send('Page.crash').catch(() => undefined);
+    expect(await host.exited).toBe(1);
+    expect(host.output().stderr).toContain("The window's page crashed 3 times within 60 seconds; Zorva is quitting.");
+  }, 180000);
+});
