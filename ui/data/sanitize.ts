@@ -120,7 +120,7 @@ const INLINE_TAGS = [
 
 const INLINE_ATTRIBUTES = ['class', 'style', 'src', 'alt', 'title', 'width', 'height', 'href', 'target'];
 
-const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
+export const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
 const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
 /**

@@ -3,7 +3,7 @@
 // over 2 would read "12" and x squared "x2", so each layout element gets the linear notation
 // students know: a/b, x^2, x_i, sqrt(x).
 
-const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
+import { MATHML_NAMESPACE } from '../data/sanitize';
 
 interface Piece {
   text: string;

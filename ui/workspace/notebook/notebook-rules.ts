@@ -90,15 +90,13 @@ export function originalArticleHref(note: Pick<StudyNote, 'contextType' | 'sourc
 /**
  * The library ids that notes carry for the libraries present on this device (the host lists
  * only installed packages): each listed library's own id and, for a package that installs one of
- * the known libraries, the id the reader opens that library under; then the known libraries
- * registered as prepared.
+ * the known libraries, the id the reader opens that library under.
  */
 export function installedLibraryIds(
   catalog: readonly ContentCatalogItem[],
   readerIdOf: (item: ContentCatalogItem) => string | undefined,
-  prepared: readonly string[],
 ): Set<string> {
-  const ids = new Set<string>(prepared);
+  const ids = new Set<string>();
   for (const item of catalog) {
     if (item.kind !== 'library') continue;
     ids.add(item.id);

@@ -8,7 +8,6 @@ import { registerPendingSave } from '../../data/pending-saves';
 import { type NoteInput, type PreparedNote, repository, type StudyNoteView } from '../../data/repository';
 import { useDebouncedEffect } from '../../data/use-debounced-effect';
 import { knownLibraryIdOf } from '../../library/library-card';
-import { MEDICAL_REFERENCE_LIBRARIES } from '../../library/medical-libraries';
 import { packageExtractionService } from '../../pathways/preparation';
 import { installedLibraryIds, noteChanged, noteSaveInput, parseTags } from './notebook-rules';
 
@@ -196,7 +195,7 @@ type NotebookNotes = ReturnType<typeof useNotebookNotes>;
 /**
  * Whether a library note's library is installed on this device, so that it knows whether its
  * original can open: its id is among the installed libraries read once from the catalog, or the
- * library is registered as prepared.
+ * library (a known one among them) is registered as prepared, which is asked at each draw.
  */
 export function useInstalledLibraries(): (libraryId: string) => boolean {
   const [installed, setInstalled] = useState<ReadonlySet<string>>(() => new Set());
@@ -205,8 +204,7 @@ export function useInstalledLibraries(): (libraryId: string) => boolean {
     externalContentService
       .catalog()
       .then((catalog) => {
-        const prepared = MEDICAL_REFERENCE_LIBRARIES.map((library) => library.id).filter(isPrepared);
-        if (open) setInstalled(installedLibraryIds(catalog, knownLibraryIdOf, prepared));
+        if (open) setInstalled(installedLibraryIds(catalog, knownLibraryIdOf));
       })
       .catch(() => undefined);
     return () => {
