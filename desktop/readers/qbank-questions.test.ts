@@ -133,7 +133,14 @@ const banks: Record<string, [string, QbankFixture]> = {
   ],
   mehlman: [
     'Mehlman/Bank/questions.db',
-    { ...taxonomy, questions: [q(1, { title: 'Smith - Aortic stenosis' }), q(2, { title: '' })] },
+    {
+      ...taxonomy,
+      questions: [
+        q(1, { title: 'Smith - Aortic stenosis' }),
+        q(2, { title: '' }),
+        q(3, { title: 'Non-Hodgkin lymphoma' }),
+      ],
+    },
   ],
   amedex: ['Amedex/Bank/questions.db', { ...taxonomy, questions: [q(1, { sysId: '4,2' }), q(2, { sysId: '9' })] }],
   usmlerx: [
@@ -387,9 +394,11 @@ describe('record fields', () => {
   });
 
   it('splits a Mehlman title into topic and contributor', async () => {
-    const [titled, untitled] = await records('mehlman');
+    const [titled, untitled, hyphenated] = await records('mehlman');
     expect(titled).toMatchObject({ title: 'Aortic stenosis', tags: ['Mehlman', 'Medicine', 'Cardiology', 'Smith'] });
     expect(untitled?.title).toBeUndefined();
+    // a hyphenated first word is the disease's name, not a contributor
+    expect(hyphenated).toMatchObject({ title: 'Non-Hodgkin lymphoma', tags: ['Mehlman', 'Medicine', 'Cardiology'] });
   });
 
   it('lets systems play the subjects for a system-primary profile', async () => {

@@ -253,6 +253,45 @@ describe.each(EVERY_SANITIZER)('the %s sanitizer', (_name, sanitize) => {
   });
 });
 
+// Each row: a srcset, and which roads keep it. Every candidate is judged by the road's own rule
+// and one that fails costs the whole attribute: the display passes never show a package's media
+// or local address, the card road no local one, and the inline setting keeps no srcset at all.
+const SRCSET_VECTORS: Array<[string, string[]]> = [
+  ['a.png 1x, a2.png 2x', ['rich', 'library', 'library article', 'note', 'card']],
+  [
+    'data:image/png;base64,AAAA 1x, https://cdn.example/b.png 2x',
+    ['rich', 'library', 'library article', 'note', 'card'],
+  ],
+  [
+    'zorva-content://pkg/a.png 480w,   zorva-content://pkg/b.png 960w',
+    ['rich', 'library', 'library article', 'note', 'card'],
+  ],
+  ['x.png 1x, javascript:alert(1) 2x', []],
+  ['x.png 1x,javascript:alert(1) 2x', []],
+  ['x.png 1x, \t JaVaScRiPt:alert(1) 2x', []],
+  ['javascript:alert(1) 1x, x.png 2x', []],
+  ['x.png 1x, data:text/html,%3Cscript%3Ealert(1)%3C/script%3E 2x', []],
+  ['x.png 1x, zorva-book://local?localPath=a.pdf 2x', []],
+  ['x.png 1x, file:///C:/Users/me/secret.png 2x', []],
+  ['x.png 1x, zorva-media://other-package/secret.png 2x', ['rich', 'note', 'card']],
+  ['x.png 1x, zorva-local:pkg/secret.png 2x', ['rich', 'note']],
+];
+
+describe.each(SRCSET_VECTORS)('the srcset %j', (srcset, keptBy) => {
+  const html = `<p><img src="x.png" alt="X" srcset="${srcset}"><picture><source srcset="${srcset}"><img src="y.png" alt="Y"></picture></p>`;
+  it.each(EVERY_SANITIZER)('on the %s road', (name, sanitize) => {
+    const out = parse(sanitize(html));
+    const kept = keptBy.includes(name);
+    const image = out.querySelector('img');
+    expect(image?.getAttribute('alt')).toBe('X');
+    expect(image?.getAttribute('srcset') ?? null).toBe(kept ? srcset : null);
+    // the inline setting keeps no picture; every other road keeps its source by the same rule
+    const source = out.querySelector('source');
+    if (source) expect(source.getAttribute('srcset') ?? null).toBe(kept ? srcset : null);
+    expect(liveParts(out)).toEqual([]);
+  });
+});
+
 describe('the library article road', () => {
   it.each(MUTATION_VECTORS)('hands over nodes with nothing live of %s', (vector) => {
     const { body } = sanitizeLibraryArticle(vector);
@@ -382,6 +421,16 @@ const ARTICLE_PASSES: Array<[string, string, 'as parsed' | 'sanitized']> = [
   ['ids named after the page document', '<p id="cookie">a</p><a id="forms" href="#x">x</a>', 'sanitized'],
   ['attribute values that close markup', '<p title="a/>b">x</p><p title="--> y">z</p>', 'sanitized'],
   ['script addresses', '<a href="javascript:alert(1)">js</a><img src=" JaVa\tScRiPt:x">', 'sanitized'],
+  [
+    'a script candidate after a harmless one',
+    '<img src="x.png" srcset="x.png 1x, javascript:alert(1) 2x">',
+    'sanitized',
+  ],
+  [
+    'a package media candidate after a harmless one',
+    '<img src="x.png" srcset="x.png 1x, zorva-media://other-package/secret.png 2x">',
+    'as parsed',
+  ],
   ['a handler and a top-layer switch', '<p onclick="x()">a</p><div popover>b</div>', 'sanitized'],
   ['elements outside the list', '<center>Mid <font color="red">red</font></center><button>Go</button>', 'sanitized'],
   ['a comment', '<p>a<!-- note -->b</p>', 'sanitized'],

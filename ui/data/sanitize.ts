@@ -302,6 +302,15 @@ function passesSrcset(value: string, rule: (address: string) => boolean): boolea
 }
 
 /**
+ * Whether an address attribute's value passes the rule. A `srcset` lists several addresses, and
+ * a harmless first one must not carry the others through, so each candidate is judged on its own
+ * and one that fails costs the whole attribute.
+ */
+function passesAddressAttribute(name: string, value: string, rule: (address: string) => boolean): boolean {
+  return name === 'srcset' ? passesSrcset(value, rule) : rule(value);
+}
+
+/**
  * Judges every address attribute by the rule (each candidate of a `srcset` on its own). The
  * setting must let every address through its own check (`ALLOWED_URI_REGEXP: /(?:)/`).
  */
@@ -309,8 +318,7 @@ export function judgeAddressAttributes(purifier: DOMPurify, rule: (address: stri
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     const name = data.attrName.toLowerCase();
     if (!ADDRESS_ATTRIBUTES.has(name)) return;
-    const passes = name === 'srcset' ? passesSrcset(data.attrValue, rule) : rule(data.attrValue);
-    if (!passes) data.keepAttr = false;
+    if (!passesAddressAttribute(name, data.attrValue, rule)) data.keepAttr = false;
   });
 }
 
@@ -320,7 +328,7 @@ function isExemptAttribute(name: string): boolean {
 
 /** The rich and inline settings' address rule; exempt attributes keep any value. */
 function richKeepsAttribute(name: string, value: string): boolean {
-  return isExemptAttribute(name) || passesAddressRule(value);
+  return isExemptAttribute(name) || passesAddressAttribute(name, value, passesAddressRule);
 }
 
 /** A setting with its own lists: the sanitizer's configuration, and which attributes only formulas keep. */
@@ -519,7 +527,12 @@ export function passesLibraryAddressRule(value: string): boolean {
 }
 
 function libraryKeepsAttribute(name: string, value: string): boolean {
-  return isExemptAttribute(name) || name === 'role' || name === 'tabindex' || passesLibraryAddressRule(value);
+  return (
+    isExemptAttribute(name) ||
+    name === 'role' ||
+    name === 'tabindex' ||
+    passesAddressAttribute(name, value, passesLibraryAddressRule)
+  );
 }
 
 const LIBRARY_CONFIG: Config = {

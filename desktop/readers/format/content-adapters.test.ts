@@ -267,6 +267,22 @@ describe('row normalisers', () => {
     ['Abcdefghijklmnop - Renal', { topic: 'Abcdefghijklmnop - Renal' }],
     ['Cardiology review', { topic: 'Cardiology review' }],
     ['', {}],
+    // a dash written straight after the first word belongs to the topic
+    ['Non-Hodgkin lymphoma', { topic: 'Non-Hodgkin lymphoma' }],
+    ['Guillain-Barre syndrome', { topic: 'Guillain-Barre syndrome' }],
+    ['Wolff-Parkinson-White syndrome', { topic: 'Wolff-Parkinson-White syndrome' }],
+    ['Beta-blocker overdose', { topic: 'Beta-blocker overdose' }],
+    ['Anti-GBM disease', { topic: 'Anti-GBM disease' }],
+    ['COVID-19 pneumonia', { topic: 'COVID-19 pneumonia' }],
+    ['Acid–base balance', { topic: 'Acid–base balance' }],
+    ['Mehlman-Cardiology', { topic: 'Mehlman-Cardiology' }],
+    ['Mehlman- Cardiology', { topic: 'Mehlman- Cardiology' }],
+    // a blank, a number or a question tag before the dash still names the contributor
+    ['Ryan - Hyperkalemia', { author: 'Ryan', topic: 'Hyperkalemia' }],
+    ['Ryan – Non-Hodgkin lymphoma', { author: 'Ryan', topic: 'Non-Hodgkin lymphoma' }],
+    ['Mehlman 12 - Acid-base', { author: 'Mehlman', topic: 'Acid-base' }],
+    ['Ryan Q12 - Hyperkalemia', { author: 'Ryan', topic: 'Hyperkalemia' }],
+    ['Ryan -Hyperkalemia', { author: 'Ryan', topic: 'Hyperkalemia' }],
   ])('parseMehlmanTitle(%j)', (title, expected) => {
     expect(parseMehlmanTitle(title)).toEqual(expected);
   });

@@ -584,7 +584,11 @@ export function isGenericTopic(title: unknown): boolean {
 export function parseMehlmanTitle(title: unknown): { author?: string; topic?: string } {
   const text = title === null || title === undefined ? '' : String(title).trim();
   if (!text) return {};
-  const match = /^([A-Za-z]+)\s*(?:\d+)?\s*[-–]?\s*(?:(?:QID|Q)\s*\d+\s*[-–]?\s*)?[-–]\s*(.+)$/i.exec(text);
+  // A dash written straight after the first word joins it to what follows (Non-Hodgkin, Acid–base,
+  // COVID-19): that word is part of the topic, never a contributor's name.
+  const match = /^([A-Za-z]+)(?![A-Za-z]|[-–])\s*(?:\d+)?\s*[-–]?\s*(?:(?:QID|Q)\s*\d+\s*[-–]?\s*)?[-–]\s*(.+)$/i.exec(
+    text,
+  );
   const author = match?.[1];
   const topic = match?.[2]?.trim();
   if (author && topic && author.length >= 3 && author.length <= 15) return { author, topic };

@@ -113,7 +113,9 @@ function difficultyOf(families: FamilySet, pplTaken: number, corrTaken: number) 
   return { level, difficulty: difficultyWord(level), fixed };
 }
 
-const MEHLMAN_TITLE = /^([A-Za-z]+)\s*\d*\s*[-–]?\s*(?:(?:QID|Q)\s*\d+\s*[-–]?)?\s*[-–]\s*([\s\S]*)$/i;
+// A dash written straight after the first word joins it to the topic (Non-Hodgkin, Acid–base,
+// COVID-19), as the host reads such titles: no contributor then.
+const MEHLMAN_TITLE = /^([A-Za-z]+)(?![A-Za-z]|[-–])\s*\d*\s*[-–]?\s*(?:(?:QID|Q)\s*\d+\s*[-–]?)?\s*[-–]\s*([\s\S]*)$/i;
 const BOTTOM_LINE =
   /(?:<h[1-6]\b[^>]*>|<p\b[^>]*>(?:\s*<(?:strong|b)\b[^>]*>)?|<(?:strong|b)\b[^>]*>)\s*Bottom\s*line\s*:?\s*(?:<\/(?:h[1-6]|strong|b)\s*>\s*(?:<\/p\s*>)?\s*)?([\s\S]*)$/i;
 const FIRST_AID = /FA-(\d{4})-(\d+)-(\d+)\.(?:png|jpe?g|webp)/gi;
