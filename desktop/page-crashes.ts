@@ -12,7 +12,8 @@ export const FAILED_WINDOW_EXIT_CODE = 1;
 export type CrashVerdict = 'reload' | 'give-up';
 
 /** The line the host logs when its window's browser has gone unasked. */
-export const BROWSER_GONE_LINE = "[Zorva] The window's browser ended without the window being closed; Zorva is quitting.";
+export const BROWSER_GONE_LINE =
+  "[Zorva] The window's browser ended without the window being closed; Zorva is quitting.";
 
 /** The line the host logs for a crash of its page, by what it does next. */
 export function crashLine(verdict: CrashVerdict): string {
