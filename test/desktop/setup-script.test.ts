@@ -53,7 +53,9 @@ function runSetup(machine: Machine) {
   const aptLog = join(dir, 'apt.calls');
   if (machine.apt) {
     const installs = Object.entries(INSTALLS)
-      .map(([pkg, cmd]) => `${pkg}) printf '#!/bin/sh\\nexit 0\\n' > '${bin}/${cmd}'; /bin/chmod 755 '${bin}/${cmd}' ;;`)
+      .map(
+        ([pkg, cmd]) => `${pkg}) printf '#!/bin/sh\\nexit 0\\n' > '${bin}/${cmd}'; /bin/chmod 755 '${bin}/${cmd}' ;;`,
+      )
       .join('\n    ');
     const fails = (machine.aptFails ?? []).map((pkg) => `${pkg}) exit 100 ;;`).join('\n    ');
     stub(
