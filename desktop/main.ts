@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { appVersion, defaultUserDataDir, distDir } from './app-info.js';
 import { bridgePageScript } from './bridge-script.js';
 import { createHostState, type DownloadProgressEvent, type HostState } from './host-state.js';
-import { crashLine, createCrashCounter } from './page-crashes.js';
+import { BROWSER_GONE_LINE, crashLine, createCrashCounter, FAILED_WINDOW_EXIT_CODE } from './page-crashes.js';
 import {
   createShell,
   findBrowser,
@@ -248,7 +248,14 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
     lock.release();
     throw e;
   });
-  const { archiveResponse, bookResponse, ensureDownloadTray, mediaResponse, registerFixedLibraries } = areas;
+  const {
+    archiveResponse,
+    bookResponse,
+    ensureDownloadTray,
+    mediaResponse,
+    pauseTransfersForQuit,
+    registerFixedLibraries,
+  } = areas;
 
   const emitDownloadProgress = (event: DownloadProgressEvent) => {
     shell.emit(DOWNLOAD_PROGRESS, event).catch(() => undefined);
@@ -264,6 +271,8 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
 
   const crashes = createCrashCounter();
   let replacingWindow = false;
+  /** The window failed the host beyond repair: it ends, with the code that says so. */
+  const quitFailed = () => quit(FAILED_WINDOW_EXIT_CODE).catch(() => exit(FAILED_WINDOW_EXIT_CODE));
   const windowHost: WindowHost = {
     shell,
     devServerUrl: settings.devServerUrl,
@@ -275,7 +284,7 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
       const verdict = crashes.record(Date.now());
       console.error(crashLine(verdict));
       if (verdict === 'give-up') {
-        quit(1).catch(() => exit(1));
+        quitFailed();
         return;
       }
       // A crashed page answers nothing and its browser session is gone with it: the window is
@@ -288,11 +297,19 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
       })().catch((e: unknown) => {
         replacingWindow = false;
         console.error('[Zorva] The app could not be loaded again after the crash:', (e as Error)?.message);
-        quit(1).catch(() => exit(1));
+        quitFailed();
       });
     },
-    onWindowClosed: () => {
+    onWindowClosed: (end) => {
       if (quitting() || replacingWindow) return;
+      if (end === 'browser-gone') {
+        // Nobody closed the window: its browser was killed or died. No window can be shown
+        // again from a tray that draws none, so the host ends, as after a page that keeps
+        // crashing, leaving the downloads in flight paused for the next start.
+        console.error(BROWSER_GONE_LINE);
+        pauseTransfersForQuit(state).finally(quitFailed);
+        return;
+      }
       // the last window closed: quit, unless a download still runs behind the tray
       if (state.activeDownloads.size === 0 && process.platform !== 'darwin') quit().catch(() => undefined);
     },

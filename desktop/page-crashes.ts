@@ -1,10 +1,19 @@
 // What the host does when the window's page crashes: it loads the app again, unless the page
-// keeps crashing, in which case loading it again would only loop and the host ends instead.
+// keeps crashing, in which case loading it again would only loop and the host ends instead. A
+// browser that goes without the window being closed is no close of the user's: the host ends
+// with the same code, saying so.
 
 export const CRASH_LIMIT = 3;
 export const CRASH_PERIOD_MS = 60_000;
 
+/** The exit code of a host that ends because its window's browser or page failed it. */
+export const FAILED_WINDOW_EXIT_CODE = 1;
+
 export type CrashVerdict = 'reload' | 'give-up';
+
+/** The line the host logs when its window's browser has gone unasked. */
+export const BROWSER_GONE_LINE =
+  "[Zorva] The window's browser ended without the window being closed; Zorva is quitting.";
 
 /** The line the host logs for a crash of its page, by what it does next. */
 export function crashLine(verdict: CrashVerdict): string {

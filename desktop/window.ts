@@ -3,7 +3,14 @@
 // links to the system browser.
 
 import type { HostState } from './host-state.js';
-import { APP_ORIGIN, isWebAddress, type Shell, type ShellWindow, type WindowSizing } from './shell/index.js';
+import {
+  APP_ORIGIN,
+  isWebAddress,
+  type Shell,
+  type ShellWindow,
+  type WindowEnd,
+  type WindowSizing,
+} from './shell/index.js';
 
 export const WINDOW_BACKGROUND = '#07111f';
 export const WINDOW_TITLE = 'Zorva';
@@ -60,8 +67,11 @@ export interface WindowHost {
   shell: Shell;
   devServerUrl: string | null;
   ensureDownloadTray(): void;
-  /** Called when the main window has been closed and destroyed. */
-  onWindowClosed(): void;
+  /**
+   * Called when the main window has gone: `closed` after a close someone let through or made,
+   * `browser-gone` when its browser ended unasked.
+   */
+  onWindowClosed(end: WindowEnd): void;
   /** Called when the page of this window crashed; the window itself is still there. */
   onPageCrashed(win: ShellWindow): void;
 }
@@ -92,9 +102,9 @@ export async function createWindow(state: HostState, host: WindowHost): Promise<
   });
   opened = win;
   state.mainWindow = win;
-  win.onClosed(() => {
+  win.onClosed((end) => {
     if (state.mainWindow === win) state.mainWindow = null;
-    host.onWindowClosed();
+    host.onWindowClosed(end);
   });
   return win;
 }

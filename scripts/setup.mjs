@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Idempotent machine set-up shared by `npm start` and `npm test`: system packages first
-// (Chromium, bsdtar, and what the window and keyring tests need), then node_modules.
+// (Chromium, bsdtar, the save dialog, and what the window and keyring tests need), then
+// node_modules.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -20,6 +21,10 @@ const SYSTEM_PACKAGES = [
   ['libsecret-tools', ['secret-tool']],
 ];
 
+// The save dialog every export, PDF and backup goes through. Zorva runs without one, so a
+// machine that runs today is never stopped for it; kdialog serves as well as zenity.
+const SAVE_DIALOG_PACKAGE = ['zenity', ['zenity', 'kdialog']];
+
 function onPath(cmd) {
   const r = spawnSync('sh', ['-c', `command -v "${cmd}"`], { stdio: 'ignore' });
   return r.status === 0;
@@ -32,38 +37,61 @@ function missingPackages() {
   }).map(([pkg]) => pkg);
 }
 
+const saveDialogMissing = () => !SAVE_DIALOG_PACKAGE[1].some(onPath);
+
 function canUseApt() {
   return process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get');
 }
 
+function warnNoSaveDialog(why) {
+  const [pkg, cmds] = SAVE_DIALOG_PACKAGE;
+  console.warn(
+    `[setup] Warning: ${why}, so Zorva cannot save files (exports, PDFs, backups) until ${cmds.join(' or ')} is installed.`,
+  );
+  console.warn(`[setup] Install it with your package manager (as root: apt-get install -y ${pkg}).`);
+}
+
+const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+const aptInstall = (pkgs) =>
+  spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { stdio: 'inherit', env: aptEnv });
+
 const missing = missingPackages();
-if (missing.length > 0) {
-  if (!canUseApt()) {
-    console.error(`[setup] Zorva needs these system packages, which are not installed: ${missing.join(', ')}.`);
-    console.error(
-      '[setup] Install them with your package manager (as root: apt-get install -y ' +
-        missing.join(' ') +
-        ') and run the command again.',
-    );
-    process.exit(1);
+const withoutSaveDialog = saveDialogMissing();
+const useApt = (missing.length > 0 || withoutSaveDialog) && canUseApt();
+if (missing.length > 0 && !useApt) {
+  console.error(`[setup] Zorva needs these system packages, which are not installed: ${missing.join(', ')}.`);
+  console.error(
+    '[setup] Install them with your package manager (as root: apt-get install -y ' +
+      missing.join(' ') +
+      ') and run the command again.',
+  );
+  if (withoutSaveDialog) warnNoSaveDialog('no save dialog program is installed');
+  process.exit(1);
+}
+if (useApt) {
+  if (missing.length > 0) console.log(`[setup] Installing system packages: ${missing.join(', ')}`);
+  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env: aptEnv });
+  if (missing.length > 0) {
+    const r = update.status === 0 ? aptInstall(missing) : update;
+    if (r.status !== 0) {
+      console.error(`[setup] Installing ${missing.join(', ')} failed (apt-get exited with ${r.status}).`);
+      process.exit(1);
+    }
+    const still = missingPackages();
+    if (still.length > 0) {
+      console.error(`[setup] These packages are still missing after installation: ${still.join(', ')}.`);
+      process.exit(1);
+    }
   }
-  console.log(`[setup] Installing system packages: ${missing.join(', ')}`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  let r = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  if (r.status === 0)
-    r = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
-      stdio: 'inherit',
-      env,
-    });
-  if (r.status !== 0) {
-    console.error(`[setup] Installing ${missing.join(', ')} failed (apt-get exited with ${r.status}).`);
-    process.exit(1);
+  if (withoutSaveDialog) {
+    const [pkg] = SAVE_DIALOG_PACKAGE;
+    console.log(`[setup] Installing the save dialog: ${pkg}`);
+    const r = update.status === 0 ? aptInstall([pkg]) : update;
+    if (r.status !== 0) warnNoSaveDialog(`installing ${pkg} failed (apt-get exited with ${r.status})`);
+    else if (saveDialogMissing()) warnNoSaveDialog(`${pkg} is still missing after installation`);
   }
-  const still = missingPackages();
-  if (still.length > 0) {
-    console.error(`[setup] These packages are still missing after installation: ${still.join(', ')}.`);
-    process.exit(1);
-  }
+} else if (withoutSaveDialog) {
+  warnNoSaveDialog('no save dialog program is installed');
 }
 
 const modules = join(root, 'node_modules');

@@ -15,8 +15,11 @@ export interface TrayHost {
   quit(): Promise<void>;
 }
 
-/** Quitting from the tray: no close turns into hiding any more, and every transfer pauses. */
-export async function quitFromTray(state: HostState, quit: () => Promise<void>): Promise<void> {
+/**
+ * Before the host ends with downloads in flight: no close turns into hiding any more, and every
+ * transfer pauses, leaving its partial file for a resume at the next start.
+ */
+export async function pauseTransfersForQuit(state: HostState): Promise<void> {
   state.explicitQuit = true;
   for (const entry of state.activeDownloads.values()) {
     try {
@@ -25,6 +28,11 @@ export async function quitFromTray(state: HostState, quit: () => Promise<void>):
       // a transfer that cannot pause keeps its partial file for a later resume anyway
     }
   }
+}
+
+/** Quitting from the tray: every transfer pauses first. */
+export async function quitFromTray(state: HostState, quit: () => Promise<void>): Promise<void> {
+  await pauseTransfersForQuit(state);
   await quit();
 }
 

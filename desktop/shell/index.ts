@@ -234,6 +234,8 @@ async function answerCloseRequest(dialog: Dialog, windowOptions: WindowOptions |
     await dialog.dismiss().catch(() => undefined);
     await win?.hide().catch(() => undefined);
   } else {
+    // the window now goes because the user closed it, not because its browser went
+    win?.expectClose();
     await dialog.accept().catch(() => undefined);
   }
 }
@@ -535,6 +537,7 @@ export function createShell(options: ShellOptions): Shell {
     async quit(quitOptions = {}) {
       const budget = quitBudget(quitOptions.budgetMs ?? DEFAULT_QUIT_BUDGET_MS);
       quitting = true;
+      current?.expectClose();
       const started = booting;
       booting = null;
       const ctx =

@@ -14,6 +14,8 @@ import {
   type SchemeResponse,
   type Shell,
   type ShellWindow,
+  type WindowEnd,
+  type WindowOptions,
 } from './index.js';
 
 const browserPath = findBrowser(process.env.ZORVA_BROWSER);
@@ -85,6 +87,7 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
   let win: ShellWindow;
   let browser: Browser;
   let page: Page;
+  let port: number;
   let closeVerdict: 'hide' | 'close' = 'hide';
   const opened = vi.fn((_url: string) => true);
   const closeRequests = vi.fn();
@@ -98,7 +101,7 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     mkdirSync(appRoot);
     writeFileSync(join(appRoot, 'index.html'), '<!doctype html><title>Zorva</title><body><h1>app</h1></body>');
     writeFileSync(join(dir, 'big.bin'), bytes);
-    const port = await freePort();
+    port = await freePort();
     shell = createShell({
       userDataDir: join(dir, 'data'),
       browserPath: browserPath as string,
@@ -162,23 +165,25 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     shell.onPageDialog((d) => {
       dialogs.push(d);
     });
-    win = await shell.openWindow({
-      sizing: () => ({ width: 1200, height: 800, minWidth: 640, minHeight: 480 }),
-      backgroundColor: '#07111f',
-      title: 'Zorva',
-      onCloseRequested: () => {
-        closeRequests();
-        return closeVerdict;
-      },
-      onNewWindow: (url) => {
-        if (url.startsWith('https://example.org')) opened(url);
-      },
-      allowNavigation: (url) => new URL(url).origin === 'https://app.zorva',
-    });
+    win = await shell.openWindow(windowOptions());
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const context = browser.contexts()[0];
     context?.on('dialog', () => undefined);
     page = context?.pages()[0] as Page;
+  });
+
+  const windowOptions = (): WindowOptions => ({
+    sizing: () => ({ width: 1200, height: 800, minWidth: 640, minHeight: 480 }),
+    backgroundColor: '#07111f',
+    title: 'Zorva',
+    onCloseRequested: () => {
+      closeRequests();
+      return closeVerdict;
+    },
+    onNewWindow: (url) => {
+      if (url.startsWith('https://example.org')) opened(url);
+    },
+    allowNavigation: (url) => new URL(url).origin === 'https://app.zorva',
   });
 
   afterAll(async () => {
@@ -588,11 +593,31 @@ describe.runIf(browserPath)('shell layer in headless Chromium', () => {
     expect(page.isClosed()).toBe(false);
     await win.show();
     expect((await win.getBounds()).state).toBe('normal');
-    const closed = new Promise<void>((done) => win.onClosed(done));
+    const closed = new Promise<WindowEnd>((done) => win.onClosed(done));
     closeVerdict = 'close';
     await page.close({ runBeforeUnload: true });
-    await closed;
+    expect(await closed).toBe('closed');
     expect(win.isDestroyed()).toBe(true);
+  });
+
+  it("tells a browser that went unasked from a close: the host's own close, and one ended from outside", async () => {
+    const connect = async () => {
+      const again = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      browser = again;
+      return again;
+    };
+    const own = await shell.openWindow(windowOptions());
+    const ownEnd = new Promise<WindowEnd>((done) => own.onClosed(done));
+    await own.close();
+    expect(await ownEnd).toBe('closed');
+
+    const next = await shell.openWindow(windowOptions());
+    const nextEnd = new Promise<WindowEnd>((done) => next.onClosed(done));
+    const cdp = await (await connect()).newBrowserCDPSession();
+    // the browser ends before it could answer
+    cdp.send('Browser.close').catch(() => undefined);
+    expect(await nextEnd).toBe('browser-gone');
+    expect(next.isDestroyed()).toBe(true);
   });
 });
 
@@ -662,6 +687,10 @@ describe.runIf(browserPath)('a browser started ahead of its window', () => {
       } finally {
         await browser.close().catch(() => undefined);
       }
+      const end = new Promise<WindowEnd>((done) => win.onClosed(done));
+      await shell.quit();
+      // the quit's own close, not a browser gone
+      expect(await end).toBe('closed');
     } finally {
       await shell.quit();
     }

@@ -71,8 +71,16 @@ export interface ShellWindow {
   close(): Promise<void>;
   /** The page's current address. */
   url(): string;
-  onClosed(listener: () => void): void;
+  /** Called once the window has gone, with how it went. */
+  onClosed(listener: (end: WindowEnd) => void): void;
 }
+
+/**
+ * How a window went: `closed` when it was let close (the user's close request answered with
+ * 'close', the host's own `close()` or the shell's quit); `browser-gone` when its browser ended
+ * without any of these (killed, or ended from outside), which nobody asked for.
+ */
+export type WindowEnd = 'closed' | 'browser-gone';
 
 export interface WindowOptions {
   /** Picks the window's size from the primary display's work area. */

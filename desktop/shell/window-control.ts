@@ -5,7 +5,7 @@
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { settleWithin } from './bounded.js';
-import type { Rect, ShellWindow, WindowOptions, WindowState } from './types.js';
+import type { Rect, ShellWindow, WindowEnd, WindowOptions, WindowState } from './types.js';
 
 /** The browser behind the app window while it runs; every field is null once it has gone. */
 export interface LiveBrowser {
@@ -17,7 +17,11 @@ export interface LiveBrowser {
   minimum: { width: number; height: number };
 }
 
-export type AppWindow = ShellWindow & { markDestroyed(): void };
+export type AppWindow = ShellWindow & {
+  /** The window is about to go because someone let it or made it: its end is then `closed`. */
+  expectClose(): void;
+  markDestroyed(): void;
+};
 
 export function idleBrowser(): LiveBrowser {
   return { context: null, appPage: null, cdp: null, windowId: null, minimum: { width: 0, height: 0 } };
@@ -112,9 +116,11 @@ export async function letPageUnload(page: Page | null | undefined, flag: string,
 
 /** The host's handle of the window of this browser and page. */
 export function createAppWindow(live: LiveBrowser, ctx: BrowserContext, page: Page, allowUnload: string): AppWindow {
-  const closedListeners: (() => void)[] = [];
+  const closedListeners: ((end: WindowEnd) => void)[] = [];
   let destroyed = false;
   let hidden = false;
+  let closeExpected = false;
+  const end = (): WindowEnd => (closeExpected ? 'closed' : 'browser-gone');
   return {
     async show() {
       if (destroyed) return;
@@ -146,20 +152,24 @@ export function createAppWindow(live: LiveBrowser, ctx: BrowserContext, page: Pa
     getBounds: () => getBounds(live),
     setBounds: (b) => setBounds(live, b),
     async close() {
+      closeExpected = true;
       await letPageUnload(page, allowUnload);
       await ctx.close().catch(() => undefined);
     },
     url: () => page.url(),
     onClosed(listener) {
-      if (destroyed) listener();
+      if (destroyed) listener(end());
       else closedListeners.push(listener);
+    },
+    expectClose() {
+      closeExpected = true;
     },
     markDestroyed() {
       if (destroyed) return;
       destroyed = true;
       for (const l of closedListeners) {
         try {
-          l();
+          l(end());
         } catch (e) {
           console.warn('[Shell] Window close listener failed:', (e as Error).message);
         }

@@ -1,6 +1,7 @@
 // The host's orderly quit and its page's crashes, in the real window: what was typed right before
-// a quit or a reload is stored, a quit behind a dialog of the page still ends the host, and a
-// crashed page is loaded again (three crashes in a row end the host instead).
+// a quit or a reload is stored, a quit behind a dialog of the page still ends the host, a
+// crashed page is loaded again (three crashes in a row end the host instead), and a browser
+// killed under the host ends it with code 1 rather than as a close.
 
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -140,4 +141,33 @@ describe('a crash of the page', () => {
     expect(await host.exited).toBe(1);
     expect(host.output().stderr).toContain("The window's page crashed 3 times within 60 seconds; Zorva is quitting.");
   }, 180000);
+});
+
+/** The process id of the host's browser, as the browser itself tells it. */
+async function browserPid(connection: Pick<Attached, 'browser'>): Promise<number> {
+  const session = await connection.browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const pid = processInfo.find((p) => p.type === 'browser')?.id;
+  if (!pid) throw new Error('the browser named no process of its own');
+  return pid;
+}
+
+describe('the browser killed under the host', () => {
+  it('is told from a close: one line, exit code 1, and the next start opens on the same profile', async () => {
+    const dataDir = makeTempDir('zorva-e2e-killed-browser-');
+    const host = await start(dataDir);
+    process.kill(await browserPid(host), 'SIGKILL');
+    expect(await host.exited).toBe(1);
+    const lines = host.output().stderr.split('\n');
+    expect(lines.filter((l) => l.includes("The window's browser"))).toEqual([
+      "[Zorva] The window's browser ended without the window being closed; Zorva is quitting.",
+    ]);
+    await host.browser.close().catch(() => undefined);
+
+    // the killed browser left its profile lock behind; the next start takes it over
+    const again = await start(dataDir);
+    expect(await again.call('version')).toBeTypeOf('string');
+  }, 120000);
 });

@@ -1,6 +1,7 @@
 // The host's own modules running in this process on the real Chromium: the download-progress
-// push, the quit rule, and the window under a window manager (close while a download runs
-// hides it; the tray's quit then ends it).
+// push, the quit rule (a close quits with 0, a browser gone unasked ends the host with 1), and
+// the window under a window manager (close while a download runs hides it; the tray's quit
+// then ends it).
 
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,22 +85,22 @@ describe('the host in this process, headless', () => {
 });
 
 describe('the host in this process, headless, when the browser ends unasked', () => {
-  it('stays running while a download is active, and the tray opens a fresh window', async () => {
+  it('says so and ends with code 1 even while a download runs, pausing it first', async () => {
     const { host, app, exit } = await run({ ZORVA_HEADLESS: '1' });
-    host.state.activeDownloads.set('UWorld/Step 1.zip', { transfer: { control: vi.fn() } });
-    const tray = host.ensureDownloadTray();
-    const cdp = await app.cdp();
-    await cdp.send('Browser.close').catch(() => undefined);
-    await vi.waitFor(() => expect(host.state.mainWindow).toBeNull(), { timeout: 10000 });
-    expect(exit).not.toHaveBeenCalled();
-    await tray?.select('open');
-    expect(host.state.mainWindow?.isDestroyed()).toBe(false);
-    const again = await attachToHost(host.settings.remoteDebuggingPort ?? 0);
-    expect(await again.call('version')).toBeTypeOf('string');
-    cleanups.push(async () => {
-      await host.quit();
-      await again.browser.close().catch(() => undefined);
-    });
+    const errors = vi.spyOn(console, 'error');
+    cleanups.push(async () => errors.mockRestore());
+    const control = vi.fn();
+    host.state.activeDownloads.set('UWorld/Step 1.zip', { transfer: { control } });
+    host.ensureDownloadTray();
+    const cdp = await app.browser.newBrowserCDPSession();
+    cdp.send('Browser.close').catch(() => undefined);
+    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(1), { timeout: 15000 });
+    expect(control).toHaveBeenCalledWith('pause');
+    expect(host.state.mainWindow).toBeNull();
+    const lines = errors.mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => l.includes('browser'))).toEqual([
+      "[Zorva] The window's browser ended without the window being closed; Zorva is quitting.",
+    ]);
   });
 });
 
