@@ -13,6 +13,7 @@ import { type BsdtarLimits, runBsdtar, SAFE_EXTRACT_OPTIONS } from './bsdtar.js'
 import { catalogProvider, packageKind, walkDatabaseFiles } from './catalog.js';
 import { MISSING_ARCHIVE_MESSAGE, withPackageArchive, withReadOnlyDatabase } from './package-database.js';
 import {
+  ASIDE_FOLDER,
   cloudInstallDirectory,
   cloudInstallKey,
   cloudInstallRoot,
@@ -20,6 +21,7 @@ import {
   isSafeArchiveEntry,
   normalizeArchiveEntry,
   safeCloudRelativePath,
+  UNPACKING_FOLDER,
   videoPackageCachePath,
 } from './paths.js';
 import { inspectZipDirectory } from './zip-directory.js';
@@ -287,11 +289,6 @@ function swapIntoPlace(tempDir: string, installDir: string): void {
   }
   removeQuietly(aside);
 }
-
-/** Unpacking folders (`.part`) and those moved out of an installation's way. */
-const UNPACKING_FOLDER = /\.part(?:\.stale-[0-9a-f]{12})?$/;
-/** Install folders moved aside by a swap: `.old` (earlier versions) or `.old-<hex>`. */
-const ASIDE_FOLDER = /\.old(?:-[0-9a-f]{12})?$/;
 
 /**
  * Removes what a killed or failed installation or database extraction left behind: unpacking
