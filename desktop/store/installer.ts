@@ -306,8 +306,8 @@ export function removeInterruptedInstalls(userDataDir: string): void {
         fs.rmSync(full, { recursive: true, force: true });
       } else if (ASIDE_FOLDER.test(name)) {
         const installDir = full.replace(ASIDE_FOLDER, '');
-        if (!fs.existsSync(installDir) && fs.existsSync(path.join(full, MANIFEST_FILE)))
-          fs.renameSync(full, installDir);
+        const onlyCopy = !fs.existsSync(installDir) && fs.existsSync(path.join(full, MANIFEST_FILE));
+        if (onlyCopy) fs.renameSync(full, installDir);
         else fs.rmSync(full, { recursive: true, force: true });
       }
     } catch (error) {
