@@ -19,7 +19,7 @@ import {
 } from '../media-range.js';
 import { setDeveloperLibrarySource } from '../store/catalog.js';
 import { hasColumn, openReadOnly, quoteIdentifier } from '../store/package-database.js';
-import { cloudInstallRoot, isPathInside } from '../store/paths.js';
+import { cloudInstallRoot, isInstallLeftover, isPathInside } from '../store/paths.js';
 import { decorate, escapeHtml, search as lexiSearch, toc as lexiToc } from './lexi-content.js';
 import {
   type ExternalLibraryTocItem,
@@ -137,7 +137,7 @@ export function candidateRoots(userDataDir?: string | null): string[] {
       if (fs.statSync(installRoot).isDirectory()) {
         add(installRoot);
         for (const item of fs.readdirSync(installRoot, { withFileTypes: true })) {
-          if (item.isDirectory()) add(path.join(installRoot, item.name));
+          if (item.isDirectory() && !isInstallLeftover(item.name)) add(path.join(installRoot, item.name));
         }
       }
     } catch {

@@ -17,7 +17,7 @@ import type { BridgeAreaHandlers, ContentClaimant } from '../host-types.js';
 import { type ContentRequest, type ContentResponse, fileRangeResponse, textResponse } from '../media-range.js';
 import { hasColumn, quoteIdentifier, withReadOnlyDatabase } from '../store/package-database.js';
 import type { StepDeck } from '../store/package-status.js';
-import { cloudInstallRoot, isPathInside } from '../store/paths.js';
+import { cloudInstallRoot, isInstallLeftover, isPathInside } from '../store/paths.js';
 import { dataFolder, fieldOf, isDirectory, realPathOrNull, schemaObjectName, walkFiles } from './local-sources.js';
 
 export type {
@@ -123,7 +123,7 @@ export function candidateRoots(userDataDir?: string | null): string[] {
     try {
       for (const item of fs.readdirSync(installRoot, { withFileTypes: true })) {
         const folder = path.join(installRoot, item.name);
-        if (item.isDirectory() && isFlashcardInstall(folder, item.name)) add(folder);
+        if (item.isDirectory() && !isInstallLeftover(item.name) && isFlashcardInstall(folder, item.name)) add(folder);
       }
     } catch {
       // no install folder yet

@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeHostState } from '../../test/fixtures/qbank.js';
+import { makeHostState, tinyBank, writeZip } from '../../test/fixtures/qbank.js';
 import type { ContentCatalogItem, HostState } from '../host-state.js';
 import type { ContentRequest } from '../media-range.js';
 import { catalogBridgeHandlers, scanContent } from '../store/catalog.js';
+import { archiveEntries, MISSING_ARCHIVE_MESSAGE } from '../store/package-database.js';
 import { cloudInstallDirectory } from '../store/paths.js';
 import { archiveResponse, findOnDiskMedia, mediaNameVariants } from './content-scheme.js';
 
@@ -211,5 +212,43 @@ describe('archiveResponse', () => {
     const res = await archiveResponse(state, request('late-arrival.png'));
     expect(res.status).toBe(200);
     expect(res.file?.path).toBe(path.join(install, 'z', 'q', 'late-arrival.png'));
+  });
+});
+
+describe('an archive deleted since the scan', () => {
+  let gone: HostState;
+  let item: ContentCatalogItem;
+  let archive: string;
+  const ask = (entryPath: string): ContentRequest => ({
+    url: `zorva-content://${item.id}/${entryPath}`,
+    method: 'GET',
+    headers: {},
+  });
+
+  beforeAll(() => {
+    gone = makeHostState(mkdtempSync(path.join(tmpdir(), 'zorva-scheme-gone-')));
+    archive = writeZip(path.join(gone.contentRoot, 'Bank', 'Step 2.zip'), {
+      'db.db': tinyBank(),
+      'media/zip-only.png': PNG,
+    });
+    const [found] = scanContent(gone);
+    if (!found) throw new Error('fixture archive missing from the catalog');
+    item = found;
+  });
+
+  afterAll(() => rmSync(gone.userDataDir, { recursive: true, force: true }));
+
+  it('answers every road into it with the sentence that the package file is missing, naming no folder', async () => {
+    await archiveEntries(gone, item);
+    rmSync(archive);
+    // listed before it went: the entry is known, the file to read it from is not
+    const listed = await archiveResponse(gone, ask('media/zip-only.png'));
+    expect(listed.status).toBe(404);
+    expect(listed.body).toBe(MISSING_ARCHIVE_MESSAGE);
+    gone.archiveEntryCache.clear();
+    for (const entry of ['media/zip-only.png', '__db-media/heart.png']) {
+      const answer = await archiveResponse(gone, ask(entry));
+      expect(answer.body).toBe(MISSING_ARCHIVE_MESSAGE);
+    }
   });
 });

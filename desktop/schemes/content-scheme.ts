@@ -21,7 +21,14 @@ import { fixedLibraryContentClaimant } from '../readers/fixed-libraries.js';
 import { flashcardContentClaimant } from '../readers/flashcard-content.js';
 import { BsdtarError, extractArchiveEntryToFile, readArchiveEntry } from '../store/bsdtar.js';
 import { requirePackage } from '../store/catalog.js';
-import { archiveEntries, hasTable, prepareDatabase, withReadOnlyDatabase } from '../store/package-database.js';
+import {
+  archiveEntries,
+  hasTable,
+  MISSING_ARCHIVE_MESSAGE,
+  prepareDatabase,
+  withPackageArchive,
+  withReadOnlyDatabase,
+} from '../store/package-database.js';
 import {
   besidePackageFolders,
   BARE_DATABASE_FILE as DATABASE_FILE,
@@ -114,7 +121,9 @@ async function extractEntryOnce(state: HostState, item: ContentCatalogItem, entr
   const temp = path.join(cacheRoot, `${item.id}.partial-entry-${process.pid}-${randomBytes(4).toString('hex')}`);
   mkdirSync(cacheRoot, { recursive: true });
   try {
-    await extractArchiveEntryToFile(item.archivePath, entry, temp, ARCHIVE_ENTRY_LIMITS);
+    await withPackageArchive(item.archivePath, () =>
+      extractArchiveEntryToFile(item.archivePath, entry, temp, ARCHIVE_ENTRY_LIMITS),
+    );
     mkdirSync(path.dirname(target), { recursive: true });
     renameSync(temp, target);
   } finally {
@@ -132,10 +141,12 @@ async function archiveEntryResponse(
   if (extracted && isFile(extracted)) return diskContentResponse(extracted, request);
   let output: Buffer;
   try {
-    output = await readArchiveEntry(item.archivePath, entry, {
-      ...ARCHIVE_ENTRY_LIMITS,
-      maxOutputBytes: extracted ? IN_MEMORY_ENTRY_BYTES : ARCHIVE_ENTRY_LIMITS.maxOutputBytes,
-    });
+    output = await withPackageArchive(item.archivePath, () =>
+      readArchiveEntry(item.archivePath, entry, {
+        ...ARCHIVE_ENTRY_LIMITS,
+        maxOutputBytes: extracted ? IN_MEMORY_ENTRY_BYTES : ARCHIVE_ENTRY_LIMITS.maxOutputBytes,
+      }),
+    );
   } catch (error) {
     if (!extracted || !(error instanceof BsdtarError) || error.code !== 'output') throw error;
     await extractEntryOnce(state, item, entry, extracted);
@@ -153,6 +164,15 @@ async function archiveEntryResponse(
     },
     body: bytes,
   };
+}
+
+function exists(file: string): boolean {
+  try {
+    statSync(file);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function decodeEntry(encodedPath: string): string {
@@ -185,8 +205,9 @@ async function serveContent(state: HostState, request: ContentRequest): Promise<
     if (hit) return diskContentResponse(hit, request);
   }
   // Only a real archive can be asked for an entry; a folder or a bare database that lacks the
-  // file simply does not have it.
+  // file simply does not have it, and an archive deleted since the scan has nothing to give.
   if (!isFile(item.archivePath) || DATABASE_FILE.test(item.archivePath)) {
+    if (!exists(item.archivePath)) return textResponse(404, MISSING_ARCHIVE_MESSAGE);
     return textResponse(404, 'Content file not found');
   }
   const picked = pickArchiveEntry(await archiveEntries(state, item), entry);

@@ -157,6 +157,18 @@ describe('scanContent', () => {
     expect(catalog[0]).toMatchObject({ adapter: 'amboss', relativePath: 'AMBOSS/Step 1.zip', kind: 'qbank' });
   });
 
+  it('never lists a folder an installation unpacks into or moved aside, even with a record in it', () => {
+    const installDir = writeInstalledPackage(data, 'AMBOSS/Step 1.zip', { 'bank/amboss.db': tinyBank() });
+    const record = fs.readFileSync(path.join(installDir, 'zorva-install.json'));
+    for (const leftover of ['.part', '.part.stale-0123456789ab', '.old', '.old-0123456789ab']) {
+      writeFile(path.join(`${installDir}${leftover}`, 'zorva-install.json'), record);
+    }
+    fs.renameSync(installDir, `${installDir}.moved`);
+    // with the install itself gone, a leftover must not stand in for it
+    const catalog = scanContent(state);
+    expect(catalog.map((item) => path.basename(item.archivePath))).toEqual([path.basename(`${installDir}.moved`)]);
+  });
+
   it('judges kind and profile on the path below the content root', () => {
     const odd = path.join(data, 'Boards and Beyond', 'amboss');
     fs.mkdirSync(odd, { recursive: true });

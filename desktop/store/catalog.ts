@@ -12,6 +12,7 @@ import {
   catalogId,
   cloudInstallRoot,
   configuredContentRoot,
+  isInstallLeftover,
   isPathInside,
   isWithin,
   normalizeArchiveEntry,
@@ -292,7 +293,7 @@ function scanInstallRoot(state: HostState, items: ContentCatalogItem[]): void {
     return;
   }
   for (const folder of folders) {
-    if (!folder.isDirectory()) continue;
+    if (!folder.isDirectory() || isInstallLeftover(folder.name)) continue;
     const dir = path.join(installRoot, folder.name);
     const manifestFile = path.join(dir, 'zorva-install.json');
     if (!fs.existsSync(manifestFile)) continue;

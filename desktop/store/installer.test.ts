@@ -16,6 +16,7 @@ import {
 } from '../../test/fixtures/qbank.js';
 import { zipBytes } from '../../test/fixtures/zip-bytes.js';
 import type { HostState } from '../host-state.js';
+import * as atomicWrite from '../vault/atomic-write.js';
 import * as bsdtar from './bsdtar.js';
 import {
   CHECKSUM_MESSAGE,
@@ -27,12 +28,15 @@ import {
   LINK_ENTRY_MESSAGE,
   parseVerboseListing,
   RATIO_MESSAGE,
+  RECORD_FOLDER_MESSAGE,
+  RECORD_WRITE_MESSAGE,
   removeInterruptedInstalls,
   SQLITE_HEADER_MESSAGE,
+  SWAP_MESSAGE,
   TOTAL_SIZE_MESSAGE,
   UNSAFE_PATH_MESSAGE,
 } from './installer.js';
-import type { PreparedDatabase } from './package-database.js';
+import { MISSING_ARCHIVE_MESSAGE, type PreparedDatabase } from './package-database.js';
 import { cloudInstallDirectory, cloudInstallKey, cloudInstallManifest, videoPackageCachePath } from './paths.js';
 
 let data: string;
@@ -60,6 +64,11 @@ function archiveAt(relativePath: string, files: Parameters<typeof writeZip>[1]):
 
 function readManifest(relativePath: string): InstallManifest {
   return JSON.parse(fs.readFileSync(cloudInstallManifest(data, relativePath), 'utf8')) as InstallManifest;
+}
+
+/** The bytes of a small SQLite bank, for archives written entry by entry. */
+function tinyBankBytes(marker?: string): Buffer {
+  return fs.readFileSync(writeQbankDatabase(path.join(makeTempDir(), 'db.db'), tinyBank(marker)));
 }
 
 function sha256(file: string): string {
@@ -344,6 +353,99 @@ describe('archives that must never replace an install', () => {
     expectInstallKept(zip);
   });
 
+  it('refuses a folder at the install record’s name before anything is unpacked', async () => {
+    const zip = writeArchive(
+      zipBytes([
+        { name: 'Step 1/db.db', data: tinyBankBytes() },
+        { name: 'zorva-install.json/', data: '' },
+        { name: 'zorva-install.json/notes.txt', data: 'a file inside' },
+      ]),
+    );
+    const run = vi.spyOn(bsdtar, 'runBsdtar');
+    await expect(installArchiveFromPath(state, rel, zip)).rejects.toThrow(RECORD_FOLDER_MESSAGE);
+    expect(run.mock.calls.map(([args]) => args[0])).toEqual(['-tvf']);
+    expectInstallKept(zip);
+    expect(installRootEntries()).toEqual([path.basename(previous), `${path.basename(previous)}.part`]);
+  });
+
+  it('replaces a regular file at the record’s name, as a zipped install folder holds one', async () => {
+    const zip = writeArchive(
+      zipBytes([
+        { name: 'Step 1/db.db', data: tinyBankBytes() },
+        { name: 'zorva-install.json', data: '{"relativePath":"Someone else/Bank.zip"}' },
+      ]),
+    );
+    await expect(installArchiveFromPath(state, rel, zip)).resolves.toMatchObject({ questionCount: 2 });
+    expect(readManifest(rel)).toMatchObject({ relativePath: rel, databaseFile: 'Step 1/db.db' });
+    expect(installRootEntries()).toEqual([path.basename(previous)]);
+  });
+
+  it('keeps the working install whole when the new record cannot be written', async () => {
+    const zip = writeArchive(zipBytes([{ name: 'Step 1/db.db', data: tinyBankBytes() }]));
+    vi.spyOn(atomicWrite, 'writeFileAtomicSync').mockImplementation(() => {
+      throw new Error(`ENOSPC: no space left on device, open '${previous}.part/.zorva-install.json.tmp'`);
+    });
+    const failure = (await installArchiveFromPath(state, rel, zip).catch((error) => error)) as Error;
+    expect(failure.message).toBe(RECORD_WRITE_MESSAGE);
+    expect(fs.readFileSync(path.join(previous, 'zorva-install.json'), 'utf8')).toBe(before);
+    expect(fs.readdirSync(previous).sort()).toEqual(['Step 1', 'zorva-install.json']);
+    expect(installRootEntries()).toEqual([path.basename(previous)]);
+    expect(fs.existsSync(zip)).toBe(true);
+  });
+
+  it('puts the working install back when the new folder cannot be moved in', async () => {
+    const zip = writeArchive(zipBytes([{ name: 'Step 1/db.db', data: tinyBankBytes() }]));
+    const rename = fs.renameSync;
+    vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      if (String(from) === `${previous}.part` && String(to) === previous) throw new Error('EXDEV: cross-device link');
+      rename(from, to);
+    });
+    await expect(installArchiveFromPath(state, rel, zip)).rejects.toThrow(SWAP_MESSAGE);
+    expect(fs.readFileSync(path.join(previous, 'zorva-install.json'), 'utf8')).toBe(before);
+    expect(installRootEntries()).toEqual([path.basename(previous)]);
+    expect(fs.existsSync(zip)).toBe(true);
+  });
+
+  it('installs when the old folder cannot be removed, and its leftover blocks no later install', async () => {
+    // a path longer than the system allows: the tool unpacks it, but it cannot be removed by name
+    const deep = `${Array.from({ length: 22 }, () => 'd'.repeat(200)).join('/')}/notes.txt`;
+    const staging = makeTempDir();
+    const deepZip = writeFile(
+      path.join(staging, 'deep.zip'),
+      zipBytes([
+        { name: 'Step 1/db.db', data: tinyBankBytes('deep') },
+        { name: deep, data: 'x' },
+      ]),
+    );
+    await installArchiveFromPath(state, rel, deepZip);
+    try {
+      for (const label of ['first', 'second']) {
+        const zip = writeArchive(zipBytes([{ name: 'Step 1/db.db', data: tinyBankBytes(label) }]));
+        await expect(installArchiveFromPath(state, rel, zip)).resolves.toMatchObject({ questionCount: 2 });
+        expect(readManifest(rel)).toMatchObject({ relativePath: rel, databaseFile: 'Step 1/db.db' });
+        expect(fs.readdirSync(previous).sort()).toEqual(['Step 1', 'zorva-install.json']);
+      }
+      const leftovers = installRootEntries().filter((name) => name !== path.basename(previous));
+      expect(leftovers).toHaveLength(1);
+      expect(leftovers[0]).toMatch(/\.old-[0-9a-f]{12}$/);
+      // its record went first, so nothing reads the leftover as the package
+      expect(fs.existsSync(path.join(path.dirname(previous), leftovers[0] as string, 'zorva-install.json'))).toBe(
+        false,
+      );
+      removeInterruptedInstalls(data);
+      expect(readManifest(rel)).toMatchObject({ relativePath: rel });
+    } finally {
+      execFileSync('rm', ['-rf', path.dirname(previous)]);
+    }
+  });
+
+  it('says in words that the archive is gone, naming no folder', async () => {
+    const gone = path.join(downloads, 'UWorld', 'Step 1.zip');
+    const failure = (await installArchiveFromPath(state, rel, gone).catch((error) => error)) as Error;
+    expect(failure.message).toBe(MISSING_ARCHIVE_MESSAGE);
+    expect(fs.readFileSync(path.join(previous, 'zorva-install.json'), 'utf8')).toBe(before);
+  });
+
   it('installs a package with files and no database', async () => {
     const zip = writeArchive(zipBytes([{ name: 'Step 1/readme.txt', data: 'notes' }]));
     await expect(installArchiveFromPath(state, rel, zip)).resolves.toMatchObject({ totalFiles: 1, questionCount: 0 });
@@ -364,7 +466,27 @@ describe('archive listing', () => {
         '',
       ].join('\n'),
     );
-    expect(listing).toEqual({ entries: ['a dir/', ' lead.txt', 'a dir/b c.txt'], totalBytes: 42, files: 2 });
+    expect(listing).toEqual({
+      entries: ['a dir/', ' lead.txt', 'a dir/b c.txt'],
+      totalBytes: 42,
+      files: 2,
+      recordFolder: false,
+    });
+  });
+
+  const folder = (name: string) => `drwxr-xr-x  0 0      0           0 Dec 30 02:59 ${name}`;
+
+  it.each([
+    ['the record name as a folder', [folder('zorva-install.json/'), file(1, 'a.txt')], true],
+    ['a file below the record name', [file(1, 'zorva-install.json/x.txt')], true],
+    ['a file below it reached through "." and ".."', [file(1, './a/../zorva-install.json/x.txt')], true],
+    ['a regular file at the record name', [file(2, 'zorva-install.json'), file(1, 'a.txt')], false],
+    ['the record name deeper in the package', [folder('Step 1/zorva-install.json/'), file(1, 'a.txt')], false],
+  ])('%s', (_label, lines, refused) => {
+    const listing = parseVerboseListing(lines.join('\n'));
+    const check = () => checkListing(listing, 1);
+    if (refused) expect(check).toThrow(RECORD_FOLDER_MESSAGE);
+    else expect(check).not.toThrow();
   });
 
   it.each([
@@ -398,16 +520,24 @@ describe('leftovers of a killed run', () => {
   it('removes unpacking folders, restores an install folder moved aside, and keeps finished ones', () => {
     const root = path.join(data, 'content-installed');
     writeFile(path.join(root, 'bank-1.part', 'db.db'), 'half');
+    writeFile(path.join(root, 'bank-1.part.stale-0123456789ab', 'db.db'), 'moved out of the way');
     writeFile(path.join(root, 'bank-2', 'db.db'), 'new');
     writeFile(path.join(root, 'bank-2.old', 'db.db'), 'old');
+    writeFile(path.join(root, 'bank-2.old-0123456789ab', 'zorva-install.json'), '{}');
     writeFile(path.join(root, 'bank-3.old', 'db.db'), 'only copy');
+    writeFile(path.join(root, 'bank-3.old', 'zorva-install.json'), '{}');
+    writeFile(path.join(root, 'bank-5.old-ba9876543210', 'db.db'), 'only copy');
+    writeFile(path.join(root, 'bank-5.old-ba9876543210', 'zorva-install.json'), '{}');
+    // what a finished swap could not remove: its record went first, so it is no install
+    writeFile(path.join(root, 'bank-6.old-aaaaaaaaaaaa', 'db.db'), 'half removed');
     writeFile(path.join(root, 'bank-4', 'db.db'), 'kept');
     writeFile(path.join(data, 'content-cache', 'pkg-1.partial-99-abcd', 'db.db'), 'half');
     writeFile(path.join(data, 'content-cache', 'pkg-1', 'db.db'), 'done');
     removeInterruptedInstalls(data);
-    expect(fs.readdirSync(root).sort()).toEqual(['bank-2', 'bank-3', 'bank-4']);
+    expect(fs.readdirSync(root).sort()).toEqual(['bank-2', 'bank-3', 'bank-4', 'bank-5']);
     expect(fs.readFileSync(path.join(root, 'bank-2', 'db.db'), 'utf8')).toBe('new');
     expect(fs.readFileSync(path.join(root, 'bank-3', 'db.db'), 'utf8')).toBe('only copy');
+    expect(fs.readFileSync(path.join(root, 'bank-5', 'db.db'), 'utf8')).toBe('only copy');
     expect(fs.readdirSync(path.join(data, 'content-cache'))).toEqual(['pkg-1']);
   });
 

@@ -2,7 +2,7 @@
 // the unpacked files and its manifest. Everything that could harm the machine is refused before
 // anything is unpacked; the new folder replaces the old one only once it is complete and checked.
 
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { InstallManifest } from '../bridge-contract.js';
@@ -11,8 +11,9 @@ import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from '../re
 import { writeFileAtomicSync } from '../vault/atomic-write.js';
 import { type BsdtarLimits, runBsdtar, SAFE_EXTRACT_OPTIONS } from './bsdtar.js';
 import { catalogProvider, packageKind, walkDatabaseFiles } from './catalog.js';
-import { withReadOnlyDatabase } from './package-database.js';
+import { MISSING_ARCHIVE_MESSAGE, withPackageArchive, withReadOnlyDatabase } from './package-database.js';
 import {
+  ASIDE_FOLDER,
   cloudInstallDirectory,
   cloudInstallKey,
   cloudInstallRoot,
@@ -20,6 +21,7 @@ import {
   isSafeArchiveEntry,
   normalizeArchiveEntry,
   safeCloudRelativePath,
+  UNPACKING_FOLDER,
   videoPackageCachePath,
 } from './paths.js';
 import { inspectZipDirectory } from './zip-directory.js';
@@ -46,6 +48,11 @@ export const CHECKSUM_MESSAGE = 'Package cryptographic integrity check failed (S
 export const SQLITE_HEADER_MESSAGE = 'Extracted database file has an invalid or corrupted SQLite header.';
 export const EMPTY_ARCHIVE_MESSAGE = 'The package is empty: its archive holds no files to install.';
 export const ENCRYPTED_MESSAGE = 'Package contains password-protected entries, which cannot be installed.';
+export const RECORD_FOLDER_MESSAGE =
+  'Package contains a folder named zorva-install.json, the name of Zorva’s own install record, so it cannot be installed.';
+export const RECORD_WRITE_MESSAGE =
+  'The package could not be installed because its install record could not be written.';
+export const SWAP_MESSAGE = 'The unpacked package could not be moved into place, so it was not installed.';
 
 export interface InstallResult {
   installedPath: string;
@@ -79,6 +86,24 @@ export interface ArchiveListing {
   totalBytes: number;
   /** How many entries are regular files (the rest are folders). */
   files: number;
+  /** Whether a folder, or anything below one, sits where the install record is written. */
+  recordFolder?: boolean;
+}
+
+/** The entry's segments once "." and ".." are resolved (the path is known not to climb out). */
+function resolvedSegments(entry: string): string[] {
+  const segments: string[] = [];
+  for (const segment of entry.split('/')) {
+    if (!segment || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return segments;
+}
+
+function occupiesRecord(entry: string, isFolder: boolean): boolean {
+  const segments = resolvedSegments(entry);
+  return segments[0] === MANIFEST_FILE && (isFolder || segments.length > 1);
 }
 
 /** Parses the verbose listing; a line of any other form refuses the archive. */
@@ -86,15 +111,18 @@ export function parseVerboseListing(output: string): ArchiveListing {
   const entries: string[] = [];
   let totalBytes = 0;
   let files = 0;
+  let recordFolder = false;
   for (const line of output.split(/\r?\n/)) {
     if (!line.trim()) continue;
     const match = LISTING_LINE.exec(line);
     if (!match) throw new Error(LINK_ENTRY_MESSAGE);
     if (match[1] === '-') files++;
     totalBytes += Number(match[2]);
-    entries.push(normalizeArchiveEntry(match[3] as string));
+    const entry = normalizeArchiveEntry(match[3] as string);
+    if (occupiesRecord(entry, match[1] === 'd')) recordFolder = true;
+    entries.push(entry);
   }
-  return { entries, totalBytes, files };
+  return { entries, totalBytes, files, recordFolder };
 }
 
 /** The listing checks, in their order; each refusal names the first limit broken. */
@@ -113,6 +141,10 @@ export function checkListing(listing: ArchiveListing, archiveBytes: number): voi
   // A 0-byte file, an empty ZIP or a download answered with an empty body lists nothing (or only
   // folders); installing it would replace a working install with a folder holding a manifest.
   if (listing.files === 0) throw new Error(EMPTY_ARCHIVE_MESSAGE);
+  // A regular file at the record's name is simply replaced by the record (a zipped install
+  // folder holds one); a folder there could never be replaced, and the install would be left
+  // without the record that makes it an install.
+  if (listing.recordFolder) throw new Error(RECORD_FOLDER_MESSAGE);
 }
 
 /**
@@ -200,41 +232,83 @@ function examineDatabase(folder: string): DatabaseFacts {
   return facts;
 }
 
-/**
- * Puts the checked folder in place of the install folder. The old folder is moved aside first
- * and only removed once the new one is in place, so a failure in between keeps the package.
- */
-function swapIntoPlace(tempDir: string, installDir: string): void {
-  const aside = `${installDir}.old`;
-  fs.rmSync(aside, { recursive: true, force: true });
-  const hadOld = fs.existsSync(installDir);
-  if (hadOld) fs.renameSync(installDir, aside);
+/** A name no earlier run can have used, so a leftover of one never stands in the way. */
+function freshName(base: string, suffix: string): string {
+  return `${base}.${suffix}-${randomBytes(6).toString('hex')}`;
+}
+
+function removeQuietly(target: string): boolean {
   try {
-    fs.renameSync(tempDir, installDir);
+    fs.rmSync(target, { recursive: true, force: true });
+    return true;
   } catch (error) {
-    if (hadOld) fs.renameSync(aside, installDir);
-    throw error;
+    console.warn('[Installer] A leftover folder could not be removed:', (error as Error).message);
+    return false;
   }
-  fs.rmSync(aside, { recursive: true, force: true });
 }
 
 /**
- * Removes what a killed installation or database extraction left behind: unpacking folders
- * (`.part`) under the install root and `.partial-` folders in the content cache. An install
- * folder moved aside (`.old`) whose replacement never arrived is put back, since it is then the
- * package's only copy. Runs at start, before anything can install.
+ * Empties the package's unpacking folder. One that cannot be removed (a path too long for the
+ * system, say) is moved out of the way under a fresh name instead, for the start-up clean-up.
+ */
+function freshUnpackingFolder(tempDir: string): void {
+  if (fs.existsSync(tempDir) && !removeQuietly(tempDir)) fs.renameSync(tempDir, freshName(tempDir, 'stale'));
+  fs.mkdirSync(tempDir, { recursive: true });
+}
+
+/**
+ * Puts the complete folder, record included, in place of the install folder. The old folder is
+ * moved aside under a fresh name and put back if the new one cannot take its place; once the
+ * new one is in, the package is installed, and whatever of the old folder cannot be removed is
+ * only a leftover.
+ */
+function swapIntoPlace(tempDir: string, installDir: string): void {
+  const aside = freshName(installDir, 'old');
+  const hadOld = fs.existsSync(installDir);
+  try {
+    if (hadOld) fs.renameSync(installDir, aside);
+  } catch {
+    throw new Error(SWAP_MESSAGE);
+  }
+  try {
+    fs.renameSync(tempDir, installDir);
+  } catch {
+    try {
+      if (hadOld) fs.renameSync(aside, installDir);
+    } catch {
+      // the start-up clean-up puts the old folder back, as after a crash at this point
+    }
+    throw new Error(SWAP_MESSAGE);
+  }
+  if (!hadOld) return;
+  // The record goes first: a folder that keeps its record would be read as the package again.
+  try {
+    fs.rmSync(path.join(aside, MANIFEST_FILE), { force: true });
+  } catch {
+    // the folder's removal below tries again
+  }
+  removeQuietly(aside);
+}
+
+/**
+ * Removes what a killed or failed installation or database extraction left behind: unpacking
+ * folders under the install root and `.partial-` folders in the content cache. An install
+ * folder moved aside whose replacement never arrived is put back, since it is then the
+ * package's only copy; one without its record is what a finished swap could not remove.
+ * Runs at start, before anything can install.
  */
 export function removeInterruptedInstalls(userDataDir: string): void {
   const installRoot = cloudInstallRoot(userDataDir);
   for (const name of listNames(installRoot)) {
     const full = path.join(installRoot, name);
     try {
-      if (name.endsWith('.part')) {
+      if (UNPACKING_FOLDER.test(name)) {
         fs.rmSync(full, { recursive: true, force: true });
-      } else if (name.endsWith('.old')) {
-        const installDir = full.slice(0, -'.old'.length);
-        if (fs.existsSync(installDir)) fs.rmSync(full, { recursive: true, force: true });
-        else fs.renameSync(full, installDir);
+      } else if (ASIDE_FOLDER.test(name)) {
+        const installDir = full.replace(ASIDE_FOLDER, '');
+        const onlyCopy = !fs.existsSync(installDir) && fs.existsSync(path.join(full, MANIFEST_FILE));
+        if (onlyCopy) fs.renameSync(full, installDir);
+        else fs.rmSync(full, { recursive: true, force: true });
       }
     } catch (error) {
       console.warn('[Installer] A leftover folder could not be removed:', (error as Error).message);
@@ -243,11 +317,19 @@ export function removeInterruptedInstalls(userDataDir: string): void {
   const cacheRoot = contentCacheRoot(userDataDir);
   for (const name of listNames(cacheRoot)) {
     if (!/\.partial-/.test(name)) continue;
-    try {
-      fs.rmSync(path.join(cacheRoot, name), { recursive: true, force: true });
-    } catch (error) {
-      console.warn('[Installer] A leftover folder could not be removed:', (error as Error).message);
-    }
+    removeQuietly(path.join(cacheRoot, name));
+  }
+}
+
+/**
+ * Whether something other than a regular file took the record's name in the unpacked folder:
+ * on a file system that ignores case, a folder the listing spelled differently lands there.
+ */
+function holdsRecordFolder(folder: string): boolean {
+  try {
+    return !fs.lstatSync(path.join(folder, MANIFEST_FILE)).isFile();
+  } catch {
+    return false;
   }
 }
 
@@ -273,10 +355,9 @@ export async function installArchiveFromPath(
   const archive = path.resolve(archivePath);
   const installDir = cloudInstallDirectory(state.userDataDir, normalized);
   const tempDir = `${installDir}.part`;
-  fs.rmSync(tempDir, { recursive: true, force: true });
-  fs.mkdirSync(tempDir, { recursive: true });
+  freshUnpackingFolder(tempDir);
 
-  const archiveBytes = fs.statSync(archive).size;
+  const archiveBytes = await withPackageArchive(archive, async () => fs.statSync(archive).size);
   const available = freeSpace(cloudInstallRoot(state.userDataDir));
   const required = archiveBytes * INSTALL_LIMITS.freeSpaceFactor;
   if (available !== null && available < required) {
@@ -285,43 +366,49 @@ export async function installArchiveFromPath(
     );
   }
 
-  const listingOutput = await runBsdtar(['-tvf', archive], INSTALL_LIMITS.list);
+  const listingOutput = await withPackageArchive(archive, () => runBsdtar(['-tvf', archive], INSTALL_LIMITS.list));
   const listing = parseVerboseListing(listingOutput.toString('utf8'));
   checkListing(listing, archiveBytes);
   checkNotEncrypted(archive);
-  await verifyChecksum(archive);
+  await withPackageArchive(archive, () => verifyChecksum(archive));
 
   try {
     await runBsdtar(['-xf', archive, ...SAFE_EXTRACT_OPTIONS, '-C', tempDir], INSTALL_LIMITS.extract);
   } catch (error) {
-    fs.rmSync(tempDir, { recursive: true, force: true });
+    removeQuietly(tempDir);
+    if (!fs.existsSync(archive)) throw new Error(MISSING_ARCHIVE_MESSAGE);
     throw new Error(`Package extraction failed: ${(error as Error).message}`);
   }
 
-  let facts: DatabaseFacts;
+  // Everything the install needs, its record included, is in the unpacking folder before that
+  // folder takes the old one's place: a failure up to the swap leaves the old install untouched.
+  let manifest: InstallManifest;
   try {
-    facts = examineDatabase(tempDir);
+    const facts = examineDatabase(tempDir);
+    if (holdsRecordFolder(tempDir)) throw new Error(RECORD_FOLDER_MESSAGE);
+    const provider = catalogProvider(normalized);
+    manifest = {
+      relativePath: normalized,
+      archivePath: archive,
+      extractedPath: installDir,
+      totalFiles: listing.entries.length,
+      provider,
+      adapter: manifestAdapter(normalized, provider),
+      databaseFile: facts.databaseFile,
+      questionCount: facts.questionCount,
+      schemaVersion: 1,
+      installedAt: new Date().toISOString(),
+    };
+    try {
+      writeFileAtomicSync(path.join(tempDir, MANIFEST_FILE), JSON.stringify(manifest, null, 2));
+    } catch {
+      throw new Error(RECORD_WRITE_MESSAGE);
+    }
+    swapIntoPlace(tempDir, installDir);
   } catch (error) {
-    fs.rmSync(tempDir, { recursive: true, force: true });
+    removeQuietly(tempDir);
     throw error;
   }
-
-  swapIntoPlace(tempDir, installDir);
-
-  const provider = catalogProvider(normalized);
-  const manifest: InstallManifest = {
-    relativePath: normalized,
-    archivePath: archive,
-    extractedPath: installDir,
-    totalFiles: listing.entries.length,
-    provider,
-    adapter: manifestAdapter(normalized, provider),
-    databaseFile: facts.databaseFile,
-    questionCount: facts.questionCount,
-    schemaVersion: 1,
-    installedAt: new Date().toISOString(),
-  };
-  writeFileAtomicSync(path.join(installDir, MANIFEST_FILE), JSON.stringify(manifest, null, 2));
 
   try {
     fs.rmSync(videoPackageCachePath(state.userDataDir, cloudInstallKey(normalized)), { force: true });

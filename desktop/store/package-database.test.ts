@@ -19,6 +19,7 @@ import {
   archiveEntries,
   hasColumn,
   hasTable,
+  MISSING_ARCHIVE_MESSAGE,
   MISSING_DATABASE_MESSAGE,
   NO_DATABASE_MESSAGE,
   prepareDatabase,
@@ -97,6 +98,41 @@ describe('prepareDatabase', () => {
     // installed again, the package opens without a restart
     writeQbankDatabase(first.databasePath, tinyBank('again'));
     expect(subjectName((await prepareDatabase(state, item)).databasePath)).toBe('Subject again');
+  });
+
+  describe('a package file deleted under the running host', () => {
+    it.each([
+      ['an archive, before it is listed', 'UWorld/Step 1.zip', false],
+      ['an archive already listed, before its database is taken out', 'UWorld/Step 1.zip', true],
+      ['a bare database', 'Bank/bank.sqlite', false],
+    ])('is said in words for %s, naming no folder', async (_label, relativePath, listedFirst) => {
+      const file = path.join(root, ...relativePath.split('/'));
+      if (file.endsWith('.zip')) writeZip(file, { 'Step 1/db.db': tinyBank() });
+      else writeQbankDatabase(file, tinyBank());
+      const item = only();
+      if (listedFirst) await archiveEntries(state, item);
+      fs.rmSync(file);
+      const list = vi.spyOn(bsdtar, 'listArchive');
+      const extract = vi.spyOn(bsdtar, 'extractEntries');
+
+      const failure = (await prepareDatabase(state, item).catch((error) => error)) as Error;
+      expect(failure.message).toBe(MISSING_ARCHIVE_MESSAGE);
+      expect(list).not.toHaveBeenCalled();
+      expect(extract).not.toHaveBeenCalled();
+      expect(state.preparedDatabaseCache.size).toBe(0);
+    });
+
+    it('is said in words when the archive vanishes while the tool reads it', async () => {
+      const zip = writeZip(path.join(root, 'UWorld', 'Step 1.zip'), { 'Step 1/db.db': tinyBank() });
+      const item = only();
+      const real = bsdtar.listArchive;
+      vi.spyOn(bsdtar, 'listArchive').mockImplementation(async (archivePath, limits) => {
+        fs.rmSync(zip);
+        return real(archivePath, limits);
+      });
+      await expect(archiveEntries(state, item)).rejects.toThrow(MISSING_ARCHIVE_MESSAGE);
+      expect(state.archiveEntryCache.size).toBe(0);
+    });
   });
 
   it('prepares a bare database by its file name, before any install folder and without a listing', async () => {

@@ -20,6 +20,8 @@ import {
 export const NO_DATABASE_MESSAGE = 'This package does not contain a supported SQLite database.';
 export const NOT_EXTRACTED_MESSAGE = 'The SQLite database could not be extracted from this package.';
 export const MISSING_DATABASE_MESSAGE = "This package's database is missing; install the package again to use it.";
+export const MISSING_ARCHIVE_MESSAGE =
+  "This package's file is missing; download or import the package again to use it.";
 
 export type { PreparedDatabase } from '../host-state.js';
 
@@ -84,12 +86,37 @@ function singleFlight<T>(state: HostState, key: string, work: () => Promise<T>):
 // ---------------------------------------------------------------------------------------------
 // Archive listings
 
+function isGone(file: string): boolean {
+  try {
+    fs.statSync(file);
+    return false;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR';
+  }
+}
+
+/**
+ * Runs the archive tool's work on a package's archive. Asked to open a file that is not there,
+ * the tool answers with the machine's path to it; the student only needs to know that the
+ * package's file is gone, whether it was before the work began or vanished while it ran.
+ */
+export async function withPackageArchive<T>(archivePath: string, work: () => Promise<T>): Promise<T> {
+  if (isGone(archivePath)) throw new Error(MISSING_ARCHIVE_MESSAGE);
+  try {
+    return await work();
+  } catch (error) {
+    if (isGone(archivePath)) throw new Error(MISSING_ARCHIVE_MESSAGE);
+    throw error;
+  }
+}
+
 /** The archive's entry names, normalised; cached per package until the next refresh. */
 export function archiveEntries(state: HostState, item: ContentCatalogItem): Promise<string[]> {
   const cached = state.archiveEntryCache.get(item.id);
   if (cached) return Promise.resolve(cached);
   return singleFlight(state, `list:${item.id}`, async () => {
-    const lines = await listArchive(item.archivePath);
+    const lines = await withPackageArchive(item.archivePath, () => listArchive(item.archivePath));
     const entries = lines.map(normalizeArchiveEntry).filter(Boolean);
     state.archiveEntryCache.set(item.id, entries);
     return entries;
@@ -174,7 +201,7 @@ async function extractDatabase(state: HostState, item: ContentCatalogItem, entry
   const tempDir = path.join(cacheRoot, `${item.id}.partial-${process.pid}-${randomBytes(4).toString('hex')}`);
   fs.mkdirSync(tempDir, { recursive: true });
   try {
-    await extractEntries(item.archivePath, tempDir, [entry]);
+    await withPackageArchive(item.archivePath, () => extractEntries(item.archivePath, tempDir, [entry]));
     const extracted = joinEntry(tempDir, entry);
     let extractedIsFile = false;
     try {

@@ -69,6 +69,19 @@ export function cloudInstallRoot(userDataDir: string): string {
   return path.join(userDataDir, 'content-installed');
 }
 
+/** An installation's unpacking folder (`.part`) or one moved out of an unpacking's way. */
+export const UNPACKING_FOLDER = /\.part(?:\.stale-[0-9a-f]{12})?$/;
+/** An install folder moved aside by an installation: `.old` (earlier versions) or `.old-<hex>`. */
+export const ASIDE_FOLDER = /\.old(?:-[0-9a-f]{12})?$/;
+
+/**
+ * A folder of the install root that is no install: what an installation unpacks into or moved
+ * aside, and, when it could not be removed, left behind. Nothing reads a package from one.
+ */
+export function isInstallLeftover(name: string): boolean {
+  return UNPACKING_FOLDER.test(name) || ASIDE_FOLDER.test(name);
+}
+
 export const VIDEO_INDEX_CACHE_FOLDER = 'video-index-cache';
 
 /** The lecture index cache of an installed package; installing or removing the package drops it. */
