@@ -8,11 +8,11 @@ import { repository } from '../../data/repository';
 import { answerRecord, type RunnerState } from './runner-state';
 import {
   attemptIdFor,
+  keptNote,
   type Presentation,
   type QuizResultReport,
   type QuizResultRow,
   type QuizSessionRouteState,
-  keptNote,
   reportOf,
   resultsPath,
   type SessionAnswerRecord,
