@@ -16,7 +16,7 @@ import {
   type QuizSessionRouteState,
   type StartedSessionRouteState,
 } from './session-records';
-import { SUBMIT_FAILED_TITLE } from './use-answer-operations';
+import { NOTE_FAILED_TITLE, SUBMIT_FAILED_TITLE } from './use-answer-operations';
 import { END_FAILED_TITLE } from './use-block-end';
 
 const BANK = 'uworld-step1-0123456789abcd';
@@ -612,6 +612,18 @@ describe('item notes', () => {
     expect(byItem(edited, 0)).toEqual({ ...byItem(ended, 0), notes: 'Troponin: 3 h and 6 h' });
     expect(byItem(edited, 1)).toEqual({ ...byItem(ended, 1), notes: 'Look up the murmur' });
     expect(await db.sessionSnapshots.count()).toBe(0);
+
+    // marking in review rewrites the row and keeps its note
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Mark Question' }));
+    await waitFor(async () =>
+      expect(byItem(await repository.getSessionAnswers(id), 1)).toMatchObject({ flagged: true }),
+    );
+    expect(byItem(await repository.getSessionAnswers(id), 1)).toMatchObject({ notes: 'Look up the murmur' });
+    // a note the database refuses is told, and the runner still opens with the words
+    vi.spyOn(repository, 'saveSessionAnswer').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    saveItemNote('Aortic sclerosis vs stenosis');
+    await waitFor(() => expect(useAppStore.getState().toasts.map((toast) => toast.title)).toContain(NOTE_FAILED_TITLE));
+    expect(shownItemNote()).toBe('Aortic sclerosis vs stenosis');
   });
 
   it.each([

@@ -123,7 +123,7 @@ export function withBookmarksMarked(state: RunnerState, ids: readonly string[]):
 /**
  * A stored test laid over the state: the snapshot first, then the stored answers over it. The
  * notes of a running block are the snapshot's; a row's note (kept there from the end of the
- * block on, so the one road of a review) fills only an item the snapshot has nothing for.
+ * block on, and so what a review shows) fills only an item the snapshot has nothing for.
  */
 export function restoredState(
   state: RunnerState,
