@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore, testUser } from '../../../test/ui/app-render';
@@ -6,7 +6,9 @@ import { resetLocalState } from '../../../test/ui/local-state';
 import { useAppStore } from '../../data/app-store';
 import type { ExternalQuestion } from '../../data/content-types';
 import { db } from '../../data/db';
+import { flushPendingSaves } from '../../data/pending-saves';
 import { repository } from '../../data/repository';
+import { reviewRouteState } from '../results/results-report';
 import QuizSessionPage from './quiz-session-page';
 import {
   newSessionHandOver,
@@ -14,7 +16,7 @@ import {
   type QuizSessionRouteState,
   type StartedSessionRouteState,
 } from './session-records';
-import { SUBMIT_FAILED_TITLE } from './use-answer-operations';
+import { NOTE_FAILED_TITLE, SUBMIT_FAILED_TITLE } from './use-answer-operations';
 import { END_FAILED_TITLE } from './use-block-end';
 
 const BANK = 'uworld-step1-0123456789abcd';
@@ -552,6 +554,99 @@ describe('review', () => {
     expect(router.state.location.search).toBe('?sessionId=session-done');
     expect(router.state.location.state).toBe(report);
     expect(await db.sessionSnapshots.count()).toBe(0);
+  });
+});
+
+/** Opens the notes window of the item on screen, types `text` over its note and saves it. */
+function saveItemNote(text: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'Notes' }));
+  const window = screen.getByRole('dialog', { name: 'Edit Item Notes' });
+  fireEvent.change(within(window).getByRole('textbox'), { target: { value: text } });
+  fireEvent.click(within(window).getByRole('button', { name: 'Save and Close' }));
+}
+
+/** The note the notes window opens with for the item on screen; the window is closed again. */
+function shownItemNote(): string {
+  fireEvent.click(screen.getByRole('button', { name: 'Notes' }));
+  const window = screen.getByRole('dialog', { name: 'Edit Item Notes' });
+  const text = (within(window).getByRole('textbox') as HTMLTextAreaElement).value;
+  fireEvent.click(screen.getByRole('button', { name: 'Notes' }));
+  return text;
+}
+
+describe('item notes', () => {
+  it('keeps each non-blank note on its answer row at the end, shows it in the review and keeps an edit made there', async () => {
+    const route = await startStoredTest('timed', block.slice(0, 3));
+    const id = route.sessionId ?? '';
+    const router = openRunner(route);
+    await screen.findByText('Stem of item 1');
+    saveItemNote('Troponin rises at 3 h\nrepeat at 6 h');
+    fireEvent.click(choice('A'));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByText('Stem of item 2');
+    saveItemNote('   \n ');
+    fireEvent.click(screen.getByRole('button', { name: 'End' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Submit & View Score Report' }));
+    await screen.findByTestId('results');
+    expect(await repository.getSessionSnapshot(id)).toBeUndefined();
+    const ended = await repository.getSessionAnswers(id);
+    const byItem = (rows: typeof ended, n: number) => rows.find((row) => row.questionId === block[n]?.id);
+    expect(byItem(ended, 0)).toMatchObject({ notes: 'Troponin rises at 3 h\nrepeat at 6 h', choiceId: 'a' });
+    // a blank note is no note
+    expect(byItem(ended, 1)).not.toHaveProperty('notes');
+    expect(byItem(ended, 2)).not.toHaveProperty('notes');
+
+    const report = router.state.location.state as QuizResultReport;
+    cleanup();
+    openRunner(reviewRouteState(report, report.results));
+    await screen.findByText('Review Mode: 1 of 3');
+    await waitFor(() => expect(shownItemNote()).toBe('Troponin rises at 3 h\nrepeat at 6 h'));
+    saveItemNote('Troponin: 3 h and 6 h');
+    fireEvent.click(within(screen.getByRole('region', { name: 'Review' })).getByRole('button', { name: 'Next' }));
+    await screen.findByText('Stem of item 2');
+    expect(shownItemNote()).toBe('');
+    saveItemNote('Look up the murmur');
+    await flushPendingSaves();
+    const edited = await repository.getSessionAnswers(id);
+    // the edit changes the note alone: the answer, the time and the submission stay as recorded
+    expect(byItem(edited, 0)).toEqual({ ...byItem(ended, 0), notes: 'Troponin: 3 h and 6 h' });
+    expect(byItem(edited, 1)).toEqual({ ...byItem(ended, 1), notes: 'Look up the murmur' });
+    expect(await db.sessionSnapshots.count()).toBe(0);
+
+    // marking in review rewrites the row and keeps its note
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Mark Question' }));
+    await waitFor(async () =>
+      expect(byItem(await repository.getSessionAnswers(id), 1)).toMatchObject({ flagged: true }),
+    );
+    expect(byItem(await repository.getSessionAnswers(id), 1)).toMatchObject({ notes: 'Look up the murmur' });
+    // a note the database refuses is told, and the runner still opens with the words
+    vi.spyOn(repository, 'saveSessionAnswer').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    saveItemNote('Aortic sclerosis vs stenosis');
+    await waitFor(() => expect(useAppStore.getState().toasts.map((toast) => toast.title)).toContain(NOTE_FAILED_TITLE));
+    expect(shownItemNote()).toBe('Aortic sclerosis vs stenosis');
+  });
+
+  it.each([
+    ['the host quits', () => flushPendingSaves()],
+    ['the page is hidden', async () => dispatchEvent(new Event('pagehide'))],
+  ])('stores a note saved just now in the snapshot when %s, without its delay', async (_when, leave) => {
+    const route = await startStoredTest('timed', block.slice(0, 2));
+    openRunner(route);
+    await screen.findByText('Stem of item 1');
+    await waitFor(async () => expect(await repository.getSessionSnapshot(route.sessionId ?? '')).toBeDefined());
+    const saves = vi.spyOn(repository, 'saveSessionSnapshot');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    saveItemNote('Check the JVP');
+    await act(async () => {
+      await leave();
+    });
+    expect(saves).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await waitFor(async () =>
+      expect((await repository.getSessionSnapshot(route.sessionId ?? ''))?.notes).toEqual({
+        [block[0]?.id ?? '']: 'Check the JVP',
+      }),
+    );
   });
 });
 

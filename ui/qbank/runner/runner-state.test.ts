@@ -175,6 +175,26 @@ describe('restoring a stored test', () => {
       submitted: { q1: true },
     });
   });
+
+  it.each([
+    // the review: no snapshot, the notes the end of the block kept on the rows
+    ['a row keeps its note', undefined, [row({ notes: 'see ECG' })], { q1: 'see ECG', q9: 'old' }],
+    [
+      'a blank or odd note on a row is none',
+      undefined,
+      [row({ notes: '  ' }), row({ questionId: 'q2', notes: 4 })],
+      { q9: 'old' },
+    ],
+    // a block whose end stopped after its rows: the snapshot stays the newer word on each item
+    [
+      "the snapshot's note wins, even an emptied one, and rows fill the rest",
+      snapshot({ notes: { q1: 'newer', q2: '' } }),
+      [row({ notes: 'older' }), row({ questionId: 'q2', notes: 'deleted' }), row({ questionId: 'q3', notes: 'kept' })],
+      { q1: 'newer', q2: '', q3: 'kept' },
+    ],
+  ] as const)('%s', (_name, stored, rows, notes) => {
+    expect(restoredState(base, stored, rows).itemNotes).toEqual(notes);
+  });
 });
 
 describe('the snapshot written', () => {

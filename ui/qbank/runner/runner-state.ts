@@ -7,6 +7,7 @@ import type { SnapshotInput } from '../../data/qbank-repository';
 import type { SessionAnswer, SessionSnapshot } from '../../data/records';
 import {
   DEFAULT_SNAPSHOT_TITLE,
+  keptNote,
   type QuizResultRow,
   type QuizSessionRouteState,
   type SessionAnswerRecord,
@@ -119,7 +120,11 @@ export function withBookmarksMarked(state: RunnerState, ids: readonly string[]):
   return { ...state, marked };
 }
 
-/** A stored test laid over the state: the snapshot first, then the stored answers over it. */
+/**
+ * A stored test laid over the state: the snapshot first, then the stored answers over it. The
+ * notes of a running block are the snapshot's; a row's note (kept there from the end of the
+ * block on, and so what a review shows) fills only an item the snapshot has nothing for.
+ */
 export function restoredState(
   state: RunnerState,
   snapshot: SessionSnapshot | undefined,
@@ -140,14 +145,17 @@ export function restoredState(
   const struck = { ...next.struck };
   const marked = { ...next.marked };
   const submitted = { ...next.submitted };
+  const itemNotes = { ...next.itemNotes };
   for (const row of rows) {
     const id = row.questionId;
+    const note = typeof row.notes === 'string' ? keptNote(row.notes) : undefined;
+    if (note !== undefined && !Object.hasOwn(itemNotes, id)) itemNotes[id] = note;
     if (typeof row.choiceId === 'string' && row.choiceId !== '') answers[id] = row.choiceId;
     if (Array.isArray(row.eliminatedChoiceIds)) struck[id] = [...(row.eliminatedChoiceIds as string[])];
     if (row.flagged === true) marked[id] = true;
     if (row.submitted === true) submitted[id] = true;
   }
-  return { ...next, answers, struck, marked, submitted, restored: true };
+  return { ...next, answers, struck, marked, submitted, itemNotes, restored: true };
 }
 
 /** The step past `currentIndex`, starting the next item's clock mark unless in review. */

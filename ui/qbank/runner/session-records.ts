@@ -81,6 +81,13 @@ export interface SessionAnswerRecord {
   elapsedSeconds: number;
   submitted: boolean;
   submittedAt: string | null;
+  /** The student's note on the item, kept from the end of the block on; absent when blank. */
+  notes?: string;
+}
+
+/** A note worth keeping: one with something in it besides spaces. */
+export function keptNote(text: string | undefined): string | undefined {
+  return typeof text === 'string' && text.trim() !== '' ? text : undefined;
 }
 
 export const DEFAULT_REPORT_TITLE = 'Zorva Examination Block';

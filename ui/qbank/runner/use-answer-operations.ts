@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { isAnswerCorrect } from '../../data/answer-check';
 import { useAppStore } from '../../data/app-store';
 import type { ExternalQuestion } from '../../data/content-types';
+import { registerPendingSave } from '../../data/pending-saves';
 import { repository } from '../../data/repository';
 import { answerRecord, type RunnerState, struckAfterToggle, withAnswer, withFlag } from './runner-state';
 import {
@@ -12,6 +13,7 @@ import {
   answerAfterOrderedChange,
   attemptIdFor,
   itemSeconds,
+  keptNote,
   orderedPositions,
   type QuizResultRow,
   type QuizSessionRouteState,
@@ -132,6 +134,27 @@ function useAnswerRowWrite(sessionId: string | undefined, review: boolean) {
     },
     [sessionId, review],
   );
+}
+
+export const NOTE_FAILED_TITLE = 'Note not saved';
+export const NOTE_FAILED_MESSAGE = 'Your note could not be saved. Please save it again.';
+
+/**
+ * In review an item's note is kept on its stored row at once (the rest of the row stays as the
+ * end of the block wrote it); a quit or a closing page waits for the write. When the write fails
+ * the runner still holds the words (the window opens with them), so the student is told to save
+ * them again.
+ */
+export function storeReviewNote(sessionId: string, questionId: string, text: string): void {
+  let settled = () => {};
+  const write = repository
+    .saveSessionAnswer({ sessionId, questionId, notes: keptNote(text) })
+    .catch((error: unknown) => {
+      console.warn('[Runner] A note could not be saved:', error);
+      useAppStore.getState().addToast({ title: NOTE_FAILED_TITLE, message: NOTE_FAILED_MESSAGE, tone: 'error' });
+    })
+    .finally(() => settled());
+  settled = registerPendingSave({ flush: () => write });
 }
 
 function saveBookmark(userId: string, item: ExternalQuestion, on: boolean): void {

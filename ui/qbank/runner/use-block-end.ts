@@ -8,6 +8,7 @@ import { repository } from '../../data/repository';
 import { answerRecord, type RunnerState } from './runner-state';
 import {
   attemptIdFor,
+  keptNote,
   type Presentation,
   type QuizResultReport,
   type QuizResultRow,
@@ -106,8 +107,8 @@ export function useBlockEnd(store: RunnerStore, context: BlockEndContext): Block
 
 /**
  * Scores the block against its stored answers and writes its end: the attempts (tutor mode wrote
- * its own on each submit), every item's submitted row, the completed session, and no snapshot
- * left behind, once the writes still running have landed.
+ * its own on each submit), every item's submitted row with its note, the completed session, and
+ * no snapshot left behind, once the writes still running have landed.
  */
 async function storeBlockEnd(
   context: Pick<BlockEndContext, 'route' | 'userId' | 'sessionKey' | 'tutor' | 'snapshot'>,
@@ -144,9 +145,12 @@ async function storeBlockEnd(
     );
   }
   if (sessionId) {
+    // The rows are replaced whole here, so each item's note goes in this same write: the
+    // snapshot that held the notes while the block ran is deleted below.
     await repository.saveSessionAnswersBulk(
-      rows.map((row) =>
-        answerRecord({
+      rows.map((row) => {
+        const notes = keptNote(current.itemNotes[row.question.id]);
+        return answerRecord({
           sessionId,
           questionId: row.question.id,
           choiceId: row.selected,
@@ -155,8 +159,9 @@ async function storeBlockEnd(
           elapsedSeconds: row.elapsedSeconds,
           submitted: true,
           submittedAt: storedById.get(row.question.id)?.submittedAt ?? now,
-        }),
-      ),
+          ...(notes === undefined ? {} : { notes }),
+        });
+      }),
     );
     await repository.completeQuizSession(sessionId, userId, current.elapsed);
     snapshot.blockCompleted.current = true;

@@ -15,7 +15,7 @@ import {
   type QuizResultRow,
   type QuizSessionRouteState,
 } from './session-records';
-import { useAnswerOperations } from './use-answer-operations';
+import { storeReviewNote, useAnswerOperations } from './use-answer-operations';
 import { useBlockEnd } from './use-block-end';
 import { useBlockIntake } from './use-block-intake';
 import { useRunnerClock } from './use-runner-clock';
@@ -89,7 +89,7 @@ export function useSessionRunner(route: QuizSessionRouteState): SessionRunner {
   const end = useBlockEnd(store, { route, userId, sessionKey, review, tutor, shell, snapshot });
   const { backToResults } = end;
 
-  const moves = useItemMoves(store, currentIndex, review, backToResults, openFinish);
+  const moves = useItemMoves(store, currentIndex, review, backToResults, openFinish, review ? sessionId : undefined);
 
   const answeredCount = state.questions.filter((item) => state.answers[item.id]).length;
   const markedCount = Object.keys(state.marked).length;
@@ -137,6 +137,8 @@ function useItemMoves(
   review: boolean,
   backToResults: () => void,
   openFinish: () => void,
+  /** In review, the reviewed session (when it has one): its rows keep the notes edited there. */
+  reviewedSession: string | undefined,
 ) {
   const { latest, update } = store;
 
@@ -161,10 +163,14 @@ function useItemMoves(
 
   const goPrevious = useCallback(() => goToItem(currentIndex - 1), [currentIndex, goToItem]);
 
+  // A running block keeps its notes in the snapshot until its end writes them onto the rows;
+  // a review has no snapshot, so an edit there goes straight to the item's row.
   const setItemNote = useCallback(
-    (questionId: string, text: string) =>
-      update((state) => ({ ...state, itemNotes: { ...state.itemNotes, [questionId]: text } })),
-    [update],
+    (questionId: string, text: string) => {
+      update((state) => ({ ...state, itemNotes: { ...state.itemNotes, [questionId]: text } }));
+      if (reviewedSession) storeReviewNote(reviewedSession, questionId, text);
+    },
+    [update, reviewedSession],
   );
 
   const suspend = useCallback(() => update((state) => ({ ...state, suspended: true })), [update]);

@@ -51,6 +51,7 @@ export const BACKUP_ROW_SHAPES = {
     submitted: flag,
     elapsedSeconds: amount.nullish(),
     submittedAt: optionalTime,
+    notes: optionalText,
   }),
   sessionSnapshots: z.looseObject({
     sessionId: text,

@@ -313,6 +313,8 @@ async function seedThroughWriters(userId: string) {
       elapsedSeconds: 41,
       submitted: true,
       submittedAt: T,
+      // kept on the row by the end of the block
+      notes: 'think of the valve',
     }),
   );
   await repository.saveSessionAnswer(
@@ -467,6 +469,7 @@ describe('rows of the wrong shape', () => {
     ['sessionAnswers', { choiceId: 3 }, 'choiceId'],
     ['sessionAnswers', { eliminatedChoiceIds: 'a' }, 'eliminatedChoiceIds'],
     ['sessionAnswers', { submittedAt: 'soon' }, 'submittedAt'],
+    ['sessionAnswers', { notes: { text: 'see ECG' } }, 'notes'],
     ['sessionSnapshots', { questionIds: { 0: 'q1' } }, 'questionIds'],
     ['sessionSnapshots', { currentIndex: '0' }, 'currentIndex'],
     ['sessionSnapshots', { updatedAt: undefined }, 'updatedAt'],
