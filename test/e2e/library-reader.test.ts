@@ -354,12 +354,12 @@ describe('the library reader in the host window', () => {
     // the host's answer for a package it does not list reads as a library that is not installed,
     // and the explanation sends the user to the catalog
     await settleOn('This reference library is not currently installed');
-    const card = page.getByRole('alert');
-    await card
-      .getByRole('heading', {
+    // (the index beside it says on its own that the contents could not be read)
+    const card = page.getByRole('alert').filter({
+      has: page.getByRole('heading', {
         name: 'This medical reference library is not currently installed or has been uninstalled.',
-      })
-      .waitFor();
+      }),
+    });
     await expect(card.getByRole('button')).toHaveText(['Browse Medical Libraries', 'Go Back']);
     await shot('error-dark');
     await page.evaluate(() => localStorage.setItem('zorva-theme', 'light'));
