@@ -302,6 +302,30 @@ describe('the lecture player in the host window', () => {
     await shot('clinical');
   });
 
+  it('moves a lecture by one second for an arrow key on the seek bar', async () => {
+    const seek = page.locator('.zorva-engine-bar').getByRole('slider', { name: 'Seek' });
+    await page.mouse.move(640, 400);
+    await page.getByRole('button', { name: 'Play video' }).waitFor();
+    await video((element) => {
+      element.currentTime = 5;
+    });
+    await pollWindow(() => seek.evaluate((input: HTMLInputElement) => input.valueAsNumber)).toBe(5);
+    await seek.focus();
+    await page.keyboard.press('ArrowRight');
+    // a hundredth of this lecture would be a fifth of a second
+    await pollWindow(() => video((element) => element.currentTime)).toBe(6);
+    await pollWindow(() => seek.evaluate((input: HTMLInputElement) => input.valueAsNumber)).toBe(6);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await pollWindow(() => video((element) => element.currentTime)).toBe(4);
+    // Home stays the browser's and takes the bar to its start
+    await page.keyboard.press('Home');
+    await pollWindow(() => video((element) => element.currentTime)).toBe(0);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    await pollWindow(() => video((element) => element.currentTime)).toBe(1);
+  });
+
   it('fills the seek bar of the player’s own control bar when the lecture ends', async () => {
     const player = dialog('Murmur demonstration');
     const length = await video((element) => element.duration);

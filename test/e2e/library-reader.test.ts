@@ -203,6 +203,14 @@ describe('the library reader in the host window', () => {
     await expect(page.getByText('Body text after frames.')).toHaveCount(0);
     await expect(page.getByText('Heart failure is a clinical syndrome')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('zorva.library-last.e2e-reader-0001.lib-amboss'))).toBe('10');
+    // the library stays installed and open: the card says so and offers no way to the catalog
+    await card
+      .getByText(
+        'Only this article could not be opened; the library stays installed as it is. Choose another article from the topics index, or go back.',
+      )
+      .waitFor();
+    await expect(card.getByRole('button')).toHaveText(['Go Back']);
+    await expect(page.getByText('This reference library is not currently installed')).toHaveCount(0);
     await shot('prepare-error-light');
     const paint = (theme: string) =>
       page.evaluate((id) => {
@@ -343,9 +351,16 @@ describe('the library reader in the host window', () => {
     await shot('search-empty-dark');
 
     await page.goto(`${APP}/library/source/lib-nowhere?document=1`, { waitUntil: 'domcontentloaded' });
-    // the host's own words head the card; the explanation sends the user to the catalog
+    // the host's answer for a package it does not list reads as a library that is not installed,
+    // and the explanation sends the user to the catalog
     await settleOn('This reference library is not currently installed');
-    await page.getByRole('button', { name: 'Browse Medical Libraries' }).waitFor();
+    // (the index beside it says on its own that the contents could not be read)
+    const card = page.getByRole('alert').filter({
+      has: page.getByRole('heading', {
+        name: 'This medical reference library is not currently installed or has been uninstalled.',
+      }),
+    });
+    await expect(card.getByRole('button')).toHaveText(['Browse Medical Libraries', 'Go Back']);
     await shot('error-dark');
     await page.evaluate(() => localStorage.setItem('zorva-theme', 'light'));
     await reloadOn('This reference library is not currently installed');

@@ -45,16 +45,8 @@ import { leaveAndroid, useFakeAndroid } from './android';
 import { installOnDevice } from './device-packages';
 import { resetPackageStorage, storePackageFile } from './package-files';
 
-// In the page's test environment the bundler turns a module's own file address into a
-// development-server address; the host's drug-monograph module reads its data file by one.
-vi.mock('node:fs', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('node:fs')>();
-  const served = (file: unknown) =>
-    file instanceof URL && file.protocol === 'http:' ? `${process.cwd()}${decodeURIComponent(file.pathname)}` : file;
-  const readFileSync = ((file: unknown, ...rest: unknown[]) =>
-    (actual.readFileSync as (...args: unknown[]) => unknown)(served(file), ...rest)) as typeof actual.readFileSync;
-  return { ...actual, readFileSync, default: { ...actual, readFileSync } };
-});
+// The host's drug-monograph module reads its data file by its own address.
+vi.mock('node:fs', async (importOriginal) => (await import('./served-fs')).servedFs(importOriginal));
 
 let plugin: FakeAndroidPlugin;
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -58,14 +58,19 @@ const catalog: ContentCatalogItem[] = [
   { id: 'bank-1', provider: 'UWorld', title: 'Step 1', kind: 'qbank', archivePath: '', relativePath: '', sizeBytes: 0 },
 ];
 
-function renderReader(path = `/library/source/${PACKAGE}`, onCommit: () => void = () => undefined) {
+function renderReader(
+  path = `/library/source/${PACKAGE}`,
+  onCommit: () => void = () => undefined,
+  earlier: readonly string[] = [],
+) {
   const router = createMemoryRouter(
     [
       { path: '/library/source/:packageId', element: <ExternalLibraryPage /> },
       { path: '/library', element: <p>Library catalog</p> },
       { path: '/quiz/workspace', element: <p>QBank workspace</p> },
+      { path: '/notebook', element: <p>Notebook</p> },
     ],
-    { initialEntries: [path] },
+    { initialEntries: [...earlier, path] },
   );
   return {
     router,
@@ -253,6 +258,80 @@ describe('an article that cannot be prepared', () => {
     expect(screen.queryByRole('heading', { name: message })).toBeNull();
     expect(localStorage.getItem(lastArticleKey(USER, PACKAGE))).toBe('b');
   });
+});
+
+describe('the error card', () => {
+  const NOT_INSTALLED = 'This medical reference library is not currently installed or has been uninstalled.';
+  const TO_CATALOG =
+    'This reference library is not currently installed on your device. You can download and install it from the Medical Libraries catalog.';
+  const ARTICLE_ONLY =
+    'Only this article could not be opened; the library stays installed as it is. Choose another article from the topics index, or go back.';
+  const FRAMES = '<frameset><frame src="x"></frameset>';
+  const cases: Array<[string, () => Promise<LibraryDocument>, string, string, string[], string]> = [
+    [
+      'the host no longer lists the library',
+      async () => {
+        throw new Error(
+          'This QBank is not installed on this device. Open its Cloudflare download entry to install it before creating a quiz.',
+        );
+      },
+      NOT_INSTALLED,
+      TO_CATALOG,
+      ['Browse Medical Libraries', 'Go Back'],
+      'Library catalog',
+    ],
+    [
+      "the library's database is gone",
+      async () => {
+        throw new Error("This package's database is missing; install the package again to use it.");
+      },
+      NOT_INSTALLED,
+      TO_CATALOG,
+      ['Browse Medical Libraries', 'Go Back'],
+      'Library catalog',
+    ],
+    [
+      'the article cannot be prepared',
+      async () => doc('b', FRAMES),
+      'This article could not be prepared for reading.',
+      ARTICLE_ONLY,
+      ['Go Back'],
+      'Notebook',
+    ],
+    [
+      'the library does not hold the article',
+      async () => {
+        throw new Error('The requested library document was not found.');
+      },
+      'The requested library document was not found.',
+      ARTICLE_ONLY,
+      ['Go Back'],
+      'Notebook',
+    ],
+  ];
+
+  it.each(cases)(
+    'explains a failed opening after another article when %s',
+    async (_name, answer, headline, text, buttons, leadsTo) => {
+      vi.spyOn(externalContentService, 'libraryDocument').mockImplementation(async (_p, id) =>
+        id === 'b' ? answer() : doc(id),
+      );
+      renderReader(`/library/source/${PACKAGE}?document=a`, undefined, ['/notebook']);
+      await screen.findByText('Body of a');
+      fireEvent.click(screen.getByRole('button', { name: 'Article B' }));
+
+      const card = await screen.findByRole('alert');
+      expect(within(card).getByRole('heading').textContent).toBe(headline);
+      expect(within(card).getByText(text)).toBeInTheDocument();
+      expect(
+        within(card)
+          .getAllByRole('button')
+          .map((button) => button.textContent),
+      ).toEqual(buttons);
+      fireEvent.click(within(card).getAllByRole('button')[0] as HTMLElement);
+      await screen.findByText(leadsTo);
+    },
+  );
 });
 
 describe('article interactions', () => {

@@ -1,10 +1,11 @@
 // The reader's frame around the article: the toolbar with its size strip, the topics index, the
-// notice of a package that cannot be read here and the related titles of an entry without an article.
+// notice of an article or a package that cannot be read here and the related titles of an entry without an article.
 
 import { ArrowLeft, Bookmark, Library, Search, X } from 'lucide-react';
 import type { RefObject } from 'react';
 import type { LibrarySearchHit } from '../data/content-types';
 import { LibrarySearchPanel } from './library-search-panel';
+import { NOT_INSTALLED_MESSAGE } from './reader-rules';
 import { ReadingSizeSlider } from './reading-size-slider';
 
 export interface ReaderToolbarProps {
@@ -149,6 +150,20 @@ export function ReaderSidebar({ open, badge, query, onQuery, ...props }: ReaderS
   );
 }
 
+/** What the error card says under its headline, and where it leads. */
+const ERROR_CARD_EXPLANATIONS = {
+  qbank: 'This package contains interactive quiz questions, which can be reviewed in the QBank Workspace.',
+  'not-installed':
+    'This reference library is not currently installed on your device. You can download and install it from the Medical Libraries catalog.',
+  article:
+    'Only this article could not be opened; the library stays installed as it is. Choose another article from the topics index, or go back.',
+} as const;
+
+function errorCardKind(error: string): keyof typeof ERROR_CARD_EXPLANATIONS {
+  if (error.includes('Question Bank')) return 'qbank';
+  return error === NOT_INSTALLED_MESSAGE ? 'not-installed' : 'article';
+}
+
 export function ReaderErrorCard({
   error,
   onLeave,
@@ -158,24 +173,25 @@ export function ReaderErrorCard({
   onLeave: (to: string) => void;
   onBack: () => void;
 }) {
-  const isQbankError = error.includes('Question Bank');
+  const kind = errorCardKind(error);
+  // A failed article leaves the library open, so the only way on besides the index is back.
+  const leave =
+    kind === 'qbank'
+      ? { label: 'Go to QBank', to: '/quiz/workspace' }
+      : kind === 'not-installed'
+        ? { label: 'Browse Medical Libraries', to: '/library' }
+        : null;
   return (
     <section className="lib-error-card" role="alert">
       <h2>{error}</h2>
-      <p>
-        {isQbankError
-          ? 'This package contains interactive quiz questions, which can be reviewed in the QBank Workspace.'
-          : 'This reference library is not currently installed on your device. You can download and install it from the Medical Libraries catalog.'}
-      </p>
+      <p>{ERROR_CARD_EXPLANATIONS[kind]}</p>
       <div className="lib-actions">
-        <button
-          type="button"
-          className="lib-primary-button"
-          onClick={() => onLeave(isQbankError ? '/quiz/workspace' : '/library')}
-        >
-          {isQbankError ? 'Go to QBank' : 'Browse Medical Libraries'}
-        </button>
-        <button type="button" className="lib-secondary-button" onClick={onBack}>
+        {leave ? (
+          <button type="button" className="lib-primary-button" onClick={() => onLeave(leave.to)}>
+            {leave.label}
+          </button>
+        ) : null}
+        <button type="button" className={leave ? 'lib-secondary-button' : 'lib-primary-button'} onClick={onBack}>
           Go Back
         </button>
       </div>

@@ -17,6 +17,19 @@ describe('opening failures', () => {
     [new Error('This library article could not be loaded.'), NOT_INSTALLED_MESSAGE],
     [new Error('The library could not be opened. Check that its local source is available.'), NOT_INSTALLED_MESSAGE],
     [new Error('Library search is not available here.'), NOT_INSTALLED_MESSAGE],
+    // the host's answers for a library it no longer lists and for one whose database is gone
+    [
+      new Error(
+        'This QBank is not installed on this device. Open its Cloudflare download entry to install it before creating a quiz.',
+      ),
+      NOT_INSTALLED_MESSAGE,
+    ],
+    [new Error("This package's database is missing; install the package again to use it."), NOT_INSTALLED_MESSAGE],
+    // a package the host still lists but cannot read is no removed library
+    [
+      new Error('This package does not contain a supported SQLite database.'),
+      'This package does not contain a supported SQLite database.',
+    ],
     // the tests are on the exact letters: another case is another message
     [new Error('Not Available offline'), 'Not Available offline'],
     [new Error('Article 12 was not found.'), 'Article 12 was not found.'],

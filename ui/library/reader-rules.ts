@@ -55,7 +55,17 @@ export const NOT_INSTALLED_MESSAGE =
   'This medical reference library is not currently installed or has been uninstalled.';
 export const OPEN_FAILED_MESSAGE = 'The article could not be opened.';
 
-const NOT_INSTALLED_SIGNS = ['uninstalled', 'could not be loaded', 'Check that its local source', 'not available'];
+// The last two are the host's own answers for a package it no longer lists and for an installed
+// folder whose database is gone: a removed library reads as not installed, so the card leads
+// back to the catalog rather than repeating a question bank's wording.
+const NOT_INSTALLED_SIGNS = [
+  'uninstalled',
+  'could not be loaded',
+  'Check that its local source',
+  'not available',
+  'is not installed on this device',
+  'database is missing',
+];
 
 /** What the reader says about an opening that failed with this error. */
 export function openingErrorMessage(error: unknown): string {

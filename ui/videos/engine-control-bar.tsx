@@ -6,6 +6,7 @@ import { Pause, PictureInPicture2, Play, RotateCcw, RotateCw, Volume2, VolumeX }
 import { type MutableRefObject, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { formatPlaybackTime, PLAYBACK_RATES } from './lecture-records';
 import { inPictureInPicture, pictureInPictureAvailable, togglePictureInPicture } from './picture-in-picture';
+import { seekBarKeyTarget } from './player-keys';
 
 const MEDIA_CHANGES = [
   'timeupdate',
@@ -63,7 +64,10 @@ function VolumeControl({ video, muted }: { video: HTMLVideoElement | null; muted
   );
 }
 
-/** The time readouts and the seek bar, which stays disabled until the length is known. */
+/**
+ * The time readouts and the seek bar, which stays disabled until the length is known. Its arrow
+ * keys move a second; Page Up and Down, Home and End stay the browser's.
+ */
 function SeekControl({ video, time, duration }: { video: HTMLVideoElement | null; time: number; duration: number }) {
   return (
     <>
@@ -90,6 +94,13 @@ function SeekControl({ video, time, duration }: { video: HTMLVideoElement | null
         disabled={!duration}
         onChange={(event) => {
           if (video && duration) video.currentTime = Number(event.target.value);
+        }}
+        onKeyDown={(event) => {
+          // read from the element, not the drawn time: a held key repeats faster than it draws
+          const target = video ? seekBarKeyTarget(event, video.currentTime, duration) : null;
+          if (!video || target === null) return;
+          event.preventDefault();
+          video.currentTime = target;
         }}
       />
     </>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isInteractiveTarget, type KeyCommand, keyCommand, type LayerState, peelStep } from './player-keys';
+import {
+  isInteractiveTarget,
+  type KeyCommand,
+  keyCommand,
+  type LayerState,
+  peelStep,
+  seekBarKeyTarget,
+} from './player-keys';
 
 const plain = document.createElement('div');
 const button = document.createElement('button');
@@ -123,5 +130,43 @@ describe('peeling the layers', () => {
 
   it('a back request while locked only unlocks', () => {
     expect(peelStep({ ...closed, locked: true, menuOpen: true }, 'back', false)).toBe('unlock');
+  });
+});
+
+describe("the seek bar's keys", () => {
+  const key = (name: string, modifiers: Partial<Record<'altKey' | 'ctrlKey' | 'metaKey', boolean>> = {}) => ({
+    key: name,
+    altKey: false,
+    ctrlKey: false,
+    metaKey: false,
+    ...modifiers,
+  });
+  // one second whatever the lecture's length, which a hundredth of it would not be
+  it.each([
+    ['ArrowRight', 10.5, 22.04, 11.5],
+    ['ArrowUp', 10.5, 3600.3, 11.5],
+    ['ArrowLeft', 10.5, 3600.3, 9.5],
+    ['ArrowDown', 10.5, 22.04, 9.5],
+    ['ArrowRight', 21.5, 22.04, 22.04],
+    ['ArrowUp', 22.04, 22.04, 22.04],
+    ['ArrowLeft', 0.4, 22.04, 0],
+    ['ArrowDown', 0, 22.04, 0],
+  ])('%s from %s s of %s s moves to %s s', (name, time, duration, target) => {
+    expect(seekBarKeyTarget(key(name), time, duration)).toBe(target);
+  });
+
+  it.each([
+    ['the browser keeps Page Up', key('PageUp'), 600],
+    ['the browser keeps Page Down', key('PageDown'), 600],
+    ['the browser keeps Home', key('Home'), 600],
+    ['the browser keeps End', key('End'), 600],
+    ['a key of the dialog is not the bar’s', key('l'), 600],
+    ['a shortcut with Ctrl is left alone', key('ArrowRight', { ctrlKey: true }), 600],
+    ['a shortcut with Alt is left alone', key('ArrowLeft', { altKey: true }), 600],
+    ['a shortcut with Command is left alone', key('ArrowLeft', { metaKey: true }), 600],
+    ['nothing moves before the length is known', key('ArrowRight'), Number.NaN],
+    ['nothing moves on a lecture without length', key('ArrowRight'), 0],
+  ])('%s', (_name, event, duration) => {
+    expect(seekBarKeyTarget(event, 5, duration)).toBeNull();
   });
 });

@@ -84,6 +84,25 @@ export function peelStep(state: LayerState, source: 'escape' | 'back', browserFu
   return 'close';
 }
 
+const SEEK_BAR_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowDown: -1, ArrowRight: 1, ArrowUp: 1 };
+
+/**
+ * Where an arrow key on the seek bar moves the lecture: one second, within the lecture. The
+ * bar takes any time so that it can reach the lecture's end, and the browser would then step it
+ * by a hundredth of the lecture. Null for every key the browser keeps (Page Up and Down, Home,
+ * End) and while the lecture's length is not known.
+ */
+export function seekBarKeyTarget(
+  event: Pick<KeyboardEvent, 'key' | 'altKey' | 'ctrlKey' | 'metaKey'>,
+  time: number,
+  duration: number,
+): number | null {
+  const step = SEEK_BAR_STEPS[event.key];
+  if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return null;
+  if (!Number.isFinite(duration) || duration <= 0) return null;
+  return Math.min(duration, Math.max(0, time + step));
+}
+
 const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]';
 
 /** The dialog's focus stops in order: enabled, displayed, reachable by Tab. */
