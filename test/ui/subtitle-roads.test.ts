@@ -131,7 +131,7 @@ describe('the transcript of a subtitle file on every road', () => {
   it.each(ROWS)('%s', (_name, file, extension, transcript) => {
     const roads: Record<string, string> = {
       'the host’s WebVTT copy': subtitleToTranscript(subtitleToWebVtt(file, extension)),
-      'the file read by the page': subtitleToTranscript(file),
+      'the file read by the page': subtitleToTranscript(file, extension),
     };
     const pageTrack = toWebVtt(file);
     if (extension === '.ass') expect(pageTrack).toBeNull();
