@@ -58,23 +58,20 @@ function subRipBlocks(lines: readonly string[]): string {
     }
     cue = null;
   };
-  let inCue = false;
   lines.forEach((line, index) => {
     if (line.trim() === '') {
       endCue();
-      inCue = false;
       return;
     }
     const number = isSubRipCueNumber(lines, index);
     const timing = isSubRipTimingLine(line);
     if (number || (timing && !isSubRipCueNumber(lines, index - 1))) {
       endCue();
-      inCue = true;
       cue = [];
       cueHasText = false;
     }
     // a stray line outside any cue, or a line of a refused cue
-    if (!inCue || cue === null) return;
+    if (cue === null) return;
     if (number) {
       cue.push(line.trim());
     } else if (timing) {
