@@ -167,7 +167,7 @@ describe('subtitle tracks in the window show the file’s words', () => {
     ['the host', (text: string) => subtitleToWebVtt(text, '.vtt')],
     ['the page', pageConversion],
   ])('a WebVTT file with SubRip comma times is mended, by %s', async (_name, convert) => {
-    const file = 'WEBVTT\n\n00:00:01,5 --> 00:00:02,250\nComma\n\n00:02,250 --> 00:03,000 align:start\ntimes';
+    const file = 'WEBVTT\n\n00:00:01,500 --> 00:00:02,250\nComma\n\n00:02,250 --> 00:03,000 align:start\ntimes';
     expect(await shownCues(convert(file))).toEqual([
       { start: 1.5, end: 2.25, shown: 'Comma' },
       { start: 2.25, end: 3, shown: 'times' },

@@ -100,7 +100,7 @@ describe('toWebVtt', () => {
     [
       'WebVTT comma times are mended, settings kept; cue text with commas is not',
       'WEBVTT\n\n00:00:01,5 --> 00:00:02,250 align:start\nNa, K, 00:00:01,000 --> Cl',
-      'WEBVTT\n\n00:00:01.500 --> 00:00:02.250 align:start\nNa, K, 00:00:01,000 --> Cl',
+      'WEBVTT\n\n00:00:01.5 --> 00:00:02.250 align:start\nNa, K, 00:00:01,000 --> Cl',
     ],
     ['ASS is left to the host', ASS, null],
     ['lower-case webvtt is not a header', 'webvtt\n\nhello', null],

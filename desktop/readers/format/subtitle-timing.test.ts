@@ -63,7 +63,7 @@ describe('timing lines', () => {
       '00:00:01,500  -->00:00:02,000 align:start',
       '00:00:01.500 --> 00:00:02.000 align:start',
     ],
-    ['short comma fractions', '00:01,5 --> 00:03,25', '00:00:01.500 --> 00:00:03.250'],
+    ['short comma fractions, digits as written', '00:01,5 --> 00:03,25', '00:01.5 --> 00:03.25'],
     ['a mixed line, left as written', '00:00:01,500 --> 00:00:02.000', '00:00:01,500 --> 00:00:02.000'],
     ['a dotted line, left as written', '00:01.000 --> 00:02.000', '00:01.000 --> 00:02.000'],
     ['cue text', 'Na, K --> Cl', 'Na, K --> Cl'],

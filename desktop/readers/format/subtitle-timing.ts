@@ -72,20 +72,16 @@ export function webVttTiming(start: number, end: number): string {
   return `${formatWebVttTimestamp(start)} --> ${formatWebVttTimestamp(end)}`;
 }
 
-const COMMA_TIME = String.raw`\d{1,3}:\d{2}(?::\d{2})?,\d{1,3}`;
-const COMMA_TIMING_LINE = new RegExp(`^(${COMMA_TIME})\\s*-->\\s*(${COMMA_TIME})(.*)$`);
+const COMMA_TIME = String.raw`\d{1,3}:\d{2}(?::\d{2})?`;
+const COMMA_TIMING_LINE = new RegExp(`^(${COMMA_TIME}),(\\d{1,3})\\s*-->\\s*(${COMMA_TIME}),(\\d{1,3})(.*)$`);
 
 /**
- * A WebVTT timing line written with SubRip's commas on both times, rewritten with WebVTT times
- * and its settings kept; every other line as it is. Files made by renaming a SubRip file carry
- * such lines, which Chromium would otherwise drop with their cues.
+ * A WebVTT timing line written with SubRip's commas on both times, with full stops for the two
+ * commas and its settings kept; every other line as it is. Files made by renaming a SubRip file
+ * carry such lines. The digits stay as written: a WebVTT file is the author's, and only the
+ * mark SubRip put there is mended.
  */
 export function mendWebVttTimingLine(line: string): string {
   const match = COMMA_TIMING_LINE.exec(line);
-  if (!match) return line;
-  const start = parseSubtitleTimestamp(match[1] as string);
-  const end = parseSubtitleTimestamp(match[2] as string);
-  if (start === null || end === null) return line;
-  const settings = (match[3] as string).trim();
-  return `${webVttTiming(start, end)}${settings ? ` ${settings}` : ''}`;
+  return match ? `${match[1]}.${match[2]} --> ${match[3]}.${match[4]}${match[5]}` : line;
 }
