@@ -18,7 +18,7 @@ export default {
       from: { path: '^ui/' },
       to: {
         path: '^desktop/',
-        pathNot: '^desktop/((bridge-contract|clinical-reference-toc|webvtt-cue-text)\\.ts|readers/format/[^/]+\\.ts)$',
+        pathNot: '^desktop/((bridge-contract|clinical-reference-toc)\\.ts|readers/format/[^/]+\\.ts)$',
       },
     },
     {
@@ -32,8 +32,8 @@ export default {
       name: 'contract-imports-no-host',
       comment: 'The contract and the logic beside it, which the page compiles too, import nothing else of the host.',
       severity: 'error',
-      from: { path: '^desktop/(bridge-contract|clinical-reference-toc|webvtt-cue-text)\\.ts$' },
-      to: { path: '^desktop/', pathNot: '^desktop/(bridge-contract|clinical-reference-toc|webvtt-cue-text)\\.ts$' },
+      from: { path: '^desktop/(bridge-contract|clinical-reference-toc)\\.ts$' },
+      to: { path: '^desktop/', pathNot: '^desktop/(bridge-contract|clinical-reference-toc)\\.ts$' },
     },
     {
       name: 'format-rules-import-nothing-else',

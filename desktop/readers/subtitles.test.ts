@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SUBRIP_WITH_MARKUP } from '../../test/fixtures/subtitle-lines.js';
-import { formatWebVttTimestamp, parseSubtitleTimestamp, subtitleToWebVtt } from './subtitles.js';
+import { subtitleToWebVtt } from './subtitles.js';
 
 describe('SubRip to WebVTT', () => {
   it('drops the byte-order mark, CR LF ends and cue numbers, and writes dots for commas', () => {
@@ -142,7 +142,7 @@ describe('WebVTT normalisation', () => {
   });
 });
 
-describe('formats and times', () => {
+describe('formats', () => {
   it.each(['.srt', '.ass', '.ssa', '.vtt'])('converts empty %s input to an empty document', (ext) => {
     expect(subtitleToWebVtt('', ext)).toBe('WEBVTT\n\n');
   });
@@ -152,28 +152,5 @@ describe('formats and times', () => {
     ['', 'Unsupported subtitle format: (missing)'],
   ])('refuses the extension %j', (ext, message) => {
     expect(() => subtitleToWebVtt('x', ext)).toThrow(message);
-  });
-
-  it.each([
-    [1.5, '00:00:01.500'],
-    [0.0005, '00:00:00.001'],
-    [59.9996, '00:01:00.000'],
-    [360000, '100:00:00.000'],
-  ])('writes %d seconds as %s', (seconds, text) => {
-    expect(formatWebVttTimestamp(seconds)).toBe(text);
-  });
-
-  it.each([
-    ['00:00:01,5', 1.5],
-    ['00:00:01.50', 1.5],
-    ['00:01.500', 1.5],
-    [':01.5', 1.5],
-    ['1:00:00', 3600],
-    ['00:60:00', null],
-    ['1', null],
-    ['1:2:3:4', null],
-    ['a:00', null],
-  ])('reads %s as %s', (text, seconds) => {
-    expect(parseSubtitleTimestamp(text)).toBe(seconds);
   });
 });

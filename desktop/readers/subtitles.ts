@@ -3,13 +3,19 @@
 // file converts, at worst to a document without cues.
 
 import {
+  isSubRipTimingLine,
+  mendWebVttTimingLine,
+  parseSubtitleTimestamp,
+  readSubtitleTiming,
+  webVttTiming,
+} from './format/subtitle-timing.js';
+import {
   escapeWebVttCueText,
   isSubRipCueNumber,
-  SUBRIP_TIMING_LINE,
   startsSubRipCue,
   subRipTextLines,
   withoutOverrideBlocks,
-} from '../webvtt-cue-text.js';
+} from './format/webvtt-cue-text.js';
 
 export interface SubtitleCue {
   start: number;
@@ -23,35 +29,6 @@ export function normalizeSubtitleText(text: string | null | undefined): string {
   return value.replace(/\r\n?/g, '\n').replace(/\0/g, '');
 }
 
-const NUMBER_PART = /^\d*(?:\.\d*)?$/;
-
-/** Seconds of an SRT, SubStation or WebVTT time, or null when it is not one. */
-export function parseSubtitleTimestamp(text: string): number | null {
-  const parts = String(text).trim().replace(',', '.').split(':');
-  if (parts.length !== 2 && parts.length !== 3) return null;
-  const values: number[] = [];
-  for (const part of parts) {
-    if (!NUMBER_PART.test(part)) return null;
-    const value = part === '' ? 0 : Number(part);
-    if (!Number.isFinite(value)) return null;
-    values.push(value);
-  }
-  const [hours, minutes, seconds] = (values.length === 3 ? values : [0, ...values]) as [number, number, number];
-  if (minutes >= 60 || seconds >= 60) return null;
-  return hours * 3600 + minutes * 60 + seconds;
-}
-
-export function formatWebVttTimestamp(seconds: number): string {
-  const total = Math.round(seconds * 1000);
-  const ms = total % 1000;
-  const wholeSeconds = Math.floor(total / 1000);
-  const s = wholeSeconds % 60;
-  const m = Math.floor(wholeSeconds / 60) % 60;
-  const h = Math.floor(wholeSeconds / 3600);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(h)}:${two(m)}:${two(s)}.${String(ms).padStart(3, '0')}`;
-}
-
 /** A cue's text as WebVTT writes it: escaped, and without the empty lines that would end it early. */
 function webVttCueText(text: string): string {
   return escapeWebVttCueText(text.trim())
@@ -62,9 +39,7 @@ function webVttCueText(text: string): string {
 
 export function renderWebVtt(cues: readonly SubtitleCue[]): string {
   if (cues.length === 0) return 'WEBVTT\n\n';
-  const blocks = cues.map(
-    (cue) => `${formatWebVttTimestamp(cue.start)} --> ${formatWebVttTimestamp(cue.end)}\n${webVttCueText(cue.text)}`,
-  );
+  const blocks = cues.map((cue) => `${webVttTiming(cue.start, cue.end)}\n${webVttCueText(cue.text)}`);
   return `WEBVTT\n\n${blocks.join('\n\n')}\n`;
 }
 
@@ -82,19 +57,16 @@ export function srtToWebVtt(text: string): string {
       continue;
     }
     if (isSubRipCueNumber(lines, i)) i += 1;
-    const timing = SUBRIP_TIMING_LINE.exec((lines[i] as string).trim());
+    const timingLine = lines[i];
     i += 1;
-    if (!timing) continue;
+    if (!isSubRipTimingLine(timingLine)) continue;
     const textLines: string[] = [];
     while (i < lines.length && !isBlank(lines[i]) && !startsSubRipCue(lines, i)) {
       textLines.push(...subRipTextLines(lines[i] as string));
       i += 1;
     }
-    const start = parseSubtitleTimestamp(timing[1] as string);
-    const end = parseSubtitleTimestamp(timing[2] as string);
-    if (start !== null && end !== null && end > start && textLines.length > 0) {
-      cues.push({ start, end, text: textLines.join('\n') });
-    }
+    const timing = readSubtitleTiming(timingLine);
+    if (timing && textLines.length > 0) cues.push({ start: timing.start, end: timing.end, text: textLines.join('\n') });
   }
   return renderWebVtt(cues);
 }
@@ -168,9 +140,6 @@ export function assToWebVtt(text: string): string {
   return renderWebVtt(cues);
 }
 
-const VTT_COMMA_TIME = String.raw`\d{1,3}:\d{2}(?::\d{2})?`;
-const VTT_COMMA_TIMING = new RegExp(`^(${VTT_COMMA_TIME}),(\\d{1,3})\\s*-->\\s*(${VTT_COMMA_TIME}),(\\d{1,3})(.*)$`);
-
 export function vttToNormalizedWebVtt(text: string): string {
   const lines = normalizeSubtitleText(text).trim().split('\n');
   let header = 'WEBVTT';
@@ -183,15 +152,7 @@ export function vttToNormalizedWebVtt(text: string): string {
     header = [`WEBVTT${(lines[0] as string).slice(6)}`, ...lines.slice(1, end)].join('\n');
     bodyLines = lines.slice(end);
   }
-  const body = bodyLines
-    .join('\n')
-    .trim()
-    .split('\n')
-    .map((line) => {
-      const m = VTT_COMMA_TIMING.exec(line);
-      return m ? `${m[1]}.${m[2]} --> ${m[3]}.${m[4]}${m[5]}` : line;
-    })
-    .join('\n');
+  const body = bodyLines.join('\n').trim().split('\n').map(mendWebVttTimingLine).join('\n');
   return body ? `${header}\n\n${body}\n` : `${header}\n\n`;
 }
 

@@ -125,4 +125,52 @@ describe('subtitle tracks in the window show the file’s words', () => {
       lines.map((line, index) => ({ start: lineStart(index), end: lineStart(index) + 1.5, shown: line.words })),
     );
   });
+
+  // the times the host reads in a SubRip file, which the page's own road must read alike
+  const LOOSE_TIMES = [
+    ['dotted milliseconds', '1\n00:00:01.000 --> 00:00:02.000\nDotted\n\n2\n00:00:02.000 --> 00:00:03.500\ntimes\n'],
+    ['short fractions', '1\n00:00:01,0 --> 00:00:02,00\nShort\n\n2\n00:00:02,0 --> 00:00:03,5\nfractions\n'],
+  ] as const;
+  const LOOSE_CUES = {
+    'dotted milliseconds': [
+      { start: 1, end: 2, shown: 'Dotted' },
+      { start: 2, end: 3.5, shown: 'times' },
+    ],
+    'short fractions': [
+      { start: 1, end: 2, shown: 'Short' },
+      { start: 2, end: 3.5, shown: 'fractions' },
+    ],
+  };
+
+  it.each(
+    LOOSE_TIMES.flatMap(([form, file]) => [
+      [form, 'the host', () => subtitleToWebVtt(file, '.srt')] as const,
+      [form, 'the page', () => pageConversion(file)] as const,
+    ]),
+  )('a SubRip file with %s plays with its cues, converted by %s', async (form, _road, convert) => {
+    expect(await shownCues(convert())).toEqual(LOOSE_CUES[form]);
+  });
+
+  it.each([
+    ['the host', (text: string) => subtitleToWebVtt(text, '.srt')],
+    ['the page', pageConversion],
+  ])('SubRip cues whose times cannot be shown are left out alike, converted by %s', async (_name, convert) => {
+    const file = [
+      '1\n00:00:05,000 --> 00:00:04,000\nbackwards',
+      '2\n00:00:60,000 --> 00:01:02,000\nsixty seconds',
+      '3\n00:00:06,5 --> 00:00:07,25\nshown',
+    ].join('\n\n');
+    expect(await shownCues(convert(file))).toEqual([{ start: 6.5, end: 7.25, shown: 'shown' }]);
+  });
+
+  it.each([
+    ['the host', (text: string) => subtitleToWebVtt(text, '.vtt')],
+    ['the page', pageConversion],
+  ])('a WebVTT file with SubRip comma times is mended, by %s', async (_name, convert) => {
+    const file = 'WEBVTT\n\n00:00:01,500 --> 00:00:02,250\nComma\n\n00:02,250 --> 00:03,000 align:start\ntimes';
+    expect(await shownCues(convert(file))).toEqual([
+      { start: 1.5, end: 2.25, shown: 'Comma' },
+      { start: 2.25, end: 3, shown: 'times' },
+    ]);
+  });
 });

@@ -127,11 +127,109 @@ const ROWS: ReadonlyArray<[name: string, file: string, extension: Extension, tra
   ],
 ];
 
+/** Cue lines that begin as SubStation's sections and fields do, and are spoken all the same. */
+const SPOKEN_LIKE_FIELDS = [
+  ['Events leading to MI include plaque rupture'],
+  ['Script of the talk follows'],
+  ['Style: keep it short'],
+  ['Format: two columns'],
+  ['Dialogue: patient and doctor talk'],
+  ['[Script Info]'],
+  ['and the talk goes on', 'v4+ styles are not a word here'],
+];
+const SPOKEN_LIKE_FIELDS_TRANSCRIPT =
+  'Events leading to MI include plaque rupture Script of the talk follows Style: keep it short Format: two columns Dialogue: patient and doctor talk [Script Info] and the talk goes on v4+ styles are not a word here';
+
+/** A SubStation file whose section heads and style lines are settings and whose dialogue is spoken. */
+const SUBSTATION_WITH_SECTIONS = [
+  '[Script Info]',
+  'Title: Events in cardiology',
+  'ScriptType: v4.00+',
+  '',
+  '[V4+ Styles]',
+  'Format: Name, Fontname, Fontsize',
+  'Style: Default,Arial,20',
+  '',
+  '[Events]',
+  'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+  'Dialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,Events leading to MI include plaque rupture',
+  'Dialogue: 0,0:00:02.00,0:00:03.00,Default,,0,0,0,,Style: keep it short, and clear',
+  'Dialogue: 0,0:00:03.00,0:00:04.00,Default,,0,0,0,,Format: two columns',
+].join('\n');
+
+const TIMING_ROWS: typeof ROWS = [
+  [
+    'SubRip with dotted milliseconds',
+    '1\n00:00:01.000 --> 00:00:02.000\nDotted times\n\n2\n00:00:02.000 --> 00:00:03.000\nread as SubRip',
+    '.srt',
+    'Dotted times read as SubRip',
+  ],
+  [
+    'SubRip with short fractions',
+    '1\n00:00:02,5 --> 00:00:03,25\nShort fractions\n\n2\n0:00:03,25 --> 0:00:04,5\nstill read',
+    '.srt',
+    'Short fractions still read',
+  ],
+  [
+    'SubRip cues whose times cannot be shown, and a line outside any cue',
+    [
+      'Cardiology, part one',
+      '',
+      '1',
+      '00:00:05,000 --> 00:00:04,000',
+      'Backwards',
+      '',
+      '2',
+      '00:00:05,000 --> 00:00:05,000',
+      'No length',
+      '',
+      '3',
+      '00:00:60,000 --> 00:01:02,000',
+      'Sixty seconds',
+      '',
+      '4',
+      '00:00:06,000 --> 00:00:07,000',
+      'Shown',
+    ].join('\n'),
+    '.srt',
+    'Shown',
+  ],
+  [
+    'WebVTT with SubRip commas and short fractions',
+    'WEBVTT\n\n00:00:01,5 --> 00:00:02,250\nComma times\n\n00:02,250 --> 00:03,000 align:start\nmended',
+    '.vtt',
+    'Comma times mended',
+  ],
+];
+
 describe('the transcript of a subtitle file on every road', () => {
-  it.each(ROWS)('%s', (_name, file, extension, transcript) => {
+  it.each([
+    ...ROWS,
+    [
+      'SubRip cue lines beginning like SubStation fields',
+      subRip(SPOKEN_LIKE_FIELDS),
+      '.srt',
+      SPOKEN_LIKE_FIELDS_TRANSCRIPT,
+    ],
+    [
+      'WebVTT cue lines beginning like SubStation fields',
+      webVtt(SPOKEN_LIKE_FIELDS),
+      '.vtt',
+      SPOKEN_LIKE_FIELDS_TRANSCRIPT,
+    ],
+    [
+      'a SubStation file: its dialogue alone',
+      SUBSTATION_WITH_SECTIONS,
+      '.ass',
+      'Events leading to MI include plaque rupture Style: keep it short, and clear Format: two columns',
+    ],
+    ...TIMING_ROWS,
+  ] as typeof ROWS)('%s', (_name, file, extension, transcript) => {
     const roads: Record<string, string> = {
-      'the host’s WebVTT copy': subtitleToTranscript(subtitleToWebVtt(file, extension)),
-      'the file read by the page': subtitleToTranscript(file),
+      // the page names the track's format, which for the desktop's copy of a SubStation file is
+      // still the SubStation file's
+      'the host’s WebVTT copy': subtitleToTranscript(subtitleToWebVtt(file, extension), extension),
+      'the file read by the page': subtitleToTranscript(file, extension),
     };
     const pageTrack = toWebVtt(file);
     if (extension === '.ass') expect(pageTrack).toBeNull();

@@ -86,6 +86,22 @@ describe('toWebVtt', () => {
       SUBRIP_WITH_MARKUP,
       'WEBVTT\n\n1\n00:00:01.000 --> 00:00:04.000\nTop of screen\n\n3\n00:00:06.000 --> 00:00:09.000\nAortic stenosis\nradiates to the {carotids} &amp;\nneck\n\n00:00:10.000 --> 00:00:13.000\none\ntwo\nthree',
     ],
+    [
+      'SRT times are written again as WebVTT times: dotted, short and hourless forms, settings dropped',
+      '1\n00:00:01.000 --> 00:00:02.000\ndotted\n\n2\n00:00:02,5 --> 00:00:03,25 X1:40 Y1:20\nshort\n\n3\n01:02,5 --> 01:04,000\nhourless',
+      'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.000\ndotted\n\n2\n00:00:02.500 --> 00:00:03.250\nshort\n\n3\n00:01:02.500 --> 00:01:04.000\nhourless',
+    ],
+    [
+      'SRT cues the host drops are dropped: a backwards cue, sixty seconds, a line outside any cue',
+      'Title\n\n1\n00:00:05,000 --> 00:00:04,000\nbackwards\n\n2\n00:00:60,000 --> 00:01:02,000\nsixty\n3\n00:00:06,000 --> 00:00:07,000\nshown\n00:00:01,000 --> 00:00:00,500\nbackwards again',
+      'WEBVTT\n\n3\n00:00:06.000 --> 00:00:07.000\nshown',
+    ],
+    ['SRT whose every cue is dropped is an empty track', '00:00:05,000 --> 00:00:04,000\nbackwards', 'WEBVTT\n\n'],
+    [
+      'WebVTT comma times are mended, settings kept; cue text with commas is not',
+      'WEBVTT\n\n00:00:01,5 --> 00:00:02,250 align:start\nNa, K, 00:00:01,000 --> Cl',
+      'WEBVTT\n\n00:00:01.5 --> 00:00:02.250 align:start\nNa, K, 00:00:01,000 --> Cl',
+    ],
     ['ASS is left to the host', ASS, null],
     ['lower-case webvtt is not a header', 'webvtt\n\nhello', null],
     ['WEBVTTX is not a header', 'WEBVTTX\n\nhello', null],
@@ -121,6 +137,33 @@ describe('subtitleToTranscript', () => {
     ],
   ])('%s', (_name, input, expected) => {
     expect(subtitleToTranscript(input)).toBe(expected);
+  });
+
+  const EVENTS_ONLY = [
+    '[Events]',
+    'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+    'Dialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,Events leading to MI',
+  ].join('\n');
+  const VTT_WITH_FIELDS = 'WEBVTT\n\n00:01.000 --> 00:02.000\nStyle: keep it short\nDialogue: 0,1,2,3,4,5,6,7,8,nine';
+
+  it.each([
+    ['a SubStation body known by its track’s format', EVENTS_ONLY, 'ass', 'Events leading to MI'],
+    ['the format with its dot and in capitals', EVENTS_ONLY, '.SSA', 'Events leading to MI'],
+    [
+      'the desktop’s WebVTT copy of a SubStation track',
+      VTT_WITH_FIELDS,
+      'ass',
+      'Style: keep it short Dialogue: 0,1,2,3,4,5,6,7,8,nine',
+    ],
+    ['a WebVTT body named SubRip', VTT_WITH_FIELDS, 'srt', 'Style: keep it short Dialogue: 0,1,2,3,4,5,6,7,8,nine'],
+    [
+      'a SubStation body known by its first line',
+      ASS,
+      undefined,
+      'Digoxin inhibits the Na/K pump, slowing the heart Watch for toxicity, visual changes',
+    ],
+  ])('reads %s', (_name, input, format, expected) => {
+    expect(subtitleToTranscript(input, format)).toBe(expected);
   });
 
   it.each([

@@ -3,86 +3,97 @@
 // only WebVTT and SRT become tracks; the desktop already answers every track as WebVTT.
 
 import {
+  isSubRipTimingLine,
+  mendWebVttTimingLine,
+  readSubtitleTiming,
+  webVttTiming,
+} from '../../desktop/readers/format/subtitle-timing.js';
+import {
   escapeBareAmpersands,
   escapeWebVttCueText,
   isSubRipCueNumber,
-  isSubRipTimingLine,
   subRipTextLines,
   withoutOverrideBlocks,
-} from '../../desktop/webvtt-cue-text.js';
+} from '../../desktop/readers/format/webvtt-cue-text.js';
 
 const BOM = /^\uFEFF/;
-const SRT_TIMING = /\d{2}:\d{2}:\d{2},\d{3}\s+-->\s+\d{2}:\d{2}:\d{2},\d{3}/;
-const SRT_TIME = /(\d{2}:\d{2}:\d{2}),(\d{3})/g;
 
 function normalizeLines(text: string): string {
   return text.replace(BOM, '').replace(/\r\n?/g, '\n');
 }
 
-/** WebVTT text of a subtitle file, or null for a format the page does not convert. */
+/**
+ * WebVTT text of a subtitle file, or null for a format the page does not convert. A WebVTT file
+ * keeps its text, its SubRip-style comma times mended as the host mends them; a SubRip file is
+ * converted as the host converts it, so a lecture has the same cues on every road.
+ */
 export function toWebVtt(text: string): string | null {
   const normalized = normalizeLines(
     String(text ?? '')
       .replace(BOM, '')
       .trim(),
   );
-  if (/^WEBVTT(?:\s|$)/.test(normalized)) return normalized;
-  if (SRT_TIMING.test(normalized)) return `WEBVTT\n\n${subRipBlocks(normalized).replace(SRT_TIME, '$1.$2')}`;
+  if (/^WEBVTT(?:\s|$)/.test(normalized)) return normalized.split('\n').map(mendWebVttTimingLine).join('\n');
+  const lines = normalized.split('\n');
+  if (lines.some((line) => isSubRipTimingLine(line))) return `WEBVTT\n\n${subRipBlocks(lines)}`;
   return null;
 }
 
 /**
- * SubRip lines as WebVTT blocks: cue text escaped and without SubStation override blocks, a
- * blank line before every cue that its file wrote without one, and white-space lines made
- * empty, since WebVTT ends a cue only at an empty line where SubRip ends it at any blank one.
- * A cue that no text is left of is left out, as the host's converter leaves it out.
+ * SubRip lines as WebVTT blocks, one empty line between cues, since WebVTT ends a cue only at an
+ * empty line where SubRip ends it at any blank one or at the next cue's number or timing line.
+ * Cue numbers stay as identifiers; times are written again as WebVTT times; cue text is escaped
+ * and without SubStation override blocks. What the host's converter leaves out is left out:
+ * lines outside any cue, a cue without text, and a cue whose times cannot be shown.
  */
-function subRipBlocks(text: string): string {
-  const lines = text.split('\n');
+function subRipBlocks(lines: readonly string[]): string {
   const blocks: string[] = [];
-  // where the current cue's number or timing line stands in `blocks`, and whether it has words
-  let cueStart = -1;
+  // the current cue's lines, null outside a cue or once its timing was refused
+  let cue: string[] | null = null;
   let cueHasText = false;
   const endCue = () => {
-    // with the empty line before it, which every cue but the first has
-    if (cueStart >= 0 && !cueHasText) blocks.length = Math.max(0, cueStart - 1);
-    cueStart = -1;
+    if (cue !== null && cueHasText) {
+      if (blocks.length > 0) blocks.push('');
+      blocks.push(...cue);
+    }
+    cue = null;
   };
   lines.forEach((line, index) => {
     if (line.trim() === '') {
       endCue();
-      blocks.push('');
       return;
     }
     const number = isSubRipCueNumber(lines, index);
     const timing = isSubRipTimingLine(line);
     if (number || (timing && !isSubRipCueNumber(lines, index - 1))) {
       endCue();
-      if (blocks.length > 0 && blocks[blocks.length - 1] !== '') blocks.push('');
-      cueStart = blocks.length;
+      cue = [];
       cueHasText = false;
     }
-    if (number || timing) {
-      blocks.push(line);
-    } else if (cueStart < 0) {
-      // a stray line outside any cue, which WebVTT passes over as SubRip does
-      blocks.push(escapeWebVttCueText(line));
+    // a stray line outside any cue, or a line of a refused cue
+    if (cue === null) return;
+    if (number) {
+      cue.push(line.trim());
+    } else if (timing) {
+      const times = readSubtitleTiming(line);
+      if (times) cue.push(webVttTiming(times.start, times.end));
+      else cue = null;
     } else {
       const shown = subRipTextLines(line);
       if (shown.length > 0) cueHasText = true;
-      blocks.push(...shown.map(escapeWebVttCueText));
+      cue.push(...shown.map(escapeWebVttCueText));
     }
   });
   endCue();
   return blocks.join('\n');
 }
 
+// SubStation's sections whose lines are settings, not dialogue
 const METADATA_SECTIONS = new Set(['[script info]', '[v4+ styles]', '[v4 styles+]']);
 // WebVTT's own blocks: the keyword in capitals as the first line of a block, never in cue text
 const BLOCK_START = /^(?:STYLE|NOTE|REGION)(?:\s|$)/;
 const WEBVTT_HEADER = /^WEBVTT(?:\s|$)/i;
 const CUE_NUMBER = /^\d+$/;
-const TIMING_LINE = /^\d{1,2}:\d{2}(?::\d{2})?[,.]\d{3}\s+-->/;
 const FORMAT_LINE = /^(?:\[?(?:script|v4\+ styles|events)|format:|style:)/i;
 // Only real tags go: a tag name (or "/" and one) right after the "<", or a WebVTT timestamp, so
 // that "Na < 135" and "K > 5.5" stay in the transcript the lecture notes are written from.
@@ -114,10 +125,40 @@ function dialogueText(line: string): string {
   return line.slice(index + 1);
 }
 
-/** The spoken text of a subtitle file (WebVTT, SRT or SubStation) as one line. */
-export function subtitleToTranscript(text: string): string {
-  const lines = normalizeLines(String(text ?? '')).split('\n');
-  const webVtt = WEBVTT_HEADER.test(lines.find((line) => line.trim() !== '')?.trim() ?? '');
+type Body = 'webvtt' | 'substation' | 'plain';
+
+const SUBSTATION_FORMATS = new Set(['ass', 'ssa']);
+
+/**
+ * The spoken text of a subtitle file (WebVTT, SRT or SubStation) as one line. `format` is the
+ * track's own format (its file's ending); the body decides first, since the desktop answers
+ * every track, a SubStation one too, as WebVTT.
+ */
+export function subtitleToTranscript(text: string, format?: string): string {
+  const normalized = normalizeLines(String(text ?? ''));
+  const first =
+    normalized
+      .split('\n')
+      .find((line) => line.trim() !== '')
+      ?.trim() ?? '';
+  if (WEBVTT_HEADER.test(first)) return transcriptOf(normalized, 'webvtt');
+  const kind = String(format ?? '')
+    .trim()
+    .replace(/^\./, '')
+    .toLowerCase();
+  if (SUBSTATION_FORMATS.has(kind) || first.toLowerCase() === '[script info]') {
+    return transcriptOf(normalized, 'substation');
+  }
+  // a SubRip file is read as the track the page makes of it, so the transcript holds exactly the
+  // cues the player shows, as it does on the desktop from the host's copy
+  const track = toWebVtt(normalized);
+  return track === null ? transcriptOf(normalized, 'plain') : transcriptOf(track, 'webvtt');
+}
+
+function transcriptOf(text: string, body: Body): string {
+  const lines = text.split('\n');
+  const webVtt = body === 'webvtt';
+  const subStation = body === 'substation';
   // a WebVTT file's header block runs from its WEBVTT line to the first empty line, or to a
   // line holding "-->", which parsers read as the first cue's timing line
   let header: 'ahead' | 'inside' | 'done' = webVtt ? 'ahead' : 'done';
@@ -140,26 +181,29 @@ export function subtitleToTranscript(text: string): string {
       header = 'inside';
       return;
     }
-    const lower = line.toLowerCase();
-    if (METADATA_SECTIONS.has(lower)) {
-      section = 'metadata';
-      return;
+    // SubStation's section heads and field lines; in SubRip and WebVTT a cue line beginning
+    // "Events", "Style:" or "Dialogue:" is spoken like any other
+    if (subStation) {
+      const lower = line.toLowerCase();
+      if (METADATA_SECTIONS.has(lower)) {
+        section = 'metadata';
+        return;
+      }
+      if (lower === '[events]') {
+        section = 'events';
+        return;
+      }
+      if (section === 'metadata' || FORMAT_LINE.test(line)) return;
     }
-    if (lower === '[events]') {
-      section = 'events';
-      return;
-    }
-    if (section === 'metadata') return;
-    if (firstOfBlock && BLOCK_START.test(line)) {
+    if (webVtt && firstOfBlock && BLOCK_START.test(line)) {
       insideBlock = true;
       return;
     }
-    if (insideBlock || TIMING_LINE.test(line) || FORMAT_LINE.test(line)) return;
-    const beforeTiming = TIMING_LINE.test(lines[index + 1]?.trim() ?? '');
+    if (insideBlock || isSubRipTimingLine(line)) return;
     // a cue number, and in WebVTT a cue identifier, stand right before the cue's timing line
-    if (beforeTiming && (CUE_NUMBER.test(line) || (webVtt && firstOfBlock))) return;
-    const body = /^dialogue:/i.test(line) ? dialogueText(line) : line;
-    let words = withoutOverrideBlocks(body.replace(LINE_BREAK_TAG, ' ').replace(MARKUP_TAG, ''))
+    if (isSubRipTimingLine(lines[index + 1]) && (CUE_NUMBER.test(line) || (webVtt && firstOfBlock))) return;
+    const spoken = subStation && /^dialogue:/i.test(line) ? dialogueText(line) : line;
+    let words = withoutOverrideBlocks(spoken.replace(LINE_BREAK_TAG, ' ').replace(MARKUP_TAG, ''))
       .replace(/&nbsp;/gi, ' ')
       .replace(/\\[Nn]/g, ' ');
     // Outside WebVTT an "&" that begins no reference closed by ";" is a word: the converters

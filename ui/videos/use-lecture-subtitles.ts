@@ -40,7 +40,7 @@ export function useLectureSubtitles(
       const text = await response.text();
       const vtt = toWebVtt(text);
       if (vtt === null || !current) throw new Error('subtitle dropped');
-      const transcript = subtitleToTranscript(text);
+      const transcript = subtitleToTranscript(text, track.format);
       if (transcript) setTranscripts((previous) => ({ ...previous, [track.id]: transcript }));
       const address = URL.createObjectURL(new Blob([vtt], { type: 'text/vtt' }));
       made.push(address);

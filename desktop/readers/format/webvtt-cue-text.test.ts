@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  escapeBareAmpersands,
-  escapeWebVttCueText,
-  isSubRipTimingLine,
-  startsSubRipCue,
-  subRipTextLines,
-} from './webvtt-cue-text.js';
+import { escapeBareAmpersands, escapeWebVttCueText, startsSubRipCue, subRipTextLines } from './webvtt-cue-text.js';
 
 describe('cue text written for WebVTT', () => {
   it.each([
@@ -58,15 +52,6 @@ describe('SubRip cue boundaries', () => {
     [6, false, 'past the end'],
   ])('line %i starts a cue: %s (%s)', (index, starts) => {
     expect(startsSubRipCue(lines, index)).toBe(starts);
-  });
-
-  it.each([
-    ['  00:00:01,000-->00:00:02,000  ', true],
-    ['00:00:01 --> 00:00:02', false],
-    ['glucose --> pyruvate', false],
-    [undefined, false],
-  ])('%j is a timing line: %s', (line, timing) => {
-    expect(isSubRipTimingLine(line)).toBe(timing);
   });
 });
 

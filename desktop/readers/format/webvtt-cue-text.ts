@@ -1,12 +1,14 @@
 // How a subtitle's words are written into WebVTT so that the player shows them as the lecture's
 // file has them, what of a SubRip cue's text is markup rather than words, and where a SubRip cue
 // ends. The host's converter and the page's own converter
-// both write tracks, so both import this one module; it imports nothing and every function is pure.
+// both write tracks, so both import this one module; every function is pure.
 //
 // WebVTT is stricter than the formats it is made from: a `<` opens a tag, a bare `&` may be read
 // as a character reference ("&not" is shown as "¬"), and a line holding `-->` ends the cue's text.
 // Lecture subtitles are full of comparisons and arrows, so every such character that is not
 // markup is written as a reference.
+
+import { isSubRipTimingLine } from './subtitle-timing.js';
 
 /** Tags WebVTT itself knows; case matters to its parser, so they are matched as written. */
 const WEBVTT_TAG = 'b|i|u|c|v|lang|ruby|rt';
@@ -53,15 +55,6 @@ const asReferences = (text: string) => text.replace(/[<>&]/g, (character) => REF
 export function escapeWebVttCueText(text: string): string {
   // a tag whose annotation ends in "--" would still put "-->" on the line, so it is written out
   return text.replace(MARKUP, (match) => (match.length > 1 && !match.includes('-->') ? match : asReferences(match)));
-}
-
-const SUBRIP_TIME = String.raw`\d{1,3}:\d{2}(?::\d{2})?[,.]\d{1,3}`;
-
-/** A SubRip timing line, trimmed: start and end time, then any cue settings (groups 1 and 2). */
-export const SUBRIP_TIMING_LINE = new RegExp(`^(${SUBRIP_TIME})\\s*-->\\s*(${SUBRIP_TIME})(?:\\s.*)?$`);
-
-export function isSubRipTimingLine(line: string | undefined): boolean {
-  return line !== undefined && SUBRIP_TIMING_LINE.test(line.trim());
 }
 
 /** Whether the line at `index` is a cue number: digits alone, right before a timing line. */
