@@ -347,7 +347,15 @@ describe('full backup import', () => {
   });
 
   it('an import that left rows with another profile keeps its line, and reloads on "Reload now" or on leaving', async () => {
-    await db.bookmarks.put({ id: 'bm-theirs', userId: 'user-2', entityId: 'q1', entityType: 'question', createdAt: T });
+    await db.bookmarks.put({
+      id: 'bm-theirs',
+      userId: 'user-2',
+      entityId: 'q1',
+      entityType: 'question',
+      title: 'Q1',
+      subtitle: '',
+      createdAt: T,
+    });
     const file = {
       userId: 'user-2',
       bookmarks: [
