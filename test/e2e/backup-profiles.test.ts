@@ -1,7 +1,8 @@
 // A full backup import on a device with two local profiles, in the real window: a file exported
 // by one profile and imported by a second one leaves the first profile's rows with it, says how
-// many, and keeps that line on screen until the student reloads or leaves the hub; a file with a
-// row without a valid key changes nothing, and one file imported twice lands as it did once.
+// many, and keeps that line on screen until the student reloads or leaves the hub; an entry too
+// large for the browser's storage is named beside the rows that did arrive; a file with a row
+// without a valid key changes nothing, and one file imported twice lands as it did once.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -215,5 +216,40 @@ describe('a backup import beside another profile', () => {
     await openBackupTab();
     await importAndReload(file, status);
     await pollWindow(studyRows).toEqual(once);
+  });
+});
+
+describe('a backup import the browser cannot store whole', () => {
+  it('keeps the rows written, names the entry the full storage refused, and stays on screen', async () => {
+    await signInAs(OMAR, '/profile');
+    await openBackupTab();
+    const held = () => page.evaluate(() => localStorage.getItem('zorva.pdf_highlights.book-atlas'));
+    const before = await held();
+    const file = backupFile(OMAR.uid, {
+      notes: [
+        {
+          id: 'note-atlas',
+          title: 'Atlas plates',
+          content: '<p>Brachial plexus</p>',
+          tags: [],
+          contextType: 'general',
+          updatedAt: T,
+        },
+      ],
+      // Beyond what the browser keeps for one site.
+      localStudyStorage: { 'zorva.pdf_highlights.book-atlas': 'x'.repeat(6 * 1024 * 1024) },
+    });
+    await chooseFile(file);
+    const said =
+      "Partly restored: 1 Notes. 1 PDF, video & revision item could not be stored on this device: the PDF highlights of book-atlas (this device's storage is full).";
+    await pollWindow(() => page.locator('.pf-status').innerText()).toBe(said);
+    await page.getByRole('button', { name: 'Reload now' }).waitFor();
+    await page.screenshot({ path: path.join(SCREENS, 'backup-profiles-storage-full-light.png') });
+    const note = async () =>
+      (await backupTableRows(page)).notes?.find((row) => (row as { id: string }).id === 'note-atlas');
+    await pollWindow(note).toMatchObject({ userId: OMAR.uid, title: 'Atlas plates' });
+    // The refused entry keeps what it held.
+    expect(await held()).toBe(before);
+    await page.getByText(said, { exact: true }).waitFor();
   });
 });
