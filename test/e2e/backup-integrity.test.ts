@@ -1,7 +1,8 @@
 // A full backup import in the real window takes a file whole or not at all: a row of the wrong
 // shape is refused with its sentence before anything is written, a stored note whose body is not
 // text still opens in the notebook, and a host killed with its browser in the middle of a large
-// import leaves, after a restart on the same data folder, either every row of the file or none.
+// import (at the first growth of the database files, while "Importing..." shows) leaves, after a
+// restart on the same data folder, either every row of the file or none.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -198,12 +199,10 @@ function folderBytes(folder: string): number {
   return total;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('a host killed in the middle of a large import', () => {
   const ROWS = 40000;
-  /** About half of what the file's rows add to the database files (some 60 MB in all). */
-  const KILL_AFTER_BYTES = 30 * 1024 * 1024;
+  /** How often the database files are measured while the import runs. */
+  const WATCH_MS = 10;
 
   /**
    * Builds the file of `rows` sessions, answers and notes in the page and hands it to the file
@@ -295,20 +294,39 @@ describe('a host killed in the middle of a large import', () => {
       expect(await chooseLargeFile(first.page)).toBeGreaterThan(20 * 1024 * 1024);
       const importing = first.page.getByRole('button', { name: 'Importing...' });
       await importing.waitFor();
-      // The kill comes once the database files have grown by half of what the whole file adds:
-      // a write of this size grows them all the while its transaction is open, and by then a
-      // write list by list would have committed its sessions. An import that ended (its button
-      // is back, or the page reloads after it) ends the wait too.
+      // The kill comes at the first growth of the database files after the import began: its
+      // rows are being written then, and nothing of that size is written and committed between
+      // two measures. Meanwhile the page is asked over and over whether "Importing..." still
+      // shows; the last answer before the kill says the import had not ended.
       const start = folderBytes(store);
-      const deadline = Date.now() + 120000;
-      while (Date.now() < deadline) {
-        if (folderBytes(store) - start > KILL_AFTER_BYTES) break;
-        if ((await importing.count().catch(() => 0)) === 0) break;
-        await sleep(25);
-      }
-      process.kill(browserPid, 'SIGKILL');
-      first.process.kill('SIGKILL');
-      killed = true;
+      const lastAnswer: { shown?: boolean; at: number } = { at: 0 };
+      const killedAt = await new Promise<number>((resolve, reject) => {
+        const deadline = Date.now() + 120000;
+        const watch = setInterval(() => {
+          if (folderBytes(store) > start) {
+            process.kill(browserPid, 'SIGKILL');
+            first.process.kill('SIGKILL');
+            killed = true;
+            clearInterval(watch);
+            resolve(Date.now());
+          } else if (Date.now() > deadline) {
+            clearInterval(watch);
+            reject(new Error('the database files never grew while the import ran'));
+          }
+        }, WATCH_MS);
+        void (async () => {
+          while (!killed) {
+            const shown = await importing.isVisible().catch(() => null);
+            if (killed || shown === null) break;
+            lastAnswer.shown = shown;
+            lastAnswer.at = Date.now();
+          }
+        })();
+      });
+      expect(lastAnswer.shown, '"Importing..." still showed just before the kill').toBe(true);
+      console.info(
+        `[backup-integrity] killed at the first growth, ${killedAt - lastAnswer.at} ms after "Importing..." last showed`,
+      );
       await first.exited;
     } finally {
       if (!killed) await first.stop();

@@ -1,19 +1,23 @@
-import { AlertTriangle, CheckCircle2, Download, Upload } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, Download, RotateCw, Upload } from 'lucide-react';
 import { useRef } from 'react';
 import type { ToastInput } from '../../data/app-store';
 import { isFirebaseConfigured } from '../../data/backend';
 import { Button, Card } from '../../shell/kit';
 import { CloudBackupGroup } from './cloud-backup-group';
 import type { StatusLine } from './full-backup';
+import { interfaceReload } from './settings-storage';
 import { useFullBackup } from './use-full-backup';
 
 export function DataBackupSection({
   userId,
   addToast,
+  reloadOnLeave,
   cloudConfigured = isFirebaseConfigured,
 }: {
   userId: string;
   addToast: (toast: ToastInput) => void;
+  /** Arms the reload that runs when the student leaves the hub (after a partial import). */
+  reloadOnLeave: () => void;
   cloudConfigured?: boolean;
 }) {
   const input = useRef<HTMLInputElement>(null);
@@ -21,6 +25,7 @@ export function DataBackupSection({
     userId,
     addToast,
     input,
+    reloadOnLeave,
   );
 
   return (
@@ -62,10 +67,24 @@ export function DataBackupSection({
 }
 
 function BackupStatus({ status }: { status: StatusLine }) {
-  return (
-    <p className={status.ok ? 'pf-status pf-status--ok' : 'pf-status pf-status--error'} role="status">
-      {status.ok ? <CheckCircle2 size={16} aria-hidden="true" /> : <AlertTriangle size={16} aria-hidden="true" />}
+  const tone = status.partial ? 'pf-status--partial' : status.ok ? 'pf-status--ok' : 'pf-status--error';
+  const line = (
+    <p className={`pf-status ${tone}`} role="status">
+      {status.ok && !status.partial ? (
+        <CheckCircle2 size={16} aria-hidden="true" />
+      ) : (
+        <AlertTriangle size={16} aria-hidden="true" />
+      )}
       <span>{status.msg}</span>
     </p>
+  );
+  if (!status.partial) return line;
+  return (
+    <div className="pf-status-row">
+      {line}
+      <Button variant="secondary" onClick={() => interfaceReload.run()}>
+        <RotateCw size={16} aria-hidden="true" /> Reload now
+      </Button>
+    </div>
   );
 }

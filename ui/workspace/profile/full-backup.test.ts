@@ -202,7 +202,8 @@ describe('import beside another profile', () => {
     const status = await mergeFullBackup(JSON.stringify(file), ME);
     expect(status).toEqual({
       ok: true,
-      msg: 'Import complete! Successfully restored: 1 Bookmarks, 1 Settings. Skipped 7 rows of another profile on this device.',
+      partial: true,
+      msg: 'Partly restored: 1 Bookmarks, 1 Settings. 7 rows were left with another account on this device, which already holds them.',
     });
     const after = await tableRows();
     for (const table of [
@@ -226,7 +227,7 @@ describe('import beside another profile', () => {
     const before = await tableRows();
     expect(await mergeFullBackup(JSON.stringify(file), ME)).toEqual({
       ok: false,
-      msg: 'Nothing was restored. Skipped 7 rows of another profile on this device.',
+      msg: 'Nothing was restored. 7 rows were left with another account on this device, which already holds them.',
     });
     expect(await tableRows()).toEqual(before);
   });
@@ -237,8 +238,8 @@ describe('import beside another profile', () => {
     await mergeFullBackup(text, ME);
     const once = await tableRows();
     const again = await mergeFullBackup(text, ME);
-    expect(again.ok).toBe(true);
-    expect(again.msg).not.toContain('Skipped');
+    expect(again).toMatchObject({ ok: true, msg: expect.stringMatching(/^Import complete! /) });
+    expect(again.partial).toBeUndefined();
     expect(await tableRows()).toEqual(once);
   });
 
@@ -530,6 +531,100 @@ describe('one transaction', () => {
     expect(await mergeFullBackup(JSON.stringify(file), ME)).toEqual({ ok: false, msg: 'The disk is full.' });
     expect(await tableRows()).toEqual(before);
     expect(localStorage.getItem('zorva.pdf_book1')).toBe('[1]');
+  });
+});
+
+describe('key-value entries the browser will not store', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A value over the browser's key-value quota for the whole origin. */
+  const SIX_MB = 'x'.repeat(6 * 1024 * 1024);
+
+  function fileWith(localStudyStorage: Record<string, string | null>, lists: Record<string, unknown[]> = {}) {
+    return JSON.stringify({
+      userId: ME,
+      quizSessions: [{ id: 'qs-file', bankId: 'b1', status: 'completed', createdAt: T }],
+      notes: [{ id: 'n-file', title: 'Kept', content: '<p>x</p>', tags: [], contextType: 'general', updatedAt: T }],
+      ...lists,
+      localStudyStorage,
+    });
+  }
+
+  it('keeps the rows, stores every entry it can, and names the one the full storage refused', async () => {
+    const status = await mergeFullBackup(
+      fileWith({
+        'zorva.pdf_highlights.book-small': '[]',
+        'zorva.pdf_highlights.book-atlas': SIX_MB,
+        [`zorva.video.resume.${ME}.lecture-1`]: '120',
+      }),
+      ME,
+    );
+    expect(status).toEqual({
+      ok: true,
+      partial: true,
+      msg: "Partly restored: 1 Quizzes, 1 Notes, 2 PDF, video & revision items. 1 PDF, video & revision item could not be stored on this device: the PDF highlights of book-atlas (this device's storage is full).",
+    });
+    expect((await db.quizSessions.get('qs-file'))?.userId).toBe(ME);
+    expect((await db.notes.get('n-file'))?.userId).toBe(ME);
+    expect(localStorage.getItem('zorva.pdf_highlights.book-small')).toBe('[]');
+    expect(localStorage.getItem(`zorva.video.resume.${ME}.lecture-1`)).toBe('120');
+    expect(localStorage.getItem('zorva.pdf_highlights.book-atlas')).toBeNull();
+  });
+
+  it.each([
+    [
+      'several refused for two reasons, the first three named',
+      {
+        'zorva.pdf_notes.book-a': SIX_MB,
+        'zorva.pdf_state.book-b': SIX_MB,
+        'zorva.pdf_ink_preferences': SIX_MB,
+        'zorva.session_revision.s1': SIX_MB,
+        zorva_last_study_session: SIX_MB,
+        [`zorva.video.preferences.${ME}`]: 'refused',
+      },
+      "6 PDF, video & revision items could not be stored on this device: the PDF notes of book-a, the reading place in book-b, the PDF pen settings and 2 more (this device's storage is full); the lecture player settings (Storage is turned off).",
+    ],
+    [
+      'two refused, joined by "and"',
+      { 'zorva.pdf_drawings.book-a': SIX_MB, [`zorva.video.resume.${ME}.l2`]: SIX_MB },
+      "2 PDF, video & revision items could not be stored on this device: the PDF drawings of book-a and a saved lecture position (this device's storage is full).",
+    ],
+  ])('%s', async (_case, entries, sentence) => {
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (value === 'refused') throw new Error('Storage is turned off.');
+      setItem.call(this, key, value);
+    });
+    const status = await mergeFullBackup(fileWith(entries), ME);
+    expect(status).toEqual({ ok: true, partial: true, msg: `Partly restored: 1 Quizzes, 1 Notes. ${sentence}` });
+  });
+
+  it('rows left with another profile and an entry refused are both told, apart', async () => {
+    await seedUser(OTHER);
+    const status = await mergeFullBackup(
+      fileWith(
+        { 'zorva.pdf_highlights.book-atlas': SIX_MB },
+        {
+          notes: [
+            { id: `n-${OTHER}`, title: 'Theirs', content: '<p>y</p>', tags: [], contextType: 'general', updatedAt: T },
+          ],
+        },
+      ),
+      ME,
+    );
+    expect(status).toEqual({
+      ok: true,
+      partial: true,
+      msg: "Partly restored: 1 Quizzes. 1 row was left with another account on this device, which already holds it. 1 PDF, video & revision item could not be stored on this device: the PDF highlights of book-atlas (this device's storage is full).",
+    });
+  });
+
+  it('a file of nothing but refused entries is a failure that says why', async () => {
+    const file = JSON.stringify({ userId: ME, localStudyStorage: { 'zorva.pdf_highlights.book-atlas': SIX_MB } });
+    expect(await mergeFullBackup(file, ME)).toEqual({
+      ok: false,
+      msg: "Nothing was restored. 1 PDF, video & revision item could not be stored on this device: the PDF highlights of book-atlas (this device's storage is full).",
+    });
   });
 });
 

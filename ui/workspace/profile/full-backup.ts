@@ -2,8 +2,9 @@
 // such a file back into this device, for the same or another account. Rows keep their ids; only
 // the owner is rewritten, so a file can move between accounts without losing review history. A
 // row whose id another profile on this device already holds stays that profile's and is skipped.
-// A file is merged whole or not at all: every row is checked before the first write, and every
-// table of the file is written in one transaction.
+// A file's rows are merged whole or not at all: every row is checked before the first write, and
+// every table of the file is written in one transaction. Its key-value entries follow one by one,
+// so one entry the browser cannot hold costs only that entry, never the rows already written.
 
 import { db } from '../../data/db';
 import { decryptStudyNote, encryptStudyNote } from '../../data/note-crypto';
@@ -33,6 +34,11 @@ export const BACKUP_TEXTS = {
 export interface StatusLine {
   ok: boolean;
   msg: string;
+  /**
+   * Something was restored but not everything the file holds (rows left with another profile,
+   * entries the browser could not store): the line stays, and the reload waits for the student.
+   */
+  partial?: true;
 }
 
 export interface FullBackup {
@@ -260,7 +266,9 @@ async function heldByOthers(table: OwnedTable, rows: Row[], userId: string) {
 }
 
 function skippedText(count: number): string {
-  return `Skipped ${count} ${count === 1 ? 'row' : 'rows'} of another profile on this device.`;
+  return count === 1
+    ? '1 row was left with another account on this device, which already holds it.'
+    : `${count} rows were left with another account on this device, which already holds them.`;
 }
 
 function message(error: unknown): string | undefined {
@@ -322,19 +330,69 @@ async function rowsToImport(file: Row, userId: string) {
   return { kept, keptAnswers, keptSnapshots, skipped };
 }
 
-/** Writes the file's PDF, video and revision entries under this user's keys; answers how many. */
-function restoreLocalStudyStorage(stored: unknown, fileUser: string | null, userId: string): number {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return 0;
-  let taken = 0;
+/** One key-value entry of the file that the browser would not store, and the browser's reason. */
+interface UnstoredEntry {
+  key: string;
+  reason: string;
+}
+
+/** Writes the file's PDF, video and revision entries under this user's keys, each on its own. */
+function restoreLocalStudyStorage(stored: unknown, fileUser: string | null, userId: string) {
+  const outcome = { stored: 0, unstored: [] as UnstoredEntry[] };
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return outcome;
   for (const [key, value] of Object.entries(stored)) {
     if (typeof value !== 'string' && value !== null) continue;
     if (!isLocalStudyStorageKey(key, fileUser ?? userId)) continue;
     const target = remapUserLocalKey(key, fileUser, userId);
-    if (value === null) localStorage.removeItem(target);
-    else localStorage.setItem(target, value);
-    taken += 1;
+    try {
+      if (value === null) localStorage.removeItem(target);
+      else localStorage.setItem(target, value);
+      outcome.stored += 1;
+    } catch (error) {
+      outcome.unstored.push({ key: target, reason: storageRefusal(error) });
+    }
   }
-  return taken;
+  return outcome;
+}
+
+function storageRefusal(error: unknown): string {
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') return "this device's storage is full";
+  const text = message(error)?.replace(/\.+$/, '');
+  return text ? text : 'the browser refused to store it';
+}
+
+/** A key-value entry in the student's words: what it keeps, not how it is stored. */
+function entryName(key: string): string {
+  if (key === 'zorva.pdf_ink_preferences') return 'the PDF pen settings';
+  const pdf = /^zorva\.pdf_(highlights|notes|bookmarks|drawings|state)\.(.+)$/.exec(key);
+  if (pdf) {
+    const [, kind, book] = pdf;
+    return kind === 'state' ? `the reading place in ${book}` : `the PDF ${kind} of ${book}`;
+  }
+  if (key.startsWith('zorva.pdf_')) return 'a PDF reader entry';
+  if (key === 'zorva_last_study_session') return 'the resume point of the last study session';
+  if (key.startsWith('zorva.video.preferences.')) return 'the lecture player settings';
+  if (key.startsWith('zorva.video.resume.')) return 'a saved lecture position';
+  return 'a session revision guide';
+}
+
+const NAMED_ENTRIES = 3;
+
+function listed(names: string[]): string {
+  const shown = names.slice(0, NAMED_ENTRIES);
+  const more = names.length - shown.length;
+  if (more > 0) return `${shown.join(', ')} and ${more} more`;
+  return shown.length > 1 ? `${shown.slice(0, -1).join(', ')} and ${shown[shown.length - 1]}` : (shown[0] ?? '');
+}
+
+/** One sentence: how many entries were not stored, which ones, and why, grouped by reason. */
+function unstoredText(unstored: UnstoredEntry[]): string {
+  const byReason = new Map<string, string[]>();
+  for (const { key, reason } of unstored) byReason.set(reason, [...(byReason.get(reason) ?? []), entryName(key)]);
+  const parts = [...byReason].map(([reason, names]) => `${listed(names)} (${reason})`);
+  const count = unstored.length;
+  const items = count === 1 ? '1 PDF, video & revision item' : `${count} PDF, video & revision items`;
+  return `${items} could not be stored on this device: ${parts.join('; ')}.`;
 }
 
 /** Every table a backup file writes: the import holds them all in its one transaction. */
@@ -361,7 +419,9 @@ function backupTables() {
  * under the same key is set aside, before the first write, so a bad file changes nothing and no
  * import takes over another profile's rows. The rows then go in as one transaction over every
  * table of the file: a failure or a crash of the app in the middle leaves none of them written.
- * The key-value entries follow once that transaction has committed.
+ * The key-value entries follow once that transaction has committed, each on its own: an entry
+ * the browser will not store is named in the outcome beside what was restored, and the import
+ * that wrote rows is still a restore, only a partial one.
  */
 export async function mergeFullBackup(text: string, userId: string): Promise<StatusLine> {
   try {
@@ -398,14 +458,18 @@ export async function mergeFullBackup(text: string, userId: string): Promise<Sta
     });
     for (const [word, rows] of lists) if (rows.length > 0) restored.push(`${rows.length} ${word}`);
 
-    const taken = restoreLocalStudyStorage(file.localStudyStorage, fileUser, userId);
-    if (taken > 0) restored.push(`${taken} PDF, video & revision items`);
+    const local = restoreLocalStudyStorage(file.localStudyStorage, fileUser, userId);
+    if (local.stored > 0) restored.push(`${local.stored} PDF, video & revision items`);
 
-    const skipNote = skipped > 0 ? ` ${skippedText(skipped)}` : '';
+    const leftOut: string[] = [];
+    if (skipped > 0) leftOut.push(skippedText(skipped));
+    if (local.unstored.length > 0) leftOut.push(unstoredText(local.unstored));
+    const apart = leftOut.map((text) => ` ${text}`).join('');
     if (restored.length === 0) {
-      return { ok: false, msg: skipped > 0 ? `Nothing was restored.${skipNote}` : BACKUP_TEXTS.nothingFound };
+      return { ok: false, msg: leftOut.length > 0 ? `Nothing was restored.${apart}` : BACKUP_TEXTS.nothingFound };
     }
-    return { ok: true, msg: `Import complete! Successfully restored: ${restored.join(', ')}.${skipNote}` };
+    if (leftOut.length > 0) return { ok: true, partial: true, msg: `Partly restored: ${restored.join(', ')}.${apart}` };
+    return { ok: true, msg: `Import complete! Successfully restored: ${restored.join(', ')}.` };
   } catch (error) {
     return { ok: false, msg: message(error) ?? BACKUP_TEXTS.importFailed };
   }

@@ -262,7 +262,14 @@ describe('reset', () => {
 describe('cloud backup', () => {
   function renderData(cloudConfigured: boolean) {
     const addToast = useAppStore.getState().addToast;
-    render(<DataBackupSection userId={user.id} addToast={addToast} cloudConfigured={cloudConfigured} />);
+    render(
+      <DataBackupSection
+        userId={user.id}
+        addToast={addToast}
+        reloadOnLeave={() => {}}
+        cloudConfigured={cloudConfigured}
+      />,
+    );
   }
 
   it('without a backend configuration there is no cloud group, only the local refresh', () => {
@@ -312,5 +319,65 @@ describe('cloud backup', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Refresh Databases' }));
     expect(screen.getByText('Refreshing local databases...')).toBeInTheDocument();
     await waitFor(() => expect(reload).toHaveBeenCalled());
+  });
+});
+
+describe('full backup import', () => {
+  const T = '2026-12-01T10:00:00.000Z';
+
+  async function importInHub(file: unknown) {
+    const reload = vi.spyOn(interfaceReload, 'run').mockImplementation(() => {});
+    const hub = renderHub();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Data & Backup' }));
+    const chosen = new File([JSON.stringify(file)], 'zorva-full-backup-2026-12-01.json', { type: 'application/json' });
+    fireEvent.change(screen.getByTestId('backup-file-input'), { target: { files: [chosen] } });
+    return { reload, ...hub };
+  }
+
+  it('a complete import shows its tick line and reloads the interface by itself', async () => {
+    const { reload } = await importInHub({
+      userId: user.id,
+      bookmarks: [{ id: 'bm-1', entityId: 'q1', entityType: 'question', createdAt: T }],
+    });
+    const line = await screen.findByText('Import complete! Successfully restored: 1 Bookmarks.');
+    expect(line.closest('.pf-status')).toHaveClass('pf-status--ok');
+    expect(screen.queryByRole('button', { name: 'Reload now' })).toBeNull();
+    expect(toastTitles()).toEqual(['Full backup restored']);
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1), { timeout: 4000 });
+  });
+
+  it('an import that left rows with another profile keeps its line, and reloads on "Reload now" or on leaving', async () => {
+    await db.bookmarks.put({
+      id: 'bm-theirs',
+      userId: 'user-2',
+      entityId: 'q1',
+      entityType: 'question',
+      title: 'Q1',
+      subtitle: '',
+      createdAt: T,
+    });
+    const file = {
+      userId: 'user-2',
+      bookmarks: [
+        { id: 'bm-theirs', entityId: 'q1', entityType: 'question', createdAt: T },
+        { id: 'bm-mine', entityId: 'q2', entityType: 'question', createdAt: T },
+      ],
+    };
+    const { reload, router } = await importInHub(file);
+    const line = await screen.findByText(
+      'Partly restored: 1 Bookmarks. 1 row was left with another account on this device, which already holds it.',
+    );
+    expect(line.closest('.pf-status')).toHaveClass('pf-status--partial');
+    expect(useAppStore.getState().toasts).toMatchObject([{ title: 'Backup partly restored', tone: 'info' }]);
+    expect((await db.bookmarks.get('bm-theirs'))?.userId).toBe('user-2');
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Reload now' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    // Another tab of the hub is not leaving it.
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Theme & Display' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    await act(() => router.navigate('/'));
+    expect(await screen.findByText('Dashboard screen')).toBeInTheDocument();
+    expect(reload).toHaveBeenCalledTimes(2);
   });
 });

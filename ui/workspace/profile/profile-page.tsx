@@ -22,6 +22,7 @@ import { AiKeysSection } from './ai-keys-section';
 import { DataBackupSection } from './data-backup-section';
 import { PersonalDetailsSection } from './personal-details-section';
 import { ThemeSection } from './theme-section';
+import { useReloadOnLeave } from './use-full-backup';
 import './profile.css';
 
 /** Two million bytes, not 2 MiB: the limit the message names. */
@@ -127,6 +128,7 @@ export function ProfilePage() {
   const navigate = useNavigate();
   const signOut = useSignOut();
   const [tab, setTab] = useState<TabId>('profile');
+  const reloadOnLeave = useReloadOnLeave();
   if (!user) return null;
   const onSignOut = () => void signOut();
 
@@ -170,7 +172,9 @@ export function ProfilePage() {
           {tab === 'profile' ? <PersonalDetailsSection key={user.id} user={user} onSignOut={onSignOut} /> : null}
           {tab === 'appearance' ? <ThemeSection addToast={addToast} /> : null}
           {tab === 'ai' ? <AiKeysSection /> : null}
-          {tab === 'data' ? <DataBackupSection userId={user.id} addToast={addToast} /> : null}
+          {tab === 'data' ? (
+            <DataBackupSection userId={user.id} addToast={addToast} reloadOnLeave={reloadOnLeave} />
+          ) : null}
           {tab === 'advanced' ? <AdvancedResetSection onSignOut={onSignOut} /> : null}
         </div>
       </div>

@@ -1,7 +1,9 @@
 // Exporting and importing the full backup file, with the status line both leave behind. A
-// successful import reloads the interface, so every screen reads the merged records afresh.
+// complete import reloads the interface, so every screen reads the merged records afresh. A
+// partial one leaves its line on screen for the student to read: the reload then waits for
+// "Reload now" or for the student to leave the hub.
 
-import { type RefObject, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { ToastInput } from '../../data/app-store';
 import { saveExportFile } from '../../shell/file-export';
 import {
@@ -22,6 +24,7 @@ export function useFullBackup(
   userId: string,
   addToast: (toast: ToastInput) => void,
   input: RefObject<HTMLInputElement | null>,
+  reloadOnLeave: () => void,
 ) {
   const [exporting, setExporting] = useState(false);
   const [importing, setImporting] = useState(false);
@@ -57,7 +60,10 @@ export function useFullBackup(
     try {
       const result = await mergeFullBackup(await file.text(), userId);
       setStatus(result);
-      if (result.ok) {
+      if (result.ok && result.partial) {
+        addToast({ title: 'Backup partly restored', tone: 'info' });
+        reloadOnLeave();
+      } else if (result.ok) {
         addToast({ title: 'Full backup restored', tone: 'success' });
         setTimeout(() => interfaceReload.run(), IMPORT_RELOAD_MS);
       }
@@ -71,4 +77,21 @@ export function useFullBackup(
   }
 
   return { exporting, importing, status, setStatus, exportFullBackup, importFullBackup };
+}
+
+/**
+ * A reload the hub owes the interface after a partial import: armed by the import, it runs when
+ * the hub unmounts (the student goes to another screen), so the next screen reads the merged rows.
+ */
+export function useReloadOnLeave(): () => void {
+  const owed = useRef(false);
+  useEffect(
+    () => () => {
+      if (owed.current) interfaceReload.run();
+    },
+    [],
+  );
+  return useCallback(() => {
+    owed.current = true;
+  }, []);
 }
