@@ -1,6 +1,7 @@
 // The host's orderly quit and its page's crashes, in the real window: what was typed right before
-// a quit or a reload is stored, a quit behind a dialog of the page still ends the host, and a
-// crashed page is loaded again (three crashes in a row end the host instead).
+// a quit, a reload or a close of the window is stored (in the notebook and in a lesson's note), a
+// quit behind a dialog of the page still ends the host, and a crashed page is loaded again (three
+// crashes in a row end the host instead).
 
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -9,7 +10,7 @@ import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type Attached, attachToHost, projectRoot, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { pollWindow } from './window-expect.js';
-import { readStorageProbe, writeStorageProbe } from './window-helpers.js';
+import { declineResumeOffer, putLocalTableRows, readStorageProbe, writeStorageProbe } from './window-helpers.js';
 
 const ACCOUNT = { uid: 'e2e-quit-0001', email: 'quit@zorva.test', name: 'Quinn Quit', username: 'quinn' };
 
@@ -83,6 +84,90 @@ describe('what was typed right before the page goes', () => {
     await host.page.reload({ waitUntil: 'domcontentloaded' });
     await expectStoredNote(host.page, 'Pulsus paradoxus in tamponade');
   });
+});
+
+const LESSON = {
+  id: 'lesson-af',
+  subjectId: 'cardio',
+  type: 'article',
+  order: 1,
+  tags: ['cardiology'],
+  title: 'Atrial fibrillation',
+  description: 'Rate and rhythm',
+  content:
+    '<section id="overview"><h2>Overview</h2><p>Rate control comes first when the patient is stable.</p></section>',
+};
+
+const lessonNote = (page: Page) => page.getByRole('textbox', { name: 'Lesson note' });
+
+/** The lesson's page with its note panel open on the linked note. */
+async function openLessonNote(page: Page): Promise<void> {
+  await page.goto(`${APP}/study/${LESSON.id}`, { waitUntil: 'domcontentloaded' });
+  await page.getByText('Rate control comes first').waitFor({ timeout: 20000 });
+  await declineResumeOffer(page);
+  await page.getByRole('button', { name: 'Notes', exact: true }).click();
+  await page.getByRole('heading', { name: 'Atrial fibrillation notes' }).waitFor({ timeout: 20000 });
+}
+
+/** A seeded lesson whose note has `words` typed into it, and no pause after the last key. */
+async function typeLessonNote(page: Page, words: string): Promise<void> {
+  await openNotebook(page);
+  // the notebook has opened the local database, so the lesson goes into its table
+  await page.getByRole('button', { name: 'Create note' }).waitFor({ timeout: 20000 });
+  await putLocalTableRows(page, 'lessons', [LESSON]);
+  await openLessonNote(page);
+  await lessonNote(page).click();
+  await lessonNote(page).pressSequentially(words);
+}
+
+async function expectStoredLessonNote(page: Page, words: string): Promise<void> {
+  await openLessonNote(page);
+  await pollWindow(() =>
+    lessonNote(page)
+      .innerText()
+      .catch(() => ''),
+  ).toContain(words);
+}
+
+describe("what was typed in a lesson's note right before the page goes", () => {
+  it.each([
+    [
+      'the host quits 300 ms after the last key',
+      async (host: RunningHost) => {
+        // the scenario: the quit comes well inside the note's wait of 800 ms
+        await new Promise((r) => setTimeout(r, 300));
+        expect(await terminate(host)).toBe(0);
+      },
+    ],
+    [
+      'the window is closed right after the last key',
+      async (host: RunningHost) => {
+        await host.page.close({ runBeforeUnload: true });
+        expect(await host.exited).toBe(0);
+        await host.browser.close().catch(() => undefined);
+      },
+    ],
+  ])(
+    'is stored when %s',
+    async (_, leave) => {
+      const dataDir = makeTempDir('zorva-e2e-lesson-quit-');
+      const first = await start(dataDir);
+      await typeLessonNote(first.page, 'Anticoagulate by the stroke score');
+      await leave(first);
+
+      const second = await start(dataDir);
+      await openNotebook(second.page);
+      await expectStoredLessonNote(second.page, 'Anticoagulate by the stroke score');
+    },
+    120000,
+  );
+
+  it('is stored when the page is reloaded right after the last key', async () => {
+    const host = await start(makeTempDir('zorva-e2e-lesson-reload-'));
+    await typeLessonNote(host.page, 'Rhythm control if symptoms persist');
+    await host.page.reload({ waitUntil: 'domcontentloaded' });
+    await expectStoredLessonNote(host.page, 'Rhythm control if symptoms persist');
+  }, 120000);
 });
 
 describe('a quit while a dialog of the page waits for an answer', () => {
