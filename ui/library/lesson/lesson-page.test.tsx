@@ -345,4 +345,3 @@ describe('the lesson note before the page goes', () => {
     vi.restoreAllMocks();
   });
 });
-
