@@ -1,16 +1,18 @@
 // The host's orderly quit and its page's crashes, in the real window: what was typed right before
-// a quit or a reload is stored, a quit behind a dialog of the page still ends the host, a
-// crashed page is loaded again (three crashes in a row end the host instead), and a browser
-// killed under the host ends it with code 1 rather than as a close.
+// a quit, a reload or a close of the window is stored (in the notebook, a lesson's note and a
+// library article's note), a quit behind a dialog of the page still ends the host, a crashed
+// page is loaded again (three crashes in a row end the host instead), and a browser killed
+// under the host ends it with code 1 rather than as a close.
 
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { writeArticleLibrary } from '../fixtures/fixed-libraries.js';
 import { makeTempDir, removeTempDirs } from '../fixtures/qbank.js';
 import { APP_ORIGIN as APP, type Attached, attachToHost, projectRoot, type RunningHost, startHost } from './harness.js';
 import { seedLocalAccount } from './local-account.js';
 import { pollWindow } from './window-expect.js';
-import { readStorageProbe, writeStorageProbe } from './window-helpers.js';
+import { declineResumeOffer, putLocalTableRows, readStorageProbe, writeStorageProbe } from './window-helpers.js';
 
 const ACCOUNT = { uid: 'e2e-quit-0001', email: 'quit@zorva.test', name: 'Quinn Quit', username: 'quinn' };
 
@@ -24,8 +26,8 @@ afterEach(async () => {
   removeTempDirs();
 });
 
-async function start(userDataDir: string): Promise<RunningHost> {
-  const host = await startHost({ userDataDir });
+async function start(userDataDir: string, env?: Record<string, string>): Promise<RunningHost> {
+  const host = await startHost({ userDataDir, ...(env ? { env } : {}) });
   running.push(host);
   return host;
 }
@@ -84,6 +86,148 @@ describe('what was typed right before the page goes', () => {
     await host.page.reload({ waitUntil: 'domcontentloaded' });
     await expectStoredNote(host.page, 'Pulsus paradoxus in tamponade');
   });
+});
+
+const LESSON = {
+  id: 'lesson-af',
+  subjectId: 'cardio',
+  type: 'article',
+  order: 1,
+  tags: ['cardiology'],
+  title: 'Atrial fibrillation',
+  description: 'Rate and rhythm',
+  content:
+    '<section id="overview"><h2>Overview</h2><p>Rate control comes first when the patient is stable.</p></section>',
+};
+
+const lessonNote = (page: Page) => page.getByRole('textbox', { name: 'Lesson note' });
+
+/** The lesson's page with its note panel open on the linked note. */
+async function openLessonNote(page: Page): Promise<void> {
+  await page.goto(`${APP}/study/${LESSON.id}`, { waitUntil: 'domcontentloaded' });
+  await page.getByText('Rate control comes first').waitFor({ timeout: 20000 });
+  await declineResumeOffer(page);
+  await page.getByRole('button', { name: 'Notes', exact: true }).click();
+  await page.getByRole('heading', { name: 'Atrial fibrillation notes' }).waitFor({ timeout: 20000 });
+}
+
+/** A seeded lesson whose note has `words` typed into it, and no pause after the last key. */
+async function typeLessonNote(page: Page, words: string): Promise<void> {
+  await openNotebook(page);
+  // the notebook has opened the local database, so the lesson goes into its table
+  await page.getByRole('button', { name: 'Create note' }).waitFor({ timeout: 20000 });
+  await putLocalTableRows(page, 'lessons', [LESSON]);
+  await openLessonNote(page);
+  await lessonNote(page).click();
+  await lessonNote(page).pressSequentially(words);
+}
+
+async function expectStoredLessonNote(page: Page, words: string): Promise<void> {
+  await openLessonNote(page);
+  await pollWindow(() =>
+    lessonNote(page)
+      .innerText()
+      .catch(() => ''),
+  ).toContain(words);
+}
+
+/** Ends the host by SIGTERM, and starts it again on the same data folder. */
+async function quitAndStartAgain(host: RunningHost, dataDir: string): Promise<RunningHost> {
+  expect(await terminate(host)).toBe(0);
+  return start(dataDir);
+}
+
+/** Closes the window, which ends the host when no download runs, and starts it again. */
+async function closeAndStartAgain(host: RunningHost, dataDir: string): Promise<RunningHost> {
+  await host.page.close({ runBeforeUnload: true });
+  expect(await host.exited).toBe(0);
+  await host.browser.close().catch(() => undefined);
+  return start(dataDir);
+}
+
+async function reload(host: RunningHost): Promise<RunningHost> {
+  await host.page.reload({ waitUntil: 'domcontentloaded' });
+  return host;
+}
+
+describe("what was typed in a lesson's note 300 ms before the page goes", () => {
+  it.each([
+    ['the host quits', quitAndStartAgain],
+    ['the window is closed', closeAndStartAgain],
+    ['the page is reloaded', reload],
+  ])(
+    'is there when %s',
+    async (_, leave) => {
+      const dataDir = makeTempDir('zorva-e2e-lesson-quit-');
+      const first = await start(dataDir);
+      await typeLessonNote(first.page, 'Anticoagulate by the stroke score');
+      // the scenario: the page goes well inside the note's wait of 800 ms
+      await new Promise((r) => setTimeout(r, 300));
+      const after = await leave(first, dataDir);
+      await openNotebook(after.page);
+      await expectStoredLessonNote(after.page, 'Anticoagulate by the stroke score');
+    },
+    120000,
+  );
+});
+
+/** A folder of libraries with one article, as the host reads it in place. */
+function oneArticleLibrary(): Record<string, string> {
+  const libraries = makeTempDir('zorva-e2e-quit-libraries-');
+  writeArticleLibrary(join(libraries, 'amboss-library', 'amboss-2025.db'), {
+    docs: [{ id: 10, title: 'Heart failure', path: 'base/heart.html', doc: '<p>Natriuretic peptides rise.</p>' }],
+    toc: [
+      { id: 1, name: 'Cardiology' },
+      { id: 2, name: 'Heart failure', parentId: 1, docId: 10 },
+    ],
+  });
+  return { ZORVA_LIBRARIES_ROOT: libraries, ZORVA_ENABLE_DEVELOPER_CONTENT: 'true' };
+}
+
+/** `count` plain notes of the account, none of them on the article. */
+function manyNotes(count: number) {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `note-many-${index}`,
+    userId: ACCOUNT.uid,
+    title: `Ward note ${index}`,
+    content: '<p>Seen on the ward round.</p>',
+    tags: [],
+    contextType: 'general',
+    createdAt: '2026-12-01T08:00:00.000Z',
+    updatedAt: '2026-12-01T08:00:00.000Z',
+  }));
+}
+
+const topicNotes = (page: Page) => page.getByRole('textbox', { name: 'Library topic notes' });
+
+async function openTopicNotes(page: Page): Promise<void> {
+  await page.evaluate(seedLocalAccount, ACCOUNT);
+  await page.evaluate(() => sessionStorage.setItem('zorva_splash_completed', '1'));
+  await page.goto(`${APP}/library/source/lib-amboss?document=10`, { waitUntil: 'domcontentloaded' });
+  await page.getByText('Natriuretic peptides rise.').first().waitFor({ timeout: 20000 });
+  await declineResumeOffer(page);
+  await page.getByRole('button', { name: 'Topic notes' }).click();
+  await page.getByRole('dialog').getByText('Saved locally').waitFor({ timeout: 20000 });
+}
+
+describe("what was typed in a library article's note right before the host quits", () => {
+  it('is stored by the write still running when the quit comes', async () => {
+    const dataDir = makeTempDir('zorva-e2e-quit-article-');
+    const env = oneArticleLibrary();
+    const first = await start(dataDir, env);
+    await openTopicNotes(first.page);
+    // the write first looks the article's note up among all the user's notes: with many notes
+    // on a slowed page it still runs when the quit comes
+    await putLocalTableRows(first.page, 'notes', manyNotes(3000));
+    const cdp = await first.page.context().newCDPSession(first.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await topicNotes(first.page).fill('BNP falls with treatment');
+    expect(await terminate(first)).toBe(0);
+
+    const second = await start(dataDir, env);
+    await openTopicNotes(second.page);
+    await pollWindow(() => topicNotes(second.page).inputValue()).toBe('BNP falls with treatment');
+  }, 120000);
 });
 
 describe('a quit while a dialog of the page waits for an answer', () => {

@@ -21,6 +21,7 @@ import { containedClassName } from './contained-html';
 import type { LibraryDocumentSource } from './content-types';
 import { db } from './db';
 import { earlyReads } from './early-read';
+import { registerPendingSave } from './pending-saves';
 import { wrapReadableTables } from './readable-tables';
 import type { TextHighlight } from './records';
 import { repository, type StudyNoteView } from './repository';
@@ -841,7 +842,10 @@ function queueArticleNoteWrite(
       });
     });
   pendingArticleNoteSaves.set(pendingKey, save);
+  // The host's quit waits for the write while it runs, as it does for the notebook's own saves.
+  const unregister = registerPendingSave({ flush: () => save });
   const forget = () => {
+    unregister();
     if (pendingArticleNoteSaves.get(pendingKey) === save) pendingArticleNoteSaves.delete(pendingKey);
   };
   save.then(forget, forget);

@@ -113,6 +113,27 @@ describe('the topic note and excerpts of an article', () => {
     expect(note?.content).toContain('typed meanwhile');
   });
 
+  it("is written before the host's quit lets the page go, also the write queued behind another", async () => {
+    const { result } = await openNotebook();
+    const real = repository.saveNote;
+    // each write takes a while, as it does on a busy machine
+    vi.spyOn(repository, 'saveNote').mockImplementation(async (note) => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      return real(note);
+    });
+    act(() => {
+      result.current.change('Loop diuretics');
+      result.current.change('Loop diuretics, then ACE inhibitors');
+    });
+    // the hook the host's quit evaluates
+    const flush = (window as unknown as Record<string, () => Promise<void>>).__zorvaFlushPendingSaves;
+    await act(async () => {
+      await flush?.();
+    });
+    expect((await articleNotes())[0]?.content).toBe('<p>Loop diuretics, then ACE inhibitors</p>');
+    vi.restoreAllMocks();
+  });
+
   it('shows a stored note again as plain text', async () => {
     await repository.saveNote({
       userId: USER,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../data/app-store';
@@ -231,5 +231,117 @@ describe('the lesson page', () => {
     expect(await screen.findByRole('heading', { name: 'Cardiology essentials' })).toBeTruthy();
     for (let press = 0; press < 6; press += 1) fireEvent.click(screen.getByRole('button', { name: 'Zoom out' }));
     expect(screen.getByTestId('pdf-scale').textContent).toBe('60%');
+  });
+});
+
+/** The lesson page with its note panel open on the linked note, which holds `stored`. */
+async function openLessonNote(stored: string) {
+  await db.lessons.put(ARTICLE);
+  await repository.saveNote({
+    userId: USER.id,
+    title: 'Heart failure notes',
+    content: stored,
+    tags: ['cardiology'],
+    contextType: 'lesson',
+    contextId: ARTICLE.id,
+  });
+  renderLesson();
+  fireEvent.click(await screen.findByRole('button', { name: 'Notes' }));
+  await waitFor(() => expect(screen.getByRole('textbox', { name: 'Lesson note' }).innerHTML).toBe(stored));
+}
+
+function typeLessonNote(html: string) {
+  const editor = screen.getByRole('textbox', { name: 'Lesson note' });
+  editor.innerHTML = html;
+  fireEvent.input(editor);
+}
+
+const storedLessonNote = async () =>
+  (await repository.notes(USER.id)).find((note) => note.contextId === ARTICLE.id)?.content;
+
+describe('the lesson note before the page goes', () => {
+  it("is stored at once when the host's quit asks the page for its pending saves", async () => {
+    await openLessonNote('<p>Diuretics</p>');
+    typeLessonNote('<p>Diuretics first, then ACE inhibitors</p>');
+    // the hook the host's quit evaluates, long before the autosave's wait is over
+    const flush = (window as unknown as Record<string, () => Promise<void>>).__zorvaFlushPendingSaves;
+    await act(async () => {
+      await flush?.();
+    });
+    expect(await storedLessonNote()).toBe('<p>Diuretics first, then ACE inhibitors</p>');
+  });
+
+  it.each([
+    ['hidden', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['left', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('is handed to the database sealed, within the event, when the page is %s', async (_, leave) => {
+    await openLessonNote('<p>Beck</p>');
+    const prepare = vi.spyOn(repository, 'prepareNote');
+    const store = vi.spyOn(repository, 'storePreparedNote');
+    typeLessonNote('<p>Beck triad</p>');
+    await waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await prepare.mock.results[0]?.value;
+    });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    // an unloading page runs no further task: the write must be asked for inside the event
+    leave();
+    visibility.mockRestore();
+    expect(store).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await store.mock.results[0]?.value;
+    });
+    expect((await db.notes.toArray())[0]?.content).toMatch(/^enc:/);
+    expect(await storedLessonNote()).toBe('<p>Beck triad</p>');
+    vi.restoreAllMocks();
+  });
+
+  it('stores nothing sealed for an older text than the editor holds, and the timed save stores the newest', async () => {
+    await openLessonNote('<p>lactate</p>');
+    const real = repository.prepareNote;
+    let releaseSecond: () => void = () => undefined;
+    const prepare = vi
+      .spyOn(repository, 'prepareNote')
+      .mockImplementationOnce(real)
+      .mockImplementationOnce(async (note) => {
+        await new Promise<void>((resolve) => {
+          releaseSecond = resolve;
+        });
+        return real(note);
+      });
+    const store = vi.spyOn(repository, 'storePreparedNote');
+    typeLessonNote('<p>lactate 2</p>');
+    await waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await prepare.mock.results[0]?.value;
+    });
+    typeLessonNote('<p>lactate 4</p>');
+    await waitFor(() => expect(prepare).toHaveBeenCalledTimes(2));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(store).not.toHaveBeenCalled();
+    await act(async () => releaseSecond());
+    await waitFor(async () => expect(await storedLessonNote()).toBe('<p>lactate 4</p>'), { timeout: 3000 });
+    vi.restoreAllMocks();
+  });
+
+  it('is stored when the lesson is left before the wait is over, after an older save still running', async () => {
+    await openLessonNote('<p>a</p>');
+    const real = repository.saveNote;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(repository, 'saveNote').mockImplementationOnce(async (note) => {
+      await held;
+      return real(note);
+    });
+    typeLessonNote('<p>a b</p>');
+    // the timed save of the first text is held; the next text is typed meanwhile and the page left
+    await waitFor(() => expect(repository.saveNote).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    typeLessonNote('<p>a b c</p>');
+    cleanup();
+    release();
+    await waitFor(async () => expect(await storedLessonNote()).toBe('<p>a b c</p>'));
+    vi.restoreAllMocks();
   });
 });
