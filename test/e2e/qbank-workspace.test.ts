@@ -86,8 +86,11 @@ let bank: CatalogEntry;
 let damaged: CatalogEntry;
 let large: CatalogEntry;
 
-const openThroughResume = (state: Record<string, string>, theme = 'light') =>
-  openWorkspaceThroughResume(page, APP, state, theme);
+const openThroughResume = (
+  state: Record<string, string>,
+  theme = 'light',
+  around?: (resume: () => Promise<void>) => Promise<void>,
+) => openWorkspaceThroughResume(page, APP, state, theme, around);
 const routeStateOf = workspaceRouteState;
 
 const tabs = () => page.getByRole('navigation', { name: 'QBank workspace' });
@@ -231,14 +234,17 @@ describe('the QBank workspace in the host window', () => {
   });
 
   it('shows the loader while a large bank is indexed, then the whole bank', async () => {
-    // slowed, so that the loader is still there when the test looks, however quick the load
-    await withSlowedPage(page, 20, async () => {
-      await openThroughResume(routeStateOf(large), 'dark');
-      await page
-        .getByRole('status', { name: 'Clinical QBank Workspace: Loading question bank metadata & exam pathways' })
-        .waitFor({ timeout: 10000 });
-      await shot('workspace-loading-dark');
-    });
+    // slowed from the press of "Resume" on, so that the loader is still there when the test
+    // looks, however quick the load; the start page before it loads at full speed
+    await openThroughResume(routeStateOf(large), 'dark', (resume) =>
+      withSlowedPage(page, 20, async () => {
+        await resume();
+        await page
+          .getByRole('status', { name: 'Clinical QBank Workspace: Loading question bank metadata & exam pathways' })
+          .waitFor({ timeout: 10000 });
+        await shot('workspace-loading-dark');
+      }),
+    );
     await page.getByRole('heading', { name: 'Create Quiz' }).waitFor({ timeout: 60000 });
     await expect(page.locator('.z-qbw-header__total strong')).toHaveText('3,000');
   });

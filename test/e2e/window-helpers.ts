@@ -124,13 +124,15 @@ export interface WorkspaceCatalogEntry {
 
 /**
  * Opens the workspace of a bank the way a returning user does: the resume prompt of the last
- * place of study, with the bank's route state.
+ * place of study, with the bank's route state. `around` runs the press of "Resume" and what
+ * follows it (a test that slows the page slows only the workspace's load, not the start page).
  */
 export async function openWorkspaceThroughResume(
   page: Page,
   origin: string,
   state: Record<string, string>,
   theme = 'light',
+  around: (resume: () => Promise<void>) => Promise<void> = (resume) => resume(),
 ): Promise<void> {
   // The layout records each visited screen as the place to resume once it is drawn, so a screen
   // the test just left (a study screen, the QBanks list) could still record itself over the record
@@ -155,8 +157,12 @@ export async function openWorkspaceThroughResume(
     [state, theme] as const,
   );
   await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
-  await page.getByRole('dialog', { name: 'Resume Study Session' }).getByRole('button', { name: 'Resume' }).click();
-  await page.waitForURL(`${origin}/quiz/workspace`);
+  const resume = page.getByRole('dialog', { name: 'Resume Study Session' }).getByRole('button', { name: 'Resume' });
+  await resume.waitFor({ timeout: 30000 });
+  await around(async () => {
+    await resume.click();
+    await page.waitForURL(`${origin}/quiz/workspace`);
+  });
 }
 
 export const workspaceRouteState = (entry: WorkspaceCatalogEntry) => ({
