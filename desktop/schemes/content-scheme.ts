@@ -24,6 +24,7 @@ import { requirePackage } from '../store/catalog.js';
 import {
   archiveEntries,
   hasTable,
+  isGone,
   MISSING_ARCHIVE_MESSAGE,
   prepareDatabase,
   withPackageArchive,
@@ -166,15 +167,6 @@ async function archiveEntryResponse(
   };
 }
 
-function exists(file: string): boolean {
-  try {
-    statSync(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function decodeEntry(encodedPath: string): string {
   const decoded = encodedPath
     .split('/')
@@ -207,7 +199,7 @@ async function serveContent(state: HostState, request: ContentRequest): Promise<
   // Only a real archive can be asked for an entry; a folder or a bare database that lacks the
   // file simply does not have it, and an archive deleted since the scan has nothing to give.
   if (!isFile(item.archivePath) || DATABASE_FILE.test(item.archivePath)) {
-    if (!exists(item.archivePath)) return textResponse(404, MISSING_ARCHIVE_MESSAGE);
+    if (isGone(item.archivePath)) return textResponse(404, MISSING_ARCHIVE_MESSAGE);
     return textResponse(404, 'Content file not found');
   }
   const picked = pickArchiveEntry(await archiveEntries(state, item), entry);

@@ -11,7 +11,7 @@ import { profileRecord, resolveLibraryAdapter, resolveQbankAdapter } from '../re
 import { writeFileAtomicSync } from '../vault/atomic-write.js';
 import { type BsdtarLimits, runBsdtar, SAFE_EXTRACT_OPTIONS } from './bsdtar.js';
 import { catalogProvider, packageKind, walkDatabaseFiles } from './catalog.js';
-import { MISSING_ARCHIVE_MESSAGE, withPackageArchive, withReadOnlyDatabase } from './package-database.js';
+import { isGone, MISSING_ARCHIVE_MESSAGE, withPackageArchive, withReadOnlyDatabase } from './package-database.js';
 import {
   ASIDE_FOLDER,
   cloudInstallDirectory,
@@ -376,7 +376,7 @@ export async function installArchiveFromPath(
     await runBsdtar(['-xf', archive, ...SAFE_EXTRACT_OPTIONS, '-C', tempDir], INSTALL_LIMITS.extract);
   } catch (error) {
     removeQuietly(tempDir);
-    if (!fs.existsSync(archive)) throw new Error(MISSING_ARCHIVE_MESSAGE);
+    if (isGone(archive)) throw new Error(MISSING_ARCHIVE_MESSAGE);
     throw new Error(`Package extraction failed: ${(error as Error).message}`);
   }
 

@@ -86,7 +86,8 @@ function singleFlight<T>(state: HostState, key: string, work: () => Promise<T>):
 // ---------------------------------------------------------------------------------------------
 // Archive listings
 
-function isGone(file: string): boolean {
+/** Whether nothing is at the path any more (a deleted package file), as opposed to unreadable. */
+export function isGone(file: string): boolean {
   try {
     fs.statSync(file);
     return false;

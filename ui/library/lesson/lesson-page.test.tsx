@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdSecondNoteSealing } from '../../../test/ui/note-sealing';
 import { useAppStore } from '../../data/app-store';
 import { db } from '../../data/db';
 import type { Lesson, TextHighlight } from '../../data/records';
@@ -298,17 +299,7 @@ describe('the lesson note before the page goes', () => {
 
   it('stores nothing sealed for an older text than the editor holds, and the timed save stores the newest', async () => {
     await openLessonNote('<p>lactate</p>');
-    const real = repository.prepareNote;
-    let releaseSecond: () => void = () => undefined;
-    const prepare = vi
-      .spyOn(repository, 'prepareNote')
-      .mockImplementationOnce(real)
-      .mockImplementationOnce(async (note) => {
-        await new Promise<void>((resolve) => {
-          releaseSecond = resolve;
-        });
-        return real(note);
-      });
+    const { prepare, releaseSecond } = holdSecondNoteSealing();
     const store = vi.spyOn(repository, 'storePreparedNote');
     typeLessonNote('<p>lactate 2</p>');
     await waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));

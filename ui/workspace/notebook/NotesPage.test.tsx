@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdSecondNoteSealing } from '../../../test/ui/note-sealing';
 import { useAppStore } from '../../data/app-store';
 import type { ContentCatalogItem } from '../../data/content-types';
 import { db } from '../../data/db';
@@ -216,17 +217,7 @@ describe('the notebook page', () => {
 
   it('stores nothing sealed for an older text than the editor holds', async () => {
     await seed([{ title: 'Sepsis', content: '<p>lactate</p>' }]);
-    const real = repository.prepareNote;
-    let releaseSecond: () => void = () => undefined;
-    const prepare = vi
-      .spyOn(repository, 'prepareNote')
-      .mockImplementationOnce(real)
-      .mockImplementationOnce(async (note) => {
-        await new Promise<void>((resolve) => {
-          releaseSecond = resolve;
-        });
-        return real(note);
-      });
+    const { prepare, releaseSecond } = holdSecondNoteSealing();
     const store = vi.spyOn(repository, 'storePreparedNote');
     renderPage();
     await screen.findByDisplayValue('Sepsis');
